@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VELMO_SERVICE_HOST?: string
+  readonly VELMO_IMAGE_HOST?: string
+  readonly VELMO_SUGGEST_HOST?: string
+  readonly VELMO_SUPPORT_EMAIL?: string
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import type { Http, HttpRequest, KeyValueStorage } from '../platform/ports'
+import { ApiClient, encodeFields } from './client'
+import { requestConversationList } from './home'
+
+function setup(stored: Record<string, unknown> = {}) {
+  const sent: HttpRequest[] = []
+  const http: Http = {
+    request: async (r) => {
+      sent.push(r)
+      return { status: 200, data: { code: 200 } }
+    },
+  }
+  const values = new Map(Object.entries(stored))
+  const storage: KeyValueStorage = {
+    get: (k) => values.get(k),
+    set: (k, v) => void values.set(k, v),
+    remove: (k) => void values.delete(k),
+    clear: () => values.clear(),
+  }
+  const api = new ApiClient({ http, storage, clock: { now: () => 1700000000123 }, serviceHost: 'https://svc.test', defaultTimeoutMs: 60000 })
+  return { api, sent, values }
+}
+
+describe('ApiClient.send', () => {
+  it('form body: fields in order, percent-encoded, with the form header', async () => {
+    const { api, sent } = setup()
+    await api.send({ method: 'POST', path: '/ai/x.php', body: 'form', fields: [['q', '保温杯 & 100%=?#'], ['n', 3], ['e', null]] })
+    expect(sent[0]).toEqual({
+      method: 'POST',
+      url: 'https://svc.test/ai/x.php',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `q=${encodeURIComponent('保温杯 & 100%=?#')}&n=3&e=`,
+      timeoutMs: 60000,
+    })
+  })
+
+  it('query body: POST without a body keeps the form header; GET names no type', async () => {
+    const { api, sent } = setup()
+    await api.send({ method: 'POST', path: '/ai/s.php', body: 'query', fields: [['a', 'x y']], timeoutMs: 20000, contentTypeHeader: 'content-type' })
+    await api.send({ method: 'GET', path: '/sug', host: 'https://sug.test', body: 'query', fields: [['code', 'utf-8'], ['q', ' 杯']] })
+    expect(sent[0]).toEqual({ method: 'POST', url: 'https://svc.test/ai/s.php?a=x%20y', headers: { 'content-type': 'application/x-www-form-urlencoded' }, timeoutMs: 20000 })
+    expect(sent[1]).toMatchObject({ method: 'GET', url: 'https://sug.test/sug?code=utf-8&q=%20%E6%9D%AF', headers: {} })
+    expect(sent[1]).not.toHaveProperty('body')
+  })
+
+  it('json body keeps field order and may leave out the type', async () => {
+    const { api, sent } = setup()
+    await api.send({ method: 'POST', path: '/u', body: 'json', fields: [['platform', 'android'], ['currentVersionCode', 110]], namesJsonType: false })
+    expect(sent[0]!.body).toBe('{"platform":"android","currentVersionCode":110}')
+    expect(sent[0]!.headers).toEqual({})
+  })
+
+  it('rejects with the platform error when no answer arrives', async () => {
+    const failing = new ApiClient({
+      http: { request: () => Promise.reject(new Error('timeout')) },
+      storage: { get: () => undefined, set() {}, remove() {}, clear() {} },
+      clock: { now: () => 0 }, serviceHost: '', defaultTimeoutMs: 1,
+    })
+    await expect(failing.send({ method: 'GET', path: '/x', body: 'query', fields: [] })).rejects.toThrow('timeout')
+  })
+})
+
+describe('identity', () => {
+  it.each([
+    [{}, { token: '', user_id: '' }],
+    [{ userToken: 'tk', userId: 42 }, { token: 'tk', user_id: '42' }],
+    [{ userToken: { bad: 1 }, userId: null }, { token: '', user_id: '' }],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(setup(stored).api.identity()).toEqual(expected)
+  })
+
+  it('is read at send time, so a login between two requests shows on the second', async () => {
+    const { api, sent, values } = setup()
+    await requestConversationList(api)
+    values.set('userToken', 't1')
+    values.set('userId', 'u1')
+    await requestConversationList(api)
+    expect(sent.map((r) => new URLSearchParams(r.body).get('user_id'))).toEqual(['', 'u1'])
+  })
+})
+
+describe('requestConversationList', () => {
+  it('posts the list request with its fields in order', async () => {
+    const { api, sent } = setup({ userToken: 'tok', userId: '7', gender: '女' })
+    await requestConversationList(api)
+    expect(sent[0]!.method).toBe('POST')
+    expect(sent[0]!.url).toBe('https://svc.test/ai/xiaoxl.php')
+    expect(sent[0]!.timeoutMs).toBe(60000)
+    expect(sent[0]!.body).toBe(encodeFields([['page', 1], ['lx', 1], ['pageSize', 200], ['token', 'tok'], ['user_id', '7'], ['gender', '女'], ['_', 1700000000123]]))
+  })
+})

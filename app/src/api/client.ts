@@ -1,0 +1,138 @@
+// The service client: one helper that turns a plain request description into an HTTP call.
+// Each service request is a small typed function elsewhere in this folder that lists its
+// fields in the order the service expects them.
+import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStorage } from '../platform/ports'
+
+/** A field value as it goes on the wire; null and undefined are sent as the empty text. */
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = ReadonlyArray<readonly [string, FieldValue]>
+
+/**
+ * Where the fields travel: a form-encoded body, a JSON body, or the URL query (GET requests,
+ * and the few POST requests that send no body).
+ */
+export type BodyKind = 'form' | 'json' | 'query'
+
+export interface RequestSpec {
+  method: HttpMethod
+  /** Path on the host, e.g. "/ai/xiaoxl.php". */
+  path: string
+  fields: Fields
+  body: BodyKind
+  /** Defaults to the app's request time-out. */
+  timeoutMs?: number
+  /** One request spells the header name in lower case; most use "Content-Type". */
+  contentTypeHeader?: 'Content-Type' | 'content-type'
+  /** Whether a JSON body names its type; the update check sends JSON without one. */
+  namesJsonType?: boolean
+  /** Another host than the service (the suggestion endpoint). */
+  host?: string
+}
+
+export interface ApiClientDeps {
+  http: Http
+  storage: KeyValueStorage
+  clock: Clock
+  serviceHost: string
+  defaultTimeoutMs: number
+}
+
+/** The user's identity as every request sends it: empty texts when nobody is logged in. */
+export interface UserIdentity {
+  token: string
+  user_id: string
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+
+export function fieldText(value: FieldValue): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** `k=v&k=v` with every key and value percent-encoded, in the given order. */
+export function encodeFields(fields: Fields): string {
+  return fields.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(fieldText(value))}`).join('&')
+}
+
+/** Reads a stored text the way requests use it: strings as they are, numbers as text, else "". */
+export function storedText(storage: KeyValueStorage, key: string): string {
+  let value: unknown
+  try {
+    value = storage.get(key)
+  } catch {
+    return ''
+  }
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export class ApiClient {
+  constructor(private readonly deps: ApiClientDeps) {}
+
+  /** Read at send time, so a login or logout takes effect on the very next request. */
+  identity(): UserIdentity {
+    return { token: storedText(this.deps.storage, 'userToken'), user_id: storedText(this.deps.storage, 'userId') }
+  }
+
+  /** The `_` cache-buster: the current time in ms. */
+  now(): number {
+    return this.deps.clock.now()
+  }
+
+  storedText(key: string): string {
+    return storedText(this.deps.storage, key)
+  }
+
+  /**
+   * Sends the request. Resolves with any HTTP answer that has a JSON body; rejects with the
+   * platform's error when no answer arrives.
+   */
+  send(spec: RequestSpec): Promise<HttpResponse> {
+    const base = spec.host ?? this.deps.serviceHost
+    let url = `${base}${spec.path}`
+    const headers: Record<string, string> = {}
+    let body: string | undefined
+    const header = spec.contentTypeHeader ?? 'Content-Type'
+
+    switch (spec.body) {
+      case 'query': {
+        const query = encodeFields(spec.fields)
+        if (query !== '') url += (url.includes('?') ? '&' : '?') + query
+        if (spec.method === 'POST') headers[header] = FORM_TYPE
+        break
+      }
+      case 'form':
+        headers[header] = FORM_TYPE
+        body = encodeFields(spec.fields)
+        break
+      case 'json': {
+        if (spec.namesJsonType !== false) headers[header] = JSON_TYPE
+        const record: Record<string, FieldValue> = {}
+        for (const [key, value] of spec.fields) record[key] = value
+        body = JSON.stringify(record)
+        break
+      }
+    }
+
+    return this.deps.http.request({
+      method: spec.method,
+      url,
+      headers,
+      ...(body === undefined ? {} : { body }),
+      timeoutMs: spec.timeoutMs ?? this.deps.defaultTimeoutMs,
+    })
+  }
+}
+
+/** An error's message for log lines and "请求失败: ..." texts. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'string') return error
+  try {
+    return JSON.stringify(error) ?? String(error)
+  } catch {
+    return String(error)
+  }
+}

@@ -1,0 +1,39 @@
+// App configuration, fixed at build time. Hosts come from VELMO_* variables at `vite build`;
+// an empty host means "the origin the app was loaded from".
+
+function host(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim()
+  return (text === '' ? fallback : text).replace(/\/+$/, '')
+}
+
+const serviceHost = host(import.meta.env.VELMO_SERVICE_HOST, '')
+
+export const appConfig = {
+  appName: 'VelmoAI',
+  versionName: '1.1.0',
+  versionCode: 110,
+  /** Version as reported to the update service (the root component sets it at launch). */
+  reportedVersion: { versionName: 'V1.1.0', versionCode: 110 },
+  entryRoute: 'pages/index/index',
+  pageBackground: '#F8F8F8',
+  navigationBar: { background: '#F8F8F8', title: 'Velmo', titleColor: '#000000' },
+  statusBar: { background: '#F8F8F8', text: 'dark' as const },
+  /** Every request that sets no time-out of its own. */
+  requestTimeoutMs: 60000,
+  locale: 'zh-Hans',
+  /** Base of every `/ai/...` request. */
+  serviceHost,
+  /** Base of the image host: picture paths such as `/aisq.png` are appended to it. */
+  imageHost: host(import.meta.env.VELMO_IMAGE_HOST, `${serviceHost}/img`),
+  /** Base of the suggestion endpoint `/sug`. */
+  suggestHost: host(import.meta.env.VELMO_SUGGEST_HOST, ''),
+  supportEmail: (import.meta.env.VELMO_SUPPORT_EMAIL ?? '').trim() || 'support@velmo.invalid',
+} as const
+
+export type AppConfig = typeof appConfig
+
+/** A picture on the image host, from a path such as `/aisq.png`; full URLs pass unchanged. */
+export function imageUrl(path: string, base: string = appConfig.imageHost): string {
+  if (/^(https?:)?\/\//i.test(path) || path.startsWith('data:')) return path
+  return `${base}${path.startsWith('/') ? '' : '/'}${path}`
+}

@@ -1,0 +1,215 @@
+// Rows of the home conversation list and the pure rules around them: building a row from the
+// service's entry with its defaults, the cache checksum, list equality, the built-in sample list
+// and which chat screen a row opens.
+import { imageUrl } from '../../config'
+import { buildUrl } from '../../shell/queryCodec'
+
+export type TextOrNumber = string | number
+
+/** One row of the home list. Fields are declared (and serialised) in this order. */
+export interface ConversationItem {
+  id?: TextOrNumber
+  username: string
+  avatar: string
+  preview: string
+  time: string
+  unread: number
+  xianj?: TextOrNumber
+  shopType?: number
+  couponPrice?: TextOrNumber
+  title?: string
+  dtitle?: string
+  monthSales?: TextOrNumber
+  mainPic?: string
+  aitj?: number
+  mid?: TextOrNumber
+}
+
+export const PREVIEW_MAX_LENGTH = 50
+
+/** Missing, null, "", 0 and false all mean "not given": the field takes its default. */
+function given(value: unknown): value is string | number | true {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return false
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' || value === true
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return given(value) ? String(value) : fallback
+}
+
+function textOrNumber(value: unknown): TextOrNumber | undefined {
+  if (!given(value) || value === true) return undefined
+  return value
+}
+
+/** The leading whole number of a value: 5.9 -> 5, "12abc" -> 12, "abc" -> NaN. */
+export function leadingWholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : Number.NaN
+  if (typeof value === 'string') return Number.parseInt(value, 10)
+  return Number.NaN
+}
+
+function wholeNumberOr(value: unknown, fallback: number): number {
+  if (!given(value)) return fallback
+  const n = leadingWholeNumber(value)
+  return Number.isNaN(n) ? fallback : n
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  if (!given(value)) return fallback
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) && n !== 0 ? n : fallback
+}
+
+/** Builds a row from one entry of the service's list; anything that is not a record is all defaults. */
+export function toConversationItem(entry: unknown): ConversationItem {
+  const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
+  const title = textOr(e.title, '')
+  const dtitle = textOr(e.dtitle, '')
+  const mainPic = textOr(e.mainPic, '')
+  const row: ConversationItem = {
+    id: textOrNumber(e.id),
+    username: textOr(e.username, '未知用户'),
+    avatar: textOr(e.avatar, 'AI'),
+    preview: textOr(e.preview, '[新消息]').slice(0, PREVIEW_MAX_LENGTH),
+    time: textOr(e.time, '--:--'),
+    unread: Math.max(0, wholeNumberOr(e.unread, 0)),
+    xianj: textOrNumber(e.xianj),
+    shopType: numberOr(e.shopType, 0),
+    couponPrice: textOrNumber(e.couponPrice),
+    title: title === '' ? undefined : title,
+    dtitle: dtitle === '' ? undefined : dtitle,
+    monthSales: textOrNumber(e.monthSales),
+    mainPic: mainPic === '' ? undefined : mainPic,
+    aitj: wholeNumberOr(e.aitj, 0),
+    mid: textOrNumber(e.mid) ?? 0,
+  }
+  return row
+}
+
+/** Compact JSON of a list: the form that equality and the checksum are taken over. */
+export function listJson(list: readonly ConversationItem[]): string {
+  return JSON.stringify(list)
+}
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/** Standard Base64 (with padding) of some bytes. */
+export function base64(bytes: Uint8Array): string {
+  let out = ''
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!
+    const b = bytes[i + 1]
+    const c = bytes[i + 2]
+    out += BASE64_ALPHABET[a >> 2]
+    out += BASE64_ALPHABET[((a & 3) << 4) | ((b ?? 0) >> 4)]
+    out += b === undefined ? '=' : BASE64_ALPHABET[((b & 15) << 2) | ((c ?? 0) >> 6)]
+    out += c === undefined ? '=' : BASE64_ALPHABET[c & 63]
+  }
+  return out
+}
+
+export const CHECKSUM_LENGTH = 16
+
+/**
+ * The cache checksum: the first 16 characters of the Base64 form of the list's UTF-8 JSON.
+ * Sixteen Base64 characters encode exactly the first 12 bytes, so only those are encoded.
+ * It is a cheap guard against a half-written or foreign record, not a digest of the whole list.
+ */
+export function generateChecksum(list: readonly ConversationItem[]): string {
+  const bytes = new TextEncoder().encode(listJson(list))
+  return base64(bytes.subarray(0, (CHECKSUM_LENGTH / 4) * 3)).slice(0, CHECKSUM_LENGTH)
+}
+
+export function verifyChecksum(list: readonly ConversationItem[], checksum: string): boolean {
+  return generateChecksum(list) === checksum
+}
+
+/** Same rows with the same fields and values in the same order. */
+export function isDataEqual(a: readonly ConversationItem[] | null | undefined, b: readonly ConversationItem[] | null | undefined): boolean {
+  if (!a || !b || a.length !== b.length) return false
+  return listJson(a) === listJson(b)
+}
+
+/** Marks the rows of the built-in sample list, which carry no id of their own. */
+const SAMPLE_ROW = Symbol('sampleRow')
+
+export function isSampleRow(row: ConversationItem): boolean {
+  return (row as unknown as Record<symbol, unknown>)[SAMPLE_ROW] === true
+}
+
+const SAMPLE_ROWS: ReadonlyArray<readonly [string, string, string, string, number]> = [
+  ['电商全能AI', '/aisq.png', '[图片]', '昨天', 5],
+  ['赚钱AI系统', '/zhuanq.png', '赚钱AI系统，手把手教你赚钱', '09:45', 2],
+  ['生活省钱 AI', '/aiys.png', '生活省钱推荐,绝不多花一分钱', '09:45', 3],
+  ['赚钱AI系统', '/0yg.png', '赚钱AI系统，手把手教你赚钱', '09:45', 7],
+  ['赚钱AI系统', '/aijy.png', '赚钱AI系统，手把手教你赚钱', '09:45', 5],
+]
+
+/** The list shown when neither the service nor a cache has one. */
+export function sampleList(imageHost?: string): ConversationItem[] {
+  return SAMPLE_ROWS.map(([username, avatar, preview, time, unread]) => {
+    const row: ConversationItem = { username, avatar: imageUrl(avatar, imageHost), preview, time, unread }
+    Object.defineProperty(row, SAMPLE_ROW, { value: true, enumerable: false })
+    return row
+  })
+}
+
+/** The assistant screens behind the fixed conversation ids. */
+export const ASSISTANT_ROUTES: Readonly<Record<number, string>> = {
+  1: '/pages/ailtzq/ailtzq',
+  2: '/pages/aiys/aiys',
+  3: '/pages/ailyg/ailyg',
+  4: '/pages/aijy/aijy',
+  5: '/pages/aish/aish',
+  6: '/pages/aixx/aixx',
+  7: '/pages/aiwtjj/aiwtjj',
+}
+
+/** A row value as a query text: whatever the row lacks travels as the empty text. */
+function q(value: TextOrNumber | undefined): string {
+  return value === undefined ? '' : String(value)
+}
+
+/**
+ * The location a tap on a row opens, or null when the row opens nothing.
+ * Recommended products go to their own screen whatever their id; the fixed ids 1-7 are the
+ * assistants; product conversations (ids above 7, ids that are not numbers, sample rows) go to
+ * the product assistant with the row's product fields.
+ */
+export function chatUrlFor(row: ConversationItem): string | null {
+  if (leadingWholeNumber(row.aitj) === 1) {
+    return buildUrl('/pages/ailttj/ailttj', [
+      ['mid', q(row.mid)],
+      ['actualPrice', q(row.xianj)],
+      ['couponPrice', q(row.couponPrice)],
+      ['title', q(row.title)],
+      ['dtitle', q(row.dtitle)],
+      ['monthSales', q(row.monthSales)],
+      ['mainPic', q(row.mainPic)],
+      ['avatar', q(row.avatar)],
+      ['username', q(row.username)],
+      ['shopType', q(row.shopType)],
+    ])
+  }
+  if (!isSampleRow(row)) {
+    const id = row.id === undefined || row.id === '' ? Number.NaN : Number(row.id)
+    if (row.id === undefined) return null
+    if (Number.isInteger(id) && id >= 1 && id <= 7) return buildUrl(ASSISTANT_ROUTES[id]!, [['id', q(row.id)]])
+    if (!Number.isNaN(id) && !(id > 7)) return null
+  }
+  return buildUrl('/pages/ailt/ailt', [
+    ['id', q(row.id)],
+    ['mid', q(row.mid)],
+    ['xianj', q(row.xianj)],
+    ['couponPrice', q(row.couponPrice)],
+    ['title', q(row.title)],
+    ['dtitle', q(row.dtitle)],
+    ['monthSales', q(row.monthSales)],
+    ['mainPic', q(row.mainPic)],
+    ['avatar', q(row.avatar)],
+    ['username', q(row.username)],
+    ['shopType', q(row.shopType)],
+  ])
+}

@@ -1,0 +1,190 @@
+// Home screen: the list of assistant conversations, shown from a local cache when one is fresh,
+// fetched from the service, and refreshed every 10 seconds for as long as the screen exists.
+import { shallowReactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
+import { errorMessage } from '../../api/client'
+import { requestConversationList } from '../../api/home'
+import type { KeyValueStorage } from '../../platform/ports'
+import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import {
+  chatUrlFor,
+  generateChecksum,
+  isDataEqual,
+  sampleList,
+  toConversationItem,
+  type ConversationItem,
+} from './conversation'
+
+export const CACHE_KEY = 'messageDatas'
+export const CACHE_VERSION_KEY = 'messageDataVersion'
+export const CACHE_VERSION = '1.0.0'
+/** Age after which the cached list is dropped. */
+export const CACHE_EXPIRE = 86400000
+/** Age below which the cached list is shown and only refreshed silently. */
+export const CACHE_FRESH = 300000
+export const REFRESH_INTERVAL = 10000
+
+/** The list cache as stored under "messageDatas". */
+export interface ListCacheRecord {
+  timestamp: number
+  version: string
+  data: ConversationItem[]
+  checksum: string
+}
+
+export class HomeScreen implements ScreenModel {
+  /** Rows are replaced as a whole list, never edited in place, so a shallow state is enough. */
+  readonly state = shallowReactive({
+    messageList: [] as ConversationItem[],
+    isRefreshing: false,
+    refreshTimer: null as Timer | null,
+  })
+
+  private readonly api: ApiClient
+  private readonly storage: KeyValueStorage
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.api = createApiClient(ctx.platform)
+    this.storage = ctx.platform.storage
+  }
+
+  onLoad(): void {
+    this.init()
+  }
+
+  onUnload(): void {
+    this.ctx.timers.cancel(this.state.refreshTimer)
+    this.state.refreshTimer = null
+  }
+
+  init(): void {
+    void this.loadMessages()
+    this.setupAutoRefresh()
+  }
+
+  async loadMessages(force = false): Promise<void> {
+    if (this.state.isRefreshing && !force) return
+    const cached = this.getCachedData()
+    if (cached && !force && this.isCacheValid()) {
+      this.show(cached)
+      void this.silentRefresh()
+      return
+    }
+
+    this.state.isRefreshing = true
+    try {
+      if (cached && !force) this.show(cached)
+      try {
+        const list = await this.fetchMessages()
+        if (!isDataEqual(list, this.state.messageList)) {
+          this.show(list)
+          this.cacheData(list)
+        }
+      } catch (error) {
+        this.ctx.log.error('数据加载失败:', error)
+        this.show(this.getCachedData() ?? this.getFallbackData())
+      }
+    } finally {
+      this.state.isRefreshing = false
+    }
+  }
+
+  async fetchMessages(): Promise<ConversationItem[]> {
+    let answer
+    try {
+      answer = await requestConversationList(this.api)
+    } catch (error) {
+      throw new Error(`请求失败: ${errorMessage(error)}`)
+    }
+    const data = (answer.data as { data?: { list?: unknown } } | null)?.data
+    const list = typeof data === 'object' && data !== null ? data.list : undefined
+    if (!Array.isArray(list)) throw new Error('无效的响应结构')
+    return list.map(toConversationItem)
+  }
+
+  async silentRefresh(): Promise<void> {
+    try {
+      const list = await this.fetchMessages()
+      if (!isDataEqual(list, this.state.messageList)) {
+        this.show(list)
+        this.cacheData(list)
+      }
+    } catch (error) {
+      this.ctx.log.warn('静默刷新失败:', error)
+    }
+  }
+
+  /** The cached list, or null; a record of another version, too old or corrupted is removed. */
+  getCachedData(): ConversationItem[] | null {
+    try {
+      const record = this.storage.get(CACHE_KEY) as Partial<ListCacheRecord> | null | undefined
+      if (record === null || record === undefined) return null
+      if (typeof record !== 'object' || !Array.isArray(record.data) || typeof record.timestamp !== 'number') {
+        this.clearCache()
+        return null
+      }
+      const tooOld = this.ctx.platform.clock.now() - record.timestamp > CACHE_EXPIRE
+      const corrupted = typeof record.checksum === 'string' && record.checksum !== '' && record.checksum !== generateChecksum(record.data)
+      if (record.version !== CACHE_VERSION || tooOld || corrupted) {
+        this.clearCache()
+        return null
+      }
+      return record.data
+    } catch {
+      return null
+    }
+  }
+
+  isCacheValid(): boolean {
+    try {
+      const record = this.storage.get(CACHE_KEY) as Partial<ListCacheRecord> | null | undefined
+      if (!record || typeof record.timestamp !== 'number') return false
+      return this.ctx.platform.clock.now() - record.timestamp < CACHE_FRESH
+    } catch {
+      return false
+    }
+  }
+
+  cacheData(list: ConversationItem[]): void {
+    const now = this.ctx.platform.clock.now()
+    try {
+      const record: ListCacheRecord = { timestamp: now, version: CACHE_VERSION, data: list, checksum: generateChecksum(list) }
+      this.storage.set(CACHE_KEY, record)
+      this.storage.set(CACHE_VERSION_KEY, { version: CACHE_VERSION, lastUpdate: now })
+    } catch (error) {
+      this.ctx.log.error('本地存储失败:', error)
+    }
+  }
+
+  clearCache(): void {
+    try {
+      this.storage.remove(CACHE_KEY)
+      this.storage.remove(CACHE_VERSION_KEY)
+    } catch (error) {
+      this.ctx.log.error('清除缓存失败:', error)
+    }
+  }
+
+  setupAutoRefresh(): void {
+    this.ctx.timers.cancel(this.state.refreshTimer)
+    this.state.refreshTimer = this.ctx.timers.every(REFRESH_INTERVAL, () => void this.loadMessages())
+  }
+
+  getFallbackData(): ConversationItem[] {
+    return sampleList()
+  }
+
+  openChat(row: ConversationItem): void {
+    const url = chatUrlFor(row)
+    if (url !== null) this.ctx.nav.navigateTo(url)
+  }
+
+  openSettings(): void {
+    this.ctx.nav.navigateTo('/pages/settings/settings')
+  }
+
+  /** Showing an equal list again would only make the view re-check every row. */
+  private show(list: ConversationItem[]): void {
+    if (list !== this.state.messageList && !isDataEqual(list, this.state.messageList)) this.state.messageList = list
+  }
+}

@@ -1,0 +1,152 @@
+// The contract between the app and the platform it runs on. Screen models, the chat core and
+// the service client see only these interfaces; `main.ts` wires the web adapters, tests wire
+// the fakes, and a native build swaps in its own adapters. No browser type appears here.
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers?: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON body (any JSON value). */
+  data: unknown
+}
+
+/**
+ * Any HTTP answer with a JSON body resolves, whatever its status. No answer (transport error,
+ * time-out, a body that is not JSON) rejects with an Error whose message is the platform's.
+ */
+export interface Http {
+  request(r: HttpRequest): Promise<HttpResponse>
+}
+
+/** Key-value storage of JSON values. Every call throws when the storage is full or unavailable. */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 2000 unless given. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+}
+
+export interface Ui {
+  toast(o: ToastOptions): void
+  modal(o: ModalOptions): Promise<'confirm' | 'cancel'>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** The index of the chosen label, or null when the sheet was dismissed. */
+  actionSheet(labels: string[]): Promise<number | null>
+}
+
+export interface DownloadProgress {
+  percent: number
+  written: number
+  expected: number
+}
+
+export interface Files {
+  download(url: string, o: { timeoutMs: number; onProgress?(p: DownloadProgress): void }): Promise<{ status: number; path: string }>
+  stat(path: string): Promise<{ size: number }>
+  digest(path: string, alg: 'md5' | 'sha256'): Promise<string>
+  saveImageToAlbum(path: string): Promise<void>
+  saveVideoToAlbum(path: string): Promise<void>
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios'
+  windowHeight: number
+}
+
+export interface System {
+  info(): SystemInfo
+  openUrl(url: string): Promise<void>
+  copy(text: string): Promise<void>
+  openAppSettings(): void
+  install(path: string, o: { force: boolean }): Promise<void>
+  restart(): void
+  quit(): void
+  /** While a handler is set, the system back control calls it instead of closing a screen. */
+  takeOverBack(handler: (() => void) | null): void
+}
+
+export interface Clock {
+  /** ms since the epoch. */
+  now(): number
+}
+
+/** Raw timer primitives of the platform; screens use their own `Timers` built on these. */
+export interface Scheduler {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+export type LogLevel = 'log' | 'warn' | 'error'
+
+/** The app-wide diagnostic sink; `location` reads like "at pages/index/index". */
+export interface LogSink {
+  write(level: LogLevel, location: string, message: string, value?: unknown): void
+}
+
+/** A log bound to one source location. */
+export interface Log {
+  log(message: string, value?: unknown): void
+  warn(message: string, value?: unknown): void
+  error(message: string, value?: unknown): void
+}
+
+export interface Bus {
+  /** Returns the function that removes this handler. */
+  on(event: string, fn: (payload: unknown) => void): () => void
+  emit(event: string, payload?: unknown): void
+}
+
+/** The native store hand-over plugin of the chat screens. */
+export interface TaobaoPlugin {
+  initSdk(cb: (result: unknown) => void): void
+  openByUrl(o: { url: string }, cb: (result: unknown) => void): void
+}
+
+/** The second plugin of the same kind, which only the login screen initialises. */
+export interface LoginPlugin {
+  init(options: Record<string, never>, cb: (result: unknown) => void): void
+}
+
+/** Everything the platform supplies, as one record handed to the shell. */
+export interface Platform {
+  http: Http
+  storage: KeyValueStorage
+  ui: Ui
+  files: Files
+  system: System
+  clock: Clock
+  scheduler: Scheduler
+  logSink: LogSink
+  /** Obtains the store plugin's handle; throws when the platform has none. */
+  taobaoPlugin(): TaobaoPlugin
+  loginPlugin(): LoginPlugin
+}

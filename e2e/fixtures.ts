@@ -1,0 +1,30 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { test as base } from '@playwright/test'
+// The compiled service: `npm run test:e2e` builds it together with the app.
+import { buildApp } from '../service/dist/app.js'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface RunningService {
+  /** Origin serving the built app, `/ai/` and the image host. */
+  url: string
+  dbPath: string
+}
+
+/** Each test gets the service on its own temporary database and a free port. */
+export const test = base.extend<{ service: RunningService }>({
+  service: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
+    const dbPath = join(dir, 'velmo.db')
+    const app = await buildApp({ dbPath, appDir: join(root, 'app', 'dist'), logger: false })
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    await use({ url: address, dbPath })
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  },
+})
+
+export { expect } from '@playwright/test'

@@ -1,0 +1,40 @@
+import { expect, test } from './fixtures'
+
+const rows = '.conversation-list [role=button]'
+
+test('a fresh start shows the service list and caches it', async ({ page, service }) => {
+  await page.goto(service.url)
+  await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
+  const list = page.locator(rows)
+  await expect(list.first()).toBeVisible()
+  await expect(list.filter({ hasText: 'AI医生' })).toHaveCount(1)
+  expect(await list.count()).toBeGreaterThan(7)
+  // The launch screen is gone once home has rendered.
+  await expect(page.locator('#launch')).toHaveCount(0)
+  const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('messageDatas') ?? 'null'))
+  expect(cached).toMatchObject({ version: '1.0.0' })
+  expect(cached.checksum).toHaveLength(16)
+})
+
+test('with the service unreachable the five sample rows show', async ({ page, service }) => {
+  await page.route('**/ai/**', (route) => route.abort())
+  await page.goto(service.url)
+  const list = page.locator(rows)
+  await expect(list).toHaveCount(5)
+  await expect(list.first()).toContainText('电商全能AI')
+  await expect(list.first()).toContainText('5')
+})
+
+test('a product row opens the product assistant with its query, and back returns home', async ({ page, service }) => {
+  await page.goto(service.url)
+  const product = page.locator(rows).nth(7)
+  await expect(product).toBeVisible()
+  await product.click()
+  await expect(page).toHaveURL(/#\/pages\/ailt\/ailt\?id=\d+&mid=/)
+  const hash = decodeURIComponent(new URL(page.url()).hash)
+  expect(hash).toContain('title=')
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
+  await expect(page).not.toHaveURL(/ailt/)
+})

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Unit tests: app models and views in happy-dom, service routes in node.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        test: { name: 'service', include: ['service/src/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+})
