@@ -1,0 +1,74 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { openDatabase } from './store/db.js'
+import { FORM, startTestApp, type TestApp } from './testing/testApp.js'
+
+let t: TestApp
+
+beforeEach(async () => {
+  t = await startTestApp()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+// A tiny stand-in for a built app, in the test's own folder.
+function writeBuiltApp(): string {
+  const appDir = join(t.dir, 'dist')
+  mkdirSync(join(appDir, 'assets'), { recursive: true })
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>VelmoAI</title>')
+  writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  return appDir
+}
+
+it('serves the built app at / with caching that suits each file', async () => {
+  const app = await t.restart({ appDir: writeBuiltApp() })
+  const index = await app.inject({ method: 'GET', url: '/' })
+  expect(index.statusCode).toBe(200)
+  expect(index.headers['content-type']).toMatch(/^text\/html/)
+  expect(index.body).toContain('<title>VelmoAI</title>')
+  expect(index.headers['cache-control']).toBe('no-cache')
+
+  const script = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js' })
+  expect(script.statusCode).toBe(200)
+  expect(script.headers['cache-control']).toContain('immutable')
+
+  // Paths the app does not have still get the service's JSON 404.
+  const missing = await app.inject({ method: 'GET', url: '/ai/missing.php' })
+  expect(missing.json()).toEqual({ code: 404, message: expect.any(String) })
+})
+
+it('serves nothing at / when the app folder does not exist', async () => {
+  const app = await t.restart({ appDir: join(t.dir, 'no-such-dir') })
+  const res = await app.inject({ method: 'GET', url: '/' })
+  expect(res.statusCode).toBe(404)
+})
+
+it('keeps the data across restarts and seeds only the first time', async () => {
+  const db = openDatabase(t.dbPath)
+  await db.updateTable('conversations').set({ preview: '改过的预览' }).where('conv_id', '=', 1).execute()
+  await db.destroy()
+
+  const app = await t.restart()
+  const res = await app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload: 'page=1&lx=1&pageSize=1' })
+  expect(res.json()).toMatchObject({ data: { list: [{ id: 1, preview: '改过的预览' }] } })
+})
+
+it('closes the database when the app closes', async () => {
+  expect(existsSync(`${t.dbPath}-wal`)).toBe(true)
+  await t.app.close()
+  // SQLite folds the write-ahead log back and removes it when its last connection closes.
+  expect(existsSync(`${t.dbPath}-wal`)).toBe(false)
+})
+
+it('starts on an in-memory database', async () => {
+  const app = await buildApp({ dbPath: ':memory:' })
+  try {
+    const res = await app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload: 'page=1&lx=1&pageSize=200' })
+    expect(res.json<{ data: { list: unknown[] } }>().data.list.length).toBeGreaterThan(7)
+  } finally {
+    await app.close()
+  }
+})

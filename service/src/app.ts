@@ -1,0 +1,87 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { formatValidationError, installErrorHandling } from './errors.js'
+import { picturesDir } from './paths.js'
+import { homeRoutes } from './routes/home/index.js'
+import { imageRoutes } from './routes/images/index.js'
+import { seedFirstStart } from './seed/index.js'
+import { migrateToLatest, openDatabase } from './store/db.js'
+import { createRepositories } from './store/index.js'
+
+export interface AppOptions {
+  dbPath: string // ':memory:' allowed
+  appDir?: string // built app to serve at '/', e.g. app/dist; when absent nothing is served at '/'
+  imageBase?: string // prefix of picture URLs the service returns, default '/img'
+  logger?: boolean
+}
+
+// Logs go to stderr so that stdout carries only what the server means to print. Requests
+// are logged by path alone: GET requests carry the login token in their query string.
+const loggerOptions: FastifyServerOptions['logger'] = {
+  stream: process.stderr,
+  serializers: {
+    req: (req: { method: string; url: string; ip?: string }) => ({
+      method: req.method,
+      path: req.url.split('?')[0],
+      remoteAddress: req.ip,
+    }),
+  },
+}
+
+function appCacheControl(path: string): string {
+  // Vite names everything under assets/ by content hash, so those files never change;
+  // index.html must always be checked so that a new build is picked up.
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
+  if (path.endsWith('.html')) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dbPath)
+  let app: FastifyInstance | undefined
+  try {
+    await migrateToLatest(db)
+    const repos = createRepositories(db)
+    await seedFirstStart(repos)
+
+    app = Fastify({
+      logger: opts.logger === true ? loggerOptions : false,
+      bodyLimit: 64 * 1024,
+      // verbose keeps each field's schema at hand for readable validation messages.
+      ajv: { customOptions: { verbose: true } },
+      schemaErrorFormatter: formatValidationError,
+    })
+    app.addHook('onClose', async () => {
+      await db.destroy()
+    })
+    app.decorate('repos', repos)
+    installErrorHandling(app)
+
+    await app.register(formbody)
+    await app.register(homeRoutes, { imageBase: opts.imageBase ?? '/img' })
+    await app.register(imageRoutes, { root: picturesDir })
+
+    if (opts.appDir !== undefined && existsSync(opts.appDir)) {
+      await app.register(fastifyStatic, {
+        root: resolve(opts.appDir),
+        prefix: '/',
+        index: 'index.html',
+        // The picture routes decorate the reply inside their own scope; this one must not clash.
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header('cache-control', appCacheControl(path))
+        },
+      })
+    }
+    return app
+  } catch (error) {
+    // Whatever got built so far owns the database; close it either way.
+    if (app !== undefined) await app.close()
+    else await db.destroy()
+    throw error
+  }
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { amountText, priceText } from '../../format/money.js'
+import { defaultConversations } from '../../seed/conversations.js'
+import { seedProducts } from '../../seed/products.js'
+import { openDatabase, type Db } from '../../store/db.js'
+import { FORM, form, startTestApp, type TestApp } from '../../testing/testApp.js'
+
+interface Entry {
+  id: number
+  username: string
+  avatar: string
+  preview: string
+  time: string
+  unread: number
+  [field: string]: unknown
+}
+
+const PRODUCT_FIELDS = ['xianj', 'shopType', 'couponPrice', 'title', 'dtitle', 'monthSales', 'mainPic', 'aitj', 'mid']
+const TIME_LABEL = /^(?:[0-2][0-9]:[0-5][0-9]|昨天|[01][0-9]-[0-3][0-9]|[0-9]{4}-[01][0-9]-[0-3][0-9])$/
+const seededIds = defaultConversations(0).map((c) => c.convId)
+
+let t: TestApp
+let db: Db
+
+beforeEach(async () => {
+  t = await startTestApp()
+  // A second connection to the same file, to look at and change rows behind the app's back.
+  db = openDatabase(t.dbPath)
+})
+
+afterEach(async () => {
+  await db.destroy()
+  await t.close()
+})
+
+function listFields(fields: Record<string, string> = {}): Record<string, string> {
+  return { page: '1', lx: '1', pageSize: '200', token: '', user_id: '', gender: '', _: '1735689600000', ...fields }
+}
+
+async function fetchList(fields: Record<string, string> = {}): Promise<Entry[]> {
+  const res = await t.app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload: form(listFields(fields)) })
+  expect(res.statusCode).toBe(200)
+  const body = res.json<{ code: number; message: string; data: { list: Entry[] } }>()
+  expect(body).toMatchObject({ code: 200, message: 'ok' })
+  return body.data.list
+}
+
+async function makeUser(): Promise<{ id: string; token: string }> {
+  const id = await t.app.repos.users.createUser({ phone: null })
+  return { id: String(id), token: await t.app.repos.users.issueToken(id) }
+}
+
+function userRows(userId: string) {
+  return db.selectFrom('conversations').selectAll().where('user_id', '=', Number(userId)).execute()
+}
+
+describe('POST /ai/xiaoxl.php', () => {
+  it('answers the default list in seed order, assistant rows plain and product rows with their product', async () => {
+    const list = await fetchList()
+    expect(list.map((e) => e.id)).toEqual(seededIds)
+
+    for (const entry of list) {
+      expect(entry.avatar).toMatch(/^\/img\/.+\.(png|jpg)$/)
+      expect(entry.preview).not.toBe('')
+      expect(entry.time).toMatch(TIME_LABEL)
+      expect(entry.unread).toBeGreaterThanOrEqual(0)
+    }
+
+    const assistants = list.filter((e) => e.id <= 7)
+    expect(assistants.map((e) => e.id).sort()).toEqual([1, 2, 3, 4, 5, 6, 7])
+    for (const a of assistants) for (const f of PRODUCT_FIELDS) expect(a).not.toHaveProperty(f)
+    expect(assistants.find((e) => e.id === 1)).toMatchObject({ username: '赚钱AI系统', avatar: '/img/zhuanq.png' })
+
+    const products = list.filter((e) => e.id > 7)
+    expect(products.length).toBeGreaterThanOrEqual(3)
+    expect(products.filter((e) => e.aitj === 1)).toHaveLength(1)
+    for (const p of products) {
+      const product = seedProducts.find((s) => s.mid === p.mid)
+      expect(product, `catalogue entry for ${String(p.mid)}`).toBeDefined()
+      expect(p).toMatchObject({
+        xianj: priceText(product!.actualPriceFen),
+        couponPrice: amountText(product!.couponFen),
+        title: product!.title,
+        dtitle: product!.dtitle,
+        monthSales: product!.monthSales,
+        shopType: product!.shopType,
+        mainPic: `/img${product!.mainPic}`,
+      })
+    }
+  })
+
+  it('prefixes picture paths with the configured image base', async () => {
+    await t.restart({ imageBase: 'https://img.example.com/' })
+    const list = await fetchList()
+    expect(list[0]!.avatar).toBe('https://img.example.com/zhuanq.png')
+    expect(list.find((e) => e.id > 7)!.mainPic).toMatch(/^https:\/\/img\.example\.com\/products\//)
+  })
+
+  it.each([
+    { page: 1, pageSize: 3 },
+    { page: 2, pageSize: 3 },
+    { page: 4, pageSize: 3 },
+    { page: 1, pageSize: 1 },
+    { page: 2, pageSize: 200 },
+  ])('pages the list: page $page of $pageSize', async ({ page, pageSize }) => {
+    const list = await fetchList({ page: String(page), pageSize: String(pageSize) })
+    expect(list.map((e) => e.id)).toEqual(seededIds.slice((page - 1) * pageSize, page * pageSize))
+  })
+
+  describe('identity', () => {
+    it('gives a known user their own copy, and only the matching token shows it', async () => {
+      const alice = await makeUser()
+      const bob = await makeUser()
+      expect(await fetchList({ token: alice.token, user_id: alice.id })).toHaveLength(seededIds.length)
+      // Change alice's copy so that her list can be told apart from the default one.
+      await db
+        .updateTable('conversations')
+        .set({ preview: '只属于这个用户' })
+        .where('user_id', '=', Number(alice.id))
+        .where('conv_id', '=', 1)
+        .execute()
+
+      const own = await fetchList({ token: alice.token, user_id: alice.id })
+      expect(own.find((e) => e.id === 1)!.preview).toBe('只属于这个用户')
+
+      const defaults = (await fetchList()).find((e) => e.id === 1)!.preview
+      expect(defaults).not.toBe('只属于这个用户')
+      const strangers = [
+        { user_id: alice.id, token: bob.token },
+        { user_id: alice.id, token: `${alice.token}x` },
+        { user_id: alice.id, token: '' },
+        { user_id: ` ${alice.id}`, token: alice.token },
+        { user_id: '999999', token: alice.token },
+      ]
+      for (const identity of strangers) {
+        const list = await fetchList(identity)
+        expect(list.find((e) => e.id === 1)!.preview, JSON.stringify(identity)).toBe(defaults)
+      }
+      // None of those requests may have made a copy for anyone.
+      expect(await userRows(bob.id)).toHaveLength(0)
+    })
+
+    it('stops accepting a token once a new one is issued', async () => {
+      const user = await makeUser()
+      const fresh = await t.app.repos.users.issueToken(Number(user.id))
+      await fetchList({ token: user.token, user_id: user.id })
+      expect(await userRows(user.id)).toHaveLength(0)
+      await fetchList({ token: fresh, user_id: user.id })
+      expect(await userRows(user.id)).toHaveLength(seededIds.length)
+    })
+
+    it('stores the token only as its hash', async () => {
+      const user = await makeUser()
+      const row = await db.selectFrom('users').selectAll().where('id', '=', Number(user.id)).executeTakeFirstOrThrow()
+      expect(JSON.stringify(row)).not.toContain(user.token)
+      expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/)
+    })
+
+    it('seeds a user once, even when the first requests arrive together', async () => {
+      const user = await makeUser()
+      const identity = { token: user.token, user_id: user.id }
+      await Promise.all([fetchList(identity), fetchList(identity), fetchList(identity)])
+      expect(await userRows(user.id)).toHaveLength(seededIds.length)
+      // Two copies racing for another user: exactly one of them makes it.
+      const other = await makeUser()
+      const made = await Promise.all([1, 2, 3].map(() => t.app.repos.conversations.seedForUser(Number(other.id))))
+      expect(made.filter(Boolean)).toHaveLength(1)
+      expect(await userRows(other.id)).toHaveLength(seededIds.length)
+
+      // A conversation the user no longer has must not come back on the next request.
+      await db.deleteFrom('conversations').where('user_id', '=', Number(user.id)).where('conv_id', '=', 3).execute()
+      const list = await fetchList(identity)
+      expect(list.map((e) => e.id)).toEqual(seededIds.filter((id) => id !== 3))
+    })
+  })
+
+  describe('bad input', () => {
+    it.each([
+      { name: 'missing page', fields: { page: undefined }, message: /page/ },
+      { name: 'missing pageSize', fields: { pageSize: undefined }, message: /pageSize/ },
+      { name: 'non-digit page', fields: { page: 'abc' }, message: /page/ },
+      { name: 'page 0', fields: { page: '0' }, message: /page/ },
+      { name: 'huge page', fields: { page: '1'.repeat(40) }, message: /page/ },
+      { name: 'pageSize above 200', fields: { pageSize: '201' }, message: /pageSize/ },
+      { name: 'huge pageSize', fields: { pageSize: '100000' }, message: /pageSize/ },
+      { name: 'negative pageSize', fields: { pageSize: '-5' }, message: /pageSize/ },
+      { name: 'unknown list kind', fields: { lx: '2' }, message: /lx/ },
+      { name: 'oversized token', fields: { token: 't'.repeat(129) }, message: /token/ },
+      { name: 'oversized user_id', fields: { user_id: '1'.repeat(33) }, message: /user_id/ },
+      { name: 'non-digit cache breaker', fields: { _: '12ab' }, message: /_/ },
+    ])('refuses $name with a JSON 400', async ({ fields, message }) => {
+      const all: Record<string, string | undefined> = { ...listFields(), ...fields }
+      const payload = form(Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>)
+      const res = await t.app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      const body = res.json<{ code: number; message: string }>()
+      expect(body.code).toBe(400)
+      expect(body.message).toMatch(message)
+      expect(Object.keys(body).sort()).toEqual(['code', 'message'])
+    })
+
+    it.each([
+      { name: 'a repeated field', payload: `${form(listFields())}&page=2` },
+      { name: 'no body at all', payload: '' },
+    ])('refuses $name with a JSON 400', async ({ payload }) => {
+      const res = await t.app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ code: 400, message: expect.any(String) })
+    })
+
+    it('refuses an oversized body with a JSON 413 before reading it', async () => {
+      const payload = form(listFields({ gender: 'x'.repeat(8000) }))
+      const res = await t.app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload })
+      expect(res.statusCode).toBe(413)
+      expect(res.json()).toMatchObject({ code: 413, message: expect.any(String) })
+    })
+
+    it('refuses a body that is not valid JSON with a JSON 400 and no stack', async () => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/ai/xiaoxl.php',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"page": ',
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ code: 400 })
+      expect(res.body).not.toMatch(/stack|\bat .+:\d+/)
+    })
+  })
+})

@@ -1,0 +1,40 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { buildApp } from './app.js'
+import { repoRoot } from './paths.js'
+import { readServerSettings } from './settings.js'
+
+const settings = readServerSettings(process.env, repoRoot)
+if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
+
+const app = await buildApp({
+  dbPath: settings.dbPath,
+  appDir: settings.appDir,
+  imageBase: settings.imageBase,
+  logger: true,
+})
+await app.listen({ port: settings.port, host: settings.host })
+
+const address = app.server.address()
+const port = typeof address === 'object' && address !== null ? address.port : settings.port
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+process.stdout.write(`VelmoAI service listening on http://${host}:${port}\n`)
+
+let closing = false
+function shutdown(signal: NodeJS.Signals): void {
+  // A second signal while closing means the operator does not want to wait.
+  if (closing) process.exit(1)
+  closing = true
+  app.log.info({ signal }, 'closing')
+  app.close().then(
+    () => {
+      process.exitCode = 0
+    },
+    (error: unknown) => {
+      app.log.error({ err: error }, 'close failed')
+      process.exitCode = 1
+    },
+  )
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)

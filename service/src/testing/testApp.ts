@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../app.js'
+
+type TestOptions = Omit<AppOptions, 'dbPath'>
+
+export interface TestApp {
+  app: FastifyInstance
+  dbPath: string
+  // A folder of the test's own, removed with it.
+  dir: string
+  // Closes the app and starts a new one on the same database, as a server restart would.
+  restart(options?: TestOptions): Promise<FastifyInstance>
+  close(): Promise<void>
+}
+
+// A fresh app on its own database file per test, so no test sees another's rows.
+export async function startTestApp(options: TestOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-test-'))
+  const dbPath = join(dir, 'velmo.db')
+  const t: TestApp = {
+    app: await buildApp({ ...options, dbPath }),
+    dbPath,
+    dir,
+    async restart(next = {}) {
+      await t.app.close()
+      t.app = await buildApp({ ...next, dbPath })
+      return t.app
+    },
+    async close() {
+      await t.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return t
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString()
+}
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
