@@ -7,7 +7,13 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's modules import their own CSS; inlined, they go through Vite, which handles it.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: { name: 'service', include: ['service/src/**/*.test.ts'], environment: 'node' },

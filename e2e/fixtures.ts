@@ -16,6 +16,8 @@ export interface RunningService {
 
 /** Each test gets the service on its own temporary database and a free port. */
 export const test = base.extend<{ service: RunningService }>({
+  // Playwright reads a fixture's dependencies from its destructured first argument: none here.
+  // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')

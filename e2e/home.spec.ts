@@ -27,7 +27,7 @@ test('with the service unreachable the five sample rows show', async ({ page, se
 
 test('a product row opens the product assistant with its query, and back returns home', async ({ page, service }) => {
   await page.goto(service.url)
-  const product = page.locator(rows).nth(7)
+  const product = page.locator(rows).filter({ hasText: '降噪蓝牙耳机' })
   await expect(product).toBeVisible()
   await product.click()
   await expect(page).toHaveURL(/#\/pages\/ailt\/ailt\?id=\d+&mid=/)

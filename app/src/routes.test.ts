@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { findRoute, routes } from './routes'
+import { ComingSoonScreen } from './shell/comingSoon'
+import { createTestContext } from './shell/testing'
+
+const TABLE: Array<[string, string]> = [
+  ['pages/index/index', 'Velmo'],
+  ['pages/search/search', '搜索'],
+  ['pages/ailt/ailt', 'AI聊天'],
+  ['pages/ailts/ailts', 'AI聊天搜索'],
+  ['pages/ailttj/ailttj', 'AI聊天推荐'],
+  ['pages/ailth/ailth', 'AI更换1'],
+  ['pages/ailtzq/ailtzq', 'AI赚钱'],
+  ['pages/invite/invite', 'AI赚钱'],
+  ['pages/aiwt/aiwt', 'AI问题'],
+  ['pages/yaoqing/yaoqing', '邀请'],
+  ['pages/tixian/tixian', '提现'],
+  ['pages/sms/sms', '验证码'],
+  ['pages/settings/settings', '设置'],
+  ['pages/aiys/aiys', 'AI医生'],
+  ['pages/ailyg/ailyg', 'AI零元购'],
+  ['pages/aijy/aijy', 'AI交友'],
+  ['pages/aish/aish', 'AI生活省钱'],
+  ['pages/aixx/aixx', 'AI学习'],
+  ['pages/aiwtjj/aiwtjj', 'AI问题解决'],
+  ['pages/payment/payment', '支付确认'],
+]
+
+describe('route table', () => {
+  it('lists the routes in order with their titles', () => {
+    expect(routes.map((r) => [r.path, r.title])).toEqual(TABLE)
+  })
+
+  it.each([
+    ['/pages/tixian/tixian', 'pages/tixian/tixian'],
+    ['pages/tixian/tixian?x=1', 'pages/tixian/tixian'],
+    ['/pages/nope/nope', undefined],
+    ['/pages/tixian', undefined],
+    ['pages/index', undefined],
+  ])('findRoute(%j)', (path, found) => {
+    expect(findRoute(path)?.path).toBe(found)
+  })
+
+  it('every route but home opens a coming-soon page with its own title, until its screen exists', async () => {
+    const others = routes.filter((r) => r.path !== 'pages/index/index')
+    const titles = await Promise.all(
+      others.map(async (route) => {
+        const screen = (await route.load()).createScreen(createTestContext(route.path).ctx)
+        return screen instanceof ComingSoonScreen ? screen.title : null
+      }),
+    )
+    expect(titles).toEqual(others.map((r) => r.title))
+  })
+})

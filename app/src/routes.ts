@@ -1,0 +1,38 @@
+// The closed route table: a route is a screen only if it stands here. Titles are the routes'
+// names for the system; screens draw their own headers. Screens load lazily; routes whose
+// screen is not built yet show the coming-soon page.
+import { comingSoonModule } from './shell/comingSoon'
+import type { RouteDef, ScreenModule } from './shell/types'
+
+function comingSoon(path: string, title: string): RouteDef {
+  return { path, title, load: () => Promise.resolve(comingSoonModule(title)) }
+}
+
+export const routes: readonly RouteDef[] = Object.freeze([
+  { path: 'pages/index/index', title: 'Velmo', load: (): Promise<ScreenModule> => import('./pages/index/module') },
+  comingSoon('pages/search/search', '搜索'),
+  comingSoon('pages/ailt/ailt', 'AI聊天'),
+  comingSoon('pages/ailts/ailts', 'AI聊天搜索'),
+  comingSoon('pages/ailttj/ailttj', 'AI聊天推荐'),
+  comingSoon('pages/ailth/ailth', 'AI更换1'),
+  comingSoon('pages/ailtzq/ailtzq', 'AI赚钱'),
+  comingSoon('pages/invite/invite', 'AI赚钱'),
+  comingSoon('pages/aiwt/aiwt', 'AI问题'),
+  comingSoon('pages/yaoqing/yaoqing', '邀请'),
+  comingSoon('pages/tixian/tixian', '提现'),
+  comingSoon('pages/sms/sms', '验证码'),
+  comingSoon('pages/settings/settings', '设置'),
+  comingSoon('pages/aiys/aiys', 'AI医生'),
+  comingSoon('pages/ailyg/ailyg', 'AI零元购'),
+  comingSoon('pages/aijy/aijy', 'AI交友'),
+  comingSoon('pages/aish/aish', 'AI生活省钱'),
+  comingSoon('pages/aixx/aixx', 'AI学习'),
+  comingSoon('pages/aiwtjj/aiwtjj', 'AI问题解决'),
+  comingSoon('pages/payment/payment', '支付确认'),
+])
+
+/** The route of a path ("pages/x/x", a leading "/" and a query are ignored), or undefined. */
+export function findRoute(path: string): RouteDef | undefined {
+  const bare = path.replace(/^\/+/, '').split('?', 1)[0]
+  return routes.find((route) => route.path === bare)
+}

@@ -1,0 +1,17 @@
+// The order of start-up: the entry route first (its onLoad runs before anything else opens),
+// then the page a link names, on top of it.
+import type { PageStack } from './pageStack'
+import { parseUrl } from './queryCodec'
+
+export function openStart(stack: PageStack, entryRoute: string, deepLink: string | null): void {
+  stack.reLaunch(`/${entryRoute}`)
+  // A link to the entry route itself opens just the entry page.
+  if (deepLink !== null && parseUrl(deepLink).path !== entryRoute) stack.navigateTo(deepLink)
+}
+
+/** Resolves once the entry page has been drawn, or once it is clear that it will not open. */
+export async function entryRendered(stack: PageStack, entryRoute: string): Promise<void> {
+  await stack.idle()
+  const entry = stack.pages[0]
+  if (entry !== undefined && entry.path === entryRoute) await entry.rendered
+}

@@ -1,0 +1,132 @@
+// Child process: the floor for the home list endpoint. A bare node:http server that answers
+// POST /ai/xiaoxl.php for the anonymous visitor with the repository's own SQL (captured from
+// the repository, not copied) on the same SQLite file and the service's own entry format, so
+// that what is left between the two is the framework, query builder, validation and
+// serialisation.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
+import { toListEntry } from '../service/dist/routes/home/listEntry.js'
+import { createConversationsRepository } from '../service/dist/store/conversations.js'
+import { LIST_PATH } from './listRequest.js'
+
+const [dbPath] = process.argv.slice(2)
+if (dbPath === undefined) throw new Error('usage: serveBare <dbPath>')
+
+type Param = 'limit' | 'offset'
+
+// Runs the repository once with marker values and records the SQL it sends, so the bare
+// server prepares exactly that statement and knows which parameter is which.
+async function captureListQuery(): Promise<{ sql: string; params: Param[] }> {
+  const queries: CompiledQuery[] = []
+  const db = new Kysely<unknown>({
+    dialect: new SqliteDialect({ database: new Database(dbPath, { fileMustExist: true }) }),
+    log: (event) => {
+      if (event.level === 'query') queries.push(event.query)
+    },
+  })
+  try {
+    await createConversationsRepository(db).list(null, { offset: 7, limit: 13 })
+  } finally {
+    await db.destroy()
+  }
+  const query = queries[0]
+  if (queries.length !== 1 || query === undefined) throw new Error(`the list ran ${queries.length} queries, expected one`)
+  const params = query.parameters.map((value): Param => {
+    if (value === 13) return 'limit'
+    if (value === 7) return 'offset'
+    throw new Error(`the list query has a parameter the bare server does not know: ${String(value)}`)
+  })
+  return { sql: query.sql, params }
+}
+
+interface Row {
+  conv_id: number
+  username: string
+  avatar: string
+  preview: string
+  unread: number
+  last_message_at: number
+  aitj: number
+  p_mid: string | null
+  title: string | null
+  dtitle: string | null
+  actual_price_fen: number | null
+  coupon_fen: number | null
+  month_sales: number | null
+  shop_type: number | null
+  main_pic: string | null
+}
+
+// The repository's mapping from a row to a summary, which the entry format expects.
+function summary(r: Row) {
+  return {
+    convId: r.conv_id,
+    username: r.username,
+    avatar: r.avatar,
+    preview: r.preview,
+    unread: r.unread,
+    lastMessageAt: r.last_message_at,
+    aitj: r.aitj,
+    product:
+      r.p_mid === null
+        ? null
+        : {
+            mid: r.p_mid,
+            title: r.title ?? '',
+            dtitle: r.dtitle ?? '',
+            actualPriceFen: r.actual_price_fen ?? 0,
+            couponFen: r.coupon_fen ?? 0,
+            monthSales: r.month_sales ?? 0,
+            shopType: r.shop_type ?? 0,
+            mainPic: r.main_pic ?? '',
+          },
+  }
+}
+
+const { sql, params } = await captureListQuery()
+const sqlite = new Database(dbPath, { fileMustExist: true })
+const statement = sqlite.prepare<unknown[], Row>(sql)
+
+function send(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value)
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) })
+  res.end(body)
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    let size = 0
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size <= limit) chunks.push(chunk)
+    })
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+const server = createServer((req, res) => {
+  if (req.method !== 'POST' || req.url?.split('?')[0] !== LIST_PATH) return send(res, 404, { message: 'not found' })
+  void readBody(req, 4096).then((text) => {
+    const form = new URLSearchParams(text ?? '')
+    const page = form.get('page') ?? ''
+    const pageSize = form.get('pageSize') ?? ''
+    if (text === null || !/^[1-9][0-9]{0,5}$/.test(page) || !/^(?:[1-9][0-9]?|1[0-9]{2}|200)$/.test(pageSize) || form.get('lx') !== '1') {
+      return send(res, 400, { message: 'bad request' })
+    }
+    const limit = Number(pageSize)
+    const values = { limit, offset: (Number(page) - 1) * limit }
+    const now = Date.now()
+    const list = statement.all(...params.map((p) => values[p])).map((row) => toListEntry(summary(row), '/img', now))
+    send(res, 200, { code: 200, message: 'ok', data: { list } })
+  })
+})
+
+server.listen(0, '127.0.0.1', () => {
+  const address = server.address()
+  if (address === null || typeof address === 'string') throw new Error('no address')
+  process.send?.({ url: `http://127.0.0.1:${address.port}` })
+})
+process.on('disconnect', () => server.close(() => process.exit(0)))

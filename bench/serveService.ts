@@ -1,0 +1,15 @@
+// Child process: the reference service, built the way `npm start` builds it, on the bench
+// database, plus the baseline list page. Reports its address to the parent over IPC.
+import { buildApp } from '../service/dist/app.js'
+import { PLAIN_PATH, plainPageHtml } from './plainPage.js'
+
+const [dbPath, appDir] = process.argv.slice(2)
+if (dbPath === undefined || appDir === undefined) throw new Error('usage: serveService <dbPath> <appDir>')
+
+const app = await buildApp({ dbPath, appDir, logger: false })
+// Served by the same server as the app, so both pages load under the same conditions.
+const html = plainPageHtml()
+app.get(PLAIN_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html))
+const url = await app.listen({ port: 0, host: '127.0.0.1' })
+process.send?.({ url })
+process.on('disconnect', () => void app.close().finally(() => process.exit(0)))
