@@ -1,0 +1,644 @@
+// The chat engine: one class for every assistant chat screen, configured by its row of the
+// variants table. It fetches and caches the transcript, polls, sends questions, runs the
+// thinking and red-packet countdowns, and holds the view state of the overlays.
+import { shallowReactive } from 'vue'
+import { createApiClient, type ApiClient } from '../api'
+import { imageUrl } from '../config'
+import {
+  requestLookupByProduct,
+  requestLookupByQuestion,
+  requestPrompts,
+  requestQuestion,
+  requestStoreLink,
+  requestTranscript,
+} from '../api/chat'
+import type { TaobaoPlugin } from '../platform/ports'
+import { buildUrl } from '../shell/queryCodec'
+import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
+import { leadingWholeNumber } from '../pages/index/conversation'
+import { decodeText, formatCountdown, isSendKey, parseJsonId, processMessages, readChatCache, writeChatCache, type KeyEventLike } from './transcript'
+import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
+import type { ChatVariant, ProductFromAnswer } from './variant'
+import { goodsParts, previewFor } from './viewRules'
+
+export const POLL_INTERVAL = 30000
+export const THINKING_START = 10
+export const RED_PACKET_SECONDS = 1800
+
+export const FEEDBACK_OPTIONS: readonly string[] = Object.freeze([
+  '答非所问', '回复内容差', '有点啰嗦', '违法有害', '不专业', '不实用', '不全面',
+  '展示效果差', '格式错乱', '排版不好', '重点不突出', '输出太慢', '链接打不开',
+])
+
+export interface ActivityEntry {
+  id: number
+  name: string
+  badge: string
+}
+
+const UNAVAILABLE = '该功能升级中，暂无法使用'
+const MAINTENANCE_REPLY = '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
+
+function nonEmpty(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return nonEmpty(value) && value !== 0 ? String(value) : fallback
+}
+
+/** The answer's JSON body as a record; reading a member of anything else throws, as it should. */
+function body(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null) throw new TypeError('应答不是对象')
+  return data as Record<string, unknown>
+}
+
+export function productFromAnswer(data: Record<string, unknown>, rule: ProductFromAnswer): ProductInfo {
+  const title = textOr(data.title, '')
+  const dtitle = textOr(data.dtitle, '')
+  const shop = leadingWholeNumber(data.shopType)
+  const product: ProductInfo = {
+    title: rule.decodeTitles ? decodeText(title) : title,
+    dtitle: rule.decodeTitles ? decodeText(dtitle) : dtitle,
+    xianj: textOr(data.xianj, '0.00'),
+    mainPic: textOr(data.mainPic, ''),
+    monthSales: textOr(data.monthSales, '0'),
+    couponPrice: textOr(data.couponPrice, '未知'),
+    shopType: Number.isNaN(shop) ? 1 : shop,
+  }
+  if (rule.withToux) product.toux = textOr(data.toux, '')
+  if (rule.withMid) {
+    const mid = textOr(data.mid, rule.midDefault ?? '')
+    if (mid !== '' || rule.midDefault !== undefined) product.mid = mid
+  }
+  return product
+}
+
+export class ChatScreen implements ScreenModel {
+  readonly state = shallowReactive({
+    messages: [] as ChatMessage[],
+    messageInput: '',
+    isThinking: false,
+    thinkingCountdown: THINKING_START,
+    thinkingTimer: null as Timer | null,
+    recommendItems: [] as PromptItem[],
+    scrollIntoView: '',
+    CACHE_KEY: '',
+    CACHE_EXPIRE: 604800000,
+    refreshInterval: null as Timer | null,
+    pageParams: {} as PageParams,
+    searchs: '',
+    productInfo: {} as ProductInfo,
+    showProductCard: false,
+    showProductCards: false,
+    showRedPacket: false,
+    countdownTime: RED_PACKET_SECONDS,
+    countdownTimer: null as Timer | null,
+    countdownDisplay: formatCountdown(RED_PACKET_SECONDS, true),
+    currentRedPacketAmount: '未知',
+    showImagePreview: false,
+    previewImages: [] as string[],
+    currentImageIndex: 0,
+    showFeedback: false,
+    selectedFeedbacks: [] as string[],
+    feedbackText: '',
+    feedbackOptions: FEEDBACK_OPTIONS as string[],
+    activityList: [] as ActivityEntry[],
+  })
+
+  /** The store plugin's handle, obtained anew on every load; null when the platform has none. */
+  alibc: TaobaoPlugin | null = null
+  /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
+  private openingMessages: ChatMessage[] = []
+  private readonly api: ApiClient
+
+  constructor(
+    readonly variant: ChatVariant,
+    private readonly ctx: ScreenContext,
+    activityList: ActivityEntry[] = [],
+  ) {
+    this.api = createApiClient(ctx.platform)
+    this.state.activityList = activityList
+    this.state.countdownDisplay = formatCountdown(RED_PACKET_SECONDS, variant.redPacket.minutesLeadingZero)
+  }
+
+  // --- lifecycle ---------------------------------------------------------------------------
+
+  onLoad(query: Query): void {
+    try {
+      this.alibc = this.ctx.platform.taobaoPlugin()
+    } catch (error) {
+      this.alibc = null
+      this.ctx.log.warn('淘宝插件不可用:', error)
+    }
+    const params: PageParams = { ...(query ?? {}) }
+    this.state.pageParams = params
+    this.state.CACHE_KEY = this.variant.cacheKey(params)
+    this.state.productInfo = this.variant.productFromQuery(params)
+    this.state.searchs = params.searchs ?? ''
+    if (this.variant.lookup !== 'none') this.thinkingOn()
+    this.initChat()
+  }
+
+  onHide(): void {
+    this.stopPolling()
+    if (this.variant.hidingStops.redPacketCountdown) this.clearCountdown()
+    if (this.variant.hidingStops.thinkingCountdown) this.clearThinkingCountdown()
+  }
+
+  onUnload(): void {
+    this.stopPolling()
+    this.clearCountdown()
+    this.clearThinkingCountdown()
+  }
+
+  initChat(): void {
+    if (this.variant.welcome !== null) this.addWelcomeMessage()
+    void this.huasu()
+    if (this.variant.lookup === 'none') void this.loadHistoryMessages()
+    else void this.chax()
+    this.setupAutoRefresh()
+    this.scrollToBottom()
+    try {
+      this.initSdk()
+      // Persona screens show no product card until a question has been answered.
+      if (this.variant.persona !== undefined) this.state.showProductCard = false
+    } catch (error) {
+      // The screen keeps working without the store hand-over.
+      this.ctx.log.warn('淘宝插件初始化失败:', error)
+    }
+  }
+
+  initSdk(): void {
+    if (this.alibc === null) throw new Error('插件不可用')
+    this.alibc.initSdk((result) => this.ctx.log.log('initSdk:', result))
+  }
+
+  // --- transcript --------------------------------------------------------------------------
+
+  addWelcomeMessage(): void {
+    const welcome = this.variant.welcome
+    if (welcome === null) return
+    const persona = this.variant.persona
+    const picture = persona === undefined ? {} : { avatar: imageUrl(persona.picture) }
+    const opening: ChatMessage[] = [{ content: welcome.text, sender: 'bot', timestamp: this.nowIso(), type: 'text', ...picture }]
+    if (welcome.extraOpening !== undefined) opening.push({ content: '', sender: 'bot', timestamp: this.nowIso(), type: welcome.extraOpening, ...picture })
+    this.openingMessages = opening
+    this.state.messages = [...this.state.messages, ...opening]
+  }
+
+  async loadHistoryMessages(): Promise<void> {
+    const cached = this.getCachedData()
+    if (cached !== null && cached.length > 0) this.applyList(cached)
+    await this.fetchMessages(true)
+  }
+
+  async fetchMessages(showThinking = false): Promise<void> {
+    const params = this.state.pageParams
+    const key = this.variant.transcript.fields === 'byConversation' ? params.id : params.mid
+    if (key === undefined || key === '') {
+      this.ctx.log.warn('缺少商品ID参数')
+      return
+    }
+    const thinking = this.variant.thinkingOnTranscript === 'always' || showThinking
+    if (thinking) this.thinkingOn()
+
+    let answer
+    try {
+      answer = await requestTranscript(this.api, this.variant.transcript, params)
+    } catch (error) {
+      this.thinkingOff()
+      this.ctx.log.error('消息获取失败:', error)
+      this.fallBackToCache()
+      return
+    }
+
+    if (thinking) this.thinkingOff()
+    try {
+      const reply = body(answer.data)
+      if (reply.code !== 200 && reply.code !== '200') return
+      const data = body(reply.data)
+      const list = data.list
+      if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
+      const messages = processMessages(JSON.parse(body(list[0]).ailt as string) as unknown, this.nowIso())
+      if (this.variant.conversationFromAnswer) this.state.pageParams = { ...this.state.pageParams, id: parseJsonId(data.id) }
+      this.cacheData(messages)
+      this.applyList(messages, this.variant.welcome === null)
+      const rule = this.variant.productFromAnswer
+      if (rule !== null) {
+        this.state.productInfo = productFromAnswer(data, rule)
+        if (rule.then === 'showProductCard') this.state.showProductCard = true
+        else if (Number(data.xianj) > 0.1) this.state.showProductCards = true
+      }
+    } catch (error) {
+      this.ctx.log.error('消息解析失败:', error)
+      this.fallBackToCache()
+    }
+  }
+
+  getCachedData(): ChatMessage[] | null {
+    return readChatCache(this.ctx.platform.storage, this.state.CACHE_KEY, this.ctx.platform.clock.now(), this.ctx.log, this.state.CACHE_EXPIRE)
+  }
+
+  cacheData(list: ChatMessage[]): void {
+    writeChatCache(this.ctx.platform.storage, this.state.CACHE_KEY, list, this.ctx.platform.clock.now(), this.ctx.log)
+  }
+
+  setupAutoRefresh(): void {
+    this.stopPolling()
+    if (this.variant.pollAtOnce) void this.fetchMessages()
+    this.state.refreshInterval = this.ctx.timers.every(POLL_INTERVAL, () => void this.fetchMessages())
+  }
+
+  // --- asking --------------------------------------------------------------------------------
+
+  async sendMessage(): Promise<void> {
+    const question = this.variant.question
+    if (this.variant.sending === 'disabled' || question === null) {
+      this.showError(UNAVAILABLE)
+      return
+    }
+    const text = this.state.messageInput.trim()
+    if (text === '') return
+    this.addLocalMessage(text, 'user')
+    this.thinkingOn()
+    this.scrollToBottom()
+    const id = this.state.pageParams.id
+    if (id === undefined || id === '') {
+      this.thinkingOff()
+      this.showError('缺少商品ID参数')
+      return
+    }
+
+    const pending = requestQuestion(this.api, question, id, text)
+    this.state.messageInput = ''
+    let answer
+    try {
+      answer = await pending
+    } catch (error) {
+      this.thinkingOff()
+      this.ctx.log.error(question.transportLog, error)
+      this.showError('网络连接失败')
+      return
+    }
+
+    this.thinkingOff()
+    try {
+      const reply = body(answer.data)
+      if (this.variant.sending === 'refetch') {
+        if (reply.code === 200) {
+          this.ctx.timers.after(1000, () => void this.fetchMessages())
+          this.state.showProductCard = true
+        } else {
+          this.showError('响应异常,请重试！')
+        }
+        return
+      }
+      if (reply.code === 200 && reply.data !== undefined && reply.data !== null) {
+        const text = body(reply.data).reply
+        this.addLocalMessage(nonEmpty(text) ? String(text) : '回复失败', 'bot')
+        this.scrollToBottom()
+      } else {
+        this.showError('响应异常，请重试')
+      }
+    } catch (error) {
+      this.ctx.log.error('响应解析失败:', error)
+      this.showError('响应解析失败')
+    }
+  }
+
+  addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): void {
+    const message: ChatMessage = { content, sender, timestamp: this.nowIso(), type }
+    if (type === 'image' && caption !== '') message.caption = caption
+    this.state.messages = [...this.state.messages, message]
+    this.scrollToBottom()
+  }
+
+  insertToChat(text: string): void {
+    this.state.messageInput = text
+  }
+
+  handleKeyDown(event: KeyEventLike): void {
+    if (!isSendKey(event)) return
+    event.preventDefault()
+    void this.sendMessage()
+  }
+
+  async huasu(): Promise<void> {
+    try {
+      const answer = await requestPrompts(this.api, this.variant.prompts.method, this.variant.prompts.lx)
+      if (!Array.isArray(answer.data)) return
+      this.state.recommendItems = (answer.data as unknown[])
+        .filter((item): item is { text: unknown } => typeof item === 'object' && item !== null && nonEmpty((item as { text?: unknown }).text))
+        .map((item) => ({ text: String(item.text) }))
+    } catch {
+      // No prompts: the strip stays empty.
+    }
+  }
+
+  /** Topic lookup of the screens opened without a conversation. */
+  async chax(): Promise<void> {
+    const byProduct = this.variant.lookup === 'byProduct'
+    if (!byProduct && this.state.searchs === '') {
+      this.thinkingOff()
+      return
+    }
+    if (!byProduct) this.addLocalMessage(this.state.searchs, 'user')
+
+    let answer
+    try {
+      answer = byProduct
+        ? await requestLookupByProduct(this.api, this.state.pageParams.mid ?? '')
+        : await requestLookupByQuestion(this.api, this.state.searchs)
+    } catch (error) {
+      this.ctx.log.error('搜索请求失败:', error)
+      this.thinkingOff()
+      return
+    }
+
+    try {
+      const found = body(answer.data)
+      if (!nonEmpty(found.id)) {
+        this.thinkingOff()
+        return
+      }
+      const id = parseJsonId(found.id)
+      const params: PageParams = { ...this.state.pageParams, id }
+      if (byProduct) params.sid = found.sid === undefined || found.sid === null ? '' : String(found.sid)
+      this.state.pageParams = params
+      this.state.CACHE_KEY = `chatMessages${id}`
+    } catch (error) {
+      this.ctx.log.error('搜索结果解析失败:', error)
+      this.thinkingOff()
+      return
+    }
+    await this.loadHistoryMessages()
+  }
+
+  // --- thinking --------------------------------------------------------------------------------
+
+  startThinkingCountdown(): void {
+    this.state.thinkingCountdown = THINKING_START
+    this.ctx.timers.cancel(this.state.thinkingTimer)
+    const once = this.variant.thinkingCountdown === 'runsDownOnce'
+    this.state.thinkingTimer = this.ctx.timers.every(1000, () => {
+      const next = this.state.thinkingCountdown - 1
+      if (next > 0) this.state.thinkingCountdown = next
+      else if (!once) this.state.thinkingCountdown = THINKING_START
+      else {
+        this.state.thinkingCountdown = 0
+        this.ctx.timers.cancel(this.state.thinkingTimer)
+        this.state.thinkingTimer = null
+      }
+    })
+  }
+
+  clearThinkingCountdown(): void {
+    this.ctx.timers.cancel(this.state.thinkingTimer)
+    this.state.thinkingTimer = null
+    if (this.variant.thinkingCountdown === 'runsDownOnce') this.state.thinkingCountdown = THINKING_START
+  }
+
+  // --- red packet ------------------------------------------------------------------------------
+
+  /** The amount on the red-packet overlay, without its unit. */
+  get redPacketAmount(): string {
+    if (this.variant.redPacket.takesArguments) return this.state.currentRedPacketAmount
+    const coupon = this.state.productInfo.couponPrice
+    return coupon === undefined || coupon === '' ? '未知' : coupon
+  }
+
+  async hongb(productId?: string, amount?: string): Promise<void> {
+    const rule = this.variant.redPacket
+    this.state.showRedPacket = true
+    this.startCountdown()
+
+    let mid: string
+    let method = rule.method
+    if (rule.takesArguments) {
+      mid = productId || this.state.productInfo.mid || ''
+      this.state.currentRedPacketAmount = amount || this.state.productInfo.couponPrice || '未知'
+      method = 'GET'
+    } else if (rule.productId === 'queryMid') mid = this.state.pageParams.mid ?? ''
+    else if (rule.productId === 'sid') mid = this.state.pageParams.sid ?? ''
+    else mid = this.state.productInfo.mid ?? ''
+
+    let answer
+    try {
+      answer = await requestStoreLink(this.api, method, mid)
+    } catch (error) {
+      this.ctx.log.error('网络请求失败:', error)
+      this.showError('网络连接失败')
+      return
+    }
+    try {
+      const link = body(answer.data)
+      if (link.code === 200 && nonEmpty(link.url)) {
+        if (this.alibc === null) throw new Error('插件不可用')
+        this.alibc.openByUrl({ url: String(link.url) }, (result) => this.ctx.log.log('openByUrl:', result))
+      } else {
+        this.showError('响应异常，请重试')
+      }
+    } catch (error) {
+      this.ctx.log.error('响应解析失败:', error)
+      this.showError('响应解析失败')
+    }
+  }
+
+  openGoods(message: ChatMessage): void {
+    const { productId, amount } = goodsParts(message.content)
+    void this.hongb(productId, amount)
+  }
+
+  startCountdown(): void {
+    this.state.countdownTime = RED_PACKET_SECONDS
+    this.updateCountdownDisplay()
+    this.clearCountdown()
+    this.state.countdownTimer = this.ctx.timers.every(1000, () => {
+      this.state.countdownTime -= 1
+      this.updateCountdownDisplay()
+      if (this.state.countdownTime <= 0) {
+        this.clearCountdown()
+        this.state.showRedPacket = false
+        if (this.variant.redPacket.expiryToast) this.toast('红包已失效')
+      }
+    })
+  }
+
+  updateCountdownDisplay(): void {
+    this.state.countdownDisplay = formatCountdown(this.state.countdownTime, this.variant.redPacket.minutesLeadingZero)
+  }
+
+  clearCountdown(): void {
+    this.ctx.timers.cancel(this.state.countdownTimer)
+    this.state.countdownTimer = null
+  }
+
+  closeRedPacket(): void {
+    this.state.showRedPacket = false
+    this.clearCountdown()
+  }
+
+  // --- navigation and the view's own controls --------------------------------------------------
+
+  fanh(): void {
+    this.ctx.nav.navigateBack()
+  }
+
+  zhuan(): void {
+    this.ctx.nav.navigateTo('/pages/ailtzq/ailtzq')
+  }
+
+  ailth(): void {
+    const params = this.state.pageParams
+    let mid = ''
+    switch (this.variant.changeProduct) {
+      case null:
+        return
+      case 'queryMid':
+        mid = params.mid ?? ''
+        break
+      case 'sidOrQueryMid':
+        // Before the service has named a replacement, the given product is replaced again.
+        mid = params.sid || params.mid || ''
+        break
+      case 'productMid':
+        mid = this.state.productInfo.mid ?? ''
+        break
+    }
+    this.ctx.nav.navigateTo(mid === '' ? '/pages/ailth/ailth' : buildUrl('/pages/ailth/ailth', [['mid', mid]]))
+  }
+
+  previewImage(content: string): void {
+    const { images, index } = previewFor(this.state.messages, content)
+    this.state.previewImages = images
+    this.state.currentImageIndex = index
+    this.state.showImagePreview = true
+  }
+
+  closeImagePreview(): void {
+    this.state.showImagePreview = false
+    this.state.previewImages = []
+    this.state.currentImageIndex = 0
+  }
+
+  onSwiperChange(index: number): void {
+    this.state.currentImageIndex = index
+  }
+
+  onImageError(event: unknown): void {
+    this.ctx.log.error('图片加载失败:', event)
+    this.toast('图片加载失败')
+  }
+
+  onImageLoad(event: unknown): void {
+    this.ctx.log.log('图片加载成功:', event)
+  }
+
+  showFeedbackModal(): void {
+    this.state.showFeedback = true
+  }
+
+  closeFeedbackModal(): void {
+    this.state.showFeedback = false
+    this.state.selectedFeedbacks = []
+    this.state.feedbackText = ''
+  }
+
+  toggleFeedback(option: string): void {
+    const chosen = this.state.selectedFeedbacks
+    this.state.selectedFeedbacks = chosen.includes(option) ? chosen.filter((o) => o !== option) : [...chosen, option]
+  }
+
+  submitFeedback(): void {
+    if (this.state.selectedFeedbacks.length === 0 && this.state.feedbackText.trim() === '') {
+      this.toast('请选择反馈类型或填写详细描述')
+      return
+    }
+    // Feedback stays on the device's diagnostic log; nothing is sent to the service.
+    this.ctx.log.log('提交反馈:', { types: [...this.state.selectedFeedbacks], description: this.state.feedbackText })
+    this.ctx.platform.ui.toast({ title: '反馈提交成功', icon: 'success', duration: 2000 })
+    this.closeFeedbackModal()
+  }
+
+  selectActivity(entry: ActivityEntry): void {
+    this.addLocalMessage(`我想了解「${entry.name}」的零元购活动`, 'user')
+    this.ctx.timers.after(1000, () => {
+      this.addLocalMessage(MAINTENANCE_REPLY, 'bot')
+      this.scrollToBottom()
+    })
+  }
+
+  tapFunctionBubble(): void {
+    this.toast(UNAVAILABLE)
+  }
+
+  scrollToBottom(): void {
+    const timers = this.ctx.timers
+    void timers
+      .nextUpdate()
+      .then(() => {
+        this.state.scrollIntoView = ''
+        return timers.nextUpdate()
+      })
+      .then(() => {
+        this.state.scrollIntoView = 'bottom-anchor'
+      })
+  }
+
+  showError(text: string): void {
+    this.toast(text === '' ? '操作失败' : text)
+  }
+
+  // --- helpers ---------------------------------------------------------------------------------
+
+  private toast(title: string): void {
+    this.ctx.platform.ui.toast({ title, icon: 'none', duration: 2000 })
+  }
+
+  private thinkingOn(): void {
+    this.state.isThinking = true
+    this.startThinkingCountdown()
+  }
+
+  private thinkingOff(): void {
+    this.state.isThinking = false
+    this.clearThinkingCountdown()
+  }
+
+  private stopPolling(): void {
+    this.ctx.timers.cancel(this.state.refreshInterval)
+    this.state.refreshInterval = null
+  }
+
+  private nowIso(): string {
+    return new Date(this.ctx.platform.clock.now()).toISOString()
+  }
+
+
+  /** After a failed or unreadable transcript answer the cached list, if any, is shown. */
+  private fallBackToCache(): void {
+    const cached = this.getCachedData()
+    if (cached === null) return
+    // Opening-messages-first screens ignore an empty list; the others show it.
+    this.applyList(cached, this.variant.welcome === null || this.variant.welcome.marker !== null)
+  }
+
+  /**
+   * Makes a list from the cache or the service the shown transcript, keeping the screen's
+   * opening messages in front. An equal list is not assigned again, so a poll that brings the
+   * same transcript changes nothing on the screen.
+   */
+  private applyList(list: ChatMessage[], allowEmpty = false): void {
+    if (list.length === 0 && !allowEmpty) return
+    const welcome = this.variant.welcome
+    let next = list
+    if (welcome !== null && welcome.marker === null) next = [...this.openingMessages, ...list]
+    else if (welcome !== null && welcome.marker !== null) {
+      const marker = welcome.marker
+      const kept = this.state.messages.find((m) => m.sender === 'bot' && m.content.includes(marker))
+      if (kept !== undefined) next = [kept, ...list]
+    }
+    if (JSON.stringify(next) !== JSON.stringify(this.state.messages)) this.state.messages = next
+  }
+}

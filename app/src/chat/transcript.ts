@@ -1,0 +1,106 @@
+// The transcript's wire form, its cache record, and the small rules every chat screen shares
+// (also the partner assistant): countdown texts, the send key.
+import type { KeyValueStorage, Log } from '../platform/ports'
+import type { ChatMessage } from './types'
+
+export const CHAT_CACHE_EXPIRE = 604800000
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** Turns the parsed transcript into messages; anything that is not a list gives none. */
+export function processMessages(raw: unknown, nowIso: string): ChatMessage[] {
+  if (!Array.isArray(raw)) return []
+  return raw.map((entry: unknown) => {
+    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
+    const type = given(e.type) ? String(e.type) : 'text'
+    const message: ChatMessage = {
+      content: given(e.content) ? String(e.content) : '',
+      sender: e.role === 'assistant' ? 'bot' : 'user',
+      timestamp: given(e.date) ? String(e.date) : nowIso,
+      type,
+    }
+    if (type === 'image' && given(e.caption)) message.caption = String(e.caption)
+    return message
+  })
+}
+
+/** The cache record under a chat's cache key. */
+export interface ChatCacheRecord {
+  timestamp: number
+  data: ChatMessage[]
+}
+
+/**
+ * Reads a transcript cache: null when there is none, it has no data, or it is older than the
+ * lifetime (then the key is removed as well). An unreadable value is logged and gives none.
+ */
+export function readChatCache(storage: KeyValueStorage, key: string, now: number, log: Log, expireMs = CHAT_CACHE_EXPIRE): ChatMessage[] | null {
+  if (key === '') return null
+  try {
+    let value = storage.get(key)
+    if (value === undefined || value === null) return null
+    // A value that was not stored as JSON comes back as its raw text.
+    if (typeof value === 'string') value = JSON.parse(value) as unknown
+    const record = value as Partial<ChatCacheRecord> | null
+    if (typeof record !== 'object' || record === null || !Array.isArray(record.data)) return null
+    if (now - Number(record.timestamp) > expireMs) {
+      storage.remove(key)
+      return null
+    }
+    return record.data
+  } catch (error) {
+    log.error('缓存读取失败:', error)
+    return null
+  }
+}
+
+export function writeChatCache(storage: KeyValueStorage, key: string, list: ChatMessage[], now: number, log: Log): void {
+  try {
+    const record: ChatCacheRecord = { timestamp: now, data: list }
+    storage.set(key, record)
+  } catch (error) {
+    log.warn('本地存储失败:', error)
+  }
+}
+
+/** "mm:ss", or "m:ss" where the minutes go without a leading zero. */
+export function formatCountdown(seconds: number, minutesLeadingZero: boolean): string {
+  const s = Math.max(0, seconds)
+  const minutes = Math.floor(s / 60)
+  const rest = String(s % 60).padStart(2, '0')
+  return `${minutesLeadingZero ? String(minutes).padStart(2, '0') : minutes}:${rest}`
+}
+
+export interface KeyEventLike {
+  key?: string
+  keyCode?: number
+  shiftKey?: boolean
+  ctrlKey?: boolean
+  altKey?: boolean
+  preventDefault(): void
+}
+
+/** Enter alone sends; with Shift, Ctrl or Alt it inserts a new line. */
+export function isSendKey(e: KeyEventLike): boolean {
+  const enter = e.keyCode === 13 || e.key === 'Enter'
+  return enter && !e.shiftKey && !e.ctrlKey && !e.altKey
+}
+
+/** Percent-decodes a text; a text that is not valid percent-encoding is kept as it is. */
+export function decodeText(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Parses an id given as a JSON number or as text holding one; throws when it is neither. */
+export function parseJsonId(value: unknown): string {
+  if (!given(value)) throw new Error('缺少会话ID')
+  const parsed: unknown = JSON.parse(String(value))
+  if (typeof parsed !== 'number' && typeof parsed !== 'string') throw new Error('会话ID无效')
+  return String(parsed)
+}

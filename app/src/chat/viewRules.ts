@@ -1,0 +1,135 @@
+// What a chat screen shows, derived from its variant and its state. The view only renders
+// these answers, so every rule can be tested without a DOM.
+import { imageUrl } from '../config'
+import type { BubbleRule, ChatVariant, PictureSource } from './variant'
+import type { ChatMessage, ProductInfo } from './types'
+
+/** The part of the screen state the rules read. */
+export interface ViewInputs {
+  messages: readonly ChatMessage[]
+  productInfo: ProductInfo
+  showProductCard: boolean
+  showProductCards: boolean
+}
+
+export type BubbleKind = 'text' | 'image' | 'goods' | 'activity_list' | 'none'
+
+export function headerTitle(variant: ChatVariant, product: ProductInfo): string {
+  const title = variant.view.title
+  if ('fixed' in title) return title.fixed
+  return product.username === undefined || product.username === '' ? title.username : product.username
+}
+
+export function productCardShown(variant: ChatVariant, s: ViewInputs): boolean {
+  const rule = variant.view.productCard
+  return rule === 'always' || (rule === 'whenShown' && s.showProductCard)
+}
+
+export function cardTitle(variant: ChatVariant, product: ProductInfo): string {
+  const value = product[variant.view.cardTitle]
+  return value === undefined || value === '' ? '商品标题' : value
+}
+
+export function cardPrice(variant: ChatVariant, product: ProductInfo): string {
+  const value = product[variant.view.cardPrice]
+  return value === undefined || value === '' ? '0.00' : value
+}
+
+export function shopLabel(product: ProductInfo): string {
+  return product.shopType === 1 ? '天猫旗舰店' : '淘宝店'
+}
+
+/** Monthly sales as the card shows them: a zero (0, "0" or empty) reads "100". */
+export function salesLabel(product: ProductInfo): string {
+  const value = product.monthSales as unknown
+  return value === undefined || value === 0 || value === '0' || value === '' ? '100' : String(value)
+}
+
+function bubbleShown(rule: BubbleRule, variant: ChatVariant, s: ViewInputs): boolean {
+  switch (rule) {
+    case 'never':
+      return false
+    case 'always':
+      return true
+    case 'whenTranscript':
+      return s.messages.length > 0
+    case 'whenTranscriptAndCard':
+      return s.messages.length > 0 && productCardShown(variant, s)
+    case 'whenPriced':
+      return s.messages.length > 0 && s.showProductCards
+  }
+}
+
+export function openingBubbleShown(variant: ChatVariant, s: ViewInputs): boolean {
+  return bubbleShown(variant.view.openingBubble, variant, s)
+}
+
+export function closingBubbleShown(variant: ChatVariant, s: ViewInputs): boolean {
+  return bubbleShown(variant.view.closingBubble, variant, s)
+}
+
+export function picture(variant: ChatVariant, source: PictureSource, product: ProductInfo, message?: ChatMessage): string {
+  const persona = variant.persona ? imageUrl(variant.persona.picture) : ''
+  switch (source.from) {
+    case 'avatar':
+      return product.avatar ?? ''
+    case 'toux':
+      return product.toux ?? ''
+    case 'image':
+      return imageUrl(source.path)
+    case 'persona':
+      return persona
+    case 'messageOrPersona':
+      return message?.avatar !== undefined && message.avatar !== '' ? message.avatar : persona
+  }
+}
+
+export function messagePicture(variant: ChatVariant, product: ProductInfo, message: ChatMessage): string {
+  return picture(variant, variant.view.pictures.message, product, message)
+}
+
+/** How a message row is drawn on this screen. */
+export function bubbleKind(variant: ChatVariant, message: ChatMessage): BubbleKind {
+  switch (message.type) {
+    case '':
+    case 'text':
+      return 'text'
+    case 'image':
+      return 'image'
+    case 'goods':
+      return variant.view.goodsRedPacket ? 'goods' : 'none'
+    case 'activity_list':
+      return variant.view.activityList ? 'activity_list' : 'none'
+    default:
+      return 'none'
+  }
+}
+
+/** The first part of a comma-separated picture list, without surrounding white space. */
+export function firstPicture(content: string): string {
+  return (content.split(',')[0] ?? '').trim()
+}
+
+/** The picture inside an image bubble. */
+export function imageBubbleUrl(variant: ChatVariant, product: ProductInfo, message: ChatMessage): string {
+  const base = variant.view.imageBubble === 'productPicture' ? (product.mainPic ?? '') : firstPicture(message.content)
+  return `${base}_500x500.jpg`
+}
+
+export function thinkingText(variant: ChatVariant, seconds: number): string {
+  return `${variant.view.thinkingLabel} (${seconds}s)`
+}
+
+/** The pictures a tap on an image bubble previews, and where the preview starts. */
+export function previewFor(messages: readonly ChatMessage[], content: string): { images: string[]; index: number } {
+  if (content.includes(',')) return { images: content.split(',').map((part) => part.trim()), index: 0 }
+  const images = messages.filter((m) => m.type === 'image').map((m) => (m.content.includes(',') ? firstPicture(m.content) : m.content))
+  const index = images.indexOf(content)
+  return { images, index: index < 0 ? 0 : index }
+}
+
+/** A goods message: "productId,amount". */
+export function goodsParts(content: string): { productId: string; amount: string } {
+  const comma = content.indexOf(',')
+  return comma < 0 ? { productId: content, amount: '' } : { productId: content.slice(0, comma), amount: content.slice(comma + 1) }
+}
