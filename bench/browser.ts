@@ -1,6 +1,6 @@
 // The machine's Chromium at a phone's size, one fresh context per measured load so that no
 // HTTP cache, code cache or storage carries over from one load to the next.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.js'
 
 export const CPU_SLOWDOWN = 4
@@ -24,11 +24,38 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
 }
 
 /** A page whose main thread runs `rate` times slower, set before it navigates anywhere. */
-export async function throttledPage(context: BrowserContext, rate = CPU_SLOWDOWN): Promise<Page> {
+export async function throttledPage(context: BrowserContext, rate = CPU_SLOWDOWN): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  return page
+  return { page, cdp }
+}
+
+/**
+ * How much slower a fixed piece of script runs throttled than unthrottled, in a page that was
+ * throttled before it navigated: proof that the setting survives the navigation.
+ */
+export async function measuredSlowdown(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser)
+  try {
+    const { page, cdp } = await throttledPage(context)
+    await page.goto(url)
+    const spin = (): Promise<number> =>
+      page.evaluate(() => {
+        const started = performance.now()
+        let x = 0
+        for (let i = 0; i < 3e6; i++) x = (x * 31 + i) % 1000003
+        return performance.now() - started + (x < 0 ? 1 : 0)
+      })
+    await spin()
+    const slow = await spin()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await spin()
+    const fast = await spin()
+    return slow / fast
+  } finally {
+    await context.close()
+  }
 }
 
 /** A localStorage entry for a context's storage state, e.g. a seeded list cache. */

@@ -44,7 +44,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
           headers: { 'content-type': o.contentType, 'content-length': Buffer.byteLength(body) },
         },
         (res) => {
-          res.on('data', () => undefined)
+          res.resume()
           res.on('end', () => {
             if (res.statusCode === 200) latencies.push(performance.now() - started)
             else failures++

@@ -3,7 +3,9 @@ import { runLoad, type LoadResult } from './load.js'
 import { FORM_TYPE, LIST_PATH, listFormBody } from './listRequest.js'
 import { LIST_ROWS } from './seed.js'
 
-const CONNECTIONS = 16
+// One request takes a few ms of server time; 8 connections keep the server busy without
+// piling up a queue that would only lengthen the latencies.
+const CONNECTIONS = 8
 const ROUND_MS = 3000
 const WARMUP_MS = 1500
 

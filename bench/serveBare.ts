@@ -13,7 +13,12 @@ import { LIST_PATH } from './listRequest.js'
 const [dbPath] = process.argv.slice(2)
 if (dbPath === undefined) throw new Error('usage: serveBare <dbPath>')
 
-type Param = 'limit' | 'offset'
+// A parameter of the list statement: the page's limit or offset, or a value the query itself fixes.
+type Param = { page: 'limit' | 'offset' } | { value: unknown }
+
+// Marker values no fixed part of the query would use, so each parameter can be told apart.
+const LIMIT_MARK = 104729
+const OFFSET_MARK = 7919
 
 // Runs the repository once with marker values and records the SQL it sends, so the bare
 // server prepares exactly that statement and knows which parameter is which.
@@ -26,17 +31,20 @@ async function captureListQuery(): Promise<{ sql: string; params: Param[] }> {
     },
   })
   try {
-    await createConversationsRepository(db).list(null, { offset: 7, limit: 13 })
+    await createConversationsRepository(db).list(null, { offset: OFFSET_MARK, limit: LIMIT_MARK })
   } finally {
     await db.destroy()
   }
   const query = queries[0]
   if (queries.length !== 1 || query === undefined) throw new Error(`the list ran ${queries.length} queries, expected one`)
   const params = query.parameters.map((value): Param => {
-    if (value === 13) return 'limit'
-    if (value === 7) return 'offset'
-    throw new Error(`the list query has a parameter the bare server does not know: ${String(value)}`)
+    if (value === LIMIT_MARK) return { page: 'limit' }
+    if (value === OFFSET_MARK) return { page: 'offset' }
+    return { value }
   })
+  for (const page of ['limit', 'offset'] as const) {
+    if (!params.some((p) => 'page' in p && p.page === page)) throw new Error(`the list query no longer takes the page's ${page}`)
+  }
   return { sql: query.sql, params }
 }
 
@@ -109,7 +117,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
 
 const server = createServer((req, res) => {
   if (req.method !== 'POST' || req.url?.split('?')[0] !== LIST_PATH) return send(res, 404, { message: 'not found' })
-  void readBody(req, 4096).then((text) => {
+  readBody(req, 4096).then((text) => {
     const form = new URLSearchParams(text ?? '')
     const page = form.get('page') ?? ''
     const pageSize = form.get('pageSize') ?? ''
@@ -119,9 +127,9 @@ const server = createServer((req, res) => {
     const limit = Number(pageSize)
     const values = { limit, offset: (Number(page) - 1) * limit }
     const now = Date.now()
-    const list = statement.all(...params.map((p) => values[p])).map((row) => toListEntry(summary(row), '/img', now))
+    const list = statement.all(...params.map((p) => ('page' in p ? values[p.page] : p.value))).map((row) => toListEntry(summary(row), '/img', now))
     send(res, 200, { code: 200, message: 'ok', data: { list } })
-  })
+  }).catch(() => send(res, 500, { message: 'server error' }))
 })
 
 server.listen(0, '127.0.0.1', () => {

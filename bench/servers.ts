@@ -41,6 +41,7 @@ function stop(child: ChildProcess): Promise<void> {
       resolve()
     })
     // Closing the IPC channel asks the child to close its server and leave.
-    child.disconnect()
+    if (child.connected) child.disconnect()
+    else child.kill()
   })
 }

@@ -6,7 +6,7 @@
 // probe costs the page next to nothing while it loads.
 ;(function () {
   const selector = '.conversation-list [role=button]'
-  const wanted = 200
+  const wanted = 200 // LIST_ROWS of the bench database
   let seen = false
   function check() {
     if (seen) return

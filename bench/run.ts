@@ -1,0 +1,92 @@
+// `npm run bench`: what a user of home feels, each figure beside a floor, in interleaved rounds
+// (A, B, A, B...) so that drift of the machine hits both sides alike. Tables go to stdout,
+// progress to stderr, the figures to .bench/latest.json. Only a broken setup fails the run,
+// never a figure.
+import { existsSync, rmSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchBrowser, measuredSlowdown } from './browser.js'
+import { openHomeOnce } from './home.js'
+import type { LoadResult } from './load.js'
+import { PAINT_VARIANTS, paintOnce, type PaintResult, type PaintVariant } from './paint.js'
+import { PLAIN_PATH } from './plainPage.js'
+import { printTables, writeJson, type Figures } from './report.js'
+import { checkSameAnswer, loadRound, warmUp } from './rps.js'
+import { createBenchDatabase } from './seed.js'
+import { startServer, type RunningServer } from './servers.js'
+import { measureSizes } from './size.js'
+import { tickOnce, type TickResult } from './tick.js'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const appDir = join(root, 'app', 'dist')
+
+function roundsSetting(): number {
+  const text = process.env.BENCH_ROUNDS ?? '5'
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`BENCH_ROUNDS must be a whole number of at least 1, not ${text}`)
+  return n
+}
+
+const progress = (text: string): void => void process.stderr.write(`${text}\n`)
+
+async function browserRounds(serviceUrl: string, rounds: number): Promise<Omit<Figures, 'rounds' | 'load'>> {
+  const browser = await launchBrowser()
+  try {
+    const first = await openHomeOnce(browser, serviceUrl)
+    const slowdown = await measuredSlowdown(browser, `${serviceUrl}${PLAIN_PATH}`)
+    const paint = Object.fromEntries(PAINT_VARIANTS.map((v) => [v, [] as PaintResult[]])) as Record<PaintVariant, PaintResult[]>
+    const ticks: TickResult[] = []
+    for (let r = 1; r <= rounds; r++) {
+      progress(`browser round ${r}/${rounds}`)
+      for (const variant of PAINT_VARIANTS) paint[variant].push(await paintOnce(browser, serviceUrl, variant, first.cache))
+      ticks.push(await tickOnce(browser, serviceUrl))
+    }
+    return { chromiumVersion: browser.version(), slowdown, sizes: measureSizes(first.assets), paint, ticks }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function loadRounds(serviceUrl: string, bareUrl: string, rounds: number): Promise<Figures['load']> {
+  progress('load warm-up')
+  await warmUp([serviceUrl, bareUrl])
+  const load: { service: LoadResult[]; bare: LoadResult[] } = { service: [], bare: [] }
+  for (let r = 1; r <= rounds; r++) {
+    progress(`load round ${r}/${rounds}`)
+    load.service.push(await loadRound(serviceUrl))
+    load.bare.push(await loadRound(bareUrl))
+  }
+  return load
+}
+
+async function main(): Promise<void> {
+  const rounds = roundsSetting()
+  for (const built of [join(appDir, 'index.html'), join(root, 'service', 'dist', 'app.js')]) {
+    if (!existsSync(built)) throw new Error(`${built} is missing: run npm run build first`)
+  }
+  const db = await createBenchDatabase()
+  const servers: RunningServer[] = []
+  try {
+    const service = await startServer('serveService.ts', [db.dbPath, appDir])
+    servers.push(service)
+    const bare = await startServer('serveBare.ts', [db.dbPath])
+    servers.push(bare)
+    await checkSameAnswer(service.url, bare.url)
+
+    // The browser and the load generator never run at the same time: each would slow the other.
+    const browserFigures = await browserRounds(service.url, rounds)
+    const load = await loadRounds(service.url, bare.url, rounds)
+
+    const figures: Figures = { rounds, ...browserFigures, load }
+    process.stdout.write(`${printTables(figures)}\n`)
+    progress(`figures written to ${relative(root, writeJson(figures, join(root, '.bench')))}`)
+  } finally {
+    for (const server of servers) await server.stop()
+    rmSync(db.dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
+  process.exitCode = 1
+})
