@@ -41,14 +41,15 @@ describe('route table', () => {
     expect(findRoute(path)?.path).toBe(found)
   })
 
-  it('every route but home opens a coming-soon page with its own title, until its screen exists', async () => {
-    const others = routes.filter((r) => r.path !== 'pages/index/index')
-    const titles = await Promise.all(
-      others.map(async (route) => {
-        const screen = (await route.load()).createScreen(createTestContext(route.path).ctx)
-        return screen instanceof ComingSoonScreen ? screen.title : null
+  it('opens every built screen, and a coming-soon page with its own title for the rest', async () => {
+    const built = ['pages/index/index', 'pages/ailt/ailt', 'pages/ailts/ailts', 'pages/ailttj/ailttj', 'pages/ailth/ailth', 'pages/aiwt/aiwt']
+    const opened = await Promise.all(
+      routes.map(async (route) => {
+        const module = await route.load()
+        const screen = module.createScreen(createTestContext(route.path).ctx)
+        return [route.path, screen instanceof ComingSoonScreen ? screen.title : 'built'] as const
       }),
     )
-    expect(titles).toEqual(others.map((r) => r.title))
+    expect(opened).toEqual(routes.map((r) => [r.path, built.includes(r.path) ? 'built' : r.title]))
   })
 })

@@ -8,16 +8,28 @@ function comingSoon(path: string, title: string): RouteDef {
   return { path, title, load: () => Promise.resolve(comingSoonModule(title)) }
 }
 
+/** An assistant chat route: the shared chat screen with the route's row of the variants table. */
+function chat(path: string, title: string): RouteDef {
+  return {
+    path,
+    title,
+    load: async () => {
+      const [{ chatModule }, { chatVariant }] = await Promise.all([import('./chat/module'), import('./chat/variants')])
+      return chatModule(chatVariant(path))
+    },
+  }
+}
+
 export const routes: readonly RouteDef[] = Object.freeze([
   { path: 'pages/index/index', title: 'Velmo', load: (): Promise<ScreenModule> => import('./pages/index/module') },
   comingSoon('pages/search/search', '搜索'),
-  comingSoon('pages/ailt/ailt', 'AI聊天'),
-  comingSoon('pages/ailts/ailts', 'AI聊天搜索'),
-  comingSoon('pages/ailttj/ailttj', 'AI聊天推荐'),
-  comingSoon('pages/ailth/ailth', 'AI更换1'),
+  chat('pages/ailt/ailt', 'AI聊天'),
+  chat('pages/ailts/ailts', 'AI聊天搜索'),
+  chat('pages/ailttj/ailttj', 'AI聊天推荐'),
+  chat('pages/ailth/ailth', 'AI更换1'),
   comingSoon('pages/ailtzq/ailtzq', 'AI赚钱'),
   comingSoon('pages/invite/invite', 'AI赚钱'),
-  comingSoon('pages/aiwt/aiwt', 'AI问题'),
+  chat('pages/aiwt/aiwt', 'AI问题'),
   comingSoon('pages/yaoqing/yaoqing', '邀请'),
   comingSoon('pages/tixian/tixian', '提现'),
   comingSoon('pages/sms/sms', '验证码'),

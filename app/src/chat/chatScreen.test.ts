@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flushPromises, type FakePlatform } from '../platform/fake'
 import type { HttpMethod } from '../platform/ports'
 import { createTestContext } from '../shell/testing'
+import type { ScreenModel } from '../shell/types'
 import { ChatScreen, POLL_INTERVAL } from './chatScreen'
 import { chatVariant } from './variants'
 import type { ChatMessage } from './types'
@@ -206,7 +207,8 @@ describe('polling and lifecycle', () => {
     await t.platform.advance(1)
     expect(t.platform.http.sent('POST', '/ai/xiaoxs.php')).toHaveLength(2)
     t.screen.onHide()
-    t.screen.onShow?.()
+    // Showing again restarts nothing: the screen has no show handler.
+    ;(t.screen as ScreenModel).onShow?.()
     await t.platform.advance(5 * POLL_INTERVAL)
     expect(t.platform.http.sent('POST', '/ai/xiaoxs.php')).toHaveLength(2)
     t.close()

@@ -133,3 +133,29 @@ export function goodsParts(content: string): { productId: string; amount: string
   const comma = content.indexOf(',')
   return comma < 0 ? { productId: content, amount: '' } : { productId: content.slice(0, comma), amount: content.slice(comma + 1) }
 }
+
+/** The small picture beside the product card's texts; '' when the product has none. */
+export function cardPictureUrl(product: ProductInfo): string {
+  return product.mainPic === undefined || product.mainPic === '' ? '' : `${product.mainPic}_250x250.jpg`
+}
+
+/** "发送" only sends when something other than white space was typed. */
+export function canSend(input: string): boolean {
+  return input.trim() !== ''
+}
+
+/** One page of the image preview: the picture in the size that fills a phone screen. */
+export function previewPageUrl(url: string): string {
+  return `${url}_600x600.jpg`
+}
+
+/** The preview's footer, "2 / 5": the 1-based page shown and the number of pictures. */
+export function previewPosition(index: number, count: number): string {
+  return `${index + 1} / ${count}`
+}
+
+/** The pager page that a horizontal scroll offset shows (the nearest snap point). */
+export function pagerIndex(scrollLeft: number, pageWidth: number, count: number): number {
+  if (pageWidth <= 0 || count <= 0) return 0
+  return Math.min(count - 1, Math.max(0, Math.round(scrollLeft / pageWidth)))
+}
