@@ -67,6 +67,15 @@ describe('checksum', () => {
     expect(verifyChecksum(list, full.slice(0, 16))).toBe(true)
   })
 
+  it.each([
+    ['Chinese rows', [toConversationItem({ id: 1, username: '赚钱AI系统' }), toConversationItem({ id: 2 })]],
+    ['short foreign entries', [1, 2, 3, 4, 5, 6, 7]],
+    ['one tiny entry', [0]],
+  ])('matches the checksum of the whole JSON for %s', (_label, list) => {
+    const full = Buffer.from(JSON.stringify(list), 'utf8').toString('base64').slice(0, 16)
+    expect(generateChecksum(list as unknown as ConversationItem[])).toBe(full)
+  })
+
   it('covers only the first 12 bytes, and a short list gives its whole padded text', () => {
     const a = [toConversationItem({ id: 1, username: 'a' })]
     const b = [toConversationItem({ id: 1, username: 'b' })]

@@ -114,12 +114,21 @@ export const CHECKSUM_LENGTH = 16
 
 /**
  * The cache checksum: the first 16 characters of the Base64 form of the list's UTF-8 JSON.
- * Sixteen Base64 characters encode exactly the first 12 bytes, so only those are encoded.
- * It is a cheap guard against a half-written or foreign record, not a digest of the whole list.
+ * Sixteen Base64 characters encode exactly the first 12 bytes, so only the JSON of the first
+ * rows is built: a list's JSON is "[" and its rows' JSON joined by ",". The checksum is a cheap
+ * guard against a half-written or foreign record, not a digest of the whole list.
  */
 export function generateChecksum(list: readonly ConversationItem[]): string {
-  const bytes = new TextEncoder().encode(listJson(list))
-  return base64(bytes.subarray(0, (CHECKSUM_LENGTH / 4) * 3)).slice(0, CHECKSUM_LENGTH)
+  const encoder = new TextEncoder()
+  const needed = (CHECKSUM_LENGTH / 4) * 3
+  let head = '['
+  let bytes = encoder.encode(head)
+  for (let i = 0; i < list.length && bytes.length < needed; i++) {
+    head += (i > 0 ? ',' : '') + JSON.stringify(list[i])
+    bytes = encoder.encode(head)
+  }
+  if (bytes.length < needed) bytes = encoder.encode(`${head}]`)
+  return base64(bytes.subarray(0, needed)).slice(0, CHECKSUM_LENGTH)
 }
 
 export function verifyChecksum(list: readonly ConversationItem[], checksum: string): boolean {

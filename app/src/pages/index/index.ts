@@ -9,7 +9,7 @@ import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import {
   chatUrlFor,
   generateChecksum,
-  isDataEqual,
+  listJson,
   sampleList,
   toConversationItem,
   type ConversationItem,
@@ -42,6 +42,8 @@ export class HomeScreen implements ScreenModel {
 
   private readonly api: ApiClient
   private readonly storage: KeyValueStorage
+  /** JSON of the shown list, kept so that each refresh serialises only the fetched list. */
+  private shownJson = '[]'
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
@@ -76,7 +78,7 @@ export class HomeScreen implements ScreenModel {
       if (cached && !force) this.show(cached)
       try {
         const list = await this.fetchMessages()
-        if (!isDataEqual(list, this.state.messageList)) {
+        if (this.differsFromShown(list)) {
           this.show(list)
           this.cacheData(list)
         }
@@ -105,7 +107,7 @@ export class HomeScreen implements ScreenModel {
   async silentRefresh(): Promise<void> {
     try {
       const list = await this.fetchMessages()
-      if (!isDataEqual(list, this.state.messageList)) {
+      if (this.differsFromShown(list)) {
         this.show(list)
         this.cacheData(list)
       }
@@ -183,8 +185,17 @@ export class HomeScreen implements ScreenModel {
     this.ctx.nav.navigateTo('/pages/settings/settings')
   }
 
+  /** `isDataEqual` against the shown list, without serialising the shown list again. */
+  private differsFromShown(list: ConversationItem[]): boolean {
+    return list.length !== this.state.messageList.length || listJson(list) !== this.shownJson
+  }
+
   /** Showing an equal list again would only make the view re-check every row. */
   private show(list: ConversationItem[]): void {
-    if (list !== this.state.messageList && !isDataEqual(list, this.state.messageList)) this.state.messageList = list
+    if (list === this.state.messageList) return
+    const json = listJson(list)
+    if (json === this.shownJson) return
+    this.state.messageList = list
+    this.shownJson = json
   }
 }
