@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test as base } from '@playwright/test'
+import { test as base, type Page } from '@playwright/test'
 // The compiled service: `npm run test:e2e` builds it together with the app.
 import { buildApp } from '../service/dist/app.js'
+// Brings the type of the repositories the app carries (`app.repos`).
+import type {} from '../service/src/store/index.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -12,6 +14,8 @@ export interface RunningService {
   /** Origin serving the built app, `/ai/` and the image host. */
   url: string
   dbPath: string
+  /** Makes a user on the service and stores their identity in the page, as a login does. */
+  logIn(page: Page): Promise<{ userId: number; token: string }>
 }
 
 /** Each test gets the service on its own temporary database and a free port. */
@@ -23,7 +27,19 @@ export const test = base.extend<{ service: RunningService }>({
     const dbPath = join(dir, 'velmo.db')
     const app = await buildApp({ dbPath, appDir: join(root, 'app', 'dist'), logger: false })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
-    await use({ url: address, dbPath })
+    const logIn = async (page: Page) => {
+      const userId = await app.repos.users.createUser({ phone: '13800138000' })
+      const token = await app.repos.users.issueToken(userId)
+      await page.addInitScript(
+        ({ id, tk }) => {
+          localStorage.setItem('userId', JSON.stringify(String(id)))
+          localStorage.setItem('userToken', JSON.stringify(tk))
+        },
+        { id: userId, tk: token },
+      )
+      return { userId, token }
+    }
+    await use({ url: address, dbPath, logIn })
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   },

@@ -3,8 +3,11 @@ import { resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { createOfflineResponder } from './ai/offline.js'
+import type { Responder } from './ai/responder.js'
 import { formatValidationError, installErrorHandling } from './errors.js'
 import { picturesDir } from './paths.js'
+import { chatRoutes } from './routes/chat/index.js'
 import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
 import { seedFirstStart } from './seed/index.js'
@@ -16,6 +19,8 @@ export interface AppOptions {
   appDir?: string // built app to serve at '/', e.g. app/dist; when absent nothing is served at '/'
   imageBase?: string // prefix of picture URLs the service returns, default '/img'
   logger?: boolean
+  // Writes the assistant's answers; the built-in offline responder when absent.
+  responder?: Responder
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -50,6 +55,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app = Fastify({
       logger: opts.logger === true ? loggerOptions : false,
       bodyLimit: 64 * 1024,
+      // Some chat screens send their question as a GET, and a question of 2000 characters
+      // percent-encodes to more than the 16 KiB of headers Node accepts by default.
+      http: { maxHeaderSize: 32 * 1024 },
       // verbose keeps each field's schema at hand for readable validation messages.
       ajv: { customOptions: { verbose: true } },
       schemaErrorFormatter: formatValidationError,
@@ -62,6 +70,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
     await app.register(formbody)
     await app.register(homeRoutes, { imageBase: opts.imageBase ?? '/img' })
+    await app.register(chatRoutes, {
+      imageBase: opts.imageBase ?? '/img',
+      responder: opts.responder ?? createOfflineResponder(),
+    })
     await app.register(imageRoutes, { root: picturesDir })
 
     if (opts.appDir !== undefined && existsSync(opts.appDir)) {

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
 import { readServerSettings } from './settings.js'
@@ -12,7 +13,11 @@ const app = await buildApp({
   appDir: settings.appDir,
   imageBase: settings.imageBase,
   logger: true,
+  responder: createResponder(settings.ai),
 })
+// The host alone: the rest of the URL may carry credentials.
+if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')
+else app.log.info({ aiHost: new URL(settings.ai.baseUrl).host, aiModel: settings.ai.model }, 'AI replies from a chat-completions endpoint')
 await app.listen({ port: settings.port, host: settings.host })
 
 const address = app.server.address()

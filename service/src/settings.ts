@@ -1,4 +1,13 @@
 import { join } from 'node:path'
+import { Secret } from './secret.js'
+
+// Where the assistant's answers come from when they are not written offline.
+export interface AiSettings {
+  baseUrl: string
+  model: string
+  apiKey?: Secret
+  timeoutMs: number
+}
 
 export interface ServerSettings {
   port: number
@@ -6,6 +15,8 @@ export interface ServerSettings {
   dbPath: string
   appDir: string
   imageBase: string
+  // null: the built-in offline responder.
+  ai: AiSettings | null
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -20,6 +31,31 @@ function portOf(value: string | undefined): number {
   return port
 }
 
+function timeoutOf(value: string | undefined): number {
+  const raw = text(value, '30000')
+  const ms = /^[0-9]{1,7}$/.test(raw) ? Number(raw) : NaN
+  if (!(ms >= 1 && ms <= 600000)) throw new Error(`VELMO_AI_TIMEOUT_MS must be a whole number of ms from 1 to 600000, got "${raw}"`)
+  return ms
+}
+
+// The URL and the key are never quoted back in these messages: a URL may carry credentials.
+function aiSettingsOf(env: NodeJS.ProcessEnv): AiSettings | null {
+  const baseUrl = text(env['VELMO_AI_BASE_URL'], '')
+  const timeoutMs = timeoutOf(env['VELMO_AI_TIMEOUT_MS'])
+  if (baseUrl === '') return null
+  let protocol = ''
+  try {
+    protocol = new URL(baseUrl).protocol
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error('VELMO_AI_BASE_URL must be an http or https URL')
+  const model = text(env['VELMO_AI_MODEL'], '')
+  if (model === '') throw new Error('VELMO_AI_MODEL must name the model when VELMO_AI_BASE_URL is set')
+  const key = text(env['VELMO_AI_API_KEY'], '')
+  return { baseUrl, model, timeoutMs, ...(key === '' ? {} : { apiKey: new Secret(key) }) }
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv, repoRoot: string): ServerSettings {
   return {
     port: portOf(env['PORT']),
@@ -27,5 +63,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv, repoRoot: string): Se
     dbPath: text(env['VELMO_DB'], join(repoRoot, 'data', 'velmo.db')),
     appDir: text(env['VELMO_APP_DIR'], join(repoRoot, 'app', 'dist')),
     imageBase: text(env['VELMO_IMAGE_BASE'], '/img'),
+    ai: aiSettingsOf(env),
   }
 }

@@ -1,4 +1,7 @@
+import { openingText } from '../ai/opening.js'
 import type { NewConversation } from '../store/conversations.js'
+import type { TranscriptEntry } from '../store/transcript.js'
+import { seedProducts } from './products.js'
 
 const MINUTE = 60 * 1000
 
@@ -22,7 +25,7 @@ const seedList: readonly SeedConversation[] = [
   { convId: 6, username: 'AI学习', avatar: '/aijyxx.png', preview: '为您定制学习方案，推荐成长路径', unread: 0, minutesAgo: 260, mid: null, aitj: 0 },
   { convId: 7, username: 'AI问题解决', avatar: '/aiwtjj.png', preview: '遇到难题？告诉我，帮您找到可行的解决方案', unread: 0, minutesAgo: 400, mid: null, aitj: 0 },
   {
-    convId: 8, username: '电商全能AI', avatar: '/aisq.png', preview: '原生木浆抽纸24包，券后44.90元，囤货正当时',
+    convId: 8, username: '电商全能AI', avatar: '/aisq.png', preview: '原生木浆抽纸24包，领15元券后29.90元，囤货正当时',
     unread: 5, minutesAgo: 60 * 20, mid: '702318846512', aitj: 0,
   },
   {
@@ -35,10 +38,26 @@ const seedList: readonly SeedConversation[] = [
   },
 ]
 
+// A product conversation starts with the assistant presenting its product; the one whose
+// preview reads "[图片]" ends with the product's picture. Assistant conversations start
+// empty: their screens greet the user themselves.
+function openingTranscript(mid: string | null, at: number, withPicture: boolean): TranscriptEntry[] {
+  const product = seedProducts.find((p) => p.mid === mid)
+  if (product === undefined) return []
+  const date = new Date(at).toISOString()
+  const entries: TranscriptEntry[] = [{ role: 'assistant', content: openingText(product, { kind: 'recommend' }), date }]
+  if (withPicture) entries.push({ role: 'assistant', content: product.mainPic, date, type: 'image', caption: product.dtitle })
+  return entries
+}
+
 export function defaultConversations(now: number): NewConversation[] {
-  return seedList.map(({ minutesAgo, ...row }, index) => ({
-    ...row,
-    position: index + 1,
-    lastMessageAt: now - minutesAgo * MINUTE,
-  }))
+  return seedList.map(({ minutesAgo, ...row }, index) => {
+    const lastMessageAt = now - minutesAgo * MINUTE
+    return {
+      ...row,
+      position: index + 1,
+      lastMessageAt,
+      transcript: openingTranscript(row.mid, lastMessageAt, row.preview === '[图片]'),
+    }
+  })
 }

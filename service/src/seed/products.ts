@@ -2,6 +2,8 @@ import type { Product } from '../store/products.js'
 
 // Sample catalogue for a fresh service. Store links point at a reserved example domain:
 // a real deployment loads its own catalogue with its own affiliate links.
+// actualPriceFen is the shop's current price (xianj on the cards); the coupon comes off on
+// top of it, so the price after the coupon is actual minus coupon.
 const storeUrl = (mid: string): string => `https://shop.example.com/item/${mid}`
 
 export const seedProducts: readonly Product[] = [
@@ -17,19 +19,21 @@ export const seedProducts: readonly Product[] = [
     shopTitle: '柔点家居旗舰店',
     mainPic: '/products/tissue.jpg',
     storeUrl: storeUrl('702318846512'),
+    category: '日用百货',
   },
   {
     mid: '689145530287',
     title: '真无线蓝牙耳机 主动降噪 40小时长续航 入耳式运动游戏低延迟 男女通用',
     dtitle: '主动降噪蓝牙耳机',
-    originalPriceFen: 19900,
-    actualPriceFen: 11900,
+    originalPriceFen: 29900,
+    actualPriceFen: 19900,
     couponFen: 8000,
     monthSales: 18000,
     shopType: 0,
     shopTitle: '声动数码专营店',
     mainPic: '/products/earbuds.jpg',
     storeUrl: storeUrl('689145530287'),
+    category: '数码电器',
   },
   {
     mid: '715602291843',
@@ -43,6 +47,7 @@ export const seedProducts: readonly Product[] = [
     shopTitle: '北田粮油旗舰店',
     mainPic: '/products/rice.jpg',
     storeUrl: storeUrl('715602291843'),
+    category: '粮油食品',
   },
   {
     mid: '698874102356',
@@ -56,6 +61,7 @@ export const seedProducts: readonly Product[] = [
     shopTitle: '暖居生活馆',
     mainPic: '/products/cup.jpg',
     storeUrl: storeUrl('698874102356'),
+    category: '日用百货',
   },
   {
     mid: '721930065478',
@@ -69,5 +75,6 @@ export const seedProducts: readonly Product[] = [
     shopTitle: '净然日化旗舰店',
     mainPic: '/products/laundry.jpg',
     storeUrl: storeUrl('721930065478'),
+    category: '日用百货',
   },
 ]

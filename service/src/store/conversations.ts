@@ -1,4 +1,5 @@
 import type { Db } from './db.js'
+import { parseTranscript, previewOf, serializeTranscript, type TranscriptEntry } from './transcript.js'
 
 export interface NewConversation {
   convId: number
@@ -10,6 +11,25 @@ export interface NewConversation {
   lastMessageAt: number
   mid: string | null
   aitj: number
+  transcript?: readonly TranscriptEntry[]
+}
+
+// A conversation that a lookup opens: not a home list row, about one catalogue product.
+export interface NewLookupConversation {
+  username: string
+  avatar: string
+  mid: string
+  aitj: number
+  transcript: readonly TranscriptEntry[]
+}
+
+// One conversation as the chat screens need it.
+export interface ConversationRecord {
+  convId: number
+  username: string
+  avatar: string
+  mid: string | null
+  transcript: TranscriptEntry[]
 }
 
 // The product fields a home list row shows; absent when the row is not about a product
@@ -39,6 +59,61 @@ export interface ConversationSummary {
 // null owner = the default set.
 export type Owner = number | null
 
+type ConversationRow = {
+  conv_id: number
+  username: string
+  avatar: string
+  mid: string | null
+  transcript: string
+}
+
+const recordColumns = ['conv_id', 'username', 'avatar', 'mid', 'transcript'] as const
+
+function toRecord(row: ConversationRow): ConversationRecord {
+  return {
+    convId: row.conv_id,
+    username: row.username,
+    avatar: row.avatar,
+    mid: row.mid,
+    transcript: parseTranscript(row.transcript),
+  }
+}
+
+// Conversation ids are shared by a default row and the users' copies of it; a conversation
+// opened later gets an id that no row has yet, so an id never names two different topics.
+// Called inside the creating transaction: SQLite runs write transactions one at a time.
+// (On PostgreSQL this wants a sequence.)
+async function nextConvId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('conversations')
+    .select((eb) => eb.fn.max('conv_id').as('top'))
+    .executeTakeFirst()
+  return Number(row?.top ?? 0) + 1
+}
+
+async function insertLookup(db: Db, owner: Owner, conv: NewLookupConversation, now: number): Promise<number> {
+  const convId = await nextConvId(db)
+  const last = conv.transcript.at(-1)
+  await db
+    .insertInto('conversations')
+    .values({
+      user_id: owner,
+      conv_id: convId,
+      position: 0,
+      username: conv.username,
+      avatar: conv.avatar,
+      preview: last === undefined ? '' : previewOf(last),
+      unread: 0,
+      last_message_at: now,
+      mid: conv.mid,
+      aitj: conv.aitj,
+      transcript: serializeTranscript(conv.transcript),
+      listed: 0,
+    })
+    .execute()
+  return convId
+}
+
 export function createConversationsRepository(db: Db) {
   return {
     async hasDefaults(): Promise<boolean> {
@@ -67,7 +142,7 @@ export function createConversationsRepository(db: Db) {
             last_message_at: r.lastMessageAt,
             mid: r.mid,
             aitj: r.aitj,
-            transcript: '[]',
+            transcript: serializeTranscript(r.transcript ?? []),
           })),
         )
         .execute()
@@ -98,7 +173,8 @@ export function createConversationsRepository(db: Db) {
                 'conv_id', 'position', 'username', 'avatar', 'preview',
                 'unread', 'last_message_at', 'mid', 'aitj', 'transcript',
               ])
-              .where('user_id', 'is', null),
+              .where('user_id', 'is', null)
+              .where('listed', '=', 1),
           )
           .execute()
         return true
@@ -116,6 +192,7 @@ export function createConversationsRepository(db: Db) {
         ])
       query = owner === null ? query.where('c.user_id', 'is', null) : query.where('c.user_id', '=', owner)
       const rows = await query
+        .where('c.listed', '=', 1)
         .orderBy('c.position')
         .orderBy('c.conv_id')
         .limit(page.limit)
@@ -143,6 +220,102 @@ export function createConversationsRepository(db: Db) {
                 mainPic: r.main_pic ?? '',
               },
       }))
+    },
+
+    // A user reads their own conversation with that id, else the shared one; an anonymous
+    // request reads shared conversations only. Another user's conversation is never found.
+    async findReadable(userId: number | null, convId: number): Promise<ConversationRecord | undefined> {
+      if (userId !== null) {
+        const own = await db
+          .selectFrom('conversations')
+          .select(recordColumns)
+          .where('user_id', '=', userId)
+          .where('conv_id', '=', convId)
+          .executeTakeFirst()
+        if (own !== undefined) return toRecord(own)
+      }
+      const shared = await db
+        .selectFrom('conversations')
+        .select(recordColumns)
+        .where('user_id', 'is', null)
+        .where('conv_id', '=', convId)
+        .executeTakeFirst()
+      return shared === undefined ? undefined : toRecord(shared)
+    },
+
+    // The owner's conversation about a product: a home list row first, else the oldest one a
+    // lookup opened; made from `make` when there is none. One transaction, so two lookups
+    // arriving together cannot both create one.
+    async findOrCreateAbout(
+      owner: Owner,
+      mid: string,
+      make: () => NewLookupConversation,
+      now = Date.now(),
+    ): Promise<{ convId: number; created: boolean }> {
+      return db.transaction().execute(async (trx) => {
+        let query = trx.selectFrom('conversations').select('conv_id').where('mid', '=', mid)
+        query = owner === null ? query.where('user_id', 'is', null) : query.where('user_id', '=', owner)
+        const found = await query.orderBy('listed', 'desc').orderBy('conv_id').limit(1).executeTakeFirst()
+        if (found !== undefined) return { convId: found.conv_id, created: false }
+        return { convId: await insertLookup(trx, owner, make(), now), created: true }
+      })
+    },
+
+    async create(owner: Owner, conv: NewLookupConversation, now = Date.now()): Promise<number> {
+      return db.transaction().execute((trx) => insertLookup(trx, owner, conv, now))
+    },
+
+    // Appends to the user's own conversation. A shared conversation the user writes to is
+    // first copied into their own under the same id, so the shared one never holds what
+    // anyone typed. Reading, copying and writing happen in one transaction: entries of
+    // questions answered at the same time are all kept, each next to its own answer.
+    async appendEntries(userId: number, convId: number, entries: readonly TranscriptEntry[], now = Date.now()): Promise<boolean> {
+      const last = entries.at(-1)
+      if (last === undefined) return true
+      return db.transaction().execute(async (trx) => {
+        let own = await trx
+          .selectFrom('conversations')
+          .select(['row_id', 'transcript'])
+          .where('user_id', '=', userId)
+          .where('conv_id', '=', convId)
+          .executeTakeFirst()
+        if (own === undefined) {
+          const copied = await trx
+            .insertInto('conversations')
+            .columns([
+              'user_id', 'conv_id', 'position', 'username', 'avatar', 'preview',
+              'unread', 'last_message_at', 'mid', 'aitj', 'transcript', 'listed',
+            ])
+            .expression((eb) =>
+              eb
+                .selectFrom('conversations')
+                .select((s) => [
+                  s.val(userId).as('user_id'),
+                  'conv_id', 'position', 'username', 'avatar', 'preview',
+                  'unread', 'last_message_at', 'mid', 'aitj', 'transcript',
+                  // A copy made this way is not a home list row: the user may have removed
+                  // their own copy of a listed conversation on purpose.
+                  s.val(0).as('listed'),
+                ])
+                .where('user_id', 'is', null)
+                .where('conv_id', '=', convId),
+            )
+            .returning(['row_id', 'transcript'])
+            .executeTakeFirst()
+          if (copied === undefined) return false
+          own = copied
+        }
+        await trx
+          .updateTable('conversations')
+          .set({
+            transcript: serializeTranscript([...parseTranscript(own.transcript), ...entries]),
+            preview: previewOf(last),
+            last_message_at: now,
+          })
+          .where('row_id', '=', own.row_id)
+          .execute()
+        return true
+      })
     },
   }
 }

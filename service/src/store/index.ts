@@ -1,6 +1,8 @@
 import { createConversationsRepository } from './conversations.js'
 import type { Db } from './db.js'
+import { createHandoversRepository } from './handovers.js'
 import { createProductsRepository } from './products.js'
+import { createPromptsRepository } from './prompts.js'
 import { createUsersRepository } from './users.js'
 
 export function createRepositories(db: Db) {
@@ -8,6 +10,8 @@ export function createRepositories(db: Db) {
     users: createUsersRepository(db),
     products: createProductsRepository(db),
     conversations: createConversationsRepository(db),
+    prompts: createPromptsRepository(db),
+    handovers: createHandoversRepository(db),
   }
 }
 

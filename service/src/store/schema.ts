@@ -32,6 +32,8 @@ export interface ProductsTable {
   main_pic: string
   store_url: string
   created_at: number
+  // A plain Chinese category name such as '日用百货'; '' when unknown.
+  category: Generated<string>
 }
 
 export interface ConversationsTable {
@@ -52,10 +54,33 @@ export interface ConversationsTable {
   aitj: number
   // Transcript entries as JSON text (a list of { role, content, date, type, caption }).
   transcript: string
+  // 1: a row of the home list (and, in the default set, copied to new users); 0: a
+  // conversation that a lookup opened.
+  listed: Generated<number>
+}
+
+export interface PromptsTable {
+  id: Generated<number>
+  // The assistant kind the app asks for ('77' the doctor, '2' the partner...); '' the default set.
+  lx: string
+  position: number
+  text: string
+}
+
+export interface StoreHandoversTable {
+  id: Generated<number>
+  mid: string
+  // The user the request was identified as, if any; never taken from yqid.
+  user_id: number | null
+  // The invitation id the app sent along, as sent; only ever used for attribution.
+  yqid: string | null
+  created_at: number
 }
 
 export interface Database {
   users: UsersTable
   products: ProductsTable
   conversations: ConversationsTable
+  prompts: PromptsTable
+  store_handovers: StoreHandoversTable
 }

@@ -42,3 +42,23 @@ export function form(fields: Record<string, string>): string {
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+export interface TestUser {
+  id: string
+  token: string
+  // The identity fields of a request made by this user.
+  identity: { token: string; user_id: string }
+}
+
+export async function makeUser(app: FastifyInstance): Promise<TestUser> {
+  const id = await app.repos.users.createUser({})
+  const token = await app.repos.users.issueToken(id)
+  return { id: String(id), token, identity: { token, user_id: String(id) } }
+}
+
+// Sends the fields as the app does: a form body for POST, the query string for GET.
+export function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, fields: Record<string, string>) {
+  return method === 'POST'
+    ? app.inject({ method, url, headers: FORM, payload: form(fields) })
+    : app.inject({ method, url: `${url}?${form(fields)}` })
+}

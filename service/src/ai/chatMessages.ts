@@ -1,0 +1,52 @@
+import type { TranscriptEntry } from '../store/transcript.js'
+import { factsOf } from './facts.js'
+import type { ReplyInput } from './responder.js'
+
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant'
+  content: string
+}
+
+// Enough of the conversation for follow-up questions to make sense, little enough to keep
+// each request small and cheap.
+export const RECENT_ENTRIES = 12
+
+function systemPrompt(input: ReplyInput): string {
+  const lines = [`你是「${input.assistantName}」，VelmoAI 的 AI 购物助手。请用简体中文回答，简洁友好，一般不超过150字。`]
+  if (input.product === null) {
+    lines.push('这个对话没有关联具体商品；如果用户想买东西，建议他在首页搜索。')
+    return lines.join('\n')
+  }
+  const f = factsOf(input.product)
+  lines.push(
+    '你在和用户聊下面这件淘宝优惠商品。价格和优惠只用这里给出的数字，不要编造其他价格、优惠或承诺：',
+    `- 标题：${f.title}`,
+    `- 简称：${f.name}`,
+    `- 现价：${f.price}元`,
+    f.coupon === null ? '- 优惠券：暂无' : `- 优惠券：${f.coupon}元，券后价${f.afterCoupon}元`,
+    `- 近一个月销量：${f.sales}件`,
+    `- 店铺：${f.shop}`,
+  )
+  if (f.category !== '') lines.push(`- 类目：${f.category}`)
+  lines.push('用户想领券下单时，请引导他点击聊天里的红包。不知道的信息（如具体发货时间、尺码）请如实说以商品页面为准。')
+  if (input.purpose === 'recommend') lines.push('用户刚提出下面的问题，这件商品是为这个问题挑选的：请结合问题向用户推荐它。')
+  if (input.purpose === 'fallback') {
+    lines.push('商品库里没有和用户问题相关的商品，这是近期最畅销的商品；回答前面已另外说明这一点。请简单介绍它，不要说它和问题相关。')
+  }
+  return lines.join('\n')
+}
+
+function messageOf(entry: TranscriptEntry): ChatMessage {
+  const content = entry.type === 'image' ? `[图片]${entry.caption ?? ''}` : entry.content
+  return { role: entry.role === 'assistant' ? 'assistant' : 'user', content }
+}
+
+// The messages of one chat-completions request: what the assistant knows about the
+// product, the recent transcript, then the question.
+export function chatMessages(input: ReplyInput): ChatMessage[] {
+  return [
+    { role: 'system', content: systemPrompt(input) },
+    ...input.transcript.slice(-RECENT_ENTRIES).map(messageOf),
+    { role: 'user', content: input.question },
+  ]
+}

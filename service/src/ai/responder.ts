@@ -1,0 +1,37 @@
+import type { Product } from '../store/products.js'
+import type { TranscriptEntry } from '../store/transcript.js'
+
+export interface ReplyInput {
+  // The conversation's catalogue product; null for a conversation about no product.
+  product: Product | null
+  // What was said so far, oldest first, without the question.
+  transcript: readonly TranscriptEntry[]
+  question: string
+  // The assistant's name in this conversation, e.g. "VelmoAI推荐".
+  assistantName: string
+  // 'chat': a question within the conversation. 'recommend': the question came first and
+  // the product was picked for it; the answer should recommend it. 'fallback': nothing
+  // matched the question and the product is simply the best seller; the caller says so
+  // in front of the answer.
+  purpose: 'chat' | 'recommend' | 'fallback'
+}
+
+// Whatever writes the assistant's answers. Implementations reject when no usable answer
+// comes; the routes then answer that the AI is unavailable and store nothing.
+export interface Responder {
+  reply(input: ReplyInput): Promise<string>
+}
+
+export type AiFailure = 'network' | 'timeout' | 'http' | 'malformed'
+
+// Messages of this error are written to the log, so they are built from fixed words and
+// numbers only: never the endpoint's URL, its answer or the request's headers.
+export class AiUnavailableError extends Error {
+  constructor(
+    readonly reason: AiFailure,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'AiUnavailableError'
+  }
+}

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Responder } from '../../ai/responder.js'
+import { seedProducts } from '../../seed/products.js'
+import { openDatabase } from '../../store/db.js'
+import type { TranscriptEntry } from '../../store/transcript.js'
+import { failingResponder, scriptedResponder } from '../../testing/responders.js'
+import { makeUser, send, startTestApp, type TestApp } from '../../testing/testApp.js'
+
+const anonymous = { token: '', user_id: '' }
+const byMid = (mid: string) => seedProducts.find((p) => p.mid === mid)!
+const TISSUE = '702318846512'
+const EARBUDS = '689145530287'
+const RICE = '715602291843'
+const CUP = '698874102356'
+const LAUNDRY = '721930065478'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+async function start(responder?: Responder): Promise<TestApp> {
+  t = await startTestApp(responder === undefined ? {} : { responder })
+  return t
+}
+
+async function conversation(app: TestApp, id: number, identity = anonymous) {
+  const res = await send(app.app, 'POST', '/ai/xiaoxs.php', { page: '1', id: String(id), pageSize: '20', ...identity, _: '1' })
+  expect(res.statusCode).toBe(200)
+  const data = res.json<{ data: { mid: string; list: { ailt: string }[] } }>().data
+  return { mid: data.mid, entries: JSON.parse(data.list[0]!.ailt) as TranscriptEntry[] }
+}
+
+async function countConversations(app: TestApp): Promise<number> {
+  const db = openDatabase(app.dbPath)
+  try {
+    return (await db.selectFrom('conversations').select('row_id').execute()).length
+  } finally {
+    await db.destroy()
+  }
+}
+
+describe('/ai/aitsh.php', () => {
+  function replace(app: TestApp, mid: string, identity = anonymous) {
+    return send(app.app, 'POST', '/ai/aitsh.php', { mid, ...identity, _: '1735689600000' })
+  }
+
+  it.each([...seedProducts.map((p) => p.mid), '', 'no-such-product'])(
+    'recommends another catalogue product instead of "%s", with a conversation about it',
+    async (mid) => {
+      const app = await start()
+      const res = await replace(app, mid)
+      expect(res.statusCode).toBe(200)
+      const body = res.json<{ id: number; sid: string }>()
+      expect(Object.keys(body)).toEqual(['id', 'sid'])
+      expect(body.sid).not.toBe(mid)
+      const recommended = byMid(body.sid)
+      expect(recommended).toBeDefined()
+      const original = seedProducts.find((p) => p.mid === mid)
+      // The catalogue holds other products of that category, so the replacement is one of them.
+      if (original && seedProducts.filter((p) => p.category === original.category).length > 1) {
+        expect(recommended.category).toBe(original.category)
+      }
+      const conv = await conversation(app, body.id)
+      expect(conv.mid).toBe(body.sid)
+      expect(conv.entries[0]).toMatchObject({ role: 'assistant', content: expect.stringContaining(recommended.dtitle) })
+    },
+  )
+
+  it('walks on through a category instead of going back and forth between two products', async () => {
+    const app = await start()
+    const seen = [TISSUE]
+    for (let i = 0; i < 3; i++) seen.push((await replace(app, seen.at(-1)!)).json<{ sid: string }>().sid)
+    const household = seedProducts.filter((p) => p.category === byMid(TISSUE).category).map((p) => p.mid)
+    expect(new Set(seen.slice(0, 3))).toEqual(new Set(household))
+    expect(seen[3]).toBe(TISSUE)
+  })
+
+  it("opens the replacement in the user's own conversation, which nobody else can read", async () => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    // After the tissues comes the laundry, which no default conversation is about.
+    const { id, sid } = (await replace(app, TISSUE, user.identity)).json<{ id: number; sid: string }>()
+    expect(sid).toBe(LAUNDRY)
+    expect((await conversation(app, id, user.identity)).mid).toBe(sid)
+    const stranger = await send(app.app, 'POST', '/ai/xiaoxs.php', { page: '1', id: String(id), pageSize: '20', ...anonymous, _: '1' })
+    expect(stranger.statusCode).toBe(404)
+    // Asking again finds the same conversation.
+    expect((await replace(app, TISSUE, user.identity)).json<{ id: number }>().id).toBe(id)
+  })
+})
+
+describe('/ai/aiwt.php', () => {
+  function lookUp(app: TestApp, keyword: string, identity = anonymous) {
+    return send(app.app, 'GET', '/ai/aiwt.php', { keyword, ...identity, _: '1735689600000' })
+  }
+
+  it.each([
+    ['推荐一款保温杯', CUP],
+    ['降噪耳机哪个好', EARBUDS],
+    ['家里没纸了', TISSUE],
+    ['想买点大米', RICE],
+    ['洗衣服用什么好', LAUNDRY],
+    ['有没有316不锈钢的', CUP],
+    ['数码产品推荐', EARBUDS],
+  ])('"%s" leads to a conversation about the product that fits', async (keyword, mid) => {
+    const { responder, calls } = scriptedResponder((input) => `推荐「${input.product?.dtitle ?? ''}」`)
+    const app = await start(responder)
+    const user = await makeUser(app.app)
+    const res = await lookUp(app, ` ${keyword} `, user.identity)
+    expect(res.statusCode).toBe(200)
+    const body = res.json<{ id: number }>()
+    expect(Object.keys(body)).toEqual(['id'])
+
+    expect(calls[0]).toMatchObject({ question: keyword, purpose: 'recommend', transcript: [] })
+    const conv = await conversation(app, body.id, user.identity)
+    expect(conv.mid).toBe(mid)
+    expect(conv.entries).toEqual([
+      { role: 'user', content: keyword, date: expect.any(String) },
+      { role: 'assistant', content: `推荐「${byMid(mid).dtitle}」`, date: expect.any(String) },
+    ])
+  })
+
+  it('offers the best seller when nothing fits, and says so', async () => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    const { id } = (await lookUp(app, '今天天气怎么样', user.identity)).json<{ id: number }>()
+    const bestSeller = [...seedProducts].sort((a, b) => b.monthSales - a.monthSales)[0]!
+    const conv = await conversation(app, id, user.identity)
+    expect(conv.mid).toBe(bestSeller.mid)
+    expect(conv.entries[1]!.content).toMatch(new RegExp(`^没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${bestSeller.dtitle}」。`))
+  })
+
+  it('makes a new conversation for each question of a user', async () => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    const first = (await lookUp(app, '保温杯', user.identity)).json<{ id: number }>().id
+    const second = (await lookUp(app, '保温杯', user.identity)).json<{ id: number }>().id
+    expect(second).not.toBe(first)
+  })
+
+  it('keeps no question without a user: the shared conversation about the product is the answer', async () => {
+    const { responder, calls } = scriptedResponder()
+    const app = await start(responder)
+    const question = '推荐一款保温杯给我爸'
+    const { id } = (await lookUp(app, question)).json<{ id: number }>()
+    const conv = await conversation(app, id)
+    expect(conv.mid).toBe(CUP)
+    expect(conv.entries.map((e) => e.role)).toEqual(['assistant'])
+    expect(calls).toHaveLength(0)
+    expect((await lookUp(app, '保温杯')).json<{ id: number }>().id).toBe(id)
+
+    const db = openDatabase(app.dbPath)
+    try {
+      const rows = await db.selectFrom('conversations').select('transcript').execute()
+      expect(rows.filter((r) => r.transcript.includes('给我爸'))).toEqual([])
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('answers 502 and opens nothing when the AI fails', async () => {
+    const app = await start(failingResponder())
+    const user = await makeUser(app.app)
+    await conversation(app, 1, user.identity)
+    const before = await countConversations(app)
+    const res = await lookUp(app, '保温杯', user.identity)
+    expect(res.statusCode).toBe(502)
+    expect(res.json()).toEqual({ code: 502, message: 'AI 服务暂时不可用，请稍后再试' })
+    expect(await countConversations(app)).toBe(before)
+  })
+})

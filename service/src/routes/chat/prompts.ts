@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import type { ChatContext } from './context.js'
+import { field, fieldsSchema, getAndPost, type IdentityFields } from './fields.js'
+
+interface PromptFields extends IdentityFields {
+  lx?: string
+}
+
+const promptFields = fieldsSchema([], {
+  token: field.token,
+  user_id: field.user_id,
+  // The assistant kind; the product screens send none.
+  lx: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },
+})
+
+export function promptRoutes(app: FastifyInstance, ctx: ChatContext): void {
+  const { repos } = ctx
+
+  // A bare list of { text }, not the envelope.
+  getAndPost<PromptFields>(
+    app,
+    '/ai/huasu.php',
+    {
+      fields: promptFields,
+      bodyLimit: 4096,
+      response: { 200: { type: 'array', items: { type: 'object', required: ['text'], properties: { text: { type: 'string' } } } } },
+    },
+    async (fields) => (await repos.prompts.list(fields.lx ?? '')).map((text) => ({ text })),
+  )
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import { identify } from '../../identity.js'
+import type { ChatContext } from './context.js'
+import { PRODUCT_NOT_FOUND, field, fieldsSchema, getAndPost, notFound, type IdentityFields } from './fields.js'
+
+interface StoreLinkFields extends IdentityFields {
+  mid?: string
+  yqid?: string
+}
+
+// The red packet asks even when the screen knows no product, so mid may be empty.
+const storeLinkFields = fieldsSchema([], {
+  mid: field.mid,
+  // The invitation id the app keeps; sent by the POST form only.
+  yqid: field.text(64),
+  token: field.token,
+  user_id: field.user_id,
+})
+
+export function storeLinkRoutes(app: FastifyInstance, ctx: ChatContext): void {
+  const { repos } = ctx
+
+  // The link goes beside `code`, not inside `data`, where the red packet looks for it.
+  getAndPost<StoreLinkFields>(
+    app,
+    '/ai/dings.php',
+    {
+      fields: storeLinkFields,
+      bodyLimit: 4096,
+      response: {
+        200: { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' }, url: { type: 'string' } } },
+      },
+    },
+    async (fields, _request, reply) => {
+      const mid = fields.mid ?? ''
+      const product = mid === '' ? undefined : await repos.products.findByMid(mid)
+      if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
+      // yqid is recorded beside whoever the token says the user is; it never says who that is.
+      const user = await identify(repos.users, fields.token, fields.user_id)
+      const yqid = fields.yqid?.trim() ?? ''
+      await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
+      return { code: 200, message: 'ok', url: product.storeUrl }
+    },
+  )
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { OpeningOccasion } from '../../ai/opening.js'
+import type { Owner } from '../../store/conversations.js'
+import { conversationData, transcriptAnswerSchema } from './answers.js'
+import type { ChatContext } from './context.js'
+import {
+  CONVERSATION_NOT_FOUND,
+  PRODUCT_NOT_FOUND,
+  field,
+  fieldsSchema,
+  getAndPost,
+  notFound,
+  post,
+  type IdentityFields,
+} from './fields.js'
+import { openedConversation, type LookupOrigin } from './lookupConversation.js'
+import { currentUser } from './owner.js'
+
+interface TranscriptFields extends IdentityFields {
+  page?: string
+  id: string
+  pageSize?: string
+}
+
+interface ProductTranscriptFields extends IdentityFields {
+  page?: string
+  mid: string
+}
+
+const transcriptFields = fieldsSchema(['id'], {
+  // The app asks for page 1 of 20; the transcript travels whole inside the one list entry,
+  // so there is nothing for these to split. They are checked all the same.
+  page: field.page,
+  id: field.conversationId,
+  pageSize: field.pageSize,
+  token: field.token,
+  user_id: field.user_id,
+  _: field._,
+})
+
+// The search screen sends the whole search result along. Only `mid` is used: the product
+// comes from the catalogue, whose prices and links are the ones that count.
+const searchResultFields = fieldsSchema(['mid'], {
+  page: field.page,
+  mid: field.mid,
+  title: field.text(500),
+  dtitle: field.text(200),
+  originalPrice: field.text(32),
+  actualPrice: field.text(32),
+  couponPrice: field.text(32),
+  monthSales: field.text(32),
+  mainPic: field.text(1000),
+  string: field.text(4000),
+  shopType: field.text(8),
+  token: field.token,
+  user_id: field.user_id,
+  _: field._,
+})
+
+const recommendationFields = fieldsSchema(['mid'], {
+  page: field.page,
+  mid: field.mid,
+  title: field.text(500),
+  token: field.token,
+  user_id: field.user_id,
+  _: field._,
+})
+
+export function transcriptRoutes(app: FastifyInstance, ctx: ChatContext): void {
+  const { repos, imageBase } = ctx
+
+  async function answer(reply: FastifyReply, owner: Owner, convId: number, withId: boolean) {
+    const conv = await repos.conversations.findReadable(owner, convId)
+    if (conv === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+    const product = conv.mid === null ? undefined : await repos.products.findByMid(conv.mid)
+    const data = conversationData(conv, product, imageBase)
+    return { code: 200, message: 'ok', data: withId ? { ...data, id: conv.convId } : data }
+  }
+
+  // The conversation about a catalogue product that these screens open by product id:
+  // the user's own (or, without a user, the shared one), made when there is none yet.
+  async function openAbout(reply: FastifyReply, fields: ProductTranscriptFields, origin: LookupOrigin, occasion: OpeningOccasion) {
+    const product = fields.mid === '' ? undefined : await repos.products.findByMid(fields.mid)
+    if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
+    const owner = await currentUser(repos, fields)
+    const now = Date.now()
+    const { convId } = await repos.conversations.findOrCreateAbout(
+      owner,
+      product.mid,
+      () => openedConversation(product, origin, occasion, now),
+      now,
+    )
+    return answer(reply, owner, convId, true)
+  }
+
+  getAndPost<TranscriptFields>(
+    app,
+    '/ai/xiaoxs.php',
+    { fields: transcriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
+    async (fields, _request, reply) => answer(reply, await currentUser(repos, fields), Number(fields.id), false),
+  )
+
+  post<ProductTranscriptFields>(
+    app,
+    '/ai/xiaoxss.php',
+    { fields: searchResultFields, bodyLimit: 32 * 1024, response: transcriptAnswerSchema },
+    (fields, _request, reply) => openAbout(reply, fields, 'search', { kind: 'search' }),
+  )
+
+  post<ProductTranscriptFields>(
+    app,
+    '/ai/xiaoxtj.php',
+    { fields: recommendationFields, bodyLimit: 8 * 1024, response: transcriptAnswerSchema },
+    (fields, _request, reply) => openAbout(reply, fields, 'recommend', { kind: 'recommend' }),
+  )
+}

@@ -1,0 +1,17 @@
+import type { Db } from './db.js'
+
+export interface Handover {
+  mid: string
+  userId: number | null
+  yqid: string | null
+}
+
+export function createHandoversRepository(db: Db) {
+  return {
+    async record(h: Handover, now = Date.now()): Promise<void> {
+      await db.insertInto('store_handovers').values({ mid: h.mid, user_id: h.userId, yqid: h.yqid, created_at: now }).execute()
+    },
+  }
+}
+
+export type HandoversRepository = ReturnType<typeof createHandoversRepository>
