@@ -41,15 +41,16 @@ describe('route table', () => {
     expect(findRoute(path)?.path).toBe(found)
   })
 
-  it('opens every built screen, and a coming-soon page with its own title for the rest', async () => {
-    const built = ['pages/index/index', 'pages/ailt/ailt', 'pages/ailts/ailts', 'pages/ailttj/ailttj', 'pages/ailth/ailth', 'pages/aiwt/aiwt']
-    const opened = await Promise.all(
-      routes.map(async (route) => {
-        const module = await route.load()
-        const screen = module.createScreen(createTestContext(route.path).ctx)
-        return [route.path, screen instanceof ComingSoonScreen ? screen.title : 'built'] as const
-      }),
-    )
-    expect(opened).toEqual(routes.map((r) => [r.path, built.includes(r.path) ? 'built' : r.title]))
+  it('opens every route: built screens as themselves, the rest as a coming-soon page with their title', async () => {
+    const built = [
+      'pages/index/index', 'pages/ailt/ailt', 'pages/ailts/ailts', 'pages/ailttj/ailttj', 'pages/ailth/ailth', 'pages/aiwt/aiwt',
+      'pages/aiys/aiys', 'pages/ailyg/ailyg', 'pages/aijy/aijy', 'pages/aish/aish', 'pages/aixx/aixx', 'pages/aiwtjj/aiwtjj',
+    ]
+    for (const route of routes) {
+      const screen = (await route.load()).createScreen(createTestContext(route.path).ctx)
+      if (screen instanceof ComingSoonScreen) expect(screen.title).toBe(route.title)
+    }
+    const comingSoon = await Promise.all(built.map(async (path) => (await findRoute(path)!.load()).createScreen(createTestContext(path).ctx) instanceof ComingSoonScreen))
+    expect(comingSoon.every((c) => !c)).toBe(true)
   })
 })

@@ -34,12 +34,12 @@ export const routes: readonly RouteDef[] = Object.freeze([
   comingSoon('pages/tixian/tixian', '提现'),
   comingSoon('pages/sms/sms', '验证码'),
   comingSoon('pages/settings/settings', '设置'),
-  comingSoon('pages/aiys/aiys', 'AI医生'),
-  comingSoon('pages/ailyg/ailyg', 'AI零元购'),
-  comingSoon('pages/aijy/aijy', 'AI交友'),
-  comingSoon('pages/aish/aish', 'AI生活省钱'),
-  comingSoon('pages/aixx/aixx', 'AI学习'),
-  comingSoon('pages/aiwtjj/aiwtjj', 'AI问题解决'),
+  chat('pages/aiys/aiys', 'AI医生'),
+  chat('pages/ailyg/ailyg', 'AI零元购'),
+  chat('pages/aijy/aijy', 'AI交友'),
+  chat('pages/aish/aish', 'AI生活省钱'),
+  chat('pages/aixx/aixx', 'AI学习'),
+  chat('pages/aiwtjj/aiwtjj', 'AI问题解决'),
   comingSoon('pages/payment/payment', '支付确认'),
 ])
 

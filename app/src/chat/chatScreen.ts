@@ -115,10 +115,9 @@ export class ChatScreen implements ScreenModel {
   constructor(
     readonly variant: ChatVariant,
     private readonly ctx: ScreenContext,
-    activityList: ActivityEntry[] = [],
   ) {
     this.api = createApiClient(ctx.platform)
-    this.state.activityList = activityList
+    this.state.activityList = [...(variant.activities ?? [])]
     this.state.countdownDisplay = formatCountdown(RED_PACKET_SECONDS, variant.redPacket.minutesLeadingZero)
   }
 

@@ -76,6 +76,8 @@ export interface ChatVariant {
     extraOpening?: string
   } | null
   persona?: { picture: string }
+  /** Fixed entries of the activity-list message (zero-price screen). */
+  activities?: ReadonlyArray<{ id: number; name: string; badge: string }>
 
   // --- behaviour --------------------------------------------------------------------------
   /** Silent: only the transcript request at start-up shows the thinking bubble. */

@@ -195,7 +195,181 @@ const aiwt: ChatVariant = {
   },
 }
 
-export const chatVariants: readonly ChatVariant[] = Object.freeze([ailt, ailts, ailttj, ailth, aiwt])
+
+// --- persona screens ---------------------------------------------------------------------------
+// Six assistants with a persona instead of one product. Each greets with a fixed welcome, shows the
+// conversation the service keeps, and offers a product's coupon once an answer brings one.
+
+const personaPicture = { from: 'persona' } as const
+
+/** The four answering screens: questions go to the service, which answers through the transcript. */
+function answeringPersona(o: {
+  route: string
+  title: string
+  picture: string
+  lx: string
+  transcriptPath: string
+  questionPath: string
+  cacheKey: string
+  welcome: string
+  marker: string
+}): ChatVariant {
+  return {
+    route: o.route,
+    prompts: { method: 'GET', lx: o.lx },
+    transcript: { method: 'GET', path: o.transcriptPath, fields: 'byConversation' },
+    question: { method: 'GET', path: o.questionPath, sendsYid: true, transportLog: '网络请求失败:' },
+    redPacket: { method: 'GET', productId: 'productMid', takesArguments: true, minutesLeadingZero: true, expiryToast: true },
+    cacheKey: () => o.cacheKey,
+    lookup: 'none',
+    conversationFromAnswer: false,
+    productFromQuery: () => ({ shopType: 1 }),
+    productFromAnswer: { decodeTitles: true, withToux: false, withMid: true, then: 'showClosingWhenPriced' },
+    welcome: { text: o.welcome, marker: o.marker },
+    persona: { picture: o.picture },
+    thinkingOnTranscript: 'startOnly',
+    pollAtOnce: false,
+    sending: 'refetch',
+    thinkingCountdown: 'cycles',
+    hidingStops: { redPacketCountdown: false, thinkingCountdown: true },
+    changeProduct: null,
+    view: {
+      title: { fixed: o.title },
+      productCard: 'whenShown',
+      cardTitle: 'title',
+      cardPrice: 'xianj',
+      openingBubble: 'never',
+      closingBubble: 'whenPriced',
+      pictures: { message: { from: 'messageOrPersona' }, openingBubble: personaPicture, closingBubble: personaPicture, thinking: personaPicture },
+      thinkingLabel: THINKING,
+      disclaimer: SHORT_DISCLAIMER,
+      feedbackSheet: false,
+      imageBubble: 'messagePicture',
+      goodsRedPacket: true,
+      activityList: false,
+      functionBubbles: false,
+      redPacketButton: false,
+    },
+  }
+}
+
+const aiys = answeringPersona({
+  route: 'pages/aiys/aiys',
+  title: 'VelmoAI · 私人医生',
+  picture: '/aiys.png',
+  lx: '77',
+  transcriptPath: '/ai/xiaoxsys.php',
+  questionPath: '/ai/xiaoxfys2.php',
+  cacheKey: 'chatMessagesaiys',
+  welcome: '您好！我是您的专属私人医生！\n病痛顽疾随时问，防病增强体质健康。\n有什么想了解的，尽管问我吧！',
+  marker: '您好！我是您的专属私人医生',
+})
+
+const aish = answeringPersona({
+  route: 'pages/aish/aish',
+  title: 'VelmoAI · 生活省钱',
+  picture: '/aisq.png',
+  lx: '5',
+  transcriptPath: '/ai/xiaoxssh.php',
+  questionPath: '/ai/xiaoxfsh.php',
+  cacheKey: 'chatMessagesaish',
+  welcome: '您好！我是您的专属生活省钱AI！\n生活省钱推荐，绝不多花一分钱。有什么想了解的，尽管问我吧！',
+  marker: '您好！我是您的专属生活省钱AI',
+})
+
+const aixx = answeringPersona({
+  route: 'pages/aixx/aixx',
+  title: 'VelmoAI · 教育学习',
+  picture: '/aijyxx.png',
+  lx: '6',
+  transcriptPath: '/ai/xiaoxsxx.php',
+  questionPath: '/ai/xiaoxfxx.php',
+  cacheKey: 'chatMessagesaixx',
+  welcome: '您好！我是您的专属教育学习助手！我可以帮您定制学习方案，推荐成长路径。有什么想了解的，尽管问我吧！',
+  marker: '您好！我是您的专属教育学习助手',
+})
+
+const aiwtjj = answeringPersona({
+  route: 'pages/aiwtjj/aiwtjj',
+  title: 'VelmoAI · 问题解决',
+  picture: '/aiwtjj.png',
+  lx: '8',
+  transcriptPath: '/ai/xiaoxswt.php',
+  questionPath: '/ai/xiaoxfwt.php',
+  cacheKey: 'chatMessagesaiwtjj',
+  welcome: '您好！我是您的专属问题解决AI！\n我可以尝试帮您解决，你所面临的问题，并给出可行的解决方案和物品。\n有什么想了解的，尽管问我吧！',
+  marker: '您好！我是您的专属问题解决AI',
+})
+
+/**
+ * The two showcase screens: asking is not available; they show what the service pushes behind
+ * their opening messages, and ask for it at once and on every poll with the thinking bubble.
+ */
+function showcasePersona(o: {
+  route: string
+  title: string
+  picture: string
+  prompts: { method: 'GET' | 'POST'; lx: string }
+  transcript: { method: 'GET' | 'POST'; path: string }
+  cacheKey: string
+  welcome: string
+  hidingStops: ChatVariant['hidingStops']
+}): ChatVariant {
+  const base = answeringPersona({ ...o, lx: o.prompts.lx, transcriptPath: o.transcript.path, questionPath: '', marker: '' })
+  return {
+    ...base,
+    prompts: o.prompts,
+    transcript: { ...o.transcript, fields: 'byConversation' },
+    question: null,
+    redPacket: { method: 'POST', productId: 'productMid', takesArguments: false, minutesLeadingZero: true, expiryToast: true },
+    productFromAnswer: { decodeTitles: true, withToux: false, withMid: true, midDefault: '', then: 'showClosingWhenPriced' },
+    welcome: { text: o.welcome, marker: null },
+    thinkingOnTranscript: 'always',
+    pollAtOnce: true,
+    sending: 'disabled',
+    hidingStops: o.hidingStops,
+    view: { ...base.view, productCard: 'never', imageBubble: 'productPicture', goodsRedPacket: false },
+  }
+}
+
+const ailygBase = showcasePersona({
+  route: 'pages/ailyg/ailyg',
+  title: 'VelmoAI · 0元购',
+  picture: '/0yg.png',
+  prompts: { method: 'GET', lx: '4' },
+  transcript: { method: 'GET', path: '/ai/xiaoxslyg.php' },
+  cacheKey: 'chatMessageslyg',
+  welcome: '您好！我是您的专属0元购助手!\n带你找 0元外卖 0元商品活动，最新活动推荐',
+  hidingStops: { redPacketCountdown: false, thinkingCountdown: false },
+})
+
+const ailyg: ChatVariant = {
+  ...ailygBase,
+  welcome: { ...ailygBase.welcome!, extraOpening: 'activity_list' },
+  activities: [
+    { id: 1, name: '苹果AirPods Pro 无线蓝牙耳机', badge: '限时免费' },
+    { id: 2, name: '小米手环7 智能运动手环', badge: '0元购' },
+    { id: 3, name: '华为FreeBuds 4i 主动降噪', badge: '免费领' },
+    { id: 4, name: '戴森Supersonic 吹风机', badge: '零元购' },
+    { id: 5, name: 'iPhone 15 Pro Max 256GB', badge: '秒杀0元' },
+  ],
+  view: { ...ailygBase.view, activityList: true },
+}
+
+const aijyBase = showcasePersona({
+  route: 'pages/aijy/aijy',
+  title: 'VelmoAI · 交友',
+  picture: '/aijy.png',
+  prompts: { method: 'POST', lx: '3' },
+  transcript: { method: 'POST', path: '/ai/xiaoxsjy.php' },
+  cacheKey: 'chatMessagesjy',
+  welcome: '您好！我是您的专属交友AI助手！\n我可以帮你自动聊天，帮你找对象',
+  hidingStops: { redPacketCountdown: true, thinkingCountdown: false },
+})
+
+const aijy: ChatVariant = { ...aijyBase, view: { ...aijyBase.view, functionBubbles: true } }
+
+export const chatVariants: readonly ChatVariant[] = Object.freeze([ailt, ailts, ailttj, ailth, aiwt, aiys, ailyg, aijy, aish, aixx, aiwtjj])
 
 export function chatVariant(route: string): ChatVariant {
   const found = chatVariants.find((v) => v.route === route)
