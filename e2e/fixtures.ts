@@ -25,7 +25,7 @@ export const test = base.extend<{ service: RunningService }>({
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')
-    const app = await buildApp({ dbPath, appDir: join(root, 'app', 'dist'), logger: false })
+    const app = await buildApp({ dbPath, appDir: process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), logger: false })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const logIn = async (page: Page) => {
       const userId = await app.repos.users.createUser({ phone: '13800138000' })
