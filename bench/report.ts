@@ -3,6 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { CPU_SLOWDOWN } from './browser.js'
+import type { ChatPaintResult } from './chatPaint.js'
+import type { PollResult } from './chatPoll.js'
+import { CHAT_ENTRIES } from './chatSeed.js'
 import { LIST_PATH } from './listRequest.js'
 import type { LoadResult } from './load.js'
 import type { PaintResult, PaintVariant } from './paint.js'
@@ -11,6 +14,7 @@ import { LIST_ROWS } from './seed.js'
 import type { measureSizes } from './size.js'
 import { median, round } from './stats.js'
 import type { TickResult } from './tick.js'
+import { TRANSCRIPT_PATH } from './transcriptRequest.js'
 
 export interface Figures {
   rounds: number
@@ -20,6 +24,7 @@ export interface Figures {
   sizes: ReturnType<typeof measureSizes>
   paint: Record<PaintVariant, PaintResult[]>
   ticks: TickResult[]
+  chat: { paint: Record<PaintVariant, ChatPaintResult[]>; polls: PollResult[] }
   load: { service: LoadResult[]; bare: LoadResult[] }
 }
 
@@ -28,13 +33,47 @@ function pairedRatio(a: readonly number[], b: readonly number[]): number {
   return median(a.map((x, i) => x / b[i]!))
 }
 
-function summarize(f: Figures) {
-  const paintMs = (v: PaintVariant): number[] => f.paint[v].map((p) => p.ms)
-  const paintPair = (source: 'cache' | 'service') => {
-    const app = paintMs(`app-${source}`)
-    const plain = paintMs(`plain-${source}`)
-    return { appMs: round(median(app)), plainMs: round(median(plain)), ratio: round(pairedRatio(app, plain), 2) }
+function pairOf(samples: Record<PaintVariant, readonly { ms: number }[]>, source: 'cache' | 'service') {
+  const app = samples[`app-${source}`].map((p) => p.ms)
+  const plain = samples[`plain-${source}`].map((p) => p.ms)
+  return { appMs: round(median(app)), plainMs: round(median(plain)), ratio: round(pairedRatio(app, plain), 2) }
+}
+
+function summarizeChat(chat: Figures['chat']) {
+  const polls = chat.polls
+  const medianOf = (pick: (p: PollResult) => number): number => median(polls.map(pick))
+  const maxOf = (pick: (p: PollResult) => number): number => Math.max(...polls.map(pick))
+  return {
+    entries: CHAT_ENTRIES,
+    paint: {
+      cache: pairOf(chat.paint, 'cache'),
+      service: pairOf(chat.paint, 'service'),
+      // The app keeps its launch screen up until home, underneath, has drawn its list.
+      inDom: Object.fromEntries(
+        Object.entries(chat.paint).map(([variant, samples]) => [variant, round(median(samples.map((p) => p.inDomMs)))]),
+      ) as Record<PaintVariant, number>,
+      // A cache load only shows what the cache is worth when the rows were up before the answer.
+      cacheAnsweredFirst: chat.paint['app-cache'].filter((p) => p.answeredFirst).length,
+    },
+    poll: {
+      taskMs: round(medianOf((p) => p.pollMs)),
+      mutations: medianOf((p) => p.mutations),
+      maxMutations: maxOf((p) => p.mutations),
+      outsideThinking: medianOf((p) => p.outsideThinking),
+      maxOutsideThinking: maxOf((p) => p.outsideThinking),
+      restMs: round(medianOf((p) => p.restMs)),
+      floorMs: round(medianOf((p) => p.floorMs)),
+      withoutThinking: polls.filter((p) => !p.thinkingSeen).length,
+      transcriptReplaced: polls.filter((p) => p.transcriptReplaced).length,
+      otherPollRequests: [...new Set(polls.flatMap((p) => p.pollRequests.filter((path) => path !== TRANSCRIPT_PATH)))],
+      missedPolls: polls.filter((p) => !p.pollRequests.includes(TRANSCRIPT_PATH)).length,
+      transcriptInRest: polls.filter((p) => p.restRequests.includes(TRANSCRIPT_PATH)).length,
+    },
   }
+}
+
+function summarize(f: Figures) {
+  const paintPair = (source: 'cache' | 'service') => pairOf(f.paint, source)
   const side = (results: LoadResult[]) => ({
     rps: round(median(results.map((r) => r.rps))),
     p50Ms: round(median(results.map((r) => r.p50Ms)), 2),
@@ -56,6 +95,7 @@ function summarize(f: Figures) {
       listReplaced: f.ticks.filter((t) => t.listReplaced).length,
       otherRequests: [...new Set(f.ticks.flatMap((t) => t.requests.filter((p) => p !== LIST_PATH)))],
     },
+    chat: summarizeChat(f.chat),
     rps: {
       service: side(f.load.service),
       bare: side(f.load.bare),
@@ -91,7 +131,8 @@ const whole = (value: number): string => Math.round(value).toLocaleString('en-US
 
 export function printTables(f: Figures): string {
   const s = summarize(f)
-  const { paint, tick, rps } = s
+  const { paint, tick, chat, rps } = s
+  const entries = whole(CHAT_ENTRIES)
   return [
     `VelmoAI bench: ${f.rounds} interleaved rounds, medians (ratios: median of the per-round ratios)`,
     `Chromium ${f.chromiumVersion}, 390x844 @2x, ${CPU_SLOWDOWN}x CPU throttling (measured ${f.slowdown.toFixed(1)}x)`,
@@ -122,6 +163,33 @@ export function printTables(f: Figures): string {
     ...(tick.otherRequests.length > 0 ? [`note: the tick window also sent ${tick.otherRequests.join(', ')}`] : []),
     '',
     table(
+      `Chat, ${entries} entries (pages/ailt/ailt opened by its link, on top of home; ${CPU_SLOWDOWN}x throttling)`,
+      ['figure', 'app', 'plain DOM', 'app/plain'],
+      [
+        ['first render from cache', ms(chat.paint.cache.appMs), ms(chat.paint.cache.plainMs), times(chat.paint.cache.ratio)],
+        ['  rows all in the DOM', ms(chat.paint.inDom['app-cache']), ms(chat.paint.inDom['plain-cache']), ''],
+        ['first render from the service', ms(chat.paint.service.appMs), ms(chat.paint.service.plainMs), times(chat.paint.service.ratio)],
+        ['  rows all in the DOM', ms(chat.paint.inDom['app-service']), ms(chat.paint.inDom['plain-service']), ''],
+        ['poll, same transcript: main-thread time', ms(chat.poll.taskMs), '', ''],
+        ['poll: DOM mutations in the transcript', `${chat.poll.mutations} (max ${chat.poll.maxMutations})`, '', ''],
+        ['poll: of them outside .thinking-row', `${chat.poll.outsideThinking} (max ${chat.poll.maxOutsideThinking})`, '', ''],
+        ['rest of the 30 s (home refresh underneath)', ms(chat.poll.restMs), '', ''],
+        ['measurement floor (no-op task)', ms(chat.poll.floorMs), '', ''],
+      ],
+    ),
+    'first render: navigation start to the frame after the last .message-row is in the DOM and the launch',
+    'screen is gone (it stays up until home, underneath the chat, has drawn its list); poll: one 30 s poll',
+    `of ${TRANSCRIPT_PATH} answering the same ${entries} entries, TaskDuration up to the answer handled`,
+    ...(chat.paint.cacheAnsweredFirst > 0
+      ? [`note: in ${chat.paint.cacheAnsweredFirst} of ${f.rounds} cache loads the service had answered before the rows were painted`]
+      : []),
+    ...(chat.poll.missedPolls > 0 ? [`note: ${chat.poll.missedPolls} poll windows sent no ${TRANSCRIPT_PATH}`] : []),
+    ...(chat.poll.transcriptInRest > 0 ? [`note: ${chat.poll.transcriptInRest} windows sent ${TRANSCRIPT_PATH} outside the poll's part`] : []),
+    ...(chat.poll.otherPollRequests.length > 0 ? [`note: the poll's part also sent ${chat.poll.otherPollRequests.join(', ')}`] : []),
+    ...(chat.poll.withoutThinking > 0 ? [`note: the thinking bubble did not show in ${chat.poll.withoutThinking} polls`] : []),
+    ...(chat.poll.transcriptReplaced > 0 ? [`note: the transcript was replaced in ${chat.poll.transcriptReplaced} polls; its mutations were not seen`] : []),
+    '',
+    table(
       `POST ${LIST_PATH}, ${LIST_ROWS} rows (${loadSettings.connections} keep-alive connections, ${loadSettings.roundMs / 1000} s per round)`,
       ['server', 'req/s', 'p50', 'p99', 'failures'],
       [
@@ -148,6 +216,7 @@ export function writeJson(f: Figures, dir: string): string {
     size: f.sizes,
     paint: { ...s.paint, samples: f.paint },
     tick: { ...s.tick, samples: f.ticks },
+    chat: { ...s.chat, paint: { ...s.chat.paint, samples: f.chat.paint }, poll: { ...s.chat.poll, samples: f.chat.polls } },
     rps: { ...s.rps, settings: loadSettings, samples: f.load },
   }
   mkdirSync(dir, { recursive: true })

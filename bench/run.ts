@@ -1,11 +1,15 @@
-// `npm run bench`: what a user of home feels, each figure beside a floor, in interleaved rounds
-// (A, B, A, B...) so that drift of the machine hits both sides alike. Tables go to stdout,
-// progress to stderr, the figures to .bench/latest.json. Only a broken setup fails the run,
-// never a figure.
+// `npm run bench`: what a user of home and of a long chat feels, each figure beside a floor,
+// in interleaved rounds (A, B, A, B...) so that drift of the machine hits both sides alike.
+// Tables go to stdout, progress to stderr, the figures to .bench/latest.json. Only a broken
+// setup fails the run, never a figure.
 import { existsSync, rmSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, measuredSlowdown } from './browser.js'
+import { chatTarget, openChatOnce, type ChatTarget } from './chat.js'
+import { CHAT_PAINT_VARIANTS, chatPaintOnce, type ChatPaintResult } from './chatPaint.js'
+import { pollOnce, type PollResult } from './chatPoll.js'
+import { seedLongChat } from './chatSeed.js'
 import { openHomeOnce } from './home.js'
 import type { LoadResult } from './load.js'
 import { PAINT_VARIANTS, paintOnce, type PaintResult, type PaintVariant } from './paint.js'
@@ -29,19 +33,24 @@ function roundsSetting(): number {
 
 const progress = (text: string): void => void process.stderr.write(`${text}\n`)
 
-async function browserRounds(serviceUrl: string, rounds: number): Promise<Omit<Figures, 'rounds' | 'load'>> {
+async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarget): Promise<Omit<Figures, 'rounds' | 'load'>> {
   const browser = await launchBrowser()
   try {
     const first = await openHomeOnce(browser, serviceUrl)
+    const firstChat = await openChatOnce(browser, serviceUrl, chat)
     const slowdown = await measuredSlowdown(browser, `${serviceUrl}${PLAIN_PATH}`)
     const paint = Object.fromEntries(PAINT_VARIANTS.map((v) => [v, [] as PaintResult[]])) as Record<PaintVariant, PaintResult[]>
     const ticks: TickResult[] = []
+    const chatPaint = Object.fromEntries(CHAT_PAINT_VARIANTS.map((v) => [v, [] as ChatPaintResult[]])) as Record<PaintVariant, ChatPaintResult[]>
+    const polls: PollResult[] = []
     for (let r = 1; r <= rounds; r++) {
       progress(`browser round ${r}/${rounds}`)
       for (const variant of PAINT_VARIANTS) paint[variant].push(await paintOnce(browser, serviceUrl, variant, first.cache))
       ticks.push(await tickOnce(browser, serviceUrl))
+      for (const variant of CHAT_PAINT_VARIANTS) chatPaint[variant].push(await chatPaintOnce(browser, serviceUrl, variant, chat, firstChat))
+      polls.push(await pollOnce(browser, serviceUrl, chat))
     }
-    return { chromiumVersion: browser.version(), slowdown, sizes: measureSizes(first.assets), paint, ticks }
+    return { chromiumVersion: browser.version(), slowdown, sizes: measureSizes(first.assets), paint, ticks, chat: { paint: chatPaint, polls } }
   } finally {
     await browser.close()
   }
@@ -65,6 +74,7 @@ async function main(): Promise<void> {
     if (!existsSync(built)) throw new Error(`${built} is missing: run npm run build first`)
   }
   const db = await createBenchDatabase()
+  const longChat = await seedLongChat(db.dbPath)
   const servers: RunningServer[] = []
   try {
     const service = await startServer('serveService.ts', [db.dbPath, appDir])
@@ -72,9 +82,10 @@ async function main(): Promise<void> {
     const bare = await startServer('serveBare.ts', [db.dbPath])
     servers.push(bare)
     await checkSameAnswer(service.url, bare.url)
+    const chat = await chatTarget(service.url, longChat)
 
     // The browser and the load generator never run at the same time: each would slow the other.
-    const browserFigures = await browserRounds(service.url, rounds)
+    const browserFigures = await browserRounds(service.url, rounds, chat)
     const load = await loadRounds(service.url, bare.url, rounds)
 
     const figures: Figures = { rounds, ...browserFigures, load }

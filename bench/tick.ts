@@ -31,15 +31,15 @@ export interface TickResult {
   requests: string[]
 }
 
-type Metrics = Record<string, number>
+export type Metrics = Record<string, number>
 
-async function mainThread(cdp: CDPSession): Promise<Metrics> {
+export async function mainThread(cdp: CDPSession): Promise<Metrics> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   // Durations come in seconds.
   return Object.fromEntries(metrics.map((m) => [m.name, m.name.endsWith('Duration') ? m.value * 1000 : m.value]))
 }
 
-function moved(before: Metrics, after: Metrics): Metrics {
+export function moved(before: Metrics, after: Metrics): Metrics {
   const out: Metrics = {}
   for (const [name, value] of Object.entries(after)) {
     const delta = value - (before[name] ?? 0)

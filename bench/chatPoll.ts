@@ -1,0 +1,152 @@
+// The cost of one 30-second poll of the long chat when the service answers with the same
+// transcript: main-thread time (CDP Performance metrics) and DOM mutations in the transcript,
+// with time driven by Playwright's clock. The chat opens on top of home, whose 10-second
+// refresh goes on underneath, so the 30 s are cut in three: up to just before the poll is due,
+// the poll itself (up to its answer handled), and the rest. Only the middle part is the poll's.
+import type { Browser, Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { phoneContext, throttledPage } from './browser.js'
+import { chatCacheKey, MESSAGE_ROWS, THINKING_ROW, type ChatTarget } from './chat.js'
+import { CHAT_ENTRIES } from './chatSeed.js'
+import { mainThread, moved, type Metrics } from './tick.js'
+
+const PROBE = fileURLToPath(new URL('./page/pollProbe.js', import.meta.url))
+/** The chat's poll period. */
+export const POLL_MS = 30000
+// The clock never moves further than this before the page's requests are let finish: half
+// home's refresh period, so each of its ticks is answered before the next one is due, as in
+// real time. Few steps, since every step costs the page a few DevTools commands of its own.
+const STEP_MS = 5000
+// Start-up one-shots are let go before the window.
+const SETTLE_MS = 1000
+// A timer set while the clock ran on its own may be due a fraction of a ms after the whole ms
+// noted for it: the poll's part of the window spans this much either side.
+const MARGIN_MS = 5
+const ANSWER_TIMEOUT_MS = 30000
+
+export interface PollResult {
+  /** TaskDuration of the poll: the timer, the request, the answer read and handled. */
+  pollMs: number
+  /** Every metric that moved in the poll's part, in ms for durations. */
+  pollDeltas: Metrics
+  /** TaskDuration of the rest of the 30 s: home's refresh ticks underneath, the clock steps. */
+  restMs: number
+  /** Mutation records in the transcript over the whole 30 s. */
+  mutations: number
+  /** Those not of the thinking bubble (it comes and goes with every poll of this screen). */
+  outsideThinking: number
+  /** The thinking bubble was seen coming or going. */
+  thinkingSeen: boolean
+  /** The transcript or its rows element was replaced, so its observer could not see the changes. */
+  transcriptReplaced: boolean
+  /** The same metrics around a no-op task: the floor of this way of measuring. */
+  floorMs: number
+  /** Request paths sent in the poll's part (only the transcript request is expected) and in the rest. */
+  pollRequests: string[]
+  restRequests: string[]
+}
+
+/** The page's fetches as the probe reports them: which were started, how many are not done. */
+class Fetches {
+  private pending = 0
+  private started: string[] = []
+
+  note(what: string, url: string): void {
+    if (what === 'start') {
+      this.pending += 1
+      this.started.push(new URL(url).pathname)
+    } else this.pending = Math.max(0, this.pending - 1)
+  }
+
+  take(): string[] {
+    const paths = this.started
+    this.started = []
+    return paths
+  }
+
+  // Checked here rather than in the page: waiting must not cost the page main-thread time.
+  async idle(): Promise<void> {
+    const until = Date.now() + ANSWER_TIMEOUT_MS
+    while (this.pending > 0) {
+      if (Date.now() > until) throw new Error(`the chat page's requests were not answered within ${ANSWER_TIMEOUT_MS} ms`)
+      await sleep(2)
+    }
+  }
+}
+
+const flush = (page: Page): Promise<number> => page.evaluate(() => 0)
+
+/** Moves the clock on by `ms` in steps, letting the page's requests finish after each step. */
+async function advance(page: Page, fetches: Fetches, ms: number): Promise<string[]> {
+  fetches.take()
+  for (let left = ms; left > 0; left -= STEP_MS) {
+    await page.clock.runFor(Math.min(STEP_MS, left))
+    // One more task, so that requests started in the timers' microtasks have been reported.
+    await flush(page)
+    await fetches.idle()
+    await flush(page)
+  }
+  return fetches.take()
+}
+
+interface PageSide {
+  __benchIntervals: { ms: number; at: number }[]
+  __benchObserveTranscript(): void
+  __benchCountMutations(bubbleSelector: string): Pick<PollResult, 'mutations' | 'outsideThinking' | 'thinkingSeen' | 'transcriptReplaced'>
+}
+
+export async function pollOnce(browser: Browser, origin: string, target: ChatTarget): Promise<PollResult> {
+  const context = await phoneContext(browser)
+  try {
+    const fetches = new Fetches()
+    await context.exposeFunction('__benchFetch', (what: string, url: string) => fetches.note(what, url))
+    const { page, cdp } = await throttledPage(context)
+    await cdp.send('Performance.enable')
+    await page.clock.install()
+    // After the clock, so that the probe wraps the clock's timers and sees their times.
+    await page.addInitScript({ path: PROBE })
+    await page.goto(`${origin}/${target.hash}`)
+    await page.locator(MESSAGE_ROWS).nth(CHAT_ENTRIES - 1).waitFor()
+    // The first load is over once the app has cached what it fetched and stopped thinking.
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, chatCacheKey(target.convId))
+    await page.locator(THINKING_ROW).waitFor({ state: 'detached' })
+
+    const start = (await page.evaluate(() => Date.now())) + SETTLE_MS
+    await page.clock.pauseAt(start)
+    await fetches.idle()
+    const intervals = await page.evaluate(() => (window as unknown as PageSide).__benchIntervals)
+    const poll = intervals.filter((i) => i.ms === POLL_MS).at(-1)
+    if (poll === undefined) throw new Error(`the chat set no ${POLL_MS} ms timer: its poll cannot be found`)
+    let due = poll.at + POLL_MS
+    while (due <= start + MARGIN_MS) due += POLL_MS
+    const end = Math.max(start + POLL_MS, due + MARGIN_MS)
+
+    await page.evaluate(() => (window as unknown as PageSide).__benchObserveTranscript())
+    const floorStart = await mainThread(cdp)
+    await flush(page)
+    const floorEnd = await mainThread(cdp)
+
+    const m0 = await mainThread(cdp)
+    const before = await advance(page, fetches, due - MARGIN_MS - start)
+    const m1 = await mainThread(cdp)
+    const pollRequests = await advance(page, fetches, 2 * MARGIN_MS)
+    const m2 = await mainThread(cdp)
+    const after = await advance(page, fetches, end - (due + MARGIN_MS))
+    const m3 = await mainThread(cdp)
+    const seen = await page.evaluate((bubble) => (window as unknown as PageSide).__benchCountMutations(bubble), THINKING_ROW)
+
+    const pollDeltas = moved(m1, m2)
+    return {
+      pollMs: pollDeltas.TaskDuration ?? 0,
+      pollDeltas,
+      restMs: (moved(m0, m1).TaskDuration ?? 0) + (moved(m2, m3).TaskDuration ?? 0),
+      ...seen,
+      floorMs: moved(floorStart, floorEnd).TaskDuration ?? 0,
+      pollRequests,
+      restRequests: [...before, ...after],
+    }
+  } finally {
+    await context.close()
+  }
+}
