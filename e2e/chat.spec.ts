@@ -3,6 +3,8 @@ import { expect, test } from './fixtures'
 const homeRows = '.conversation-list [role=button]'
 
 test('a product conversation from home: transcript, a question and the AI reply appended', async ({ page, service }) => {
+  // Logged in, so that the onboarding form does not cover the list.
+  await service.logIn(page)
   await page.goto(service.url)
   await page.locator(homeRows).filter({ hasText: '降噪蓝牙耳机' }).click()
   await expect(page).toHaveURL(/#\/pages\/ailt\/ailt\?id=\d+/)
@@ -24,6 +26,7 @@ test('the red packet counts down from 30:00 and hands the store link to the plug
   await page.clock.install()
   // The store link opens in a new window of the system; answer it here instead of the network.
   await page.context().route('https://shop.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }))
+  await service.logIn(page)
   await page.goto(service.url)
   await page.locator(homeRows).filter({ hasText: '降噪蓝牙耳机' }).click()
   await expect(page.locator('.message-row--bot').first()).toBeVisible()

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { test as base, type Page } from '@playwright/test'
 // The compiled service: `npm run test:e2e` builds it together with the app.
 import { buildApp } from '../service/dist/app.js'
+import { registerRelease } from '../service/dist/routes/update/register.js'
+import type { ReleaseInput } from '../service/src/routes/update/register.js'
 // Brings the type of the repositories the app carries (`app.repos`).
 import type {} from '../service/src/store/index.js'
 
@@ -14,8 +16,12 @@ export interface RunningService {
   /** Origin serving the built app, `/ai/` and the image host. */
   url: string
   dbPath: string
-  /** Makes a user on the service and stores their identity in the page, as a login does. */
+  /** Makes a user on the service and stores their identity and login record in the page, as a login does. */
   logIn(page: Page): Promise<{ userId: number; token: string }>
+  /** Folder the update service serves its release files from. */
+  releasesDir: string
+  /** Registers an update package or bundle, as `npm run release` does. */
+  registerRelease(input: ReleaseInput): ReturnType<typeof registerRelease>
 }
 
 /** Each test gets the service on its own temporary database and a free port. */
@@ -25,7 +31,9 @@ export const test = base.extend<{ service: RunningService }>({
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')
-    const app = await buildApp({ dbPath, appDir: process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), logger: false })
+    const releasesDir = join(dir, 'releases')
+    // Login codes go to the dev outbox, where a test reads them (GET /dev/sms-outbox).
+    const app = await buildApp({ dbPath, appDir: process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), releasesDir, logger: false, sms: { devOutbox: true } })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const logIn = async (page: Page) => {
       const userId = await app.repos.users.createUser({ phone: '13800138000' })
@@ -34,12 +42,14 @@ export const test = base.extend<{ service: RunningService }>({
         ({ id, tk }) => {
           localStorage.setItem('userId', JSON.stringify(String(id)))
           localStorage.setItem('userToken', JSON.stringify(tk))
+          // The login record keeps the onboarding form closed.
+          localStorage.setItem('userLoginData', JSON.stringify({ isLoggedIn: true, userId: String(id), token: tk }))
         },
         { id: userId, tk: token },
       )
       return { userId, token }
     }
-    await use({ url: address, dbPath, logIn })
+    await use({ url: address, dbPath, logIn, releasesDir, registerRelease: (input) => registerRelease(app.repos, releasesDir, input) })
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   },

@@ -26,6 +26,8 @@ test('with the service unreachable the five sample rows show', async ({ page, se
 })
 
 test('a product row opens the product assistant with its query, and back returns home', async ({ page, service }) => {
+  // Logged in, so that the onboarding form does not cover the list.
+  await service.logIn(page)
   await page.goto(service.url)
   const product = page.locator(rows).filter({ hasText: '降噪蓝牙耳机' })
   await expect(product).toBeVisible()

@@ -3,6 +3,7 @@
 // line on going to the background.
 import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue'
 import type { LogSink } from './platform/ports'
+import type { RootUpdateRoutine } from './rootUpdate'
 import { createLog } from './shell/log'
 import type { PageEntry } from './shell/pageStack'
 import ShellView from './shell/ShellView.vue'
@@ -12,16 +13,19 @@ export const App = defineComponent({
   props: {
     stack: { type: Object as PropType<{ readonly pages: readonly PageEntry[] }>, required: true },
     logSink: { type: Object as PropType<LogSink>, required: true },
+    /** The update routine (see rootUpdate.ts); absent, the root only hosts the shell. */
+    updates: { type: Object as PropType<RootUpdateRoutine>, default: undefined },
   },
   setup(props) {
     const log = createLog(props.logSink, 'at App')
 
     function onLaunch(): void {
-      // The update routine's launch steps (installed version, the check 2000 ms later) go here.
+      props.updates?.onLaunch()
     }
 
+    // At launch and on every return to the foreground.
     function onShow(): void {
-      // The postponed-update reminder goes here; it runs at launch and on every return.
+      void props.updates?.onShow()
     }
 
     function onHide(): void {
@@ -38,7 +42,10 @@ export const App = defineComponent({
       onShow()
       document.addEventListener('visibilitychange', onVisibility)
     })
-    onBeforeUnmount(() => document.removeEventListener('visibilitychange', onVisibility))
+    onBeforeUnmount(() => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      props.updates?.dispose()
+    })
 
     return () => h(ShellView, { stack: props.stack })
   },

@@ -8,12 +8,17 @@ function host(value: string | undefined, fallback: string): string {
 
 const serviceHost = host(import.meta.env.VELMO_SERVICE_HOST, '')
 
+// A build of a newer release (a hot-update bundle among them) carries its own version.
+const versionName = (import.meta.env.VELMO_APP_VERSION ?? '').trim() || '1.1.0'
+const versionCodeText = (import.meta.env.VELMO_APP_VERSION_CODE ?? '').trim()
+const versionCode = /^[1-9][0-9]{0,8}$/.test(versionCodeText) ? Number(versionCodeText) : 110
+
 export const appConfig = {
   appName: 'VelmoAI',
-  versionName: '1.1.0',
-  versionCode: 110,
+  versionName,
+  versionCode,
   /** Version as reported to the update service (the root component sets it at launch). */
-  reportedVersion: { versionName: 'V1.1.0', versionCode: 110 },
+  reportedVersion: { versionName: `V${versionName}`, versionCode },
   entryRoute: 'pages/index/index',
   pageBackground: '#F8F8F8',
   navigationBar: { background: '#F8F8F8', title: 'Velmo', titleColor: '#000000' },
@@ -23,6 +28,8 @@ export const appConfig = {
   locale: 'zh-Hans',
   /** Base of every `/ai/...` request. */
   serviceHost,
+  /** Base of the update service; update packages are downloaded from this host only. */
+  updateApiBase: `${serviceHost}/ai/server/update-api.php/api`,
   /** Base of the image host: picture paths such as `/aisq.png` are appended to it. */
   imageHost: host(import.meta.env.VELMO_IMAGE_HOST, `${serviceHost}/img`),
   /** Base of the suggestion endpoint `/sug`. */

@@ -9,11 +9,30 @@ import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
 import { createPageStack } from './shell/pageStack'
 import { entryRendered, openStart } from './shell/startup'
+import { createRootUpdateRoutine } from './rootUpdate'
+import { installUpdateManager } from './utils/updateManager'
 
 const platform = createWebPlatform()
 const shellLog = createLog(platform.logSink, 'at main')
 const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${event}`, error))
 const stack = createPageStack({ routes, platform, bus })
+
+// The one update manager, before anything can ask it; downloads come from the service's host.
+const updateManager = installUpdateManager({
+  platform,
+  bus,
+  log: createLog(platform.logSink, 'at utils/updateManager'),
+  downloadHost: appConfig.serviceHost || window.location.origin,
+})
+const updates = createRootUpdateRoutine({
+  manager: updateManager,
+  storage: platform.storage,
+  clock: platform.clock,
+  scheduler: platform.scheduler,
+  log: createLog(platform.logSink, 'at App'),
+})
+// With a hot-update bundle installed, its worker is kept up to date; without one none runs.
+platform.bundleWorker.keep().catch((error: unknown) => shellLog.warn('更新包服务注册失败:', error))
 
 // Read before anything touches the address: opening the entry page rewrites the hash.
 const deepLink = readDeepLink(window.location, (path) => stack.has(path))
@@ -21,7 +40,7 @@ attachLocation({ window, stack, back: platform.back })
 
 const closeLaunchScreen = (): void => document.getElementById('launch')?.remove()
 
-const app = createApp(App, { stack, logSink: platform.logSink })
+const app = createApp(App, { stack, logSink: platform.logSink, updates })
 // A view that fails to draw must not leave the launch screen over everything.
 app.config.errorHandler = (error, _instance, info) => {
   shellLog.error(`界面出错 (${info}):`, error)

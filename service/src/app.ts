@@ -7,10 +7,17 @@ import { createOfflineResponder } from './ai/offline.js'
 import type { Responder } from './ai/responder.js'
 import { formatValidationError, installErrorHandling } from './errors.js'
 import { picturesDir } from './paths.js'
+import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
+import { updateRoutes } from './routes/update/index.js'
+import { pageRoutes } from './routes/pages/index.js'
+import { partnerRoutes } from './routes/partner/index.js'
+import { personaRoutes } from './routes/personas/index.js'
+import { searchRoutes } from './routes/search/index.js'
 import { seedFirstStart } from './seed/index.js'
+import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
 
@@ -21,6 +28,10 @@ export interface AppOptions {
   logger?: boolean
   // Writes the assistant's answers; the built-in offline responder when absent.
   responder?: Responder
+  // Folder of the registered update packages and bundles; when absent none are served.
+  releasesDir?: string
+  // How login codes go out (dev outbox, HTTP gateway) and the clock and limits they run on.
+  sms?: SmsOptions
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -74,7 +85,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       imageBase: opts.imageBase ?? '/img',
       responder: opts.responder ?? createOfflineResponder(),
     })
+    await app.register(personaRoutes, { imageBase: opts.imageBase ?? '/img', responder: opts.responder ?? createOfflineResponder() })
+    await app.register(searchRoutes, { imageBase: opts.imageBase ?? '/img' })
+    await app.register(accountRoutes, { sms: opts.sms ?? {} })
+    await app.register(pageRoutes)
+    await app.register(partnerRoutes, { imageBase: opts.imageBase ?? '/img', responder: opts.responder ?? createOfflineResponder() })
     await app.register(imageRoutes, { root: picturesDir })
+    await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 
     if (opts.appDir !== undefined && existsSync(opts.appDir)) {
       await app.register(fastifyStatic, {

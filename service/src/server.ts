@@ -4,16 +4,21 @@ import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
 import { readServerSettings } from './settings.js'
+import { releasesDirOf } from './routes/update/settings.js'
+import { readSmsSettings } from './sms/settings.js'
 
 const settings = readServerSettings(process.env, repoRoot)
+const sms = readSmsSettings(process.env)
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
 
 const app = await buildApp({
   dbPath: settings.dbPath,
   appDir: settings.appDir,
   imageBase: settings.imageBase,
+  releasesDir: releasesDirOf(process.env, repoRoot),
   logger: true,
   responder: createResponder(settings.ai),
+  sms: { devOutbox: sms.devOutbox, gateway: sms.gateway, ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }) },
 })
 // The host alone: the rest of the URL may carry credentials.
 if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')

@@ -27,6 +27,8 @@ export interface RequestSpec {
   namesJsonType?: boolean
   /** Another host than the service (the suggestion endpoint). */
   host?: string
+  /** Headers beyond the body's type (the suggestion endpoint names a JSON type on its GET). */
+  headers?: Record<string, string>
 }
 
 export interface ApiClientDeps {
@@ -92,7 +94,7 @@ export class ApiClient {
   send(spec: RequestSpec): Promise<HttpResponse> {
     const base = spec.host ?? this.deps.serviceHost
     let url = `${base}${spec.path}`
-    const headers: Record<string, string> = {}
+    const headers: Record<string, string> = { ...(spec.headers ?? {}) }
     let body: string | undefined
     const header = spec.contentTypeHeader ?? 'Content-Type'
 

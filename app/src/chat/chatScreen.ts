@@ -17,12 +17,13 @@ import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
 import { leadingWholeNumber } from '../pages/index/conversation'
 import { decodeText, formatCountdown, isSendKey, parseJsonId, processMessages, readChatCache, writeChatCache, type KeyEventLike } from './transcript'
+import { scrollToAnchor, THINKING_START, thinkingStep } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
 import { goodsParts, previewFor } from './viewRules'
 
 export const POLL_INTERVAL = 30000
-export const THINKING_START = 10
+export { THINKING_START }
 export const RED_PACKET_SECONDS = 1800
 
 export const FEEDBACK_OPTIONS: readonly string[] = Object.freeze([
@@ -379,13 +380,10 @@ export class ChatScreen implements ScreenModel {
   startThinkingCountdown(): void {
     this.state.thinkingCountdown = THINKING_START
     this.ctx.timers.cancel(this.state.thinkingTimer)
-    const once = this.variant.thinkingCountdown === 'runsDownOnce'
     this.state.thinkingTimer = this.ctx.timers.every(1000, () => {
-      const next = this.state.thinkingCountdown - 1
-      if (next > 0) this.state.thinkingCountdown = next
-      else if (!once) this.state.thinkingCountdown = THINKING_START
-      else {
-        this.state.thinkingCountdown = 0
+      const step = thinkingStep(this.state.thinkingCountdown, this.variant.thinkingCountdown)
+      this.state.thinkingCountdown = step.value
+      if (step.stop) {
         this.ctx.timers.cancel(this.state.thinkingTimer)
         this.state.thinkingTimer = null
       }
@@ -573,16 +571,7 @@ export class ChatScreen implements ScreenModel {
   }
 
   scrollToBottom(): void {
-    const timers = this.ctx.timers
-    void timers
-      .nextUpdate()
-      .then(() => {
-        this.state.scrollIntoView = ''
-        return timers.nextUpdate()
-      })
-      .then(() => {
-        this.state.scrollIntoView = 'bottom-anchor'
-      })
+    scrollToAnchor(this.ctx.timers, (id) => (this.state.scrollIntoView = id))
   }
 
   showError(text: string): void {

@@ -67,9 +67,22 @@ export interface DownloadProgress {
   expected: number
 }
 
+export interface DownloadOptions {
+  timeoutMs: number
+  onProgress?(p: DownloadProgress): void
+  /** Aborting it ends the download; the promise then rejects. */
+  signal?: AbortSignal
+}
+
 export interface Files {
-  download(url: string, o: { timeoutMs: number; onProgress?(p: DownloadProgress): void }): Promise<{ status: number; path: string }>
+  /**
+   * Any HTTP answer resolves with its status (the file is kept only for status 200); no answer
+   * (transport error, time-out, abort) rejects with the platform's message.
+   */
+  download(url: string, o: DownloadOptions): Promise<{ status: number; path: string }>
+  /** Rejects when there is no file at the path. */
   stat(path: string): Promise<{ size: number }>
+  /** Lower-case hex digest of the file's bytes; rejects when the file cannot be read. */
   digest(path: string, alg: 'md5' | 'sha256'): Promise<string>
   saveImageToAlbum(path: string): Promise<void>
   saveVideoToAlbum(path: string): Promise<void>
@@ -85,6 +98,7 @@ export interface System {
   openUrl(url: string): Promise<void>
   copy(text: string): Promise<void>
   openAppSettings(): void
+  /** Installs a downloaded full package or hot-update bundle; rejects with the installer's reason. */
   install(path: string, o: { force: boolean }): Promise<void>
   restart(): void
   quit(): void

@@ -1,5 +1,7 @@
 import type { TranscriptEntry } from '../store/transcript.js'
 import { factsOf } from './facts.js'
+import { partnerSystemPrompt } from './partner.js'
+import { personaSystemPrompt } from './personaPrompt.js'
 import type { ReplyInput } from './responder.js'
 
 export interface ChatMessage {
@@ -12,6 +14,8 @@ export interface ChatMessage {
 export const RECENT_ENTRIES = 12
 
 function systemPrompt(input: ReplyInput): string {
+  if (input.partner !== undefined) return partnerSystemPrompt(input.partner)
+  if (input.persona !== undefined) return personaSystemPrompt(input.persona, input)
   const lines = [`你是「${input.assistantName}」，VelmoAI 的 AI 购物助手。请用简体中文回答，简洁友好，一般不超过150字。`]
   if (input.product === null) {
     lines.push('这个对话没有关联具体商品；如果用户想买东西，建议他在首页搜索。')
@@ -37,7 +41,9 @@ function systemPrompt(input: ReplyInput): string {
 }
 
 function messageOf(entry: TranscriptEntry): ChatMessage {
-  const content = entry.type === 'image' ? `[图片]${entry.caption ?? ''}` : entry.content
+  // A goods entry's content is the product id and the red-packet amount, which mean nothing to a model.
+  const content =
+    entry.type === 'image' ? `[图片]${entry.caption ?? ''}` : entry.type === 'goods' ? '[商品红包]' : entry.content
   return { role: entry.role === 'assistant' ? 'assistant' : 'user', content }
 }
 

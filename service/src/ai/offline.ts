@@ -1,4 +1,6 @@
 import { couponClause, factsOf, type ProductFacts } from './facts.js'
+import { offlinePartnerReply } from './partner.js'
+import { offlinePersonaReply } from './personaOffline.js'
 import type { ReplyInput, Responder } from './responder.js'
 
 type Intent = 'price' | 'coupon' | 'quality' | 'shipping' | 'variant' | 'recommend' | 'aftersale'
@@ -63,6 +65,8 @@ function generalAnswer(f: ProductFacts): string {
 // Answers from the catalogue figures alone, without any network: the default when no AI
 // endpoint is configured. The same input always gives the same text.
 export function offlineReply(input: ReplyInput): string {
+  if (input.partner !== undefined) return offlinePartnerReply(input.partner, input)
+  if (input.persona !== undefined) return offlinePersonaReply(input.persona, input)
   if (input.product === null) {
     return `我是${input.assistantName}。这个对话还没有关联商品，您可以在首页搜索想买的东西，我来帮您找优惠。`
   }

@@ -1,5 +1,7 @@
 import type { Product } from '../store/products.js'
 import type { TranscriptEntry } from '../store/transcript.js'
+import type { PartnerFacts } from './partner.js'
+import type { PersonaKey } from './personas.js'
 
 export interface ReplyInput {
   // The conversation's catalogue product; null for a conversation about no product.
@@ -14,6 +16,11 @@ export interface ReplyInput {
   // matched the question and the product is simply the best seller; the caller says so
   // in front of the answer.
   purpose: 'chat' | 'recommend' | 'fallback'
+  // Set for the persona assistants, which answer as that persona; their product, when there
+  // is one, is the catalogue product the service recommends with this answer.
+  persona?: PersonaKey
+  // Set for the partner assistant, which answers about the partner programme with these figures.
+  partner?: PartnerFacts
 }
 
 // Whatever writes the assistant's answers. Implementations reject when no usable answer

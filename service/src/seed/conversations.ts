@@ -40,7 +40,8 @@ const seedList: readonly SeedConversation[] = [
 
 // A product conversation starts with the assistant presenting its product; the one whose
 // preview reads "[图片]" ends with the product's picture. Assistant conversations start
-// empty: their screens greet the user themselves.
+// empty here: their screens greet the user themselves, and the persona ones get their first
+// exchange from personaOpenings.ts.
 function openingTranscript(mid: string | null, at: number, withPicture: boolean): TranscriptEntry[] {
   const product = seedProducts.find((p) => p.mid === mid)
   if (product === undefined) return []

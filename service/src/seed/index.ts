@@ -1,5 +1,7 @@
 import type { Repositories } from '../store/index.js'
+import { catalogueProducts } from './catalogue.js'
 import { defaultConversations } from './conversations.js'
+import { seedPersonaOpenings } from './personaOpenings.js'
 import { seedProducts } from './products.js'
 import { seedPromptSets } from './prompts.js'
 
@@ -8,8 +10,15 @@ import { seedPromptSets } from './prompts.js'
 // databases were made, so they are seeded whenever there are none.
 export async function seedFirstStart(repos: Repositories, now = Date.now()): Promise<boolean> {
   if (!(await repos.prompts.hasAny())) await repos.prompts.insertSets(seedPromptSets)
-  if (await repos.conversations.hasDefaults()) return false
-  await repos.products.insertMissing(seedProducts, now)
-  await repos.conversations.insertDefaults(defaultConversations(now))
-  return true
+  const fresh = !(await repos.conversations.hasDefaults())
+  if (fresh) {
+    await repos.products.insertMissing(seedProducts, now)
+    // The searchable catalogue beside the products of the default conversations.
+    await repos.products.insertMissing(catalogueProducts, now)
+    await repos.conversations.insertDefaults(defaultConversations(now))
+  }
+  // The persona conversations' first exchanges arrived later too: they fill the default
+  // persona rows that are still empty.
+  await seedPersonaOpenings(repos)
+  return fresh
 }

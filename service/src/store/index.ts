@@ -1,17 +1,27 @@
 import { createConversationsRepository } from './conversations.js'
 import type { Db } from './db.js'
+import { createDefaultTranscriptsRepository } from './defaultTranscripts.js'
 import { createHandoversRepository } from './handovers.js'
+import { createPartnerRepository } from './partner.js'
+import { createProductSearchRepository } from './productSearch.js'
 import { createProductsRepository } from './products.js'
 import { createPromptsRepository } from './prompts.js'
+import { createReleasesRepository } from './releases.js'
+import { createSmsCodesRepository } from './smsCodes.js'
 import { createUsersRepository } from './users.js'
 
 export function createRepositories(db: Db) {
   return {
     users: createUsersRepository(db),
     products: createProductsRepository(db),
+    productSearch: createProductSearchRepository(db),
     conversations: createConversationsRepository(db),
     prompts: createPromptsRepository(db),
     handovers: createHandoversRepository(db),
+    partner: createPartnerRepository(db),
+    smsCodes: createSmsCodesRepository(db),
+    defaultTranscripts: createDefaultTranscriptsRepository(db),
+    releases: createReleasesRepository(db),
   }
 }
 

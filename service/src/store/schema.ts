@@ -15,6 +15,12 @@ export interface UsersTable {
   // Set once the user's own copy of the default conversations has been made.
   conversations_seeded_at: number | null
   created_at: number
+  // The inviter's user id, from the invite code typed at registration.
+  yqid: number | null
+  // A word for the user's time of life, derived from the age given at registration; '' when unknown.
+  life_stage: Generated<string>
+  // When the account got its phone number; null for an account that has none yet.
+  registered_at: number | null
 }
 
 export interface ProductsTable {
@@ -77,10 +83,87 @@ export interface StoreHandoversTable {
   created_at: number
 }
 
+// One login code. The code itself is never stored: code_hash is a keyed hash of phone and code.
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  attempts: Generated<number>
+  consumed_at: number | null
+}
+
+// One code sent, for the resend interval and the daily caps per phone and per client address.
+export interface SmsSendsTable {
+  id: Generated<number>
+  phone: string
+  ip: string
+  created_at: number
+}
+
+// One installed-app selection of the partner programme, with the estimate it was answered with.
+export interface AppSelectionsTable {
+  id: Generated<number>
+  user_id: number | null
+  // The app names as listed in the selection, one per line.
+  apps: string
+  estimate_fen: number
+  created_at: number
+}
+
+// A day on which a user completed a promotion task; one row per user and day.
+export interface TaskCompletionsTable {
+  id: Generated<number>
+  user_id: number
+  // The day in China, YYYY-MM-DD.
+  day: string
+  // The invitation id the app sent along, as sent; only ever used for attribution.
+  yqid: string | null
+  created_at: number
+}
+
+// The earnings ledger: amounts booked to a user, only ever added to.
+export interface EarningsTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  amount_fen: number
+  created_at: number
+}
+
+// One release the update service offers. A bundle (kind 'hot') is the built web app, a
+// package (kind 'package') a full installation package; iOS packages point at a store page.
+export interface ReleasesTable {
+  id: Generated<number>
+  // 'android', 'ios', or 'all' for a bundle that runs on both.
+  platform: string
+  kind: string
+  version_name: string
+  version_code: number
+  // 1: the app refuses every postponement.
+  force: Generated<number>
+  notes: Generated<string>
+  // Name of the file in the releases folder; null for a store page.
+  file_name: string | null
+  store_url: string | null
+  file_size: Generated<number>
+  // Hex digests of the file: MD5 catches a damaged download, SHA-256 a replaced one.
+  md5: Generated<string>
+  sha256: Generated<string>
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   products: ProductsTable
   conversations: ConversationsTable
   prompts: PromptsTable
   store_handovers: StoreHandoversTable
+  sms_codes: SmsCodesTable
+  sms_sends: SmsSendsTable
+  app_selections: AppSelectionsTable
+  task_completions: TaskCompletionsTable
+  earnings: EarningsTable
+  releases: ReleasesTable
 }

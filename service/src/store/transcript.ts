@@ -51,6 +51,8 @@ export function serializeTranscript(entries: readonly TranscriptEntry[]): string
 // What a conversation's home list row shows of its latest entry.
 export function previewOf(entry: TranscriptEntry): string {
   if (entry.type === 'image') return '[图片]'
+  // A goods entry holds a product id and an amount; the chat shows it as a red packet.
+  if (entry.type === 'goods') return '[红包]'
   const flat = entry.content.replace(/\s+/g, ' ').trim()
   const chars = Array.from(flat)
   return chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : flat

@@ -14,6 +14,9 @@ import {
   toConversationItem,
   type ConversationItem,
 } from './conversation'
+import { HomeOnboarding } from './onboarding'
+import { HomeSearchBar } from './searchBar'
+import { HomeUpdateHosting } from './updateHosting'
 
 export const CACHE_KEY = 'messageDatas'
 export const CACHE_VERSION_KEY = 'messageDataVersion'
@@ -40,6 +43,15 @@ export class HomeScreen implements ScreenModel {
     refreshTimer: null as Timer | null,
   })
 
+  /** The update dialog this screen hosts, and its automatic update check. */
+  readonly updates: HomeUpdateHosting
+
+  /** The onboarding form shown while nobody is logged in, and its quick registration. */
+  readonly onboarding: HomeOnboarding
+
+  /** The search bar in the header, with its suggestions and choice dialog. */
+  readonly search: HomeSearchBar
+
   private readonly api: ApiClient
   private readonly storage: KeyValueStorage
   /** JSON of the shown list, kept so that each refresh serialises only the fetched list. */
@@ -48,6 +60,10 @@ export class HomeScreen implements ScreenModel {
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
     this.storage = ctx.platform.storage
+    // Forced, so that the list is fetched with the new identity even while a load is under way.
+    this.onboarding = new HomeOnboarding(ctx, { reloadList: () => void this.loadMessages(true) })
+    this.updates = new HomeUpdateHosting(ctx)
+    this.search = new HomeSearchBar(ctx)
   }
 
   onLoad(): void {
@@ -57,11 +73,17 @@ export class HomeScreen implements ScreenModel {
   onUnload(): void {
     this.ctx.timers.cancel(this.state.refreshTimer)
     this.state.refreshTimer = null
+    this.onboarding.onUnload()
+    this.search.onUnload()
+    this.updates.dispose()
   }
 
   init(): void {
     void this.loadMessages()
     this.setupAutoRefresh()
+    if (!this.onboarding.checkLoginStatus()) this.onboarding.openInfoModal()
+    this.updates.initUpdateEvents()
+    this.updates.checkAppUpdate()
   }
 
   async loadMessages(force = false): Promise<void> {

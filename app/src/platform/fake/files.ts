@@ -1,4 +1,4 @@
-import type { DownloadProgress, Files } from '../ports'
+import type { DownloadOptions, Files } from '../ports'
 
 export const FAKE_UNSUPPORTED = '当前平台不支持'
 
@@ -14,7 +14,7 @@ export class FakeFiles implements Files {
   readonly calls: FilesCall[] = []
   handlers: Partial<Files> = {}
 
-  download(url: string, o: { timeoutMs: number; onProgress?(p: DownloadProgress): void }): Promise<{ status: number; path: string }> {
+  download(url: string, o: DownloadOptions): Promise<{ status: number; path: string }> {
     this.calls.push({ op: 'download', url, timeoutMs: o.timeoutMs })
     return this.handlers.download?.(url, o) ?? unsupported()
   }

@@ -1,16 +1,19 @@
-// Downloads, digests and the photo album come with the self-update and promotion-material work;
-// a browser page cannot reach them, so each says so.
+// Files of the web build. Downloads and digests come from downloads.ts, the photo album from
+// album.ts (both given by the platform). What a page cannot do says so.
 import type { Files } from '../ports'
 
 export const UNSUPPORTED_MESSAGE = '当前平台不支持'
 
-export function createWebFiles(): Files {
+export function createWebFiles(
+  downloads?: Pick<Files, 'download' | 'stat' | 'digest'>,
+  album?: Pick<Files, 'saveImageToAlbum' | 'saveVideoToAlbum'>,
+): Files {
   const unsupported = (): Promise<never> => Promise.reject(new Error(UNSUPPORTED_MESSAGE))
   return {
-    download: unsupported,
-    stat: unsupported,
-    digest: unsupported,
-    saveImageToAlbum: unsupported,
-    saveVideoToAlbum: unsupported,
+    download: downloads?.download ?? unsupported,
+    stat: downloads?.stat ?? unsupported,
+    digest: downloads?.digest ?? unsupported,
+    saveImageToAlbum: album?.saveImageToAlbum ?? unsupported,
+    saveVideoToAlbum: album?.saveVideoToAlbum ?? unsupported,
   }
 }

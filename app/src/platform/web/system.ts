@@ -3,6 +3,7 @@
 import type { System, SystemInfo } from '../ports'
 import type { BackControl } from './backControl'
 import { UNSUPPORTED_MESSAGE } from './files'
+import type { Installer } from './install'
 
 export type SystemWindow = Pick<Window, 'innerHeight' | 'open' | 'location' | 'navigator' | 'document'>
 
@@ -18,7 +19,8 @@ export function platformOf(userAgent: string, maxTouchPoints = 0): SystemInfo['p
 // whatever a service answer may hold.
 const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i
 
-export function createWebSystem(win: SystemWindow, back: BackControl): System {
+/** Without an installer (see install.ts), installing says the platform cannot. */
+export function createWebSystem(win: SystemWindow, back: BackControl, installer?: Installer): System {
   return {
     info() {
       return { platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints), windowHeight: win.innerHeight }
@@ -35,7 +37,7 @@ export function createWebSystem(win: SystemWindow, back: BackControl): System {
     openAppSettings() {
       // A browser page has no permission settings of its own to open.
     },
-    install: () => Promise.reject(new Error(UNSUPPORTED_MESSAGE)),
+    install: installer ?? (() => Promise.reject(new Error(UNSUPPORTED_MESSAGE))),
     restart() {
       // A fresh start at the entry route: the same document without the page in its hash.
       const href = win.location.href

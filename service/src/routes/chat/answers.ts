@@ -21,7 +21,7 @@ export interface ConversationData {
 }
 
 // Pictures are stored as paths on the image host; the app needs them as URLs.
-function wireEntry(entry: TranscriptEntry, imageBase: string): TranscriptEntry {
+export function wireEntry(entry: TranscriptEntry, imageBase: string): TranscriptEntry {
   if (entry.type !== 'image') return entry
   const content = entry.content
     .split(',')

@@ -102,8 +102,8 @@ describe('/ai/xiaoxs.php', () => {
   })
 
   it('sends empty product fields for a conversation about no product', async () => {
-    const data = (await transcript(2)).json<{ data: Data }>().data
-    expect(data).toMatchObject({ title: '', xianj: '', mainPic: '', couponPrice: '', mid: '', toux: '/img/aiys.png' })
+    const data = (await transcript(1)).json<{ data: Data }>().data
+    expect(data).toMatchObject({ title: '', xianj: '', mainPic: '', couponPrice: '', mid: '', toux: '/img/zhuanq.png' })
     expect(entriesOf(data)).toEqual([])
   })
 

@@ -1,10 +1,18 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_initial.js'
 import * as m002 from './002_chat.js'
+import * as m003 from './003_search.js'
+import * as m004 from './004_accounts.js'
+import * as m006 from './006_partner.js'
+import * as m007 from './007_releases.js'
 
 // Listed by hand rather than read from the folder, so the same list works from src/ under
 // tsx or Vitest and from the compiled dist/. Names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_chat': m002,
+  '003_search': m003,
+  '004_accounts': m004,
+  '006_partner': m006,
+  '007_releases': m007,
 }

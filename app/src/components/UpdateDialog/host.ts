@@ -1,0 +1,59 @@
+// What a screen that hosts the update dialog adds to itself: the dialog's three inputs, the
+// listener of `showUpdateDialog`, and the hand-over of the dialog's outcomes to the update
+// manager. The home and settings screens each compose one.
+import { shallowReactive } from 'vue'
+import type { ScreenContext } from '../../shell/types'
+import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
+import { appUpdateManager, SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, type UpdateManagerApi } from '../../utils/updateManager'
+import type { UpdateDialogDeps } from './updateDialog'
+
+export class UpdateDialogHost {
+  /** Shallow: the offer is the manager's own record, passed on as it is. */
+  readonly state = shallowReactive({
+    showUpdateDialog: false,
+    updateInfo: {} as UpdateInfo,
+    updatePlatform: 'android' as AppPlatform,
+  })
+  readonly dialogDeps: UpdateDialogDeps
+  private stopListening: (() => void) | null = null
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    protected readonly manager: UpdateManagerApi = appUpdateManager(),
+  ) {
+    this.dialogDeps = { platform: ctx.platform, timers: ctx.timers, log: ctx.log, manager }
+  }
+
+  /** Starts listening for offers; listening twice keeps one listener. */
+  initUpdateEvents(): void {
+    this.stopListening?.()
+    this.stopListening = this.ctx.bus.on(SHOW_UPDATE_DIALOG, (payload) => {
+      const { updateInfo, platform } = (payload ?? {}) as Partial<ShowUpdateDialogPayload>
+      this.state.updateInfo = updateInfo ?? {}
+      this.state.updatePlatform = platform === 'ios' ? 'ios' : 'android'
+      this.state.showUpdateDialog = true
+    })
+  }
+
+  handleUpdateCancel(): void {
+    this.state.showUpdateDialog = false
+    this.manager.handleUpdateCancel(this.state.updateInfo)
+  }
+
+  handleUpdateSuccess(): void {
+    this.state.showUpdateDialog = false
+    this.manager.handleUpdateSuccess()
+    this.ctx.platform.ui.toast({ title: '更新成功', icon: 'success' })
+  }
+
+  handleUpdateError(error: unknown): void {
+    this.state.showUpdateDialog = false
+    this.manager.handleUpdateError(error)
+  }
+
+  /** The screen's unload: its listener goes with it. */
+  dispose(): void {
+    this.stopListening?.()
+    this.stopListening = null
+  }
+}

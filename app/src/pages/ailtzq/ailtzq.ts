@@ -1,0 +1,393 @@
+// Partner assistant: the earnings chat with the partner AI, framed by the user's partner
+// figures, with the task center (taskCenter.ts) and the promotion material (material.ts) on
+// the same screen. Each user has one partner transcript; it is grouped under date rows,
+// cached for 5 minutes, and polled every minute behind a 3-second throttle.
+import { shallowReactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
+import { errorMessage } from '../../api/client'
+import { requestPartnerFigures, requestPartnerPrompts, requestPartnerQuestion, requestPartnerTranscript } from '../../api/partner'
+import { scrollToAnchor, THINKING_START, thinkingStep } from '../../chat/thinking'
+import { isSendKey, readChatCache, writeChatCache, type KeyEventLike } from '../../chat/transcript'
+import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import { MaterialModel } from './material'
+import { cachedMessages, groupMessagesByDate, messageRows, processMessages, type PartnerChatEntry, type PartnerMessage } from './partnerTranscript'
+import { TaskCenter } from './taskCenter'
+
+export const CACHE_KEY = 'chatMesaizqs3'
+export const CACHE_EXPIRE = 300000
+export const FETCH_THROTTLE_MS = 3000
+export const POLL_INTERVAL = 60000
+/** A fresh cache is drawn at once; the service's transcript follows this much later. */
+export const CACHED_FETCH_DELAY_MS = 1000
+export const FIGURES_DELAY_MS = 3000
+export const FIGURES_REFRESH_MS = 600000
+
+export const DEFAULT_NAV_ITEMS: readonly string[] = Object.freeze(['如何成为合伙人？', '佣金比例是多少？', '提现多久到账？', '任务在哪里查看？'])
+
+/** A figure as the service sent it: shown unchanged, never clamped. */
+export type Figure = number | string
+
+const FIGURE_FIELDS = [
+  ['commissionRate', 'commissionRate'],
+  ['income', 'jin'],
+  ['invites', 'invites'],
+  ['shares', 'shares'],
+  ['taskProgress', 'taskProgress'],
+  ['analysisProgress', 'analysisProgress'],
+] as const
+
+function record(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null) throw new TypeError('应答不是对象')
+  return data as Record<string, unknown>
+}
+
+function isFigure(value: unknown): value is Figure {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+}
+
+export class PartnerScreen implements ScreenModel {
+  readonly state = shallowReactive({
+    messages: [] as PartnerChatEntry[],
+    inputMessage: '',
+    isThinking: false,
+    thinkingCountdown: THINKING_START,
+    navItems: [...DEFAULT_NAV_ITEMS] as string[],
+    lastFetchTime: 0,
+    commissionRate: 50 as Figure,
+    income: 0 as Figure,
+    invites: 0 as Figure,
+    shares: 0 as Figure,
+    taskProgress: 0 as Figure,
+    analysisProgress: 0 as Figure,
+    CACHE_KEY,
+    CACHE_EXPIRE,
+    refreshInterval: null as Timer | null,
+    apiRefreshTimer: null as Timer | null,
+    thinkingTimer: null as Timer | null,
+    scrollIntoView: '',
+    /** Bumped when the input box should take the focus. */
+    inputFocusRequest: 0,
+  })
+
+  readonly tasks: TaskCenter
+  readonly material: MaterialModel
+  private readonly api: ApiClient
+  /** JSON of the shown rows, so a poll that brings the same transcript changes nothing on screen. */
+  private shownJson = '[]'
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.api = createApiClient(ctx.platform)
+    this.tasks = new TaskCenter(ctx, this.api, {
+      updateDataAfterDelay: () => this.updateDataAfterDelay(),
+      fetchApiData: () => void this.fetchApiData(),
+      fetchMessagesNow: () => {
+        this.state.lastFetchTime = 0
+        void this.fetchMessages()
+      },
+      showToast: (text) => this.showToast(text),
+      showError: (text) => this.showError(text),
+    })
+    this.material = new MaterialModel(ctx, this.tasks.state)
+  }
+
+  // --- lifecycle ---------------------------------------------------------------------------
+
+  onLoad(query: Query): void {
+    this.tasks.checkSubmissionStatus()
+    this.tasks.loadTaskStatus()
+    void this.fetchNavItems()
+    this.updateDataAfterDelay()
+    this.initChat()
+    this.tasks.selectAllApps()
+    this.tasks.handleOpenTaskCenter(query ?? {})
+    this.tasks.initCountdown()
+  }
+
+  onShow(): void {
+    this.tasks.loadTaskStatus()
+    this.clearThinkingState()
+    if (this.state.refreshInterval === null) this.setupAutoRefresh()
+  }
+
+  onHide(): void {
+    this.clearThinkingState()
+    this.stopPolling()
+  }
+
+  onUnload(): void {
+    this.stopPolling()
+    this.ctx.timers.cancel(this.state.apiRefreshTimer)
+    this.state.apiRefreshTimer = null
+    this.tasks.stopCountdown()
+    this.clearThinkingCountdown()
+    this.clearThinkingState()
+    this.tasks.saveTaskStatus()
+  }
+
+  initChat(): void {
+    this.loadHistoryMessages()
+    this.setupAutoRefresh()
+    this.scrollToBottom()
+  }
+
+  // --- transcript --------------------------------------------------------------------------
+
+  loadHistoryMessages(): void {
+    const cached = this.getCachedData()
+    if (cached !== null && cached.length > 0) {
+      this.renderMessages(cached)
+      this.ctx.timers.after(CACHED_FETCH_DELAY_MS, () => void this.fetchMessages())
+      return
+    }
+    void this.fetchMessages()
+  }
+
+  async fetchMessages(): Promise<void> {
+    const now = this.now()
+    if (now - this.state.lastFetchTime < FETCH_THROTTLE_MS) return
+    this.state.lastFetchTime = now
+
+    let answer
+    try {
+      answer = await requestPartnerTranscript(this.api)
+    } catch (error) {
+      this.ctx.log.error('消息获取失败:', error)
+      this.renderCached()
+      return
+    }
+    const body = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {}
+    if (body.code !== 200 || body.data === undefined || body.data === null) return
+    try {
+      const list = record(body.data).list
+      if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
+      const messages = this.processMessages(JSON.parse(record(list[0]).ailt as string) as unknown)
+      this.cacheData(messages)
+      this.renderMessages(messages)
+    } catch (error) {
+      this.ctx.log.error('消息解析失败:', error)
+      this.renderCached()
+    }
+  }
+
+  processMessages(list: unknown): PartnerMessage[] {
+    return processMessages(list)
+  }
+
+  renderMessages(list: readonly PartnerMessage[]): void {
+    const rows = this.groupMessagesByDate(list)
+    const json = JSON.stringify(rows)
+    if (json === this.shownJson) return
+    this.shownJson = json
+    this.state.messages = rows
+  }
+
+  groupMessagesByDate(list: readonly PartnerMessage[]): PartnerChatEntry[] {
+    return groupMessagesByDate(list, this.now())
+  }
+
+  getCachedData(): PartnerMessage[] | null {
+    const list = readChatCache(this.ctx.platform.storage, CACHE_KEY, this.now(), this.ctx.log, CACHE_EXPIRE)
+    return list === null ? null : cachedMessages(list)
+  }
+
+  cacheData(list: readonly PartnerMessage[]): void {
+    writeChatCache(this.ctx.platform.storage, CACHE_KEY, [...list], this.now(), this.ctx.log)
+  }
+
+  /** Rewrites the cache from the messages on screen, so the user's own question survives a reopen. */
+  updateMessageCache(): void {
+    try {
+      this.ctx.platform.storage.set(CACHE_KEY, { timestamp: this.now(), data: messageRows(this.state.messages) })
+    } catch (error) {
+      this.ctx.log.warn('更新消息缓存失败:', error)
+    }
+  }
+
+  setupAutoRefresh(): void {
+    this.stopPolling()
+    this.state.refreshInterval = this.ctx.timers.every(POLL_INTERVAL, () => void this.fetchMessages())
+  }
+
+  // --- asking ----------------------------------------------------------------------------------
+
+  async sendMessage(): Promise<void> {
+    const text = this.state.inputMessage.trim()
+    if (text === '') {
+      this.showToast('请输入消息内容')
+      return
+    }
+    this.addLocalMessage(text, 'user')
+    this.state.isThinking = true
+    this.startThinkingCountdown()
+    this.state.inputMessage = ''
+
+    let answer
+    try {
+      answer = await requestPartnerQuestion(this.api, text)
+    } catch (error) {
+      this.clearThinkingState()
+      this.clearThinkingCountdown()
+      this.ctx.log.error('发送消息失败:', error)
+      this.showError(errorMessage(error).includes('timeout') ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
+      return
+    }
+
+    this.clearThinkingState()
+    this.clearThinkingCountdown()
+    this.ctx.log.log('API响应:', answer.data)
+    const body = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {}
+    const data = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {}
+    const reply = data.reply
+    if (body.code === 200 && typeof reply === 'string' && reply.trim() !== '') {
+      this.addLocalMessage(reply, 'bot')
+      return
+    }
+    this.showError('服务器返回空回复或格式错误')
+    this.ctx.log.error('响应数据格式错误:', answer.data)
+  }
+
+  addLocalMessage(content: string, sender: 'bot' | 'user'): void {
+    const text = content.trim()
+    if (text === '') {
+      this.ctx.log.warn('尝试添加空消息')
+      return
+    }
+    const message: PartnerMessage = { type: 'message', content: text, sender, timestamp: new Date(this.now()).toISOString() }
+    // Joins the last group: rows are regrouped only when a transcript is rendered.
+    this.state.messages = [...this.state.messages, message]
+    this.shownJson = JSON.stringify(this.state.messages)
+    this.scrollToBottom()
+    if (sender === 'user') this.updateMessageCache()
+  }
+
+  insertToChat(text: string): void {
+    if (text.trim() === '') return
+    this.state.inputMessage = text
+    this.state.inputFocusRequest += 1
+  }
+
+  handleKeyDown(event: KeyEventLike): void {
+    if (!isSendKey(event)) return
+    event.preventDefault()
+    void this.sendMessage()
+  }
+
+  async fetchNavItems(): Promise<void> {
+    let answer
+    try {
+      answer = await requestPartnerPrompts(this.api)
+    } catch (error) {
+      this.ctx.log.error('获取导航项失败', error)
+      return
+    }
+    if (!Array.isArray(answer.data)) return
+    this.state.navItems = (answer.data as unknown[]).flatMap((item) => {
+      const text = typeof item === 'object' && item !== null ? (item as { text?: unknown }).text : undefined
+      return typeof text === 'string' && text !== '' ? [text] : []
+    })
+  }
+
+  // --- thinking ----------------------------------------------------------------------------
+
+  startThinkingCountdown(): void {
+    this.state.thinkingCountdown = THINKING_START
+    this.ctx.timers.cancel(this.state.thinkingTimer)
+    this.state.thinkingTimer = this.ctx.timers.every(1000, () => {
+      this.state.thinkingCountdown = thinkingStep(this.state.thinkingCountdown, 'cycles').value
+    })
+  }
+
+  clearThinkingCountdown(): void {
+    this.ctx.timers.cancel(this.state.thinkingTimer)
+    this.state.thinkingTimer = null
+    this.state.thinkingCountdown = THINKING_START
+  }
+
+  /** Hides the bubble only; an answer that arrives later is still appended. */
+  clearThinkingState(): void {
+    this.state.isThinking = false
+  }
+
+  // --- figures -----------------------------------------------------------------------------
+
+  async fetchApiData(): Promise<void> {
+    let answer
+    try {
+      answer = await requestPartnerFigures(this.api)
+    } catch (error) {
+      this.ctx.log.error('获取合伙人数据失败:', error)
+      this.showError('网络连接失败')
+      return
+    }
+    const body = answer.data
+    if (typeof body === 'object' && body !== null && (body as Record<string, unknown>).code === 200) {
+      this.updateUIWithData(body as Record<string, unknown>)
+    }
+  }
+
+  /** The materials are taken at once; the figures follow a moment later. */
+  updateUIWithData(answer: Record<string, unknown>): void {
+    this.tasks.takeMaterials(answer)
+    const figures = FIGURE_FIELDS.map(([field, from]) => [field, answer[from]] as const)
+    this.ctx.timers.after(FIGURES_DELAY_MS, () => {
+      // A figure the answer lacks keeps its previous value.
+      for (const [field, value] of figures) if (isFigure(value)) this.state[field] = value
+    })
+  }
+
+  updateDataAfterDelay(): void {
+    void this.fetchApiData()
+    this.setupApiAutoRefresh()
+  }
+
+  setupApiAutoRefresh(): void {
+    this.ctx.timers.cancel(this.state.apiRefreshTimer)
+    this.state.apiRefreshTimer = this.ctx.timers.every(FIGURES_REFRESH_MS, () => {
+      this.ctx.log.log('定时刷新API数据')
+      void this.fetchApiData()
+    })
+  }
+
+  // --- navigation and feedback ---------------------------------------------------------------
+
+  /** Always back to a home screen alone on the stack, wherever the screen was opened from. */
+  fanh(): void {
+    this.ctx.nav.reLaunch('/pages/index/index')
+  }
+
+  yaoq(): void {
+    this.ctx.nav.navigateTo('/pages/yaoqing/yaoqing')
+  }
+
+  goToPayment(): void {
+    this.ctx.nav.navigateTo('/pages/payment/payment')
+  }
+
+  scrollToBottom(): void {
+    scrollToAnchor(this.ctx.timers, (id) => (this.state.scrollIntoView = id))
+  }
+
+  showToast(text: string): void {
+    this.ctx.platform.ui.toast({ title: text, icon: 'none', duration: 2000 })
+  }
+
+  showError(text: string): void {
+    this.ctx.platform.ui.toast({ title: text, icon: 'none' })
+  }
+
+  // --- helpers ---------------------------------------------------------------------------------
+
+  private renderCached(): void {
+    const cached = this.getCachedData()
+    if (cached !== null) this.renderMessages(cached)
+  }
+
+  private stopPolling(): void {
+    this.ctx.timers.cancel(this.state.refreshInterval)
+    this.state.refreshInterval = null
+  }
+
+  private now(): number {
+    return this.ctx.platform.clock.now()
+  }
+}

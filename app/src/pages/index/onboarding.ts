@@ -1,0 +1,281 @@
+// The onboarding form over the home screen: while nobody is logged in it asks for gender,
+// age, phone number and an optional invite code. A number that already has an account is sent
+// to the SMS login; a new one is registered and logged in at once, and 4 seconds later the
+// app moves on to the partner assistant unless the user touches the screen.
+import { reactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
+import { requestPhoneCheck, requestRegistration } from '../../api/account'
+import { buildUrl } from '../../shell/queryCodec'
+import type { ScreenContext, Timer } from '../../shell/types'
+import { openAgreementPage } from './agreements'
+import { answerMessage, hasLogin, LOGIN_RECORD_KEY, storeInOrder, usableLogin, type UserLoginData } from './loginRecord'
+
+export type Gender = 'female' | 'male'
+
+export const AGE_MIN = 12
+export const AGE_MAX = 100
+export const AUTO_JUMP_DELAY = 4000
+export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
+export const SMS_ROUTE = '/pages/sms/sms'
+
+/** A mainland mobile number: "1", then 3 to 9, then 9 more digits. */
+export function isMainlandMobile(phone: string): boolean {
+  return /^1[3-9][0-9]{9}$/.test(phone)
+}
+
+/** What the phone input shows beneath it for a typed text, and the text it keeps. */
+export function phoneFeedback(typed: string): { phone: string; error: string } {
+  const digits = typed.replace(/[^0-9]/g, '')
+  if (digits.length === 0) return { phone: typed, error: '' }
+  if (digits.length < 11) return { phone: typed, error: '手机号码长度不足' }
+  if (digits.length > 11) return { phone: digits.slice(0, 11), error: '手机号码长度超出' }
+  return { phone: typed, error: isMainlandMobile(digits) ? '' : '请输入正确的手机号码' }
+}
+
+/** The name a registration sends: "用户" and the number's last four digits. */
+export function registrationName(phone: string): string {
+  return `用户${phone.slice(-4)}`
+}
+
+export interface RegistrationForm {
+  gender: Gender
+  age: number
+  phone: string
+  inviteCode: string
+}
+
+export interface OnboardingHost {
+  /** Loads the home list again, now with the new identity. */
+  reloadList(): void
+}
+
+export class HomeOnboarding {
+  readonly state = reactive({
+    showInfoModal: false,
+    showAgreementModal: false,
+    currentGender: null as Gender | null,
+    currentAge: 25,
+    currentPhone: '',
+    phoneError: '',
+    inviteCode: '',
+    agreed: false,
+    isUserInitiatedLogin: false,
+    userInteracted: false,
+    autoJumpTimer: null as Timer | null,
+  })
+
+  private readonly api: ApiClient
+  // A second tap on "注册登录" while the first is still being answered would register the
+  // number twice, and the second answer ("already registered") would send the new user to
+  // the login screen.
+  private submitting = false
+  private leavingForLogin = false
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly host: OnboardingHost,
+  ) {
+    this.api = createApiClient(ctx.platform)
+  }
+
+  /** Whether the phone input shows the green "will be registered" hint. */
+  get showsRegisterHint(): boolean {
+    const { currentPhone, phoneError } = this.state
+    return currentPhone !== '' && phoneError === '' && currentPhone.length === 11
+  }
+
+  onUnload(): void {
+    this.cancelAutoJump()
+  }
+
+  checkLoginStatus(): boolean {
+    try {
+      return hasLogin(this.ctx.platform.storage)
+    } catch (error) {
+      this.ctx.log.error('检查登录状态失败:', error)
+      return false
+    }
+  }
+
+  openInfoModal(): void {
+    this.state.showInfoModal = true
+  }
+
+  closeInfoModal(): void {
+    this.state.showInfoModal = false
+  }
+
+  selectGender(gender: Gender): void {
+    this.state.currentGender = gender
+  }
+
+  /** The slider's value on release. */
+  updateAge(value: number): void {
+    if (!Number.isFinite(value)) return
+    this.state.currentAge = Math.min(AGE_MAX, Math.max(AGE_MIN, Math.round(value)))
+  }
+
+  /** The phone input's text after each change. */
+  validatePhone(value: string): void {
+    const { phone, error } = phoneFeedback(value)
+    this.state.currentPhone = phone
+    this.state.phoneError = error
+  }
+
+  async submitForm(): Promise<void> {
+    if (this.submitting || this.leavingForLogin) return
+    const state = this.state
+    if (!state.agreed) {
+      state.showAgreementModal = true
+      return
+    }
+    if (state.currentPhone === '') {
+      this.toast('请输入手机号码')
+      return
+    }
+    if (!isMainlandMobile(state.currentPhone)) {
+      this.toast('请输入正确的手机号码')
+      return
+    }
+
+    this.submitting = true
+    try {
+      const phone = state.currentPhone
+      if (await this.isRegistered(phone)) {
+        this.ctx.platform.ui.toast({ title: '该手机号已注册，正在跳转登录页面', icon: 'success' })
+        // Held until the login screen opens, so that another tap cannot open it twice.
+        this.leavingForLogin = true
+        this.ctx.timers.after(1000, () => {
+          this.leavingForLogin = false
+          this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone }))
+        })
+        return
+      }
+      // Asked only now, after the phone check has answered.
+      if (state.currentGender === null) {
+        this.toast('请选择性别')
+        return
+      }
+      await this.registerAndLogin({ gender: state.currentGender, age: state.currentAge, phone, inviteCode: state.inviteCode })
+    } finally {
+      this.submitting = false
+    }
+  }
+
+  async registerAndLogin(form: RegistrationForm): Promise<void> {
+    const { ui, storage, clock } = this.ctx.platform
+    this.state.isUserInitiatedLogin = true
+    ui.showLoading('注册中...')
+    try {
+      const answer = await requestRegistration(this.api, {
+        phone: form.phone,
+        gender: form.gender,
+        age: form.age,
+        name: registrationName(form.phone),
+        inviteCode: form.inviteCode,
+      })
+      ui.hideLoading()
+      const body = answer.data as { code?: unknown; data?: unknown } | null
+      if (body === null || typeof body !== 'object' || body.code !== 200) {
+        const message = answerMessage(body)
+        if (message === '该手机号已注册') this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
+        this.toast(message || '注册失败')
+        return
+      }
+      const data = usableLogin(body.data)
+      if (data === null) throw new Error('注册结果缺少登录信息')
+
+      const record: UserLoginData = {
+        isLoggedIn: true,
+        userId: data['user_id'],
+        phone: data['shoujihao'],
+        gender: data['gender'],
+        age: data['age'],
+        yqid: data['yqid'],
+        name: data['name'],
+        token: data['token'],
+        loginTime: clock.now(),
+        registerTime: data['register_time'],
+      }
+      storeInOrder(storage, [
+        [LOGIN_RECORD_KEY, record],
+        ['userToken', data['token']],
+        ['userId', data['user_id']],
+        ['age', data['age']],
+        ['gender', data['gender']],
+        ['yqid', data['yqid']],
+      ])
+
+      this.host.reloadList()
+      ui.toast({ title: '注册登录成功！', icon: 'success', duration: 2000 })
+      this.closeInfoModal()
+      this.onLoginSuccess(record)
+    } catch (error) {
+      ui.hideLoading()
+      this.ctx.log.error('注册失败:', error)
+      this.toast('网络错误，请重试')
+    }
+  }
+
+  onLoginSuccess(_record: UserLoginData): void {
+    this.state.userInteracted = false
+    if (!this.state.isUserInitiatedLogin) return
+    this.cancelAutoJump()
+    this.state.autoJumpTimer = this.ctx.timers.after(AUTO_JUMP_DELAY, () => {
+      this.state.autoJumpTimer = null
+      if (!this.state.userInteracted) this.ctx.nav.navigateTo(PARTNER_ROUTE)
+    })
+  }
+
+  /** Every tap and touch start anywhere on the home screen. */
+  handlePageClick(): void {
+    this.state.userInteracted = true
+    this.cancelAutoJump()
+  }
+
+  goToSmsLogin(): void {
+    this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
+  }
+
+  toggleAgreement(): void {
+    this.state.agreed = !this.state.agreed
+  }
+
+  closeAgreementModal(): void {
+    this.state.showAgreementModal = false
+  }
+
+  agreeAndContinue(): Promise<void> {
+    this.state.agreed = true
+    this.state.showAgreementModal = false
+    return this.submitForm()
+  }
+
+  openUserAgreement(): Promise<void> {
+    return openAgreementPage(this.ctx, 'userAgreement')
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return openAgreementPage(this.ctx, 'privacyPolicy')
+  }
+
+  /** A failed phone check is no reason to stop: the number is taken as unregistered. */
+  private async isRegistered(phone: string): Promise<boolean> {
+    try {
+      const answer = await requestPhoneCheck(this.api, phone)
+      return (answer.data as { registered?: unknown } | null)?.registered === true
+    } catch (error) {
+      this.ctx.log.error('检查手机号注册状态失败:', error)
+      return false
+    }
+  }
+
+  private cancelAutoJump(): void {
+    this.ctx.timers.cancel(this.state.autoJumpTimer)
+    this.state.autoJumpTimer = null
+  }
+
+  private toast(title: string): void {
+    this.ctx.platform.ui.toast({ title, icon: 'none', duration: 2000 })
+  }
+}

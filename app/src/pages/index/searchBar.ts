@@ -1,0 +1,191 @@
+// The search bar in the home header: suggestions while the user types, and a choice dialog
+// that sends the text either to the question assistant or to the product search.
+import { shallowReactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
+import { requestSuggestions } from '../../api/search'
+import { appConfig } from '../../config'
+import { buildUrl } from '../../shell/queryCodec'
+import type { ScreenContext, Timer } from '../../shell/types'
+
+export const SUGGESTION_DEBOUNCE_MS = 500
+/** Long enough for a tap on a dropdown row to land before the dropdown goes away. */
+export const HIDE_SUGGESTIONS_DELAY_MS = 200
+export const MAX_SUGGESTIONS = 8
+
+export interface Suggestion {
+  text: string
+  /** The endpoint's count, already formatted by `formatCount`. */
+  count: string
+}
+
+function oneDecimal(tenths: number): string {
+  return (tenths / 10).toFixed(1)
+}
+
+/**
+ * A count as the dropdown shows it: 1.2万 from 10000 up, 1.0k from 1000 up, else the whole
+ * number. Rounding to one decimal works on whole tenths, so 1450 shows 1.5k and not the 1.4k
+ * that binary floating point would give. A value without a leading number shows nothing.
+ */
+export function formatCount(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value))
+  if (!Number.isFinite(n)) return ''
+  if (n >= 10000) return `${oneDecimal(Math.round(n / 1000))}万`
+  if (n >= 1000) return `${oneDecimal(Math.round(n / 100))}k`
+  return String(Math.floor(n))
+}
+
+/**
+ * The suggestions of an answer: null when the answer has no `result`, else the first pairs
+ * (a pair whose text is not a text or number is left out). Throws when `result` is there but
+ * is not a list: the answer cannot be read.
+ */
+export function toSuggestions(data: unknown, limit = MAX_SUGGESTIONS): Suggestion[] | null {
+  const result = typeof data === 'object' && data !== null ? (data as { result?: unknown }).result : undefined
+  if (result === undefined || result === null) return null
+  if (!Array.isArray(result)) throw new Error('无效的推荐结构')
+  const rows: Suggestion[] = []
+  for (const pair of result.slice(0, limit)) {
+    if (!Array.isArray(pair)) continue
+    const [text, count] = pair as unknown[]
+    if (typeof text !== 'string' && typeof text !== 'number') continue
+    rows.push({ text: String(text), count: formatCount(count) })
+  }
+  return rows
+}
+
+export class HomeSearchBar {
+  /** Suggestions are replaced as a whole list, never edited in place. */
+  readonly state = shallowReactive({
+    searchText: '',
+    suggestions: [] as Suggestion[],
+    showSuggestions: false,
+    searchTimer: null as Timer | null,
+    showSearchModal: false,
+  })
+
+  private hideTimer: Timer | null = null
+  /**
+   * Number of the latest suggestion request. An answer to an earlier one, or one that
+   * arrives after the text was blanked, cleared or settled in the dialog, is dropped: it would
+   * reopen the dropdown for a text the bar no longer holds.
+   */
+  private requestSeq = 0
+
+  private readonly api: ApiClient
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.api = createApiClient(ctx.platform)
+  }
+
+  onSearchInput(value: string): void {
+    this.state.searchText = value
+    this.cancelSearchTimer()
+    if (value.trim() === '') {
+      this.requestSeq++
+      this.state.suggestions = []
+      this.state.showSuggestions = false
+      return
+    }
+    this.state.searchTimer = this.ctx.timers.after(SUGGESTION_DEBOUNCE_MS, () => {
+      this.state.searchTimer = null
+      void this.fetchSuggestions(this.state.searchText)
+    })
+  }
+
+  /** The input gained focus: the last suggestions may show again. */
+  onSearchFocus(): void {
+    this.ctx.timers.cancel(this.hideTimer)
+    this.hideTimer = null
+    this.state.showSuggestions = true
+  }
+
+  async fetchSuggestions(query: string): Promise<void> {
+    if (query.trim() === '') {
+      this.state.suggestions = []
+      return
+    }
+    const seq = ++this.requestSeq
+    const current = (): boolean => seq === this.requestSeq
+    try {
+      const answer = await requestSuggestions(this.api, query.trim(), {
+        timeoutMs: appConfig.requestTimeoutMs,
+        namesJsonType: true,
+      })
+      if (!current()) return
+      const rows = toSuggestions(answer.data)
+      this.state.suggestions = rows ?? []
+      if (rows !== null) this.state.showSuggestions = true
+    } catch (error) {
+      if (!current()) return
+      this.ctx.log.error('获取搜索推荐失败:', error)
+      this.state.suggestions = []
+    }
+  }
+
+  selectSuggestion(row: Suggestion): void {
+    this.state.searchText = row.text
+    this.state.suggestions = []
+    this.state.showSuggestions = false
+    this.showModal()
+  }
+
+  hideSuggestions(): void {
+    this.ctx.timers.cancel(this.hideTimer)
+    this.hideTimer = this.ctx.timers.after(HIDE_SUGGESTIONS_DELAY_MS, () => {
+      this.hideTimer = null
+      this.state.showSuggestions = false
+    })
+  }
+
+  clearSearch(): void {
+    this.requestSeq++
+    this.state.searchText = ''
+    this.state.suggestions = []
+    this.state.showSuggestions = false
+    this.cancelSearchTimer()
+  }
+
+  showModal(): void {
+    // The text is settled: a suggestion answer still on its way has nothing left to offer.
+    this.requestSeq++
+    this.cancelSearchTimer()
+    this.state.showSearchModal = true
+    this.state.showSuggestions = false
+  }
+
+  hideModal(): void {
+    this.state.showSearchModal = false
+  }
+
+  handleConfirm(): void {
+    this.aiwt()
+    this.hideModal()
+  }
+
+  sousp(): void {
+    this.sousuo()
+    this.hideModal()
+  }
+
+  aiwt(): void {
+    this.ctx.nav.navigateTo(buildUrl('/pages/aiwt/aiwt', [['searchs', this.state.searchText]]))
+  }
+
+  sousuo(): void {
+    this.ctx.nav.navigateTo(buildUrl('/pages/search/search', [['searchs', this.state.searchText]]))
+  }
+
+  /** Called from the home screen's unload. */
+  onUnload(): void {
+    this.requestSeq++
+    this.cancelSearchTimer()
+    this.ctx.timers.cancel(this.hideTimer)
+    this.hideTimer = null
+  }
+
+  private cancelSearchTimer(): void {
+    this.ctx.timers.cancel(this.state.searchTimer)
+    this.state.searchTimer = null
+  }
+}

@@ -1,0 +1,98 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createFakePlatform } from '../../platform/fake'
+import { createTestContext } from '../../shell/testing'
+import { CHECK_PATH, managerFixture } from '../../utils/testing'
+import { createFallbackUpdateManager, installUpdateManager, UPDATE_DELAY_KEY, type UpdateInfo } from '../../utils/updateManager'
+import Index from './Index.vue'
+import { HomeScreen } from './index'
+import { HomeUpdateHosting } from './updateHosting'
+
+const OFFER: UpdateInfo = { versionCode: 120, versionName: 'V1.2.0', fileSize: '8.0MB', updateContent: '新功能', updateType: 'normal', downloadUrl: '/f/velmo.apk' }
+
+function setup() {
+  const platform = createFakePlatform()
+  const t = createTestContext('pages/index/index', platform)
+  const f = managerFixture(platform, t.bus)
+  const host = new HomeUpdateHosting(t.ctx, f.manager)
+  return { ...t, f, host }
+}
+
+const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined }
+
+// The home screen reaches the app's one manager; a test that installs one puts the fallback back.
+afterEach(() => {
+  installUpdateManager({ platform: createFakePlatform(), bus: managerFixture().bus, log: quiet, downloadHost: 'https://x.test' }, () => createFallbackUpdateManager())
+})
+
+describe('hosting the update dialog', () => {
+  it('shows the dialog for an offer and passes each outcome to the manager', () => {
+    const t = setup()
+    t.host.initUpdateEvents()
+    t.host.initUpdateEvents()
+    t.f.manager.showUpdateDialog(OFFER, 'ios')
+    expect(t.host.state).toEqual({ showUpdateDialog: true, updateInfo: OFFER, updatePlatform: 'ios' })
+
+    t.host.handleUpdateCancel()
+    expect(t.host.state.showUpdateDialog).toBe(false)
+    expect(t.platform.storage.get(UPDATE_DELAY_KEY)).toMatchObject({ versionCode: 120, delayCount: 1 })
+
+    t.f.manager.showUpdateDialog(OFFER, 'android')
+    t.host.handleUpdateSuccess()
+    expect(t.host.state.showUpdateDialog).toBe(false)
+    expect(t.platform.storage.get(UPDATE_DELAY_KEY)).toBeUndefined()
+    expect(t.platform.ui.toasts.at(-1)).toEqual({ title: '更新成功', icon: 'success' })
+
+    t.f.manager.showUpdateDialog(OFFER, 'android')
+    t.host.handleUpdateError(new Error('下载失败'))
+    expect(t.host.state.showUpdateDialog).toBe(false)
+    expect(t.platform.ui.modals.at(-1)).toMatchObject({ title: '更新失败', content: '下载失败' })
+  })
+
+  it('stops listening when the screen goes', () => {
+    const t = setup()
+    t.host.initUpdateEvents()
+    t.host.dispose()
+    t.f.manager.showUpdateDialog(OFFER, 'android')
+    expect(t.host.state.showUpdateDialog).toBe(false)
+  })
+
+  it('asks for an automatic check 3000 ms after opening; a failure is only logged', async () => {
+    const t = setup()
+    t.platform.http.on('POST', CHECK_PATH).respond({ code: 500, message: '维护中' })
+    t.host.checkAppUpdate()
+    await t.platform.advance(2999)
+    expect(t.platform.http.sent()).toHaveLength(0)
+    await t.platform.advance(1)
+    expect(t.platform.http.sent('POST', CHECK_PATH)).toHaveLength(1)
+    expect(t.platform.logSink.messages()).toEqual(['检查更新失败:', '自动检测更新失败:'])
+    expect(t.platform.ui.events).toEqual([])
+  })
+})
+
+describe('the home screen hosts it', () => {
+  it('listens from its start, shows the dialog over the list, and stops on unload', async () => {
+    const platform = createFakePlatform()
+    const t = createTestContext('pages/index/index', platform)
+    platform.http.on('POST', '/ai/xiaoxl.php').respond({ data: { list: [] } })
+    const f = managerFixture(platform, t.bus)
+    installUpdateManager({ platform, bus: t.bus, log: t.ctx.log, downloadHost: 'https://svc.velmo.test' }, () => f.manager)
+    const screen = new HomeScreen(t.ctx)
+    const wrapper = mount(Index, { props: { screen } })
+    screen.onLoad()
+    f.manager.showUpdateDialog(OFFER, 'android')
+    await nextTick()
+    expect(wrapper.find('.update-dialog').attributes('aria-label')).toBe('发现新版本')
+    expect(wrapper.find('.update-notes').text()).toBe('新功能')
+    await wrapper.find('.update-buttons .cancel').trigger('click')
+    await nextTick()
+    expect(screen.updates.state.showUpdateDialog).toBe(false)
+    expect(platform.ui.toasts).toEqual([{ title: '已延迟更新', icon: 'success' }])
+
+    screen.onUnload()
+    f.manager.showUpdateDialog(OFFER, 'android')
+    expect(screen.updates.state.showUpdateDialog).toBe(false)
+    wrapper.unmount()
+  })
+})

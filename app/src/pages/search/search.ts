@@ -1,0 +1,227 @@
+// Product search: a keyword with suggestions, three sort orders, a coupon-only switch kept
+// across launches, and a result list that asks for the next page each time it is scrolled to
+// its bottom. A result opens the search-result assistant with that product.
+import { shallowReactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
+import { SEARCH_TIMEOUT_MS, requestProductSearch, requestSuggestions } from '../../api/search'
+import { buildUrl } from '../../shell/queryCodec'
+import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import { detailQuery, resultEntries, toSearchProduct, type SearchProduct } from './searchProduct'
+
+export const COUPON_ONLY_KEY = 'cache_disabled'
+export const SUGGESTION_DELAY_MS = 300
+export const MAX_SUGGESTIONS = 8
+/** Room above the result list: status strip, header, sort tabs and the coupon row. */
+export const RESULTS_CHROME_PX = 140
+
+/** 0 overall, 1 by sales, 6 by lowest price: the values the service expects in `cid`. */
+export type SortType = 0 | 1 | 6
+
+export class SearchScreen implements ScreenModel {
+  /** Lists are replaced as a whole, never edited in place, so a shallow state is enough. */
+  readonly state = shallowReactive({
+    searchText: '',
+    suggestions: [] as string[],
+    showSuggestions: false,
+    showResults: false,
+    productList: [] as SearchProduct[],
+    sortType: 0 as SortType,
+    couponOnly: false,
+    page: 1,
+    loading: false,
+    scrollHeight: 0,
+    suggestionTimer: null as Timer | null,
+  })
+
+  private readonly api: ApiClient
+  /**
+   * Counts the resets of the list (new keyword, tab, switch). A page that was asked for
+   * before the latest reset belongs to the previous choice: its answer is dropped and the
+   * current choice is loaded instead, so the list never shows one sort under another's tab.
+   */
+  private listSeq = 0
+  /** Number of the latest suggestion request; earlier answers are dropped. */
+  private suggestionSeq = 0
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.api = createApiClient(ctx.platform)
+  }
+
+  onLoad(query: Query): void {
+    this.state.couponOnly = this.readCouponOnly()
+    const searchs = query['searchs']
+    if (searchs !== undefined && searchs !== '') {
+      this.state.searchText = searchs
+      this.fnSearch()
+    }
+    this.calculateScrollHeight()
+  }
+
+  onUnload(): void {
+    this.suggestionSeq++
+    this.ctx.timers.cancel(this.state.suggestionTimer)
+    this.state.suggestionTimer = null
+  }
+
+  calculateScrollHeight(): void {
+    this.state.scrollHeight = this.ctx.platform.system.info().windowHeight - RESULTS_CHROME_PX
+  }
+
+  goBack(): void {
+    this.ctx.nav.navigateBack()
+  }
+
+  /** Each change of the input, with its new text. */
+  show1(value: string): void {
+    this.state.searchText = value
+    if (this.state.searchText !== '') this.getSuggestions()
+    else this.closeSuggestions()
+  }
+
+  closeSuggestions(): void {
+    this.suggestionSeq++
+    this.state.showSuggestions = false
+  }
+
+  getSuggestions(): void {
+    this.ctx.timers.cancel(this.state.suggestionTimer)
+    this.state.suggestionTimer = this.ctx.timers.after(SUGGESTION_DELAY_MS, () => {
+      this.state.suggestionTimer = null
+      if (this.state.searchText === '') {
+        this.state.showSuggestions = false
+        return
+      }
+      void this.askSuggestions(this.state.searchText)
+    })
+  }
+
+  fnSearchs(text: string): void {
+    this.state.searchText = text
+    this.state.showSuggestions = false
+    this.fnSearch()
+  }
+
+  fnSearch(): void {
+    if (this.state.searchText.trim() === '') {
+      this.ctx.platform.ui.toast({ title: '请输入搜索关键词', icon: 'none' })
+      return
+    }
+    // A suggestion still due or on its way would cover the results it was asked for.
+    this.ctx.timers.cancel(this.state.suggestionTimer)
+    this.state.suggestionTimer = null
+    this.closeSuggestions()
+    this.state.showResults = true
+    this.resetList()
+    void this.loadData()
+  }
+
+  qingsdk(): void {
+    this.state.searchText = ''
+    this.closeSuggestions()
+    this.state.showResults = false
+  }
+
+  async loadData(): Promise<void> {
+    if (this.state.loading) return
+    this.state.loading = true
+    const seq = this.listSeq
+    const page = this.state.page
+    let answer
+    try {
+      answer = await requestProductSearch(this.api, {
+        page,
+        name: this.state.searchText,
+        cid: this.state.sortType,
+        couponOnly: this.state.couponOnly,
+      })
+    } catch {
+      this.state.loading = false
+      if (seq !== this.listSeq) return void this.loadData()
+      this.ctx.platform.ui.toast({ title: '加载失败，请重试', icon: 'none' })
+      return
+    }
+    this.state.loading = false
+    if (seq !== this.listSeq) return void this.loadData()
+    const entries = resultEntries(answer.data)
+    if (entries === null) return
+    const products = entries.map(toSearchProduct)
+    this.state.productList = page === 1 ? products : [...this.state.productList, ...products]
+    // The next load asks for the next page, also after an empty one: the results have no end.
+    this.state.page = page + 1
+  }
+
+  loadMore(): void {
+    void this.loadData()
+  }
+
+  linq1(): void {
+    this.sortBy(0)
+  }
+
+  linq2(): void {
+    this.sortBy(1)
+  }
+
+  linq3(): void {
+    this.sortBy(6)
+  }
+
+  fnChange(): void {
+    this.state.couponOnly = !this.state.couponOnly
+    try {
+      this.ctx.platform.storage.set(COUPON_ONLY_KEY, this.state.couponOnly)
+    } catch (error) {
+      this.ctx.log.error('本地存储失败:', error)
+    }
+    this.resetList()
+    void this.loadData()
+  }
+
+  openProductDetail(card: SearchProduct): void {
+    this.ctx.nav.navigateTo(buildUrl('/pages/ailts/ailts', detailQuery(card)))
+  }
+
+  private sortBy(sortType: SortType): void {
+    this.state.sortType = sortType
+    this.resetList()
+    void this.loadData()
+  }
+
+  private resetList(): void {
+    this.listSeq++
+    this.state.page = 1
+    this.state.productList = []
+  }
+
+  private readCouponOnly(): boolean {
+    try {
+      return this.ctx.platform.storage.get(COUPON_ONLY_KEY) === true
+    } catch {
+      return false
+    }
+  }
+
+  private async askSuggestions(text: string): Promise<void> {
+    const seq = ++this.suggestionSeq
+    try {
+      const answer = await requestSuggestions(this.api, text, { timeoutMs: SEARCH_TIMEOUT_MS, namesJsonType: false })
+      if (seq !== this.suggestionSeq) return
+      const result = (answer.data as { result?: unknown } | null)?.result
+      const texts = Array.isArray(result) ? suggestionTexts(result) : []
+      this.state.suggestions = texts
+      this.state.showSuggestions = texts.length > 0
+    } catch (error) {
+      if (seq !== this.suggestionSeq) return
+      this.ctx.log.error('获取搜索建议失败:', error)
+      this.state.showSuggestions = false
+    }
+  }
+}
+
+/** The texts of the first suggestion pairs; a pair without a text is left out. */
+export function suggestionTexts(result: readonly unknown[]): string[] {
+  return result.slice(0, MAX_SUGGESTIONS).flatMap((pair) => {
+    const first: unknown = Array.isArray(pair) ? pair[0] : undefined
+    return typeof first === 'string' || typeof first === 'number' ? [String(first)] : []
+  })
+}

@@ -1,0 +1,232 @@
+// The login screen: a phone number and a 4-digit code that the service texts to it. A number
+// without an account gets one on the service side. Whatever the service answers to a code,
+// the app starts again at the home screen: logged in, or back at the onboarding form.
+import { reactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
+import { requestSmsCode, requestSmsLogin } from '../../api/account'
+import { appConfig } from '../../config'
+import type { LoginPlugin, Platform } from '../../platform/ports'
+import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import { openAgreementPage } from '../index/agreements'
+import { answerMessage, LOGIN_RECORD_KEY, storeInOrder, usableLogin, type UserLoginData } from '../index/loginRecord'
+
+export const COUNTDOWN_SECONDS = 60
+export const HOME_ROUTE = '/pages/index/index'
+
+const PHONE_RULE = /^1[3-9]\d{9}$/
+
+/** An absent, empty or zero value takes the default. */
+function or(value: unknown, fallback: string): unknown {
+  return value === undefined || value === null || value === '' || value === 0 || value === false ? fallback : value
+}
+
+// One handle of the login plugin for the app's life, obtained the first time it is needed.
+const loginPlugins = new WeakMap<Platform, LoginPlugin>()
+
+function loginPluginOf(platform: Platform): LoginPlugin {
+  let plugin = loginPlugins.get(platform)
+  if (plugin === undefined) {
+    plugin = platform.loginPlugin()
+    loginPlugins.set(platform, plugin)
+  }
+  return plugin
+}
+
+export class SmsScreen implements ScreenModel {
+  readonly state = reactive({
+    phone: '',
+    verificationCode: '',
+    agreed: false,
+    showAgreementModal: false,
+    isCounting: false,
+    countdown: COUNTDOWN_SECONDS,
+    countdownTimer: null as Timer | null,
+  })
+
+  private readonly api: ApiClient
+  // Set from a verification request until the relaunch: a second tap on "登录" would spend
+  // the code again and answer the first success with a failure toast.
+  private verifying = false
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.api = createApiClient(ctx.platform)
+  }
+
+  /** "+86" is shown before the field only; the number is sent without it. */
+  get isPhoneValid(): boolean {
+    return PHONE_RULE.test(this.state.phone)
+  }
+
+  get countdownText(): string {
+    return this.state.isCounting ? `${this.state.countdown}s` : '发送验证码'
+  }
+
+  /** The send button is greyed while it would do nothing. */
+  get canSendCode(): boolean {
+    return this.isPhoneValid && !this.state.isCounting
+  }
+
+  onLoad(query: Query): void {
+    try {
+      loginPluginOf(this.ctx.platform).init({}, () => undefined)
+    } catch (error) {
+      // The screen works without the plugin.
+      this.ctx.log.warn('登录插件不可用:', error)
+    }
+    if (query['phone'] !== undefined) this.state.phone = query['phone'].slice(0, 11)
+  }
+
+  onUnload(): void {
+    this.stopCountdown()
+  }
+
+  goBack(): void {
+    this.ctx.nav.navigateBack()
+  }
+
+  async sendVerificationCode(): Promise<void> {
+    if (!this.isPhoneValid || this.state.isCounting) return
+    let answer
+    try {
+      answer = await requestSmsCode(this.api, this.state.phone)
+    } catch (error) {
+      this.toast('网络错误，请稍后重试', 1500)
+      this.ctx.log.error('发送验证码失败:', error)
+      return
+    }
+    const body = answer.data as { success?: unknown } | null
+    if (body !== null && typeof body === 'object' && body.success === true) {
+      this.toast('验证码发送成功！', 1500)
+      this.startCountdown()
+      return
+    }
+    this.toast(answerMessage(body) || '发送失败', 1500)
+  }
+
+  startCountdown(): void {
+    this.stopCountdown()
+    this.state.isCounting = true
+    this.state.countdown = COUNTDOWN_SECONDS
+    this.state.countdownTimer = this.ctx.timers.every(1000, () => {
+      this.state.countdown -= 1
+      if (this.state.countdown <= 0) this.stopCountdown()
+    })
+  }
+
+  async handleLogin(): Promise<void> {
+    if (!this.state.agreed) {
+      this.state.showAgreementModal = true
+      return
+    }
+    if (!this.isPhoneValid) {
+      this.toast('请输入正确的手机号码', 2000)
+      return
+    }
+    // Only the length: the service judges what the characters are.
+    if (this.state.verificationCode.length !== 4) {
+      this.toast('请输入4位验证码', 2000)
+      return
+    }
+    await this.verifyCodeAndLogin()
+  }
+
+  async verifyCodeAndLogin(): Promise<void> {
+    if (this.verifying) return
+    this.verifying = true
+    let answer
+    try {
+      answer = await requestSmsLogin(this.api, this.state.phone, this.state.verificationCode)
+    } catch (error) {
+      this.verifying = false
+      this.toast('网络错误，请稍后重试', 1500)
+      this.ctx.log.error('验证码验证失败:', error)
+      return
+    }
+    const body = answer.data as { code?: unknown; data?: unknown } | null
+    const data = body !== null && typeof body === 'object' && body.code === 200 ? usableLogin(body.data) : null
+    if (data === null) {
+      const message = body !== null && typeof body === 'object' && body.code === 200 ? '' : answerMessage(body)
+      this.ctx.platform.ui.toast({ title: message || '验证码验证失败', icon: 'none', duration: 3000 })
+      this.ctx.timers.after(3000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
+      return
+    }
+    try {
+      this.storeLogin(data)
+    } catch (error) {
+      // Half a login is no login: the user may try again from here.
+      this.verifying = false
+      this.ctx.log.error('验证码验证失败:', error)
+      this.toast('网络错误，请稍后重试', 1500)
+      return
+    }
+    this.ctx.platform.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 })
+    this.ctx.timers.after(2000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
+  }
+
+  toggleAgreement(): void {
+    this.state.agreed = !this.state.agreed
+  }
+
+  closeAgreementModal(): void {
+    this.state.showAgreementModal = false
+  }
+
+  agreeAndContinue(): Promise<void> {
+    this.state.agreed = true
+    this.state.showAgreementModal = false
+    return this.handleLogin()
+  }
+
+  openUserAgreement(): Promise<void> {
+    return openAgreementPage(this.ctx, 'userAgreement')
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return openAgreementPage(this.ctx, 'privacyPolicy')
+  }
+
+  showContact(): Promise<unknown> {
+    return this.ctx.platform.ui.modal({ title: '联系我们', content: `客服电话： 邮箱：${appConfig.supportEmail}`, showCancel: false })
+  }
+
+  /** The login record and the keys beside it, in the order other screens expect them. */
+  private storeLogin(data: Record<string, unknown>): void {
+    const { storage, clock } = this.ctx.platform
+    const record: UserLoginData = {
+      isLoggedIn: true,
+      userId: data['user_id'],
+      phone: data['shoujihao'],
+      gender: or(data['gender'], ''),
+      age: or(data['age'], ''),
+      yqid: or(data['yqid'], '0'),
+      name: or(data['name'], ''),
+      token: data['token'],
+      loginTime: clock.now(),
+      registerTime: data['register_time'],
+      lifeStage: or(data['life_stage'], ''),
+    }
+    storeInOrder(storage, [
+      [LOGIN_RECORD_KEY, record],
+      ['userToken', record.token],
+      ['userId', record.userId],
+      ['shoujihao', record.phone],
+      ['age', record.age],
+      ['gender', record.gender],
+      ['yqid', record.yqid],
+      ['name', record.name],
+      ['lifeStage', record.lifeStage],
+      ['registerTime', record.registerTime],
+      ['isLoggedIn', true],
+    ])
+  }
+
+  private stopCountdown(): void {
+    this.ctx.timers.cancel(this.state.countdownTimer)
+    this.state.countdownTimer = null
+    this.state.isCounting = false
+  }
+
+  private toast(title: string, duration: number): void {
+    this.ctx.platform.ui.toast({ title, icon: 'none', duration })
+  }
+}

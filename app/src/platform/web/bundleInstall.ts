@@ -1,0 +1,164 @@
+// Installing a hot-update bundle in the browser. A bundle is a zip of a built app (index.html at
+// its root); installing unpacks it into cache storage and points the service worker (public/
+// sw.js) at it, which from the next load on serves the app from there. The running page keeps
+// its code until it restarts.
+//
+// Layout shared with sw.js (keep the two in step):
+//   cache "velmo-bundle-<time>"   one per installed bundle, keyed by the file's URL in the scope
+//   cache "velmo-hot-update"      "__hot-update__/current.json": the pointer below
+import { unzip as fflateUnzip } from 'fflate'
+
+export const BUNDLE_CACHE_PREFIX = 'velmo-bundle-'
+export const POINTER_CACHE = 'velmo-hot-update'
+export const POINTER_PATH = '__hot-update__/current.json'
+export const BUNDLE_INSTALLED_MESSAGE = 'velmo:bundle-installed'
+
+export interface InstalledBundle {
+  cache: string
+  /** Paths relative to the scope, as in the zip. */
+  files: string[]
+  installedAt: number
+}
+
+/** What the service worker reads: the bundle to serve, and the one before it. */
+export interface BundlePointer extends InstalledBundle {
+  /** Kept for pages still running its code: their lazily loaded files are served from it. */
+  previous: InstalledBundle | null
+}
+
+export type Unzipper = (data: Uint8Array) => Promise<Record<string, Uint8Array>>
+
+export interface BundleInstallDeps {
+  caches: CacheStorage
+  /** The app's folder as an absolute URL ending in "/", the service worker's scope. */
+  scope: string
+  /** Registers the service worker and resolves once it runs; rejects where there is none. */
+  activateWorker(): Promise<void>
+  /** Tells the running worker that the pointer changed. */
+  notifyWorker(): void
+  now(): number
+  unzip?: Unzipper
+}
+
+export const fflateUnzipper: Unzipper = (data) =>
+  new Promise((resolve, reject) => {
+    fflateUnzip(data, (error, files) => (error ? reject(error) : resolve(files)))
+  })
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+  map: 'application/json',
+  txt: 'text/plain; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  wasm: 'application/wasm',
+}
+
+/** The type a file is served with; module scripts run only with a script type. */
+export function contentTypeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
+  return TYPES[ext] ?? 'application/octet-stream'
+}
+
+/**
+ * Whether a name from the zip may become a URL in the app's folder: relative, plain segments,
+ * nothing that climbs out of the folder or changes the URL's meaning.
+ */
+export function isSafeBundlePath(name: string): boolean {
+  if (name === '' || name.length > 300 || name.startsWith('/')) return false
+  if (/[\\:?#%]/.test(name) || [...name].some((c) => c.charCodeAt(0) < 0x20)) return false
+  return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+async function readPointer(deps: BundleInstallDeps): Promise<BundlePointer | null> {
+  try {
+    const cache = await deps.caches.open(POINTER_CACHE)
+    const answer = await cache.match(new URL(POINTER_PATH, deps.scope).href)
+    return answer === undefined ? null : ((await answer.json()) as BundlePointer)
+  } catch {
+    return null
+  }
+}
+
+export async function installBundle(blob: Blob, deps: BundleInstallDeps): Promise<InstalledBundle> {
+  let entries: Record<string, Uint8Array>
+  try {
+    entries = await (deps.unzip ?? fflateUnzipper)(new Uint8Array(await blob.arrayBuffer()))
+  } catch (error) {
+    throw new Error(`更新包无法解压: ${reasonOf(error)}`)
+  }
+  // Folders appear as names ending in "/" with no content.
+  const files = Object.keys(entries).filter((name) => !name.endsWith('/'))
+  const unsafe = files.find((name) => !isSafeBundlePath(name))
+  if (unsafe !== undefined) throw new Error(`更新包含有非法路径: ${unsafe.slice(0, 80)}`)
+  if (!files.includes('index.html')) throw new Error('更新包缺少 index.html')
+
+  try {
+    await deps.activateWorker()
+  } catch (error) {
+    throw new Error(`当前浏览器无法安装更新包: ${reasonOf(error)}`)
+  }
+
+  const installedAt = deps.now()
+  const bundle: InstalledBundle = { cache: `${BUNDLE_CACHE_PREFIX}${installedAt}`, files, installedAt }
+  let keep: Array<string | undefined> = []
+  try {
+    const cache = await deps.caches.open(bundle.cache)
+    for (const name of files) {
+      const body = entries[name]!
+      await cache.put(
+        new URL(name, deps.scope).href,
+        new Response(body as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentTypeOf(name), 'Content-Length': String(body.byteLength) } }),
+      )
+    }
+    const before = await readPointer(deps)
+    const previous = before === null ? null : { cache: before.cache, files: before.files, installedAt: before.installedAt }
+    const pointer: BundlePointer = { ...bundle, previous }
+    const pointers = await deps.caches.open(POINTER_CACHE)
+    await pointers.put(new URL(POINTER_PATH, deps.scope).href, new Response(JSON.stringify(pointer), { headers: { 'Content-Type': 'application/json' } }))
+    keep = [bundle.cache, previous?.cache]
+  } catch (error) {
+    await deps.caches.delete(bundle.cache).catch(() => false)
+    throw new Error(`写入更新包失败: ${reasonOf(error)}`)
+  }
+  deps.notifyWorker()
+  // Bundles older than the one before are no longer served to anybody; a failure here only
+  // leaves some space taken.
+  try {
+    for (const name of await deps.caches.keys()) {
+      if (name.startsWith(BUNDLE_CACHE_PREFIX) && !keep.includes(name)) await deps.caches.delete(name)
+    }
+  } catch {
+    // left for the next install
+  }
+  return bundle
+}
+
+/** Whether a bundle has been installed on this origin (so the worker must keep running). */
+export async function hasInstalledBundle(caches: CacheStorage | undefined, scope: string): Promise<boolean> {
+  if (caches === undefined) return false
+  try {
+    // Opening a cache creates it: look first.
+    if (!(await caches.has(POINTER_CACHE))) return false
+    const cache = await caches.open(POINTER_CACHE)
+    return (await cache.match(new URL(POINTER_PATH, scope).href)) !== undefined
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,527 @@
+// The app-wide update manager: asks the update service whether a newer version exists, decides
+// how an offer is presented (silently in the background, in the dialog, in a dialog without a
+// way out), keeps the record of postponed updates, installs hot-update bundles in the
+// background, and turns the dialog's outcome into what the user is told. It has no view: when
+// the user must see an offer it raises `showUpdateDialog`, which the hosting screens answer.
+import { ApiClient, errorMessage } from '../api/client'
+import { requestUpdateCheck } from '../api/update'
+import { appConfig } from '../config'
+import type { Bus, DownloadProgress, Log, Platform } from '../platform/ports'
+import { isHotBundle, toUpdateInfo, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
+
+export type { AppPlatform, UpdateInfo } from './updateInfo'
+
+export const SHOW_UPDATE_DIALOG = 'showUpdateDialog'
+export const UPDATE_DELAY_KEY = 'updateDelay'
+export const LAST_HOT_UPDATE_KEY = 'lastHotUpdate'
+export const HOT_UPDATE_FAILURES_KEY = 'hotUpdateFailures'
+/** A bundle is the built web app; anything above 50 MiB is not one. */
+export const MAX_BUNDLE_BYTES = 52428800
+export const DOWNLOAD_TIMEOUT_MS = 60000
+const FAILURES_KEPT = 10
+/** The third postponement of one version is refused. */
+const POSTPONEMENTS_ALLOWED = 2
+
+export const NO_DIGEST_MESSAGE = '更新包缺少校验值，已拒绝安装'
+export const UNTRUSTED_URL_MESSAGE = '下载地址不受信任'
+
+export interface UpdateCheckResult {
+  needUpdate: boolean
+  updateInfo?: UpdateInfo
+  platform?: AppPlatform
+  message?: string
+  error?: string
+}
+
+/** Stored under `updateDelay`: the one postponed version and how often it was put off (1 or 2). */
+export interface UpdateDelayRecord {
+  versionCode: number
+  delayTime: number
+  delayCount: number
+}
+
+export interface HotUpdateRecord {
+  version: string
+  versionCode: number
+  updateTime: number
+  type: 'hot'
+  status: 'success' | 'failed'
+  error?: string
+}
+
+export interface ShowUpdateDialogPayload {
+  updateInfo: UpdateInfo
+  platform: AppPlatform
+}
+
+export interface InstalledVersion {
+  versionCode: number
+  versionName: string
+}
+
+export type StepResult = { success: true } | { success: false; error: string }
+export type DownloadResult = { success: true; filePath: string } | { success: false; error: string }
+export type ProgressCallback = (percent: number, written: number, expected: number) => void
+
+/** What the root component, the hosting screens and the dialog use; the fallback has it too. */
+export interface UpdateManagerApi {
+  checkUpdate(showToasts?: boolean): Promise<UpdateCheckResult>
+  showUpdateDialog(updateInfo: UpdateInfo, platform: AppPlatform): void
+  handleUpdateCancel(updateInfo: UpdateInfo): void
+  handleUpdateSuccess(): void
+  handleUpdateError(error: unknown): void
+  recordUpdateDelay(updateInfo: UpdateInfo): boolean
+  getDelayCount(versionCode: number | undefined): number
+  validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult>
+  /** The absolute address of a download on the update host, or null for any other address. */
+  resolveDownloadUrl(url: string | undefined): string | null
+  setCurrentVersion(partial: Partial<InstalledVersion>): void
+  enableSilentHotUpdate(): void
+  disableSilentHotUpdate(): void
+}
+
+export interface UpdateManagerDeps {
+  platform: Pick<Platform, 'http' | 'storage' | 'ui' | 'files' | 'system' | 'clock' | 'scheduler'>
+  bus: Bus
+  log: Log
+  /** Base of the update service, e.g. "https://api.example.com/ai/server/update-api.php/api". */
+  apiBaseUrl?: string
+  /** The only origin files are downloaded from (the service host, or the app's own origin). */
+  downloadHost: string
+}
+
+const fail = (error: string): { success: false; error: string } => ({ success: false, error })
+
+/** A rejection's reason as the platform worded it; "" when it said nothing. */
+function reasonOf(error: unknown): string {
+  if (error === null || error === undefined) return ''
+  return errorMessage(error).trim()
+}
+
+/** The message of the dialog's error outcome, if it has one. */
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'string') return error
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : ''
+}
+
+export function progressPercent(p: DownloadProgress): number {
+  const percent = Math.round(Number.isFinite(p.percent) ? p.percent : 0)
+  return Math.min(100, Math.max(0, percent))
+}
+
+export class UpdateManager implements UpdateManagerApi {
+  readonly apiBaseUrl: string
+  currentVersion: InstalledVersion = { versionCode: appConfig.versionCode, versionName: appConfig.versionName }
+  isChecking = false
+  silentHotUpdateEnabled = true
+  currentUpdateInfo: UpdateInfo | null = null
+  currentPlatform: AppPlatform | null = null
+
+  private readonly api: ApiClient
+  /** One background install at a time: two checks offering the same bundle must not race. */
+  private hotUpdateRunning = false
+  /** The one back take-over: pressing back during a forced update does nothing. */
+  private readonly holdBack = (): void => undefined
+
+  constructor(private readonly deps: UpdateManagerDeps) {
+    this.apiBaseUrl = deps.apiBaseUrl ?? appConfig.updateApiBase
+    const { http, storage, clock } = deps.platform
+    this.api = new ApiClient({ http, storage, clock, serviceHost: this.apiBaseUrl, defaultTimeoutMs: appConfig.requestTimeoutMs })
+  }
+
+  private get ui() {
+    return this.deps.platform.ui
+  }
+
+  private get system() {
+    return this.deps.platform.system
+  }
+
+  private get storage() {
+    return this.deps.platform.storage
+  }
+
+  private get log() {
+    return this.deps.log
+  }
+
+  private platformName(): AppPlatform {
+    return this.system.info().platform === 'ios' ? 'ios' : 'android'
+  }
+
+  async checkUpdate(showToasts = false): Promise<UpdateCheckResult> {
+    if (this.isChecking) return { needUpdate: false, message: '正在检查更新中...' }
+    this.isChecking = true
+    try {
+      const platform = this.platformName()
+      let answer
+      try {
+        answer = await requestUpdateCheck(this.api, this.apiBaseUrl, {
+          platform,
+          currentVersion: this.currentVersion.versionName,
+          currentVersionCode: this.currentVersion.versionCode,
+        })
+      } catch (error) {
+        return this.checkFailed(reasonOf(error) || '检查更新失败', showToasts)
+      }
+      const body = answer.data as { code?: unknown; message?: unknown; data?: { needUpdate?: unknown; updateInfo?: unknown } } | null
+      if (body?.code === 200) {
+        const data = body.data
+        if (data?.needUpdate) {
+          if (typeof data.updateInfo === 'object' && data.updateInfo !== null) {
+            return { needUpdate: true, updateInfo: toUpdateInfo(data.updateInfo), platform }
+          }
+          // "An update" without its record cannot be presented: a broken answer.
+          return this.checkFailed('检查更新失败', showToasts)
+        }
+        if (showToasts) this.ui.toast({ title: '已是最新版本', icon: 'success' })
+        return { needUpdate: false, message: '已是最新版本' }
+      }
+      const message = typeof body?.message === 'string' && body.message !== '' ? body.message : '检查更新失败'
+      return this.checkFailed(message, showToasts)
+    } finally {
+      this.isChecking = false
+    }
+  }
+
+  private checkFailed(text: string, showToasts: boolean): UpdateCheckResult {
+    this.log.error('检查更新失败:', text)
+    if (showToasts) this.ui.toast({ title: '检查更新失败', icon: 'none' })
+    return { needUpdate: false, error: text }
+  }
+
+  showUpdateDialog(updateInfo: UpdateInfo, platform: AppPlatform): void {
+    if (isHotBundle(updateInfo) && this.silentHotUpdateEnabled) {
+      void this.performSilentHotUpdate(updateInfo)
+      return
+    }
+    this.currentUpdateInfo = updateInfo
+    this.currentPlatform = platform
+    // Taking over again replaces the earlier take-over: there is only ever one.
+    if (updateInfo.force) this.system.takeOverBack(this.holdBack)
+    this.deps.bus.emit(SHOW_UPDATE_DIALOG, { updateInfo, platform } satisfies ShowUpdateDialogPayload)
+  }
+
+  /** Presents the current offer again (after a refusal or a failed forced update). */
+  private presentAgain(updateInfo: UpdateInfo): void {
+    this.showUpdateDialog(updateInfo, this.currentPlatform ?? this.platformName())
+  }
+
+  handleUpdateCancel(updateInfo: UpdateInfo): void {
+    if (updateInfo.force) {
+      void this.ui
+        .modal({ title: '强制更新', content: '此版本包含重要安全更新，必须更新后才能继续使用', confirmText: '确定更新', showCancel: false })
+        .then(() => this.presentAgain(updateInfo))
+      return
+    }
+    this.system.takeOverBack(null)
+    // The third postponement is refused with its own dialog; "postponed" would contradict it.
+    if (this.recordUpdateDelay(updateInfo)) this.ui.toast({ title: '已延迟更新', icon: 'success' })
+  }
+
+  /** Records one postponement; false when none was recorded (forced, or refused as the third). */
+  recordUpdateDelay(updateInfo: UpdateInfo): boolean {
+    if (updateInfo.force) return false
+    const versionCode = updateInfo.versionCode ?? 0
+    const count = this.getDelayCount(versionCode) + 1
+    if (count > POSTPONEMENTS_ALLOWED) {
+      updateInfo.force = true
+      void this.ui
+        .modal({ title: '重要更新', content: '您已多次延迟更新，此版本包含重要修复，现在必须更新', confirmText: '立即更新', showCancel: false })
+        .then(() => this.presentAgain(updateInfo))
+      return false
+    }
+    try {
+      const record: UpdateDelayRecord = { versionCode, delayTime: this.deps.platform.clock.now(), delayCount: count }
+      this.storage.set(UPDATE_DELAY_KEY, record)
+    } catch (error) {
+      this.log.error('保存延迟更新记录失败:', error)
+    }
+    return true
+  }
+
+  getDelayCount(versionCode: number | undefined): number {
+    try {
+      const record = this.storage.get(UPDATE_DELAY_KEY) as Partial<UpdateDelayRecord> | null | undefined
+      if (typeof record !== 'object' || record === null || record.versionCode !== versionCode) return 0
+      const count = record.delayCount
+      return typeof count === 'number' && Number.isInteger(count) && count > 0 ? Math.min(count, POSTPONEMENTS_ALLOWED) : 0
+    } catch (error) {
+      this.log.error('获取延迟信息失败:', error)
+      return 0
+    }
+  }
+
+  handleUpdateSuccess(): void {
+    this.system.takeOverBack(null)
+    try {
+      this.storage.remove(UPDATE_DELAY_KEY)
+    } catch (error) {
+      this.log.error('清除延迟更新记录失败:', error)
+    }
+    this.currentUpdateInfo = null
+    this.currentPlatform = null
+  }
+
+  handleUpdateError(error: unknown): void {
+    const offer = this.currentUpdateInfo
+    const message = messageOf(error)
+    if (offer?.force) {
+      // The offer stays current and the back control stays taken over.
+      void this.ui
+        .modal({
+          title: '更新失败',
+          content: message || '更新过程中发生错误，请重试',
+          cancelText: '退出应用',
+          confirmText: '重试更新',
+          showCancel: true,
+        })
+        .then((answer) => {
+          if (answer === 'confirm') this.presentAgain(offer)
+          else this.system.quit()
+        })
+      return
+    }
+    void this.ui.modal({ title: '更新失败', content: message || '更新过程中发生错误，请稍后重试', confirmText: '确定', showCancel: false })
+    this.system.takeOverBack(null)
+    this.currentUpdateInfo = null
+    this.currentPlatform = null
+  }
+
+  resolveDownloadUrl(url: string | undefined): string | null {
+    return trustedDownloadUrl(url, this.deps.downloadHost)
+  }
+
+  setCurrentVersion(partial: Partial<InstalledVersion>): void {
+    this.currentVersion = { ...this.currentVersion, ...partial }
+  }
+
+  enableSilentHotUpdate(): void {
+    this.silentHotUpdateEnabled = true
+    this.log.log('静默热更新已启用')
+  }
+
+  disableSilentHotUpdate(): void {
+    this.silentHotUpdateEnabled = false
+    this.log.log('静默热更新已禁用')
+  }
+
+  async performSilentHotUpdate(updateInfo: UpdateInfo): Promise<void> {
+    this.log.log('开始静默热更新:', updateInfo)
+    if (!((updateInfo.versionCode ?? 0) > this.currentVersion.versionCode)) {
+      this.log.log('已是最新版本，跳过静默更新')
+      return
+    }
+    if (this.hotUpdateRunning) {
+      this.log.log('静默热更新进行中，跳过')
+      return
+    }
+    this.hotUpdateRunning = true
+    this.ui.toast({ title: '正在后台更新...', icon: 'loading', duration: 2000 })
+    try {
+      let logged = -1
+      const download = await this.downloadWgtFile(
+        updateInfo,
+        (percent) => {
+          if (percent === logged) return
+          logged = percent
+          this.log.log('静默更新进度:', percent)
+        },
+        true,
+      )
+      if (!download.success) throw new Error(download.error)
+      const checked = await this.validateWgtFile(download.filePath, updateInfo)
+      if (!checked.success) throw new Error(checked.error)
+      const installed = await this.installWgtFile(download.filePath)
+      if (!installed.success) throw new Error(installed.error)
+      this.saveHotUpdateSuccess(updateInfo)
+      this.ui.toast({ title: '更新完成，重启生效', icon: 'success', duration: 3000 })
+    } catch (error) {
+      this.log.error('静默热更新失败:', error)
+      this.saveHotUpdateFailure(updateInfo, reasonOf(error))
+      this.ui.toast({ title: '后台更新失败', icon: 'none', duration: 2000 })
+    } finally {
+      this.hotUpdateRunning = false
+    }
+  }
+
+  private hotRecord(updateInfo: UpdateInfo, status: HotUpdateRecord['status']): HotUpdateRecord {
+    return {
+      version: updateInfo.version ?? '',
+      versionCode: updateInfo.versionCode ?? 0,
+      updateTime: this.deps.platform.clock.now(),
+      type: 'hot',
+      status,
+    }
+  }
+
+  private saveHotUpdateSuccess(updateInfo: UpdateInfo): void {
+    try {
+      this.storage.set(LAST_HOT_UPDATE_KEY, this.hotRecord(updateInfo, 'success'))
+    } catch (error) {
+      this.log.error('保存热更新记录失败:', error)
+    }
+  }
+
+  private saveHotUpdateFailure(updateInfo: UpdateInfo, message: string): void {
+    try {
+      const stored = this.storage.get(HOT_UPDATE_FAILURES_KEY)
+      const list = Array.isArray(stored) ? (stored as HotUpdateRecord[]) : []
+      list.push({ ...this.hotRecord(updateInfo, 'failed'), error: message })
+      this.storage.set(HOT_UPDATE_FAILURES_KEY, list.slice(-FAILURES_KEPT))
+    } catch (error) {
+      this.log.error('保存热更新失败记录失败:', error)
+    }
+  }
+
+  /** Downloads the bundle; always ends in a result, never a rejection. */
+  downloadWgtFile(updateInfo: UpdateInfo, onProgress?: ProgressCallback, silent = false): Promise<DownloadResult> {
+    const url = this.resolveDownloadUrl(updateInfo.downloadUrl)
+    if (url === null) {
+      const reason = (updateInfo.downloadUrl ?? '').trim() === '' ? '缺少下载地址' : UNTRUSTED_URL_MESSAGE
+      return Promise.resolve(fail(`下载失败: ${reason}`))
+    }
+    const { files, scheduler } = this.deps.platform
+    return new Promise((resolve) => {
+      const controller = new AbortController()
+      let settled = false
+      let shown = -1
+      const finish = (result: DownloadResult): void => {
+        if (settled) return
+        settled = true
+        scheduler.clearTimeout(timer)
+        if (!silent && !result.success) this.ui.hideLoading()
+        resolve(result)
+      }
+      // Started before the download, so it falls due ahead of the platform's own time-out.
+      const timer = scheduler.setTimeout(() => {
+        controller.abort()
+        finish(fail('下载超时，请检查网络连接'))
+      }, DOWNLOAD_TIMEOUT_MS)
+      files
+        .download(url, {
+          timeoutMs: DOWNLOAD_TIMEOUT_MS,
+          signal: controller.signal,
+          onProgress: (p) => {
+            if (settled) return
+            const percent = progressPercent(p)
+            if (!silent && percent !== shown) {
+              shown = percent
+              this.ui.showLoading(`正在下载... ${percent}%`)
+            }
+            onProgress?.(percent, p.written, p.expected)
+          },
+        })
+        .then(
+          ({ status, path }) => finish(status === 200 ? { success: true, filePath: path } : fail(`下载失败，状态码: ${status}`)),
+          (error: unknown) => finish(fail(`下载失败: ${reasonOf(error) || '网络错误'}`)),
+        )
+    })
+  }
+
+  /**
+   * The bundle check. Besides size, a bundle must carry at least one digest and match every
+   * digest it carries: installing it replaces the app's code.
+   */
+  async validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult> {
+    const { files } = this.deps.platform
+    let size: number
+    try {
+      size = (await files.stat(filePath)).size
+    } catch {
+      return fail('下载的文件不存在')
+    }
+    if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return fail('无法读取下载的文件')
+    if (size === 0) return fail('下载的文件为空')
+    if (size > MAX_BUNDLE_BYTES) return fail('文件大小异常，可能不是有效的wgt文件')
+    return verifyDigests(files, filePath, updateInfo, true)
+  }
+
+  async installWgtFile(filePath: string): Promise<StepResult> {
+    try {
+      await this.system.install(filePath, { force: false })
+    } catch (error) {
+      this.ui.hideLoading()
+      return fail(`安装失败: ${reasonOf(error) || '未知错误'}`)
+    }
+    this.ui.hideLoading()
+    this.log.log('wgt安装成功')
+    void this.ui
+      .modal({ title: '更新完成', content: '应用已更新完成，请重启应用以生效', confirmText: '立即重启', showCancel: false })
+      .then((answer) => {
+        if (answer === 'confirm') this.system.restart()
+      })
+    return { success: true }
+  }
+}
+
+/**
+ * Compares the file with the digests its record carries (without regard to case). With
+ * `required`, a record without any digest fails: nothing downloaded is installed unchecked.
+ */
+export async function verifyDigests(
+  files: Pick<Platform['files'], 'digest'>,
+  filePath: string,
+  info: UpdateInfo,
+  required: boolean,
+): Promise<StepResult> {
+  const md5 = (info.md5 ?? '').trim().toLowerCase()
+  const sha256 = (info.sha256 ?? '').trim().toLowerCase()
+  if (md5 === '' && sha256 === '') return required ? fail(NO_DIGEST_MESSAGE) : { success: true }
+  try {
+    if (md5 !== '' && (await files.digest(filePath, 'md5')).toLowerCase() !== md5) return fail('文件MD5校验失败')
+    if (sha256 !== '' && (await files.digest(filePath, 'sha256')).toLowerCase() !== sha256) return fail('文件SHA-256校验失败')
+  } catch {
+    return fail('无法读取下载的文件')
+  }
+  return { success: true }
+}
+
+export function createUpdateManager(deps: UpdateManagerDeps): UpdateManager {
+  return new UpdateManager(deps)
+}
+
+const silentLog: Log = { log: () => undefined, warn: () => undefined, error: () => undefined }
+
+/** Takes the manager's place when it could not be created: checks are skipped, offers ignored. */
+export function createFallbackUpdateManager(log: Log = silentLog): UpdateManagerApi {
+  const nothing = (): void => undefined
+  return {
+    checkUpdate() {
+      log.warn('UpdateManager未正确初始化，跳过更新检查')
+      return Promise.resolve({ needUpdate: false, message: 'UpdateManager未初始化' })
+    },
+    showUpdateDialog: nothing,
+    handleUpdateCancel: nothing,
+    handleUpdateSuccess: nothing,
+    handleUpdateError: nothing,
+    setCurrentVersion: nothing,
+    recordUpdateDelay: () => false,
+    getDelayCount: () => 0,
+    validateWgtFile: () => Promise.resolve(fail('UpdateManager未初始化')),
+    resolveDownloadUrl: () => null,
+    enableSilentHotUpdate: nothing,
+    disableSilentHotUpdate: nothing,
+  }
+}
+
+let instance: UpdateManagerApi = createFallbackUpdateManager()
+
+/** Creates the app's one manager (main.ts, as the app's code loads). */
+export function installUpdateManager(deps: UpdateManagerDeps, create: (d: UpdateManagerDeps) => UpdateManagerApi = createUpdateManager): UpdateManagerApi {
+  try {
+    instance = create(deps)
+    deps.log.log('UpdateManager初始化成功')
+  } catch (error) {
+    deps.log.error('UpdateManager初始化失败:', error)
+    instance = createFallbackUpdateManager(deps.log)
+  }
+  return instance
+}
+
+/** The app's one manager; the fallback until `installUpdateManager` has run. */
+export function appUpdateManager(): UpdateManagerApi {
+  return instance
+}

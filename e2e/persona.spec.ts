@@ -1,0 +1,27 @@
+import { expect, test } from './fixtures'
+
+test('the doctor: welcome first, a question, then the product card and the re-fetched transcript', async ({ page, service }) => {
+  await service.logIn(page)
+  await page.goto(service.url)
+  await page.locator('.conversation-list [role=button]').filter({ hasText: 'AI医生' }).click()
+  await expect(page).toHaveURL(/#\/pages\/aiys\/aiys\?id=2$/)
+  await expect(page.getByText('VelmoAI · 私人医生')).toBeVisible()
+
+  const rows = page.locator('.message-row')
+  await expect(rows.first()).toContainText('您好！我是您的专属私人医生！')
+  await expect(page.locator('.product-card')).toHaveCount(0)
+
+  const botRows = page.locator('.message-row--bot')
+  await expect(botRows.nth(1)).toBeVisible()
+  const before = await botRows.count()
+  const refetch = page.waitForRequest((r) => r.url().includes('/ai/xiaoxsys.php'))
+  await page.getByRole('textbox', { name: '消息' }).fill('感冒了怎么办？')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.message-row--user').last()).toContainText('感冒了怎么办？')
+  await expect(page.locator('.product-card')).toBeVisible()
+  await refetch
+  // The reply reaches the screen only through the transcript fetched again after the answer.
+  await expect(botRows).toHaveCount(before + 1)
+  await expect(botRows.last()).toContainText('不能替代医生的诊断')
+  await expect(rows.first()).toContainText('您好！我是您的专属私人医生！')
+})

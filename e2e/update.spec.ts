@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page, Request } from '@playwright/test'
+import { writeBundle } from '../app/scripts/bundle'
+import { expect, test } from './fixtures'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const CHECK = '/ai/server/update-api.php/api/checkUpdate'
+
+let work: string
+/** The app built as version 1.2.0 (code 120), zipped as its hot-update bundle. */
+let bundleV120: string
+/** The app as it runs now (1.1.0), zipped: a bundle whose bytes are not those of the release. */
+let bundleV110: string
+
+test.beforeAll(() => {
+  test.setTimeout(120000)
+  work = mkdtempSync(join(tmpdir(), 'velmo-update-e2e-'))
+  const dist = join(work, 'dist-120')
+  // Into a folder of its own, so it may run beside other builds of the app.
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, VELMO_APP_VERSION: '1.2.0', VELMO_APP_VERSION_CODE: '120' },
+    stdio: 'inherit',
+  })
+  bundleV120 = writeBundle(dist, work, { name: '1.2.0', code: 120 })
+  bundleV110 = writeBundle(process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), work, { name: '1.1.0', code: 110 })
+})
+
+test.afterAll(() => {
+  rmSync(work, { recursive: true, force: true })
+})
+
+const isCheck = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === CHECK
+
+/** The next update check in which the app reports this version code, and the service's answer. */
+async function nextCheck(page: Page, code: number, load: () => Promise<unknown>): Promise<{ sent: unknown; answer: unknown }> {
+  const reports = (r: Request) => isCheck(r) && (r.postDataJSON() as { currentVersionCode?: unknown }).currentVersionCode === code
+  const [request] = await Promise.all([page.waitForRequest(reports, { timeout: 15000 }), load()])
+  return { sent: request.postDataJSON(), answer: await (await request.response())?.json() }
+}
+
+test('a silent hot update downloads, checks and installs the bundle, and the restart runs the new version', async ({ page, service }) => {
+  test.setTimeout(60000)
+  await service.logIn(page)
+  await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120, notes: '热更新测试' })
+
+  const first = await nextCheck(page, 110, () => page.goto(service.url))
+  expect(first.sent).toEqual({ platform: 'android', currentVersion: 'V1.1.0', currentVersionCode: 110 })
+  expect(first.answer).toMatchObject({ data: { needUpdate: true, updateInfo: { versionCode: 120, updateType: 'hot' } } })
+  const done = page.getByRole('dialog').filter({ hasText: '应用已更新完成，请重启应用以生效' })
+  await expect(done).toBeVisible({ timeout: 20000 })
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lastHotUpdate') ?? 'null'))).toMatchObject({ version: '1.2.0', versionCode: 120, status: 'success' })
+
+  // The restart loads the installed bundle: the service still serves 1.1.0 at its root.
+  const restarted = await nextCheck(page, 120, () => done.getByRole('button', { name: '立即重启' }).click())
+  expect(restarted.sent).toEqual({ platform: 'android', currentVersion: 'V1.2.0', currentVersionCode: 120 })
+  // Up to date now: nothing more is offered.
+  expect(restarted.answer).toMatchObject({ data: { needUpdate: false } })
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await expect(page.locator('.conversation-list [role=button]').filter({ hasText: '降噪蓝牙耳机' })).toBeVisible()
+})
+
+test('a bundle whose file does not match its MD5 is refused and the old version keeps running', async ({ page, service }) => {
+  test.setTimeout(60000)
+  await service.logIn(page)
+  const release = await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120 })
+  // The file on the server is replaced after it was registered.
+  copyFileSync(bundleV110, join(service.releasesDir, release.fileName!))
+  expect(readdirSync(service.releasesDir)).toEqual([release.fileName])
+
+  await page.goto(service.url)
+  await expect(page.getByText('后台更新失败')).toBeVisible({ timeout: 20000 })
+  const failures = await page.evaluate(() => JSON.parse(localStorage.getItem('hotUpdateFailures') ?? '[]'))
+  expect(failures).toMatchObject([{ version: '1.2.0', versionCode: 120, status: 'failed', error: '文件MD5校验失败' }])
+  expect(await page.evaluate(() => caches.keys())).toEqual([])
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0)
+
+  expect((await nextCheck(page, 110, () => page.reload())).sent).toMatchObject({ currentVersion: 'V1.1.0', currentVersionCode: 110 })
+  // The next check offers the same file again, and it is refused again.
+  await expect(page.getByText('后台更新失败')).toBeVisible({ timeout: 20000 })
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('hotUpdateFailures') ?? '[]').length)).toBe(2)
+})

@@ -1,0 +1,351 @@
+import { couponClause, factsOf, type ProductFacts } from './facts.js'
+import { DOCTOR_DISCLAIMER, type PersonaKey } from './personas.js'
+import type { ReplyInput } from './responder.js'
+
+// Offline answers of the persona assistants: fixed texts chosen by the words of the question,
+// so the same question always gets the same answer and nothing waits for a network.
+
+interface Topic {
+  words: readonly string[]
+  text: string
+}
+
+// The first topic whose word appears in the question, else undefined. Topics are listed
+// from the most specific to the most general, so "英语学习计划" is about English first.
+function topicOf<T extends { words: readonly string[] }>(topics: readonly T[], question: string): T | undefined {
+  return topics.find((t) => t.words.some((w) => question.includes(w)))
+}
+
+function topicsOf<T extends { words: readonly string[] }>(topics: readonly T[], question: string, max: number): T[] {
+  return topics.filter((t) => t.words.some((w) => question.includes(w))).slice(0, max)
+}
+
+// --- doctor ---
+
+interface Symptom {
+  words: readonly string[]
+  advice: string
+  // When to stop waiting and see a doctor, and where.
+  warning: string
+  department: string
+}
+
+const EMERGENCY_WORDS = [
+  '胸痛', '胸口痛', '胸口疼', '呼吸困难', '喘不上气', '喘不过气', '昏迷', '晕倒', '意识不清', '抽搐',
+  '大出血', '吐血', '中风', '口角歪斜', '半身麻木',
+]
+
+const symptoms: readonly Symptom[] = [
+  {
+    words: ['感冒', '发烧', '发热', '咳嗽', '流鼻涕', '鼻塞', '嗓子', '喉咙', '打喷嚏'],
+    advice: '普通感冒多由病毒引起，一般7天左右会自己好转。建议多休息、多喝温水，饮食清淡；体温超过38.5℃时，可以在医生或药师指导下使用退烧药。',
+    warning: '高烧超过3天不退、咳嗽越来越重或出现胸闷气短',
+    department: '呼吸内科或发热门诊',
+  },
+  {
+    words: ['失眠', '睡不着', '睡不好', '入睡', '早醒', '多梦', '熬夜'],
+    advice: '改善睡眠先从作息入手：每天固定时间起床，睡前1小时不看手机，下午以后少喝咖啡和浓茶，白天适当运动，卧室保持安静、偏暗、凉爽。',
+    warning: '失眠持续一个月以上，或白天明显乏力、情绪低落',
+    department: '睡眠门诊、神经内科或心理科',
+  },
+  {
+    words: ['头痛', '头疼', '头晕', '偏头痛'],
+    advice: '头痛常和睡眠不足、久坐低头、精神紧张有关。可以先休息一会儿、放松肩颈、补充水分，避免长时间看屏幕。',
+    warning: '头痛突然剧烈、反复发作，或伴有呕吐、肢体麻木、说话不清',
+    department: '神经内科',
+  },
+  {
+    words: ['胃', '肚子', '腹痛', '腹泻', '拉肚子', '便秘', '消化', '反酸'],
+    advice: '肠胃不适时饮食要清淡规律，少吃辛辣油腻和生冷食物，细嚼慢咽；腹泻时注意补充水分和电解质。',
+    warning: '腹痛剧烈、便中带血、腹泻超过3天或伴有发烧',
+    department: '消化内科',
+  },
+  {
+    words: ['体检', '报告', '血压', '血糖', '血脂', '指标', '尿酸'],
+    advice: '体检报告上标着↑或↓的是超出参考范围的指标，单项轻微偏高或偏低不一定是病，和检查前的饮食、睡眠也有关系；重点看医生写的总结和建议。',
+    warning: '指标明显异常、多项异常，或总结里建议复查',
+    department: '体检中心或相应专科',
+  },
+  {
+    words: ['过敏', '皮肤', '瘙痒', '痒', '湿疹', '红疹', '起疹'],
+    advice: '皮肤过敏时先避开可疑的过敏原（新换的护肤品、海鲜、花粉等），不要抓挠，用温水清洁，穿宽松的棉质衣物。',
+    warning: '皮疹大面积扩散，或出现嘴唇、眼睑肿胀和呼吸不畅',
+    department: '皮肤科',
+  },
+  {
+    words: ['腰', '颈椎', '肩膀', '背痛', '关节'],
+    advice: '腰颈酸痛多和久坐、姿势不良有关：每坐40分钟起身活动一下，电脑屏幕调到与视线平齐，睡觉的枕头不要太高。',
+    warning: '疼痛向手臂或腿部放射，或出现麻木无力',
+    department: '骨科或康复科',
+  },
+  {
+    words: ['眼睛', '视力', '眼干', '眼涩', '近视'],
+    advice: '用眼20分钟就看看6米外的地方20秒，屏幕亮度和环境光接近，多眨眼，保证睡眠。',
+    warning: '视力突然下降、眼痛眼红或看东西有黑影',
+    department: '眼科',
+  },
+  {
+    words: ['免疫', '体质', '抵抗力', '养生', '锻炼', '亚健康'],
+    advice: '增强体质没有捷径：均衡饮食，多吃蔬菜水果和优质蛋白；每周至少150分钟中等强度运动；保证7到8小时睡眠；按时接种疫苗。',
+    warning: '经常反复生病或长期乏力',
+    department: '全科或内科',
+  },
+]
+
+function doctorReply(question: string, product: ProductFacts | null): string {
+  const parts: string[] = []
+  if (EMERGENCY_WORDS.some((w) => question.includes(w))) {
+    parts.push('您描述的情况可能比较紧急，请立即拨打120或尽快去最近的医院急诊，不要自行等待。')
+  }
+  const found = topicsOf(symptoms, question, 2)
+  if (found.length === 0) {
+    parts.push('能再具体说说吗？比如哪里不舒服、持续多久、有没有发烧等其他症状，我好给您更有针对性的建议。')
+    parts.push('一般来说，不适持续不缓解或逐渐加重时，请及时到医院就诊。')
+  } else {
+    for (const s of found) parts.push(s.advice)
+    for (const s of found) parts.push(`如果${s.warning}，请及时到医院${s.department}就诊。`)
+  }
+  if (product !== null) {
+    parts.push(`日常可以备一些「${product.name}」（${couponClause(product)}），点下面的红包领券下单；它只是辅助用品，不能代替治疗。`)
+  }
+  parts.push(DOCTOR_DISCLAIMER)
+  return parts.join('\n')
+}
+
+// --- money saving ---
+
+const savingTopics: readonly Topic[] = [
+  {
+    words: ['日用品', '纸巾', '抽纸', '洗衣', '囤货', '日用'],
+    text: '日用品适合趁领券或大促时一次囤够：先比单价（每抽、每颗多少钱），再叠加店铺券和满减；保质期长、天天要用的纸巾和洗衣用品最值得囤。',
+  },
+  {
+    words: ['外卖', '点餐', '点菜'],
+    text: '点外卖先领平台红包再下单，凑满减时优先加主食和饮料；同一家店到店自取往往比配送便宜，也可以和同事拼单分摊配送费。',
+  },
+  {
+    words: ['话费', '流量', '宽带', '套餐'],
+    text: '先查一下自己每月实际用了多少话费和流量，选低一档的套餐；运营商App里常有充值折扣和免费流量包，每月看一次就够。',
+  },
+  {
+    words: ['电费', '水费', '水电', '燃气', '空调'],
+    text: '空调夏天设在26℃、冬天20℃左右最省电，电器不用时拔掉插头；洗衣机攒够一桶再洗，热水器用完及时关。',
+  },
+  {
+    words: ['买菜', '菜价', '超市', '做饭'],
+    text: '买菜列好清单再出门，傍晚去超市生鲜常有折扣；米面油等耐放的食材可以趁领券时多买一些，比零买划算。',
+  },
+  {
+    words: ['妙招', '技巧', '窍门', '怎么省', '省钱', '攒钱', '存钱'],
+    text: '几个最实用的省钱习惯：1. 下单前先领券，比券后价；2. 大件先看历史价格，别在涨价时入手；3. 会员和订阅定期清理，不用就取消；4. 每月记一次账，找出最大的开支。',
+  },
+  {
+    words: ['好价', '今天', '推荐', '划算', '便宜', '优惠'],
+    text: '今天的好价给您挑好了，领券后入手最划算。',
+  },
+]
+
+function savingReply(question: string, product: ProductFacts | null): string {
+  const topic = topicOf(savingTopics, question)
+  const parts = [topic?.text ?? '省钱的关键是“先领券、再比价、按需买”。告诉我您想买什么、哪方面开销大，我帮您算算怎么最省。']
+  if (product !== null) {
+    parts.push(`今日好价：「${product.name}」现价${product.price}元，${couponClause(product)}，近一个月已售${product.sales}件。点下面的红包领券下单，绝不多花一分钱。`)
+  }
+  return parts.join('\n')
+}
+
+// --- learning ---
+
+interface StudyPlan {
+  words: readonly string[]
+  subject: string
+  goal: string
+  daily: string
+  weekly: string
+  method: string
+}
+
+const studyPlans: readonly StudyPlan[] = [
+  {
+    words: ['英语', '单词', '口语', '听力', '雅思', '托福', '四级', '六级'],
+    subject: '英语',
+    goal: '三个月内能看懂日常文章、听懂慢速英语，开口说简单的句子。',
+    daily: '背20个新单词并复习前几天的，听15分钟慢速英语，跟读模仿5分钟。',
+    weekly: '读2篇短文并整理生词，用英语写一段100词的日记，周末把一周的单词过一遍。',
+    method: '单词放进句子里记，听力先精听再泛听，口语从跟读和复述开始。',
+  },
+  {
+    words: ['数学', '计算', '几何', '函数'],
+    subject: '数学',
+    goal: '把基础概念吃透，常见题型能独立做对。',
+    daily: '复习一个知识点的定义和例题，做10道同类练习，错题当天弄懂。',
+    weekly: '整理错题本并重做一遍，做一套综合练习检验效果。',
+    method: '先懂原理再刷题，每道错题写清楚错在哪一步。',
+  },
+  {
+    words: ['编程', '代码', 'python', 'Python', '程序', 'java', 'Java'],
+    subject: '编程',
+    goal: '一个月掌握一门语言的基础语法，能写出一个自己用得上的小程序。',
+    daily: '学一个语法点并敲一遍示例代码，再自己改写一个小练习，至少写30分钟代码。',
+    weekly: '完成一个小项目（如记账或待办清单），把遇到的问题和解决办法记下来。',
+    method: '多动手少光看，遇到报错先读报错信息，再搜索和查文档。',
+  },
+  {
+    words: ['记忆', '记不住', '背书', '背诵', '忘'],
+    subject: '记忆力提升',
+    goal: '学过的内容一周后还能记住大部分。',
+    daily: '新内容学完后10分钟内回忆一遍，睡前再快速回顾，第二天早上复述。',
+    weekly: '按第1、2、4、7天的间隔复习，用思维导图把一周内容串起来。',
+    method: '理解后再记，把知识和已知的东西联系起来，讲给别人听是最好的检验。',
+  },
+  {
+    words: ['考研', '考试', '备考', '考证', '高考', '中考', '期末'],
+    subject: '备考',
+    goal: '按考试大纲把每个考点过一遍，考前完成至少三套真题。',
+    daily: '上午攻一门主科的新内容，下午做题巩固，晚上复盘当天错题。',
+    weekly: '做一套限时真题或模拟题，按错题调整下周的重点。',
+    method: '先全面后重点，真题反复做，考前一个月回归错题和笔记。',
+  },
+  {
+    words: ['作文', '写作', '语文', '阅读', '看书'],
+    subject: '阅读写作',
+    goal: '养成每天阅读的习惯，写出结构清楚、有例子的文章。',
+    daily: '读30分钟书并摘抄好句子，写3到5句读后感。',
+    weekly: '写一篇600字左右的短文，对照范文改一遍。',
+    method: '读的时候留意文章怎么开头、怎么举例、怎么收尾，写的时候模仿。',
+  },
+]
+
+const generalPlan: StudyPlan = {
+  words: [],
+  subject: '',
+  goal: '先定一个一个月能达成的小目标，比如读完一本书或学会一项技能。',
+  daily: '固定一个时间段学习30到60分钟，学完花5分钟回顾今天学了什么。',
+  weekly: '周末检查进度，把没完成的挪到下周，并奖励一下坚持下来的自己。',
+  method: '番茄学习法（学25分钟休息5分钟），学完就练，用输出检验输入。',
+}
+
+function learningReply(question: string): string {
+  const plan = topicOf(studyPlans, question) ?? generalPlan
+  return [
+    `为您定制一个${plan.subject}学习方案：`,
+    `1. 目标：${plan.goal}`,
+    `2. 每天：${plan.daily}`,
+    `3. 每周：${plan.weekly}`,
+    `4. 方法：${plan.method}`,
+    '坚持四周后回顾一次进度再调整。告诉我您现在的基础和每天能用的时间，我再帮您细化。',
+  ].join('\n')
+}
+
+// --- problem solving ---
+
+const problemTopics: readonly Topic[] = [
+  {
+    words: ['油渍', '油污', '污渍', '发黄', '洗不掉', '衣服脏'],
+    text: '可以按这几步来：\n1. 尽快处理，先用纸巾吸掉表面的油，不要来回搓；\n2. 在污渍上滴几滴洗洁精，轻轻揉开静置10分钟；\n3. 用温水搓洗后，再和其他衣物一起正常机洗；\n4. 晾干前检查一下，没洗净就重复一次，别直接烘干或熨烫。',
+  },
+  {
+    words: ['下水道', '堵了', '堵塞', '马桶', '不通'],
+    text: '可以按这几步来：\n1. 先清掉地漏或水池口能看到的头发和残渣；\n2. 倒入一壶热水（不要用沸水冲塑料管），等几分钟；\n3. 用皮搋子对准出水口反复按压抽吸；\n4. 还不通就用疏通钩或管道疏通剂，仍然不行请联系物业或专业疏通师傅。',
+  },
+  {
+    words: ['内存', '存储', '空间不够', '卡顿', '太卡', '运行慢'],
+    text: '可以按这几步来：\n1. 在设置的存储空间里看看哪类文件占得最多；\n2. 清理聊天软件的缓存和下载过的视频文件；\n3. 照片视频备份到电脑或云盘后，删掉手机上的原件；\n4. 卸载半年没用过的App，重启一次手机。',
+  },
+  {
+    words: ['噪音', '太吵', '吵', '打呼', '打鼾'],
+    text: '可以按这几步来：\n1. 找到噪音来源，能沟通的先礼貌沟通；\n2. 门窗缝贴上密封条，挂厚一点的窗帘；\n3. 睡觉或学习时戴上降噪耳机或耳塞；\n4. 长期严重扰民可以联系物业或社区协调。',
+  },
+  {
+    words: ['保温', '水凉', '热水', '带水', '喝水'],
+    text: '可以按这几步来：\n1. 出门前用热水先烫一下杯子再装水，保温时间更长；\n2. 选真空双层、密封圈完好的保温杯；\n3. 装水别太满，留一点空间更不容易烫嘴和漏水；\n4. 每周用小苏打清洗一次杯身和密封圈。',
+  },
+  {
+    words: ['米饭', '煮饭', '做饭', '夹生'],
+    text: '可以按这几步来：\n1. 米淘洗两遍就好，别用力搓；\n2. 米和水的比例大约1:1.2，新米少放点水；\n3. 泡20分钟再煮，米饭更软糯；\n4. 煮好后焖10分钟再开盖，翻松一下。',
+  },
+]
+
+const GENERAL_STEPS =
+  '可以按这几步来：\n1. 先把问题说具体：什么时候开始、出现在哪里、已经试过什么办法；\n2. 找出最可能的原因，从最简单、成本最低的办法试起；\n3. 每次只改一个地方，看看有没有好转；\n4. 涉及用电、燃气或高处作业，或自己处理不了时，请联系专业人员。\n告诉我更多细节，我帮您一起分析。'
+
+function problemReply(question: string, product: ProductFacts | null): string {
+  const parts = [topicOf(problemTopics, question)?.text ?? GENERAL_STEPS]
+  if (product !== null) parts.push(`用得上的好物：「${product.name}」，${couponClause(product)}，点下面的红包领券下单。`)
+  return parts.join('\n')
+}
+
+// --- zero-price shopping ---
+
+const zeroPriceTopics: readonly Topic[] = [
+  {
+    words: ['真的', '靠谱', '骗', '套路'],
+    text: '正规的0元购一般是新人专享、签到返现或大额优惠券抵扣，名额有限、规则写在活动页面上；凡是要求先转账、交押金或提供验证码的，都不要相信。',
+  },
+  {
+    words: ['外卖'],
+    text: '0元外卖的常见玩法：新用户首单红包、每日签到红包、指定商家的免单活动。下单前先在活动页领红包，叠加之后很多小吃、饮品能做到0元或1元到手。',
+  },
+]
+
+const ZERO_PRICE_TODAY =
+  '今天的0元活动给您整理好了：\n1. 新人0元购：新用户首单可选指定好物，领券后0元到手；\n2. 0元外卖：每天签到领外卖红包，小吃饮品券后低至0元；\n3. 签到免单：连续签到7天，可兑换日用品免单券。\n活动名额有限，具体以活动页面为准。'
+
+function zeroPriceReply(question: string, product: ProductFacts | null): string {
+  const parts = [topicOf(zeroPriceTopics, question)?.text ?? ZERO_PRICE_TODAY]
+  if (product !== null) parts.push(`今日大额券好物：「${product.name}」现价${product.price}元，${couponClause(product)}，点红包就能领券。`)
+  return parts.join('\n')
+}
+
+// --- matchmaking ---
+
+const matchTopics: readonly Topic[] = [
+  {
+    words: ['约会', '见面'],
+    text: '第一次约会的小建议：\n1. 选白天人多的公共场所，比如咖啡馆或展览，告诉朋友你的行程；\n2. 聊对方感兴趣的事：最近去过的地方、喜欢的电影和美食；\n3. 多听少说，适时追问“后来呢”；\n4. 时间别太长，一两个小时意犹未尽最好。',
+  },
+  {
+    words: ['自我介绍', '介绍'],
+    text: '一段好的自我介绍可以这样写：“我是××，在××工作，平时喜欢××和××，周末常去××。希望认识一个真诚、爱生活的人，一起去看看更多地方。”真实具体，比空泛的形容词更打动人。',
+  },
+  {
+    words: ['聊天', '开场', '话题', '聊什么', '冷场'],
+    text: '聊天不冷场的小技巧：从对方的照片或签名找话题，多问开放式问题（“你周末一般怎么过？”），分享一点自己的小故事，别一直查户口式提问。',
+  },
+  {
+    words: ['表白', '喜欢'],
+    text: '表白前先确认彼此都有好感：对方是否愿意主动找你聊天、答应单独见面。选一个轻松的场合，真诚地说出感受，不给对方压力，无论结果如何都保持风度。',
+  },
+  {
+    words: ['对象', '脱单', '合适', '单身'],
+    text: '找到合适的对象，先想清楚自己看重什么（性格、生活习惯、价值观），再扩大社交圈：兴趣社团、朋友聚会、靠谱的交友平台都是好渠道。保持真诚和耐心，缘分会来的。',
+  },
+]
+
+const MATCH_GENERAL =
+  '我可以帮您写自我介绍、想开场白、出约会主意。先告诉我您想认识什么样的人，我们一步步来。记得保护好个人隐私，第一次见面选在白天的公共场所。'
+
+function matchReply(question: string): string {
+  return topicOf(matchTopics, question)?.text ?? MATCH_GENERAL
+}
+
+// The persona's answer to the question. The product, when given, is the catalogue product the
+// service picked to recommend with this answer.
+export function offlinePersonaReply(persona: PersonaKey, input: ReplyInput): string {
+  const question = input.question
+  const product = input.product === null ? null : factsOf(input.product)
+  switch (persona) {
+    case 'doctor':
+      return doctorReply(question, product)
+    case 'moneySaving':
+      return savingReply(question, product)
+    case 'learning':
+      return learningReply(question)
+    case 'problemSolving':
+      return problemReply(question, product)
+    case 'zeroPrice':
+      return zeroPriceReply(question, product)
+    case 'matchmaking':
+      return matchReply(question)
+  }
+}

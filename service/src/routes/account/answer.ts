@@ -1,0 +1,60 @@
+import type { Account } from '../../store/users.js'
+
+// China keeps UTC+8 all year; times shown to users are written in it.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const two = (n: number): string => String(n).padStart(2, '0')
+
+export function chinaDateTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+// The time of life the assistants address the user in, from the age given at registration.
+export function lifeStageOf(age: number): string {
+  if (age < 18) return '学生'
+  if (age < 25) return '青年'
+  if (age < 40) return '成年'
+  if (age < 60) return '中年'
+  return '老年'
+}
+
+// What registration and login answer in `data`: the app stores these as the login record.
+// Unknown values are sent empty, and "0" stands for "invited by nobody".
+export function accountData(account: Account, token: string) {
+  return {
+    user_id: String(account.id),
+    shoujihao: account.phone,
+    gender: account.gender ?? '',
+    age: account.age ?? '',
+    yqid: account.yqid === null ? '0' : String(account.yqid),
+    name: account.name ?? '',
+    token,
+    register_time: chinaDateTime(account.registeredAt),
+    life_stage: account.lifeStage,
+  }
+}
+
+export const accountDataSchema = {
+  type: 'object',
+  properties: {
+    user_id: { type: 'string' },
+    shoujihao: { type: 'string' },
+    gender: { type: 'string' },
+    age: { type: ['integer', 'string'] },
+    yqid: { type: 'string' },
+    name: { type: 'string' },
+    token: { type: 'string' },
+    register_time: { type: 'string' },
+    life_stage: { type: 'string' },
+  },
+} as const
+
+export const envelopeSchema = {
+  type: 'object',
+  properties: { code: { type: 'integer' }, message: { type: 'string' } },
+} as const
+
+export const accountEnvelopeSchema = {
+  type: 'object',
+  properties: { code: { type: 'integer' }, message: { type: 'string' }, data: accountDataSchema },
+} as const

@@ -1,0 +1,40 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyPluginAsync } from 'fastify'
+import { createLoginCodes } from '../../sms/codes.js'
+import { devOutboxRoutes } from '../../sms/devOutbox.js'
+import { resolveSms, type SmsOptions } from '../../sms/options.js'
+import { SmsDeliveryError } from '../../sms/sender.js'
+import { tooManyRequests } from './limits.js'
+import { phoneCheckRoute } from './phoneCheck.js'
+import { registrationRoute } from './registration.js'
+import { smsLoginRoute } from './smsLogin.js'
+
+export interface AccountRoutesOptions {
+  sms?: SmsOptions
+}
+
+// Accounts: the phone check and quick registration of the onboarding form, and the SMS
+// code login.
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
+  const sms = resolveSms(opts.sms)
+  if (sms.sender.kind === 'none') app.log.warn('no SMS sender is configured: login codes cannot be sent')
+  else app.log.info({ smsSender: sms.sender.kind }, 'login codes go out through this sender')
+
+  // Only the routes below that ask for a limit get one.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() })
+
+  const codes = createLoginCodes({
+    repo: app.repos.smsCodes,
+    sender: sms.sender,
+    key: sms.key,
+    now: sms.now,
+    limits: sms.limits,
+    // Only our own delivery errors are quoted: they are written never to hold the code.
+    onDeliveryFailure: (error) =>
+      app.log.warn({ smsSender: sms.sender.kind, reason: error instanceof SmsDeliveryError ? error.message : 'sender failed' }, 'SMS delivery failed'),
+  })
+  phoneCheckRoute(app)
+  registrationRoute(app, sms.now)
+  smsLoginRoute(app, codes, sms.now)
+  if (sms.outbox !== null) devOutboxRoutes(app, sms.outbox)
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { isMainlandMobile } from '../../sms/phone.js'
+import { accountField } from './fields.js'
+import { perAddress } from './limits.js'
+
+// Tells the onboarding form whether a number already has an account, so that it sends the
+// owner to the SMS login instead of registering. It tells anyone who asks, so it is limited
+// per client address to keep numbers from being tried in bulk.
+export function phoneCheckRoute(app: FastifyInstance): void {
+  app.post<{ Body: { phone: string } }>(
+    '/ai/check_phone.php',
+    {
+      bodyLimit: 1024,
+      config: { rateLimit: perAddress(30) },
+      schema: {
+        body: { type: 'object', required: ['phone'], properties: { phone: accountField.phone } },
+        response: {
+          200: { type: 'object', properties: { registered: { type: 'boolean' } } },
+          400: { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' } } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { phone } = request.body
+      if (!isMainlandMobile(phone)) return reply.code(400).send({ code: 400, message: '请输入正确的手机号码' })
+      const account = await app.repos.users.findAccountByPhone(phone)
+      return { registered: account !== undefined }
+    },
+  )
+}

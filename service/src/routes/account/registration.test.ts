@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { identify } from '../../identity.js'
+import { openDatabase, type Db } from '../../store/db.js'
+import { makeUser, send } from '../../testing/testApp.js'
+import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
+
+const PHONE = '13912345678'
+
+let t: AccountsTestApp
+let db: Db
+beforeEach(async () => {
+  t = await startAccountsApp()
+  db = openDatabase(t.dbPath)
+})
+afterEach(async () => {
+  await db.destroy()
+  await t.close()
+})
+
+function users() {
+  return db
+    .selectFrom('users')
+    .select(['id', 'phone', 'name', 'gender', 'age', 'yqid', 'life_stage', 'registered_at', 'token_hash'])
+    .orderBy('id')
+    .execute()
+}
+
+async function registered(phone: string, extra: Record<string, string> = {}) {
+  const res = await t.register(registrationFields(phone, extra))
+  expect(res.statusCode).toBe(200)
+  return res.json().data
+}
+
+describe('/ai/ziliao.php', () => {
+  it('registers a new number and logs it in at once', async () => {
+    const res = await t.register(registrationFields(PHONE, { gender: 'male', age: '17' }))
+    const body = res.json()
+    expect(body).toEqual({
+      code: 200,
+      message: '注册成功',
+      data: {
+        user_id: expect.stringMatching(/^[1-9][0-9]*$/),
+        shoujihao: PHONE,
+        gender: 'male',
+        age: 17,
+        yqid: '0',
+        name: '用户5678',
+        token: expect.any(String),
+        register_time: '2025-01-06 12:00:00',
+        life_stage: '学生',
+      },
+    })
+    expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).not.toBeNull()
+    const [row] = await users()
+    // The token is kept as a hash only.
+    expect(row).toMatchObject({ phone: PHONE, gender: 'male', age: 17, registered_at: t.clock.now })
+    expect(row!.token_hash).not.toContain(body.data.token)
+  })
+
+  it('a second registration of one number answers "该手机号已注册" and changes nothing', async () => {
+    const first = await registered(PHONE)
+    const before = await users()
+    t.clock.advance(60000)
+    const again = await t.register(registrationFields(PHONE, { gender: 'male', age: '60', name: '别人' }))
+    expect(again.statusCode).toBe(409)
+    expect(again.json()).toEqual({ code: 409, message: '该手机号已注册' })
+    expect(await users()).toEqual(before)
+    // The first registration's session goes on.
+    expect(await identify(t.app.repos.users, first.token, first.user_id)).not.toBeNull()
+  })
+
+  it('two registrations of one number racing each other make one account', async () => {
+    const answers = await Promise.all([t.register(registrationFields(PHONE)), t.register(registrationFields(PHONE, { gender: 'male' }))])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
+    expect(await users()).toHaveLength(1)
+  })
+
+  it('records the inviter when the invite code names a user, and nobody otherwise', async () => {
+    const inviter = await registered('13800000001')
+    const invited = await registered('13800000002', { yqid: ` ${inviter.user_id} ` })
+    const unknown = await registered('13800000003', { yqid: '999999' })
+    const junk = await registered('13800000004', { yqid: "1' OR '1'='1" })
+    expect([invited.yqid, unknown.yqid, junk.yqid]).toEqual([inviter.user_id, '0', '0'])
+    expect((await users()).map((u) => u.yqid)).toEqual([null, Number(inviter.user_id), null, null])
+  })
+
+  it('a token that does not match its user_id is refused and changes nobody', async () => {
+    const a = await makeUser(t.app)
+    const b = await makeUser(t.app)
+    const before = await users()
+    const res = await t.register(registrationFields(PHONE, { token: b.token, user_id: a.id }))
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 401, message: '登录状态无效，请重新登录' })
+    expect(await users()).toEqual(before)
+  })
+
+  it('an account of the device that has no number yet gets this one, keeping its id', async () => {
+    const device = await makeUser(t.app)
+    const data = await registered(PHONE, device.identity)
+    expect(data.user_id).toBe(device.id)
+    expect(data.token).not.toBe(device.token)
+    expect(await identify(t.app.repos.users, device.token, device.id)).toBeNull()
+    expect(await users()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a malformed number', { shoujihao: '12345678901' }, 400, '请输入正确的手机号码'],
+    ['an age under 12', { age: '11' }, 400, '年龄须在12到100岁之间'],
+    ['an age over 100', { age: '101' }, 400, '年龄须在12到100岁之间'],
+    ['another gender word', { gender: 'other' }, 400, 'gender must be female or male'],
+  ])('refuses %s', async (_label, extra, status, message) => {
+    const res = await t.register(registrationFields(PHONE, extra))
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, message })
+    expect(await users()).toEqual([])
+  })
+
+  it('limits registrations per client address', async () => {
+    const codes = []
+    for (let i = 0; i < 11; i++) codes.push((await t.register(registrationFields(`136000000${String(i).padStart(2, '0')}`), '203.0.113.9')).statusCode)
+    expect(codes).toEqual([...Array<number>(10).fill(200), 429])
+    expect((await t.register(registrationFields(PHONE), '198.51.100.1')).statusCode).toBe(200)
+  })
+})
+
+describe('/ai/check_phone.php', () => {
+  it('tells whether the number has an account', async () => {
+    const check = (phone: string) => send(t.app, 'POST', '/ai/check_phone.php', { phone })
+    expect((await check(PHONE)).json()).toEqual({ registered: false })
+    await registered(PHONE)
+    expect((await check(PHONE)).json()).toEqual({ registered: true })
+    expect((await check('13912345679')).json()).toEqual({ registered: false })
+  })
+
+  it('a number logged in by SMS counts as registered', async () => {
+    await t.sendCode(PHONE)
+    await t.verify(PHONE, t.sender.lastCodeTo(PHONE))
+    expect((await send(t.app, 'POST', '/ai/check_phone.php', { phone: PHONE })).json()).toEqual({ registered: true })
+  })
+
+  it('refuses what is not a mobile number', async () => {
+    const res = await send(t.app, 'POST', '/ai/check_phone.php', { phone: "' OR 1=1 --" })
+    expect(res.statusCode).toBe(400)
+  })
+})

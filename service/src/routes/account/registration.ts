@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify'
+import { identify } from '../../identity.js'
+import { defaultName, isMainlandMobile } from '../../sms/phone.js'
+import { accountData, accountEnvelopeSchema, envelopeSchema, lifeStageOf } from './answer.js'
+import { accountField } from './fields.js'
+import { perAddress } from './limits.js'
+
+interface RegistrationBody {
+  shoujihao: string
+  gender: string
+  age: string
+  name?: string
+  token?: string
+  user_id?: string
+  yqid?: string
+}
+
+export const ALREADY_REGISTERED = '该手机号已注册'
+
+const registrationSchema = {
+  type: 'object',
+  required: ['shoujihao', 'gender', 'age'],
+  properties: {
+    shoujihao: accountField.phone,
+    gender: { type: 'string', enum: ['female', 'male'], description: 'female or male' },
+    age: { type: 'string', pattern: '^[0-9]{1,3}$', description: 'a whole number from 12 to 100' },
+    name: accountField.text(32),
+    token: accountField.token,
+    user_id: accountField.user_id,
+    // The invite code as typed; the form allows 20 characters.
+    yqid: accountField.text(20),
+  },
+} as const
+
+// Invite codes are the inviter's user id.
+const INVITE_CODE = /^[1-9][0-9]{0,14}$/
+
+// The quick registration of the onboarding form: a number without an account gets one at
+// once, no code asked. A number that has one is refused and nothing changes; its owner logs
+// in by SMS.
+export function registrationRoute(app: FastifyInstance, now: () => number): void {
+  const { users } = app.repos
+
+  async function inviterOf(code: string | undefined, self: number | null): Promise<number | null> {
+    const text = (code ?? '').trim()
+    if (!INVITE_CODE.test(text)) return null
+    const id = Number(text)
+    if (id === self || !(await users.exists(id))) return null
+    return id
+  }
+
+  app.post<{ Body: RegistrationBody }>(
+    '/ai/ziliao.php',
+    {
+      bodyLimit: 4096,
+      config: { rateLimit: perAddress(10) },
+      schema: { body: registrationSchema, response: { 200: accountEnvelopeSchema, '4xx': envelopeSchema } },
+    },
+    async (request, reply) => {
+      const body = request.body
+      const phone = body.shoujihao
+      if (!isMainlandMobile(phone)) return reply.code(400).send({ code: 400, message: '请输入正确的手机号码' })
+      const age = Number(body.age)
+      if (age < 12 || age > 100) return reply.code(400).send({ code: 400, message: '年龄须在12到100岁之间' })
+
+      // A device that claims an identity must hold the token of it; the claim is never
+      // taken on the user_id alone, and a wrong pair changes nobody's account.
+      let self: number | null = null
+      if ((body.token ?? '') !== '' || (body.user_id ?? '') !== '') {
+        const user = await identify(users, body.token, body.user_id)
+        if (user === null) return reply.code(401).send({ code: 401, message: '登录状态无效，请重新登录' })
+        self = user.id
+      }
+
+      if ((await users.findAccountByPhone(phone)) !== undefined) return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
+
+      const at = now()
+      const name = (body.name ?? '').trim() || defaultName(phone)
+      const id = await users.register(
+        { phone, gender: body.gender, age, name, inviterId: await inviterOf(body.yqid, self), lifeStage: lifeStageOf(age) },
+        self,
+        at,
+      )
+      if (id === 'taken') return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
+      const token = await users.issueToken(id, at)
+      const account = await users.findAccount(id)
+      if (account === undefined) throw new Error('registered account not found')
+      return { code: 200, message: '注册成功', data: accountData(account, token) }
+    },
+  )
+}

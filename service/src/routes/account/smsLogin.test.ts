@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { identify } from '../../identity.js'
+import { openDatabase, type Db } from '../../store/db.js'
+import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
+
+const PHONE = '13812345678'
+const MINUTE = 60 * 1000
+
+let t: AccountsTestApp
+let db: Db
+beforeEach(async () => {
+  t = await startAccountsApp()
+  db = openDatabase(t.dbPath)
+})
+afterEach(async () => {
+  await db.destroy()
+  await t.close()
+})
+
+// A code that is not the one sent, whatever that was.
+function otherThan(code: string): string {
+  return code === '0000' ? '1111' : '0000'
+}
+
+async function sentCode(phone = PHONE): Promise<string> {
+  const res = await t.sendCode(phone)
+  expect(res.json()).toEqual({ success: true, message: '验证码已发送' })
+  return t.sender.lastCodeTo(phone)
+}
+
+describe('send', () => {
+  it('sends a 4-digit code in a text that speaks it, and keeps only a hash bound to the phone', async () => {
+    const code = await sentCode()
+    expect(code).toMatch(/^[0-9]{4}$/)
+    expect(t.sender.sent).toEqual([{ phone: PHONE, code, text: expect.stringContaining(`验证码是${code}，5分钟内有效`) }])
+    const rows = await db.selectFrom('sms_codes').selectAll().execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ phone: PHONE, attempts: 0, expires_at: t.clock.now + 5 * MINUTE, consumed_at: null })
+    expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
+  })
+
+  it('draws codes from the whole range, so none is predictable', async () => {
+    const seen = new Set<string>()
+    for (let i = 0; i < 40; i++) {
+      const phone = `1390000${String(i).padStart(4, '0')}`
+      expect((await t.sendCode(phone, `198.51.100.${i}`)).statusCode).toBe(200)
+      seen.add(t.sender.lastCodeTo(phone))
+    }
+    // 40 draws from 10000 codes: a repeat-heavy or fixed source would show here.
+    expect(seen.size).toBeGreaterThan(30)
+  })
+
+  it.each(['1381234567', '12812345678', '138123456789', '1381234567a', ''])('refuses the number %j', async (phone) => {
+    const res = await t.sendCode(phone)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ success: false, message: '请输入正确的手机号码' })
+    expect(t.sender.sent).toEqual([])
+  })
+
+  it('allows one send per phone per 60 s, telling how long to wait', async () => {
+    await sentCode()
+    t.clock.advance(20 * 1000)
+    const again = await t.sendCode(PHONE)
+    expect(again.statusCode).toBe(429)
+    expect(again.json()).toEqual({ success: false, message: '发送过于频繁，请40秒后再试' })
+    // Another number is not held up.
+    await sentCode('13912345678')
+    t.clock.advance(40 * 1000)
+    await sentCode()
+    expect(t.sender.sent.map((m) => m.phone)).toEqual([PHONE, '13912345678', PHONE])
+  })
+
+  it('a failed delivery leaves no code and does not hold the number up', async () => {
+    t.sender.failing = true
+    const res = await t.sendCode(PHONE)
+    expect(res.statusCode).toBe(502)
+    expect(res.json()).toEqual({ success: false, message: '短信发送失败，请稍后重试' })
+    expect(await db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    t.sender.failing = false
+    await sentCode()
+  })
+})
+
+describe('daily caps', () => {
+  beforeEach(async () => {
+    await t.close()
+    await db.destroy()
+    t = await startAccountsApp({ dailyPerPhone: 3, dailyPerAddress: 4 })
+    db = openDatabase(t.dbPath)
+  })
+
+  it('caps the codes of one phone per day in China, and lifts the cap at midnight there', async () => {
+    for (let i = 0; i < 3; i++) {
+      await sentCode()
+      t.clock.advance(MINUTE)
+    }
+    const capped = await t.sendCode(PHONE)
+    expect(capped.statusCode).toBe(429)
+    expect(capped.json()).toEqual({ success: false, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    // START is 12:00 in China: 12 hours on it is the next day there.
+    t.clock.advance(12 * 60 * MINUTE)
+    await sentCode()
+  })
+
+  it('caps the codes one client address asks for, over any numbers', async () => {
+    for (let i = 0; i < 4; i++) expect((await t.sendCode(`1370000000${i}`, '203.0.113.7')).statusCode).toBe(200)
+    const capped = await t.sendCode('13700000009', '203.0.113.7')
+    expect(capped.json()).toEqual({ success: false, message: '今日获取验证码次数已达上限，请明天再试' })
+    expect((await t.sendCode('13700000009', '198.51.100.2')).statusCode).toBe(200)
+  })
+})
+
+describe('verify', () => {
+  it('logs a new number in with its code, making the account and a token that identifies it', async () => {
+    const code = await sentCode()
+    const res = await t.verify(PHONE, code)
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toEqual({
+      code: 200,
+      message: '登录成功',
+      data: {
+        user_id: expect.stringMatching(/^[1-9][0-9]*$/),
+        shoujihao: PHONE,
+        gender: '',
+        age: '',
+        yqid: '0',
+        name: '用户5678',
+        token: expect.any(String),
+        register_time: '2025-01-06 12:00:00',
+        life_stage: '',
+      },
+    })
+    // At least 128 random bits.
+    expect(Buffer.from(body.data.token, 'base64url').length).toBeGreaterThanOrEqual(16)
+    expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).toMatchObject({ id: Number(body.data.user_id) })
+  })
+
+  it('logs a registered number into its own account, with a new token each time', async () => {
+    const registered = (await t.register(registrationFields(PHONE, { gender: 'male', age: '30', yqid: '' }))).json().data
+    const first = (await t.verify(PHONE, await sentCode())).json().data
+    t.clock.advance(MINUTE)
+    const second = (await t.verify(PHONE, await sentCode())).json().data
+    expect(first).toMatchObject({ user_id: registered.user_id, gender: 'male', age: 30, life_stage: '成年', register_time: '2025-01-06 12:00:00' })
+    expect(new Set([registered.token, first.token, second.token]).size).toBe(3)
+    // Only the latest login's token still works.
+    expect(await identify(t.app.repos.users, first.token, first.user_id)).toBeNull()
+    expect(await identify(t.app.repos.users, second.token, second.user_id)).not.toBeNull()
+  })
+
+  it('a code is single use', async () => {
+    const code = await sentCode()
+    expect((await t.verify(PHONE, code)).json().code).toBe(200)
+    expect((await t.verify(PHONE, code)).json()).toEqual({ code: 400, message: '请先获取验证码' })
+  })
+
+  it('a code is bound to the phone it was sent to', async () => {
+    const code = await sentCode()
+    const other = '13912345678'
+    // The other number's own code must differ, or the check below would prove nothing.
+    while ((await sentCode(other)) === code) t.clock.advance(MINUTE)
+    expect((await t.verify(other, code)).json()).toEqual({ code: 400, message: '验证码错误，还可尝试4次' })
+    expect((await t.verify(PHONE, code)).json().code).toBe(200)
+  })
+
+  it('expires 5 minutes after it was sent', async () => {
+    const code = await sentCode()
+    t.clock.advance(5 * MINUTE - 1)
+    // Still good a moment before; a wrong try then does not refresh it.
+    expect((await t.verify(PHONE, otherThan(code))).json().code).toBe(400)
+    t.clock.advance(1)
+    expect((await t.verify(PHONE, code)).json()).toEqual({ code: 400, message: '验证码已过期，请重新获取' })
+  })
+
+  it('is void after 5 wrong tries, even for the right code, until a new one is sent', async () => {
+    const code = await sentCode()
+    const wrong = otherThan(code)
+    const messages = []
+    for (let i = 0; i < 5; i++) messages.push((await t.verify(PHONE, wrong)).json().message)
+    expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误，验证码已失效，请重新获取'])
+    expect((await t.verify(PHONE, code)).json()).toEqual({ code: 400, message: '验证码已失效，请重新获取' })
+    t.clock.advance(MINUTE)
+    expect((await t.verify(PHONE, await sentCode())).json().code).toBe(200)
+  })
+
+  it('racing wrong tries are counted all the same: at most 5 comparisons per code', async () => {
+    const code = await sentCode()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => t.verify(PHONE, otherThan(code))))
+    expect(answers.filter((a) => a.json().message.startsWith('验证码错误'))).toHaveLength(5)
+    const row = await db.selectFrom('sms_codes').select('attempts').executeTakeFirstOrThrow()
+    expect(row.attempts).toBe(5)
+  })
+
+  it('a new code replaces the earlier one', async () => {
+    const first = await sentCode()
+    let second = first
+    while (second === first) {
+      t.clock.advance(MINUTE)
+      second = await sentCode()
+    }
+    expect((await t.verify(PHONE, first)).json().code).toBe(400)
+    expect((await t.verify(PHONE, second)).json().code).toBe(200)
+  })
+
+  it.each([
+    ['letters', 'abcd'],
+    ['three digits', '123'],
+    ['nothing', ''],
+  ])('%s cannot be the code and cost no try', async (_label, code) => {
+    const sent = await sentCode()
+    expect((await t.verify(PHONE, code)).json()).toEqual({ code: 400, message: '验证码错误' })
+    expect((await t.verify(PHONE, sent)).json().code).toBe(200)
+  })
+
+  it('without a code sent there is nothing to check', async () => {
+    expect((await t.verify(PHONE, '1234')).json()).toEqual({ code: 400, message: '请先获取验证码' })
+  })
+})

@@ -1,0 +1,92 @@
+import { imageUrl } from '../../format/imageUrl.js'
+import { amountText, priceText } from '../../format/money.js'
+import type { Product } from '../../store/products.js'
+import type { TranscriptEntry } from '../../store/transcript.js'
+import { wireEntry } from '../chat/answers.js'
+
+// A goods entry: the product id and the red-packet amount, "<mid>,<amount>".
+export function goodsEntry(product: Product, date: string): TranscriptEntry {
+  return { role: 'assistant', type: 'goods', content: `${product.mid},${amountText(product.couponFen)}`, date }
+}
+
+// The conversation's current product is the one the persona recommended last: the newest
+// goods entry of the transcript. Kept nowhere else, so it can never disagree with what the
+// user sees in the chat.
+export function currentProductMid(transcript: readonly TranscriptEntry[]): string | undefined {
+  for (let i = transcript.length - 1; i >= 0; i--) {
+    const entry = transcript[i]!
+    if (entry.type !== 'goods') continue
+    const mid = entry.content.split(',')[0]!.trim()
+    if (mid !== '') return mid
+  }
+  return undefined
+}
+
+// What the persona transcript answers carry in `data`: the transcript as JSON text in the one
+// list entry and the current product. The persona screens percent-decode the titles, so
+// they travel percent-encoded.
+export interface PersonaData {
+  list: [{ ailt: string }]
+  title: string
+  dtitle: string
+  xianj: string
+  mainPic: string
+  monthSales: number
+  couponPrice: string
+  shopType: number
+  mid: string
+}
+
+export function personaData(transcript: readonly TranscriptEntry[], product: Product | undefined, imageBase: string): PersonaData {
+  return {
+    list: [{ ailt: JSON.stringify(transcript.map((e) => wireEntry(e, imageBase))) }],
+    title: product === undefined ? '' : encodeURIComponent(product.title),
+    dtitle: product === undefined ? '' : encodeURIComponent(product.dtitle),
+    // "0" keeps the closing red packet hidden until a product is recommended.
+    xianj: product === undefined ? '0' : priceText(product.actualPriceFen),
+    mainPic: product === undefined ? '' : imageUrl(imageBase, product.mainPic),
+    monthSales: product?.monthSales ?? 0,
+    couponPrice: product === undefined ? '' : amountText(product.couponFen),
+    shopType: product?.shopType ?? 0,
+    mid: product?.mid ?? '',
+  }
+}
+
+// Also the serializer's schema: fields go out in this order and nothing else leaks out.
+export const personaTranscriptAnswerSchema = {
+  200: {
+    type: 'object',
+    required: ['code', 'message', 'data'],
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: {
+        type: 'object',
+        required: ['list', 'title', 'dtitle', 'xianj', 'mainPic', 'monthSales', 'couponPrice', 'shopType', 'mid'],
+        properties: {
+          list: { type: 'array', items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } } },
+          title: { type: 'string' },
+          dtitle: { type: 'string' },
+          xianj: { type: 'string' },
+          mainPic: { type: 'string' },
+          monthSales: { type: 'integer' },
+          couponPrice: { type: 'string' },
+          shopType: { type: 'integer' },
+          mid: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const
+
+export const replyAnswerSchema = {
+  200: {
+    type: 'object',
+    required: ['code', 'message', 'data'],
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: { type: 'object', required: ['reply'], properties: { reply: { type: 'string' } } },
+    },
+  },
+} as const

@@ -1,0 +1,133 @@
+import { createHash } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { parseReleaseArgs } from '../../release.js'
+import { startTestApp, type TestApp } from '../../testing/testApp.js'
+import { registerRelease, type ReleaseInput } from './register.js'
+
+const CHECK = '/ai/server/update-api.php/api/checkUpdate'
+const BUNDLE = Buffer.from('PK\u0003\u0004 a built app, zipped')
+
+let t: TestApp
+let releasesDir: string
+beforeEach(async () => {
+  t = await startTestApp()
+  releasesDir = join(t.dir, 'releases')
+  t.app = await t.restart({ releasesDir })
+})
+afterEach(async () => {
+  await t.close()
+})
+
+function fileOf(name: string, bytes: Buffer = BUNDLE): string {
+  const path = join(t.dir, name)
+  writeFileSync(path, bytes)
+  return path
+}
+
+function register(input: Partial<ReleaseInput> & Pick<ReleaseInput, 'kind'>) {
+  return registerRelease(t.app.repos, releasesDir, { version: '1.2.0', code: 120, ...input })
+}
+
+// The app's own request: JSON with no type named (a browser sends it as text/plain).
+function check(platform: string, code: number, headers: Record<string, string> = {}) {
+  return t.app.inject({ method: 'POST', url: CHECK, headers, payload: JSON.stringify({ platform, currentVersion: `V${code}`, currentVersionCode: code }) })
+}
+
+describe('POST /ai/server/update-api.php/api/checkUpdate', () => {
+  it('without a newer release answers needUpdate false', async () => {
+    const res = await check('android', 110)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 200, message: '已是最新版本', data: { needUpdate: false } })
+  })
+
+  it('offers a registered bundle with the digests and size of its file, which it serves with its length', async () => {
+    await register({ kind: 'hot', file: fileOf('app.zip'), notes: '修复若干问题' })
+    const res = await check('ios', 110, { 'content-type': 'text/plain;charset=UTF-8' })
+    const info = res.json<{ data: { needUpdate: boolean; updateInfo: Record<string, unknown> } }>().data
+    expect(info.needUpdate).toBe(true)
+    expect(info.updateInfo).toEqual({
+      versionCode: 120,
+      version: '1.2.0',
+      versionName: 'V1.2.0',
+      fileSize: '1KB',
+      updateContent: '修复若干问题',
+      downloadUrl: expect.stringMatching(/^\/ai\/server\/update-api\.php\/files\/velmo-1\.2\.0-120-hot-[0-9a-f]{16}\.zip$/),
+      updateType: 'hot',
+      platform: 'wgt',
+      force: false,
+      md5: createHash('md5').update(BUNDLE).digest('hex'),
+      sha256: createHash('sha256').update(BUNDLE).digest('hex'),
+    })
+    const file = await t.app.inject({ method: 'GET', url: info.updateInfo['downloadUrl'] as string })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-length']).toBe(String(BUNDLE.length))
+    expect(file.headers['content-type']).toBe('application/zip')
+    expect(file.rawPayload).toEqual(BUNDLE)
+  })
+
+  it('offers each platform its own newest release above the installed code', async () => {
+    await register({ kind: 'package', platform: 'android', code: 120, file: fileOf('a.apk') })
+    await register({ kind: 'package', platform: 'android', code: 130, force: true, file: fileOf('b.apk', Buffer.alloc(3 * 1024 * 1024, 1)) })
+    await register({ kind: 'package', platform: 'ios', code: 125, storeUrl: 'https://apps.example.com/app/velmo' })
+    const offer = async (platform: string, code: number) => (await check(platform, code)).json<{ data: { updateInfo?: Record<string, unknown> } }>().data.updateInfo
+    expect(await offer('android', 110)).toMatchObject({ versionCode: 130, updateType: 'force', force: true, platform: 'android', fileSize: '3.0MB' })
+    expect(await offer('ios', 110)).toMatchObject({ versionCode: 125, updateType: 'normal', downloadUrl: 'https://apps.example.com/app/velmo', md5: '', sha256: '' })
+    expect(await offer('android', 130)).toBeUndefined()
+    expect(await offer('ios', 125)).toBeUndefined()
+  })
+
+  it.each([
+    ['no content type', {}],
+    ['application/json', { 'content-type': 'application/json' }],
+  ])('reads the JSON body with %s', async (_name, headers) => {
+    expect((await check('android', 110, headers)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown platform', JSON.stringify({ platform: 'windows', currentVersionCode: 110 })],
+    ['a code that is not a number', JSON.stringify({ platform: 'android', currentVersionCode: 'x' })],
+    ['a body that is not JSON', 'platform=android'],
+  ])('refuses %s with a JSON 400', async (_name, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: CHECK, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, message: expect.any(String) })
+  })
+})
+
+describe('GET /ai/server/update-api.php/files/:name', () => {
+  it.each([
+    '/ai/server/update-api.php/files/stray.zip',
+    '/ai/server/update-api.php/files/..%2F..%2Fpackage.json',
+    '/ai/server/update-api.php/files/.hidden.zip',
+  ])('serves only files that a release names: %s is refused', async (url) => {
+    writeFileSync(join(releasesDir, 'stray.zip'), BUNDLE)
+    const res = await t.app.inject({ method: 'GET', url })
+    // A name of the wrong form is refused before the lookup (400), an unknown one after it (404).
+    expect([400, 404]).toContain(res.statusCode)
+    expect(res.json()).toEqual({ code: res.statusCode, message: expect.any(String) })
+  })
+})
+
+describe('registering a release', () => {
+  it.each<[string, Partial<ReleaseInput> & Pick<ReleaseInput, 'kind'>, RegExp]>([
+    ['a version that is no version', { kind: 'hot', version: '1.2.0; rm -rf /', file: 'app.zip' }, /version/],
+    ['a bundle that is no zip', { kind: 'hot', file: 'app.exe' }, /must end in \.zip or \.wgt/],
+    ['an iOS package without a store page', { kind: 'package', platform: 'ios' }, /store-url/],
+    ['a package for all platforms', { kind: 'package', platform: 'all', file: 'a.apk' }, /one platform/],
+    ['the same release twice', { kind: 'hot', file: 'app.zip' }, /UNIQUE/],
+  ])('refuses %s', async (name, input, message) => {
+    const file = input.file === undefined ? {} : { file: fileOf(input.file) }
+    if (name === 'the same release twice') await register({ ...input, ...file })
+    await expect(register({ ...input, ...file })).rejects.toThrow(message)
+  })
+
+  it('reads its command line', () => {
+    expect(parseReleaseArgs(['--type', 'hot', '--file', 'b.zip', '--version', '1.2.0', '--code', '120', '--force', '--notes', '新'])).toEqual({
+      kind: 'hot', version: '1.2.0', code: 120, force: true, notes: '新', file: 'b.zip',
+    })
+    expect(() => parseReleaseArgs(['--type', 'beta', '--version', '1', '--code', '1'])).toThrow(/--type/)
+    expect(() => parseReleaseArgs(['--type', 'hot', '--version', '1', '--code', '12a'])).toThrow(/--code/)
+  })
+})

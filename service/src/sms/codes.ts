@@ -1,0 +1,113 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SendLimits, SmsCodesRepository } from '../store/smsCodes.js'
+import { isMainlandMobile } from './phone.js'
+import { loginCodeText, type SmsSender } from './sender.js'
+
+export interface LoginCodeLimits extends SendLimits {
+  ttlMs: number
+  // Checks a code allows before it is void: with 4 digits, a guesser wins at most 5 in 10000.
+  maxAttempts: number
+}
+
+export const DEFAULT_LIMITS: LoginCodeLimits = {
+  ttlMs: 5 * 60 * 1000,
+  maxAttempts: 5,
+  resendIntervalMs: 60 * 1000,
+  dailyPerPhone: 10,
+  dailyPerAddress: 20,
+}
+
+export type CodeOutcome = { ok: true } | { ok: false; status: 400 | 429 | 502; message: string }
+
+export interface LoginCodesDeps {
+  repo: SmsCodesRepository
+  sender: SmsSender
+  // Key of the code hashes. A stolen table alone then cannot be tried against the 10000 codes.
+  key: Buffer
+  now: () => number
+  limits: LoginCodeLimits
+  // Told when a message could not be handed over; the text never holds the code.
+  onDeliveryFailure(error: unknown): void
+}
+
+// The users are in China, which keeps UTC+8 all year: the daily caps start at midnight there.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export function chinaDayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+const FOUR_DIGITS = /^[0-9]{4}$/
+
+function refuse(status: 400 | 429 | 502, message: string): CodeOutcome {
+  return { ok: false, status, message }
+}
+
+export const MESSAGES = {
+  badPhone: '请输入正确的手机号码',
+  sent: '验证码已发送',
+  phoneDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
+  addressDaily: '今日获取验证码次数已达上限，请明天再试',
+  deliveryFailed: '短信发送失败，请稍后重试',
+  noCode: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  used: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+} as const
+
+export function createLoginCodes(deps: LoginCodesDeps) {
+  const { repo, sender, key, now, limits } = deps
+
+  // Bound to the phone: a code sent to one number proves nothing about another.
+  const hashOf = (phone: string, code: string): string => createHmac('sha256', key).update(`${phone}\n${code}`).digest('hex')
+
+  return {
+    async send(phone: string, ip: string): Promise<CodeOutcome> {
+      if (!isMainlandMobile(phone)) return refuse(400, MESSAGES.badPhone)
+      const at = now()
+      const code = String(randomInt(0, 10000)).padStart(4, '0')
+      const reservation = await repo.reserveSend(
+        { phone, ip, codeHash: hashOf(phone, code), now: at, expiresAt: at + limits.ttlMs, dayStart: chinaDayStart(at) },
+        limits,
+      )
+      if (!reservation.ok) {
+        if (reservation.reason === 'interval') return refuse(429, `发送过于频繁，请${Math.ceil(reservation.retryAfterMs / 1000)}秒后再试`)
+        return refuse(429, reservation.reason === 'phoneDaily' ? MESSAGES.phoneDaily : MESSAGES.addressDaily)
+      }
+      try {
+        await sender.send({ phone, code, text: loginCodeText(code) })
+      } catch (error) {
+        deps.onDeliveryFailure(error)
+        // The message never left, so it neither counts against the limits nor logs anyone in.
+        await repo.cancelSend(reservation.sendId, reservation.codeId)
+        return refuse(502, MESSAGES.deliveryFailed)
+      }
+      return { ok: true }
+    },
+
+    // On success the code is used up; the caller logs the phone's owner in.
+    async verify(phone: string, code: string): Promise<CodeOutcome> {
+      if (!isMainlandMobile(phone)) return refuse(400, MESSAGES.badPhone)
+      const stored = await repo.activeCode(phone)
+      if (stored === undefined) return refuse(400, MESSAGES.noCode)
+      const at = now()
+      if (stored.expiresAt <= at) return refuse(400, MESSAGES.expired)
+      if (stored.attempts >= limits.maxAttempts) return refuse(400, MESSAGES.used)
+      // Anything but four digits cannot be the code; it costs no try.
+      if (!FOUR_DIGITS.test(code)) return refuse(400, MESSAGES.wrong)
+      if (!(await repo.takeAttempt(stored.id, limits.maxAttempts, at))) return refuse(400, MESSAGES.used)
+      const given = Buffer.from(hashOf(phone, code), 'hex')
+      const expected = Buffer.from(stored.codeHash, 'hex')
+      const matches = given.length === expected.length && timingSafeEqual(given, expected)
+      if (!matches) {
+        const left = limits.maxAttempts - stored.attempts - 1
+        return refuse(400, left > 0 ? `${MESSAGES.wrong}，还可尝试${left}次` : `${MESSAGES.wrong}，${MESSAGES.used}`)
+      }
+      if (!(await repo.consume(stored.id, at))) return refuse(400, MESSAGES.used)
+      return { ok: true }
+    },
+  }
+}
+
+export type LoginCodes = ReturnType<typeof createLoginCodes>

@@ -1,0 +1,50 @@
+import { inspect } from 'node:util'
+import { expect, it } from 'vitest'
+import { readSmsSettings } from './settings.js'
+
+it('with nothing set there is no sender: neither the outbox nor a gateway', () => {
+  expect(readSmsSettings({})).toEqual({ devOutbox: false, gateway: null })
+  expect(readSmsSettings({ VELMO_SMS_DEV_OUTBOX: '0' })).toEqual({ devOutbox: false, gateway: null })
+})
+
+it('the dev setting turns the outbox on', () => {
+  expect(readSmsSettings({ VELMO_SMS_DEV_OUTBOX: '1' })).toEqual({ devOutbox: true, gateway: null })
+})
+
+it('reads the gateway and keeps its key and the code key out of every text form', () => {
+  const env = {
+    VELMO_SMS_GATEWAY_URL: ' https://sms.example.com/send ',
+    VELMO_SMS_GATEWAY_KEY: 'gw-key-5678',
+    VELMO_SMS_GATEWAY_TIMEOUT_MS: '3000',
+    VELMO_SMS_CODE_KEY: 'k'.repeat(40),
+  }
+  const settings = readSmsSettings(env)
+  expect(settings.gateway).toMatchObject({ url: 'https://sms.example.com/send', timeoutMs: 3000 })
+  expect(settings.gateway?.apiKey?.reveal()).toBe('gw-key-5678')
+  expect(settings.codeKey?.reveal()).toBe('k'.repeat(40))
+  for (const shown of [JSON.stringify(settings), inspect(settings, { depth: 5 })]) {
+    expect(shown).not.toContain('gw-key-5678')
+    expect(shown).not.toContain('k'.repeat(40))
+  }
+})
+
+it.each([
+  [{ VELMO_SMS_DEV_OUTBOX: 'yes' }, /VELMO_SMS_DEV_OUTBOX must be 0 or 1/],
+  [{ VELMO_SMS_GATEWAY_URL: 'ftp://sms.example.com' }, /VELMO_SMS_GATEWAY_URL must be an http or https URL/],
+  [{ VELMO_SMS_GATEWAY_URL: 'https://sms.example.com', VELMO_SMS_GATEWAY_TIMEOUT_MS: '0' }, /VELMO_SMS_GATEWAY_TIMEOUT_MS/],
+  [{ VELMO_SMS_DEV_OUTBOX: '1', VELMO_SMS_GATEWAY_URL: 'https://sms.example.com' }, /exclude each other/],
+  [{ VELMO_SMS_CODE_KEY: 'short' }, /at least 32 characters/],
+])('refuses %j', (env, message) => {
+  expect(() => readSmsSettings(env)).toThrow(message)
+})
+
+it('never quotes a gateway address back, which may carry credentials', () => {
+  let error: unknown
+  try {
+    readSmsSettings({ VELMO_SMS_GATEWAY_URL: 'smtp://user:pw@sms.example.com' })
+  } catch (e) {
+    error = e
+  }
+  expect(error).toBeInstanceOf(Error)
+  expect((error as Error).message).not.toContain('pw@')
+})

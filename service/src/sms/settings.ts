@@ -1,0 +1,50 @@
+import { Secret } from '../secret.js'
+import type { SmsGatewaySettings } from './gateway.js'
+
+export interface SmsSettings {
+  // Codes go to the in-memory dev outbox, readable at /dev/sms-outbox from this machine.
+  devOutbox: boolean
+  gateway: SmsGatewaySettings | null
+  // Key of the code hashes; a random one per start when absent (codes then do not survive
+  // a restart, and several instances cannot share them).
+  codeKey?: Secret
+}
+
+function text(value: string | undefined): string {
+  return value === undefined ? '' : value.trim()
+}
+
+function gatewayTimeoutOf(value: string | undefined): number {
+  const raw = text(value) || '10000'
+  const ms = /^[0-9]{1,6}$/.test(raw) ? Number(raw) : NaN
+  if (!(ms >= 1 && ms <= 120000)) throw new Error(`VELMO_SMS_GATEWAY_TIMEOUT_MS must be a whole number of ms from 1 to 120000, got "${raw}"`)
+  return ms
+}
+
+// Neither the gateway address nor the keys are ever quoted back in these messages.
+export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const flag = text(env['VELMO_SMS_DEV_OUTBOX'])
+  if (flag !== '' && flag !== '0' && flag !== '1') throw new Error(`VELMO_SMS_DEV_OUTBOX must be 0 or 1, got "${flag}"`)
+  const devOutbox = flag === '1'
+
+  const url = text(env['VELMO_SMS_GATEWAY_URL'])
+  const timeoutMs = gatewayTimeoutOf(env['VELMO_SMS_GATEWAY_TIMEOUT_MS'])
+  let gateway: SmsGatewaySettings | null = null
+  if (url !== '') {
+    let protocol = ''
+    try {
+      protocol = new URL(url).protocol
+    } catch {
+      // reported below
+    }
+    if (protocol !== 'http:' && protocol !== 'https:') throw new Error('VELMO_SMS_GATEWAY_URL must be an http or https URL')
+    const key = text(env['VELMO_SMS_GATEWAY_KEY'])
+    gateway = { url, timeoutMs, ...(key === '' ? {} : { apiKey: new Secret(key) }) }
+  }
+  // Real codes must never land in the dev outbox by a forgotten development setting.
+  if (devOutbox && gateway !== null) throw new Error('VELMO_SMS_DEV_OUTBOX=1 and VELMO_SMS_GATEWAY_URL exclude each other: set one')
+
+  const codeKey = text(env['VELMO_SMS_CODE_KEY'])
+  if (codeKey !== '' && codeKey.length < 32) throw new Error('VELMO_SMS_CODE_KEY must be at least 32 characters long')
+  return { devOutbox, gateway, ...(codeKey === '' ? {} : { codeKey: new Secret(codeKey) }) }
+}
