@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VELMO_IMAGE_HOST?: string
   readonly VELMO_SUGGEST_HOST?: string
   readonly VELMO_SUPPORT_EMAIL?: string
+  readonly VELMO_SUPPORT_MAILBOX?: string
+  readonly VELMO_MAKER_NOTICE?: string
   readonly VELMO_APP_VERSION?: string
   readonly VELMO_APP_VERSION_CODE?: string
 }

@@ -7,8 +7,8 @@ import { test as base, type Page } from '@playwright/test'
 import { buildApp } from '../service/dist/app.js'
 import { registerRelease } from '../service/dist/routes/update/register.js'
 import type { ReleaseInput } from '../service/src/routes/update/register.js'
-// Brings the type of the repositories the app carries (`app.repos`).
-import type {} from '../service/src/store/index.js'
+// The type of the repositories the app carries (`app.repos`).
+import type { Repositories } from '../service/src/store/index.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -22,6 +22,8 @@ export interface RunningService {
   releasesDir: string
   /** Registers an update package or bundle, as `npm run release` does. */
   registerRelease(input: ReleaseInput): ReturnType<typeof registerRelease>
+  /** The service's repositories, for records a test needs beforehand (earnings, invitees). */
+  repos: Repositories
 }
 
 /** Each test gets the service on its own temporary database and a free port. */
@@ -49,7 +51,7 @@ export const test = base.extend<{ service: RunningService }>({
       )
       return { userId, token }
     }
-    await use({ url: address, dbPath, logIn, releasesDir, registerRelease: (input) => registerRelease(app.repos, releasesDir, input) })
+    await use({ url: address, dbPath, logIn, releasesDir, registerRelease: (input) => registerRelease(app.repos, releasesDir, input), repos: app.repos })
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   },

@@ -6,7 +6,14 @@ function host(value: string | undefined, fallback: string): string {
   return (text === '' ? fallback : text).replace(/\/+$/, '')
 }
 
+/** Lines given as one setting, "|" between them; the fallback when none is left. */
+function lines(value: string | undefined, fallback: readonly string[]): readonly string[] {
+  const given = (value ?? '').split('|').map((line) => line.trim()).filter((line) => line !== '')
+  return given.length > 0 ? given : fallback
+}
+
 const serviceHost = host(import.meta.env.VELMO_SERVICE_HOST, '')
+const supportEmail = (import.meta.env.VELMO_SUPPORT_EMAIL ?? '').trim() || 'support@velmo.invalid'
 
 // A build of a newer release (a hot-update bundle among them) carries its own version.
 const versionName = (import.meta.env.VELMO_APP_VERSION ?? '').trim() || '1.1.0'
@@ -34,7 +41,11 @@ export const appConfig = {
   imageHost: host(import.meta.env.VELMO_IMAGE_HOST, `${serviceHost}/img`),
   /** Base of the suggestion endpoint `/sug`. */
   suggestHost: host(import.meta.env.VELMO_SUGGEST_HOST, ''),
-  supportEmail: (import.meta.env.VELMO_SUPPORT_EMAIL ?? '').trim() || 'support@velmo.invalid',
+  supportEmail,
+  /** The mailbox the settings screen's mail composer writes to; the support address unless set. */
+  supportMailbox: (import.meta.env.VELMO_SUPPORT_MAILBOX ?? '').trim() || supportEmail,
+  /** The maker's lines at the foot of the about dialog ("|" between lines). */
+  makerNotice: lines(import.meta.env.VELMO_MAKER_NOTICE, ['© 2025 VelmoAI', '保留所有权利']),
 } as const
 
 export type AppConfig = typeof appConfig

@@ -45,7 +45,8 @@ describe('route table', () => {
     const built = [
       'pages/index/index', 'pages/ailt/ailt', 'pages/ailts/ailts', 'pages/ailttj/ailttj', 'pages/ailth/ailth', 'pages/aiwt/aiwt',
       'pages/aiys/aiys', 'pages/ailyg/ailyg', 'pages/aijy/aijy', 'pages/aish/aish', 'pages/aixx/aixx', 'pages/aiwtjj/aiwtjj',
-      'pages/search/search', 'pages/sms/sms', 'pages/ailtzq/ailtzq',
+      'pages/search/search', 'pages/sms/sms', 'pages/ailtzq/ailtzq', 'pages/settings/settings',
+      'pages/invite/invite', 'pages/yaoqing/yaoqing', 'pages/tixian/tixian', 'pages/payment/payment',
     ]
     for (const route of routes) {
       const screen = (await route.load()).createScreen(createTestContext(route.path).ctx)

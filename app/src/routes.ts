@@ -1,12 +1,6 @@
 // The closed route table: a route is a screen only if it stands here. Titles are the routes'
-// names for the system; screens draw their own headers. Screens load lazily; routes whose
-// screen is not built yet show the coming-soon page.
-import { comingSoonModule } from './shell/comingSoon'
+// names for the system; screens draw their own headers. Screens load lazily.
 import type { RouteDef, ScreenModule } from './shell/types'
-
-function comingSoon(path: string, title: string): RouteDef {
-  return { path, title, load: () => Promise.resolve(comingSoonModule(title)) }
-}
 
 /** An assistant chat route: the shared chat screen with the route's row of the variants table. */
 function chat(path: string, title: string): RouteDef {
@@ -28,19 +22,19 @@ export const routes: readonly RouteDef[] = Object.freeze([
   chat('pages/ailttj/ailttj', 'AI聊天推荐'),
   chat('pages/ailth/ailth', 'AI更换1'),
   { path: 'pages/ailtzq/ailtzq', title: 'AI赚钱', load: (): Promise<ScreenModule> => import('./pages/ailtzq/module') },
-  comingSoon('pages/invite/invite', 'AI赚钱'),
+  { path: 'pages/invite/invite', title: 'AI赚钱', load: (): Promise<ScreenModule> => import('./pages/invite/module') },
   chat('pages/aiwt/aiwt', 'AI问题'),
-  comingSoon('pages/yaoqing/yaoqing', '邀请'),
-  comingSoon('pages/tixian/tixian', '提现'),
+  { path: 'pages/yaoqing/yaoqing', title: '邀请', load: (): Promise<ScreenModule> => import('./pages/yaoqing/module') },
+  { path: 'pages/tixian/tixian', title: '提现', load: (): Promise<ScreenModule> => import('./pages/tixian/module') },
   { path: 'pages/sms/sms', title: '验证码', load: (): Promise<ScreenModule> => import('./pages/sms/module') },
-  comingSoon('pages/settings/settings', '设置'),
+  { path: 'pages/settings/settings', title: '设置', load: (): Promise<ScreenModule> => import('./pages/settings/module') },
   chat('pages/aiys/aiys', 'AI医生'),
   chat('pages/ailyg/ailyg', 'AI零元购'),
   chat('pages/aijy/aijy', 'AI交友'),
   chat('pages/aish/aish', 'AI生活省钱'),
   chat('pages/aixx/aixx', 'AI学习'),
   chat('pages/aiwtjj/aiwtjj', 'AI问题解决'),
-  comingSoon('pages/payment/payment', '支付确认'),
+  { path: 'pages/payment/payment', title: '支付确认', load: (): Promise<ScreenModule> => import('./pages/payment/module') },
 ])
 
 /** The route of a path ("pages/x/x", a leading "/" and a query are ignored), or undefined. */

@@ -9,6 +9,7 @@ import { formatValidationError, installErrorHandling } from './errors.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
+import { earningsRoutes } from './routes/earnings/index.js'
 import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
 import { updateRoutes } from './routes/update/index.js'
@@ -90,6 +91,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(accountRoutes, { sms: opts.sms ?? {} })
     await app.register(pageRoutes)
     await app.register(partnerRoutes, { imageBase: opts.imageBase ?? '/img', responder: opts.responder ?? createOfflineResponder() })
+    await app.register(earningsRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 

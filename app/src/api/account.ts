@@ -1,5 +1,5 @@
-// Requests of the onboarding form and the login screen, and the addresses of the two
-// agreement pages on the service host.
+// Requests of the onboarding form, the login screen and account deletion, and the addresses
+// of the two agreement pages on the service host.
 import { appConfig } from '../config'
 import type { HttpResponse } from '../platform/ports'
 import type { ApiClient } from './client'
@@ -59,4 +59,22 @@ const loadedFrom = import.meta.url
 /** A page on the service host as an address the system can open. */
 export function servicePageUrl(path: string, host: string = appConfig.serviceHost): string {
   return new URL(`${host}${path}`, loadedFrom).href
+}
+
+/**
+ * Deletes the account of the stored identity: an `ApiResponse` that counts only with HTTP
+ * status 200. JSON, unlike the other account requests.
+ */
+export function requestAccountDeletion(api: ApiClient): Promise<HttpResponse> {
+  const { token, user_id } = api.identity()
+  return api.send({
+    method: 'POST',
+    path: '/ai/zhux.php',
+    body: 'json',
+    fields: [
+      ['action', 'delete_account'],
+      ['user_id', user_id],
+      ['token', token],
+    ],
+  })
 }

@@ -1,6 +1,8 @@
+import { createAccountDeletionRepository } from './accountDeletion.js'
 import { createConversationsRepository } from './conversations.js'
 import type { Db } from './db.js'
 import { createDefaultTranscriptsRepository } from './defaultTranscripts.js'
+import { createEarningsRepository } from './earnings.js'
 import { createHandoversRepository } from './handovers.js'
 import { createPartnerRepository } from './partner.js'
 import { createProductSearchRepository } from './productSearch.js'
@@ -19,9 +21,11 @@ export function createRepositories(db: Db) {
     prompts: createPromptsRepository(db),
     handovers: createHandoversRepository(db),
     partner: createPartnerRepository(db),
+    earnings: createEarningsRepository(db),
     smsCodes: createSmsCodesRepository(db),
     defaultTranscripts: createDefaultTranscriptsRepository(db),
     releases: createReleasesRepository(db),
+    accountDeletion: createAccountDeletionRepository(db),
   }
 }
 

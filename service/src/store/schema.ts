@@ -130,6 +130,24 @@ export interface EarningsTable {
   kind: string
   amount_fen: number
   created_at: number
+  // For an invitation reward, the invitee who brought it; null otherwise or once they are gone.
+  invitee_id: Generated<number | null>
+}
+
+// A withdrawal request; its amount leaves the available balance when it is booked.
+export interface WithdrawalsTable {
+  id: Generated<number>
+  // Null once the account is deleted.
+  user_id: number | null
+  amount_fen: number
+  holder_name: string
+  account: string
+  // 'alipay' or 'wechat'.
+  method: string
+  // 'pending' until paid out, then 'success'.
+  status: Generated<string>
+  created_at: number
+  paid_at: number | null
 }
 
 // One release the update service offers. A bundle (kind 'hot') is the built web app, a
@@ -165,5 +183,6 @@ export interface Database {
   app_selections: AppSelectionsTable
   task_completions: TaskCompletionsTable
   earnings: EarningsTable
+  withdrawals: WithdrawalsTable
   releases: ReleasesTable
 }

@@ -4,7 +4,7 @@
 import { shallowReactive } from 'vue'
 import { errorMessage } from '../../api/client'
 import { appConfig, imageUrl } from '../../config'
-import type { ScreenContext } from '../../shell/types'
+import type { ScreenContext, Timers } from '../../shell/types'
 
 export const VIDEO_EXTENSIONS: readonly string[] = Object.freeze(['mp4', 'mov', 'avi', 'wmv', 'flv', '3gp', 'mkv', 'webm'])
 
@@ -38,6 +38,21 @@ export function getFileExtension(url: string): string {
 
 export function isVideoFile(extension: string): boolean {
   return VIDEO_EXTENSIONS.includes(extension.toLowerCase())
+}
+
+/** The two things a confirmation overlay does. */
+export interface ConfirmationOverlay {
+  show(text: string): void
+  hide(): void
+}
+
+/**
+ * Shows a confirmation for SAVE_SUCCESS_MS. A later one replaces the text at once but does not
+ * cancel the hiding an earlier one set up: two saves in a row close with the first one's time.
+ */
+export function flashConfirmation(timers: Timers, overlay: ConfirmationOverlay, text: string): void {
+  overlay.show(text)
+  timers.after(SAVE_SUCCESS_MS, () => overlay.hide())
 }
 
 export type MaterialSlot = 'posterImage' | 'qrcodeImage'
@@ -135,11 +150,17 @@ export class MaterialModel {
 
   /** A later message replaces the text at once; the hiding of an earlier one still comes. */
   showSuccessMessage(text: string): void {
-    this.state.saveSuccessMessage = text
-    this.state.showSaveSuccess = true
-    this.ctx.timers.after(SAVE_SUCCESS_MS, () => {
+    flashConfirmation(this.ctx.timers, this.overlay, text)
+  }
+
+  private readonly overlay: ConfirmationOverlay = {
+    show: (text) => {
+      this.state.saveSuccessMessage = text
+      this.state.showSaveSuccess = true
+    },
+    hide: () => {
       this.state.showSaveSuccess = false
-    })
+    },
   }
 
   async copyLink(): Promise<void> {

@@ -22,6 +22,30 @@ export interface UserLoginData {
   lifeStage?: unknown
 }
 
+/** The login record as a login answer's `data` gives it, stamped with the device's time. */
+export function loginRecordFrom(data: Record<string, unknown>, loginTime: number): UserLoginData {
+  return {
+    isLoggedIn: true,
+    userId: data['user_id'],
+    phone: data['shoujihao'],
+    gender: data['gender'],
+    age: data['age'],
+    yqid: data['yqid'],
+    name: data['name'],
+    token: data['token'],
+    loginTime,
+    registerTime: data['register_time'],
+  }
+}
+
+/**
+ * Stores a login: the record, the identity that every request sends, then the screen's own keys
+ * in the order given. All or nothing, as storeInOrder writes.
+ */
+export function storeLogin(storage: KeyValueStorage, record: UserLoginData, more: ReadonlyArray<readonly [string, unknown]>): void {
+  storeInOrder(storage, [[LOGIN_RECORD_KEY, record], ['userToken', record.token], ['userId', record.userId], ...more])
+}
+
 /** True when a login record is stored and says so; throws when storage cannot be read. */
 export function hasLogin(storage: KeyValueStorage): boolean {
   const record = storage.get(LOGIN_RECORD_KEY)

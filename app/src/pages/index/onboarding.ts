@@ -8,7 +8,7 @@ import { requestPhoneCheck, requestRegistration } from '../../api/account'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'
 import { openAgreementPage } from './agreements'
-import { answerMessage, hasLogin, LOGIN_RECORD_KEY, storeInOrder, usableLogin, type UserLoginData } from './loginRecord'
+import { answerMessage, hasLogin, loginRecordFrom, storeLogin, usableLogin, type UserLoginData } from './loginRecord'
 
 export type Gender = 'female' | 'male'
 
@@ -185,25 +185,11 @@ export class HomeOnboarding {
       const data = usableLogin(body.data)
       if (data === null) throw new Error('注册结果缺少登录信息')
 
-      const record: UserLoginData = {
-        isLoggedIn: true,
-        userId: data['user_id'],
-        phone: data['shoujihao'],
-        gender: data['gender'],
-        age: data['age'],
-        yqid: data['yqid'],
-        name: data['name'],
-        token: data['token'],
-        loginTime: clock.now(),
-        registerTime: data['register_time'],
-      }
-      storeInOrder(storage, [
-        [LOGIN_RECORD_KEY, record],
-        ['userToken', data['token']],
-        ['userId', data['user_id']],
-        ['age', data['age']],
-        ['gender', data['gender']],
-        ['yqid', data['yqid']],
+      const record = loginRecordFrom(data, clock.now())
+      storeLogin(storage, record, [
+        ['age', record.age],
+        ['gender', record.gender],
+        ['yqid', record.yqid],
       ])
 
       this.host.reloadList()

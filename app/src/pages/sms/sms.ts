@@ -8,7 +8,7 @@ import { appConfig } from '../../config'
 import type { LoginPlugin, Platform } from '../../platform/ports'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { openAgreementPage } from '../index/agreements'
-import { answerMessage, LOGIN_RECORD_KEY, storeInOrder, usableLogin, type UserLoginData } from '../index/loginRecord'
+import { answerMessage, loginRecordFrom, storeLogin, usableLogin, type UserLoginData } from '../index/loginRecord'
 
 export const COUNTDOWN_SECONDS = 60
 export const HOME_ROUTE = '/pages/index/index'
@@ -151,7 +151,7 @@ export class SmsScreen implements ScreenModel {
       return
     }
     try {
-      this.storeLogin(data)
+      this.saveLogin(data)
     } catch (error) {
       // Half a login is no login: the user may try again from here.
       this.verifying = false
@@ -190,25 +190,18 @@ export class SmsScreen implements ScreenModel {
   }
 
   /** The login record and the keys beside it, in the order other screens expect them. */
-  private storeLogin(data: Record<string, unknown>): void {
+  private saveLogin(data: Record<string, unknown>): void {
     const { storage, clock } = this.ctx.platform
+    const found = loginRecordFrom(data, clock.now())
     const record: UserLoginData = {
-      isLoggedIn: true,
-      userId: data['user_id'],
-      phone: data['shoujihao'],
-      gender: or(data['gender'], ''),
-      age: or(data['age'], ''),
-      yqid: or(data['yqid'], '0'),
-      name: or(data['name'], ''),
-      token: data['token'],
-      loginTime: clock.now(),
-      registerTime: data['register_time'],
+      ...found,
+      gender: or(found.gender, ''),
+      age: or(found.age, ''),
+      yqid: or(found.yqid, '0'),
+      name: or(found.name, ''),
       lifeStage: or(data['life_stage'], ''),
     }
-    storeInOrder(storage, [
-      [LOGIN_RECORD_KEY, record],
-      ['userToken', record.token],
-      ['userId', record.userId],
+    storeLogin(storage, record, [
       ['shoujihao', record.phone],
       ['age', record.age],
       ['gender', record.gender],

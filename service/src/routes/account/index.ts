@@ -4,6 +4,7 @@ import { createLoginCodes } from '../../sms/codes.js'
 import { devOutboxRoutes } from '../../sms/devOutbox.js'
 import { resolveSms, type SmsOptions } from '../../sms/options.js'
 import { SmsDeliveryError } from '../../sms/sender.js'
+import { accountDeletionRoute } from './deletion.js'
 import { tooManyRequests } from './limits.js'
 import { phoneCheckRoute } from './phoneCheck.js'
 import { registrationRoute } from './registration.js'
@@ -13,8 +14,8 @@ export interface AccountRoutesOptions {
   sms?: SmsOptions
 }
 
-// Accounts: the phone check and quick registration of the onboarding form, and the SMS
-// code login.
+// Accounts: the phone check and quick registration of the onboarding form, the SMS code
+// login, and account deletion.
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const sms = resolveSms(opts.sms)
   if (sms.sender.kind === 'none') app.log.warn('no SMS sender is configured: login codes cannot be sent')
@@ -36,5 +37,6 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   phoneCheckRoute(app)
   registrationRoute(app, sms.now)
   smsLoginRoute(app, codes, sms.now)
+  accountDeletionRoute(app)
   if (sms.outbox !== null) devOutboxRoutes(app, sms.outbox)
 }

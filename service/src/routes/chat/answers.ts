@@ -47,30 +47,51 @@ export function conversationData(conv: ConversationRecord, product: Product | un
   }
 }
 
-// Also the serializer's schema: fields go out in this order and nothing else leaks out.
-export const conversationDataSchema = {
-  type: 'object',
-  required: ['list', 'title', 'dtitle', 'xianj', 'mainPic', 'monthSales', 'couponPrice', 'shopType', 'toux', 'mid'],
-  properties: {
-    list: { type: 'array', items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } } },
-    title: { type: 'string' },
-    dtitle: { type: 'string' },
-    xianj: { type: 'string' },
-    mainPic: { type: 'string' },
-    monthSales: { type: 'integer' },
-    couponPrice: { type: 'string' },
-    shopType: { type: 'integer' },
+// The transcript and product fields that the product and the persona transcript answers share,
+// in the order they go out.
+const transcriptFieldNames = ['list', 'title', 'dtitle', 'xianj', 'mainPic', 'monthSales', 'couponPrice', 'shopType'] as const
+export const transcriptFieldSchemas = {
+  list: { type: 'array', items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } } },
+  title: { type: 'string' },
+  dtitle: { type: 'string' },
+  xianj: { type: 'string' },
+  mainPic: { type: 'string' },
+  monthSales: { type: 'integer' },
+  couponPrice: { type: 'string' },
+  shopType: { type: 'integer' },
+} as const
+
+/**
+ * The `data` schema of a transcript answer: the shared fields, then `more`. Also the
+ * serializer's schema: fields go out in this order and nothing else leaks out.
+ */
+export function transcriptDataSchema<const More extends Record<string, object>, const Required extends readonly string[]>(more: More, moreRequired: Required) {
+  return {
+    type: 'object',
+    required: [...transcriptFieldNames, ...moreRequired],
+    properties: { ...transcriptFieldSchemas, ...more },
+  } as const
+}
+
+/** The usual `{ code, message, data }` answer around a `data` schema. */
+export function dataAnswerSchema<const Data extends object>(data: Data) {
+  return {
+    200: {
+      type: 'object',
+      required: ['code', 'message', 'data'],
+      properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
+    },
+  } as const
+}
+
+export const conversationDataSchema = transcriptDataSchema(
+  {
     toux: { type: 'string' },
     mid: { type: 'string' },
     // Only in the answers of the lookups that find the conversation by product.
     id: { type: 'integer' },
   },
-} as const
+  ['toux', 'mid'],
+)
 
-export const transcriptAnswerSchema = {
-  200: {
-    type: 'object',
-    required: ['code', 'message', 'data'],
-    properties: { code: { type: 'integer' }, message: { type: 'string' }, data: conversationDataSchema },
-  },
-} as const
+export const transcriptAnswerSchema = dataAnswerSchema(conversationDataSchema)

@@ -2,7 +2,7 @@ import { imageUrl } from '../../format/imageUrl.js'
 import { amountText, priceText } from '../../format/money.js'
 import type { Product } from '../../store/products.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
-import { wireEntry } from '../chat/answers.js'
+import { dataAnswerSchema, transcriptDataSchema, wireEntry } from '../chat/answers.js'
 
 // A goods entry: the product id and the red-packet amount, "<mid>,<amount>".
 export function goodsEntry(product: Product, date: string): TranscriptEntry {
@@ -52,32 +52,7 @@ export function personaData(transcript: readonly TranscriptEntry[], product: Pro
   }
 }
 
-// Also the serializer's schema: fields go out in this order and nothing else leaks out.
-export const personaTranscriptAnswerSchema = {
-  200: {
-    type: 'object',
-    required: ['code', 'message', 'data'],
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: {
-        type: 'object',
-        required: ['list', 'title', 'dtitle', 'xianj', 'mainPic', 'monthSales', 'couponPrice', 'shopType', 'mid'],
-        properties: {
-          list: { type: 'array', items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } } },
-          title: { type: 'string' },
-          dtitle: { type: 'string' },
-          xianj: { type: 'string' },
-          mainPic: { type: 'string' },
-          monthSales: { type: 'integer' },
-          couponPrice: { type: 'string' },
-          shopType: { type: 'integer' },
-          mid: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const
+export const personaTranscriptAnswerSchema = dataAnswerSchema(transcriptDataSchema({ mid: { type: 'string' } }, ['mid']))
 
 export const replyAnswerSchema = {
   200: {

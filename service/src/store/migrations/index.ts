@@ -5,6 +5,7 @@ import * as m003 from './003_search.js'
 import * as m004 from './004_accounts.js'
 import * as m006 from './006_partner.js'
 import * as m007 from './007_releases.js'
+import * as m008 from './008_earnings.js'
 
 // Listed by hand rather than read from the folder, so the same list works from src/ under
 // tsx or Vitest and from the compiled dist/. Names sort in the order they must run.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '004_accounts': m004,
   '006_partner': m006,
   '007_releases': m007,
+  '008_earnings': m008,
 }

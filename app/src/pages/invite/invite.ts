@@ -1,0 +1,218 @@
+// The invite poster screen: a stand-alone promotion panel with six platform tasks, an invite
+// poster and QR picture to save, and a promotional text and invitation link to copy. It works
+// on the device alone: no request is sent, and the done flags are kept without a date.
+import { reactive } from 'vue'
+import { storedText } from '../../api/client'
+import { appConfig, imageUrl } from '../../config'
+import type { ScreenContext, ScreenModel } from '../../shell/types'
+import { flashConfirmation, type ConfirmationOverlay } from '../ailtzq/material'
+import type { PromotionPlatform } from '../ailtzq/tasks'
+
+export const TASK_STATUS_KEY = 'socialTaskStatus'
+export const TASK_DONE_DELAY_MS = 800
+export const SAVE_ALL_GAP_MS = 1000
+export const BACK_TO_INVITE_MS = 1500
+
+export const POSTER_IMAGE = '/invite/poster.jpg'
+export const QRCODE_IMAGE = '/invite/qrcode.jpg'
+
+/** Where an invitation leads; the inviter's id rides along so the registration can name them. */
+export const INVITE_LINK_BASE = 'https://velmo.invalid/invite'
+export const INVITE_LINK_PREFIX = '加入点击下方链接：'
+
+export const INVITE_TEXT = [
+  '月入6000+的财富密码，每天1小时轻松解锁！',
+  '',
+  '还在为钱发愁？',
+  '成为XX合伙人，让你的手机变身印钞机！',
+  '只需每天分享APP给3位好友，月底直接到账6288元——这不是梦境，而是上万伙伴的真实收益！',
+  '',
+  '躺着刷剧也能赚佣金，带娃间隙收获零花糖，咖啡时间开启被动收入…零门槛领航财富自由，完成任务，下一个月入万元的就是你！',
+].join('\n')
+
+export interface SocialTask {
+  id: PromotionPlatform
+  name: string
+  icon: string
+  /** The platform's button style. */
+  class: string
+  completed: boolean
+}
+
+export type InviteTab = 'tasks' | 'invite'
+export type ImageSlot = 'poster' | 'qrcode'
+
+const TASKS: ReadonlyArray<Omit<SocialTask, 'completed'>> = [
+  { id: 'douyin', name: '抖音任务', icon: '🎵', class: 'douyin' },
+  { id: 'xhs', name: '小红书任务', icon: '📖', class: 'xhs' },
+  { id: 'wechat', name: '微信任务', icon: '💬', class: 'wechat' },
+  { id: 'qq', name: 'QQ任务', icon: '🐧', class: 'qq' },
+  { id: 'kuaishou', name: '快手任务', icon: '\u25B6\uFE0F', class: 'kuaishou' },
+  { id: 'xianyu', name: '闲鱼任务', icon: '🐟', class: 'xianyu' },
+]
+
+/** The platform names of the task toasts; WeChat never gets one, its task opens the invite tab. */
+export const TOAST_NAMES: Readonly<Record<Exclude<PromotionPlatform, 'wechat'>, string>> = Object.freeze({
+  qq: 'QQ',
+  xhs: '小红书',
+  douyin: '抖音',
+  kuaishou: '快手',
+  xianyu: '闲鱼',
+})
+
+export const STEP_GROUPS: ReadonlyArray<readonly string[]> = Object.freeze([
+  ['保存图片', '复制文案', '发布抖音', '有人私信你', '加你微信给-发下载链接'],
+  ['保存图片', '复制文案', '发布小红书', '有人私信你', '加你微信给-发下载链接'],
+  ['保存图片', '复制文案', '发布朋友圈', '发给微信群、好友'],
+  ['保存图片', '复制文案', '发布qq空间', '发给qq群、好友'],
+  ['保存图片', '复制文案', '发布快手', '有人私信你', '加你微信给-发下载链接'],
+  ['保存图片', '复制文案', '发布闲鱼', '有人私信你', '加你微信给-发下载链接'],
+])
+
+/** The link an invitee opens: the user's own when someone is logged in, else the plain one. */
+export function invitationLink(userId: string): string {
+  return userId === '' ? INVITE_LINK_BASE : `${INVITE_LINK_BASE}?yqid=${encodeURIComponent(userId)}`
+}
+
+export class InviteScreen implements ScreenModel {
+  readonly state = reactive({
+    modalVisible: false,
+    activeTab: 'tasks' as InviteTab,
+    showSuccess: false,
+    successMessage: '',
+    posterImage: imageUrl(POSTER_IMAGE),
+    qrcodeImage: imageUrl(QRCODE_IMAGE),
+    inviteText: INVITE_TEXT,
+    inviteLink: INVITE_LINK_PREFIX + INVITE_LINK_BASE,
+    socialTasks: TASKS.map((t) => ({ ...t, completed: false })) as SocialTask[],
+    stepGroups: STEP_GROUPS,
+    showImagePreview: false,
+    previewImages: [] as string[],
+  })
+
+  private readonly overlay: ConfirmationOverlay = {
+    show: (text) => {
+      this.state.successMessage = text
+      this.state.showSuccess = true
+    },
+    hide: () => {
+      this.state.showSuccess = false
+    },
+  }
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    this.state.inviteLink = INVITE_LINK_PREFIX + invitationLink(storedText(this.ctx.platform.storage, 'userId'))
+    this.loadTaskStatus()
+  }
+
+  showModal(): void {
+    this.state.activeTab = 'tasks'
+    this.state.modalVisible = true
+  }
+
+  hideModal(): void {
+    this.state.modalVisible = false
+  }
+
+  switchTab(tab: InviteTab): void {
+    this.state.activeTab = tab
+  }
+
+  handleSocialTask(id: string): void {
+    const task = this.state.socialTasks.find((t) => t.id === id)
+    if (task === undefined) return
+    if (task.id === 'wechat') {
+      this.switchTab('invite')
+      return
+    }
+    const name = TOAST_NAMES[task.id]
+    this.ctx.platform.ui.toast({ title: `正在前往${name}完成任务...`, icon: 'none' })
+    this.ctx.timers.after(TASK_DONE_DELAY_MS, () => {
+      task.completed = true
+      this.saveTaskStatus()
+      this.showSuccessMessage(`${name}任务已完成`)
+    })
+  }
+
+  /** The full-screen preview, with this one picture. */
+  previewImage(url: string): void {
+    this.state.previewImages = [url]
+    this.state.showImagePreview = true
+  }
+
+  closeImagePreview(): void {
+    this.state.showImagePreview = false
+  }
+
+  async saveImage(which: ImageSlot): Promise<void> {
+    const [url, label] = which === 'poster' ? [this.state.posterImage, '邀请海报'] : [this.state.qrcodeImage, '邀请二维码']
+    const files = this.ctx.platform.files
+    let path: string
+    try {
+      const download = await files.download(url, { timeoutMs: appConfig.requestTimeoutMs })
+      if (download.status !== 200) throw new Error(`downloadFile:fail status ${download.status}`)
+      path = download.path
+    } catch (error) {
+      // Nothing for the user: the picture on the screen is the one that failed to load.
+      this.ctx.log.warn('下载图片失败:', error)
+      return
+    }
+    try {
+      await files.saveImageToAlbum(path)
+      this.showSuccessMessage(`${label}保存成功`)
+    } catch (error) {
+      this.ctx.log.error('保存图片失败:', error)
+      this.ctx.platform.ui.toast({ title: '保存失败', icon: 'none' })
+    }
+  }
+
+  saveAllImages(): void {
+    void this.saveImage('poster')
+    this.ctx.timers.after(SAVE_ALL_GAP_MS, () => void this.saveImage('qrcode'))
+  }
+
+  async copyText(text: string): Promise<void> {
+    try {
+      await this.ctx.platform.system.copy(text)
+    } catch (error) {
+      this.ctx.log.warn('复制失败:', error)
+      return
+    }
+    this.ctx.platform.ui.toast({ title: '复制成功', icon: 'success' })
+  }
+
+  /** Only says well done: the publishing tasks are not reported from this screen. */
+  completeTask(): void {
+    this.ctx.platform.ui.toast({ title: '恭喜您完成发布任务！', icon: 'success' })
+    this.ctx.timers.after(BACK_TO_INVITE_MS, () => this.switchTab('invite'))
+  }
+
+  loadTaskStatus(): void {
+    try {
+      const stored = this.ctx.platform.storage.get(TASK_STATUS_KEY)
+      if (stored === undefined || stored === null || stored === '') return
+      const flags: unknown = typeof stored === 'string' ? JSON.parse(stored) : stored
+      if (typeof flags !== 'object' || flags === null) return
+      for (const task of this.state.socialTasks) {
+        if (Object.hasOwn(flags, task.id)) task.completed = (flags as Record<string, unknown>)[task.id] === true
+      }
+    } catch (error) {
+      this.ctx.log.error('加载任务状态失败:', error)
+    }
+  }
+
+  saveTaskStatus(): void {
+    const flags = Object.fromEntries(this.state.socialTasks.map((t) => [t.id, t.completed]))
+    try {
+      this.ctx.platform.storage.set(TASK_STATUS_KEY, JSON.stringify(flags))
+    } catch (error) {
+      this.ctx.log.error('保存任务状态失败:', error)
+    }
+  }
+
+  showSuccessMessage(text: string): void {
+    flashConfirmation(this.ctx.timers, this.overlay, text)
+  }
+}

@@ -1,0 +1,67 @@
+// The payout notice: 500 yuan to the user's WeChat as a partner's commission share. It
+// confirms itself after a 3-second countdown and gives way to the partner assistant with its
+// task center open. It sends nothing and stores nothing; only the dates are not fixed.
+import { reactive } from 'vue'
+import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
+
+export const COUNTDOWN_SECONDS = 3
+export const TASK_CENTER_ROUTE = '/pages/ailtzq/ailtzq?openTaskCenter=true'
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** Local time: YYYY/MM/DD and YYYY/MM/DD HH:mm:ss of one moment. */
+export function paymentDates(now: number): { date: string; dateTime: string } {
+  const d = new Date(now)
+  const date = `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`
+  return { date, dateTime: `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` }
+}
+
+export class PaymentConfirm implements ScreenModel {
+  readonly state = reactive({
+    currentDateTime: '',
+    currentDate: '',
+    countdown: COUNTDOWN_SECONDS,
+    countdownTimer: null as Timer | null,
+  })
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    this.initDateTime()
+    this.startCountdown()
+  }
+
+  onUnload(): void {
+    this.stopCountdown()
+  }
+
+  /** Both texts from one reading of the clock, so they can never fall on different days. */
+  initDateTime(): void {
+    const { date, dateTime } = paymentDates(this.ctx.platform.clock.now())
+    this.state.currentDate = date
+    this.state.currentDateTime = dateTime
+  }
+
+  startCountdown(): void {
+    this.stopCountdown()
+    this.state.countdownTimer = this.ctx.timers.every(1000, () => {
+      this.state.countdown -= 1
+      if (this.state.countdown <= 0) this.confirmPayment()
+    })
+  }
+
+  confirmPayment(): void {
+    this.stopCountdown()
+    this.ctx.nav.redirectTo(TASK_CENTER_ROUTE)
+  }
+
+  closePayment(): void {
+    this.stopCountdown()
+    this.ctx.nav.navigateBack()
+  }
+
+  private stopCountdown(): void {
+    this.ctx.timers.cancel(this.state.countdownTimer)
+    this.state.countdownTimer = null
+  }
+}

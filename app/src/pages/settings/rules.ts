@@ -1,0 +1,78 @@
+// The settings screen's plain rules: the stored preferences, the language labels, the support
+// mail and the texts a failed account deletion ends in.
+
+export const SETTINGS_KEY = 'appSettings'
+
+/** The language choices in the order the sheet lists them; the interface itself stays Chinese. */
+export const LANGUAGES = [
+  { label: '简体中文', value: 'zh-CN' },
+  { label: 'English', value: 'en-US' },
+  { label: '繁體中文', value: 'zh-TW' },
+  { label: '日本語', value: 'ja-JP' },
+] as const
+
+export const DEFAULT_LANGUAGE = LANGUAGES[0].label
+
+/** Stored under `appSettings`, always whole. */
+export interface AppSettings {
+  isDarkMode: boolean
+  notificationEnabled: boolean
+  /** The label of the chosen language. */
+  currentLanguage: string
+  silentHotUpdateEnabled: boolean
+}
+
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  isDarkMode: false,
+  notificationEnabled: true,
+  currentLanguage: DEFAULT_LANGUAGE,
+  silentHotUpdateEnabled: true,
+})
+
+/**
+ * The preferences of a stored record: dark mode only when stored as true, the two switches
+ * that start on stay on unless stored as false, a language only when it is one of the list.
+ * Anything that is not a record gives the defaults.
+ */
+export function readSettings(stored: unknown): AppSettings {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return { ...DEFAULT_SETTINGS }
+  const r = stored as Partial<Record<keyof AppSettings, unknown>>
+  const language = LANGUAGES.find((l) => l.label === r.currentLanguage)
+  return {
+    isDarkMode: r.isDarkMode === true,
+    notificationEnabled: r.notificationEnabled !== false,
+    currentLanguage: language?.label ?? DEFAULT_LANGUAGE,
+    silentHotUpdateEnabled: r.silentHotUpdateEnabled !== false,
+  }
+}
+
+export const MAIL_SUBJECT = 'VelmoAI - 用户咨询'
+export const MAIL_BODY = '您好，我在使用VelmoAI时遇到了问题，希望得到帮助：\n\n'
+
+/** The mail composer's address: the mailbox, subject and body, each percent-encoded. */
+export function supportMailUrl(mailbox: string): string {
+  const to = encodeURIComponent(mailbox).replace(/%40/g, '@')
+  return `mailto:${to}?subject=${encodeURIComponent(MAIL_SUBJECT)}&body=${encodeURIComponent(MAIL_BODY)}`
+}
+
+/** The random cache figure: a whole number from 10 to 109 and "MB". */
+export function cacheFigure(random: () => number): string {
+  const r = Math.min(Math.max(random(), 0), 0.999999)
+  return `${10 + Math.floor(r * 100)}MB`
+}
+
+/** The word the deletion dialog asks for, typed exactly. */
+export const DELETE_CONFIRM_WORD = '删除账户'
+
+/**
+ * What the "删除失败" dialog says for a failure's message. The words are tried in this order,
+ * so "网络请求失败" (any HTTP status but 200) reads as a network failure.
+ */
+export function deletionFailureText(message: string | undefined | null): string {
+  const text = message ?? ''
+  if (text === '') return '删除失败，请重试'
+  if (text.includes('网络')) return '网络连接失败，请检查网络后重试'
+  if (text.includes('权限') || text.includes('认证')) return '身份验证失败，请重新登录后重试'
+  if (text.includes('服务器')) return '服务器繁忙，请稍后重试'
+  return text
+}

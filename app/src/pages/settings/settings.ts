@@ -1,0 +1,383 @@
+// The settings screen: preferences kept on the device, the manual update check, a cache figure
+// with its clearing, help and support entries, logging out and deleting the account. It also
+// hosts an update dialog, as the home screen does, for offers that arrive while it is on top.
+import { reactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
+import { requestAccountDeletion } from '../../api/account'
+import { errorMessage } from '../../api/client'
+import { UpdateDialogHost } from '../../components/UpdateDialog/host'
+import { appConfig } from '../../config'
+import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import { appUpdateManager, type UpdateManagerApi } from '../../utils/updateManager'
+import { openAgreementPage } from '../index/agreements'
+import {
+  cacheFigure,
+  DEFAULT_SETTINGS,
+  DELETE_CONFIRM_WORD,
+  deletionFailureText,
+  LANGUAGES,
+  readSettings,
+  SETTINGS_KEY,
+  supportMailUrl,
+  type AppSettings,
+} from './rules'
+
+export const HOME_ROUTE = '/pages/index/index'
+export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
+export const BUILD_NUMBER = '100'
+/** Longest texts of the feedback area and the deletion input (the inputs enforce them). */
+export const FEEDBACK_MAX = 500
+export const DELETE_INPUT_MAX = 10
+/** How long "检查中...", "发现新版本" and the other results of a check stay beside the row. */
+export const UPDATE_STATUS_MS = 3000
+
+export interface SettingsOptions {
+  manager?: UpdateManagerApi
+  /** The source of the cache figure; tests pin it. */
+  random?: () => number
+}
+
+export class SettingsScreen implements ScreenModel {
+  readonly state = reactive({
+    appVersion: appConfig.versionName,
+    buildNumber: BUILD_NUMBER,
+    updateStatus: '',
+    cacheSize: '',
+    isDarkMode: DEFAULT_SETTINGS.isDarkMode,
+    notificationEnabled: DEFAULT_SETTINGS.notificationEnabled,
+    currentLanguage: DEFAULT_SETTINGS.currentLanguage,
+    silentHotUpdateEnabled: DEFAULT_SETTINGS.silentHotUpdateEnabled,
+    feedbackText: '',
+    deleteConfirmText: '',
+    showLogoutModal: false,
+    showAboutModal: false,
+    showFeedbackModal: false,
+    showDeleteModal: false,
+  })
+
+  /** The hosted update dialog: its inputs, the `showUpdateDialog` listener, its outcomes. */
+  readonly updates: UpdateDialogHost
+  readonly supportAddress = appConfig.supportEmail
+  readonly makerNotice = appConfig.makerNotice
+
+  private readonly api: ApiClient
+  private readonly manager: UpdateManagerApi
+  private readonly random: () => number
+  private statusTimer: Timer | null = null
+  // Each guards an action that runs for a while against a second tap meanwhile.
+  private checking = false
+  private clearingCache = false
+  private submittingFeedback = false
+  private deleting = false
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    options: SettingsOptions = {},
+  ) {
+    this.api = createApiClient(ctx.platform)
+    this.manager = options.manager ?? appUpdateManager()
+    this.random = options.random ?? Math.random
+    this.updates = new UpdateDialogHost(ctx, this.manager)
+  }
+
+  get feedbackCounter(): string {
+    return `${this.state.feedbackText.length}/${FEEDBACK_MAX}`
+  }
+
+  /** "确认删除" works only while the input is the word exactly. */
+  get canDeleteAccount(): boolean {
+    return this.state.deleteConfirmText === DELETE_CONFIRM_WORD
+  }
+
+  onLoad(): void {
+    this.state.cacheSize = cacheFigure(this.random)
+    this.loadSettings()
+    this.updates.initUpdateEvents()
+  }
+
+  onUnload(): void {
+    this.updates.dispose()
+  }
+
+  goBack(): void {
+    this.ctx.nav.navigateBack()
+  }
+
+  goToPartner(): void {
+    this.ctx.nav.navigateTo(PARTNER_ROUTE)
+  }
+
+  // --- preferences -------------------------------------------------------------------------
+
+  loadSettings(): void {
+    try {
+      const stored = this.ctx.platform.storage.get(SETTINGS_KEY)
+      if (stored !== undefined && stored !== null) Object.assign(this.state, readSettings(stored))
+    } catch (error) {
+      this.ctx.log.error('加载设置失败:', error)
+    }
+    // Stored or not: the manager learns the choice (on unless switched off) only here and
+    // when the switch changes.
+    this.applySilentHotUpdate()
+  }
+
+  saveSettings(): void {
+    const { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled } = this.state
+    const record: AppSettings = { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled }
+    try {
+      this.ctx.platform.storage.set(SETTINGS_KEY, record)
+    } catch (error) {
+      this.ctx.log.error('保存设置失败:', error)
+    }
+  }
+
+  /** Only the choice is kept: the screens stay as they are drawn. */
+  toggleDarkMode(on: boolean): void {
+    this.state.isDarkMode = on
+    this.saveSettings()
+    this.ctx.log.log(on ? '应用深色主题' : '应用浅色主题')
+    this.done(on ? '已切换到深色模式' : '已切换到浅色模式')
+  }
+
+  toggleNotification(on: boolean): void {
+    this.state.notificationEnabled = on
+    this.saveSettings()
+    this.done(on ? '已开启消息通知' : '已关闭消息通知')
+  }
+
+  toggleSilentHotUpdate(on: boolean): void {
+    this.state.silentHotUpdateEnabled = on
+    this.saveSettings()
+    this.applySilentHotUpdate()
+    this.done(on ? '已开启静默热更新' : '已关闭静默热更新')
+  }
+
+  /** The label is kept and shown; the interface stays Chinese. */
+  async showLanguagePicker(): Promise<void> {
+    const index = await this.ctx.platform.ui.actionSheet(LANGUAGES.map((l) => l.label))
+    const chosen = index === null ? undefined : LANGUAGES[index]
+    if (chosen === undefined) return
+    this.state.currentLanguage = chosen.label
+    this.saveSettings()
+    this.done(`已切换到${chosen.label}`)
+  }
+
+  // --- storage -----------------------------------------------------------------------------
+
+  async checkForUpdates(): Promise<void> {
+    // A second tap would meet the check in flight and read "正在检查更新中..." as "up to date".
+    if (this.checking) return
+    this.checking = true
+    this.ctx.timers.cancel(this.statusTimer)
+    this.statusTimer = null
+    this.state.updateStatus = '检查中...'
+    try {
+      const result = await this.manager.checkUpdate(true)
+      if (result.needUpdate && result.updateInfo !== undefined) {
+        this.state.updateStatus = '发现新版本'
+        this.manager.showUpdateDialog(result.updateInfo, result.platform ?? this.ctx.platform.system.info().platform)
+      } else {
+        this.state.updateStatus = result.error !== undefined ? '检查失败' : '已是最新版本'
+      }
+    } catch (error) {
+      // The manager answers every failure with a result; this is only a net.
+      this.ctx.log.error('检查更新失败:', error)
+      this.state.updateStatus = '检查失败'
+    } finally {
+      this.checking = false
+      this.statusTimer = this.ctx.timers.after(UPDATE_STATUS_MS, () => {
+        this.statusTimer = null
+        this.state.updateStatus = ''
+      })
+    }
+  }
+
+  /** The figure is for show: no stored data is touched. */
+  async clearCache(): Promise<void> {
+    if (this.clearingCache) return
+    this.clearingCache = true
+    const { ui } = this.ctx.platform
+    try {
+      const answer = await ui.modal({ title: '清理缓存', content: '确定要清理所有缓存数据吗？' })
+      if (answer !== 'confirm') {
+        this.clearingCache = false
+        return
+      }
+      ui.showLoading('清理中...')
+      this.ctx.timers.after(1500, () => {
+        ui.hideLoading()
+        this.state.cacheSize = '0MB'
+        ui.toast({ title: '清理完成', icon: 'success' })
+        this.ctx.timers.after(2000, () => {
+          this.state.cacheSize = cacheFigure(this.random)
+          this.clearingCache = false
+        })
+      })
+    } catch (error) {
+      this.clearingCache = false
+      ui.hideLoading()
+      this.ctx.log.error('清理缓存失败:', error)
+      ui.toast({ title: '清理失败', icon: 'none' })
+    }
+  }
+
+  // --- help and support --------------------------------------------------------------------
+
+  openFeedback(): void {
+    this.state.showFeedbackModal = true
+  }
+
+  closeFeedback(): void {
+    this.state.showFeedbackModal = false
+    this.state.feedbackText = ''
+  }
+
+  /** Nothing is sent: the dialog only thanks the user. */
+  submitFeedback(): void {
+    if (this.submittingFeedback) return
+    const { ui } = this.ctx.platform
+    if (this.state.feedbackText.trim() === '') {
+      ui.toast({ title: '请输入反馈内容', icon: 'none' })
+      return
+    }
+    this.submittingFeedback = true
+    ui.showLoading('提交中...')
+    this.ctx.timers.after(1500, () => {
+      this.submittingFeedback = false
+      ui.hideLoading()
+      ui.toast({ title: '反馈提交成功', icon: 'success' })
+      this.closeFeedback()
+    })
+  }
+
+  async contactSupport(): Promise<void> {
+    try {
+      await this.ctx.platform.system.openUrl(supportMailUrl(appConfig.supportMailbox))
+    } catch (error) {
+      this.ctx.log.error('打开邮件失败:', error)
+      this.ctx.platform.ui.toast({ title: '无法打开邮件应用', icon: 'none' })
+    }
+  }
+
+  openAbout(): void {
+    this.state.showAboutModal = true
+  }
+
+  closeAbout(): void {
+    this.state.showAboutModal = false
+  }
+
+  openUserAgreement(): Promise<void> {
+    return openAgreementPage(this.ctx, 'userAgreement')
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return openAgreementPage(this.ctx, 'privacyPolicy')
+  }
+
+  // --- logout ------------------------------------------------------------------------------
+
+  openLogout(): void {
+    this.state.showLogoutModal = true
+  }
+
+  closeLogout(): void {
+    this.state.showLogoutModal = false
+  }
+
+  /** Everything stored goes, so the home screen opens the onboarding form again. */
+  confirmLogout(): void {
+    this.state.showLogoutModal = false
+    this.clearStorage()
+    this.ctx.platform.ui.toast({ title: '已退出登录', icon: 'success' })
+    this.ctx.timers.after(1500, () => this.ctx.nav.reLaunch(HOME_ROUTE))
+  }
+
+  // --- account deletion --------------------------------------------------------------------
+
+  openDeleteAccount(): void {
+    this.state.deleteConfirmText = ''
+    this.state.showDeleteModal = true
+  }
+
+  closeDeleteAccount(): void {
+    this.state.showDeleteModal = false
+    this.state.deleteConfirmText = ''
+  }
+
+  async deleteAccount(): Promise<void> {
+    const { ui } = this.ctx.platform
+    if (!this.canDeleteAccount) {
+      ui.toast({ title: '请输入正确的确认文本', icon: 'none' })
+      return
+    }
+    if (this.deleting) return
+    this.deleting = true
+    try {
+      const answer = await ui.modal({
+        title: '最终确认',
+        content: '您确定要永久删除账户吗？此操作无法撤销！',
+        confirmText: '确认删除',
+        confirmColor: '#ee0a24',
+        cancelText: '取消',
+        showCancel: true,
+      })
+      if (answer !== 'confirm') return
+      ui.showLoading('删除中...')
+      const failure = await this.sendDeletion()
+      ui.hideLoading()
+      if (failure === null) this.accountDeleted()
+      else this.deletionFailed(failure)
+    } finally {
+      this.deleting = false
+    }
+  }
+
+  /** Null on success, else the failure's message ("" when the platform gave none). */
+  private async sendDeletion(): Promise<string | null> {
+    let answer
+    try {
+      answer = await requestAccountDeletion(this.api)
+    } catch (error) {
+      return error === null || error === undefined ? '' : errorMessage(error)
+    }
+    if (answer.status !== 200) return '网络请求失败'
+    const body = answer.data as { code?: unknown; message?: unknown } | null
+    if (typeof body === 'object' && body !== null && body.code === 200) return null
+    const message = typeof body === 'object' && body !== null ? body.message : undefined
+    return typeof message === 'string' && message !== '' ? message : '删除账户失败'
+  }
+
+  private accountDeleted(): void {
+    // Storage is all the app keeps of a login: the web platform has no network cache of its
+    // own and no login state lives outside storage.
+    this.clearStorage()
+    this.closeDeleteAccount()
+    this.ctx.platform.ui.toast({ title: '账户已成功删除，正在退出登录', icon: 'success', duration: 2000 })
+    this.ctx.timers.after(2000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
+  }
+
+  private deletionFailed(message: string): void {
+    this.ctx.log.error('删除账户失败:', message)
+    void this.ctx.platform.ui.modal({ title: '删除失败', content: deletionFailureText(message), confirmText: '确定', showCancel: false })
+  }
+
+  // --- helpers -----------------------------------------------------------------------------
+
+  private applySilentHotUpdate(): void {
+    if (this.state.silentHotUpdateEnabled) this.manager.enableSilentHotUpdate()
+    else this.manager.disableSilentHotUpdate()
+  }
+
+  private clearStorage(): void {
+    try {
+      this.ctx.platform.storage.clear()
+    } catch (error) {
+      this.ctx.log.error('清除本地数据失败:', error)
+    }
+  }
+
+  private done(title: string): void {
+    this.ctx.platform.ui.toast({ title, icon: 'success', duration: 1500 })
+  }
+}

@@ -1,0 +1,64 @@
+import { expect, test } from './fixtures'
+
+const DAY = 24 * 60 * 60 * 1000
+
+test('from the partner assistant: invitation earnings, then a withdrawal that shows as 处理中 with the balance lowered', async ({ page, service }) => {
+  const { userId } = await service.logIn(page)
+  // The installed-app selection was made on an earlier visit, so its dialog stays closed.
+  await page.addInitScript(() => localStorage.setItem('appSelectionSubmitted', JSON.stringify(true)))
+  const now = Date.now()
+  // An invitee from long ago, whose reward is settled, and one from today, whose reward waits.
+  const early = await service.repos.users.register({ phone: '13900000001', name: '王小明', gender: 'male', age: 30, inviterId: userId, lifeStage: '' }, null, now - 70 * DAY)
+  const today = await service.repos.users.register({ phone: '13900000002', name: '李四', gender: 'female', age: 25, inviterId: userId, lifeStage: '' }, null, now)
+  if (early === 'taken' || today === 'taken') throw new Error('the invitees could not be registered')
+  await service.repos.earnings.bookInviteReward(userId, early, 35600, now - 70 * DAY)
+  await service.repos.earnings.bookInviteReward(userId, today, 1200, now)
+
+  await page.goto(`${service.url}/#/pages/ailtzq/ailtzq`)
+  await page.getByRole('button', { name: '合伙人数据' }).click()
+  await expect(page).toHaveURL(/#\/pages\/yaoqing\/yaoqing$/)
+  await expect(page.getByText('累计收益')).toBeVisible()
+  await expect(page.locator('.card').filter({ hasText: '今日收益' })).toContainText('12.00')
+  await expect(page.locator('.card').filter({ hasText: '累计收益' })).toContainText('368.00')
+  const rows = page.locator('.list-card .row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.first()).toContainText('李*')
+  await expect(rows.first()).toContainText('+12.00元')
+  await expect(page.getByText('共 2 条记录，当前第 1/1 页，每页 10 条')).toBeVisible()
+
+  await page.getByRole('button', { name: '立即提现' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tixian\/tixian$/)
+  const available = page.locator('[data-figure=available]')
+  await expect(available).toHaveText('¥356.00')
+  await expect(page.locator('[data-figure=pending]')).toHaveText('¥12.00')
+  await expect(page.getByText('暂无提现记录')).toBeVisible()
+
+  await page.getByRole('radio', { name: '微信' }).click()
+  await page.getByPlaceholder('请输入真实姓名').fill('张三')
+  await page.getByPlaceholder('请输入收款账号').fill('zhangsan-wx')
+  await page.getByPlaceholder('请输入提现金额').fill('100.5')
+  await page.getByRole('button', { name: '立即提现' }).click()
+
+  await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
+  await expect(available).toHaveText('¥255.50')
+  await expect(page.locator('[data-figure=total]')).toHaveText('¥267.50')
+  const record = page.locator('.record')
+  await expect(record).toHaveCount(1)
+  await expect(record).toContainText('¥100.50')
+  await expect(record).toContainText('张三')
+  await expect(record).toContainText('微信')
+  await expect(record.locator('.badge')).toHaveText('处理中')
+  await expect(page.getByPlaceholder('请输入提现金额')).toHaveValue('')
+
+  // More than what is left is refused on the screen, before anything is sent.
+  let sent = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/ai/tixians.php')) sent++
+  })
+  await page.getByPlaceholder('请输入真实姓名').fill('张三')
+  await page.getByPlaceholder('请输入收款账号').fill('zhangsan-wx')
+  await page.getByPlaceholder('请输入提现金额').fill('300')
+  await page.getByRole('button', { name: '立即提现' }).click()
+  await expect(page.getByText('提现金额不能大于可提现余额')).toBeVisible()
+  expect(sent).toBe(0)
+})

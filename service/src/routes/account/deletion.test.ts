@@ -1,0 +1,158 @@
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../../store/db.js'
+import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
+import { makeUser } from '../../testing/testApp.js'
+import { IDENTITY_REFUSED } from './deletion.js'
+
+const INVITER_PHONE = '13700000001'
+const PHONE = '13912345678'
+const INVITEE_PHONE = '13600000003'
+
+let t: AccountsTestApp
+let db: Db
+beforeEach(async () => {
+  t = await startAccountsApp()
+  db = openDatabase(t.dbPath)
+})
+afterEach(async () => {
+  await db.destroy()
+  await t.close()
+})
+
+interface Login {
+  id: number
+  token: string
+}
+
+async function registered(phone: string, inviter?: Login): Promise<Login> {
+  const res = await t.register(registrationFields(phone, inviter === undefined ? {} : { yqid: String(inviter.id) }))
+  expect(res.json()).toMatchObject({ code: 200 })
+  const data = res.json<{ data: { user_id: string; token: string } }>().data
+  return { id: Number(data.user_id), token: data.token }
+}
+
+// The request as the settings screen sends it: JSON, fields in its order.
+function deletion(fields: Record<string, string>) {
+  return t.app.inject({ method: 'POST', url: '/ai/zhux.php', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
+}
+
+const deleteAs = (login: Login) => deletion({ action: 'delete_account', user_id: String(login.id), token: login.token })
+
+// Everything the user leaves behind across the service: rows for every table of the database
+// with a column that references users, keyed by table, as `rowid`s of the rows naming `userId`.
+async function rowsNaming(userId: number): Promise<Record<string, number[]>> {
+  const found: Record<string, number[]> = {}
+  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+  for (const { name } of tables.rows) {
+    const keys = await sql<{ table: string; from: string; to: string }>`select * from pragma_foreign_key_list(${name})`.execute(db)
+    const columns = [...new Set(keys.rows.filter((k) => k.table === 'users').map((k) => k.from))]
+    if (name === 'users') columns.push('id')
+    for (const column of columns) {
+      // Aliased: SQLite names the rowid after a table's integer key when it has one.
+      const rows = await sql<{ rid: number }>`select rowid as rid from ${sql.table(name)} where ${sql.ref(column)} = ${userId}`.execute(db)
+      if (rows.rows.length > 0) found[`${name}.${column}`] = rows.rows.map((r) => r.rid)
+    }
+  }
+  return found
+}
+
+/** A user with something in every table that holds users' data, invited by one user and inviting another. */
+async function userWithEverything() {
+  const inviter = await registered(INVITER_PHONE)
+  const user = await registered(PHONE, inviter)
+  const invitee = await registered(INVITEE_PHONE, user)
+  const { repos } = t.app
+  await repos.conversations.seedForUser(user.id)
+  await repos.partner.recordCompletion(user.id, String(inviter.id))
+  await repos.partner.saveSelection({ userId: user.id, apps: ['微信', '抖音'], estimateFen: 12000 })
+  await repos.handovers.record({ mid: 'any', userId: user.id, yqid: String(inviter.id) })
+  await repos.partner.bookEarning(user.id, 'task', 300)
+  // The inviter's reward for this user's registration, and a payout of the user's.
+  await db.insertInto('earnings').values({ user_id: inviter.id, kind: 'invite', amount_fen: 500, created_at: t.clock.now, invitee_id: user.id }).execute()
+  await db
+    .insertInto('withdrawals')
+    .values({ user_id: user.id, amount_fen: 200, holder_name: '张三', account: 'zhangsan@example.com', method: 'alipay', created_at: t.clock.now, paid_at: null })
+    .execute()
+  expect((await t.sendCode(PHONE)).json()).toMatchObject({ success: true })
+  return { inviter, user, invitee }
+}
+
+describe('/ai/zhux.php', () => {
+  it('deletes the account and everything of it at once; what others depend on stays without the user', async () => {
+    const { inviter, user, invitee } = await userWithEverything()
+    const before = await rowsNaming(user.id)
+    expect(Object.keys(before).sort()).toEqual([
+      'app_selections.user_id', 'conversations.user_id', 'earnings.invitee_id', 'earnings.user_id', 'store_handovers.user_id',
+      'task_completions.user_id', 'users.id', 'users.yqid', 'withdrawals.user_id',
+    ])
+
+    const res = await deleteAs(user)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 200, message: '账户已删除' })
+
+    expect(await rowsNaming(user.id)).toEqual({})
+    // Rows that belonged to the user are gone, not merely unlinked...
+    const owned = ['app_selections.user_id', 'conversations.user_id', 'earnings.user_id', 'store_handovers.user_id', 'task_completions.user_id']
+    for (const key of owned) {
+      const table = key.split('.')[0]!
+      const left = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where rowid in (${sql.join(before[key]!)})`.execute(db)
+      expect([key, left.rows[0]!.n]).toEqual([key, 0])
+    }
+    expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
+    // ...while the inviter's reward, the payout and the invitee's account stay without them.
+    expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
+      { user_id: inviter.id, amount_fen: 500, invitee_id: null },
+    ])
+    expect(await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute()).toEqual([
+      { user_id: null, holder_name: '', account: '', amount_fen: 200 },
+    ])
+    expect(await db.selectFrom('users').select(['id', 'yqid']).orderBy('id').execute()).toEqual([
+      { id: inviter.id, yqid: null },
+      { id: invitee.id, yqid: null },
+    ])
+    // The texts sent stay for the daily cap of the number.
+    expect(await db.selectFrom('sms_sends').select('phone').execute()).toEqual([{ phone: PHONE }])
+  })
+
+  it('the old token opens nothing afterwards, and the number can register anew', async () => {
+    const user = await registered(PHONE)
+    await deleteAs(user)
+    expect((await deleteAs(user)).json()).toEqual({ code: 401, message: IDENTITY_REFUSED })
+    const claim = await t.register(registrationFields('13500000005', { token: user.token, user_id: String(user.id) }))
+    expect(claim.statusCode).toBe(401)
+    const again = await registered(PHONE)
+    expect(again.id).not.toBe(user.id)
+  })
+
+  it.each([
+    ['no identity', (_u: Login, _o: Login) => ({ user_id: '', token: '' })],
+    ['a wrong token', (u: Login) => ({ user_id: String(u.id), token: 'x'.repeat(43) })],
+    ["another user's token", (u: Login, other: Login) => ({ user_id: String(u.id), token: other.token })],
+    ['the token alone', (u: Login) => ({ user_id: '', token: u.token })],
+  ])('refuses %s in the envelope (HTTP 200) and deletes nobody', async (_name, identity) => {
+    const user = await registered(PHONE)
+    const made = await makeUser(t.app)
+    const other = { id: Number(made.id), token: made.token }
+    const res = await deletion({ action: 'delete_account', ...identity(user, other) })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 401, message: IDENTITY_REFUSED }])
+    expect(await db.selectFrom('users').select('id').orderBy('id').execute()).toEqual([{ id: user.id }, { id: other.id }])
+  })
+
+  it('refuses another action before anything is looked at', async () => {
+    const user = await registered(PHONE)
+    const res = await deletion({ action: 'delete_everything', user_id: String(user.id), token: user.token })
+    expect(res.statusCode).toBe(400)
+    expect(await db.selectFrom('users').select('id').execute()).toEqual([{ id: user.id }])
+  })
+
+  it('is one transaction: a failure on the last table leaves every table as it was', async () => {
+    const { user } = await userWithEverything()
+    const before = await rowsNaming(user.id)
+    await sql`create trigger keep_users before delete on users begin select raise(abort, 'kept'); end`.execute(db)
+    const res = await deleteAs(user)
+    expect(res.statusCode).toBe(500)
+    expect(await rowsNaming(user.id)).toEqual(before)
+    expect(await db.selectFrom('withdrawals').select('holder_name').execute()).toEqual([{ holder_name: '张三' }])
+  })
+})

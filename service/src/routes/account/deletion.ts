@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { identify } from '../../identity.js'
+import { envelopeSchema } from './answer.js'
+import { accountField } from './fields.js'
+import { perAddress } from './limits.js'
+
+interface DeletionBody {
+  action: 'delete_account'
+  user_id?: string
+  token?: string
+}
+
+export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
+export const ACCOUNT_DELETED = '账户已删除'
+
+const deletionSchema = {
+  type: 'object',
+  required: ['action'],
+  properties: {
+    action: { type: 'string', enum: ['delete_account'], description: 'delete_account' },
+    user_id: accountField.user_id,
+    token: accountField.token,
+  },
+} as const
+
+// Account deletion from the settings screen. The app shows the reason of a refusal only from
+// an answer with HTTP status 200 (any other status reads as a network failure), so refusals
+// of the identity answer 200 with their code in the envelope.
+export function accountDeletionRoute(app: FastifyInstance): void {
+  const { users, accountDeletion } = app.repos
+
+  app.post<{ Body: DeletionBody }>(
+    '/ai/zhux.php',
+    {
+      bodyLimit: 1024,
+      config: { rateLimit: perAddress(10) },
+      schema: { body: deletionSchema, response: { 200: envelopeSchema, '4xx': envelopeSchema } },
+    },
+    async (request) => {
+      const user = await identify(users, request.body.token, request.body.user_id)
+      if (user === null) return { code: 401, message: IDENTITY_REFUSED }
+      // Gone in the meantime (a second tap, another device): the same as a stale login.
+      if (!(await accountDeletion.deleteAccount(user.id))) return { code: 401, message: IDENTITY_REFUSED }
+      request.log.info({ userId: user.id }, 'account deleted')
+      return { code: 200, message: ACCOUNT_DELETED }
+    },
+  )
+}

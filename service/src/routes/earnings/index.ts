@@ -1,0 +1,165 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { identify } from '../../identity.js'
+import type { Repositories } from '../../store/index.js'
+import type { Balance } from '../../store/earnings.js'
+import { priceText } from '../../format/money.js'
+import { field, fieldsSchema, post, type IdentityFields } from '../chat/fields.js'
+import { amountFen, yuan } from './amount.js'
+import { chinaMinute, maskedInvitee, METHOD_TEXT } from './display.js'
+
+// The earnings screens: invitation earnings with the latest invitees, and withdrawals (the
+// balance with past requests, and a new request) on one path told apart by `leix`.
+
+export const DEFAULT_PAGE_SIZE = 10
+
+const inviteFields = fieldsSchema([], { token: field.token, user_id: field.user_id, page: field.page, pageSize: field.pageSize })
+
+interface InviteFields extends IdentityFields {
+  page?: string
+  pageSize?: string
+}
+
+// The texts are checked in the handler rather than by the schema, so that a refusal reads as
+// the screen's own words; the schema only keeps out what no person would type.
+const withdrawFields = fieldsSchema(['leix'], {
+  leix: { type: 'string', enum: ['1', '2'], description: '1 or 2' },
+  name: field.text(64),
+  account: field.text(128),
+  amount: field.text(32),
+  method: field.text(16),
+  token: field.token,
+  user_id: field.user_id,
+})
+
+interface WithdrawFields extends IdentityFields {
+  leix: '1' | '2'
+  name?: string
+  account?: string
+  amount?: string
+  method?: string
+}
+
+const envelope = { type: 'object', required: ['code', 'message'], properties: { code: { type: 'integer' }, message: { type: 'string' } } } as const
+
+const inviteAnswerSchema = {
+  200: {
+    type: 'object',
+    required: ['code', 'message', 'data'],
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: {
+        type: 'object',
+        required: ['jinr', 'jinz', 'jinzs', 'list', 'pagination'],
+        properties: {
+          jinr: { type: 'string' },
+          jinz: { type: 'string' },
+          jinzs: { type: 'string' },
+          list: {
+            type: 'array',
+            items: { type: 'object', required: ['name', 'time', 'reward'], properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } } },
+          },
+          pagination: {
+            type: 'object',
+            required: ['total', 'page', 'totalPages', 'pageSize'],
+            properties: { total: { type: 'integer' }, page: { type: 'integer' }, totalPages: { type: 'integer' }, pageSize: { type: 'integer' } },
+          },
+        },
+      },
+    },
+  },
+  401: envelope,
+} as const
+
+const balanceSchema = {
+  type: 'object',
+  required: ['total', 'available', 'pending'],
+  properties: { total: { type: 'number' }, available: { type: 'number' }, pending: { type: 'number' } },
+} as const
+
+const withdrawAnswerSchema = {
+  200: {
+    type: 'object',
+    required: ['code', 'message'],
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: {
+        type: 'object',
+        properties: {
+          balance: balanceSchema,
+          records: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['amount', 'date', 'name', 'method', 'status'],
+              properties: { amount: { type: 'number' }, date: { type: 'string' }, name: { type: 'string' }, method: { type: 'string' }, status: { type: 'string' } },
+            },
+          },
+        },
+      },
+    },
+  },
+  400: envelope,
+  401: envelope,
+  409: envelope,
+} as const
+
+export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
+
+function balanceAnswer(b: Balance) {
+  return { total: yuan(b.totalFen), available: yuan(b.availableFen), pending: yuan(b.pendingFen) }
+}
+
+export const earningsRoutes: FastifyPluginAsync = async (app) => {
+  const repos: Repositories = app.repos
+
+  post<InviteFields>(app, '/ai/yaoq.php', { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema }, async (fields, _request, reply) => {
+    const user = await identify(repos.users, fields.token, fields.user_id)
+    if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
+    const page = fields.page === undefined ? 1 : Number(fields.page)
+    const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
+    const s = await repos.earnings.inviteSummary(user.id, page, pageSize)
+    return {
+      code: 200,
+      message: 'ok',
+      data: {
+        jinr: priceText(s.todayFen),
+        jinz: priceText(s.yesterdayFen),
+        jinzs: priceText(s.totalFen),
+        list: s.invitees.map((i) => ({ name: maskedInvitee(i.name, i.phone), time: chinaMinute(i.registeredAt), reward: yuan(i.rewardFen) })),
+        pagination: { total: s.inviteeCount, page, totalPages: Math.max(1, Math.ceil(s.inviteeCount / pageSize)), pageSize },
+      },
+    }
+  })
+
+  post<WithdrawFields>(app, '/ai/tixians.php', { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema }, async (fields, _request, reply) => {
+    const user = await identify(repos.users, fields.token, fields.user_id)
+    if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
+
+    if (fields.leix === '1') {
+      const [balance, records] = await Promise.all([repos.earnings.balance(user.id), repos.earnings.withdrawals(user.id)])
+      return {
+        code: 0,
+        message: 'ok',
+        data: {
+          balance: balanceAnswer(balance),
+          records: records.map((r) => ({ amount: yuan(r.amountFen), date: chinaMinute(r.createdAt), name: r.holderName, method: METHOD_TEXT[r.method] ?? r.method, status: r.status })),
+        },
+      }
+    }
+
+    const holderName = (fields.name ?? '').trim()
+    const account = (fields.account ?? '').trim()
+    const fen = amountFen(fields.amount ?? '')
+    const refuse = (message: string) => reply.code(400).send({ code: 400, message })
+    if (holderName === '') return refuse('请输入真实姓名')
+    if (account === '') return refuse('请输入收款账号')
+    if (fen === null) return refuse('请输入有效金额')
+    if (fields.method !== 'alipay' && fields.method !== 'wechat') return refuse('请选择提现方式')
+
+    const outcome = await repos.earnings.requestWithdrawal(user.id, { amountFen: fen, holderName, account, method: fields.method })
+    if (!outcome.booked) return reply.code(409).send({ code: 409, message: '提现金额不能大于可提现余额' })
+    return { code: 0, message: '提现申请已提交，请等待审核', data: { balance: balanceAnswer(outcome.balance) } }
+  })
+}
