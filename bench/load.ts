@@ -5,13 +5,27 @@ import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { quantile } from './stats.js'
 
+export interface LoadRequest {
+  path: string
+  /** No body sends none, as a POST whose fields travel in the URL query. */
+  body?: string
+  /** Latencies are also kept apart by kind, when the requests name one. */
+  kind?: string
+}
+
 export interface LoadOptions {
   url: string
-  path: string
   contentType: string
-  body: () => string
+  /** The next request to send, on whichever connection is free. */
+  next: () => LoadRequest
   connections: number
   durationMs: number
+}
+
+export interface KindResult {
+  requests: number
+  p50Ms: number
+  p99Ms: number
 }
 
 export interface LoadResult {
@@ -21,6 +35,8 @@ export interface LoadResult {
   rps: number
   p50Ms: number
   p99Ms: number
+  /** Per kind of request, for loads whose requests name one. */
+  kinds?: Record<string, KindResult>
 }
 
 export async function runLoad(o: LoadOptions): Promise<LoadResult> {
@@ -28,10 +44,11 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   if (target.hostname !== '127.0.0.1' || target.protocol !== 'http:') throw new Error(`load is for http://127.0.0.1 only, not ${o.url}`)
   const agent = new Agent({ keepAlive: true, maxSockets: o.connections })
   const latencies: number[] = []
+  const byKind = new Map<string, number[]>()
   let failures = 0
 
   function once(): Promise<void> {
-    const body = o.body()
+    const { path, body = '', kind } = o.next()
     const started = performance.now()
     return new Promise((resolve) => {
       const req = request(
@@ -40,14 +57,21 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
           host: target.hostname,
           port: target.port,
           method: 'POST',
-          path: o.path,
+          path,
           headers: { 'content-type': o.contentType, 'content-length': Buffer.byteLength(body) },
         },
         (res) => {
           res.resume()
           res.on('end', () => {
-            if (res.statusCode === 200) latencies.push(performance.now() - started)
-            else failures++
+            if (res.statusCode === 200) {
+              const ms = performance.now() - started
+              latencies.push(ms)
+              if (kind !== undefined) {
+                const list = byKind.get(kind)
+                if (list === undefined) byKind.set(kind, [ms])
+                else list.push(ms)
+              }
+            } else failures++
             resolve()
           })
         },
@@ -74,5 +98,12 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
     rps: latencies.length / seconds,
     p50Ms: quantile(latencies, 0.5),
     p99Ms: quantile(latencies, 0.99),
+    ...(byKind.size === 0
+      ? {}
+      : {
+          kinds: Object.fromEntries(
+            [...byKind].map(([kind, ms]) => [kind, { requests: ms.length, p50Ms: quantile(ms, 0.5), p99Ms: quantile(ms, 0.99) }]),
+          ),
+        }),
   }
 }

@@ -10,6 +10,10 @@ import { LIST_PATH } from './listRequest.js'
 import type { LoadResult } from './load.js'
 import type { PaintResult, PaintVariant } from './paint.js'
 import { loadSettings } from './rps.js'
+import type { AppendResult } from './searchAppend.js'
+import { searchLoadSettings } from './searchLoad.js'
+import { SEARCH_KEYWORDS, SEARCH_PAGE_SIZE, SEARCH_PATH, SCREEN_KEYWORD } from './searchRequest.js'
+import { SCREEN_CARDS, type SearchCatalogue } from './searchSeed.js'
 import { LIST_ROWS } from './seed.js'
 import type { measureSizes } from './size.js'
 import { median, round } from './stats.js'
@@ -26,6 +30,12 @@ export interface Figures {
   ticks: TickResult[]
   chat: { paint: Record<PaintVariant, ChatPaintResult[]>; polls: PollResult[] }
   load: { service: LoadResult[]; bare: LoadResult[] }
+  search: {
+    catalogue: SearchCatalogue
+    /** The mix under load, and on one connection (`alone`) for what each kind costs by itself. */
+    load: { service: LoadResult[]; bare: LoadResult[]; alone: { service: LoadResult[]; bare: LoadResult[] } }
+    appends: AppendResult[]
+  }
 }
 
 /** Median of the per-round ratios: each round's pair ran back to back. */
@@ -72,15 +82,58 @@ function summarizeChat(chat: Figures['chat']) {
   }
 }
 
-function summarize(f: Figures) {
-  const paintPair = (source: 'cache' | 'service') => pairOf(f.paint, source)
-  const side = (results: LoadResult[]) => ({
+function side(results: LoadResult[]) {
+  return {
     rps: round(median(results.map((r) => r.rps))),
     p50Ms: round(median(results.map((r) => r.p50Ms)), 2),
     p99Ms: round(median(results.map((r) => r.p99Ms)), 2),
     requests: results.reduce((n, r) => n + r.requests, 0),
     failures: results.reduce((n, r) => n + r.failures, 0),
-  })
+  }
+}
+
+/** Per kind of keyword: the median over the rounds of each round's p50 and p99. */
+function kindsOf(results: LoadResult[]) {
+  return Object.fromEntries(
+    SEARCH_KEYWORDS.map(({ kind }) => {
+      const per = results.flatMap((r) => (r.kinds?.[kind] === undefined ? [] : [r.kinds[kind]]))
+      return [kind, { p50Ms: round(median(per.map((k) => k.p50Ms)), 2), p99Ms: round(median(per.map((k) => k.p99Ms)), 2) }]
+    }),
+  )
+}
+
+function summarizeSearch(search: Figures['search']) {
+  const appends = search.appends
+  const medianOf = (pick: (a: AppendResult) => number): number => median(appends.map(pick))
+  const { service, bare, alone } = search.load
+  return {
+    products: search.catalogue.products,
+    hits: search.catalogue.hits,
+    rps: {
+      service: { ...side(service), alone: kindsOf(alone.service) },
+      bare: { ...side(bare), alone: kindsOf(alone.bare) },
+      ratio: round(pairedRatio(service.map((r) => r.rps), bare.map((r) => r.rps)), 2),
+    },
+    append: {
+      keyword: SCREEN_KEYWORD,
+      cardsBefore: SCREEN_CARDS,
+      pageSize: SEARCH_PAGE_SIZE,
+      taskMs: round(medianOf((a) => a.taskMs)),
+      ms: round(medianOf((a) => a.ms)),
+      inDomMs: round(medianOf((a) => a.inDomMs)),
+      requestMs: round(medianOf((a) => a.requestMs)),
+      mutations: medianOf((a) => a.mutations),
+      maxMutations: Math.max(...appends.map((a) => a.mutations)),
+      floorMs: round(medianOf((a) => a.floorMs)),
+      wrongCount: appends.filter((a) => a.cardsAfter !== SCREEN_CARDS + SEARCH_PAGE_SIZE).length,
+      // Pictures of the new cards are expected; another request of the service is not.
+      otherRequests: [...new Set(appends.flatMap((a) => a.requests.filter((p) => p.startsWith('/ai/') && p !== SEARCH_PATH)))],
+    },
+  }
+}
+
+function summarize(f: Figures) {
+  const paintPair = (source: 'cache' | 'service') => pairOf(f.paint, source)
   return {
     paint: {
       cache: paintPair('cache'),
@@ -101,6 +154,7 @@ function summarize(f: Figures) {
       bare: side(f.load.bare),
       ratio: round(pairedRatio(f.load.service.map((r) => r.rps), f.load.bare.map((r) => r.rps)), 2),
     },
+    search: summarizeSearch(f.search),
   }
 }
 
@@ -128,6 +182,49 @@ const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
 const ms = (value: number): string => `${value.toFixed(1)} ms`
 const times = (value: number): string => `${value.toFixed(2)}x`
 const whole = (value: number): string => Math.round(value).toLocaleString('en-US')
+
+function searchTables(search: ReturnType<typeof summarizeSearch>): string[] {
+  const { rps, append } = search
+  const latency = (k: { p50Ms: number; p99Ms: number }): string => `${ms(k.p50Ms)} / ${ms(k.p99Ms)}`
+  return [
+    table(
+      `Search: POST ${SEARCH_PATH} on ${whole(search.products)} products (${searchLoadSettings.mix} requests in turn: ` +
+        `${SEARCH_KEYWORDS.length} keywords x 3 sorts x pages 1 and 3; ${searchLoadSettings.connections} keep-alive connections, ${searchLoadSettings.roundMs / 1000} s per round)`,
+      ['figure', 'service', 'bare', 'service/bare'],
+      [
+        ['req/s', whole(rps.service.rps), whole(rps.bare.rps), times(rps.ratio)],
+        ['p50 / p99', latency(rps.service), latency(rps.bare), ''],
+        ['alone (one connection), p50 / p99:', '', '', ''],
+        ...SEARCH_KEYWORDS.map(({ kind, keyword }) => [
+          `  ${kind}: "${keyword}", ${whole(search.hits[kind])} found`,
+          latency(rps.service.alone[kind]!),
+          latency(rps.bare.alone[kind]!),
+          '',
+        ]),
+        ['failures', String(rps.service.failures), String(rps.bare.failures), ''],
+      ],
+    ),
+    'service: Fastify + Kysely; bare: node:http + better-sqlite3 running the SQL the store sends for each request of the',
+    'mix; "common, 2 chars": too short for the trigram index, so every product is compared',
+    '',
+    table(
+      `Search screen: one service page (${append.pageSize} cards) appended to ${append.cardsBefore} ("${append.keyword}", ${CPU_SLOWDOWN}x throttling)`,
+      ['figure', 'value'],
+      [
+        ['main-thread time (TaskDuration)', ms(append.taskMs)],
+        ['scroll to the frame after the new cards', ms(append.ms)],
+        ['  scroll to the new cards in the DOM', ms(append.inDomMs)],
+        [`  of it the ${SEARCH_PATH} request`, ms(append.requestMs)],
+        ['DOM mutations under the list', `${append.mutations} (max ${append.maxMutations})`],
+        ['measurement floor (no-op task)', ms(append.floorMs)],
+      ],
+    ),
+    `the service answers ${append.pageSize} results a page, so the list grows by ${append.pageSize} cards, not 20; the ${append.cardsBefore} cards are loaded`,
+    "page by page unthrottled and unmeasured; the window starts right after a tick of home's refresh underneath",
+    ...(append.wrongCount > 0 ? [`note: in ${append.wrongCount} rounds the list did not end with ${append.cardsBefore + append.pageSize} cards`] : []),
+    ...(append.otherRequests.length > 0 ? [`note: the window also sent ${append.otherRequests.join(', ')}`] : []),
+  ]
+}
 
 export function printTables(f: Figures): string {
   const s = summarize(f)
@@ -198,6 +295,8 @@ export function printTables(f: Figures): string {
         ['service/bare', times(rps.ratio), '', '', ''],
       ],
     ),
+    '',
+    ...searchTables(s.search),
   ].join('\n')
 }
 
@@ -218,6 +317,11 @@ export function writeJson(f: Figures, dir: string): string {
     tick: { ...s.tick, samples: f.ticks },
     chat: { ...s.chat, paint: { ...s.chat.paint, samples: f.chat.paint }, poll: { ...s.chat.poll, samples: f.chat.polls } },
     rps: { ...s.rps, settings: loadSettings, samples: f.load },
+    search: {
+      ...s.search,
+      rps: { ...s.search.rps, settings: searchLoadSettings, samples: f.search.load },
+      append: { ...s.search.append, samples: f.search.appends },
+    },
   }
   mkdirSync(dir, { recursive: true })
   const path = join(dir, 'latest.json')

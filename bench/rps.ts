@@ -29,9 +29,8 @@ export async function checkSameAnswer(serviceUrl: string, bareUrl: string): Prom
 export function loadRound(url: string, durationMs = ROUND_MS): Promise<LoadResult> {
   return runLoad({
     url,
-    path: LIST_PATH,
     contentType: FORM_TYPE,
-    body: () => listFormBody(Date.now()),
+    next: () => ({ path: LIST_PATH, body: listFormBody(Date.now()) }),
     connections: CONNECTIONS,
     durationMs,
   })

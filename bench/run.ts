@@ -1,4 +1,4 @@
-// `npm run bench`: what a user of home and of a long chat feels, each figure beside a floor,
+// `npm run bench`: what a user of home, of a long chat and of the product search feels, each figure beside a floor,
 // in interleaved rounds (A, B, A, B...) so that drift of the machine hits both sides alike.
 // Tables go to stdout, progress to stderr, the figures to .bench/latest.json. Only a broken
 // setup fails the run, never a figure.
@@ -16,6 +16,9 @@ import { PAINT_VARIANTS, paintOnce, type PaintResult, type PaintVariant } from '
 import { PLAIN_PATH } from './plainPage.js'
 import { printTables, writeJson, type Figures } from './report.js'
 import { checkSameAnswer, loadRound, warmUp } from './rps.js'
+import { appendOnce, type AppendResult } from './searchAppend.js'
+import { checkSameSearchAnswers, searchAloneRound, searchLoadRound, searchWarmUp } from './searchLoad.js'
+import { seedSearchCatalogue } from './searchSeed.js'
 import { createBenchDatabase } from './seed.js'
 import { startServer, type RunningServer } from './servers.js'
 import { measureSizes } from './size.js'
@@ -33,7 +36,10 @@ function roundsSetting(): number {
 
 const progress = (text: string): void => void process.stderr.write(`${text}\n`)
 
-async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarget): Promise<Omit<Figures, 'rounds' | 'load'>> {
+type BrowserFigures = Omit<Figures, 'rounds' | 'load' | 'search'> & { appends: AppendResult[] }
+type LoadFigures = { load: Figures['load']; search: Figures['search']['load'] }
+
+async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarget): Promise<BrowserFigures> {
   const browser = await launchBrowser()
   try {
     const first = await openHomeOnce(browser, serviceUrl)
@@ -43,29 +49,37 @@ async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarge
     const ticks: TickResult[] = []
     const chatPaint = Object.fromEntries(CHAT_PAINT_VARIANTS.map((v) => [v, [] as ChatPaintResult[]])) as Record<PaintVariant, ChatPaintResult[]>
     const polls: PollResult[] = []
+    const appends: AppendResult[] = []
     for (let r = 1; r <= rounds; r++) {
       progress(`browser round ${r}/${rounds}`)
       for (const variant of PAINT_VARIANTS) paint[variant].push(await paintOnce(browser, serviceUrl, variant, first.cache))
       ticks.push(await tickOnce(browser, serviceUrl))
       for (const variant of CHAT_PAINT_VARIANTS) chatPaint[variant].push(await chatPaintOnce(browser, serviceUrl, variant, chat, firstChat))
       polls.push(await pollOnce(browser, serviceUrl, chat))
+      appends.push(await appendOnce(browser, serviceUrl))
     }
-    return { chromiumVersion: browser.version(), slowdown, sizes: measureSizes(first.assets), paint, ticks, chat: { paint: chatPaint, polls } }
+    return { chromiumVersion: browser.version(), slowdown, sizes: measureSizes(first.assets), paint, ticks, chat: { paint: chatPaint, polls }, appends }
   } finally {
     await browser.close()
   }
 }
 
-async function loadRounds(serviceUrl: string, bareUrl: string, rounds: number): Promise<Figures['load']> {
+async function loadRounds(serviceUrl: string, bareUrl: string, bareSearchUrl: string, rounds: number): Promise<LoadFigures> {
   progress('load warm-up')
   await warmUp([serviceUrl, bareUrl])
+  await searchWarmUp([serviceUrl, bareSearchUrl])
   const load: { service: LoadResult[]; bare: LoadResult[] } = { service: [], bare: [] }
+  const search: Figures['search']['load'] = { service: [], bare: [], alone: { service: [], bare: [] } }
   for (let r = 1; r <= rounds; r++) {
     progress(`load round ${r}/${rounds}`)
     load.service.push(await loadRound(serviceUrl))
     load.bare.push(await loadRound(bareUrl))
+    search.service.push(await searchLoadRound(serviceUrl))
+    search.bare.push(await searchLoadRound(bareSearchUrl))
+    search.alone.service.push(await searchAloneRound(serviceUrl))
+    search.alone.bare.push(await searchAloneRound(bareSearchUrl))
   }
-  return load
+  return { load, search }
 }
 
 async function main(): Promise<void> {
@@ -75,6 +89,8 @@ async function main(): Promise<void> {
   }
   const db = await createBenchDatabase()
   const longChat = await seedLongChat(db.dbPath)
+  progress('seeding the search catalogue')
+  const catalogue = await seedSearchCatalogue(db.dbPath)
   const servers: RunningServer[] = []
   try {
     const service = await startServer('serveService.ts', [db.dbPath, appDir])
@@ -82,13 +98,16 @@ async function main(): Promise<void> {
     const bare = await startServer('serveBare.ts', [db.dbPath])
     servers.push(bare)
     await checkSameAnswer(service.url, bare.url)
+    const bareSearch = await startServer('serveBareSearch.ts', [db.dbPath])
+    servers.push(bareSearch)
+    await checkSameSearchAnswers(service.url, bareSearch.url)
     const chat = await chatTarget(service.url, longChat)
 
     // The browser and the load generator never run at the same time: each would slow the other.
-    const browserFigures = await browserRounds(service.url, rounds, chat)
-    const load = await loadRounds(service.url, bare.url, rounds)
+    const { appends, ...browserFigures } = await browserRounds(service.url, rounds, chat)
+    const { load, search } = await loadRounds(service.url, bare.url, bareSearch.url, rounds)
 
-    const figures: Figures = { rounds, ...browserFigures, load }
+    const figures: Figures = { rounds, ...browserFigures, load, search: { catalogue, load: search, appends } }
     process.stdout.write(`${printTables(figures)}\n`)
     progress(`figures written to ${relative(root, writeJson(figures, join(root, '.bench')))}`)
   } finally {
