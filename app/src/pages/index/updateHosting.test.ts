@@ -1,5 +1,5 @@
-import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakePlatform } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
@@ -82,7 +82,9 @@ describe('the home screen hosts it', () => {
     const wrapper = mount(Index, { props: { screen } })
     screen.onLoad()
     f.manager.showUpdateDialog(OFFER, 'android')
-    await nextTick()
+    // Home fetches the dialog with the first offer.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.find('.update-dialog').attributes('aria-label')).toBe('发现新版本')
     expect(wrapper.find('.update-notes').text()).toBe('新功能')
     await wrapper.find('.update-buttons .cancel').trigger('click')

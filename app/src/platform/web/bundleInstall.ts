@@ -6,7 +6,6 @@
 // Layout shared with sw.js (keep the two in step):
 //   cache "velmo-bundle-<time>"   one per installed bundle, keyed by the file's URL in the scope
 //   cache "velmo-hot-update"      "__hot-update__/current.json": the pointer below
-import { unzip as fflateUnzip } from 'fflate'
 
 export const BUNDLE_CACHE_PREFIX = 'velmo-bundle-'
 export const POINTER_CACHE = 'velmo-hot-update'
@@ -40,10 +39,13 @@ export interface BundleInstallDeps {
   unzip?: Unzipper
 }
 
-export const fflateUnzipper: Unzipper = (data) =>
-  new Promise((resolve, reject) => {
-    fflateUnzip(data, (error, files) => (error ? reject(error) : resolve(files)))
+// The unpacker is fetched with the first bundle to install: most launches never need it.
+export const fflateUnzipper: Unzipper = async (data) => {
+  const { unzip } = await import('fflate')
+  return new Promise((resolve, reject) => {
+    unzip(data, (error, files) => (error ? reject(error) : resolve(files)))
   })
+}
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',

@@ -1,8 +1,6 @@
 // File downloads of the web build. A page has no file system of its own, so a downloaded file
 // is kept in memory under a path of the form "downloads/<n>/<name>", where stat, digest and the
 // installer find it. Only the last few downloads are kept: each may be tens of megabytes.
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import type { DownloadOptions, Files, Scheduler } from '../ports'
 
 export const DOWNLOAD_TIMEOUT_MESSAGE = 'download:fail timeout'
@@ -117,12 +115,15 @@ export function createWebDownloads(store: DownloadStore, options: WebDownloadOpt
     stat: async (path) => ({ size: fileAt(path).blob.size }),
     async digest(path, alg) {
       const { blob } = fileAt(path)
+      // Digests are taken only while installing an update, so the hashing code is fetched then.
+      const { bytesToHex } = await import('@noble/hashes/utils.js')
       if (alg === 'sha256') {
         const subtle = options.subtle ?? globalThis.crypto?.subtle
         // Web Crypto exists only on secure origins, as do the service workers bundles need.
         if (subtle === undefined) throw new Error('digest:fail SHA-256 unavailable on this origin')
         return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', await blob.arrayBuffer())))
       }
+      const { md5 } = await import('@noble/hashes/legacy.js')
       const hash = md5.create()
       for (let at = 0; at < blob.size; at += DIGEST_SLICE) {
         hash.update(new Uint8Array(await blob.slice(at, at + DIGEST_SLICE).arrayBuffer()))
