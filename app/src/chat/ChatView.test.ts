@@ -1,8 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, type ComponentInternalInstance } from 'vue'
 import { FEEDBACK_OPTIONS, type ChatScreen } from './chatScreen'
 import ChatView from './ChatView.vue'
+import TranscriptRows from './TranscriptRows.vue'
 import type { ChatMessage } from './types'
 import type { ChatVariant } from './variant'
 import { chatVariant, FULL_DISCLAIMER, SHORT_DISCLAIMER } from './variants'
@@ -277,6 +278,47 @@ describe('ChatView controls', () => {
     } finally {
       scrolled.mockRestore()
     }
+  })
+})
+
+describe('ChatView transcript rows', () => {
+  const ailt = chatVariant('pages/ailt/ailt')
+  const rowsTree = (w: VueWrapper) => (w.findComponent(TranscriptRows).vm.$ as ComponentInternalInstance).subTree
+
+  // A long transcript must not be drawn again for what changes around it every second.
+  it.each<[string, Partial<State>]>([
+    ['the thinking bubble', { isThinking: false }],
+    ['its countdown', { thinkingCountdown: 3 }],
+    ['the scroll target', { scrollIntoView: 'bottom-anchor' }],
+    ['the red packet', { showRedPacket: true }],
+    ['the feedback sheet', { showFeedback: true }],
+    ['an equal product in a new object', { productInfo: { ...PRODUCT } }],
+  ])('%s leaves the rows as they are', async (_, change) => {
+    const scrolled = vi.spyOn(window.HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => undefined)
+    try {
+      const { w, state } = render(ailt, { messages: TRANSCRIPT, isThinking: true, thinkingCountdown: 7 })
+      const tree = rowsTree(w)
+      const rows = w.findAll('.message-row').map((r) => r.element)
+      Object.assign(state, change)
+      await nextTick()
+      expect(rowsTree(w)).toBe(tree)
+      expect(w.findAll('.message-row').map((r) => r.element)).toEqual(rows)
+    } finally {
+      scrolled.mockRestore()
+    }
+  })
+
+  it('draws the rows again when a product field they show changes, in transcript order', async () => {
+    const { w, state } = render(ailt, { messages: TRANSCRIPT, isThinking: true })
+    state.productInfo = { ...PRODUCT, avatar: 'http://img/other.png' }
+    await nextTick()
+    expect(pictureOf(w, '.message-row--bot')).toBe('http://img/other.png')
+    const kinds = ['opening-red-packet', 'message-row--bot', 'message-row--user', 'thinking-row', 'closing-red-packet']
+    const kind = (el: Element) => kinds.find((c) => el.classList.contains(c)) ?? el.className
+    expect([...w.find('.rows').element.children].map(kind)).toEqual([
+      'opening-red-packet', 'message-row--bot', 'message-row--bot', 'message-row--bot', 'message-row--bot', 'message-row--user',
+      'thinking-row', 'closing-red-packet',
+    ])
   })
 })
 
