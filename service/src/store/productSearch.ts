@@ -1,6 +1,6 @@
 import { SqliteAdapter, sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from './db.js'
-import type { Product } from './products.js'
+import { toProduct, type Product } from './products.js'
 
 // Keyword search over the catalogue. A keyword is cut at white space into terms; a product
 // matches when every term is a substring of its title, short title or category (letters
@@ -43,38 +43,6 @@ function ftsPhrase(term: string): string {
 }
 
 const SEARCHED_COLUMNS = ['title', 'dtitle', 'category'] as const
-
-interface ProductRow {
-  mid: string
-  title: string
-  dtitle: string
-  original_price_fen: number
-  actual_price_fen: number
-  coupon_fen: number
-  month_sales: number
-  shop_type: number
-  shop_title: string
-  main_pic: string
-  store_url: string
-  category: string
-}
-
-function toProduct(row: ProductRow): Product {
-  return {
-    mid: row.mid,
-    title: row.title,
-    dtitle: row.dtitle,
-    originalPriceFen: row.original_price_fen,
-    actualPriceFen: row.actual_price_fen,
-    couponFen: row.coupon_fen,
-    monthSales: row.month_sales,
-    shopType: row.shop_type,
-    shopTitle: row.shop_title,
-    mainPic: row.main_pic,
-    storeUrl: row.store_url,
-    category: row.category,
-  }
-}
 
 export function createProductSearchRepository(db: Db) {
   const indexed = db.getExecutor().adapter instanceof SqliteAdapter

@@ -17,9 +17,10 @@ export interface Product {
   category: string
 }
 
-type ProductRow = Omit<ProductsTable, 'category'> & { category: string }
+/** The columns a product is read from (the search reads the same ones). */
+export type ProductRow = Omit<ProductsTable, 'category' | 'created_at'> & { category: string }
 
-function toProduct(row: ProductRow): Product {
+export function toProduct(row: ProductRow): Product {
   return {
     mid: row.mid,
     title: row.title,
