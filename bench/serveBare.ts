@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
 import { toListEntry } from '../service/dist/routes/home/listEntry.js'
-import { createConversationsRepository } from '../service/dist/store/conversations.js'
+import { createConversationsRepository, toConversationSummary } from '../service/dist/store/conversations.js'
 import { LIST_PATH } from './listRequest.js'
 
 const [dbPath] = process.argv.slice(2)
@@ -48,53 +48,10 @@ async function captureListQuery(): Promise<{ sql: string; params: Param[] }> {
   return { sql: query.sql, params }
 }
 
-interface Row {
-  conv_id: number
-  username: string
-  avatar: string
-  preview: string
-  unread: number
-  last_message_at: number
-  aitj: number
-  p_mid: string | null
-  title: string | null
-  dtitle: string | null
-  actual_price_fen: number | null
-  coupon_fen: number | null
-  month_sales: number | null
-  shop_type: number | null
-  main_pic: string | null
-}
-
-// The repository's mapping from a row to a summary, which the entry format expects.
-function summary(r: Row) {
-  return {
-    convId: r.conv_id,
-    username: r.username,
-    avatar: r.avatar,
-    preview: r.preview,
-    unread: r.unread,
-    lastMessageAt: r.last_message_at,
-    aitj: r.aitj,
-    product:
-      r.p_mid === null
-        ? null
-        : {
-            mid: r.p_mid,
-            title: r.title ?? '',
-            dtitle: r.dtitle ?? '',
-            actualPriceFen: r.actual_price_fen ?? 0,
-            couponFen: r.coupon_fen ?? 0,
-            monthSales: r.month_sales ?? 0,
-            shopType: r.shop_type ?? 0,
-            mainPic: r.main_pic ?? '',
-          },
-  }
-}
-
 const { sql, params } = await captureListQuery()
 const sqlite = new Database(dbPath, { fileMustExist: true })
-const statement = sqlite.prepare<unknown[], Row>(sql)
+// Rows of the repository's own list query, mapped by the repository's own function.
+const statement = sqlite.prepare<unknown[], Parameters<typeof toConversationSummary>[0]>(sql)
 
 function send(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value)
@@ -127,7 +84,7 @@ const server = createServer((req, res) => {
     const limit = Number(pageSize)
     const values = { limit, offset: (Number(page) - 1) * limit }
     const now = Date.now()
-    const list = statement.all(...params.map((p) => ('page' in p ? values[p.page] : p.value))).map((row) => toListEntry(summary(row), '/img', now))
+    const list = statement.all(...params.map((p) => ('page' in p ? values[p.page] : p.value))).map((row) => toListEntry(toConversationSummary(row), '/img', now))
     send(res, 200, { code: 200, message: 'ok', data: { list } })
   }).catch(() => send(res, 500, { message: 'server error' }))
 })

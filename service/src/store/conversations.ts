@@ -114,6 +114,50 @@ async function insertLookup(db: Db, owner: Owner, conv: NewLookupConversation, n
   return convId
 }
 
+/** The columns of one home-list row: the conversation and its product, if any. */
+export interface ConversationListRow {
+  conv_id: number
+  username: string
+  avatar: string
+  preview: string
+  unread: number
+  last_message_at: number
+  aitj: number
+  p_mid: string | null
+  title: string | null
+  dtitle: string | null
+  actual_price_fen: number | null
+  coupon_fen: number | null
+  month_sales: number | null
+  shop_type: number | null
+  main_pic: string | null
+}
+
+export function toConversationSummary(r: ConversationListRow): ConversationSummary {
+  return {
+    convId: r.conv_id,
+    username: r.username,
+    avatar: r.avatar,
+    preview: r.preview,
+    unread: r.unread,
+    lastMessageAt: r.last_message_at,
+    aitj: r.aitj,
+    product:
+      r.p_mid === null
+        ? null
+        : {
+            mid: r.p_mid,
+            title: r.title ?? '',
+            dtitle: r.dtitle ?? '',
+            actualPriceFen: r.actual_price_fen ?? 0,
+            couponFen: r.coupon_fen ?? 0,
+            monthSales: r.month_sales ?? 0,
+            shopType: r.shop_type ?? 0,
+            mainPic: r.main_pic ?? '',
+          },
+  }
+}
+
 export function createConversationsRepository(db: Db) {
   return {
     async hasDefaults(): Promise<boolean> {
@@ -198,28 +242,7 @@ export function createConversationsRepository(db: Db) {
         .limit(page.limit)
         .offset(page.offset)
         .execute()
-      return rows.map((r) => ({
-        convId: r.conv_id,
-        username: r.username,
-        avatar: r.avatar,
-        preview: r.preview,
-        unread: r.unread,
-        lastMessageAt: r.last_message_at,
-        aitj: r.aitj,
-        product:
-          r.p_mid === null
-            ? null
-            : {
-                mid: r.p_mid,
-                title: r.title ?? '',
-                dtitle: r.dtitle ?? '',
-                actualPriceFen: r.actual_price_fen ?? 0,
-                couponFen: r.coupon_fen ?? 0,
-                monthSales: r.month_sales ?? 0,
-                shopType: r.shop_type ?? 0,
-                mainPic: r.main_pic ?? '',
-              },
-      }))
+      return rows.map(toConversationSummary)
     },
 
     // A user reads their own conversation with that id, else the shared one; an anonymous
