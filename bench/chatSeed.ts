@@ -1,10 +1,10 @@
 // A long product conversation in the bench database: CHAT_ENTRIES transcript entries in the
 // anonymous default set (what a visitor without an account reads), about a catalogue product.
 // It is opened by a lookup, not listed, so the home list of the other measurements stays as it is.
-import { seedProducts } from '../service/dist/seed/products.js'
-import { openDatabase } from '../service/dist/store/db.js'
-import { createRepositories } from '../service/dist/store/index.js'
-import { MAX_TRANSCRIPT_ENTRIES, previewOf } from '../service/dist/store/transcript.js'
+import { seedProducts } from '../service/src/seed/products.js'
+import { openDatabase } from '../service/src/store/db.js'
+import { createRepositories } from '../service/src/store/index.js'
+import { MAX_TRANSCRIPT_ENTRIES, previewOf } from '../service/src/store/transcript.js'
 
 export const CHAT_ENTRIES = 1000
 

@@ -1,7 +1,7 @@
 // The product search request exactly as the search screen sends it: a POST with the form
 // header and no body, its fields in the URL query in the app's order, each value
 // percent-encoded, for an anonymous visitor (empty `yid`, `token`, `user_id`).
-export { SEARCH_PAGE_SIZE } from '../service/dist/routes/search/products.js'
+export { SEARCH_PAGE_SIZE } from '../service/src/routes/search/products.js'
 
 export const SEARCH_PATH = '/ai/souso2.php'
 export const SEARCH_ROUTE = 'pages/search/search'

@@ -3,10 +3,10 @@
 // variants of the seeded catalogue. Each variant is one of the seeded products under another
 // shop name, with its own price, sales and model code, and a selling phrase in its title, so
 // that each keyword of the load finds what its kind says.
-import { catalogueProducts } from '../service/dist/seed/catalogue.js'
-import { openDatabase } from '../service/dist/store/db.js'
-import { createRepositories } from '../service/dist/store/index.js'
-import { searchTerms } from '../service/dist/store/productSearch.js'
+import { catalogueProducts } from '../service/src/seed/catalogue.js'
+import { openDatabase } from '../service/src/store/db.js'
+import { createRepositories } from '../service/src/store/index.js'
+import { searchTerms } from '../service/src/store/productSearch.js'
 import { SCREEN_KEYWORD, SEARCH_KEYWORDS, SEARCH_PAGE_SIZE, type KeywordKind } from './searchRequest.js'
 
 type Product = (typeof catalogueProducts)[number]

@@ -3,10 +3,10 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { seedFirstStart } from '../service/dist/seed/index.js'
-import { seedProducts } from '../service/dist/seed/products.js'
-import { migrateToLatest, openDatabase } from '../service/dist/store/db.js'
-import { createRepositories } from '../service/dist/store/index.js'
+import { seedFirstStart } from '../service/src/seed/index.js'
+import { seedProducts } from '../service/src/seed/products.js'
+import { migrateToLatest, openDatabase } from '../service/src/store/db.js'
+import { createRepositories } from '../service/src/store/index.js'
 
 /** The home list asks for one page of 200 rows, the most the service gives. */
 export const LIST_ROWS = 200

@@ -6,8 +6,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
-import { toListEntry } from '../service/dist/routes/home/listEntry.js'
-import { createConversationsRepository, toConversationSummary } from '../service/dist/store/conversations.js'
+import type { Database as Schema } from '../service/src/store/schema.js'
+import { toListEntry } from '../service/src/routes/home/listEntry.js'
+import { createConversationsRepository, toConversationSummary } from '../service/src/store/conversations.js'
 import { LIST_PATH } from './listRequest.js'
 
 const [dbPath] = process.argv.slice(2)
@@ -24,7 +25,7 @@ const OFFSET_MARK = 7919
 // server prepares exactly that statement and knows which parameter is which.
 async function captureListQuery(): Promise<{ sql: string; params: Param[] }> {
   const queries: CompiledQuery[] = []
-  const db = new Kysely<unknown>({
+  const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: new Database(dbPath, { fileMustExist: true }) }),
     log: (event) => {
       if (event.level === 'query') queries.push(event.query)

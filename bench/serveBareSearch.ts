@@ -7,8 +7,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
-import { toMaterialEntry } from '../service/dist/routes/search/material.js'
-import { createProductSearchRepository, searchTerms } from '../service/dist/store/productSearch.js'
+import type { Database as Schema } from '../service/src/store/schema.js'
+import { toMaterialEntry } from '../service/src/routes/search/material.js'
+import { createProductSearchRepository, searchTerms } from '../service/src/store/productSearch.js'
 import { SEARCH_MIX, SEARCH_PAGE_SIZE } from './searchRequest.js'
 
 const [dbPath] = process.argv.slice(2)
@@ -32,7 +33,7 @@ interface Prepared {
 // runs for it: the count of the matches, then the page.
 async function captureQueries(): Promise<Map<string, Prepared>> {
   const queries: CompiledQuery[] = []
-  const db = new Kysely<unknown>({
+  const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: new Database(dbPath, { fileMustExist: true }) }),
     log: (event) => {
       if (event.level === 'query') queries.push(event.query)

@@ -1,6 +1,6 @@
 // Child process: the reference service, built the way `npm start` builds it, on the bench
 // database, plus the baseline list and chat pages. Reports its address to the parent over IPC.
-import { buildApp } from '../service/dist/app.js'
+import { buildApp } from '../service/src/app.js'
 import { PLAIN_CHAT_PATH, plainChatHtml } from './plainChat.js'
 import { PLAIN_PATH, plainPageHtml } from './plainPage.js'
 

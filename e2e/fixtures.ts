@@ -4,8 +4,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, type Page } from '@playwright/test'
 // The compiled service: `npm run test:e2e` builds it together with the app.
-import { buildApp } from '../service/dist/app.js'
-import { registerRelease } from '../service/dist/routes/update/register.js'
+import { buildApp } from '../service/src/app.js'
+import { registerRelease } from '../service/src/routes/update/register.js'
 import type { ReleaseInput } from '../service/src/routes/update/register.js'
 // The type of the repositories the app carries (`app.repos`).
 import type { Repositories } from '../service/src/store/index.js'
