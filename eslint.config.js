@@ -2,6 +2,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import skipFormatting from 'eslint-config-prettier/flat'
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', '.bench/**'] },
@@ -34,4 +35,6 @@ export default tseslint.config(
     files: ['**/*.vue', '**/*.config.ts', '**/*.config.js', 'playwright.config.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  // Layout is Prettier's job (`npm run format`); rules that would fight it are off.
+  skipFormatting,
 )
