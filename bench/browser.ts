@@ -1,6 +1,13 @@
 // The machine's Chromium at a phone's size, one fresh context per measured load so that no
 // HTTP cache, code cache or storage carries over from one load to the next.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.js'
 
 export const CPU_SLOWDOWN = 4
@@ -8,7 +15,14 @@ export const CPU_SLOWDOWN = 4
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -24,7 +38,10 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
 }
 
 /** A page whose main thread runs `rate` times slower, set before it navigates anywhere. */
-export async function throttledPage(context: BrowserContext, rate = CPU_SLOWDOWN): Promise<{ page: Page; cdp: CDPSession }> {
+export async function throttledPage(
+  context: BrowserContext,
+  rate = CPU_SLOWDOWN,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })

@@ -88,11 +88,15 @@ export async function openChatOnce(browser: Browser, origin: string, target: Cha
   try {
     const page = await context.newPage()
     await page.goto(`${origin}/${target.hash}`)
-    await page.locator(MESSAGE_ROWS).nth(CHAT_ENTRIES - 1).waitFor()
+    await page
+      .locator(MESSAGE_ROWS)
+      .nth(CHAT_ENTRIES - 1)
+      .waitFor()
     const key = chatCacheKey(target.convId)
     const text = await page.waitForFunction((k) => localStorage.getItem(k), key).then((h) => h.jsonValue())
     const cache = JSON.parse(String(text)) as ChatCacheRecord
-    if (!Array.isArray(cache.data) || cache.data.length !== CHAT_ENTRIES) throw new Error(`the app cached ${cache.data?.length} messages, not ${CHAT_ENTRIES}`)
+    if (!Array.isArray(cache.data) || cache.data.length !== CHAT_ENTRIES)
+      throw new Error(`the app cached ${cache.data?.length} messages, not ${CHAT_ENTRIES}`)
     const disclaimer = (await page.locator('.message-row .disclaimer').first().textContent()) ?? ''
     const feedbackIcon = (await page.locator('.message-row .feedback-button img').first().getAttribute('src')) ?? ''
     return { cache, disclaimer, feedbackIcon }

@@ -30,7 +30,10 @@ export async function chatPaintOnce(
 ): Promise<ChatPaintResult> {
   const fromCache = variant.endsWith('-cache')
   const seeded = JSON.stringify({ ...first.cache, timestamp: Date.now() })
-  const context = await phoneContext(browser, fromCache ? { storageState: storageWith(origin, chatCacheKey(target.convId), seeded) } : {})
+  const context = await phoneContext(
+    browser,
+    fromCache ? { storageState: storageWith(origin, chatCacheKey(target.convId), seeded) } : {},
+  )
   try {
     const { painted } = await paintProbe(context, MESSAGE_ROWS, CHAT_ENTRIES)
     const app = variant.startsWith('app')

@@ -69,7 +69,8 @@ class Fetches {
   async idle(): Promise<void> {
     const until = Date.now() + ANSWER_TIMEOUT_MS
     while (this.pending > 0) {
-      if (Date.now() > until) throw new Error(`the chat page's requests were not answered within ${ANSWER_TIMEOUT_MS} ms`)
+      if (Date.now() > until)
+        throw new Error(`the chat page's requests were not answered within ${ANSWER_TIMEOUT_MS} ms`)
       await sleep(2)
     }
   }
@@ -93,7 +94,9 @@ async function advance(page: Page, fetches: Fetches, ms: number): Promise<string
 interface PageSide {
   __benchIntervals: { ms: number; at: number }[]
   __benchObserveTranscript(): void
-  __benchCountMutations(bubbleSelector: string): Pick<PollResult, 'mutations' | 'outsideThinking' | 'thinkingSeen' | 'transcriptReplaced'>
+  __benchCountMutations(
+    bubbleSelector: string,
+  ): Pick<PollResult, 'mutations' | 'outsideThinking' | 'thinkingSeen' | 'transcriptReplaced'>
 }
 
 export async function pollOnce(browser: Browser, origin: string, target: ChatTarget): Promise<PollResult> {
@@ -107,7 +110,10 @@ export async function pollOnce(browser: Browser, origin: string, target: ChatTar
     // After the clock, so that the probe wraps the clock's timers and sees their times.
     await page.addInitScript({ path: PROBE })
     await page.goto(`${origin}/${target.hash}`)
-    await page.locator(MESSAGE_ROWS).nth(CHAT_ENTRIES - 1).waitFor()
+    await page
+      .locator(MESSAGE_ROWS)
+      .nth(CHAT_ENTRIES - 1)
+      .waitFor()
     // The first load is over once the app has cached what it fetched and stopped thinking.
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, chatCacheKey(target.convId))
     await page.locator(THINKING_ROW).waitFor({ state: 'detached' })
@@ -134,7 +140,10 @@ export async function pollOnce(browser: Browser, origin: string, target: ChatTar
     const m2 = await mainThread(cdp)
     const after = await advance(page, fetches, end - (due + MARGIN_MS))
     const m3 = await mainThread(cdp)
-    const seen = await page.evaluate((bubble) => (window as unknown as PageSide).__benchCountMutations(bubble), THINKING_ROW)
+    const seen = await page.evaluate(
+      (bubble) => (window as unknown as PageSide).__benchCountMutations(bubble),
+      THINKING_ROW,
+    )
 
     const pollDeltas = moved(m1, m2)
     return {

@@ -43,8 +43,14 @@ const questions = [
 /** Mostly short turns, every seventh answer a long one with line breaks, every hundredth a picture. */
 function entryAt(i: number, product: (typeof seedProducts)[number], at: number): TranscriptEntry {
   const date = new Date(at).toISOString()
-  if (i % 100 === 50) return { role: 'assistant', content: product.mainPic, date, type: 'image', caption: product.dtitle }
-  if (i % 2 === 0) return { role: 'user', content: `${questions[(i / 2) % questions.length]}${i % 6 === 0 ? `（第${i / 2 + 1}次问）` : ''}`, date }
+  if (i % 100 === 50)
+    return { role: 'assistant', content: product.mainPic, date, type: 'image', caption: product.dtitle }
+  if (i % 2 === 0)
+    return {
+      role: 'user',
+      content: `${questions[(i / 2) % questions.length]}${i % 6 === 0 ? `（第${i / 2 + 1}次问）` : ''}`,
+      date,
+    }
   const coupon = (product.couponFen / 100).toFixed(0)
   const price = ((product.actualPriceFen - product.couponFen) / 100).toFixed(2)
   if (i % 14 === 1) {
@@ -62,7 +68,11 @@ function entryAt(i: number, product: (typeof seedProducts)[number], at: number):
       date,
     }
   }
-  return { role: 'assistant', content: `这款${product.dtitle}领${coupon}元券后${price}元，${i % 3 === 0 ? '库存充足，今天下单明天发货。' : '目前是近期低价，可以放心入手。'}`, date }
+  return {
+    role: 'assistant',
+    content: `这款${product.dtitle}领${coupon}元券后${price}元，${i % 3 === 0 ? '库存充足，今天下单明天发货。' : '目前是近期低价，可以放心入手。'}`,
+    date,
+  }
 }
 
 export function longTranscript(now: number, count = CHAT_ENTRIES): TranscriptEntry[] {
@@ -96,7 +106,9 @@ export async function seedLongChat(dbPath: string, now = Date.now()): Promise<Lo
     const stored = await repos.conversations.findReadable(null, convId)
     // Read back through the store's own reader: every entry must come out as it went in.
     if (stored === undefined || JSON.stringify(stored.transcript) !== JSON.stringify(entries)) {
-      throw new Error(`the long conversation reads back with ${stored?.transcript.length} entries, not ${CHAT_ENTRIES} (the store cuts at ${MAX_TRANSCRIPT_ENTRIES})`)
+      throw new Error(
+        `the long conversation reads back with ${stored?.transcript.length} entries, not ${CHAT_ENTRIES} (the store cuts at ${MAX_TRANSCRIPT_ENTRIES})`,
+      )
     }
     if (convId <= 7) throw new Error(`the long conversation got id ${convId}: ids 1-7 are the assistant screens`)
     return { convId, mid: product.mid, entries: stored.transcript.length }

@@ -34,15 +34,23 @@ export async function openHomeOnce(browser: Browser, origin: string): Promise<Fi
     page.on('response', (response) => {
       const type = response.request().resourceType()
       if (type !== 'script' && type !== 'stylesheet') return
-      pending.push(response.body().then((bytes): Asset => ({ url: response.url(), kind: type === 'script' ? 'js' : 'css', bytes })))
+      pending.push(
+        response
+          .body()
+          .then((bytes): Asset => ({ url: response.url(), kind: type === 'script' ? 'js' : 'css', bytes })),
+      )
     })
     await page.goto(`${origin}/`)
-    await page.locator(ROWS).nth(LIST_ROWS - 1).waitFor()
+    await page
+      .locator(ROWS)
+      .nth(LIST_ROWS - 1)
+      .waitFor()
     // Lazy chunks that home pulls in after its first render count too.
     await page.waitForLoadState('networkidle')
     const text = await page.waitForFunction((key) => localStorage.getItem(key), CACHE_KEY).then((h) => h.jsonValue())
     const cache = JSON.parse(String(text)) as CacheRecord
-    if (!Array.isArray(cache.data) || cache.data.length !== LIST_ROWS) throw new Error(`the app cached ${cache.data?.length} rows, not ${LIST_ROWS}`)
+    if (!Array.isArray(cache.data) || cache.data.length !== LIST_ROWS)
+      throw new Error(`the app cached ${cache.data?.length} rows, not ${LIST_ROWS}`)
     const assets = await Promise.all(pending)
     return { assets, cache }
   } finally {

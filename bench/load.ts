@@ -41,7 +41,8 @@ export interface LoadResult {
 
 export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   const target = new URL(o.url)
-  if (target.hostname !== '127.0.0.1' || target.protocol !== 'http:') throw new Error(`load is for http://127.0.0.1 only, not ${o.url}`)
+  if (target.hostname !== '127.0.0.1' || target.protocol !== 'http:')
+    throw new Error(`load is for http://127.0.0.1 only, not ${o.url}`)
   const agent = new Agent({ keepAlive: true, maxSockets: o.connections })
   const latencies: number[] = []
   const byKind = new Map<string, number[]>()
@@ -102,7 +103,10 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
       ? {}
       : {
           kinds: Object.fromEntries(
-            [...byKind].map(([kind, ms]) => [kind, { requests: ms.length, p50Ms: quantile(ms, 0.5), p99Ms: quantile(ms, 0.99) }]),
+            [...byKind].map(([kind, ms]) => [
+              kind,
+              { requests: ms.length, p50Ms: quantile(ms, 0.5), p99Ms: quantile(ms, 0.99) },
+            ]),
           ),
         }),
   }

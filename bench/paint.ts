@@ -29,7 +29,11 @@ export interface Painted {
 }
 
 /** Installs the paint probe in every page of the context, for `wanted` elements matching `selector`. */
-export async function paintProbe(context: BrowserContext, selector: string, wanted: number): Promise<{ painted: Promise<Painted> }> {
+export async function paintProbe(
+  context: BrowserContext,
+  selector: string,
+  wanted: number,
+): Promise<{ painted: Promise<Painted> }> {
   let report: (p: Painted) => void = () => undefined
   // Wrapped: an async function returning the bare promise would wait for the paint itself.
   const painted = new Promise<Painted>((resolve) => (report = resolve))
@@ -39,14 +43,24 @@ export async function paintProbe(context: BrowserContext, selector: string, want
   return { painted }
 }
 
-export async function paintOnce(browser: Browser, origin: string, variant: PaintVariant, cache: CacheRecord): Promise<PaintResult> {
+export async function paintOnce(
+  browser: Browser,
+  origin: string,
+  variant: PaintVariant,
+  cache: CacheRecord,
+): Promise<PaintResult> {
   const fromCache = variant.endsWith('-cache')
   const seeded: CacheRecord = { ...cache, timestamp: Date.now() }
-  const context = await phoneContext(browser, fromCache ? { storageState: storageWith(origin, CACHE_KEY, JSON.stringify(seeded)) } : {})
+  const context = await phoneContext(
+    browser,
+    fromCache ? { storageState: storageWith(origin, CACHE_KEY, JSON.stringify(seeded)) } : {},
+  )
   try {
     const { painted } = await paintProbe(context, ROWS, LIST_ROWS)
     const { page } = await throttledPage(context)
-    const url = variant.startsWith('app') ? `${origin}/` : `${origin}${PLAIN_PATH}?from=${fromCache ? 'cache' : 'service'}`
+    const url = variant.startsWith('app')
+      ? `${origin}/`
+      : `${origin}${PLAIN_PATH}?from=${fromCache ? 'cache' : 'service'}`
     await page.goto(url, { waitUntil: 'commit' })
     const { ms } = await within(painted, PAINT_TIMEOUT_MS, `${variant}: painting ${LIST_ROWS} rows`)
     if (variant !== 'app-cache') return { ms }

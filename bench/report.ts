@@ -97,7 +97,10 @@ function kindsOf(results: LoadResult[]) {
   return Object.fromEntries(
     SEARCH_KEYWORDS.map(({ kind }) => {
       const per = results.flatMap((r) => (r.kinds?.[kind] === undefined ? [] : [r.kinds[kind]]))
-      return [kind, { p50Ms: round(median(per.map((k) => k.p50Ms)), 2), p99Ms: round(median(per.map((k) => k.p99Ms)), 2) }]
+      return [
+        kind,
+        { p50Ms: round(median(per.map((k) => k.p50Ms)), 2), p99Ms: round(median(per.map((k) => k.p99Ms)), 2) },
+      ]
     }),
   )
 }
@@ -112,7 +115,13 @@ function summarizeSearch(search: Figures['search']) {
     rps: {
       service: { ...side(service), alone: kindsOf(alone.service) },
       bare: { ...side(bare), alone: kindsOf(alone.bare) },
-      ratio: round(pairedRatio(service.map((r) => r.rps), bare.map((r) => r.rps)), 2),
+      ratio: round(
+        pairedRatio(
+          service.map((r) => r.rps),
+          bare.map((r) => r.rps),
+        ),
+        2,
+      ),
     },
     append: {
       keyword: SCREEN_KEYWORD,
@@ -127,7 +136,9 @@ function summarizeSearch(search: Figures['search']) {
       floorMs: round(medianOf((a) => a.floorMs)),
       wrongCount: appends.filter((a) => a.cardsAfter !== SCREEN_CARDS + SEARCH_PAGE_SIZE).length,
       // Pictures of the new cards are expected; another request of the service is not.
-      otherRequests: [...new Set(appends.flatMap((a) => a.requests.filter((p) => p.startsWith('/ai/') && p !== SEARCH_PATH)))],
+      otherRequests: [
+        ...new Set(appends.flatMap((a) => a.requests.filter((p) => p.startsWith('/ai/') && p !== SEARCH_PATH))),
+      ],
     },
   }
 }
@@ -152,7 +163,13 @@ function summarize(f: Figures) {
     rps: {
       service: side(f.load.service),
       bare: side(f.load.bare),
-      ratio: round(pairedRatio(f.load.service.map((r) => r.rps), f.load.bare.map((r) => r.rps)), 2),
+      ratio: round(
+        pairedRatio(
+          f.load.service.map((r) => r.rps),
+          f.load.bare.map((r) => r.rps),
+        ),
+        2,
+      ),
     },
     search: summarizeSearch(f.search),
   }
@@ -161,7 +178,10 @@ function summarize(f: Figures) {
 export function table(title: string, head: readonly string[], rows: readonly (readonly string[])[]): string {
   const widths = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))))
   const line = (cells: readonly string[]): string =>
-    cells.map((c, i) => (i === 0 ? pad(c, widths[i]!, 'end') : pad(c, widths[i]!, 'start'))).join('  ').trimEnd()
+    cells
+      .map((c, i) => (i === 0 ? pad(c, widths[i]!, 'end') : pad(c, widths[i]!, 'start')))
+      .join('  ')
+      .trimEnd()
   const rule = widths.map((w) => '-'.repeat(w)).join('  ')
   return [title, line(head), rule, ...rows.map(line)].join('\n')
 }
@@ -169,7 +189,10 @@ export function table(title: string, head: readonly string[], rows: readonly (re
 // CJK and other wide characters take two columns in a terminal.
 function width(text: string): number {
   let n = 0
-  for (const ch of text) n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1
+  for (const ch of text)
+    n += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch)
+      ? 2
+      : 1
   return n
 }
 
@@ -221,7 +244,9 @@ function searchTables(search: ReturnType<typeof summarizeSearch>): string[] {
     ),
     `the service answers ${append.pageSize} results a page, so the list grows by ${append.pageSize} cards, not 20; the ${append.cardsBefore} cards are loaded`,
     "page by page unthrottled and unmeasured; the window starts right after a tick of home's refresh underneath",
-    ...(append.wrongCount > 0 ? [`note: in ${append.wrongCount} rounds the list did not end with ${append.cardsBefore + append.pageSize} cards`] : []),
+    ...(append.wrongCount > 0
+      ? [`note: in ${append.wrongCount} rounds the list did not end with ${append.cardsBefore + append.pageSize} cards`]
+      : []),
     ...(append.otherRequests.length > 0 ? [`note: the window also sent ${append.otherRequests.join(', ')}`] : []),
   ]
 }
@@ -245,7 +270,9 @@ export function printTables(f: Figures): string {
       ['source', 'app', 'plain DOM', 'app/plain'],
       (['cache', 'service'] as const).map((k) => [k, ms(paint[k].appMs), ms(paint[k].plainMs), times(paint[k].ratio)]),
     ),
-    ...(paint.cacheDropped > 0 ? [`note: the app dropped the seeded cache in ${paint.cacheDropped} of ${f.rounds} cache loads`] : []),
+    ...(paint.cacheDropped > 0
+      ? [`note: the app dropped the seeded cache in ${paint.cacheDropped} of ${f.rounds} cache loads`]
+      : []),
     '',
     table(
       `Refresh tick, ${LIST_ROWS} unchanged rows (one 10 s tick, ${CPU_SLOWDOWN}x throttling)`,
@@ -256,20 +283,37 @@ export function printTables(f: Figures): string {
         ['measurement floor (no-op task)', ms(tick.floorMs)],
       ],
     ),
-    ...(tick.listReplaced > 0 ? [`note: the list element was replaced in ${tick.listReplaced} ticks; its mutations were not seen`] : []),
+    ...(tick.listReplaced > 0
+      ? [`note: the list element was replaced in ${tick.listReplaced} ticks; its mutations were not seen`]
+      : []),
     ...(tick.otherRequests.length > 0 ? [`note: the tick window also sent ${tick.otherRequests.join(', ')}`] : []),
     '',
     table(
       `Chat, ${entries} entries (pages/ailt/ailt opened by its link, on top of home; ${CPU_SLOWDOWN}x throttling)`,
       ['figure', 'app', 'plain DOM', 'app/plain'],
       [
-        ['first render from cache', ms(chat.paint.cache.appMs), ms(chat.paint.cache.plainMs), times(chat.paint.cache.ratio)],
+        [
+          'first render from cache',
+          ms(chat.paint.cache.appMs),
+          ms(chat.paint.cache.plainMs),
+          times(chat.paint.cache.ratio),
+        ],
         ['  rows all in the DOM', ms(chat.paint.inDom['app-cache']), ms(chat.paint.inDom['plain-cache']), ''],
-        ['first render from the service', ms(chat.paint.service.appMs), ms(chat.paint.service.plainMs), times(chat.paint.service.ratio)],
+        [
+          'first render from the service',
+          ms(chat.paint.service.appMs),
+          ms(chat.paint.service.plainMs),
+          times(chat.paint.service.ratio),
+        ],
         ['  rows all in the DOM', ms(chat.paint.inDom['app-service']), ms(chat.paint.inDom['plain-service']), ''],
         ['poll, same transcript: main-thread time', ms(chat.poll.taskMs), '', ''],
         ['poll: DOM mutations in the transcript', `${chat.poll.mutations} (max ${chat.poll.maxMutations})`, '', ''],
-        ['poll: of them outside .thinking-row', `${chat.poll.outsideThinking} (max ${chat.poll.maxOutsideThinking})`, '', ''],
+        [
+          'poll: of them outside .thinking-row',
+          `${chat.poll.outsideThinking} (max ${chat.poll.maxOutsideThinking})`,
+          '',
+          '',
+        ],
         ['rest of the 30 s (home refresh underneath)', ms(chat.poll.restMs), '', ''],
         ['measurement floor (no-op task)', ms(chat.poll.floorMs), '', ''],
       ],
@@ -278,20 +322,42 @@ export function printTables(f: Figures): string {
     'screen is gone (it stays up until home, underneath the chat, has drawn its list); poll: one 30 s poll',
     `of ${TRANSCRIPT_PATH} answering the same ${entries} entries, TaskDuration up to the answer handled`,
     ...(chat.paint.cacheAnsweredFirst > 0
-      ? [`note: in ${chat.paint.cacheAnsweredFirst} of ${f.rounds} cache loads the service had answered before the rows were painted`]
+      ? [
+          `note: in ${chat.paint.cacheAnsweredFirst} of ${f.rounds} cache loads the service had answered before the rows were painted`,
+        ]
       : []),
     ...(chat.poll.missedPolls > 0 ? [`note: ${chat.poll.missedPolls} poll windows sent no ${TRANSCRIPT_PATH}`] : []),
-    ...(chat.poll.transcriptInRest > 0 ? [`note: ${chat.poll.transcriptInRest} windows sent ${TRANSCRIPT_PATH} outside the poll's part`] : []),
-    ...(chat.poll.otherPollRequests.length > 0 ? [`note: the poll's part also sent ${chat.poll.otherPollRequests.join(', ')}`] : []),
-    ...(chat.poll.withoutThinking > 0 ? [`note: the thinking bubble did not show in ${chat.poll.withoutThinking} polls`] : []),
-    ...(chat.poll.transcriptReplaced > 0 ? [`note: the transcript was replaced in ${chat.poll.transcriptReplaced} polls; its mutations were not seen`] : []),
+    ...(chat.poll.transcriptInRest > 0
+      ? [`note: ${chat.poll.transcriptInRest} windows sent ${TRANSCRIPT_PATH} outside the poll's part`]
+      : []),
+    ...(chat.poll.otherPollRequests.length > 0
+      ? [`note: the poll's part also sent ${chat.poll.otherPollRequests.join(', ')}`]
+      : []),
+    ...(chat.poll.withoutThinking > 0
+      ? [`note: the thinking bubble did not show in ${chat.poll.withoutThinking} polls`]
+      : []),
+    ...(chat.poll.transcriptReplaced > 0
+      ? [`note: the transcript was replaced in ${chat.poll.transcriptReplaced} polls; its mutations were not seen`]
+      : []),
     '',
     table(
       `POST ${LIST_PATH}, ${LIST_ROWS} rows (${loadSettings.connections} keep-alive connections, ${loadSettings.roundMs / 1000} s per round)`,
       ['server', 'req/s', 'p50', 'p99', 'failures'],
       [
-        ['service (Fastify + Kysely)', whole(rps.service.rps), ms(rps.service.p50Ms), ms(rps.service.p99Ms), String(rps.service.failures)],
-        ['bare node:http + better-sqlite3', whole(rps.bare.rps), ms(rps.bare.p50Ms), ms(rps.bare.p99Ms), String(rps.bare.failures)],
+        [
+          'service (Fastify + Kysely)',
+          whole(rps.service.rps),
+          ms(rps.service.p50Ms),
+          ms(rps.service.p99Ms),
+          String(rps.service.failures),
+        ],
+        [
+          'bare node:http + better-sqlite3',
+          whole(rps.bare.rps),
+          ms(rps.bare.p50Ms),
+          ms(rps.bare.p99Ms),
+          String(rps.bare.failures),
+        ],
         ['service/bare', times(rps.ratio), '', '', ''],
       ],
     ),
@@ -315,7 +381,11 @@ export function writeJson(f: Figures, dir: string): string {
     size: f.sizes,
     paint: { ...s.paint, samples: f.paint },
     tick: { ...s.tick, samples: f.ticks },
-    chat: { ...s.chat, paint: { ...s.chat.paint, samples: f.chat.paint }, poll: { ...s.chat.poll, samples: f.chat.polls } },
+    chat: {
+      ...s.chat,
+      paint: { ...s.chat.paint, samples: f.chat.paint },
+      poll: { ...s.chat.poll, samples: f.chat.polls },
+    },
     rps: { ...s.rps, settings: loadSettings, samples: f.load },
     search: {
       ...s.search,

@@ -10,7 +10,11 @@ const ROUND_MS = 3000
 const WARMUP_MS = 1500
 
 async function fetchList(url: string): Promise<unknown> {
-  const res = await fetch(`${url}${LIST_PATH}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: listFormBody(Date.now()) })
+  const res = await fetch(`${url}${LIST_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: listFormBody(Date.now()),
+  })
   if (res.status !== 200) throw new Error(`${url}${LIST_PATH} answered ${res.status}`)
   return res.json()
 }
@@ -23,7 +27,8 @@ export async function checkSameAnswer(serviceUrl: string, bareUrl: string): Prom
   const [service, bare] = await Promise.all([fetchList(serviceUrl), fetchList(bareUrl)])
   const rows = (service as { data?: { list?: unknown[] } }).data?.list?.length
   if (rows !== LIST_ROWS) throw new Error(`the service lists ${rows} rows, not ${LIST_ROWS}`)
-  if (JSON.stringify(service) !== JSON.stringify(bare)) throw new Error('the bare server answers differently from the service')
+  if (JSON.stringify(service) !== JSON.stringify(bare))
+    throw new Error('the bare server answers differently from the service')
 }
 
 export function loadRound(url: string, durationMs = ROUND_MS): Promise<LoadResult> {

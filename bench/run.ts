@@ -45,26 +45,47 @@ async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarge
     const first = await openHomeOnce(browser, serviceUrl)
     const firstChat = await openChatOnce(browser, serviceUrl, chat)
     const slowdown = await measuredSlowdown(browser, `${serviceUrl}${PLAIN_PATH}`)
-    const paint = Object.fromEntries(PAINT_VARIANTS.map((v) => [v, [] as PaintResult[]])) as Record<PaintVariant, PaintResult[]>
+    const paint = Object.fromEntries(PAINT_VARIANTS.map((v) => [v, [] as PaintResult[]])) as Record<
+      PaintVariant,
+      PaintResult[]
+    >
     const ticks: TickResult[] = []
-    const chatPaint = Object.fromEntries(CHAT_PAINT_VARIANTS.map((v) => [v, [] as ChatPaintResult[]])) as Record<PaintVariant, ChatPaintResult[]>
+    const chatPaint = Object.fromEntries(CHAT_PAINT_VARIANTS.map((v) => [v, [] as ChatPaintResult[]])) as Record<
+      PaintVariant,
+      ChatPaintResult[]
+    >
     const polls: PollResult[] = []
     const appends: AppendResult[] = []
     for (let r = 1; r <= rounds; r++) {
       progress(`browser round ${r}/${rounds}`)
-      for (const variant of PAINT_VARIANTS) paint[variant].push(await paintOnce(browser, serviceUrl, variant, first.cache))
+      for (const variant of PAINT_VARIANTS)
+        paint[variant].push(await paintOnce(browser, serviceUrl, variant, first.cache))
       ticks.push(await tickOnce(browser, serviceUrl))
-      for (const variant of CHAT_PAINT_VARIANTS) chatPaint[variant].push(await chatPaintOnce(browser, serviceUrl, variant, chat, firstChat))
+      for (const variant of CHAT_PAINT_VARIANTS)
+        chatPaint[variant].push(await chatPaintOnce(browser, serviceUrl, variant, chat, firstChat))
       polls.push(await pollOnce(browser, serviceUrl, chat))
       appends.push(await appendOnce(browser, serviceUrl))
     }
-    return { chromiumVersion: browser.version(), slowdown, sizes: measureSizes(first.assets), paint, ticks, chat: { paint: chatPaint, polls }, appends }
+    return {
+      chromiumVersion: browser.version(),
+      slowdown,
+      sizes: measureSizes(first.assets),
+      paint,
+      ticks,
+      chat: { paint: chatPaint, polls },
+      appends,
+    }
   } finally {
     await browser.close()
   }
 }
 
-async function loadRounds(serviceUrl: string, bareUrl: string, bareSearchUrl: string, rounds: number): Promise<LoadFigures> {
+async function loadRounds(
+  serviceUrl: string,
+  bareUrl: string,
+  bareSearchUrl: string,
+  rounds: number,
+): Promise<LoadFigures> {
   progress('load warm-up')
   await warmUp([serviceUrl, bareUrl])
   await searchWarmUp([serviceUrl, bareSearchUrl])

@@ -134,10 +134,15 @@ export async function appendOnce(browser: Browser, origin: string): Promise<Appe
     }
     await page.locator(`${RESULT_LIST} .loading`).waitFor({ state: 'detached' })
     const cardsBefore = await cardCount(page)
-    if (cardsBefore !== SCREEN_CARDS) throw new Error(`the search screen shows ${cardsBefore} cards, not ${SCREEN_CARDS}`)
+    if (cardsBefore !== SCREEN_CARDS)
+      throw new Error(`the search screen shows ${cardsBefore} cards, not ${SCREEN_CARDS}`)
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await within(page.waitForResponse((r) => new URL(r.url()).pathname === LIST_PATH), REFRESH_WAIT_MS, "home's refresh underneath the search")
+    await within(
+      page.waitForResponse((r) => new URL(r.url()).pathname === LIST_PATH),
+      REFRESH_WAIT_MS,
+      "home's refresh underneath the search",
+    )
     await sleep(AFTER_REFRESH_MS)
     await within(leaveBottom(page), PAGE_TIMEOUT_MS, 'scrolling the result list up')
 
@@ -149,7 +154,11 @@ export async function appendOnce(browser: Browser, origin: string): Promise<Appe
     const requests: string[] = []
     page.on('request', (r) => requests.push(new URL(r.url()).pathname))
     const before = await mainThread(cdp)
-    const appended = await within(scrollAndAppend(page, SCREEN_CARDS + SEARCH_PAGE_SIZE), PAGE_TIMEOUT_MS, `appending a page to ${SCREEN_CARDS} cards`)
+    const appended = await within(
+      scrollAndAppend(page, SCREEN_CARDS + SEARCH_PAGE_SIZE),
+      PAGE_TIMEOUT_MS,
+      `appending a page to ${SCREEN_CARDS} cards`,
+    )
     const after = await mainThread(cdp)
     page.removeAllListeners('request')
     if (!requests.includes(SEARCH_PATH)) throw new Error(`the scroll sent no ${SEARCH_PATH}`)

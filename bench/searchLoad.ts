@@ -26,7 +26,9 @@ export async function checkSameSearchAnswers(serviceUrl: string, bareUrl: string
   for (const r of SEARCH_MIX) {
     const [service, bare] = await Promise.all([fetchSearch(serviceUrl, r.path), fetchSearch(bareUrl, r.path)])
     if (service !== bare) throw new Error(`the bare server answers ${r.path} differently from the service`)
-    const answer = JSON.parse(service) as { tbk_dg_material_optional_upgrade_response?: { result_list?: { map_data?: unknown[] } } }
+    const answer = JSON.parse(service) as {
+      tbk_dg_material_optional_upgrade_response?: { result_list?: { map_data?: unknown[] } }
+    }
     const rows = answer.tbk_dg_material_optional_upgrade_response?.result_list?.map_data
     if (!Array.isArray(rows)) throw new Error(`the service answers ${r.path} without a result list`)
     if (r.kind.startsWith('common') && rows.length === 0) throw new Error(`the service finds nothing for ${r.path}`)
@@ -56,4 +58,9 @@ export async function searchWarmUp(urls: readonly string[]): Promise<void> {
   for (const url of urls) await searchLoadRound(url, WARMUP_MS)
 }
 
-export const searchLoadSettings = { connections: CONNECTIONS, roundMs: ROUND_MS, aloneMs: ALONE_MS, mix: SEARCH_MIX.length }
+export const searchLoadSettings = {
+  connections: CONNECTIONS,
+  roundMs: ROUND_MS,
+  aloneMs: ALONE_MS,
+  mix: SEARCH_MIX.length,
+}

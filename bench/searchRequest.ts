@@ -54,6 +54,12 @@ export function searchPath(p: { page: number; name: string; cid: number; couponO
 /** Every keyword under every sort, on two pages: the requests the load cycles through. */
 export const SEARCH_MIX: readonly SearchRequest[] = SEARCH_KEYWORDS.flatMap(({ kind, keyword }) =>
   SEARCH_SORTS.flatMap((cid) =>
-    PAGES.map((page) => ({ kind, keyword, cid, page, path: searchPath({ page, name: keyword, cid, couponOnly: false }) })),
+    PAGES.map((page) => ({
+      kind,
+      keyword,
+      cid,
+      page,
+      path: searchPath({ page, name: keyword, cid, couponOnly: false }),
+    })),
   ),
 )

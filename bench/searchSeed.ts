@@ -53,7 +53,15 @@ export async function seedSearchCatalogue(dbPath: string, now = Date.now()): Pro
   const db = openDatabase(dbPath)
   try {
     const repos = createRepositories(db)
-    const count = async (): Promise<number> => Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const count = async (): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('products')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     const seeded = await count()
     const missing = SEARCH_PRODUCTS - seeded
     for (let from = 0; from < missing; from += BATCH) {
@@ -61,13 +69,17 @@ export async function seedSearchCatalogue(dbPath: string, now = Date.now()): Pro
       await repos.products.insertMissing(batch, now)
     }
     const products = await count()
-    if (products !== SEARCH_PRODUCTS) throw new Error(`the bench catalogue holds ${products} products, not ${SEARCH_PRODUCTS}`)
+    if (products !== SEARCH_PRODUCTS)
+      throw new Error(`the bench catalogue holds ${products} products, not ${SEARCH_PRODUCTS}`)
     const hits = {} as Record<KeywordKind, number>
-    for (const { kind, keyword } of SEARCH_KEYWORDS) hits[kind] = await repos.productSearch.count(searchTerms(keyword) ?? [], false)
+    for (const { kind, keyword } of SEARCH_KEYWORDS)
+      hits[kind] = await repos.productSearch.count(searchTerms(keyword) ?? [], false)
     // The screen's keyword must fill the list beyond the measured page.
     const screenHits = await repos.productSearch.count(searchTerms(SCREEN_KEYWORD) ?? [], false)
-    if (screenHits < SCREEN_CARDS + SEARCH_PAGE_SIZE) throw new Error(`"${SCREEN_KEYWORD}" finds ${screenHits} products, fewer than ${SCREEN_CARDS + SEARCH_PAGE_SIZE}`)
-    if (hits.none !== 0 || hits.rare === 0 || hits.rare > 50) throw new Error(`the rare and absent keywords find ${hits.rare} and ${hits.none} products`)
+    if (screenHits < SCREEN_CARDS + SEARCH_PAGE_SIZE)
+      throw new Error(`"${SCREEN_KEYWORD}" finds ${screenHits} products, fewer than ${SCREEN_CARDS + SEARCH_PAGE_SIZE}`)
+    if (hits.none !== 0 || hits.rare === 0 || hits.rare > 50)
+      throw new Error(`the rare and absent keywords find ${hits.rare} and ${hits.none} products`)
     return { products, hits }
   } finally {
     await db.destroy()

@@ -37,14 +37,16 @@ async function captureListQuery(): Promise<{ sql: string; params: Param[] }> {
     await db.destroy()
   }
   const query = queries[0]
-  if (queries.length !== 1 || query === undefined) throw new Error(`the list ran ${queries.length} queries, expected one`)
+  if (queries.length !== 1 || query === undefined)
+    throw new Error(`the list ran ${queries.length} queries, expected one`)
   const params = query.parameters.map((value): Param => {
     if (value === LIMIT_MARK) return { page: 'limit' }
     if (value === OFFSET_MARK) return { page: 'offset' }
     return { value }
   })
   for (const page of ['limit', 'offset'] as const) {
-    if (!params.some((p) => 'page' in p && p.page === page)) throw new Error(`the list query no longer takes the page's ${page}`)
+    if (!params.some((p) => 'page' in p && p.page === page))
+      throw new Error(`the list query no longer takes the page's ${page}`)
   }
   return { sql: query.sql, params }
 }
@@ -56,7 +58,10 @@ const statement = sqlite.prepare<unknown[], Parameters<typeof toConversationSumm
 
 function send(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value)
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) })
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  })
   res.end(body)
 }
 
@@ -75,19 +80,28 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
 
 const server = createServer((req, res) => {
   if (req.method !== 'POST' || req.url?.split('?')[0] !== LIST_PATH) return send(res, 404, { message: 'not found' })
-  readBody(req, 4096).then((text) => {
-    const form = new URLSearchParams(text ?? '')
-    const page = form.get('page') ?? ''
-    const pageSize = form.get('pageSize') ?? ''
-    if (text === null || !/^[1-9][0-9]{0,5}$/.test(page) || !/^(?:[1-9][0-9]?|1[0-9]{2}|200)$/.test(pageSize) || form.get('lx') !== '1') {
-      return send(res, 400, { message: 'bad request' })
-    }
-    const limit = Number(pageSize)
-    const values = { limit, offset: (Number(page) - 1) * limit }
-    const now = Date.now()
-    const list = statement.all(...params.map((p) => ('page' in p ? values[p.page] : p.value))).map((row) => toListEntry(toConversationSummary(row), '/img', now))
-    send(res, 200, { code: 200, message: 'ok', data: { list } })
-  }).catch(() => send(res, 500, { message: 'server error' }))
+  readBody(req, 4096)
+    .then((text) => {
+      const form = new URLSearchParams(text ?? '')
+      const page = form.get('page') ?? ''
+      const pageSize = form.get('pageSize') ?? ''
+      if (
+        text === null ||
+        !/^[1-9][0-9]{0,5}$/.test(page) ||
+        !/^(?:[1-9][0-9]?|1[0-9]{2}|200)$/.test(pageSize) ||
+        form.get('lx') !== '1'
+      ) {
+        return send(res, 400, { message: 'bad request' })
+      }
+      const limit = Number(pageSize)
+      const values = { limit, offset: (Number(page) - 1) * limit }
+      const now = Date.now()
+      const list = statement
+        .all(...params.map((p) => ('page' in p ? values[p.page] : p.value)))
+        .map((row) => toListEntry(toConversationSummary(row), '/img', now))
+      send(res, 200, { code: 200, message: 'ok', data: { list } })
+    })
+    .catch(() => send(res, 500, { message: 'server error' }))
 })
 
 server.listen(0, '127.0.0.1', () => {

@@ -44,7 +44,8 @@ async function captureQueries(): Promise<Map<string, Prepared>> {
     const store = createProductSearchRepository(db)
     const take = (what: string): Captured => {
       const query = queries.shift()
-      if (query === undefined || queries.length !== 0) throw new Error(`the search ${what} ran ${queries.length + (query ? 1 : 0)} queries, expected one`)
+      if (query === undefined || queries.length !== 0)
+        throw new Error(`the search ${what} ran ${queries.length + (query ? 1 : 0)} queries, expected one`)
       return { sql: query.sql, params: query.parameters }
     }
     for (const r of SEARCH_MIX) {
@@ -109,7 +110,10 @@ const statements = new Map(
 
 function send(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value)
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) })
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  })
   res.end(body)
 }
 

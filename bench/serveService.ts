@@ -9,8 +9,13 @@ if (dbPath === undefined || appDir === undefined) throw new Error('usage: serveS
 
 const app = await buildApp({ dbPath, appDir, logger: false })
 // Served by the same server as the app, so both pages load under the same conditions.
-for (const [path, html] of [[PLAIN_PATH, plainPageHtml()], [PLAIN_CHAT_PATH, plainChatHtml()]] as const) {
-  app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html))
+for (const [path, html] of [
+  [PLAIN_PATH, plainPageHtml()],
+  [PLAIN_CHAT_PATH, plainChatHtml()],
+] as const) {
+  app.get(path, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html),
+  )
 }
 const url = await app.listen({ port: 0, host: '127.0.0.1' })
 process.send?.({ url })

@@ -11,8 +11,13 @@ export interface RunningServer {
 const STARTUP_MS = 30000
 
 // The child inherits this process's `--import tsx`, so it can be a TypeScript file.
-export function startServer(script: 'serveService.ts' | 'serveBare.ts' | 'serveBareSearch.ts', args: string[]): Promise<RunningServer> {
-  const child = fork(fileURLToPath(new URL(`./${script}`, import.meta.url)), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+export function startServer(
+  script: 'serveService.ts' | 'serveBare.ts' | 'serveBareSearch.ts',
+  args: string[],
+): Promise<RunningServer> {
+  const child = fork(fileURLToPath(new URL(`./${script}`, import.meta.url)), args, {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error(`${script} did not start within ${STARTUP_MS} ms`)), STARTUP_MS)
     function fail(error: Error): void {

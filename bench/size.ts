@@ -23,7 +23,10 @@ function sizeOf(bytes: Buffer): { raw: number; gzip: number; brotli: number } {
     raw: bytes.length,
     gzip: gzipSync(bytes, { level: 9 }).length,
     brotli: brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     }).length,
   }
 }
@@ -37,6 +40,16 @@ export function measureSizes(assets: readonly Asset[]): { rows: SizeRow[]; files
     gzip: list.reduce((n, f) => n + f.gzip, 0),
     brotli: list.reduce((n, f) => n + f.brotli, 0),
   })
-  const rows = [sum('js', files.filter((f) => f.kind === 'js')), sum('css', files.filter((f) => f.kind === 'css')), sum('total', files)]
+  const rows = [
+    sum(
+      'js',
+      files.filter((f) => f.kind === 'js'),
+    ),
+    sum(
+      'css',
+      files.filter((f) => f.kind === 'css'),
+    ),
+    sum('total', files),
+  ]
   return { rows, files: files.map(({ path, raw, gzip, brotli }) => ({ path, raw, gzip, brotli })) }
 }

@@ -58,7 +58,10 @@ export async function tickOnce(browser: Browser, origin: string): Promise<TickRe
     await cdp.send('Performance.enable')
     await page.clock.install()
     await page.goto(`${origin}/`)
-    await page.locator(ROWS).nth(LIST_ROWS - 1).waitFor()
+    await page
+      .locator(ROWS)
+      .nth(LIST_ROWS - 1)
+      .waitFor()
     // The first load is over once the app has cached what it fetched.
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, CACHE_KEY)
     const now = await page.evaluate(() => Date.now())
@@ -66,7 +69,11 @@ export async function tickOnce(browser: Browser, origin: string): Promise<TickRe
     await page.evaluate(() => {
       const list = document.querySelector('.conversation-list')
       if (list === null) throw new Error('no list')
-      const w = window as unknown as { __benchMutations: number; __benchObserver: MutationObserver; __benchList: Element }
+      const w = window as unknown as {
+        __benchMutations: number
+        __benchObserver: MutationObserver
+        __benchList: Element
+      }
       w.__benchList = list
       w.__benchMutations = 0
       w.__benchObserver = new MutationObserver((records) => (w.__benchMutations += records.length))
@@ -87,7 +94,11 @@ export async function tickOnce(browser: Browser, origin: string): Promise<TickRe
     await flush()
     const after = await mainThread(cdp)
     const seen = await page.evaluate(() => {
-      const w = window as unknown as { __benchMutations: number; __benchObserver: MutationObserver; __benchList: Element }
+      const w = window as unknown as {
+        __benchMutations: number
+        __benchObserver: MutationObserver
+        __benchList: Element
+      }
       return {
         mutations: w.__benchMutations + w.__benchObserver.takeRecords().length,
         listReplaced: document.querySelector('.conversation-list') !== w.__benchList,

@@ -3,7 +3,10 @@ import { expect, test } from './fixtures'
 const NEW_PHONE = '13912345678'
 const KNOWN_PHONE = '13712345678'
 
-test('a new user registers on the home screen and lands on the partner assistant 4 s later', async ({ page, service }) => {
+test('a new user registers on the home screen and lands on the partner assistant 4 s later', async ({
+  page,
+  service,
+}) => {
   await page.clock.install()
   await page.goto(service.url)
   const form = page.getByRole('dialog', { name: '个人信息' })
@@ -104,6 +107,12 @@ test('a registered number goes to the login screen, gets its code from the outbo
     record: JSON.parse(localStorage.getItem('userLoginData') ?? 'null'),
     userId: JSON.parse(localStorage.getItem('userId') ?? 'null'),
   }))
-  expect(stored.record).toMatchObject({ isLoggedIn: true, phone: KNOWN_PHONE, gender: 'male', age: 30, lifeStage: '成年' })
+  expect(stored.record).toMatchObject({
+    isLoggedIn: true,
+    phone: KNOWN_PHONE,
+    gender: 'male',
+    age: 30,
+    lifeStage: '成年',
+  })
   expect(stored.userId).toBe((await registered.json()).data.user_id)
 })

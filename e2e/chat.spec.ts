@@ -2,7 +2,10 @@ import { expect, test } from './fixtures'
 
 const homeRows = '.conversation-list [role=button]'
 
-test('a product conversation from home: transcript, a question and the AI reply appended', async ({ page, service }) => {
+test('a product conversation from home: transcript, a question and the AI reply appended', async ({
+  page,
+  service,
+}) => {
   // Logged in, so that the onboarding form does not cover the list.
   await service.logIn(page)
   await page.goto(service.url)
@@ -25,7 +28,11 @@ test('a product conversation from home: transcript, a question and the AI reply 
 test('the red packet counts down from 30:00 and hands the store link to the plugin', async ({ page, service }) => {
   await page.clock.install()
   // The store link opens in a new window of the system; answer it here instead of the network.
-  await page.context().route('https://shop.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }))
+  await page
+    .context()
+    .route('https://shop.example.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
+    )
   await service.logIn(page)
   await page.goto(service.url)
   await page.locator(homeRows).filter({ hasText: '降噪蓝牙耳机' }).click()
@@ -44,7 +51,10 @@ test('the red packet counts down from 30:00 and hands the store link to the plug
   await expect(overlay).toHaveCount(0)
 })
 
-test('a typed question opens the question assistant: the question first, then the product card', async ({ page, service }) => {
+test('a typed question opens the question assistant: the question first, then the product card', async ({
+  page,
+  service,
+}) => {
   // A known user: the service keeps the question in the conversation it opens for them.
   await service.logIn(page)
   await page.goto(`${service.url}/#/pages/aiwt/aiwt?searchs=${encodeURIComponent('想买个保温杯，有推荐吗？')}`)

@@ -2,14 +2,25 @@ import { expect, test } from './fixtures'
 
 const DAY = 24 * 60 * 60 * 1000
 
-test('from the partner assistant: invitation earnings, then a withdrawal that shows as 处理中 with the balance lowered', async ({ page, service }) => {
+test('from the partner assistant: invitation earnings, then a withdrawal that shows as 处理中 with the balance lowered', async ({
+  page,
+  service,
+}) => {
   const { userId } = await service.logIn(page)
   // The installed-app selection was made on an earlier visit, so its dialog stays closed.
   await page.addInitScript(() => localStorage.setItem('appSelectionSubmitted', JSON.stringify(true)))
   const now = Date.now()
   // An invitee from long ago, whose reward is settled, and one from today, whose reward waits.
-  const early = await service.repos.users.register({ phone: '13900000001', name: '王小明', gender: 'male', age: 30, inviterId: userId, lifeStage: '' }, null, now - 70 * DAY)
-  const today = await service.repos.users.register({ phone: '13900000002', name: '李四', gender: 'female', age: 25, inviterId: userId, lifeStage: '' }, null, now)
+  const early = await service.repos.users.register(
+    { phone: '13900000001', name: '王小明', gender: 'male', age: 30, inviterId: userId, lifeStage: '' },
+    null,
+    now - 70 * DAY,
+  )
+  const today = await service.repos.users.register(
+    { phone: '13900000002', name: '李四', gender: 'female', age: 25, inviterId: userId, lifeStage: '' },
+    null,
+    now,
+  )
   if (early === 'taken' || today === 'taken') throw new Error('the invitees could not be registered')
   await service.repos.earnings.bookInviteReward(userId, early, 35600, now - 70 * DAY)
   await service.repos.earnings.bookInviteReward(userId, today, 1200, now)

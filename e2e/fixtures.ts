@@ -35,7 +35,13 @@ export const test = base.extend<{ service: RunningService }>({
     const dbPath = join(dir, 'velmo.db')
     const releasesDir = join(dir, 'releases')
     // Login codes go to the dev outbox, where a test reads them (GET /dev/sms-outbox).
-    const app = await buildApp({ dbPath, appDir: process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), releasesDir, logger: false, sms: { devOutbox: true } })
+    const app = await buildApp({
+      dbPath,
+      appDir: process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'),
+      releasesDir,
+      logger: false,
+      sms: { devOutbox: true },
+    })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const logIn = async (page: Page) => {
       const userId = await app.repos.users.createUser({ phone: '13800138000' })
@@ -51,7 +57,14 @@ export const test = base.extend<{ service: RunningService }>({
       )
       return { userId, token }
     }
-    await use({ url: address, dbPath, logIn, releasesDir, registerRelease: (input) => registerRelease(app.repos, releasesDir, input), repos: app.repos })
+    await use({
+      url: address,
+      dbPath,
+      logIn,
+      releasesDir,
+      registerRelease: (input) => registerRelease(app.repos, releasesDir, input),
+      repos: app.repos,
+    })
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   },

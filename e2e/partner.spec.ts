@@ -4,15 +4,26 @@ import { expect, test } from './fixtures'
 const homeRows = '.conversation-list [role=button]'
 
 /** A user who has logged in on this phone: the identity and the login record a login leaves. */
-async function loggedIn(page: Page, service: { logIn(page: Page): Promise<{ userId: number; token: string }> }): Promise<void> {
+async function loggedIn(
+  page: Page,
+  service: { logIn(page: Page): Promise<{ userId: number; token: string }> },
+): Promise<void> {
   const { userId, token } = await service.logIn(page)
   await page.addInitScript(
-    ({ id, tk }) => localStorage.setItem('userLoginData', JSON.stringify({ isLoggedIn: true, userId: String(id), token: tk, loginTime: Date.now() })),
+    ({ id, tk }) =>
+      localStorage.setItem(
+        'userLoginData',
+        JSON.stringify({ isLoggedIn: true, userId: String(id), token: tk, loginTime: Date.now() }),
+      ),
     { id: userId, tk: token },
   )
 }
 
-test('from home: select apps, see the estimate, do the WeChat task (save, copy, complete) and see it done', async ({ page, context, service }) => {
+test('from home: select apps, see the estimate, do the WeChat task (save, copy, complete) and see it done', async ({
+  page,
+  context,
+  service,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
   await loggedIn(page, service)
   await page.goto(service.url)
@@ -65,7 +76,9 @@ test('from home: select apps, see the estimate, do the WeChat task (save, copy, 
   await page.reload()
   await expect(page.locator('.message-row--bot').first()).toBeVisible()
   await expect(appDialog).toHaveCount(0)
-  await expect(page.getByRole('button', { name: '合伙人数据' })).toContainText(/今日任务进度\s*100%/, { timeout: 10000 })
+  await expect(page.getByRole('button', { name: '合伙人数据' })).toContainText(/今日任务进度\s*100%/, {
+    timeout: 10000,
+  })
   await page.getByRole('button', { name: '任务', exact: true }).click()
   await expect(center.locator('[data-platform=wechat]')).toContainText('已完成')
 })

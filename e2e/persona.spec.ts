@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures'
 
-test('the doctor: welcome first, a question, then the product card and the re-fetched transcript', async ({ page, service }) => {
+test('the doctor: welcome first, a question, then the product card and the re-fetched transcript', async ({
+  page,
+  service,
+}) => {
   await service.logIn(page)
   await page.goto(service.url)
   await page.locator('.conversation-list [role=button]').filter({ hasText: 'AI医生' }).click()

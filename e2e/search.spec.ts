@@ -12,7 +12,10 @@ function searchPage(n: number) {
   return (r: Request) => r.url().includes('/ai/souso2.php') && new URL(r.url()).searchParams.get('page') === String(n)
 }
 
-test('from a home suggestion to the product search, a second page, and a result in its assistant', async ({ page, service }) => {
+test('from a home suggestion to the product search, a second page, and a result in its assistant', async ({
+  page,
+  service,
+}) => {
   await registered(page)
   await page.goto(service.url)
 
@@ -33,7 +36,15 @@ test('from a home suggestion to the product search, a second page, and a result 
   const request = await firstPage
   expect(request.method()).toBe('POST')
   expect(request.postData()).toBeNull()
-  expect([...new URL(request.url()).searchParams.keys()]).toEqual(['page', 'name', 'cid', 'is', 'yid', 'token', 'user_id'])
+  expect([...new URL(request.url()).searchParams.keys()]).toEqual([
+    'page',
+    'name',
+    'cid',
+    'is',
+    'yid',
+    'token',
+    'user_id',
+  ])
   await expect(page.locator(cards)).toHaveCount(10)
   await expect(page.getByRole('tab', { name: '综合' })).toHaveAttribute('aria-selected', 'true')
 
@@ -47,7 +58,18 @@ test('from a home suggestion to the product search, a second page, and a result 
   await result.click()
   await expect(page).toHaveURL(/#\/pages\/ailts\/ailts\?mid=\d+&title=/)
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
-  expect([...query.keys()]).toEqual(['mid', 'title', 'dtitle', 'originalPrice', 'actualPrice', 'couponPrice', 'monthSales', 'mainPic', 'shopType', 'string'])
+  expect([...query.keys()]).toEqual([
+    'mid',
+    'title',
+    'dtitle',
+    'originalPrice',
+    'actualPrice',
+    'couponPrice',
+    'monthSales',
+    'mainPic',
+    'shopType',
+    'string',
+  ])
   expect(query.get('title')).toBe(title)
   await expect(page.locator('.product-card')).toContainText(title.slice(0, 6))
 })
@@ -80,7 +102,10 @@ test('the lowest-price tab and the coupon switch, which is kept for the next vis
   expect(new URL((await again).url()).searchParams.get('is')).toBe('0')
 })
 
-test('"搜索" on home sends the typed text whole, & and # included; a keyword without products shows the empty state', async ({ page, service }) => {
+test('"搜索" on home sends the typed text whole, & and # included; a keyword without products shows the empty state', async ({
+  page,
+  service,
+}) => {
   await registered(page)
   await page.goto(service.url)
   const typed = ' 保温杯 & #1'

@@ -16,7 +16,10 @@ async function openSettings(page: Page, url: string) {
   return page.locator('[data-route="pages/settings/settings"]')
 }
 
-test('a logged-in user opens settings from home, checks for updates, logs out and meets the onboarding form', async ({ page, service }) => {
+test('a logged-in user opens settings from home, checks for updates, logs out and meets the onboarding form', async ({
+  page,
+  service,
+}) => {
   await service.logIn(page)
   const settings = await openSettings(page, service.url)
   await expect(settings.getByRole('heading', { name: '设置', exact: true })).toBeVisible()
@@ -38,10 +41,16 @@ test('a logged-in user opens settings from home, checks for updates, logs out an
   await expect(page.getByText('已退出登录')).toBeVisible()
   await expect(page.getByRole('dialog', { name: '个人信息' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  expect(await page.evaluate(() => [localStorage.getItem('userToken'), localStorage.getItem('userLoginData')])).toEqual([null, null])
+  expect(await page.evaluate(() => [localStorage.getItem('userToken'), localStorage.getItem('userLoginData')])).toEqual(
+    [null, null],
+  )
 })
 
-test('a user deletes the account, lands on the onboarding form, and the old token opens nothing', async ({ page, request, service }) => {
+test('a user deletes the account, lands on the onboarding form, and the old token opens nothing', async ({
+  page,
+  request,
+  service,
+}) => {
   const { userId, token } = await service.logIn(page)
   const settings = await openSettings(page, service.url)
 
@@ -68,10 +77,20 @@ test('a user deletes the account, lands on the onboarding form, and the old toke
   await expect(page.getByRole('dialog', { name: '个人信息' })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBeNull()
 
-  const again = await request.post(`${service.url}/ai/zhux.php`, { data: { action: 'delete_account', user_id: String(userId), token } })
+  const again = await request.post(`${service.url}/ai/zhux.php`, {
+    data: { action: 'delete_account', user_id: String(userId), token },
+  })
   expect(await again.json()).toEqual({ code: 401, message: '身份认证失败，请重新登录' })
   const claim = await request.post(`${service.url}/ai/ziliao.php`, {
-    form: { shoujihao: '13912340000', gender: 'male', age: '30', name: '用户0000', token, user_id: String(userId), yqid: '' },
+    form: {
+      shoujihao: '13912340000',
+      gender: 'male',
+      age: '30',
+      name: '用户0000',
+      token,
+      user_id: String(userId),
+      yqid: '',
+    },
   })
   expect(claim.status()).toBe(401)
 })

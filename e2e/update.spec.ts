@@ -27,7 +27,10 @@ test.beforeAll(() => {
     stdio: 'inherit',
   })
   bundleV120 = writeBundle(dist, work, { name: '1.2.0', code: 120 })
-  bundleV110 = writeBundle(process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), work, { name: '1.1.0', code: 110 })
+  bundleV110 = writeBundle(process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), work, {
+    name: '1.1.0',
+    code: 110,
+  })
 })
 
 test.afterAll(() => {
@@ -37,23 +40,37 @@ test.afterAll(() => {
 const isCheck = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === CHECK
 
 /** The next update check in which the app reports this version code, and the service's answer. */
-async function nextCheck(page: Page, code: number, load: () => Promise<unknown>): Promise<{ sent: unknown; answer: unknown }> {
-  const reports = (r: Request) => isCheck(r) && (r.postDataJSON() as { currentVersionCode?: unknown }).currentVersionCode === code
+async function nextCheck(
+  page: Page,
+  code: number,
+  load: () => Promise<unknown>,
+): Promise<{ sent: unknown; answer: unknown }> {
+  const reports = (r: Request) =>
+    isCheck(r) && (r.postDataJSON() as { currentVersionCode?: unknown }).currentVersionCode === code
   const [request] = await Promise.all([page.waitForRequest(reports, { timeout: 15000 }), load()])
   return { sent: request.postDataJSON(), answer: await (await request.response())?.json() }
 }
 
-test('a silent hot update downloads, checks and installs the bundle, and the restart runs the new version', async ({ page, service }) => {
+test('a silent hot update downloads, checks and installs the bundle, and the restart runs the new version', async ({
+  page,
+  service,
+}) => {
   test.setTimeout(60000)
   await service.logIn(page)
   await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120, notes: '热更新测试' })
 
   const first = await nextCheck(page, 110, () => page.goto(service.url))
   expect(first.sent).toEqual({ platform: 'android', currentVersion: 'V1.1.0', currentVersionCode: 110 })
-  expect(first.answer).toMatchObject({ data: { needUpdate: true, updateInfo: { versionCode: 120, updateType: 'hot' } } })
+  expect(first.answer).toMatchObject({
+    data: { needUpdate: true, updateInfo: { versionCode: 120, updateType: 'hot' } },
+  })
   const done = page.getByRole('dialog').filter({ hasText: '应用已更新完成，请重启应用以生效' })
   await expect(done).toBeVisible({ timeout: 20000 })
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lastHotUpdate') ?? 'null'))).toMatchObject({ version: '1.2.0', versionCode: 120, status: 'success' })
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lastHotUpdate') ?? 'null'))).toMatchObject({
+    version: '1.2.0',
+    versionCode: 120,
+    status: 'success',
+  })
 
   // The restart loads the installed bundle: the service still serves 1.1.0 at its root.
   const restarted = await nextCheck(page, 120, () => done.getByRole('button', { name: '立即重启' }).click())
@@ -64,7 +81,10 @@ test('a silent hot update downloads, checks and installs the bundle, and the res
   await expect(page.locator('.conversation-list [role=button]').filter({ hasText: '降噪蓝牙耳机' })).toBeVisible()
 })
 
-test('a bundle whose file does not match its MD5 is refused and the old version keeps running', async ({ page, service }) => {
+test('a bundle whose file does not match its MD5 is refused and the old version keeps running', async ({
+  page,
+  service,
+}) => {
   test.setTimeout(60000)
   await service.logIn(page)
   const release = await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120 })
@@ -79,8 +99,13 @@ test('a bundle whose file does not match its MD5 is refused and the old version 
   expect(await page.evaluate(() => caches.keys())).toEqual([])
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0)
 
-  expect((await nextCheck(page, 110, () => page.reload())).sent).toMatchObject({ currentVersion: 'V1.1.0', currentVersionCode: 110 })
+  expect((await nextCheck(page, 110, () => page.reload())).sent).toMatchObject({
+    currentVersion: 'V1.1.0',
+    currentVersionCode: 110,
+  })
   // The next check offers the same file again, and it is refused again.
   await expect(page.getByText('后台更新失败')).toBeVisible({ timeout: 20000 })
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('hotUpdateFailures') ?? '[]').length)).toBe(2)
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('hotUpdateFailures') ?? '[]').length))
+    .toBe(2)
 })

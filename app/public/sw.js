@@ -66,7 +66,8 @@ async function fromBundle(cacheName, url, request) {
 async function serveEntry(request, scope) {
   const state = await load()
   const current = state.bundles[0]
-  if (current && current.files.has('index.html')) return fromBundle(current.cache, new URL('index.html', scope).href, request)
+  if (current && current.files.has('index.html'))
+    return fromBundle(current.cache, new URL('index.html', scope).href, request)
   return fetch(request)
 }
 

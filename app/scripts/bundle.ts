@@ -35,9 +35,11 @@ function filesUnder(dir: string): string[] {
 /** The zip of a built app's folder. */
 export function zipBuiltApp(distDir: string): Uint8Array {
   const files = filesUnder(distDir)
-  if (!files.some((f) => relative(distDir, f) === 'index.html')) throw new Error(`${distDir} holds no built app (index.html missing)`)
+  if (!files.some((f) => relative(distDir, f) === 'index.html'))
+    throw new Error(`${distDir} holds no built app (index.html missing)`)
   const entries: Zippable = {}
-  for (const file of files) entries[relative(distDir, file).split(sep).join('/')] = [readFileSync(file), { mtime: ENTRY_TIME }]
+  for (const file of files)
+    entries[relative(distDir, file).split(sep).join('/')] = [readFileSync(file), { mtime: ENTRY_TIME }]
   return zipSync(entries, { level: 9 })
 }
 
@@ -51,6 +53,10 @@ export function writeBundle(distDir: string, outDir: string, version: BundleVers
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const { values } = parseArgs({ options: { dist: { type: 'string' }, out: { type: 'string' } }, strict: true })
-  const path = writeBundle(resolve(values.dist ?? join(appRoot, 'dist')), resolve(values.out ?? join(appRoot, 'bundles')), buildVersion(process.env))
+  const path = writeBundle(
+    resolve(values.dist ?? join(appRoot, 'dist')),
+    resolve(values.out ?? join(appRoot, 'bundles')),
+    buildVersion(process.env),
+  )
   process.stdout.write(`hot-update bundle: ${relative(process.cwd(), path)}\n`)
 }

@@ -8,7 +8,10 @@ function host(value: string | undefined, fallback: string): string {
 
 /** Lines given as one setting, "|" between them; the fallback when none is left. */
 function lines(value: string | undefined, fallback: readonly string[]): readonly string[] {
-  const given = (value ?? '').split('|').map((line) => line.trim()).filter((line) => line !== '')
+  const given = (value ?? '')
+    .split('|')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
   return given.length > 0 ? given : fallback
 }
 

@@ -11,7 +11,12 @@ import { CHECK_PATH, managerFixture } from './utils/testing'
 import { UPDATE_DELAY_KEY, type UpdateInfo } from './utils/updateManager'
 
 const HOUR = 3600000
-const offer = (versionCode: number): UpdateInfo => ({ versionCode, versionName: `V${versionCode}`, updateType: 'normal', downloadUrl: '/f/velmo.apk' })
+const offer = (versionCode: number): UpdateInfo => ({
+  versionCode,
+  versionName: `V${versionCode}`,
+  updateType: 'normal',
+  downloadUrl: '/f/velmo.apk',
+})
 
 function setup() {
   const f = managerFixture(createFakePlatform())
@@ -67,7 +72,11 @@ describe('the postponed-update reminder on show', () => {
     ['25 hours old, the service now offers another version', 25, 120, 121, false],
   ])('a record %s: presented = %s', async (_name, hours, postponed, offered, presented) => {
     const t = setup()
-    t.platform.storage.seed(UPDATE_DELAY_KEY, { versionCode: postponed, delayTime: t.platform.clock.now() - hours * HOUR, delayCount: 1 })
+    t.platform.storage.seed(UPDATE_DELAY_KEY, {
+      versionCode: postponed,
+      delayTime: t.platform.clock.now() - hours * HOUR,
+      delayCount: 1,
+    })
     t.check.respond({ code: 200, data: { needUpdate: true, updateInfo: offer(offered) } })
     await t.routine.onShow()
     expect(t.checks()).toHaveLength(hours > 24 ? 1 : 0)
@@ -86,7 +95,11 @@ describe('the postponed-update reminder on show', () => {
 
   it('at launch with an old record and a slow service, the launch check meets the reminder in flight', async () => {
     const t = setup()
-    t.platform.storage.seed(UPDATE_DELAY_KEY, { versionCode: 120, delayTime: t.platform.clock.now() - 25 * HOUR, delayCount: 2 })
+    t.platform.storage.seed(UPDATE_DELAY_KEY, {
+      versionCode: 120,
+      delayTime: t.platform.clock.now() - 25 * HOUR,
+      delayCount: 2,
+    })
     t.check.respond({ code: 200, data: { needUpdate: true, updateInfo: offer(120) } }, { afterMs: 3000 })
     t.routine.onLaunch()
     const reminder = t.routine.onShow()

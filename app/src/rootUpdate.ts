@@ -31,7 +31,8 @@ export function createRootUpdateRoutine(deps: RootUpdateDeps): RootUpdateRoutine
   async function launchCheck(): Promise<void> {
     try {
       const result = await manager.checkUpdate(false)
-      if (result.needUpdate && result.updateInfo) manager.showUpdateDialog(result.updateInfo, result.platform ?? 'android')
+      if (result.needUpdate && result.updateInfo)
+        manager.showUpdateDialog(result.updateInfo, result.platform ?? 'android')
       else if (result.error !== undefined) log.error('检查更新失败:', result.error)
       else if (result.message === '已是最新版本') log.log('当前已是最新版本')
       else log.log(result.message ?? '当前已是最新版本')

@@ -43,16 +43,37 @@ describe('route table', () => {
 
   it('opens every route: built screens as themselves, the rest as a coming-soon page with their title', async () => {
     const built = [
-      'pages/index/index', 'pages/ailt/ailt', 'pages/ailts/ailts', 'pages/ailttj/ailttj', 'pages/ailth/ailth', 'pages/aiwt/aiwt',
-      'pages/aiys/aiys', 'pages/ailyg/ailyg', 'pages/aijy/aijy', 'pages/aish/aish', 'pages/aixx/aixx', 'pages/aiwtjj/aiwtjj',
-      'pages/search/search', 'pages/sms/sms', 'pages/ailtzq/ailtzq', 'pages/settings/settings',
-      'pages/invite/invite', 'pages/yaoqing/yaoqing', 'pages/tixian/tixian', 'pages/payment/payment',
+      'pages/index/index',
+      'pages/ailt/ailt',
+      'pages/ailts/ailts',
+      'pages/ailttj/ailttj',
+      'pages/ailth/ailth',
+      'pages/aiwt/aiwt',
+      'pages/aiys/aiys',
+      'pages/ailyg/ailyg',
+      'pages/aijy/aijy',
+      'pages/aish/aish',
+      'pages/aixx/aixx',
+      'pages/aiwtjj/aiwtjj',
+      'pages/search/search',
+      'pages/sms/sms',
+      'pages/ailtzq/ailtzq',
+      'pages/settings/settings',
+      'pages/invite/invite',
+      'pages/yaoqing/yaoqing',
+      'pages/tixian/tixian',
+      'pages/payment/payment',
     ]
     for (const route of routes) {
       const screen = (await route.load()).createScreen(createTestContext(route.path).ctx)
       if (screen instanceof ComingSoonScreen) expect(screen.title).toBe(route.title)
     }
-    const comingSoon = await Promise.all(built.map(async (path) => (await findRoute(path)!.load()).createScreen(createTestContext(path).ctx) instanceof ComingSoonScreen))
+    const comingSoon = await Promise.all(
+      built.map(
+        async (path) =>
+          (await findRoute(path)!.load()).createScreen(createTestContext(path).ctx) instanceof ComingSoonScreen,
+      ),
+    )
     expect(comingSoon.every((c) => !c)).toBe(true)
   })
 })

@@ -27,14 +27,22 @@ export const routes: readonly RouteDef[] = Object.freeze([
   { path: 'pages/yaoqing/yaoqing', title: '邀请', load: (): Promise<ScreenModule> => import('./pages/yaoqing/module') },
   { path: 'pages/tixian/tixian', title: '提现', load: (): Promise<ScreenModule> => import('./pages/tixian/module') },
   { path: 'pages/sms/sms', title: '验证码', load: (): Promise<ScreenModule> => import('./pages/sms/module') },
-  { path: 'pages/settings/settings', title: '设置', load: (): Promise<ScreenModule> => import('./pages/settings/module') },
+  {
+    path: 'pages/settings/settings',
+    title: '设置',
+    load: (): Promise<ScreenModule> => import('./pages/settings/module'),
+  },
   chat('pages/aiys/aiys', 'AI医生'),
   chat('pages/ailyg/ailyg', 'AI零元购'),
   chat('pages/aijy/aijy', 'AI交友'),
   chat('pages/aish/aish', 'AI生活省钱'),
   chat('pages/aixx/aixx', 'AI学习'),
   chat('pages/aiwtjj/aiwtjj', 'AI问题解决'),
-  { path: 'pages/payment/payment', title: '支付确认', load: (): Promise<ScreenModule> => import('./pages/payment/module') },
+  {
+    path: 'pages/payment/payment',
+    title: '支付确认',
+    load: (): Promise<ScreenModule> => import('./pages/payment/module'),
+  },
 ])
 
 /** The route of a path ("pages/x/x", a leading "/" and a query are ignored), or undefined. */

@@ -95,7 +95,12 @@
         const entries = JSON.parse(answer.data.list[0].ailt)
         render(
           entries.map(function (e) {
-            return { sender: e.role === 'assistant' ? 'bot' : 'user', content: e.content || '', type: e.type || 'text', caption: e.caption }
+            return {
+              sender: e.role === 'assistant' ? 'bot' : 'user',
+              content: e.content || '',
+              type: e.type || 'text',
+              caption: e.caption,
+            }
           }),
         )
       })

@@ -12,7 +12,8 @@
   }
   const realFetch = window.fetch
   window.fetch = function (input) {
-    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url, window.location.href).href
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url, window.location.href)
+      .href
     report('start', url)
     return realFetch.apply(this, arguments).catch(function (error) {
       report('fail', url)

@@ -81,7 +81,9 @@ try {
     mkdirSync(dirname(picture.file), { recursive: true })
     writeFileSync(picture.file, bytes)
     const size = statSync(picture.file).size
-    console.log(`${relative(repoRoot, picture.file)}  ${SIZE}x${SIZE}  ${(size / 1024).toFixed(1)} KB${size > MAX_PICTURE_BYTES ? '  TOO BIG' : ''}`)
+    console.log(
+      `${relative(repoRoot, picture.file)}  ${SIZE}x${SIZE}  ${(size / 1024).toFixed(1)} KB${size > MAX_PICTURE_BYTES ? '  TOO BIG' : ''}`,
+    )
     if (size > MAX_PICTURE_BYTES) process.exitCode = 1
   }
 } finally {

@@ -57,12 +57,54 @@ const penguin = `<ellipse cx="48" cy="50" rx="20" ry="26" fill="#ffffff"/><ellip
   <circle cx="42" cy="40" r="3.5" fill="#1a1a1a"/><circle cx="54" cy="40" r="3.5" fill="#1a1a1a"/><path d="M43 47 L53 47 L48 52 Z" fill="#ffb300"/>`
 
 const appIcons: Picture[] = [
-  { file: join(appPictures, 'weix.png'), width: 96, height: 96, format: 'png', transparent: true, svg: appTile('#07c160', chatBubbles) },
-  { file: join(appPictures, 'xhs.png'), width: 96, height: 96, format: 'png', transparent: true, svg: appTile('#ff2442', glyph('红书', 30)) },
-  { file: join(appPictures, 'douy.png'), width: 96, height: 96, format: 'png', transparent: true, svg: appTile('#1f1f2e', note) },
-  { file: join(appPictures, 'kuais.png'), width: 96, height: 96, format: 'png', transparent: true, svg: appTile('#ff6a00', play) },
-  { file: join(appPictures, 'qq.png'), width: 96, height: 96, format: 'png', transparent: true, svg: appTile('#12b7f5', penguin) },
-  { file: join(appPictures, 'xiany.png'), width: 96, height: 96, format: 'png', transparent: true, svg: appTile('#ffc300', fish) },
+  {
+    file: join(appPictures, 'weix.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: appTile('#07c160', chatBubbles),
+  },
+  {
+    file: join(appPictures, 'xhs.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: appTile('#ff2442', glyph('红书', 30)),
+  },
+  {
+    file: join(appPictures, 'douy.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: appTile('#1f1f2e', note),
+  },
+  {
+    file: join(appPictures, 'kuais.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: appTile('#ff6a00', play),
+  },
+  {
+    file: join(appPictures, 'qq.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: appTile('#12b7f5', penguin),
+  },
+  {
+    file: join(appPictures, 'xiany.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: appTile('#ffc300', fish),
+  },
 ]
 
 // --- promotion material: a phone-sized poster and a square card per platform -----------------
@@ -77,12 +119,40 @@ interface Platform {
 }
 
 const platforms: Platform[] = [
-  { id: 'wechat', name: '朋友圈', from: '#2fd27e', to: '#07a355', headline: 'AI帮你赚钱', line: '朋友圈一键转发 每天领任务红包' },
+  {
+    id: 'wechat',
+    name: '朋友圈',
+    from: '#2fd27e',
+    to: '#07a355',
+    headline: 'AI帮你赚钱',
+    line: '朋友圈一键转发 每天领任务红包',
+  },
   { id: 'douyin', name: '抖音', from: '#3a3a52', to: '#111120', headline: 'AI短视频', line: '发视频 赚佣金 0门槛' },
   { id: 'qq', name: '微信群', from: '#38c6ff', to: '#0a8fd8', headline: '进群领红包', line: '群内分享 好友一起赚' },
-  { id: 'xhs', name: '小红书', from: '#ff5a6e', to: '#e0173a', headline: 'AI好物笔记', line: '种草就能赚 合伙人月入过万' },
-  { id: 'kuaishou', name: '快手', from: '#ff9a3d', to: '#ff5a00', headline: 'AI赚钱系统', line: '老铁们 每天200元任务红包' },
-  { id: 'xianyu', name: '闲鱼', from: '#ffd54a', to: '#ffb300', headline: '闲置也能赚', line: '发图文 领佣金 限100名额' },
+  {
+    id: 'xhs',
+    name: '小红书',
+    from: '#ff5a6e',
+    to: '#e0173a',
+    headline: 'AI好物笔记',
+    line: '种草就能赚 合伙人月入过万',
+  },
+  {
+    id: 'kuaishou',
+    name: '快手',
+    from: '#ff9a3d',
+    to: '#ff5a00',
+    headline: 'AI赚钱系统',
+    line: '老铁们 每天200元任务红包',
+  },
+  {
+    id: 'xianyu',
+    name: '闲鱼',
+    from: '#ffd54a',
+    to: '#ffb300',
+    headline: '闲置也能赚',
+    line: '发图文 领佣金 限100名额',
+  },
 ]
 
 function poster(p: Platform): string {
@@ -136,14 +206,31 @@ function card(p: Platform, seedStart: number): string {
 export const VIDEO_PLATFORMS = ['douyin', 'kuaishou']
 
 const material: Picture[] = platforms.flatMap((p, index) => {
-  const pictures: Picture[] = [{ file: join(servicePictures, 'partner', `${p.id}2.jpg`), width: 360, height: 360, format: 'jpeg', svg: card(p, 11 + index * 7) }]
-  if (!VIDEO_PLATFORMS.includes(p.id)) pictures.unshift({ file: join(servicePictures, 'partner', `${p.id}1.jpg`), width: 360, height: 640, format: 'jpeg', svg: poster(p) })
+  const pictures: Picture[] = [
+    {
+      file: join(servicePictures, 'partner', `${p.id}2.jpg`),
+      width: 360,
+      height: 360,
+      format: 'jpeg',
+      svg: card(p, 11 + index * 7),
+    },
+  ]
+  if (!VIDEO_PLATFORMS.includes(p.id))
+    pictures.unshift({
+      file: join(servicePictures, 'partner', `${p.id}1.jpg`),
+      width: 360,
+      height: 640,
+      format: 'jpeg',
+      svg: poster(p),
+    })
   return pictures
 })
 
 async function render(page: Page, picture: Picture): Promise<Buffer> {
   await page.setViewportSize({ width: picture.width, height: picture.height })
-  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`)
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
+  )
   await page.evaluate(() => document.fonts.ready)
   return page.screenshot({
     type: picture.format,
@@ -211,7 +298,9 @@ const RECORDER = `async (font) => {
 // MP4 by the browser (no other encoder is needed on the machine).
 async function recordVideo(page: Page): Promise<Buffer> {
   await page.setViewportSize({ width: 360, height: 640 })
-  await page.setContent('<!doctype html><html><body style="margin:0"><canvas id="c" width="360" height="640"></canvas></body></html>')
+  await page.setContent(
+    '<!doctype html><html><body style="margin:0"><canvas id="c" width="360" height="640"></canvas></body></html>',
+  )
   await page.evaluate(() => document.fonts.ready)
   // Passed as text: the page must run it as written, without the helpers a TypeScript loader adds.
   const base64 = await page.evaluate<string>(`(${RECORDER})(${JSON.stringify(CJK)})`)
@@ -220,7 +309,8 @@ async function recordVideo(page: Page): Promise<Buffer> {
 
 // An MP4 starts with its file-type box; anything else is not the file the name promises.
 function assertMp4(bytes: Buffer): void {
-  if (bytes.length < 12 || bytes.toString('latin1', 4, 8) !== 'ftyp') throw new Error('the recorded video is not an MP4 file')
+  if (bytes.length < 12 || bytes.toString('latin1', 4, 8) !== 'ftyp')
+    throw new Error('the recorded video is not an MP4 file')
 }
 
 function report(file: string, note: string, limit: number): void {

@@ -285,15 +285,69 @@ const bulb = `<circle cx="0" cy="-4" r="12" stroke="none"/><rect x="-6" y="8" wi
 const coin = `<circle r="15" stroke="none"/><text y="7" text-anchor="middle" font-family="${LATIN}" font-weight="700" font-size="20" fill="#ffffff" stroke="none">¥</text>`
 
 const pictures: Picture[] = [
-  { file: join(servicePictures, 'zhuanq.png'), width: 200, height: 200, format: 'png', svg: avatar('赚', '#ffb300', '#ff6d00', badge(coin, '#ff8f00')) },
-  { file: join(servicePictures, 'aiys.png'), width: 200, height: 200, format: 'png', svg: avatar('医', '#26c6a8', '#00897b', badge(cross, '#e53935')) },
-  { file: join(servicePictures, '0yg.png'), width: 200, height: 200, format: 'png', svg: avatar('0元', '#ff7043', '#e53935', '', 76) },
-  { file: join(servicePictures, 'aijy.png'), width: 200, height: 200, format: 'png', svg: avatar('友', '#ff8fb1', '#e91e63', badge(heart, '#e91e63')) },
-  { file: join(servicePictures, 'aisq.png'), width: 200, height: 200, format: 'png', svg: avatar('省', '#42a5f5', '#3949ab') },
-  { file: join(servicePictures, 'aijyxx.png'), width: 200, height: 200, format: 'png', svg: avatar('学', '#7986cb', '#3f51b5') },
-  { file: join(servicePictures, 'aiwtjj.png'), width: 200, height: 200, format: 'png', svg: avatar('解', '#ab47bc', '#6a1b9a', badge(bulb, '#ffb300')) },
-  { file: join(servicePictures, 'toux', '2.jpg'), width: 200, height: 200, format: 'jpeg', svg: robotFace('#ff9a5a', '#ff5a7a', '#2b2d42', '#7ef0ff') },
-  { file: join(servicePictures, 'toux', '3.jpg'), width: 200, height: 200, format: 'jpeg', svg: robotFace('#5aa8ff', '#6c5ce7', '#1e2a44', '#9dffb0') },
+  {
+    file: join(servicePictures, 'zhuanq.png'),
+    width: 200,
+    height: 200,
+    format: 'png',
+    svg: avatar('赚', '#ffb300', '#ff6d00', badge(coin, '#ff8f00')),
+  },
+  {
+    file: join(servicePictures, 'aiys.png'),
+    width: 200,
+    height: 200,
+    format: 'png',
+    svg: avatar('医', '#26c6a8', '#00897b', badge(cross, '#e53935')),
+  },
+  {
+    file: join(servicePictures, '0yg.png'),
+    width: 200,
+    height: 200,
+    format: 'png',
+    svg: avatar('0元', '#ff7043', '#e53935', '', 76),
+  },
+  {
+    file: join(servicePictures, 'aijy.png'),
+    width: 200,
+    height: 200,
+    format: 'png',
+    svg: avatar('友', '#ff8fb1', '#e91e63', badge(heart, '#e91e63')),
+  },
+  {
+    file: join(servicePictures, 'aisq.png'),
+    width: 200,
+    height: 200,
+    format: 'png',
+    svg: avatar('省', '#42a5f5', '#3949ab'),
+  },
+  {
+    file: join(servicePictures, 'aijyxx.png'),
+    width: 200,
+    height: 200,
+    format: 'png',
+    svg: avatar('学', '#7986cb', '#3f51b5'),
+  },
+  {
+    file: join(servicePictures, 'aiwtjj.png'),
+    width: 200,
+    height: 200,
+    format: 'png',
+    svg: avatar('解', '#ab47bc', '#6a1b9a', badge(bulb, '#ffb300')),
+  },
+  {
+    file: join(servicePictures, 'toux', '2.jpg'),
+    width: 200,
+    height: 200,
+    format: 'jpeg',
+    svg: robotFace('#ff9a5a', '#ff5a7a', '#2b2d42', '#7ef0ff'),
+  },
+  {
+    file: join(servicePictures, 'toux', '3.jpg'),
+    width: 200,
+    height: 200,
+    format: 'jpeg',
+    svg: robotFace('#5aa8ff', '#6c5ce7', '#1e2a44', '#9dffb0'),
+  },
   { file: join(servicePictures, 'yaoq1.png'), width: 360, height: 640, format: 'png', svg: invitePoster },
   { file: join(servicePictures, 'yaoq2.png'), width: 360, height: 360, format: 'png', svg: inviteCard() },
   { file: join(servicePictures, 'products', 'tissue.jpg'), width: 500, height: 500, format: 'jpeg', svg: tissue },
@@ -301,13 +355,55 @@ const pictures: Picture[] = [
   { file: join(servicePictures, 'products', 'rice.jpg'), width: 500, height: 500, format: 'jpeg', svg: rice },
   { file: join(servicePictures, 'products', 'cup.jpg'), width: 500, height: 500, format: 'jpeg', svg: cup },
   { file: join(servicePictures, 'products', 'laundry.jpg'), width: 500, height: 500, format: 'jpeg', svg: laundry },
-  { file: join(appPictures, 'image', 'velmo.png'), width: 360, height: 96, format: 'png', transparent: true, svg: wordmark },
-  { file: join(appPictures, 'image', 'fanhus.png'), width: 96, height: 96, format: 'png', transparent: true, svg: backArrow },
-  { file: join(appPictures, 'image', 'zhuan.png'), width: 96, height: 96, format: 'png', transparent: true, svg: earningsCoin },
-  { file: join(appPictures, 'image', 'bxh.png'), width: 96, height: 96, format: 'png', transparent: true, svg: feedback },
+  {
+    file: join(appPictures, 'image', 'velmo.png'),
+    width: 360,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: wordmark,
+  },
+  {
+    file: join(appPictures, 'image', 'fanhus.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: backArrow,
+  },
+  {
+    file: join(appPictures, 'image', 'zhuan.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: earningsCoin,
+  },
+  {
+    file: join(appPictures, 'image', 'bxh.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: feedback,
+  },
   { file: join(appPictures, 'image', 'genh.png'), width: 96, height: 96, format: 'png', transparent: true, svg: swap },
-  { file: join(appPictures, 'image', 'qianb.png'), width: 96, height: 96, format: 'png', transparent: true, svg: wallet },
-  { file: join(appPictures, 'image', 'rocket.png'), width: 96, height: 96, format: 'png', transparent: true, svg: rocket },
+  {
+    file: join(appPictures, 'image', 'qianb.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: wallet,
+  },
+  {
+    file: join(appPictures, 'image', 'rocket.png'),
+    width: 96,
+    height: 96,
+    format: 'png',
+    transparent: true,
+    svg: rocket,
+  },
   { file: join(appPictures, 'logo.png'), width: 192, height: 192, format: 'png', transparent: true, svg: appIcon },
 ]
 
@@ -335,7 +431,9 @@ try {
     writeFileSync(picture.file, bytes)
     const size = statSync(picture.file).size
     const note = size > MAX_BYTES ? '  TOO BIG' : ''
-    console.log(`${relative(repoRoot, picture.file)}  ${picture.width}x${picture.height}  ${(size / 1024).toFixed(1)} KB${note}`)
+    console.log(
+      `${relative(repoRoot, picture.file)}  ${picture.width}x${picture.height}  ${(size / 1024).toFixed(1)} KB${note}`,
+    )
     if (size > MAX_BYTES) process.exitCode = 1
   }
 } finally {

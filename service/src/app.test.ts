@@ -52,7 +52,12 @@ it('keeps the data across restarts and seeds only the first time', async () => {
   await db.destroy()
 
   const app = await t.restart()
-  const res = await app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload: 'page=1&lx=1&pageSize=1' })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/ai/xiaoxl.php',
+    headers: FORM,
+    payload: 'page=1&lx=1&pageSize=1',
+  })
   expect(res.json()).toMatchObject({ data: { list: [{ id: 1, preview: '改过的预览' }] } })
 })
 
@@ -66,7 +71,12 @@ it('closes the database when the app closes', async () => {
 it('starts on an in-memory database', async () => {
   const app = await buildApp({ dbPath: ':memory:' })
   try {
-    const res = await app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload: 'page=1&lx=1&pageSize=200' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/ai/xiaoxl.php',
+      headers: FORM,
+      payload: 'page=1&lx=1&pageSize=200',
+    })
     expect(res.json<{ data: { list: unknown[] } }>().data.list.length).toBeGreaterThan(7)
   } finally {
     await app.close()

@@ -86,11 +86,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       imageBase: opts.imageBase ?? '/img',
       responder: opts.responder ?? createOfflineResponder(),
     })
-    await app.register(personaRoutes, { imageBase: opts.imageBase ?? '/img', responder: opts.responder ?? createOfflineResponder() })
+    await app.register(personaRoutes, {
+      imageBase: opts.imageBase ?? '/img',
+      responder: opts.responder ?? createOfflineResponder(),
+    })
     await app.register(searchRoutes, { imageBase: opts.imageBase ?? '/img' })
     await app.register(accountRoutes, { sms: opts.sms ?? {} })
     await app.register(pageRoutes)
-    await app.register(partnerRoutes, { imageBase: opts.imageBase ?? '/img', responder: opts.responder ?? createOfflineResponder() })
+    await app.register(partnerRoutes, {
+      imageBase: opts.imageBase ?? '/img',
+      responder: opts.responder ?? createOfflineResponder(),
+    })
     await app.register(earningsRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })

@@ -15,7 +15,8 @@ import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
 import type { ReleaseKind, ReleasePlatform } from './store/releases.js'
 
-const USAGE = 'usage: npm run release -- --type hot|package --version 1.2.0 --code 120 (--file PATH | --store-url URL) [--platform android|ios|all] [--force] [--notes TEXT]'
+const USAGE =
+  'usage: npm run release -- --type hot|package --version 1.2.0 --code 120 (--file PATH | --store-url URL) [--platform android|ios|all] [--force] [--notes TEXT]'
 
 export function parseReleaseArgs(args: string[]): ReleaseInput {
   const { values } = parseArgs({
@@ -33,7 +34,8 @@ export function parseReleaseArgs(args: string[]): ReleaseInput {
     strict: true,
   })
   if (values.type !== 'hot' && values.type !== 'package') throw new Error(`--type must be hot or package\n${USAGE}`)
-  if (values.version === undefined || values.code === undefined) throw new Error(`--version and --code are required\n${USAGE}`)
+  if (values.version === undefined || values.code === undefined)
+    throw new Error(`--version and --code are required\n${USAGE}`)
   if (!/^\d+$/.test(values.code)) throw new Error('--code must be a whole number')
   return {
     kind: values.type as ReleaseKind,

@@ -18,11 +18,19 @@ const app = await buildApp({
   releasesDir: releasesDirOf(process.env, repoRoot),
   logger: true,
   responder: createResponder(settings.ai),
-  sms: { devOutbox: sms.devOutbox, gateway: sms.gateway, ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }) },
+  sms: {
+    devOutbox: sms.devOutbox,
+    gateway: sms.gateway,
+    ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }),
+  },
 })
 // The host alone: the rest of the URL may carry credentials.
 if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')
-else app.log.info({ aiHost: new URL(settings.ai.baseUrl).host, aiModel: settings.ai.model }, 'AI replies from a chat-completions endpoint')
+else
+  app.log.info(
+    { aiHost: new URL(settings.ai.baseUrl).host, aiModel: settings.ai.model },
+    'AI replies from a chat-completions endpoint',
+  )
 await app.listen({ port: settings.port, host: settings.host })
 
 const address = app.server.address()

@@ -14,7 +14,13 @@ it('falls back to the defaults under the repository', () => {
 })
 
 it('takes each setting from the environment', () => {
-  const env = { PORT: '0', HOST: '0.0.0.0', VELMO_DB: ':memory:', VELMO_APP_DIR: '/srv/app', VELMO_IMAGE_BASE: 'https://img.example.com' }
+  const env = {
+    PORT: '0',
+    HOST: '0.0.0.0',
+    VELMO_DB: ':memory:',
+    VELMO_APP_DIR: '/srv/app',
+    VELMO_IMAGE_BASE: 'https://img.example.com',
+  }
   expect(readServerSettings(env, '/repo')).toEqual({
     port: 0,
     host: '0.0.0.0',
@@ -33,17 +39,26 @@ describe('AI responder settings', () => {
   const KEY = 'sk-live-7c1f0e93d2a84b6f'
 
   it('reads the endpoint, model, key and time-out, and never shows the key as text', () => {
-    const env = { VELMO_AI_BASE_URL: ' https://ai.example.com/v1 ', VELMO_AI_MODEL: 'chat-small', VELMO_AI_API_KEY: KEY, VELMO_AI_TIMEOUT_MS: '1500' }
+    const env = {
+      VELMO_AI_BASE_URL: ' https://ai.example.com/v1 ',
+      VELMO_AI_MODEL: 'chat-small',
+      VELMO_AI_API_KEY: KEY,
+      VELMO_AI_TIMEOUT_MS: '1500',
+    }
     const { ai } = readServerSettings(env, '/repo')
     expect(ai).toMatchObject({ baseUrl: 'https://ai.example.com/v1', model: 'chat-small', timeoutMs: 1500 })
     expect(ai?.apiKey?.reveal()).toBe(KEY)
-    for (const shown of [JSON.stringify(ai), inspect(ai, { depth: 5 }), `${ai?.apiKey}`]) expect(shown).not.toContain(KEY)
+    for (const shown of [JSON.stringify(ai), inspect(ai, { depth: 5 }), `${ai?.apiKey}`])
+      expect(shown).not.toContain(KEY)
   })
 
   it.each([
     [{}, null],
     [{ VELMO_AI_BASE_URL: ' ', VELMO_AI_MODEL: 'm' }, null],
-    [{ VELMO_AI_BASE_URL: 'http://127.0.0.1:9000', VELMO_AI_MODEL: 'm' }, { baseUrl: 'http://127.0.0.1:9000', model: 'm', timeoutMs: 30000 }],
+    [
+      { VELMO_AI_BASE_URL: 'http://127.0.0.1:9000', VELMO_AI_MODEL: 'm' },
+      { baseUrl: 'http://127.0.0.1:9000', model: 'm', timeoutMs: 30000 },
+    ],
   ])('%j gives %j', (env, ai) => {
     expect(readServerSettings(env, '/repo').ai).toEqual(ai)
   })

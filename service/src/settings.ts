@@ -34,7 +34,8 @@ function portOf(value: string | undefined): number {
 function timeoutOf(value: string | undefined): number {
   const raw = text(value, '30000')
   const ms = /^[0-9]{1,7}$/.test(raw) ? Number(raw) : NaN
-  if (!(ms >= 1 && ms <= 600000)) throw new Error(`VELMO_AI_TIMEOUT_MS must be a whole number of ms from 1 to 600000, got "${raw}"`)
+  if (!(ms >= 1 && ms <= 600000))
+    throw new Error(`VELMO_AI_TIMEOUT_MS must be a whole number of ms from 1 to 600000, got "${raw}"`)
   return ms
 }
 

@@ -6,7 +6,13 @@ import type { ApiClient } from './client'
 
 /** Whether the number has an account: bare `{ registered }`. No identity goes with it. */
 export function requestPhoneCheck(api: ApiClient, phone: string): Promise<HttpResponse> {
-  return api.send({ method: 'POST', path: '/ai/check_phone.php', body: 'form', timeoutMs: 10000, fields: [['phone', phone]] })
+  return api.send({
+    method: 'POST',
+    path: '/ai/check_phone.php',
+    body: 'form',
+    timeoutMs: 10000,
+    fields: [['phone', phone]],
+  })
 }
 
 export interface RegistrationFields {
@@ -40,12 +46,29 @@ const SMS_PATH = '/ai/sms/src/sms_api.php'
 
 /** Asks the service to text a login code: bare `{ success, message }`. */
 export function requestSmsCode(api: ApiClient, phone: string): Promise<HttpResponse> {
-  return api.send({ method: 'POST', path: SMS_PATH, body: 'form', fields: [['action', 'send'], ['phone', phone]] })
+  return api.send({
+    method: 'POST',
+    path: SMS_PATH,
+    body: 'form',
+    fields: [
+      ['action', 'send'],
+      ['phone', phone],
+    ],
+  })
 }
 
 /** Logs in with the texted code: an `ApiResponse` whose `data` is the login. */
 export function requestSmsLogin(api: ApiClient, phone: string, code: string): Promise<HttpResponse> {
-  return api.send({ method: 'POST', path: SMS_PATH, body: 'form', fields: [['action', 'verify'], ['phone', phone], ['code', code]] })
+  return api.send({
+    method: 'POST',
+    path: SMS_PATH,
+    body: 'form',
+    fields: [
+      ['action', 'verify'],
+      ['phone', phone],
+      ['code', code],
+    ],
+  })
 }
 
 export const USER_AGREEMENT_PATH = '/ai/yhxys.html'

@@ -13,7 +13,17 @@ function bodyFor(method: HttpMethod): 'form' | 'query' {
 /** Suggested prompts: a bare list of `{ text }`. */
 export function requestPrompts(api: ApiClient, method: HttpMethod, lx?: string): Promise<HttpResponse> {
   const { token, user_id } = api.identity()
-  const fields: Fields = lx === undefined ? [['token', token], ['user_id', user_id]] : [['token', token], ['user_id', user_id], ['lx', lx]]
+  const fields: Fields =
+    lx === undefined
+      ? [
+          ['token', token],
+          ['user_id', user_id],
+        ]
+      : [
+          ['token', token],
+          ['user_id', user_id],
+          ['lx', lx],
+        ]
   return api.send({ method, path: '/ai/huasu.php', body: bodyFor(method), fields })
 }
 
@@ -28,18 +38,42 @@ export function requestTranscript(
   let fields: Fields
   switch (endpoint.fields) {
     case 'byConversation':
-      fields = [['page', 1], ['id', p('id')], ['pageSize', 20], ['token', token], ['user_id', user_id], ['_', api.now()]]
+      fields = [
+        ['page', 1],
+        ['id', p('id')],
+        ['pageSize', 20],
+        ['token', token],
+        ['user_id', user_id],
+        ['_', api.now()],
+      ]
       break
     case 'bySearchResult':
       fields = [
-        ['page', 1], ['mid', p('mid')], ['title', p('title')], ['dtitle', p('dtitle')], ['originalPrice', p('originalPrice')],
-        ['actualPrice', p('actualPrice')], ['couponPrice', p('couponPrice')], ['monthSales', p('monthSales')],
-        ['mainPic', p('mainPic')], ['string', p('string')], ['shopType', p('shopType')],
-        ['token', token], ['user_id', user_id], ['_', api.now()],
+        ['page', 1],
+        ['mid', p('mid')],
+        ['title', p('title')],
+        ['dtitle', p('dtitle')],
+        ['originalPrice', p('originalPrice')],
+        ['actualPrice', p('actualPrice')],
+        ['couponPrice', p('couponPrice')],
+        ['monthSales', p('monthSales')],
+        ['mainPic', p('mainPic')],
+        ['string', p('string')],
+        ['shopType', p('shopType')],
+        ['token', token],
+        ['user_id', user_id],
+        ['_', api.now()],
       ]
       break
     case 'byRecommendation':
-      fields = [['page', 1], ['mid', p('mid')], ['title', p('title')], ['token', token], ['user_id', user_id], ['_', api.now()]]
+      fields = [
+        ['page', 1],
+        ['mid', p('mid')],
+        ['title', p('title')],
+        ['token', token],
+        ['user_id', user_id],
+        ['_', api.now()],
+      ]
       break
   }
   return api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields })
@@ -66,13 +100,33 @@ export function requestQuestion(
 /** Finds the conversation about a product the service recommends instead: bare `{ id, sid }`. */
 export function requestLookupByProduct(api: ApiClient, mid: string): Promise<HttpResponse> {
   const { token, user_id } = api.identity()
-  return api.send({ method: 'POST', path: '/ai/aitsh.php', body: 'form', fields: [['mid', mid], ['token', token], ['user_id', user_id], ['_', api.now()]] })
+  return api.send({
+    method: 'POST',
+    path: '/ai/aitsh.php',
+    body: 'form',
+    fields: [
+      ['mid', mid],
+      ['token', token],
+      ['user_id', user_id],
+      ['_', api.now()],
+    ],
+  })
 }
 
 /** Finds the conversation that answers a question: bare `{ id }`. */
 export function requestLookupByQuestion(api: ApiClient, keyword: string): Promise<HttpResponse> {
   const { token, user_id } = api.identity()
-  return api.send({ method: 'GET', path: '/ai/aiwt.php', body: 'query', fields: [['keyword', keyword], ['token', token], ['user_id', user_id], ['_', api.now()]] })
+  return api.send({
+    method: 'GET',
+    path: '/ai/aiwt.php',
+    body: 'query',
+    fields: [
+      ['keyword', keyword],
+      ['token', token],
+      ['user_id', user_id],
+      ['_', api.now()],
+    ],
+  })
 }
 
 /**
@@ -83,7 +137,16 @@ export function requestStoreLink(api: ApiClient, method: HttpMethod, mid: string
   const { token, user_id } = api.identity()
   const fields: Fields =
     method === 'POST'
-      ? [['mid', mid], ['yqid', api.storedText('yqid')], ['token', token], ['user_id', user_id]]
-      : [['mid', mid], ['token', token], ['user_id', user_id]]
+      ? [
+          ['mid', mid],
+          ['yqid', api.storedText('yqid')],
+          ['token', token],
+          ['user_id', user_id],
+        ]
+      : [
+          ['mid', mid],
+          ['token', token],
+          ['user_id', user_id],
+        ]
   return api.send({ method, path: '/ai/dings.php', body: bodyFor(method), fields })
 }

@@ -18,14 +18,29 @@ function setup(stored: Record<string, unknown> = {}) {
     remove: (k) => void values.delete(k),
     clear: () => values.clear(),
   }
-  const api = new ApiClient({ http, storage, clock: { now: () => 1700000000123 }, serviceHost: 'https://svc.test', defaultTimeoutMs: 60000 })
+  const api = new ApiClient({
+    http,
+    storage,
+    clock: { now: () => 1700000000123 },
+    serviceHost: 'https://svc.test',
+    defaultTimeoutMs: 60000,
+  })
   return { api, sent, values }
 }
 
 describe('ApiClient.send', () => {
   it('form body: fields in order, percent-encoded, with the form header', async () => {
     const { api, sent } = setup()
-    await api.send({ method: 'POST', path: '/ai/x.php', body: 'form', fields: [['q', '保温杯 & 100%=?#'], ['n', 3], ['e', null]] })
+    await api.send({
+      method: 'POST',
+      path: '/ai/x.php',
+      body: 'form',
+      fields: [
+        ['q', '保温杯 & 100%=?#'],
+        ['n', 3],
+        ['e', null],
+      ],
+    })
     expect(sent[0]).toEqual({
       method: 'POST',
       url: 'https://svc.test/ai/x.php',
@@ -37,16 +52,46 @@ describe('ApiClient.send', () => {
 
   it('query body: POST without a body keeps the form header; GET names no type', async () => {
     const { api, sent } = setup()
-    await api.send({ method: 'POST', path: '/ai/s.php', body: 'query', fields: [['a', 'x y']], timeoutMs: 20000, contentTypeHeader: 'content-type' })
-    await api.send({ method: 'GET', path: '/sug', host: 'https://sug.test', body: 'query', fields: [['code', 'utf-8'], ['q', ' 杯']] })
-    expect(sent[0]).toEqual({ method: 'POST', url: 'https://svc.test/ai/s.php?a=x%20y', headers: { 'content-type': 'application/x-www-form-urlencoded' }, timeoutMs: 20000 })
+    await api.send({
+      method: 'POST',
+      path: '/ai/s.php',
+      body: 'query',
+      fields: [['a', 'x y']],
+      timeoutMs: 20000,
+      contentTypeHeader: 'content-type',
+    })
+    await api.send({
+      method: 'GET',
+      path: '/sug',
+      host: 'https://sug.test',
+      body: 'query',
+      fields: [
+        ['code', 'utf-8'],
+        ['q', ' 杯'],
+      ],
+    })
+    expect(sent[0]).toEqual({
+      method: 'POST',
+      url: 'https://svc.test/ai/s.php?a=x%20y',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      timeoutMs: 20000,
+    })
     expect(sent[1]).toMatchObject({ method: 'GET', url: 'https://sug.test/sug?code=utf-8&q=%20%E6%9D%AF', headers: {} })
     expect(sent[1]).not.toHaveProperty('body')
   })
 
   it('json body keeps field order and may leave out the type', async () => {
     const { api, sent } = setup()
-    await api.send({ method: 'POST', path: '/u', body: 'json', fields: [['platform', 'android'], ['currentVersionCode', 110]], namesJsonType: false })
+    await api.send({
+      method: 'POST',
+      path: '/u',
+      body: 'json',
+      fields: [
+        ['platform', 'android'],
+        ['currentVersionCode', 110],
+      ],
+      namesJsonType: false,
+    })
     expect(sent[0]!.body).toBe('{"platform":"android","currentVersionCode":110}')
     expect(sent[0]!.headers).toEqual({})
   })
@@ -55,7 +100,9 @@ describe('ApiClient.send', () => {
     const failing = new ApiClient({
       http: { request: () => Promise.reject(new Error('timeout')) },
       storage: { get: () => undefined, set() {}, remove() {}, clear() {} },
-      clock: { now: () => 0 }, serviceHost: '', defaultTimeoutMs: 1,
+      clock: { now: () => 0 },
+      serviceHost: '',
+      defaultTimeoutMs: 1,
     })
     await expect(failing.send({ method: 'GET', path: '/x', body: 'query', fields: [] })).rejects.toThrow('timeout')
   })
@@ -64,8 +111,14 @@ describe('ApiClient.send', () => {
 describe('identity', () => {
   it.each([
     [{}, { token: '', user_id: '' }],
-    [{ userToken: 'tk', userId: 42 }, { token: 'tk', user_id: '42' }],
-    [{ userToken: { bad: 1 }, userId: null }, { token: '', user_id: '' }],
+    [
+      { userToken: 'tk', userId: 42 },
+      { token: 'tk', user_id: '42' },
+    ],
+    [
+      { userToken: { bad: 1 }, userId: null },
+      { token: '', user_id: '' },
+    ],
   ])('reads %j as %j', (stored, expected) => {
     expect(setup(stored).api.identity()).toEqual(expected)
   })
@@ -87,6 +140,16 @@ describe('requestConversationList', () => {
     expect(sent[0]!.method).toBe('POST')
     expect(sent[0]!.url).toBe('https://svc.test/ai/xiaoxl.php')
     expect(sent[0]!.timeoutMs).toBe(60000)
-    expect(sent[0]!.body).toBe(encodeFields([['page', 1], ['lx', 1], ['pageSize', 200], ['token', 'tok'], ['user_id', '7'], ['gender', '女'], ['_', 1700000000123]]))
+    expect(sent[0]!.body).toBe(
+      encodeFields([
+        ['page', 1],
+        ['lx', 1],
+        ['pageSize', 200],
+        ['token', 'tok'],
+        ['user_id', '7'],
+        ['gender', '女'],
+        ['_', 1700000000123],
+      ]),
+    )
   })
 })

@@ -9,13 +9,30 @@ export const WITHDRAW_SUBMIT_TIMEOUT_MS = 10000
 /** Today's, yesterday's and total invitation earnings and the latest invitees, under `data`. */
 export function requestInviteEarnings(api: ApiClient): Promise<HttpResponse> {
   const { token, user_id } = api.identity()
-  return api.send({ method: 'POST', path: '/ai/yaoq.php', body: 'form', fields: [['token', token], ['user_id', user_id]] })
+  return api.send({
+    method: 'POST',
+    path: '/ai/yaoq.php',
+    body: 'form',
+    fields: [
+      ['token', token],
+      ['user_id', user_id],
+    ],
+  })
 }
 
 /** The balance and past withdrawals; `code` 0 is success. */
 export function requestWithdrawData(api: ApiClient): Promise<HttpResponse> {
   const { token, user_id } = api.identity()
-  return api.send({ method: 'POST', path: '/ai/tixians.php', body: 'form', fields: [['token', token], ['user_id', user_id], ['leix', 1]] })
+  return api.send({
+    method: 'POST',
+    path: '/ai/tixians.php',
+    body: 'form',
+    fields: [
+      ['token', token],
+      ['user_id', user_id],
+      ['leix', 1],
+    ],
+  })
 }
 
 export interface WithdrawalForm {

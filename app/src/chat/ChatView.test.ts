@@ -10,16 +10,43 @@ import { chatVariant, FULL_DISCLAIMER, SHORT_DISCLAIMER } from './variants'
 
 // The view is tested against a stand-in screen: reactive state and recorded operations.
 const OPERATIONS = [
-  'sendMessage', 'insertToChat', 'handleKeyDown', 'fanh', 'zhuan', 'ailth', 'previewImage', 'closeImagePreview',
-  'onSwiperChange', 'onImageError', 'onImageLoad', 'showFeedbackModal', 'closeFeedbackModal', 'toggleFeedback',
-  'submitFeedback', 'hongb', 'openGoods', 'closeRedPacket', 'selectActivity', 'tapFunctionBubble',
+  'sendMessage',
+  'insertToChat',
+  'handleKeyDown',
+  'fanh',
+  'zhuan',
+  'ailth',
+  'previewImage',
+  'closeImagePreview',
+  'onSwiperChange',
+  'onImageError',
+  'onImageLoad',
+  'showFeedbackModal',
+  'closeFeedbackModal',
+  'toggleFeedback',
+  'submitFeedback',
+  'hongb',
+  'openGoods',
+  'closeRedPacket',
+  'selectActivity',
+  'tapFunctionBubble',
 ] as const
 type Operation = (typeof OPERATIONS)[number]
 type State = ChatScreen['state']
 
 const PRODUCT = {
-  username: '小V', title: '长标题', dtitle: '短标题', xianj: '9.90', actualPrice: '8.80', shopType: 1, monthSales: '0',
-  avatar: 'http://img/avatar.png', toux: 'http://img/toux.png', mainPic: 'http://img/main.jpg', couponPrice: '5', mid: '6601',
+  username: '小V',
+  title: '长标题',
+  dtitle: '短标题',
+  xianj: '9.90',
+  actualPrice: '8.80',
+  shopType: 1,
+  monthSales: '0',
+  avatar: 'http://img/avatar.png',
+  toux: 'http://img/toux.png',
+  mainPic: 'http://img/main.jpg',
+  couponPrice: '5',
+  mid: '6601',
 }
 
 function bot(content: string, type = 'text', extra: Partial<ChatMessage> = {}): ChatMessage {
@@ -42,13 +69,32 @@ afterEach(() => {
 
 function render(variant: ChatVariant, over: Partial<State> = {}, redPacketAmount = '5') {
   const state = reactive({
-    messages: [] as ChatMessage[], messageInput: '', isThinking: false, thinkingCountdown: 10, recommendItems: [],
-    scrollIntoView: '', productInfo: { ...PRODUCT }, showProductCard: false, showProductCards: false, showRedPacket: false,
-    countdownDisplay: '30:00', currentRedPacketAmount: '未知', showImagePreview: false, previewImages: [] as string[],
-    currentImageIndex: 0, showFeedback: false, selectedFeedbacks: [] as string[], feedbackText: '',
-    feedbackOptions: [...FEEDBACK_OPTIONS], activityList: [] as State['activityList'], ...over,
+    messages: [] as ChatMessage[],
+    messageInput: '',
+    isThinking: false,
+    thinkingCountdown: 10,
+    recommendItems: [],
+    scrollIntoView: '',
+    productInfo: { ...PRODUCT },
+    showProductCard: false,
+    showProductCards: false,
+    showRedPacket: false,
+    countdownDisplay: '30:00',
+    currentRedPacketAmount: '未知',
+    showImagePreview: false,
+    previewImages: [] as string[],
+    currentImageIndex: 0,
+    showFeedback: false,
+    selectedFeedbacks: [] as string[],
+    feedbackText: '',
+    feedbackOptions: [...FEEDBACK_OPTIONS],
+    activityList: [] as State['activityList'],
+    ...over,
   })
-  const calls = Object.fromEntries(OPERATIONS.map((name) => [name, vi.fn()])) as Record<Operation, ReturnType<typeof vi.fn>>
+  const calls = Object.fromEntries(OPERATIONS.map((name) => [name, vi.fn()])) as Record<
+    Operation,
+    ReturnType<typeof vi.fn>
+  >
   const screen = { variant, state, redPacketAmount, ...calls } as unknown as ChatScreen
   wrapper = mount(ChatView, { props: { screen }, attachTo: document.body })
   return { w: wrapper, state, calls }
@@ -62,30 +108,81 @@ describe('ChatView per product screen', () => {
   const pics = { avatar: PRODUCT.avatar, toux: PRODUCT.toux, toux2: '/img/toux/2.jpg', toux3: '/img/toux/3.jpg' }
   it.each([
     // route, header, card text, disclaimer, feedback icon, thinking, pictures: message, opening, thinking, closing
-    ['pages/ailt/ailt', '小V', '短标题¥9.90 天猫旗舰店🔥100', FULL_DISCLAIMER, true, '思考中 (7s)', [pics.avatar, pics.avatar, pics.avatar, pics.avatar]],
-    ['pages/ailts/ailts', 'VelmoAI搜索', '长标题¥8.80 天猫旗舰店🔥100', SHORT_DISCLAIMER, false, '思考中 (7s)', [pics.toux3, pics.toux3, pics.toux3, pics.toux3]],
-    ['pages/ailttj/ailttj', '小V', '短标题¥8.80 天猫旗舰店🔥100', SHORT_DISCLAIMER, false, '思考中 (7s)', [pics.toux3, pics.toux3, pics.toux3, pics.toux3]],
-    ['pages/ailth/ailth', 'VelmoAI · 猜你喜欢', '短标题¥9.90 天猫旗舰店🔥100', SHORT_DISCLAIMER, false, '更换商品推荐中 (7s)', [pics.toux, pics.toux2, pics.toux2, pics.toux]],
-    ['pages/aiwt/aiwt', 'VelmoAI · 问题助手', '长标题¥9.90 天猫旗舰店🔥100', SHORT_DISCLAIMER, false, '思考中 (7s)', [pics.toux, pics.toux, pics.toux2, pics.toux]],
-  ])('%s shows its own title, card, texts and pictures', (route, header, card, disclaimer, feedback, thinking, [message, opening, thinkingPic, closing]) => {
-    const { w } = render(chatVariant(route), { messages: TRANSCRIPT, isThinking: true, thinkingCountdown: 7, showProductCard: true })
-    expect(w.find('.chat-header .title').text()).toBe(header)
-    expect(w.find('.product-card').text()).toBe(card)
-    expect(w.find('.product-card img').attributes('src')).toBe('http://img/main.jpg_250x250.jpg')
-    expect(w.find('.bubble--bot .disclaimer').text()).toBe(disclaimer)
-    expect(w.find('.feedback-button').exists()).toBe(feedback)
-    expect(w.find('.thinking').text()).toBe(thinking)
-    expect([pictureOf(w, '.message-row--bot'), pictureOf(w, '.opening-red-packet'), pictureOf(w, '.thinking-row'), pictureOf(w, '.closing-red-packet')]).toEqual([
-      message, opening, thinkingPic, closing,
-    ])
-    // Product screens show the product's picture in an image bubble, and no bubble for goods or activity rows.
-    expect(w.find('.image-button img').attributes('src')).toBe('http://img/main.jpg_500x500.jpg')
-    expect(w.find('.image-bubble figcaption').text()).toBe('实拍')
-    expect(w.findAll('.red-packet')).toHaveLength(2)
-    expect(w.find('.activity-list').exists()).toBe(false)
-    expect(w.findAll('.chat-input button').map((b) => b.text())).toEqual(['发送', '领红包'])
-    expect(w.find('.change-product').text()).toBe('换商品')
-  })
+    [
+      'pages/ailt/ailt',
+      '小V',
+      '短标题¥9.90 天猫旗舰店🔥100',
+      FULL_DISCLAIMER,
+      true,
+      '思考中 (7s)',
+      [pics.avatar, pics.avatar, pics.avatar, pics.avatar],
+    ],
+    [
+      'pages/ailts/ailts',
+      'VelmoAI搜索',
+      '长标题¥8.80 天猫旗舰店🔥100',
+      SHORT_DISCLAIMER,
+      false,
+      '思考中 (7s)',
+      [pics.toux3, pics.toux3, pics.toux3, pics.toux3],
+    ],
+    [
+      'pages/ailttj/ailttj',
+      '小V',
+      '短标题¥8.80 天猫旗舰店🔥100',
+      SHORT_DISCLAIMER,
+      false,
+      '思考中 (7s)',
+      [pics.toux3, pics.toux3, pics.toux3, pics.toux3],
+    ],
+    [
+      'pages/ailth/ailth',
+      'VelmoAI · 猜你喜欢',
+      '短标题¥9.90 天猫旗舰店🔥100',
+      SHORT_DISCLAIMER,
+      false,
+      '更换商品推荐中 (7s)',
+      [pics.toux, pics.toux2, pics.toux2, pics.toux],
+    ],
+    [
+      'pages/aiwt/aiwt',
+      'VelmoAI · 问题助手',
+      '长标题¥9.90 天猫旗舰店🔥100',
+      SHORT_DISCLAIMER,
+      false,
+      '思考中 (7s)',
+      [pics.toux, pics.toux, pics.toux2, pics.toux],
+    ],
+  ])(
+    '%s shows its own title, card, texts and pictures',
+    (route, header, card, disclaimer, feedback, thinking, [message, opening, thinkingPic, closing]) => {
+      const { w } = render(chatVariant(route), {
+        messages: TRANSCRIPT,
+        isThinking: true,
+        thinkingCountdown: 7,
+        showProductCard: true,
+      })
+      expect(w.find('.chat-header .title').text()).toBe(header)
+      expect(w.find('.product-card').text()).toBe(card)
+      expect(w.find('.product-card img').attributes('src')).toBe('http://img/main.jpg_250x250.jpg')
+      expect(w.find('.bubble--bot .disclaimer').text()).toBe(disclaimer)
+      expect(w.find('.feedback-button').exists()).toBe(feedback)
+      expect(w.find('.thinking').text()).toBe(thinking)
+      expect([
+        pictureOf(w, '.message-row--bot'),
+        pictureOf(w, '.opening-red-packet'),
+        pictureOf(w, '.thinking-row'),
+        pictureOf(w, '.closing-red-packet'),
+      ]).toEqual([message, opening, thinkingPic, closing])
+      // Product screens show the product's picture in an image bubble, and no bubble for goods or activity rows.
+      expect(w.find('.image-button img').attributes('src')).toBe('http://img/main.jpg_500x500.jpg')
+      expect(w.find('.image-bubble figcaption').text()).toBe('实拍')
+      expect(w.findAll('.red-packet')).toHaveLength(2)
+      expect(w.find('.activity-list').exists()).toBe(false)
+      expect(w.findAll('.chat-input button').map((b) => b.text())).toEqual(['发送', '领红包'])
+      expect(w.find('.change-product').text()).toBe('换商品')
+    },
+  )
 
   it.each([
     // route, transcript, showProductCard -> card, opening bubble, closing bubble
@@ -97,14 +194,25 @@ describe('ChatView per product screen', () => {
     ['pages/ailth/ailth', false, true, [true, false, false]],
     ['pages/aiwt/aiwt', true, false, [false, false, false]],
     ['pages/aiwt/aiwt', true, true, [true, true, true]],
-  ])('%s with transcript %s and card flag %s shows card/opening/closing %j', (route, withTranscript, showProductCard, expected) => {
-    const { w } = render(chatVariant(route), { messages: withTranscript ? [bot('您好')] : [], showProductCard })
-    expect(['.product-card', '.opening-red-packet', '.closing-red-packet'].map((s) => w.find(s).exists())).toEqual(expected)
-  })
+  ])(
+    '%s with transcript %s and card flag %s shows card/opening/closing %j',
+    (route, withTranscript, showProductCard, expected) => {
+      const { w } = render(chatVariant(route), { messages: withTranscript ? [bot('您好')] : [], showProductCard })
+      expect(['.product-card', '.opening-red-packet', '.closing-red-packet'].map((s) => w.find(s).exists())).toEqual(
+        expected,
+      )
+    },
+  )
 
   it('puts the opening bubble before the messages and the closing one after the thinking bubble', () => {
     const { w } = render(chatVariant('pages/ailt/ailt'), { messages: [bot('您好')], isThinking: true })
-    const order = w.findAll('.rows > *').map((row) => row.classes().find((c) => ['opening-red-packet', 'message-row', 'thinking-row', 'closing-red-packet'].includes(c)))
+    const order = w
+      .findAll('.rows > *')
+      .map((row) =>
+        row
+          .classes()
+          .find((c) => ['opening-red-packet', 'message-row', 'thinking-row', 'closing-red-packet'].includes(c)),
+      )
     expect(order).toEqual(['opening-red-packet', 'message-row', 'thinking-row', 'closing-red-packet'])
   })
 
@@ -137,7 +245,12 @@ describe('ChatView persona elements', () => {
       productCard: 'whenShown',
       openingBubble: 'never',
       closingBubble: 'whenPriced',
-      pictures: { message: { from: 'messageOrPersona' }, openingBubble: { from: 'persona' }, closingBubble: { from: 'persona' }, thinking: { from: 'persona' } },
+      pictures: {
+        message: { from: 'messageOrPersona' },
+        openingBubble: { from: 'persona' },
+        closingBubble: { from: 'persona' },
+        thinking: { from: 'persona' },
+      },
       disclaimer: SHORT_DISCLAIMER,
       feedbackSheet: false,
       imageBubble: 'messagePicture',
@@ -156,7 +269,13 @@ describe('ChatView persona elements', () => {
   it('draws goods, activity list and function bubbles, and forwards their taps', async () => {
     const { w, calls } = render(persona, { messages: [welcome, ...TRANSCRIPT], activityList: activities })
     const rows = w.findAll('.message-row--bot')
-    expect(rows.map((r) => r.find('.avatar img').attributes('src'))).toEqual(['http://img/welcome.png', '/img/aiys.png', '/img/aiys.png', '/img/aiys.png', '/img/aiys.png'])
+    expect(rows.map((r) => r.find('.avatar img').attributes('src'))).toEqual([
+      'http://img/welcome.png',
+      '/img/aiys.png',
+      '/img/aiys.png',
+      '/img/aiys.png',
+      '/img/aiys.png',
+    ])
     expect(w.find('.image-button img').attributes('src')).toBe('http://img/x.jpg_500x500.jpg')
 
     await rows[3]!.find('.red-packet').trigger('click')
@@ -164,7 +283,9 @@ describe('ChatView persona elements', () => {
 
     const list = w.find('.activity-list')
     expect(list.find('.heading').text()).toBe('🎉 热门零元购活动')
-    expect(list.findAll('.entry').map((e) => [e.find('.name').text(), e.find('.badge').text()])).toEqual(activities.map((a) => [a.name, a.badge]))
+    expect(list.findAll('.entry').map((e) => [e.find('.name').text(), e.find('.badge').text()])).toEqual(
+      activities.map((a) => [a.name, a.badge]),
+    )
     expect(list.find('.disclaimer').text()).toBe(SHORT_DISCLAIMER)
     await list.findAll('.entry')[1]!.trigger('click')
     expect(calls.selectActivity).toHaveBeenCalledWith(activities[1])
@@ -274,7 +395,10 @@ describe('ChatView controls', () => {
         await nextTick()
       }
       expect(scrolled).toHaveBeenCalledTimes(2)
-      expect(scrolled.mock.contexts.map((el) => (el as unknown as { id: string }).id)).toEqual(['bottom-anchor', 'bottom-anchor'])
+      expect(scrolled.mock.contexts.map((el) => (el as unknown as { id: string }).id)).toEqual([
+        'bottom-anchor',
+        'bottom-anchor',
+      ])
     } finally {
       scrolled.mockRestore()
     }
@@ -316,8 +440,14 @@ describe('ChatView transcript rows', () => {
     const kinds = ['opening-red-packet', 'message-row--bot', 'message-row--user', 'thinking-row', 'closing-red-packet']
     const kind = (el: Element) => kinds.find((c) => el.classList.contains(c)) ?? el.className
     expect([...w.find('.rows').element.children].map(kind)).toEqual([
-      'opening-red-packet', 'message-row--bot', 'message-row--bot', 'message-row--bot', 'message-row--bot', 'message-row--user',
-      'thinking-row', 'closing-red-packet',
+      'opening-red-packet',
+      'message-row--bot',
+      'message-row--bot',
+      'message-row--bot',
+      'message-row--bot',
+      'message-row--user',
+      'thinking-row',
+      'closing-red-packet',
     ])
   })
 })
@@ -329,14 +459,26 @@ describe('ChatView overlays', () => {
     const { w } = render(ailt, { showRedPacket: true, countdownDisplay: '29:59' }, '未知')
     const panel = w.find('[role="dialog"]')
     expect(['.amount', '.title', '.expiry', '.jump', '.badge'].map((s) => panel.find(s).text())).toEqual([
-      '未知元', '内部红包券', '红包将在 29:59秒 后失效', '跳转淘宝中', '淘',
+      '未知元',
+      '内部红包券',
+      '红包将在 29:59秒 后失效',
+      '跳转淘宝中',
+      '淘',
     ])
   })
 
   it('shows the preview from its page with the position in the footer', async () => {
-    const { w, state, calls } = render(ailt, { showImagePreview: true, previewImages: ['http://img/a', 'http://img/b', 'http://img/c'], currentImageIndex: 1 })
+    const { w, state, calls } = render(ailt, {
+      showImagePreview: true,
+      previewImages: ['http://img/a', 'http://img/b', 'http://img/c'],
+      currentImageIndex: 1,
+    })
     expect(w.find('.panel-title').text()).toBe('图片预览')
-    expect(w.findAll('.page img').map((i) => i.attributes('src'))).toEqual(['http://img/a_600x600.jpg', 'http://img/b_600x600.jpg', 'http://img/c_600x600.jpg'])
+    expect(w.findAll('.page img').map((i) => i.attributes('src'))).toEqual([
+      'http://img/a_600x600.jpg',
+      'http://img/b_600x600.jpg',
+      'http://img/c_600x600.jpg',
+    ])
     expect(w.find('.panel-footer').text()).toBe('2 / 3')
     expect(w.findAll('.dot').map((d) => d.classes('dot--on'))).toEqual([false, true, false])
 
@@ -361,16 +503,27 @@ describe('ChatView overlays', () => {
     expect(sheet.findAll('.label').map((l) => l.text())).toEqual(['请选择反馈类型：', '详细描述（可选）：'])
     const chips = () => w.findAll('.option')
     expect(chips().map((c) => c.text())).toEqual([...FEEDBACK_OPTIONS])
-    expect(chips().filter((c) => c.classes('option--on')).map((c) => [c.text(), c.attributes('aria-pressed')])).toEqual([['有点啰嗦', 'true']])
+    expect(
+      chips()
+        .filter((c) => c.classes('option--on'))
+        .map((c) => [c.text(), c.attributes('aria-pressed')]),
+    ).toEqual([['有点啰嗦', 'true']])
 
     await chips()[3]!.trigger('click')
     expect(calls.toggleFeedback).toHaveBeenCalledWith('违法有害')
     state.selectedFeedbacks = ['违法有害']
     await nextTick()
-    expect(chips().filter((c) => c.classes('option--on')).map((c) => c.text())).toEqual(['违法有害'])
+    expect(
+      chips()
+        .filter((c) => c.classes('option--on'))
+        .map((c) => c.text()),
+    ).toEqual(['违法有害'])
 
     const text = sheet.find('textarea')
-    expect([text.attributes('maxlength'), text.attributes('placeholder')]).toEqual(['500', '请详细描述您遇到的问题或建议...'])
+    expect([text.attributes('maxlength'), text.attributes('placeholder')]).toEqual([
+      '500',
+      '请详细描述您遇到的问题或建议...',
+    ])
     await text.setValue('回答太慢')
     expect(state.feedbackText).toBe('回答太慢')
     await sheet.find('.submit').trigger('click')
@@ -384,15 +537,24 @@ describe('ChatView overlays', () => {
 
   it.each<[string, Partial<State>, string, string, Operation]>([
     ['red packet', { showRedPacket: true }, '.layer', '.panel', 'closeRedPacket'],
-    ['image preview', { showImagePreview: true, previewImages: ['http://img/a'] }, '.layer', '.panel', 'closeImagePreview'],
+    [
+      'image preview',
+      { showImagePreview: true, previewImages: ['http://img/a'] },
+      '.layer',
+      '.panel',
+      'closeImagePreview',
+    ],
     ['feedback sheet', { showFeedback: true }, '.layer', '.sheet', 'closeFeedbackModal'],
-  ])('the %s closes on a tap outside its panel or on ×, not on a tap inside', async (_name, flags, layer, panel, close) => {
-    const { w, calls } = render(ailt, flags)
-    await w.find(panel).trigger('click')
-    expect(calls[close]).not.toHaveBeenCalled()
-    await w.find(layer).trigger('click')
-    expect(calls[close]).toHaveBeenCalledTimes(1)
-    await w.find(`${panel} .close`).trigger('click')
-    expect(calls[close]).toHaveBeenCalledTimes(2)
-  })
+  ])(
+    'the %s closes on a tap outside its panel or on ×, not on a tap inside',
+    async (_name, flags, layer, panel, close) => {
+      const { w, calls } = render(ailt, flags)
+      await w.find(panel).trigger('click')
+      expect(calls[close]).not.toHaveBeenCalled()
+      await w.find(layer).trigger('click')
+      expect(calls[close]).toHaveBeenCalledTimes(1)
+      await w.find(`${panel} .close`).trigger('click')
+      expect(calls[close]).toHaveBeenCalledTimes(2)
+    },
+  )
 })

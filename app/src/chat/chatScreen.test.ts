@@ -19,9 +19,20 @@ const TWO = [
 ]
 
 const productQuery = {
-  id: '9', mid: '6601', xianj: '39.9', couponPrice: '10', title: '保温杯 316 & 茶水分离', dtitle: '保温杯', monthSales: '3200',
-  mainPic: 'http://img/p.jpg', avatar: 'http://img/a.png', username: '电商全能AI', shopType: '1',
-  actualPrice: '29.9', originalPrice: '49.9', string: 'http://img/1.jpg,http://img/2.jpg',
+  id: '9',
+  mid: '6601',
+  xianj: '39.9',
+  couponPrice: '10',
+  title: '保温杯 316 & 茶水分离',
+  dtitle: '保温杯',
+  monthSales: '3200',
+  mainPic: 'http://img/p.jpg',
+  avatar: 'http://img/a.png',
+  username: '电商全能AI',
+  shopType: '1',
+  actualPrice: '29.9',
+  originalPrice: '49.9',
+  string: 'http://img/1.jpg,http://img/2.jpg',
 }
 
 interface Setup {
@@ -60,7 +71,27 @@ const contents = (s: ChatScreen) => s.state.messages.map((m) => m.content)
 describe('transcript requests per screen', () => {
   it.each([
     ['pages/ailt/ailt', 'POST', '/ai/xiaoxs.php', ['page', 'id', 'pageSize', 'token', 'user_id', '_']],
-    ['pages/ailts/ailts', 'POST', '/ai/xiaoxss.php', ['page', 'mid', 'title', 'dtitle', 'originalPrice', 'actualPrice', 'couponPrice', 'monthSales', 'mainPic', 'string', 'shopType', 'token', 'user_id', '_']],
+    [
+      'pages/ailts/ailts',
+      'POST',
+      '/ai/xiaoxss.php',
+      [
+        'page',
+        'mid',
+        'title',
+        'dtitle',
+        'originalPrice',
+        'actualPrice',
+        'couponPrice',
+        'monthSales',
+        'mainPic',
+        'string',
+        'shopType',
+        'token',
+        'user_id',
+        '_',
+      ],
+    ],
     ['pages/ailttj/ailttj', 'POST', '/ai/xiaoxtj.php', ['page', 'mid', 'title', 'token', 'user_id', '_']],
   ] as const)('%s sends %s %s with its fields in order', async (route, method, path, keys) => {
     const t = open(route, productQuery, (p) => {
@@ -74,7 +105,8 @@ describe('transcript requests per screen', () => {
     const fields = sent[0]!.form!
     expect(fields.map(([k]) => k)).toEqual(keys)
     expect(Object.fromEntries(fields)).toMatchObject({ page: '1', token: 'tk', user_id: '5', _: String(T0) })
-    if (route === 'pages/ailts/ailts') expect(Object.fromEntries(fields)).toMatchObject({ title: productQuery.title, string: productQuery.string })
+    if (route === 'pages/ailts/ailts')
+      expect(Object.fromEntries(fields)).toMatchObject({ title: productQuery.title, string: productQuery.string })
     expect(t.screen.state.isThinking).toBe(true)
   })
 
@@ -88,23 +120,54 @@ describe('transcript requests per screen', () => {
     expect(t.platform.storage.get('chatMessages9')).toEqual({ timestamp: T0, data: t.screen.state.messages })
     expect(t.screen.state.isThinking).toBe(false)
     expect(t.screen.state.productInfo).toEqual({
-      title: productQuery.title, dtitle: '保温杯', xianj: '39.9', mainPic: 'http://img/p.jpg', monthSales: '3200',
-      shopType: 1, avatar: 'http://img/a.png', username: '电商全能AI', couponPrice: '10',
+      title: productQuery.title,
+      dtitle: '保温杯',
+      xianj: '39.9',
+      mainPic: 'http://img/p.jpg',
+      monthSales: '3200',
+      shopType: 1,
+      avatar: 'http://img/a.png',
+      username: '电商全能AI',
+      couponPrice: '10',
     })
     expect(t.screen.state.recommendItems).toEqual([{ text: '这个多少钱' }, { text: '有优惠吗' }])
   })
 
   it.each([
-    ['pages/ailt/ailt', { title: '杯' }, { title: '杯', dtitle: '杯', xianj: '0.00', monthSales: '100', shopType: 0, username: 'VelmoAI', couponPrice: '未知' }],
-    ['pages/ailts/ailts', { title: '杯' }, { title: '杯', dtitle: '', actualPrice: '0.00', monthSales: '0', shopType: 0, couponPrice: '未知' }],
-    ['pages/ailttj/ailttj', { title: '杯' }, { title: '杯', dtitle: '杯', actualPrice: '0.00', username: 'VelmoAI推荐', monthSales: '0' }],
+    [
+      'pages/ailt/ailt',
+      { title: '杯' },
+      {
+        title: '杯',
+        dtitle: '杯',
+        xianj: '0.00',
+        monthSales: '100',
+        shopType: 0,
+        username: 'VelmoAI',
+        couponPrice: '未知',
+      },
+    ],
+    [
+      'pages/ailts/ailts',
+      { title: '杯' },
+      { title: '杯', dtitle: '', actualPrice: '0.00', monthSales: '0', shopType: 0, couponPrice: '未知' },
+    ],
+    [
+      'pages/ailttj/ailttj',
+      { title: '杯' },
+      { title: '杯', dtitle: '杯', actualPrice: '0.00', username: 'VelmoAI推荐', monthSales: '0' },
+    ],
   ])('%s fills the product of a sparse query with its defaults', (route, query, expected) => {
-    const t = open(route, query as Record<string, string>, (p) => p.http.on('POST', chatVariant(route).transcript.path).hang())
+    const t = open(route, query as Record<string, string>, (p) =>
+      p.http.on('POST', chatVariant(route).transcript.path).hang(),
+    )
     expect(t.screen.state.productInfo).toMatchObject(expected)
   })
 
   it('ailts and ailttj take the conversation id from the answer and keep the product key', async () => {
-    const t = open('pages/ailts/ailts', productQuery, (p) => p.http.on('POST', '/ai/xiaoxss.php').respond(transcript(TWO, { id: '"31"' })))
+    const t = open('pages/ailts/ailts', productQuery, (p) =>
+      p.http.on('POST', '/ai/xiaoxss.php').respond(transcript(TWO, { id: '"31"' })),
+    )
     await flushPromises()
     expect(t.screen.state.pageParams.id).toBe('31')
     expect(t.platform.storage.get('chatMessages6601')).toBeDefined()
@@ -114,7 +177,9 @@ describe('transcript requests per screen', () => {
     ['missing', undefined],
     ['not a number', 'abc'],
   ])('an answer whose conversation id is %s is unreadable', async (_label, id) => {
-    const t = open('pages/ailttj/ailttj', productQuery, (p) => p.http.on('POST', '/ai/xiaoxtj.php').respond(transcript(TWO, id === undefined ? {} : { id })))
+    const t = open('pages/ailttj/ailttj', productQuery, (p) =>
+      p.http.on('POST', '/ai/xiaoxtj.php').respond(transcript(TWO, id === undefined ? {} : { id })),
+    )
     await flushPromises()
     expect(t.logs()).toContain('消息解析失败:')
     expect(t.screen.state.messages).toEqual([])
@@ -270,12 +335,20 @@ describe('asking', () => {
   it('sends the trimmed question with its fields, empties the input at once and appends the reply', async () => {
     const t = asking()
     await flushPromises()
-    t.platform.http.on('POST', '/ai/xiaoxf.php').respond({ code: 200, data: { reply: '券后只要29.9元' } }, { afterMs: 500 })
+    t.platform.http
+      .on('POST', '/ai/xiaoxf.php')
+      .respond({ code: 200, data: { reply: '券后只要29.9元' } }, { afterMs: 500 })
     t.screen.state.messageInput = '  多少钱？ '
     const sending = t.screen.sendMessage()
     expect(t.screen.state.messageInput).toBe('')
     expect(t.screen.state.isThinking).toBe(true)
-    expect(t.platform.http.last('POST', '/ai/xiaoxf.php')!.form).toEqual([['yid', '1'], ['id', '9'], ['content', '多少钱？'], ['token', ''], ['user_id', '']])
+    expect(t.platform.http.last('POST', '/ai/xiaoxf.php')!.form).toEqual([
+      ['yid', '1'],
+      ['id', '9'],
+      ['content', '多少钱？'],
+      ['token', ''],
+      ['user_id', ''],
+    ])
     await t.platform.advance(500)
     await sending
     expect(contents(t.screen).slice(-2)).toEqual(['多少钱？', '券后只要29.9元'])
@@ -325,7 +398,13 @@ describe('asking', () => {
     await t.screen.sendMessage()
     expect(t.logs()).toContain(line)
     expect(t.toasts()).toEqual(['网络连接失败'])
-    if (route === 'pages/ailts/ailts') expect(t.platform.http.last('GET', '/ai/xiaoxf.php')!.query.map(([k]) => k)).toEqual(['id', 'content', 'token', 'user_id'])
+    if (route === 'pages/ailts/ailts')
+      expect(t.platform.http.last('GET', '/ai/xiaoxf.php')!.query.map(([k]) => k)).toEqual([
+        'id',
+        'content',
+        'token',
+        'user_id',
+      ])
   })
 
   it.each([
@@ -357,16 +436,40 @@ describe('topic lookup', () => {
   it('ailth: thinking from load, lookup by product, then the transcript brings the product and the card', async () => {
     const t = open('pages/ailth/ailth', { mid: '6601' }, (p) => {
       p.http.on('POST', '/ai/aitsh.php').respond({ id: '"42"', sid: 7702 }, { afterMs: 100 })
-      p.http.on('POST', '/ai/xiaoxs.php').respond(transcript(TWO, { title: '%E6%9D%AF', dtitle: '杯', xianj: '19.9', mainPic: 'http://img/q.jpg', toux: 'http://img/t.png', couponPrice: '', shopType: 'x' }))
+      p.http.on('POST', '/ai/xiaoxs.php').respond(
+        transcript(TWO, {
+          title: '%E6%9D%AF',
+          dtitle: '杯',
+          xianj: '19.9',
+          mainPic: 'http://img/q.jpg',
+          toux: 'http://img/t.png',
+          couponPrice: '',
+          shopType: 'x',
+        }),
+      )
     })
     expect(t.screen.state.isThinking).toBe(true)
     expect(t.screen.state.showProductCard).toBe(false)
-    expect(t.platform.http.last('POST', '/ai/aitsh.php')!.form).toEqual([['mid', '6601'], ['token', ''], ['user_id', ''], ['_', String(T0)]])
+    expect(t.platform.http.last('POST', '/ai/aitsh.php')!.form).toEqual([
+      ['mid', '6601'],
+      ['token', ''],
+      ['user_id', ''],
+      ['_', String(T0)],
+    ])
     await t.platform.advance(100)
     expect(t.screen.state.pageParams).toMatchObject({ id: '42', sid: '7702' })
     expect(t.screen.state.CACHE_KEY).toBe('chatMessages42')
     expect(t.screen.state.showProductCard).toBe(true)
-    expect(t.screen.state.productInfo).toEqual({ title: '%E6%9D%AF', dtitle: '杯', xianj: '19.9', mainPic: 'http://img/q.jpg', monthSales: '0', couponPrice: '未知', shopType: 1, toux: 'http://img/t.png' })
+    expect(t.screen.state.productInfo).toEqual({
+      title: '%E6%9D%AF',
+      dtitle: '杯',
+      xianj: '19.9',
+      mainPic: 'http://img/q.jpg',
+      monthSales: '0',
+      couponPrice: '未知',
+      shopType: 1,
+      toux: 'http://img/t.png',
+    })
     expect(t.screen.state.isThinking).toBe(false)
     t.screen.ailth()
     expect(t.nav.last!.url).toBe('/pages/ailth/ailth?mid=7702')
@@ -374,7 +477,11 @@ describe('topic lookup', () => {
 
   it.each([
     ['an answer without id', (p: FakePlatform) => p.http.on('POST', '/ai/aitsh.php').respond({ sid: 1 }), []],
-    ['an unreadable answer', (p: FakePlatform) => p.http.on('POST', '/ai/aitsh.php').respond({ id: '{' }), ['搜索结果解析失败:']],
+    [
+      'an unreadable answer',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aitsh.php').respond({ id: '{' }),
+      ['搜索结果解析失败:'],
+    ],
     ['a transport failure', (p: FakePlatform) => p.http.on('POST', '/ai/aitsh.php').fail('offline'), ['搜索请求失败:']],
   ])('ailth: %s ends the thinking state without a conversation', async (_label, script, logs) => {
     const t = open('pages/ailth/ailth', { mid: '1' }, script)
@@ -387,13 +494,22 @@ describe('topic lookup', () => {
   it('aiwt: the question shows at once, GET lookups, decoded titles; an empty question looks nothing up', async () => {
     const t = open('pages/aiwt/aiwt', { searchs: '保温杯 & 水壶?' }, (p) => {
       p.http.on('GET', '/ai/aiwt.php').respond({ id: 12 })
-      p.http.on('GET', '/ai/xiaoxs.php').respond(transcript(TWO, { title: '%E4%BF%9D%E6%B8%A9%E6%9D%AF', dtitle: '100%好', mid: 88, xianj: 9.9 }))
+      p.http
+        .on('GET', '/ai/xiaoxs.php')
+        .respond(transcript(TWO, { title: '%E4%BF%9D%E6%B8%A9%E6%9D%AF', dtitle: '100%好', mid: 88, xianj: 9.9 }))
     })
     expect(contents(t.screen)).toEqual(['保温杯 & 水壶?'])
     expect(t.platform.http.last('GET', '/ai/aiwt.php')!.query.slice(0, 1)).toEqual([['keyword', '保温杯 & 水壶?']])
     await flushPromises()
     expect(contents(t.screen)).toEqual(['您好，这款保温杯正在做活动', '多少钱？'])
-    expect(t.screen.state.productInfo).toMatchObject({ title: '保温杯', dtitle: '100%好', mid: '88', xianj: '9.9', shopType: 1, toux: '' })
+    expect(t.screen.state.productInfo).toMatchObject({
+      title: '保温杯',
+      dtitle: '100%好',
+      mid: '88',
+      xianj: '9.9',
+      shopType: 1,
+      toux: '',
+    })
 
     const e = open('pages/aiwt/aiwt', {})
     expect(e.platform.http.sent('GET', '/ai/aiwt.php')).toHaveLength(0)
@@ -417,7 +533,12 @@ describe('red packet', () => {
     expect(t.screen.state.showRedPacket).toBe(true)
     expect(t.screen.state.countdownDisplay).toBe('30:00')
     expect(t.screen.redPacketAmount).toBe('10')
-    expect(t.platform.http.last('POST', '/ai/dings.php')!.form).toEqual([['mid', '6601'], ['yqid', 'INV7'], ['token', ''], ['user_id', '']])
+    expect(t.platform.http.last('POST', '/ai/dings.php')!.form).toEqual([
+      ['mid', '6601'],
+      ['yqid', 'INV7'],
+      ['token', ''],
+      ['user_id', ''],
+    ])
     await t.platform.advance(1000)
     expect(t.screen.state.countdownDisplay).toBe('29:59')
     expect(t.platform.taobao.opened).toEqual(['https://shop.example/item/6601'])
@@ -428,9 +549,27 @@ describe('red packet', () => {
   })
 
   it.each([
-    ['no url', (p: FakePlatform) => p.http.on('POST', '/ai/dings.php').respond({ code: 200, url: '' }), '响应异常，请重试', []],
-    ['a transport failure', (p: FakePlatform) => p.http.on('POST', '/ai/dings.php').fail('offline'), '网络连接失败', ['网络请求失败:']],
-    ['no plugin', (p: FakePlatform) => { p.http.on('POST', '/ai/dings.php').respond({ code: 200, url: 'https://s/1' }); p.taobao.openError = new Error('boom') }, '响应解析失败', ['响应解析失败:']],
+    [
+      'no url',
+      (p: FakePlatform) => p.http.on('POST', '/ai/dings.php').respond({ code: 200, url: '' }),
+      '响应异常，请重试',
+      [],
+    ],
+    [
+      'a transport failure',
+      (p: FakePlatform) => p.http.on('POST', '/ai/dings.php').fail('offline'),
+      '网络连接失败',
+      ['网络请求失败:'],
+    ],
+    [
+      'no plugin',
+      (p: FakePlatform) => {
+        p.http.on('POST', '/ai/dings.php').respond({ code: 200, url: 'https://s/1' })
+        p.taobao.openError = new Error('boom')
+      },
+      '响应解析失败',
+      ['响应解析失败:'],
+    ],
   ])('%s: toast, the overlay keeps counting', async (_label, script, toast, logs) => {
     const t = packet()
     script(t.platform)

@@ -16,7 +16,16 @@ import type { TaobaoPlugin } from '../platform/ports'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
 import { leadingWholeNumber } from '../pages/index/conversation'
-import { decodeText, formatCountdown, isSendKey, parseJsonId, processMessages, readChatCache, writeChatCache, type KeyEventLike } from './transcript'
+import {
+  decodeText,
+  formatCountdown,
+  isSendKey,
+  parseJsonId,
+  processMessages,
+  readChatCache,
+  writeChatCache,
+  type KeyEventLike,
+} from './transcript'
 import { scrollToAnchor, THINKING_START, thinkingStep } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
@@ -27,8 +36,19 @@ export { THINKING_START }
 export const RED_PACKET_SECONDS = 1800
 
 export const FEEDBACK_OPTIONS: readonly string[] = Object.freeze([
-  '答非所问', '回复内容差', '有点啰嗦', '违法有害', '不专业', '不实用', '不全面',
-  '展示效果差', '格式错乱', '排版不好', '重点不突出', '输出太慢', '链接打不开',
+  '答非所问',
+  '回复内容差',
+  '有点啰嗦',
+  '违法有害',
+  '不专业',
+  '不实用',
+  '不全面',
+  '展示效果差',
+  '格式错乱',
+  '排版不好',
+  '重点不突出',
+  '输出太慢',
+  '链接打不开',
 ])
 
 export interface ActivityEntry {
@@ -38,7 +58,8 @@ export interface ActivityEntry {
 }
 
 const UNAVAILABLE = '该功能升级中，暂无法使用'
-const MAINTENANCE_REPLY = '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
+const MAINTENANCE_REPLY =
+  '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
 
 function nonEmpty(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
@@ -181,8 +202,11 @@ export class ChatScreen implements ScreenModel {
     if (welcome === null) return
     const persona = this.variant.persona
     const picture = persona === undefined ? {} : { avatar: imageUrl(persona.picture) }
-    const opening: ChatMessage[] = [{ content: welcome.text, sender: 'bot', timestamp: this.nowIso(), type: 'text', ...picture }]
-    if (welcome.extraOpening !== undefined) opening.push({ content: '', sender: 'bot', timestamp: this.nowIso(), type: welcome.extraOpening, ...picture })
+    const opening: ChatMessage[] = [
+      { content: welcome.text, sender: 'bot', timestamp: this.nowIso(), type: 'text', ...picture },
+    ]
+    if (welcome.extraOpening !== undefined)
+      opening.push({ content: '', sender: 'bot', timestamp: this.nowIso(), type: welcome.extraOpening, ...picture })
     this.openingMessages = opening
     this.state.messages = [...this.state.messages, ...opening]
   }
@@ -221,7 +245,8 @@ export class ChatScreen implements ScreenModel {
       const list = data.list
       if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
       const messages = processMessages(JSON.parse(body(list[0]).ailt as string) as unknown, this.nowIso())
-      if (this.variant.conversationFromAnswer) this.state.pageParams = { ...this.state.pageParams, id: parseJsonId(data.id) }
+      if (this.variant.conversationFromAnswer)
+        this.state.pageParams = { ...this.state.pageParams, id: parseJsonId(data.id) }
       this.cacheData(messages)
       this.applyList(messages, this.variant.welcome === null)
       const rule = this.variant.productFromAnswer
@@ -237,7 +262,13 @@ export class ChatScreen implements ScreenModel {
   }
 
   getCachedData(): ChatMessage[] | null {
-    return readChatCache(this.ctx.platform.storage, this.state.CACHE_KEY, this.ctx.platform.clock.now(), this.ctx.log, this.state.CACHE_EXPIRE)
+    return readChatCache(
+      this.ctx.platform.storage,
+      this.state.CACHE_KEY,
+      this.ctx.platform.clock.now(),
+      this.ctx.log,
+      this.state.CACHE_EXPIRE,
+    )
   }
 
   cacheData(list: ChatMessage[]): void {
@@ -329,7 +360,10 @@ export class ChatScreen implements ScreenModel {
       const answer = await requestPrompts(this.api, this.variant.prompts.method, this.variant.prompts.lx)
       if (!Array.isArray(answer.data)) return
       this.state.recommendItems = (answer.data as unknown[])
-        .filter((item): item is { text: unknown } => typeof item === 'object' && item !== null && nonEmpty((item as { text?: unknown }).text))
+        .filter(
+          (item): item is { text: unknown } =>
+            typeof item === 'object' && item !== null && nonEmpty((item as { text?: unknown }).text),
+        )
         .map((item) => ({ text: String(item.text) }))
     } catch {
       // No prompts: the strip stays empty.
@@ -602,7 +636,6 @@ export class ChatScreen implements ScreenModel {
   private nowIso(): string {
     return new Date(this.ctx.platform.clock.now()).toISOString()
   }
-
 
   /** After a failed or unreadable transcript answer the cached list, if any, is shown. */
   private fallBackToCache(): void {

@@ -20,12 +20,48 @@ const CACHED: ChatMessage[] = [{ content: '缓存的回答', sender: 'bot', time
 
 // route, cache key, prompts method + lx, transcript method + path, question path (GET) or null, welcome marker or null
 const PERSONAS = [
-  ['pages/aiys/aiys', 'chatMessagesaiys', 'GET', '77', 'GET', '/ai/xiaoxsys.php', '/ai/xiaoxfys2.php', '您好！我是您的专属私人医生'],
+  [
+    'pages/aiys/aiys',
+    'chatMessagesaiys',
+    'GET',
+    '77',
+    'GET',
+    '/ai/xiaoxsys.php',
+    '/ai/xiaoxfys2.php',
+    '您好！我是您的专属私人医生',
+  ],
   ['pages/ailyg/ailyg', 'chatMessageslyg', 'GET', '4', 'GET', '/ai/xiaoxslyg.php', null, null],
   ['pages/aijy/aijy', 'chatMessagesjy', 'POST', '3', 'POST', '/ai/xiaoxsjy.php', null, null],
-  ['pages/aish/aish', 'chatMessagesaish', 'GET', '5', 'GET', '/ai/xiaoxssh.php', '/ai/xiaoxfsh.php', '您好！我是您的专属生活省钱AI'],
-  ['pages/aixx/aixx', 'chatMessagesaixx', 'GET', '6', 'GET', '/ai/xiaoxsxx.php', '/ai/xiaoxfxx.php', '您好！我是您的专属教育学习助手'],
-  ['pages/aiwtjj/aiwtjj', 'chatMessagesaiwtjj', 'GET', '8', 'GET', '/ai/xiaoxswt.php', '/ai/xiaoxfwt.php', '您好！我是您的专属问题解决AI'],
+  [
+    'pages/aish/aish',
+    'chatMessagesaish',
+    'GET',
+    '5',
+    'GET',
+    '/ai/xiaoxssh.php',
+    '/ai/xiaoxfsh.php',
+    '您好！我是您的专属生活省钱AI',
+  ],
+  [
+    'pages/aixx/aixx',
+    'chatMessagesaixx',
+    'GET',
+    '6',
+    'GET',
+    '/ai/xiaoxsxx.php',
+    '/ai/xiaoxfxx.php',
+    '您好！我是您的专属教育学习助手',
+  ],
+  [
+    'pages/aiwtjj/aiwtjj',
+    'chatMessagesaiwtjj',
+    'GET',
+    '8',
+    'GET',
+    '/ai/xiaoxswt.php',
+    '/ai/xiaoxfwt.php',
+    '您好！我是您的专属问题解决AI',
+  ],
 ] as const
 
 function open(route: string, query: Record<string, string> = { id: '2' }, prepare?: (p: FakePlatform) => void) {
@@ -53,11 +89,18 @@ describe.each(PERSONAS)('%s', (route, cacheKey, promptMethod, lx, method, path, 
   it('keeps its welcome first after the cache and after every answer, under its own cache key', async () => {
     const t = open(route, { id: '2' }, (p) => {
       p.storage.seed(cacheKey, { timestamp: T0, data: CACHED })
-      p.http.on(method, path).respondOnce(transcript(FROM_SERVICE)).respond(transcript([{ role: 'assistant', content: '新消息' }]))
+      p.http
+        .on(method, path)
+        .respondOnce(transcript(FROM_SERVICE))
+        .respond(transcript([{ role: 'assistant', content: '新消息' }]))
     })
     const opening = route === 'pages/ailyg/ailyg' ? [welcome, ''] : [welcome]
     expect(contents(t.screen)).toEqual([...opening, '缓存的回答'])
-    expect(t.screen.state.messages[0]).toMatchObject({ sender: 'bot', type: 'text', avatar: expect.stringMatching(new RegExp(`${variant.persona!.picture}$`)) })
+    expect(t.screen.state.messages[0]).toMatchObject({
+      sender: 'bot',
+      type: 'text',
+      avatar: expect.stringMatching(new RegExp(`${variant.persona!.picture}$`)),
+    })
     await flushPromises()
     expect(contents(t.screen).slice(0, opening.length)).toEqual(opening)
     await t.platform.advance(POLL_INTERVAL)
@@ -75,9 +118,20 @@ describe.each(PERSONAS)('%s', (route, cacheKey, promptMethod, lx, method, path, 
     })
     await flushPromises()
     const prompt = t.sent(promptMethod, '/ai/huasu.php')[0]!
-    expect(promptMethod === 'GET' ? prompt.query : prompt.form).toEqual([['token', 'tk'], ['user_id', '9'], ['lx', lx]])
+    expect(promptMethod === 'GET' ? prompt.query : prompt.form).toEqual([
+      ['token', 'tk'],
+      ['user_id', '9'],
+      ['lx', lx],
+    ])
     const fetch = t.sent(method, path)[0]!
-    expect((method === 'GET' ? fetch.query : fetch.form)!.map(([k]) => k)).toEqual(['page', 'id', 'pageSize', 'token', 'user_id', '_'])
+    expect((method === 'GET' ? fetch.query : fetch.form)!.map(([k]) => k)).toEqual([
+      'page',
+      'id',
+      'pageSize',
+      'token',
+      'user_id',
+      '_',
+    ])
 
     t.screen.state.messageInput = '头疼怎么办'
     await t.screen.sendMessage()
@@ -85,7 +139,13 @@ describe.each(PERSONAS)('%s', (route, cacheKey, promptMethod, lx, method, path, 
       expect(t.toasts()).toEqual(['该功能升级中，暂无法使用'])
       expect(t.screen.state.messageInput).toBe('头疼怎么办')
     } else {
-      expect(t.sent('GET', questionPath)[0]!.query).toEqual([['yid', '1'], ['id', '5'], ['content', '头疼怎么办'], ['token', 'tk'], ['user_id', '9']])
+      expect(t.sent('GET', questionPath)[0]!.query).toEqual([
+        ['yid', '1'],
+        ['id', '5'],
+        ['content', '头疼怎么办'],
+        ['token', 'tk'],
+        ['user_id', '9'],
+      ])
     }
   })
 
@@ -103,7 +163,11 @@ describe.each(PERSONAS)('%s', (route, cacheKey, promptMethod, lx, method, path, 
 describe('answering screens', () => {
   it('a successful question shows the card and re-fetches the transcript 1 s later without the thinking bubble', async () => {
     const t = open('pages/aiys/aiys', { id: '2' }, (p) => {
-      p.http.on('GET', '/ai/xiaoxsys.php').respond(transcript(FROM_SERVICE, { title: '%E7%BB%B4%E7%94%9F%E7%B4%A0', xianj: '59', mid: '77', couponPrice: '8' }))
+      p.http
+        .on('GET', '/ai/xiaoxsys.php')
+        .respond(
+          transcript(FROM_SERVICE, { title: '%E7%BB%B4%E7%94%9F%E7%B4%A0', xianj: '59', mid: '77', couponPrice: '8' }),
+        )
       p.http.on('GET', '/ai/xiaoxfys2.php').respond({ code: 200, data: { reply: '多喝水' } })
     })
     await flushPromises()
@@ -135,7 +199,9 @@ describe('answering screens', () => {
     ['0.11', true],
     ['abc', false],
   ])('a transcript answer with xianj %s shows the closing red packet: %s', async (xianj, shown) => {
-    const t = open('pages/aiwtjj/aiwtjj', { id: '7' }, (p) => p.http.on('GET', '/ai/xiaoxswt.php').respond(transcript(FROM_SERVICE, { xianj })))
+    const t = open('pages/aiwtjj/aiwtjj', { id: '7' }, (p) =>
+      p.http.on('GET', '/ai/xiaoxswt.php').respond(transcript(FROM_SERVICE, { xianj })),
+    )
     await flushPromises()
     expect(t.screen.state.showProductCards).toBe(shown)
   })
@@ -150,7 +216,11 @@ describe('answering screens', () => {
     expect(bubbleKind(chatVariant('pages/aijy/aijy'), goods)).toBe('none')
     t.screen.openGoods(goods)
     await flushPromises()
-    expect(t.sent('GET', '/ai/dings.php')[0]!.query).toEqual([['mid', '12345'], ['token', ''], ['user_id', '']])
+    expect(t.sent('GET', '/ai/dings.php')[0]!.query).toEqual([
+      ['mid', '12345'],
+      ['token', ''],
+      ['user_id', ''],
+    ])
     expect(t.screen.redPacketAmount).toBe('5')
     expect(t.platform.taobao.opened).toEqual(['https://s/12345'])
   })
@@ -158,19 +228,36 @@ describe('answering screens', () => {
 
 describe('showcase screens', () => {
   it('ask twice at start-up and show a repeated transcript once behind the opening messages', async () => {
-    const t = open('pages/aijy/aijy', { id: '4' }, (p) => p.http.on('POST', '/ai/xiaoxsjy.php').respond(transcript(FROM_SERVICE)))
+    const t = open('pages/aijy/aijy', { id: '4' }, (p) =>
+      p.http.on('POST', '/ai/xiaoxsjy.php').respond(transcript(FROM_SERVICE)),
+    )
     expect(t.sent('POST', '/ai/xiaoxsjy.php')).toHaveLength(2)
     expect(t.screen.state.isThinking).toBe(true)
     await flushPromises()
     await t.platform.advance(3 * POLL_INTERVAL)
     expect(t.sent('POST', '/ai/xiaoxsjy.php')).toHaveLength(5)
-    expect(contents(t.screen)).toEqual([chatVariant('pages/aijy/aijy').welcome!.text, ...FROM_SERVICE.map((e) => e.content)])
+    expect(contents(t.screen)).toEqual([
+      chatVariant('pages/aijy/aijy').welcome!.text,
+      ...FROM_SERVICE.map((e) => e.content),
+    ])
   })
 
   it('an activity tap shows the question at once and the maintenance answer a second later; the next transcript replaces both', async () => {
-    const t = open('pages/ailyg/ailyg', { id: '3' }, (p) => p.http.on('GET', '/ai/xiaoxslyg.php').respondOnce(transcript([])).respondOnce(transcript([])).respond(transcript(FROM_SERVICE)))
+    const t = open('pages/ailyg/ailyg', { id: '3' }, (p) =>
+      p.http
+        .on('GET', '/ai/xiaoxslyg.php')
+        .respondOnce(transcript([]))
+        .respondOnce(transcript([]))
+        .respond(transcript(FROM_SERVICE)),
+    )
     await flushPromises()
-    expect(t.screen.state.activityList.map((a) => a.badge)).toEqual(['限时免费', '0元购', '免费领', '零元购', '秒杀0元'])
+    expect(t.screen.state.activityList.map((a) => a.badge)).toEqual([
+      '限时免费',
+      '0元购',
+      '免费领',
+      '零元购',
+      '秒杀0元',
+    ])
     t.screen.selectActivity(t.screen.state.activityList[1]!)
     expect(contents(t.screen).at(-1)).toBe('我想了解「小米手环7 智能运动手环」的零元购活动')
     await t.platform.advance(999)
@@ -178,7 +265,11 @@ describe('showcase screens', () => {
     await t.platform.advance(1)
     expect(contents(t.screen).at(-1)).toMatch(/^抱歉，零元购活动功能正在维护中/)
     await t.platform.advance(POLL_INTERVAL)
-    expect(contents(t.screen)).toEqual([chatVariant('pages/ailyg/ailyg').welcome!.text, '', ...FROM_SERVICE.map((e) => e.content)])
+    expect(contents(t.screen)).toEqual([
+      chatVariant('pages/ailyg/ailyg').welcome!.text,
+      '',
+      ...FROM_SERVICE.map((e) => e.content),
+    ])
   })
 
   it('Enter on a showcase screen only shows the toast and keeps the text', () => {

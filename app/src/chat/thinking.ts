@@ -21,7 +21,11 @@ export function thinkingStep(current: number, mode: ThinkingCountdownMode): { va
  * follows it names the anchor. Clearing first makes a scroll happen even when the anchor was
  * already the target.
  */
-export function scrollToAnchor(timers: Pick<Timers, 'nextUpdate'>, setTarget: (id: string) => void, anchor = 'bottom-anchor'): void {
+export function scrollToAnchor(
+  timers: Pick<Timers, 'nextUpdate'>,
+  setTarget: (id: string) => void,
+  anchor = 'bottom-anchor',
+): void {
   void timers
     .nextUpdate()
     .then(() => {

@@ -36,7 +36,13 @@ export interface ChatCacheRecord {
  * Reads a transcript cache: null when there is none, it has no data, or it is older than the
  * lifetime (then the key is removed as well). An unreadable value is logged and gives none.
  */
-export function readChatCache(storage: KeyValueStorage, key: string, now: number, log: Log, expireMs = CHAT_CACHE_EXPIRE): ChatMessage[] | null {
+export function readChatCache(
+  storage: KeyValueStorage,
+  key: string,
+  now: number,
+  log: Log,
+  expireMs = CHAT_CACHE_EXPIRE,
+): ChatMessage[] | null {
   if (key === '') return null
   try {
     let value = storage.get(key)
@@ -56,7 +62,13 @@ export function readChatCache(storage: KeyValueStorage, key: string, now: number
   }
 }
 
-export function writeChatCache(storage: KeyValueStorage, key: string, list: ChatMessage[], now: number, log: Log): void {
+export function writeChatCache(
+  storage: KeyValueStorage,
+  key: string,
+  list: ChatMessage[],
+  now: number,
+  log: Log,
+): void {
   try {
     const record: ChatCacheRecord = { timestamp: now, data: list }
     storage.set(key, record)

@@ -12,7 +12,8 @@ export function useTranscriptScroll(box: Readonly<ShallowRef<Element | null>>, t
     // Looked up inside this screen: chat screens stacked below carry the same ids.
     const target = Array.from(el.querySelectorAll('[id]')).find((candidate) => candidate.id === id)
     if (target === undefined) return
-    const reduced = typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-reduced-motion: reduce)').matches
+    const reduced =
+      typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-reduced-motion: reduce)').matches
     target.scrollIntoView({ behavior: smooth && !reduced ? 'smooth' : 'auto', block: 'nearest' })
   }
 

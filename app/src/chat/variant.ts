@@ -100,7 +100,12 @@ export interface ChatVariant {
     cardPrice: 'xianj' | 'actualPrice'
     openingBubble: BubbleRule
     closingBubble: BubbleRule
-    pictures: { message: PictureSource; openingBubble: PictureSource; closingBubble: PictureSource; thinking: PictureSource }
+    pictures: {
+      message: PictureSource
+      openingBubble: PictureSource
+      closingBubble: PictureSource
+      thinking: PictureSource
+    }
     thinkingLabel: string
     disclaimer: string
     feedbackSheet: boolean

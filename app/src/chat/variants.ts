@@ -34,7 +34,13 @@ const ailt: ChatVariant = {
   prompts: { method: 'POST' },
   transcript: { method: 'POST', path: '/ai/xiaoxs.php', fields: 'byConversation' },
   question: { method: 'POST', path: '/ai/xiaoxf.php', sendsYid: true, transportLog: '网络请求失败:' },
-  redPacket: { method: 'POST', productId: 'queryMid', takesArguments: false, minutesLeadingZero: true, expiryToast: true },
+  redPacket: {
+    method: 'POST',
+    productId: 'queryMid',
+    takesArguments: false,
+    minutesLeadingZero: true,
+    expiryToast: true,
+  },
   cacheKey: conversationKey,
   lookup: 'none',
   conversationFromAnswer: false,
@@ -67,7 +73,12 @@ const ailt: ChatVariant = {
     cardPrice: 'xianj',
     openingBubble: 'whenTranscript',
     closingBubble: 'whenTranscript',
-    pictures: { message: { from: 'avatar' }, openingBubble: { from: 'avatar' }, closingBubble: { from: 'avatar' }, thinking: { from: 'avatar' } },
+    pictures: {
+      message: { from: 'avatar' },
+      openingBubble: { from: 'avatar' },
+      closingBubble: { from: 'avatar' },
+      thinking: { from: 'avatar' },
+    },
     thinkingLabel: THINKING,
     disclaimer: FULL_DISCLAIMER,
     feedbackSheet: true,
@@ -189,12 +200,16 @@ const aiwt: ChatVariant = {
     cardTitle: 'title',
     openingBubble: 'whenTranscriptAndCard',
     closingBubble: 'whenTranscriptAndCard',
-    pictures: { message: { from: 'toux' }, openingBubble: { from: 'toux' }, closingBubble: { from: 'toux' }, thinking: toux2 },
+    pictures: {
+      message: { from: 'toux' },
+      openingBubble: { from: 'toux' },
+      closingBubble: { from: 'toux' },
+      thinking: toux2,
+    },
     disclaimer: SHORT_DISCLAIMER,
     feedbackSheet: false,
   },
 }
-
 
 // --- persona screens ---------------------------------------------------------------------------
 // Six assistants with a persona instead of one product. Each greets with a fixed welcome, shows the
@@ -219,7 +234,13 @@ function answeringPersona(o: {
     prompts: { method: 'GET', lx: o.lx },
     transcript: { method: 'GET', path: o.transcriptPath, fields: 'byConversation' },
     question: { method: 'GET', path: o.questionPath, sendsYid: true, transportLog: '网络请求失败:' },
-    redPacket: { method: 'GET', productId: 'productMid', takesArguments: true, minutesLeadingZero: true, expiryToast: true },
+    redPacket: {
+      method: 'GET',
+      productId: 'productMid',
+      takesArguments: true,
+      minutesLeadingZero: true,
+      expiryToast: true,
+    },
     cacheKey: () => o.cacheKey,
     lookup: 'none',
     conversationFromAnswer: false,
@@ -240,7 +261,12 @@ function answeringPersona(o: {
       cardPrice: 'xianj',
       openingBubble: 'never',
       closingBubble: 'whenPriced',
-      pictures: { message: { from: 'messageOrPersona' }, openingBubble: personaPicture, closingBubble: personaPicture, thinking: personaPicture },
+      pictures: {
+        message: { from: 'messageOrPersona' },
+        openingBubble: personaPicture,
+        closingBubble: personaPicture,
+        thinking: personaPicture,
+      },
       thinkingLabel: THINKING,
       disclaimer: SHORT_DISCLAIMER,
       feedbackSheet: false,
@@ -297,7 +323,8 @@ const aiwtjj = answeringPersona({
   transcriptPath: '/ai/xiaoxswt.php',
   questionPath: '/ai/xiaoxfwt.php',
   cacheKey: 'chatMessagesaiwtjj',
-  welcome: '您好！我是您的专属问题解决AI！\n我可以尝试帮您解决，你所面临的问题，并给出可行的解决方案和物品。\n有什么想了解的，尽管问我吧！',
+  welcome:
+    '您好！我是您的专属问题解决AI！\n我可以尝试帮您解决，你所面临的问题，并给出可行的解决方案和物品。\n有什么想了解的，尽管问我吧！',
   marker: '您好！我是您的专属问题解决AI',
 })
 
@@ -315,14 +342,32 @@ function showcasePersona(o: {
   welcome: string
   hidingStops: ChatVariant['hidingStops']
 }): ChatVariant {
-  const base = answeringPersona({ ...o, lx: o.prompts.lx, transcriptPath: o.transcript.path, questionPath: '', marker: '' })
+  const base = answeringPersona({
+    ...o,
+    lx: o.prompts.lx,
+    transcriptPath: o.transcript.path,
+    questionPath: '',
+    marker: '',
+  })
   return {
     ...base,
     prompts: o.prompts,
     transcript: { ...o.transcript, fields: 'byConversation' },
     question: null,
-    redPacket: { method: 'POST', productId: 'productMid', takesArguments: false, minutesLeadingZero: true, expiryToast: true },
-    productFromAnswer: { decodeTitles: true, withToux: false, withMid: true, midDefault: '', then: 'showClosingWhenPriced' },
+    redPacket: {
+      method: 'POST',
+      productId: 'productMid',
+      takesArguments: false,
+      minutesLeadingZero: true,
+      expiryToast: true,
+    },
+    productFromAnswer: {
+      decodeTitles: true,
+      withToux: false,
+      withMid: true,
+      midDefault: '',
+      then: 'showClosingWhenPriced',
+    },
     welcome: { text: o.welcome, marker: null },
     thinkingOnTranscript: 'always',
     pollAtOnce: true,
@@ -369,7 +414,19 @@ const aijyBase = showcasePersona({
 
 const aijy: ChatVariant = { ...aijyBase, view: { ...aijyBase.view, functionBubbles: true } }
 
-export const chatVariants: readonly ChatVariant[] = Object.freeze([ailt, ailts, ailttj, ailth, aiwt, aiys, ailyg, aijy, aish, aixx, aiwtjj])
+export const chatVariants: readonly ChatVariant[] = Object.freeze([
+  ailt,
+  ailts,
+  ailttj,
+  ailth,
+  aiwt,
+  aiys,
+  ailyg,
+  aijy,
+  aish,
+  aixx,
+  aiwtjj,
+])
 
 export function chatVariant(route: string): ChatVariant {
   const found = chatVariants.find((v) => v.route === route)

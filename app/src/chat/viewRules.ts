@@ -68,7 +68,12 @@ export function closingBubbleShown(variant: ChatVariant, s: ViewInputs): boolean
   return bubbleShown(variant.view.closingBubble, variant, s)
 }
 
-export function picture(variant: ChatVariant, source: PictureSource, product: ProductInfo, message?: ChatMessage): string {
+export function picture(
+  variant: ChatVariant,
+  source: PictureSource,
+  product: ProductInfo,
+  message?: ChatMessage,
+): string {
   const persona = variant.persona ? imageUrl(variant.persona.picture) : ''
   switch (source.from) {
     case 'avatar':
@@ -123,7 +128,9 @@ export function thinkingText(variant: ChatVariant, seconds: number): string {
 /** The pictures a tap on an image bubble previews, and where the preview starts. */
 export function previewFor(messages: readonly ChatMessage[], content: string): { images: string[]; index: number } {
   if (content.includes(',')) return { images: content.split(',').map((part) => part.trim()), index: 0 }
-  const images = messages.filter((m) => m.type === 'image').map((m) => (m.content.includes(',') ? firstPicture(m.content) : m.content))
+  const images = messages
+    .filter((m) => m.type === 'image')
+    .map((m) => (m.content.includes(',') ? firstPicture(m.content) : m.content))
   const index = images.indexOf(content)
   return { images, index: index < 0 ? 0 : index }
 }
@@ -131,7 +138,9 @@ export function previewFor(messages: readonly ChatMessage[], content: string): {
 /** A goods message: "productId,amount". */
 export function goodsParts(content: string): { productId: string; amount: string } {
   const comma = content.indexOf(',')
-  return comma < 0 ? { productId: content, amount: '' } : { productId: content.slice(0, comma), amount: content.slice(comma + 1) }
+  return comma < 0
+    ? { productId: content, amount: '' }
+    : { productId: content.slice(0, comma), amount: content.slice(comma + 1) }
 }
 
 /** The small picture beside the product card's texts; '' when the product has none. */

@@ -9,7 +9,10 @@ import { journalRoutes } from './stackFixture'
 
 function setup() {
   const fixture = journalRoutes(['pages/a/a', 'pages/b/b'])
-  const routes = [...fixture.routes, { path: 'pages/soon/soon', title: 'AI医生', load: () => Promise.resolve(comingSoonModule('AI医生')) }]
+  const routes = [
+    ...fixture.routes,
+    { path: 'pages/soon/soon', title: 'AI医生', load: () => Promise.resolve(comingSoonModule('AI医生')) },
+  ]
   const stack = createPageStack({ routes, platform: createFakePlatform(), bus: createBus() })
   const wrapper = mount(ShellView, { props: { stack }, attachTo: document.body })
   return { stack, wrapper }
@@ -25,7 +28,13 @@ describe('ShellView', () => {
     const pages = wrapper.findAll('section.velmo-page')
     expect(pages.map((p) => p.attributes('data-route'))).toEqual(['pages/a/a', 'pages/b/b'])
     expect(pages.map((p) => p.text())).toEqual(['pages/a/a', 'pages/b/b'])
-    expect(pages.map((p) => [p.classes('velmo-page--covered'), p.attributes('inert') !== undefined, p.attributes('aria-hidden')])).toEqual([
+    expect(
+      pages.map((p) => [
+        p.classes('velmo-page--covered'),
+        p.attributes('inert') !== undefined,
+        p.attributes('aria-hidden'),
+      ]),
+    ).toEqual([
       [true, true, 'true'],
       [false, false, undefined],
     ])
@@ -34,7 +43,9 @@ describe('ShellView', () => {
     await stack.idle()
     await wrapper.vm.$nextTick()
     const left = wrapper.findAll('section.velmo-page')
-    expect(left.map((p) => [p.attributes('data-route'), p.classes('velmo-page--covered')])).toEqual([['pages/a/a', false]])
+    expect(left.map((p) => [p.attributes('data-route'), p.classes('velmo-page--covered')])).toEqual([
+      ['pages/a/a', false],
+    ])
     wrapper.unmount()
   })
 

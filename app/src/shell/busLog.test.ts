@@ -14,7 +14,11 @@ describe('bus', () => {
     bus.emit('showUpdateDialog', { versionCode: 120 })
     off()
     bus.emit('showUpdateDialog', 2)
-    expect(got).toEqual([['a', { versionCode: 120 }], ['b', { versionCode: 120 }], ['b', 2]])
+    expect(got).toEqual([
+      ['a', { versionCode: 120 }],
+      ['b', { versionCode: 120 }],
+      ['b', 2],
+    ])
   })
 
   it('one failing handler does not keep the others from hearing the event', () => {

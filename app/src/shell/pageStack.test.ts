@@ -8,7 +8,12 @@ import type { RouteDef, ScreenModule } from './types'
 
 const PATHS = ['pages/a/a', 'pages/b/b', 'pages/c/c']
 
-function setup(extra: RouteDef[] = []): { stack: PageStack; journal: string[]; platform: FakePlatform; hold: (path: string) => () => void } {
+function setup(extra: RouteDef[] = []): {
+  stack: PageStack
+  journal: string[]
+  platform: FakePlatform
+  hold: (path: string) => () => void
+} {
   const fixture = journalRoutes(PATHS)
   const platform = createFakePlatform()
   const stack = createPageStack({ routes: [...fixture.routes, ...extra], platform, bus: createBus() })
@@ -92,14 +97,17 @@ describe('page stack lifecycle', () => {
     expect(journal[0]).toBe(`pages/a/a onLoad ${JSON.stringify(query)}`)
   })
 
-  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s to a route outside the table opens nothing', async (op) => {
-    const { stack, journal } = setup()
-    await openAll(stack, journal, ['pages/a/a', 'pages/b/b'])
-    expect(stack[op]('/pages/nope/nope?id=1')).toBe(false)
-    await stack.idle()
-    expect(journal).toEqual([])
-    expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a', 'pages/b/b'])
-  })
+  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)(
+    '%s to a route outside the table opens nothing',
+    async (op) => {
+      const { stack, journal } = setup()
+      await openAll(stack, journal, ['pages/a/a', 'pages/b/b'])
+      expect(stack[op]('/pages/nope/nope?id=1')).toBe(false)
+      await stack.idle()
+      expect(journal).toEqual([])
+      expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a', 'pages/b/b'])
+    },
+  )
 })
 
 describe('navigation queue', () => {
@@ -132,7 +140,13 @@ describe('navigation queue', () => {
     stack.navigateBack()
     release()
     await stack.idle()
-    expect(journal).toEqual(['pages/a/a onHide', 'pages/b/b onLoad {}', 'pages/b/b onShow', 'pages/b/b onUnload', 'pages/a/a onShow'])
+    expect(journal).toEqual([
+      'pages/a/a onHide',
+      'pages/b/b onLoad {}',
+      'pages/b/b onShow',
+      'pages/b/b onUnload',
+      'pages/a/a onShow',
+    ])
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a'])
   })
 
@@ -201,7 +215,12 @@ describe('screen timers and navigators', () => {
     const [a, b] = [screenOf(stack, 0), screenOf(stack, 1)]
     expect([a.ctx.route, b.ctx.route]).toEqual(['pages/a/a', 'pages/b/b'])
     b.ctx.log.warn('hello', { n: 1 })
-    expect(platform.logSink.lines.at(-1)).toEqual({ level: 'warn', location: 'at pages/b/b', message: 'hello', value: { n: 1 } })
+    expect(platform.logSink.lines.at(-1)).toEqual({
+      level: 'warn',
+      location: 'at pages/b/b',
+      message: 'hello',
+      value: { n: 1 },
+    })
     const ticks: string[] = []
     a.ctx.timers.after(100, () => ticks.push('a'))
     b.ctx.timers.cancel()
@@ -247,7 +266,14 @@ describe('screen timers and navigators', () => {
     await openAll(stack, journal, ['pages/a/a'])
     stack.navigateTo('/pages/r/r')
     await stack.idle()
-    expect(journal).toEqual(['pages/a/a onHide', 'pages/r/r onLoad', 'pages/r/r onShow', 'pages/r/r onUnload', 'pages/c/c onLoad {}', 'pages/c/c onShow'])
+    expect(journal).toEqual([
+      'pages/a/a onHide',
+      'pages/r/r onLoad',
+      'pages/r/r onShow',
+      'pages/r/r onUnload',
+      'pages/c/c onLoad {}',
+      'pages/c/c onShow',
+    ])
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a', 'pages/c/c'])
   })
 })

@@ -24,7 +24,11 @@ describe('buildUrl / parseUrl', () => {
   })
 
   it('keeps the given key order, from pairs or a record', () => {
-    const pairs: [string, string][] = [['mid', '1'], ['id', '2'], ['title', '中']]
+    const pairs: [string, string][] = [
+      ['mid', '1'],
+      ['id', '2'],
+      ['title', '中'],
+    ]
     expect(buildUrl('/p', pairs)).toBe('/p?mid=1&id=2&title=%E4%B8%AD')
     expect(Object.keys(parseUrl(buildUrl('/p', pairs)).query)).toEqual(['mid', 'id', 'title'])
     expect(buildUrl('/p', { b: '1', a: '2' })).toBe('/p?b=1&a=2')

@@ -41,16 +41,14 @@ export function journalRoutes(paths: string[]): JournalRoutes {
   const journal: JournalLine[] = []
   const held = new Map<string, Promise<void>>()
   const module: ScreenModule = { createScreen: (ctx) => new JournalScreen(ctx, journal), view: JournalView }
-  const routes = paths.map(
-    (path): RouteDef => ({
-      path,
-      title: path,
-      load: async () => {
-        await held.get(path)
-        return module
-      },
-    }),
-  )
+  const routes = paths.map((path): RouteDef => ({
+    path,
+    title: path,
+    load: async () => {
+      await held.get(path)
+      return module
+    },
+  }))
   return {
     routes,
     journal,

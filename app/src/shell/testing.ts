@@ -69,10 +69,21 @@ export interface TestContext {
   close(): void
 }
 
-export function createTestContext(route: string, platform: FakePlatform = createFakePlatform(), bus: Bus = createBus()): TestContext {
+export function createTestContext(
+  route: string,
+  platform: FakePlatform = createFakePlatform(),
+  bus: Bus = createBus(),
+): TestContext {
   const path = route.replace(/^\/+/, '')
   const nav = new RecordingNavigator()
   const timers = createScreenTimers(platform.scheduler, () => nextTick())
-  const ctx: ScreenContext = { platform, nav, timers, log: createLog(platform.logSink, routeLocation(path)), bus, route: path }
+  const ctx: ScreenContext = {
+    platform,
+    nav,
+    timers,
+    log: createLog(platform.logSink, routeLocation(path)),
+    bus,
+    route: path,
+  }
   return { ctx, platform, nav, timers, bus, close: () => timers.dispose() }
 }

@@ -4,7 +4,12 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { Bus, DownloadOptions } from '../platform/ports'
 import { createBus } from '../shell/bus'
 import { createLog } from '../shell/log'
-import { createUpdateManager, SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, type UpdateManager } from './updateManager'
+import {
+  createUpdateManager,
+  SHOW_UPDATE_DIALOG,
+  type ShowUpdateDialogPayload,
+  type UpdateManager,
+} from './updateManager'
 
 export const UPDATE_HOST = 'https://svc.velmo.test'
 export const CHECK_PATH = '/ai/server/update-api.php/api/checkUpdate'
@@ -63,7 +68,9 @@ export function scriptDownloads(platform: FakePlatform, file: ScriptedFile): { a
     })
   platform.files.handlers.stat = (path) => {
     const f = stored.get(path)
-    return f === undefined ? Promise.reject(new Error('stat:fail no such file')) : Promise.resolve({ size: f.size ?? 1024 })
+    return f === undefined
+      ? Promise.reject(new Error('stat:fail no such file'))
+      : Promise.resolve({ size: f.size ?? 1024 })
   }
   platform.files.handlers.digest = (path, alg) => {
     const f = stored.get(path)

@@ -27,7 +27,17 @@ export interface UpdateInfo {
 
 export type AppPlatform = 'ios' | 'android'
 
-const TEXT_FIELDS = ['version', 'versionName', 'fileSize', 'updateContent', 'downloadUrl', 'updateType', 'platform', 'md5', 'sha256'] as const
+const TEXT_FIELDS = [
+  'version',
+  'versionName',
+  'fileSize',
+  'updateContent',
+  'downloadUrl',
+  'updateType',
+  'platform',
+  'md5',
+  'sha256',
+] as const
 
 /** The record from the service's answer: known fields of the right kind only. */
 export function toUpdateInfo(raw: unknown): UpdateInfo {
@@ -43,7 +53,8 @@ export function toUpdateInfo(raw: unknown): UpdateInfo {
     else if (typeof value === 'number' && Number.isFinite(value)) info[key] = String(value)
   }
   const force = source['force']
-  if (force !== undefined && force !== null) info.force = force === true || force === 1 || force === '1' || force === 'true'
+  if (force !== undefined && force !== null)
+    info.force = force === true || force === 1 || force === '1' || force === 'true'
   return info
 }
 

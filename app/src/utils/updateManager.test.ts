@@ -29,7 +29,13 @@ function hotOffer(extra: Partial<UpdateInfo> = {}): UpdateInfo {
 }
 
 function packageOffer(extra: Partial<UpdateInfo> = {}): UpdateInfo {
-  return { versionCode: 120, versionName: 'V1.2.0', updateType: 'normal', downloadUrl: `${UPDATE_HOST}/f/velmo.apk`, ...extra }
+  return {
+    versionCode: 120,
+    versionName: 'V1.2.0',
+    updateType: 'normal',
+    downloadUrl: `${UPDATE_HOST}/f/velmo.apk`,
+    ...extra,
+  }
 }
 
 describe('checkUpdate', () => {
@@ -46,10 +52,30 @@ describe('checkUpdate', () => {
   })
 
   it.each([
-    ['an update', { code: 200, data: { needUpdate: true, updateInfo: { versionCode: '120', md5: MD5 } } }, { needUpdate: true, updateInfo: { versionCode: 120, md5: MD5 }, platform: 'ios' }, null],
-    ['no update', { code: 200, data: { needUpdate: false } }, { needUpdate: false, message: '已是最新版本' }, { title: '已是最新版本', icon: 'success' }],
-    ['another code', { code: 500, message: '服务维护中' }, { needUpdate: false, error: '服务维护中' }, { title: '检查更新失败', icon: 'none' }],
-    ['another code without a message', { code: 404 }, { needUpdate: false, error: '检查更新失败' }, { title: '检查更新失败', icon: 'none' }],
+    [
+      'an update',
+      { code: 200, data: { needUpdate: true, updateInfo: { versionCode: '120', md5: MD5 } } },
+      { needUpdate: true, updateInfo: { versionCode: 120, md5: MD5 }, platform: 'ios' },
+      null,
+    ],
+    [
+      'no update',
+      { code: 200, data: { needUpdate: false } },
+      { needUpdate: false, message: '已是最新版本' },
+      { title: '已是最新版本', icon: 'success' },
+    ],
+    [
+      'another code',
+      { code: 500, message: '服务维护中' },
+      { needUpdate: false, error: '服务维护中' },
+      { title: '检查更新失败', icon: 'none' },
+    ],
+    [
+      'another code without a message',
+      { code: 404 },
+      { needUpdate: false, error: '检查更新失败' },
+      { title: '检查更新失败', icon: 'none' },
+    ],
   ])('with %s gives its result and, with toasts, its toast', async (_name, answer, result, toast) => {
     const f = managerFixture()
     f.platform.system.infoValue.platform = 'ios'
@@ -70,14 +96,22 @@ describe('checkUpdate', () => {
 
   it("a check started while one is in flight returns at once: home's 3000 ms check meets the root's 2000 ms one", async () => {
     const f = managerFixture()
-    f.platform.http.on('POST', CHECK_PATH).respond({ code: 200, data: { needUpdate: true, updateInfo: packageOffer() } }, { afterMs: 1500 })
+    f.platform.http
+      .on('POST', CHECK_PATH)
+      .respond({ code: 200, data: { needUpdate: true, updateInfo: packageOffer() } }, { afterMs: 1500 })
     const results: unknown[] = []
-    f.platform.scheduler.setTimeout(() => void f.manager.checkUpdate().then((r) => results.push(['root', r.needUpdate])), 2000)
+    f.platform.scheduler.setTimeout(
+      () => void f.manager.checkUpdate().then((r) => results.push(['root', r.needUpdate])),
+      2000,
+    )
     f.platform.scheduler.setTimeout(() => void f.manager.checkUpdate().then((r) => results.push(['home', r])), 3000)
     await f.platform.advance(3000)
     expect(results).toEqual([['home', { needUpdate: false, message: '正在检查更新中...' }]])
     await f.platform.advance(500)
-    expect(results).toEqual([['home', { needUpdate: false, message: '正在检查更新中...' }], ['root', true]])
+    expect(results).toEqual([
+      ['home', { needUpdate: false, message: '正在检查更新中...' }],
+      ['root', true],
+    ])
     expect(f.platform.http.sent('POST', CHECK_PATH)).toHaveLength(1)
     // Clear again once the first has answered.
     const third = f.manager.checkUpdate()
@@ -100,7 +134,11 @@ describe('presenting an offer', () => {
 
   it.each([
     ['a hot offer with silent updates off', hotOffer(), false],
-    ['a bundle marked by its platform with silent updates off', hotOffer({ updateType: 'normal', platform: 'wgt' }), false],
+    [
+      'a bundle marked by its platform with silent updates off',
+      hotOffer({ updateType: 'normal', platform: 'wgt' }),
+      false,
+    ],
     ['an ordinary update', packageOffer(), true],
   ])('%s goes to the dialog', (_name, offer, silent) => {
     const f = managerFixture()
@@ -130,16 +168,34 @@ describe('postponing', () => {
     const offer = packageOffer()
     f.manager.showUpdateDialog(offer, 'android')
     f.manager.handleUpdateCancel(offer)
-    expect(f.platform.storage.get(UPDATE_DELAY_KEY)).toEqual({ versionCode: 120, delayTime: f.platform.clock.now(), delayCount: 1 })
+    expect(f.platform.storage.get(UPDATE_DELAY_KEY)).toEqual({
+      versionCode: 120,
+      delayTime: f.platform.clock.now(),
+      delayCount: 1,
+    })
     await f.platform.advance(1000)
     f.manager.handleUpdateCancel(offer)
-    expect(f.platform.storage.get(UPDATE_DELAY_KEY)).toEqual({ versionCode: 120, delayTime: f.platform.clock.now(), delayCount: 2 })
-    expect(f.platform.ui.toasts).toEqual([{ title: '已延迟更新', icon: 'success' }, { title: '已延迟更新', icon: 'success' }])
+    expect(f.platform.storage.get(UPDATE_DELAY_KEY)).toEqual({
+      versionCode: 120,
+      delayTime: f.platform.clock.now(),
+      delayCount: 2,
+    })
+    expect(f.platform.ui.toasts).toEqual([
+      { title: '已延迟更新', icon: 'success' },
+      { title: '已延迟更新', icon: 'success' },
+    ])
 
     f.platform.ui.scriptModal('confirm')
     f.manager.handleUpdateCancel(offer)
     await flushPromises()
-    expect(f.platform.ui.modals).toEqual([{ title: '重要更新', content: '您已多次延迟更新，此版本包含重要修复，现在必须更新', confirmText: '立即更新', showCancel: false }])
+    expect(f.platform.ui.modals).toEqual([
+      {
+        title: '重要更新',
+        content: '您已多次延迟更新，此版本包含重要修复，现在必须更新',
+        confirmText: '立即更新',
+        showCancel: false,
+      },
+    ])
     expect(f.platform.ui.toasts).toHaveLength(2)
     expect((f.platform.storage.get(UPDATE_DELAY_KEY) as { delayCount: number }).delayCount).toBe(2)
     expect(f.shown.at(-1)).toEqual({ updateInfo: { ...offer, force: true }, platform: 'android' })
@@ -149,7 +205,12 @@ describe('postponing', () => {
     f.platform.ui.scriptModal('confirm')
     f.manager.handleUpdateCancel(offer)
     await flushPromises()
-    expect(f.platform.ui.modals.at(-1)).toEqual({ title: '强制更新', content: '此版本包含重要安全更新，必须更新后才能继续使用', confirmText: '确定更新', showCancel: false })
+    expect(f.platform.ui.modals.at(-1)).toEqual({
+      title: '强制更新',
+      content: '此版本包含重要安全更新，必须更新后才能继续使用',
+      confirmText: '确定更新',
+      showCancel: false,
+    })
     expect(f.shown).toHaveLength(3)
     expect((f.platform.storage.get(UPDATE_DELAY_KEY) as { delayCount: number }).delayCount).toBe(2)
   })
@@ -181,7 +242,12 @@ describe('postponing', () => {
     expect(f.manager.getDelayCount(120)).toBe(0)
     f.manager.handleUpdateCancel(packageOffer())
     f.manager.handleUpdateSuccess()
-    expect(f.logs()).toEqual(['获取延迟信息失败:', '获取延迟信息失败:', '保存延迟更新记录失败:', '清除延迟更新记录失败:'])
+    expect(f.logs()).toEqual([
+      '获取延迟信息失败:',
+      '获取延迟信息失败:',
+      '保存延迟更新记录失败:',
+      '清除延迟更新记录失败:',
+    ])
   })
 })
 
@@ -193,7 +259,9 @@ describe('failure of an offered update', () => {
     f.platform.ui.scriptModal('confirm')
     f.manager.handleUpdateError(new Error('下载失败'))
     await flushPromises()
-    expect(f.platform.ui.modals).toEqual([{ title: '更新失败', content: '下载失败', cancelText: '退出应用', confirmText: '重试更新', showCancel: true }])
+    expect(f.platform.ui.modals).toEqual([
+      { title: '更新失败', content: '下载失败', cancelText: '退出应用', confirmText: '重试更新', showCancel: true },
+    ])
     expect(f.shown).toHaveLength(2)
     expect(f.shown[1]!.updateInfo).toBe(offer)
     expect(f.manager.currentUpdateInfo).toBe(offer)
@@ -210,7 +278,9 @@ describe('failure of an offered update', () => {
     const f = managerFixture()
     f.manager.showUpdateDialog(packageOffer(), 'android')
     f.manager.handleUpdateError(undefined)
-    expect(f.platform.ui.modals).toEqual([{ title: '更新失败', content: '更新过程中发生错误，请稍后重试', confirmText: '确定', showCancel: false }])
+    expect(f.platform.ui.modals).toEqual([
+      { title: '更新失败', content: '更新过程中发生错误，请稍后重试', confirmText: '确定', showCancel: false },
+    ])
     expect(f.manager.currentUpdateInfo).toBeNull()
   })
 })
@@ -229,9 +299,17 @@ describe('silent hot update', () => {
       { title: '正在后台更新...', icon: 'loading', duration: 2000 },
       { title: '更新完成，重启生效', icon: 'success', duration: 3000 },
     ])
-    expect(f.platform.ui.modals).toEqual([{ title: '更新完成', content: '应用已更新完成，请重启应用以生效', confirmText: '立即重启', showCancel: false }])
+    expect(f.platform.ui.modals).toEqual([
+      { title: '更新完成', content: '应用已更新完成，请重启应用以生效', confirmText: '立即重启', showCancel: false },
+    ])
     expect(f.platform.system.restarts).toBe(1)
-    expect(f.platform.storage.get(LAST_HOT_UPDATE_KEY)).toEqual({ version: '1.2.0', versionCode: 120, updateTime: start, type: 'hot', status: 'success' })
+    expect(f.platform.storage.get(LAST_HOT_UPDATE_KEY)).toEqual({
+      version: '1.2.0',
+      versionCode: 120,
+      updateTime: start,
+      type: 'hot',
+      status: 'success',
+    })
     expect(f.platform.logSink.lines.filter((l) => l.message === '静默更新进度:').map((l) => l.value)).toEqual([40, 100])
     expect(f.platform.ui.loading).toBeNull()
     expect(f.shown).toEqual([])
@@ -240,12 +318,37 @@ describe('silent hot update', () => {
   it.each([
     ['an MD5 that differs', { md5: 'f'.repeat(32), sha256: SHA }, {}, '文件MD5校验失败'],
     ['a SHA-256 that differs', { md5: MD5, sha256: 'cd'.repeat(32) }, {}, '文件SHA-256校验失败'],
-    ['a record without any digest', { md5: MD5, sha256: SHA }, { md5: '', sha256: undefined }, '更新包缺少校验值，已拒绝安装'],
-    ['a file on another host', { md5: MD5, sha256: SHA }, { downloadUrl: 'https://cdn.elsewhere.test/velmo.zip' }, '下载失败: 下载地址不受信任'],
-    ['a plain-HTTP address', { md5: MD5, sha256: SHA }, { downloadUrl: 'http://svc.velmo.test/velmo.zip' }, '下载失败: 下载地址不受信任'],
+    [
+      'a record without any digest',
+      { md5: MD5, sha256: SHA },
+      { md5: '', sha256: undefined },
+      '更新包缺少校验值，已拒绝安装',
+    ],
+    [
+      'a file on another host',
+      { md5: MD5, sha256: SHA },
+      { downloadUrl: 'https://cdn.elsewhere.test/velmo.zip' },
+      '下载失败: 下载地址不受信任',
+    ],
+    [
+      'a plain-HTTP address',
+      { md5: MD5, sha256: SHA },
+      { downloadUrl: 'http://svc.velmo.test/velmo.zip' },
+      '下载失败: 下载地址不受信任',
+    ],
     ['a server error', { status: 404 }, {}, '下载失败，状态码: 404'],
-    ['a dropped connection', { failWith: 'download:fail net::ERR_CONNECTION_RESET' }, {}, '下载失败: download:fail net::ERR_CONNECTION_RESET'],
-    ['an installer refusal', { md5: MD5, sha256: SHA, install: '更新包缺少 index.html' }, {}, '安装失败: 更新包缺少 index.html'],
+    [
+      'a dropped connection',
+      { failWith: 'download:fail net::ERR_CONNECTION_RESET' },
+      {},
+      '下载失败: download:fail net::ERR_CONNECTION_RESET',
+    ],
+    [
+      'an installer refusal',
+      { md5: MD5, sha256: SHA, install: '更新包缺少 index.html' },
+      {},
+      '安装失败: 更新包缺少 index.html',
+    ],
   ])('%s is not installed and ends in "后台更新失败"', async (_name, file, extra, reason) => {
     const f = managerFixture()
     const { install, ...script } = file as { install?: string }
@@ -266,7 +369,10 @@ describe('silent hot update', () => {
 
   it('keeps only the last 10 failures', async () => {
     const f = managerFixture()
-    f.platform.storage.seed(HOT_UPDATE_FAILURES_KEY, Array.from({ length: 10 }, (_, i) => ({ versionCode: i })))
+    f.platform.storage.seed(
+      HOT_UPDATE_FAILURES_KEY,
+      Array.from({ length: 10 }, (_, i) => ({ versionCode: i })),
+    )
     scriptDownloads(f.platform, { status: 500 })
     f.manager.showUpdateDialog(hotOffer(), 'android')
     await f.platform.advance(10)
@@ -282,7 +388,9 @@ describe('silent hot update', () => {
     expect(f.platform.ui.toasts).toHaveLength(1)
     await f.platform.advance(1)
     expect(script.aborted()).toBe(1)
-    expect((f.platform.storage.get(HOT_UPDATE_FAILURES_KEY) as HotUpdateRecord[])[0]!.error).toBe('下载超时，请检查网络连接')
+    expect((f.platform.storage.get(HOT_UPDATE_FAILURES_KEY) as HotUpdateRecord[])[0]!.error).toBe(
+      '下载超时，请检查网络连接',
+    )
     expect(f.platform.ui.toasts.at(-1)!.title).toBe('后台更新失败')
   })
 
@@ -334,7 +442,11 @@ describe('the one instance', () => {
     })
     await expect(fallback.checkUpdate(true)).resolves.toEqual({ needUpdate: false, message: 'UpdateManager未初始化' })
     fallback.showUpdateDialog(hotOffer(), 'android')
-    expect(logSink.messages()).toEqual(['UpdateManager初始化成功', 'UpdateManager初始化失败:', 'UpdateManager未正确初始化，跳过更新检查'])
+    expect(logSink.messages()).toEqual([
+      'UpdateManager初始化成功',
+      'UpdateManager初始化失败:',
+      'UpdateManager未正确初始化，跳过更新检查',
+    ])
     expect(deps.platform.files.calls).toEqual([])
   })
 })

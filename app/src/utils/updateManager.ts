@@ -128,7 +128,13 @@ export class UpdateManager implements UpdateManagerApi {
   constructor(private readonly deps: UpdateManagerDeps) {
     this.apiBaseUrl = deps.apiBaseUrl ?? appConfig.updateApiBase
     const { http, storage, clock } = deps.platform
-    this.api = new ApiClient({ http, storage, clock, serviceHost: this.apiBaseUrl, defaultTimeoutMs: appConfig.requestTimeoutMs })
+    this.api = new ApiClient({
+      http,
+      storage,
+      clock,
+      serviceHost: this.apiBaseUrl,
+      defaultTimeoutMs: appConfig.requestTimeoutMs,
+    })
   }
 
   private get ui() {
@@ -166,7 +172,11 @@ export class UpdateManager implements UpdateManagerApi {
       } catch (error) {
         return this.checkFailed(reasonOf(error) || '检查更新失败', showToasts)
       }
-      const body = answer.data as { code?: unknown; message?: unknown; data?: { needUpdate?: unknown; updateInfo?: unknown } } | null
+      const body = answer.data as {
+        code?: unknown
+        message?: unknown
+        data?: { needUpdate?: unknown; updateInfo?: unknown }
+      } | null
       if (body?.code === 200) {
         const data = body.data
         if (data?.needUpdate) {
@@ -212,7 +222,12 @@ export class UpdateManager implements UpdateManagerApi {
   handleUpdateCancel(updateInfo: UpdateInfo): void {
     if (updateInfo.force) {
       void this.ui
-        .modal({ title: '强制更新', content: '此版本包含重要安全更新，必须更新后才能继续使用', confirmText: '确定更新', showCancel: false })
+        .modal({
+          title: '强制更新',
+          content: '此版本包含重要安全更新，必须更新后才能继续使用',
+          confirmText: '确定更新',
+          showCancel: false,
+        })
         .then(() => this.presentAgain(updateInfo))
       return
     }
@@ -229,7 +244,12 @@ export class UpdateManager implements UpdateManagerApi {
     if (count > POSTPONEMENTS_ALLOWED) {
       updateInfo.force = true
       void this.ui
-        .modal({ title: '重要更新', content: '您已多次延迟更新，此版本包含重要修复，现在必须更新', confirmText: '立即更新', showCancel: false })
+        .modal({
+          title: '重要更新',
+          content: '您已多次延迟更新，此版本包含重要修复，现在必须更新',
+          confirmText: '立即更新',
+          showCancel: false,
+        })
         .then(() => this.presentAgain(updateInfo))
       return false
     }
@@ -247,7 +267,9 @@ export class UpdateManager implements UpdateManagerApi {
       const record = this.storage.get(UPDATE_DELAY_KEY) as Partial<UpdateDelayRecord> | null | undefined
       if (typeof record !== 'object' || record === null || record.versionCode !== versionCode) return 0
       const count = record.delayCount
-      return typeof count === 'number' && Number.isInteger(count) && count > 0 ? Math.min(count, POSTPONEMENTS_ALLOWED) : 0
+      return typeof count === 'number' && Number.isInteger(count) && count > 0
+        ? Math.min(count, POSTPONEMENTS_ALLOWED)
+        : 0
     } catch (error) {
       this.log.error('获取延迟信息失败:', error)
       return 0
@@ -284,7 +306,12 @@ export class UpdateManager implements UpdateManagerApi {
         })
       return
     }
-    void this.ui.modal({ title: '更新失败', content: message || '更新过程中发生错误，请稍后重试', confirmText: '确定', showCancel: false })
+    void this.ui.modal({
+      title: '更新失败',
+      content: message || '更新过程中发生错误，请稍后重试',
+      confirmText: '确定',
+      showCancel: false,
+    })
     this.system.takeOverBack(null)
     this.currentUpdateInfo = null
     this.currentPlatform = null
@@ -415,7 +442,8 @@ export class UpdateManager implements UpdateManagerApi {
           },
         })
         .then(
-          ({ status, path }) => finish(status === 200 ? { success: true, filePath: path } : fail(`下载失败，状态码: ${status}`)),
+          ({ status, path }) =>
+            finish(status === 200 ? { success: true, filePath: path } : fail(`下载失败，状态码: ${status}`)),
           (error: unknown) => finish(fail(`下载失败: ${reasonOf(error) || '网络错误'}`)),
         )
     })
@@ -449,7 +477,12 @@ export class UpdateManager implements UpdateManagerApi {
     this.ui.hideLoading()
     this.log.log('wgt安装成功')
     void this.ui
-      .modal({ title: '更新完成', content: '应用已更新完成，请重启应用以生效', confirmText: '立即重启', showCancel: false })
+      .modal({
+        title: '更新完成',
+        content: '应用已更新完成，请重启应用以生效',
+        confirmText: '立即重启',
+        showCancel: false,
+      })
       .then((answer) => {
         if (answer === 'confirm') this.system.restart()
       })
@@ -472,7 +505,8 @@ export async function verifyDigests(
   if (md5 === '' && sha256 === '') return required ? fail(NO_DIGEST_MESSAGE) : { success: true }
   try {
     if (md5 !== '' && (await files.digest(filePath, 'md5')).toLowerCase() !== md5) return fail('文件MD5校验失败')
-    if (sha256 !== '' && (await files.digest(filePath, 'sha256')).toLowerCase() !== sha256) return fail('文件SHA-256校验失败')
+    if (sha256 !== '' && (await files.digest(filePath, 'sha256')).toLowerCase() !== sha256)
+      return fail('文件SHA-256校验失败')
   } catch {
     return fail('无法读取下载的文件')
   }
@@ -510,7 +544,10 @@ export function createFallbackUpdateManager(log: Log = silentLog): UpdateManager
 let instance: UpdateManagerApi = createFallbackUpdateManager()
 
 /** Creates the app's one manager (main.ts, as the app's code loads). */
-export function installUpdateManager(deps: UpdateManagerDeps, create: (d: UpdateManagerDeps) => UpdateManagerApi = createUpdateManager): UpdateManagerApi {
+export function installUpdateManager(
+  deps: UpdateManagerDeps,
+  create: (d: UpdateManagerDeps) => UpdateManagerApi = createUpdateManager,
+): UpdateManagerApi {
   try {
     instance = create(deps)
     deps.log.log('UpdateManager初始化成功')

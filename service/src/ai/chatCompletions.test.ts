@@ -34,7 +34,10 @@ function transcriptOf(count: number): TranscriptEntry[] {
 
 const input: ReplyInput = {
   product: earbuds,
-  transcript: [...transcriptOf(RECENT_ENTRIES + 3), { role: 'user', content: '/products/x.jpg', date: '', type: 'image', caption: '这个颜色' }],
+  transcript: [
+    ...transcriptOf(RECENT_ENTRIES + 3),
+    { role: 'user', content: '/products/x.jpg', date: '', type: 'image', caption: '这个颜色' },
+  ],
   question: '续航多久？',
   assistantName: 'VelmoAI搜索',
   purpose: 'chat',
@@ -71,7 +74,15 @@ describe('chat-completions responder', () => {
 
     const [system, ...rest] = body.messages
     expect(system!.role).toBe('system')
-    for (const fact of ['VelmoAI搜索', '降噪蓝牙耳机', '199.00', '80元', '119.00', '1.8万', '淘宝店铺「声动数码专营店」']) {
+    for (const fact of [
+      'VelmoAI搜索',
+      '降噪蓝牙耳机',
+      '199.00',
+      '80元',
+      '119.00',
+      '1.8万',
+      '淘宝店铺「声动数码专营店」',
+    ]) {
       expect(system!.content).toContain(fact)
     }
     // The newest entries of the transcript, in order, then the question.
@@ -96,10 +107,18 @@ describe('chat-completions responder', () => {
       reason: 'http',
     },
     { name: 'a 401', answer: (res: Res) => answerJson(res, 401, { error: 'unauthorized' }), reason: 'http' },
-    { name: 'a body that is not JSON', answer: (res: Res) => answerJson(res, 200, '{"choices": ['), reason: 'malformed' },
+    {
+      name: 'a body that is not JSON',
+      answer: (res: Res) => answerJson(res, 200, '{"choices": ['),
+      reason: 'malformed',
+    },
     { name: 'no choices', answer: (res: Res) => answerJson(res, 200, { choices: [] }), reason: 'malformed' },
     { name: 'an empty reply', answer: (res: Res) => answerJson(res, 200, completion('  ')), reason: 'malformed' },
-    { name: 'a reply that is not text', answer: (res: Res) => answerJson(res, 200, completion([{ text: 'x' }])), reason: 'malformed' },
+    {
+      name: 'a reply that is not text',
+      answer: (res: Res) => answerJson(res, 200, completion([{ text: 'x' }])),
+      reason: 'malformed',
+    },
     { name: 'no answer at all', answer: () => undefined, reason: 'timeout' },
     {
       name: 'headers and then nothing',
@@ -111,7 +130,9 @@ describe('chat-completions responder', () => {
     },
   ])('fails with $reason on $name, never quoting the key', async ({ answer, reason }) => {
     server = await startFakeChatServer((res) => answer(res, KEY))
-    const error = await responderFor(server.origin, { timeoutMs: 300 }).reply(input).catch((e: unknown) => e)
+    const error = await responderFor(server.origin, { timeoutMs: 300 })
+      .reply(input)
+      .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(AiUnavailableError)
     expect((error as AiUnavailableError).reason).toBe(reason)
     expect(`${String(error)} ${JSON.stringify(error)}`).not.toContain(KEY)
@@ -120,7 +141,9 @@ describe('chat-completions responder', () => {
   it('fails as unreachable when nothing listens', async () => {
     const closed = await startFakeChatServer(() => undefined)
     await closed.close()
-    const error = await responderFor(closed.origin).reply(input).catch((e: unknown) => e)
+    const error = await responderFor(closed.origin)
+      .reply(input)
+      .catch((e: unknown) => e)
     expect(error).toMatchObject({ reason: 'network' })
     expect(String(error)).not.toContain(KEY)
   })

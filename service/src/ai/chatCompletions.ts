@@ -54,7 +54,10 @@ export function createChatCompletionsResponder(opts: ChatCompletionsOptions): Re
           }
           // Only the system's error code is kept: the cause's text may quote the address.
           const code = (error as { cause?: { code?: unknown } }).cause?.code
-          throw new AiUnavailableError('network', `AI endpoint unreachable${typeof code === 'string' ? ` (${code})` : ''}`)
+          throw new AiUnavailableError(
+            'network',
+            `AI endpoint unreachable${typeof code === 'string' ? ` (${code})` : ''}`,
+          )
         }
         // The answer body is not quoted either: servers echo request details in their errors.
         if (status < 200 || status > 299) throw new AiUnavailableError('http', `AI endpoint answered HTTP ${status}`)

@@ -16,7 +16,9 @@ export const RECENT_ENTRIES = 12
 function systemPrompt(input: ReplyInput): string {
   if (input.partner !== undefined) return partnerSystemPrompt(input.partner)
   if (input.persona !== undefined) return personaSystemPrompt(input.persona, input)
-  const lines = [`你是「${input.assistantName}」，VelmoAI 的 AI 购物助手。请用简体中文回答，简洁友好，一般不超过150字。`]
+  const lines = [
+    `你是「${input.assistantName}」，VelmoAI 的 AI 购物助手。请用简体中文回答，简洁友好，一般不超过150字。`,
+  ]
   if (input.product === null) {
     lines.push('这个对话没有关联具体商品；如果用户想买东西，建议他在首页搜索。')
     return lines.join('\n')
@@ -33,9 +35,12 @@ function systemPrompt(input: ReplyInput): string {
   )
   if (f.category !== '') lines.push(`- 类目：${f.category}`)
   lines.push('用户想领券下单时，请引导他点击聊天里的红包。不知道的信息（如具体发货时间、尺码）请如实说以商品页面为准。')
-  if (input.purpose === 'recommend') lines.push('用户刚提出下面的问题，这件商品是为这个问题挑选的：请结合问题向用户推荐它。')
+  if (input.purpose === 'recommend')
+    lines.push('用户刚提出下面的问题，这件商品是为这个问题挑选的：请结合问题向用户推荐它。')
   if (input.purpose === 'fallback') {
-    lines.push('商品库里没有和用户问题相关的商品，这是近期最畅销的商品；回答前面已另外说明这一点。请简单介绍它，不要说它和问题相关。')
+    lines.push(
+      '商品库里没有和用户问题相关的商品，这是近期最畅销的商品；回答前面已另外说明这一点。请简单介绍它，不要说它和问题相关。',
+    )
   }
   return lines.join('\n')
 }

@@ -19,7 +19,15 @@ const tissue: Product = {
   category: '日用百货',
 }
 // A Taobao shop without a coupon.
-const plainCup: Product = { ...tissue, dtitle: '保温杯', actualPriceFen: 5900, couponFen: 0, monthSales: 860, shopType: 0, shopTitle: '' }
+const plainCup: Product = {
+  ...tissue,
+  dtitle: '保温杯',
+  actualPriceFen: 5900,
+  couponFen: 0,
+  monthSales: 860,
+  shopType: 0,
+  shopTitle: '',
+}
 
 function ask(question: string, product: Product | null = tissue, purpose: ReplyInput['purpose'] = 'chat'): string {
   return offlineReply({ product, transcript: [], question, assistantName: '电商全能AI', purpose })

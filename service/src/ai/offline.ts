@@ -20,7 +20,10 @@ const intentWords: ReadonlyArray<readonly [Intent, readonly string[]]> = [
 const MAX_INTENTS = 3
 
 export function intentsOf(question: string): Intent[] {
-  return intentWords.filter(([, words]) => words.some((w) => question.includes(w))).map(([intent]) => intent).slice(0, MAX_INTENTS)
+  return intentWords
+    .filter(([, words]) => words.some((w) => question.includes(w)))
+    .map(([intent]) => intent)
+    .slice(0, MAX_INTENTS)
 }
 
 function answerFor(intent: Intent, f: ProductFacts, asked: readonly Intent[]): string {

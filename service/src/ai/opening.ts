@@ -3,10 +3,7 @@ import { couponClause, factsOf } from './facts.js'
 
 // Why a conversation was opened; each reads a little differently.
 export type OpeningOccasion =
-  | { kind: 'search' }
-  | { kind: 'recommend' }
-  | { kind: 'replace'; replaced: Product | undefined }
-  | { kind: 'question' }
+  { kind: 'search' } | { kind: 'recommend' } | { kind: 'replace'; replaced: Product | undefined } | { kind: 'question' }
 
 // The assistant's first message in a conversation about a product. Openings quote the
 // catalogue figures, so they are written from them directly rather than by a model: they

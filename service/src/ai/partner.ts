@@ -55,7 +55,8 @@ const topics: readonly Topic[] = [
   },
   {
     words: ['佣金', '比例', '分成', '抽成'],
-    answer: (f) => `佣金分成比例是${f.commissionRate}%。\n收益：你邀请的好友通过VelmoAI领券下单，平台所得佣金的${f.commissionRate}%归你，好友越多、下单越多，分成越多。`,
+    answer: (f) =>
+      `佣金分成比例是${f.commissionRate}%。\n收益：你邀请的好友通过VelmoAI领券下单，平台所得佣金的${f.commissionRate}%归你，好友越多、下单越多，分成越多。`,
   },
   {
     words: ['任务', '红包', '推广', '发布', '朋友圈', '抖音', '快手', '小红书', '闲鱼', '微信群'],

@@ -60,20 +60,20 @@ describe('offline persona answers', () => {
     // What the persona says when the question gives it nothing to go on.
     const general = ask(persona, '嗯')
     // Today's activities are what the zero-price guide says anyway.
-    const prompts = seedPromptSets.find((s) => s.lx === lx)!.texts.filter((p) => !(persona === 'zeroPrice' && p.includes('今天')))
+    const prompts = seedPromptSets
+      .find((s) => s.lx === lx)!
+      .texts.filter((p) => !(persona === 'zeroPrice' && p.includes('今天')))
     for (const prompt of prompts) expect(ask(persona, prompt), prompt).not.toBe(general)
   })
 
-  it.each([
-    ['感冒了怎么办？'],
-    ['胸口痛，喘不上气'],
-    ['嗯'],
-    ['头疼而且拉肚子'],
-  ])('the doctor ends every answer with the disclaimer: %s', (question) => {
-    const reply = ask('doctor', question)
-    expect(reply.endsWith(DOCTOR_DISCLAIMER)).toBe(true)
-    expect(reply.split(DOCTOR_DISCLAIMER)).toHaveLength(2)
-  })
+  it.each([['感冒了怎么办？'], ['胸口痛，喘不上气'], ['嗯'], ['头疼而且拉肚子']])(
+    'the doctor ends every answer with the disclaimer: %s',
+    (question) => {
+      const reply = ask('doctor', question)
+      expect(reply.endsWith(DOCTOR_DISCLAIMER)).toBe(true)
+      expect(reply.split(DOCTOR_DISCLAIMER)).toHaveLength(2)
+    },
+  )
 
   it('sends an emergency to 120 before any other advice', () => {
     const reply = ask('doctor', '突然胸痛，还头晕')

@@ -31,20 +31,35 @@ interface Symptom {
 }
 
 const EMERGENCY_WORDS = [
-  '胸痛', '胸口痛', '胸口疼', '呼吸困难', '喘不上气', '喘不过气', '昏迷', '晕倒', '意识不清', '抽搐',
-  '大出血', '吐血', '中风', '口角歪斜', '半身麻木',
+  '胸痛',
+  '胸口痛',
+  '胸口疼',
+  '呼吸困难',
+  '喘不上气',
+  '喘不过气',
+  '昏迷',
+  '晕倒',
+  '意识不清',
+  '抽搐',
+  '大出血',
+  '吐血',
+  '中风',
+  '口角歪斜',
+  '半身麻木',
 ]
 
 const symptoms: readonly Symptom[] = [
   {
     words: ['感冒', '发烧', '发热', '咳嗽', '流鼻涕', '鼻塞', '嗓子', '喉咙', '打喷嚏'],
-    advice: '普通感冒多由病毒引起，一般7天左右会自己好转。建议多休息、多喝温水，饮食清淡；体温超过38.5℃时，可以在医生或药师指导下使用退烧药。',
+    advice:
+      '普通感冒多由病毒引起，一般7天左右会自己好转。建议多休息、多喝温水，饮食清淡；体温超过38.5℃时，可以在医生或药师指导下使用退烧药。',
     warning: '高烧超过3天不退、咳嗽越来越重或出现胸闷气短',
     department: '呼吸内科或发热门诊',
   },
   {
     words: ['失眠', '睡不着', '睡不好', '入睡', '早醒', '多梦', '熬夜'],
-    advice: '改善睡眠先从作息入手：每天固定时间起床，睡前1小时不看手机，下午以后少喝咖啡和浓茶，白天适当运动，卧室保持安静、偏暗、凉爽。',
+    advice:
+      '改善睡眠先从作息入手：每天固定时间起床，睡前1小时不看手机，下午以后少喝咖啡和浓茶，白天适当运动，卧室保持安静、偏暗、凉爽。',
     warning: '失眠持续一个月以上，或白天明显乏力、情绪低落',
     department: '睡眠门诊、神经内科或心理科',
   },
@@ -62,7 +77,8 @@ const symptoms: readonly Symptom[] = [
   },
   {
     words: ['体检', '报告', '血压', '血糖', '血脂', '指标', '尿酸'],
-    advice: '体检报告上标着↑或↓的是超出参考范围的指标，单项轻微偏高或偏低不一定是病，和检查前的饮食、睡眠也有关系；重点看医生写的总结和建议。',
+    advice:
+      '体检报告上标着↑或↓的是超出参考范围的指标，单项轻微偏高或偏低不一定是病，和检查前的饮食、睡眠也有关系；重点看医生写的总结和建议。',
     warning: '指标明显异常、多项异常，或总结里建议复查',
     department: '体检中心或相应专科',
   },
@@ -86,7 +102,8 @@ const symptoms: readonly Symptom[] = [
   },
   {
     words: ['免疫', '体质', '抵抗力', '养生', '锻炼', '亚健康'],
-    advice: '增强体质没有捷径：均衡饮食，多吃蔬菜水果和优质蛋白；每周至少150分钟中等强度运动；保证7到8小时睡眠；按时接种疫苗。',
+    advice:
+      '增强体质没有捷径：均衡饮食，多吃蔬菜水果和优质蛋白；每周至少150分钟中等强度运动；保证7到8小时睡眠；按时接种疫苗。',
     warning: '经常反复生病或长期乏力',
     department: '全科或内科',
   },
@@ -106,7 +123,9 @@ function doctorReply(question: string, product: ProductFacts | null): string {
     for (const s of found) parts.push(`如果${s.warning}，请及时到医院${s.department}就诊。`)
   }
   if (product !== null) {
-    parts.push(`日常可以备一些「${product.name}」（${couponClause(product)}），点下面的红包领券下单；它只是辅助用品，不能代替治疗。`)
+    parts.push(
+      `日常可以备一些「${product.name}」（${couponClause(product)}），点下面的红包领券下单；它只是辅助用品，不能代替治疗。`,
+    )
   }
   parts.push(DOCTOR_DISCLAIMER)
   return parts.join('\n')
@@ -147,9 +166,13 @@ const savingTopics: readonly Topic[] = [
 
 function savingReply(question: string, product: ProductFacts | null): string {
   const topic = topicOf(savingTopics, question)
-  const parts = [topic?.text ?? '省钱的关键是“先领券、再比价、按需买”。告诉我您想买什么、哪方面开销大，我帮您算算怎么最省。']
+  const parts = [
+    topic?.text ?? '省钱的关键是“先领券、再比价、按需买”。告诉我您想买什么、哪方面开销大，我帮您算算怎么最省。',
+  ]
   if (product !== null) {
-    parts.push(`今日好价：「${product.name}」现价${product.price}元，${couponClause(product)}，近一个月已售${product.sales}件。点下面的红包领券下单，绝不多花一分钱。`)
+    parts.push(
+      `今日好价：「${product.name}」现价${product.price}元，${couponClause(product)}，近一个月已售${product.sales}件。点下面的红包领券下单，绝不多花一分钱。`,
+    )
   }
   return parts.join('\n')
 }
@@ -271,7 +294,8 @@ const GENERAL_STEPS =
 
 function problemReply(question: string, product: ProductFacts | null): string {
   const parts = [topicOf(problemTopics, question)?.text ?? GENERAL_STEPS]
-  if (product !== null) parts.push(`用得上的好物：「${product.name}」，${couponClause(product)}，点下面的红包领券下单。`)
+  if (product !== null)
+    parts.push(`用得上的好物：「${product.name}」，${couponClause(product)}，点下面的红包领券下单。`)
   return parts.join('\n')
 }
 
@@ -293,7 +317,8 @@ const ZERO_PRICE_TODAY =
 
 function zeroPriceReply(question: string, product: ProductFacts | null): string {
   const parts = [topicOf(zeroPriceTopics, question)?.text ?? ZERO_PRICE_TODAY]
-  if (product !== null) parts.push(`今日大额券好物：「${product.name}」现价${product.price}元，${couponClause(product)}，点红包就能领券。`)
+  if (product !== null)
+    parts.push(`今日大额券好物：「${product.name}」现价${product.price}元，${couponClause(product)}，点红包就能领券。`)
   return parts.join('\n')
 }
 

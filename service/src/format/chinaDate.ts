@@ -27,5 +27,10 @@ export function chinaMonth(ms: number): { start: number; days: number; firstDay:
   const month = d.getUTCMonth()
   const days = new Date(Date.UTC(year, month + 1, 0)).getUTCDate()
   const prefix = `${year}-${two(month + 1)}`
-  return { start: Date.UTC(year, month, 1) - CHINA_OFFSET_MS, days, firstDay: `${prefix}-01`, lastDay: `${prefix}-${two(days)}` }
+  return {
+    start: Date.UTC(year, month, 1) - CHINA_OFFSET_MS,
+    days,
+    firstDay: `${prefix}-01`,
+    lastDay: `${prefix}-${two(days)}`,
+  }
 }

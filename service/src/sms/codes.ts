@@ -60,7 +60,8 @@ export function createLoginCodes(deps: LoginCodesDeps) {
   const { repo, sender, key, now, limits } = deps
 
   // Bound to the phone: a code sent to one number proves nothing about another.
-  const hashOf = (phone: string, code: string): string => createHmac('sha256', key).update(`${phone}\n${code}`).digest('hex')
+  const hashOf = (phone: string, code: string): string =>
+    createHmac('sha256', key).update(`${phone}\n${code}`).digest('hex')
 
   return {
     async send(phone: string, ip: string): Promise<CodeOutcome> {
@@ -68,11 +69,19 @@ export function createLoginCodes(deps: LoginCodesDeps) {
       const at = now()
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       const reservation = await repo.reserveSend(
-        { phone, ip, codeHash: hashOf(phone, code), now: at, expiresAt: at + limits.ttlMs, dayStart: chinaDayStart(at) },
+        {
+          phone,
+          ip,
+          codeHash: hashOf(phone, code),
+          now: at,
+          expiresAt: at + limits.ttlMs,
+          dayStart: chinaDayStart(at),
+        },
         limits,
       )
       if (!reservation.ok) {
-        if (reservation.reason === 'interval') return refuse(429, `发送过于频繁，请${Math.ceil(reservation.retryAfterMs / 1000)}秒后再试`)
+        if (reservation.reason === 'interval')
+          return refuse(429, `发送过于频繁，请${Math.ceil(reservation.retryAfterMs / 1000)}秒后再试`)
         return refuse(429, reservation.reason === 'phoneDaily' ? MESSAGES.phoneDaily : MESSAGES.addressDaily)
       }
       try {

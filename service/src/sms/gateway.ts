@@ -31,7 +31,8 @@ export function createGatewaySender(settings: SmsGatewaySettings, fetchImpl: typ
         await res.arrayBuffer().catch(() => undefined)
       } catch (error) {
         const name = (error as { name?: unknown } | null)?.name
-        if (name === 'TimeoutError') throw new SmsDeliveryError(`SMS gateway gave no answer within ${settings.timeoutMs} ms`)
+        if (name === 'TimeoutError')
+          throw new SmsDeliveryError(`SMS gateway gave no answer within ${settings.timeoutMs} ms`)
         const code = (error as { cause?: { code?: unknown } }).cause?.code
         throw new SmsDeliveryError(`SMS gateway unreachable${typeof code === 'string' ? ` (${code})` : ''}`)
       }

@@ -31,7 +31,10 @@ it('reads the gateway and keeps its key and the code key out of every text form'
 it.each([
   [{ VELMO_SMS_DEV_OUTBOX: 'yes' }, /VELMO_SMS_DEV_OUTBOX must be 0 or 1/],
   [{ VELMO_SMS_GATEWAY_URL: 'ftp://sms.example.com' }, /VELMO_SMS_GATEWAY_URL must be an http or https URL/],
-  [{ VELMO_SMS_GATEWAY_URL: 'https://sms.example.com', VELMO_SMS_GATEWAY_TIMEOUT_MS: '0' }, /VELMO_SMS_GATEWAY_TIMEOUT_MS/],
+  [
+    { VELMO_SMS_GATEWAY_URL: 'https://sms.example.com', VELMO_SMS_GATEWAY_TIMEOUT_MS: '0' },
+    /VELMO_SMS_GATEWAY_TIMEOUT_MS/,
+  ],
   [{ VELMO_SMS_DEV_OUTBOX: '1', VELMO_SMS_GATEWAY_URL: 'https://sms.example.com' }, /exclude each other/],
   [{ VELMO_SMS_CODE_KEY: 'short' }, /at least 32 characters/],
 ])('refuses %j', (env, message) => {

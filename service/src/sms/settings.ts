@@ -17,7 +17,8 @@ function text(value: string | undefined): string {
 function gatewayTimeoutOf(value: string | undefined): number {
   const raw = text(value) || '10000'
   const ms = /^[0-9]{1,6}$/.test(raw) ? Number(raw) : NaN
-  if (!(ms >= 1 && ms <= 120000)) throw new Error(`VELMO_SMS_GATEWAY_TIMEOUT_MS must be a whole number of ms from 1 to 120000, got "${raw}"`)
+  if (!(ms >= 1 && ms <= 120000))
+    throw new Error(`VELMO_SMS_GATEWAY_TIMEOUT_MS must be a whole number of ms from 1 to 120000, got "${raw}"`)
   return ms
 }
 
@@ -37,12 +38,14 @@ export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
     } catch {
       // reported below
     }
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error('VELMO_SMS_GATEWAY_URL must be an http or https URL')
+    if (protocol !== 'http:' && protocol !== 'https:')
+      throw new Error('VELMO_SMS_GATEWAY_URL must be an http or https URL')
     const key = text(env['VELMO_SMS_GATEWAY_KEY'])
     gateway = { url, timeoutMs, ...(key === '' ? {} : { apiKey: new Secret(key) }) }
   }
   // Real codes must never land in the dev outbox by a forgotten development setting.
-  if (devOutbox && gateway !== null) throw new Error('VELMO_SMS_DEV_OUTBOX=1 and VELMO_SMS_GATEWAY_URL exclude each other: set one')
+  if (devOutbox && gateway !== null)
+    throw new Error('VELMO_SMS_DEV_OUTBOX=1 and VELMO_SMS_GATEWAY_URL exclude each other: set one')
 
   const codeKey = text(env['VELMO_SMS_CODE_KEY'])
   if (codeKey !== '' && codeKey.length < 32) throw new Error('VELMO_SMS_CODE_KEY must be at least 32 characters long')

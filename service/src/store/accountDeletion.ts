@@ -21,15 +21,25 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
   // Payouts stay in the books, without their owner, name or receiving account.
   (trx, id) =>
-    trx.updateTable('withdrawals').set({ user_id: null, holder_name: '', account: '' }).where('user_id', '=', id).execute(),
+    trx
+      .updateTable('withdrawals')
+      .set({ user_id: null, holder_name: '', account: '' })
+      .where('user_id', '=', id)
+      .execute(),
   // Rewards this user brought an inviter stay the inviter's, no longer naming this user.
   (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
   // Withdrawal requests stay in the books as money that left, without whose it was or where it went.
-  (trx, id) => trx.updateTable('withdrawals').set({ user_id: null, holder_name: '', account: '' }).where('user_id', '=', id).execute(),
+  (trx, id) =>
+    trx
+      .updateTable('withdrawals')
+      .set({ user_id: null, holder_name: '', account: '' })
+      .where('user_id', '=', id)
+      .execute(),
   // Codes waiting for the number. The record of codes sent (sms_sends) stays until it ages
   // out: it is what caps the texts a number gets a day, and deleting an account must not
   // reset that cap for whoever registers the number next.
-  (trx, _id, phone) => (phone === null ? Promise.resolve() : trx.deleteFrom('sms_codes').where('phone', '=', phone).execute()),
+  (trx, _id, phone) =>
+    phone === null ? Promise.resolve() : trx.deleteFrom('sms_codes').where('phone', '=', phone).execute(),
   // Users this one invited keep their accounts, without the link to a user who is gone.
   (trx, id) => trx.updateTable('users').set({ yqid: null }).where('yqid', '=', id).execute(),
   // Last: the account itself, and with it the hash of its login token.

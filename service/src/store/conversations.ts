@@ -206,16 +206,33 @@ export function createConversationsRepository(db: Db) {
         await trx
           .insertInto('conversations')
           .columns([
-            'user_id', 'conv_id', 'position', 'username', 'avatar', 'preview',
-            'unread', 'last_message_at', 'mid', 'aitj', 'transcript',
+            'user_id',
+            'conv_id',
+            'position',
+            'username',
+            'avatar',
+            'preview',
+            'unread',
+            'last_message_at',
+            'mid',
+            'aitj',
+            'transcript',
           ])
           .expression((eb) =>
             eb
               .selectFrom('conversations')
               .select((s) => [
                 s.val(userId).as('user_id'),
-                'conv_id', 'position', 'username', 'avatar', 'preview',
-                'unread', 'last_message_at', 'mid', 'aitj', 'transcript',
+                'conv_id',
+                'position',
+                'username',
+                'avatar',
+                'preview',
+                'unread',
+                'last_message_at',
+                'mid',
+                'aitj',
+                'transcript',
               ])
               .where('user_id', 'is', null)
               .where('listed', '=', 1),
@@ -230,9 +247,21 @@ export function createConversationsRepository(db: Db) {
         .selectFrom('conversations as c')
         .leftJoin('products as p', 'p.mid', 'c.mid')
         .select([
-          'c.conv_id', 'c.username', 'c.avatar', 'c.preview', 'c.unread', 'c.last_message_at', 'c.aitj',
-          'p.mid as p_mid', 'p.title', 'p.dtitle', 'p.actual_price_fen', 'p.coupon_fen',
-          'p.month_sales', 'p.shop_type', 'p.main_pic',
+          'c.conv_id',
+          'c.username',
+          'c.avatar',
+          'c.preview',
+          'c.unread',
+          'c.last_message_at',
+          'c.aitj',
+          'p.mid as p_mid',
+          'p.title',
+          'p.dtitle',
+          'p.actual_price_fen',
+          'p.coupon_fen',
+          'p.month_sales',
+          'p.shop_type',
+          'p.main_pic',
         ])
       query = owner === null ? query.where('c.user_id', 'is', null) : query.where('c.user_id', '=', owner)
       const rows = await query
@@ -292,7 +321,12 @@ export function createConversationsRepository(db: Db) {
     // first copied into their own under the same id, so the shared one never holds what
     // anyone typed. Reading, copying and writing happen in one transaction: entries of
     // questions answered at the same time are all kept, each next to its own answer.
-    async appendEntries(userId: number, convId: number, entries: readonly TranscriptEntry[], now = Date.now()): Promise<boolean> {
+    async appendEntries(
+      userId: number,
+      convId: number,
+      entries: readonly TranscriptEntry[],
+      now = Date.now(),
+    ): Promise<boolean> {
       const last = entries.at(-1)
       if (last === undefined) return true
       return db.transaction().execute(async (trx) => {
@@ -306,16 +340,34 @@ export function createConversationsRepository(db: Db) {
           const copied = await trx
             .insertInto('conversations')
             .columns([
-              'user_id', 'conv_id', 'position', 'username', 'avatar', 'preview',
-              'unread', 'last_message_at', 'mid', 'aitj', 'transcript', 'listed',
+              'user_id',
+              'conv_id',
+              'position',
+              'username',
+              'avatar',
+              'preview',
+              'unread',
+              'last_message_at',
+              'mid',
+              'aitj',
+              'transcript',
+              'listed',
             ])
             .expression((eb) =>
               eb
                 .selectFrom('conversations')
                 .select((s) => [
                   s.val(userId).as('user_id'),
-                  'conv_id', 'position', 'username', 'avatar', 'preview',
-                  'unread', 'last_message_at', 'mid', 'aitj', 'transcript',
+                  'conv_id',
+                  'position',
+                  'username',
+                  'avatar',
+                  'preview',
+                  'unread',
+                  'last_message_at',
+                  'mid',
+                  'aitj',
+                  'transcript',
                   // A copy made this way is not a home list row: the user may have removed
                   // their own copy of a listed conversation on purpose.
                   s.val(0).as('listed'),

@@ -79,7 +79,12 @@ async function balanceOf(db: Reader, userId: number, now: number): Promise<Balan
     .selectFrom('earnings')
     .select((eb) => [
       eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('created_at', '<', cutoff).then(eb.ref('amount_fen')).else(0).end()), eb.val(0)).as('settled'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(eb.case().when('created_at', '<', cutoff).then(eb.ref('amount_fen')).else(0).end()),
+          eb.val(0),
+        )
+        .as('settled'),
     ])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
@@ -101,7 +106,16 @@ export function createEarningsRepository(db: Db) {
   return {
     async bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = Date.now()): Promise<void> {
       if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`not an amount in fen: ${amountFen}`)
-      await db.insertInto('earnings').values({ user_id: inviterId, kind: INVITE_KIND, amount_fen: amountFen, invitee_id: inviteeId, created_at: now }).execute()
+      await db
+        .insertInto('earnings')
+        .values({
+          user_id: inviterId,
+          kind: INVITE_KIND,
+          amount_fen: amountFen,
+          invitee_id: inviteeId,
+          created_at: now,
+        })
+        .execute()
     },
 
     async inviteSummary(userId: number, page: number, pageSize: number, now = Date.now()): Promise<InviteSummary> {
@@ -112,8 +126,22 @@ export function createEarningsRepository(db: Db) {
         .selectFrom('earnings')
         .select((eb) => {
           const within = (from: number, to: number) =>
-            eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(eb.and([eb('created_at', '>=', from), eb('created_at', '<', to)])).then(eb.ref('amount_fen')).else(0).end()), eb.val(0))
-          return [within(today, tomorrow).as('today'), within(yesterday, today).as('yesterday'), eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('total')]
+            eb.fn.coalesce(
+              eb.fn.sum<number>(
+                eb
+                  .case()
+                  .when(eb.and([eb('created_at', '>=', from), eb('created_at', '<', to)]))
+                  .then(eb.ref('amount_fen'))
+                  .else(0)
+                  .end(),
+              ),
+              eb.val(0),
+            )
+          return [
+            within(today, tomorrow).as('today'),
+            within(yesterday, today).as('yesterday'),
+            eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('total'),
+          ]
         })
         .where('user_id', '=', userId)
         .where('kind', '=', INVITE_KIND)
@@ -128,9 +156,18 @@ export function createEarningsRepository(db: Db) {
       const rows = await db
         .selectFrom('users')
         .leftJoin('earnings', (join) =>
-          join.onRef('earnings.invitee_id', '=', 'users.id').on('earnings.user_id', '=', userId).on('earnings.kind', '=', INVITE_KIND),
+          join
+            .onRef('earnings.invitee_id', '=', 'users.id')
+            .on('earnings.user_id', '=', userId)
+            .on('earnings.kind', '=', INVITE_KIND),
         )
-        .select((eb) => ['users.id', 'users.name', 'users.phone', registered.as('registered'), eb.fn.coalesce(eb.fn.sum<number>('earnings.amount_fen'), eb.val(0)).as('reward')])
+        .select((eb) => [
+          'users.id',
+          'users.name',
+          'users.phone',
+          registered.as('registered'),
+          eb.fn.coalesce(eb.fn.sum<number>('earnings.amount_fen'), eb.val(0)).as('reward'),
+        ])
         .where('users.yqid', '=', userId)
         .groupBy(['users.id', 'users.name', 'users.phone', 'users.registered_at', 'users.created_at'])
         .orderBy(registered, 'desc')
@@ -142,7 +179,12 @@ export function createEarningsRepository(db: Db) {
         todayFen: Number(sums.today),
         yesterdayFen: Number(sums.yesterday),
         totalFen: Number(sums.total),
-        invitees: rows.map((r) => ({ name: r.name, phone: r.phone, registeredAt: Number(r.registered), rewardFen: Number(r.reward) })),
+        invitees: rows.map((r) => ({
+          name: r.name,
+          phone: r.phone,
+          registeredAt: Number(r.registered),
+          rewardFen: Number(r.reward),
+        })),
         inviteeCount: Number(count.n),
       }
     },
@@ -160,21 +202,37 @@ export function createEarningsRepository(db: Db) {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute()
-      return rows.map((r) => ({ id: r.id, amountFen: Number(r.amount_fen), holderName: r.holder_name, method: r.method, status: r.status, createdAt: Number(r.created_at) }))
+      return rows.map((r) => ({
+        id: r.id,
+        amountFen: Number(r.amount_fen),
+        holderName: r.holder_name,
+        method: r.method,
+        status: r.status,
+        createdAt: Number(r.created_at),
+      }))
     },
 
     // Checks the balance and books the request in one transaction, so two requests that
     // arrive together can never both spend the same money. (SQLite runs one transaction at a
     // time on the connection; PostgreSQL is made to by locking the user's row first.)
     async requestWithdrawal(userId: number, r: WithdrawalRequest, now = Date.now()): Promise<WithdrawalOutcome> {
-      if (!Number.isSafeInteger(r.amountFen) || r.amountFen <= 0) throw new RangeError(`not an amount in fen: ${r.amountFen}`)
+      if (!Number.isSafeInteger(r.amountFen) || r.amountFen <= 0)
+        throw new RangeError(`not an amount in fen: ${r.amountFen}`)
       return db.transaction().execute(async (trx) => {
         if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
         const balance = await balanceOf(trx, userId, now)
         if (r.amountFen > balance.availableFen) return { booked: false, balance }
         const row = await trx
           .insertInto('withdrawals')
-          .values({ user_id: userId, amount_fen: r.amountFen, holder_name: r.holderName, account: r.account, method: r.method, created_at: now, paid_at: null })
+          .values({
+            user_id: userId,
+            amount_fen: r.amountFen,
+            holder_name: r.holderName,
+            account: r.account,
+            method: r.method,
+            created_at: now,
+            paid_at: null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         return { booked: true, id: row.id, balance: await balanceOf(trx, userId, now) }
@@ -183,7 +241,12 @@ export function createEarningsRepository(db: Db) {
 
     // The payout went through.
     async markPaid(withdrawalId: number, now = Date.now()): Promise<boolean> {
-      const result = await db.updateTable('withdrawals').set({ status: 'success', paid_at: now }).where('id', '=', withdrawalId).where('status', '=', 'pending').executeTakeFirst()
+      const result = await db
+        .updateTable('withdrawals')
+        .set({ status: 'success', paid_at: now })
+        .where('id', '=', withdrawalId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
       return result.numUpdatedRows === 1n
     },
   }

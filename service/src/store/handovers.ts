@@ -9,7 +9,10 @@ export interface Handover {
 export function createHandoversRepository(db: Db) {
   return {
     async record(h: Handover, now = Date.now()): Promise<void> {
-      await db.insertInto('store_handovers').values({ mid: h.mid, user_id: h.userId, yqid: h.yqid, created_at: now }).execute()
+      await db
+        .insertInto('store_handovers')
+        .values({ mid: h.mid, user_id: h.userId, yqid: h.yqid, created_at: now })
+        .execute()
     },
   }
 }

@@ -23,7 +23,10 @@ export interface AppSelection {
 export function createPartnerRepository(db: Db) {
   return {
     async saveSelection(s: AppSelection, now = Date.now()): Promise<void> {
-      await db.insertInto('app_selections').values({ user_id: s.userId, apps: s.apps.join('\n'), estimate_fen: s.estimateFen, created_at: now }).execute()
+      await db
+        .insertInto('app_selections')
+        .values({ user_id: s.userId, apps: s.apps.join('\n'), estimate_fen: s.estimateFen, created_at: now })
+        .execute()
     },
 
     // Records the day's completion once; true when this was the day's first.
@@ -38,7 +41,10 @@ export function createPartnerRepository(db: Db) {
 
     async bookEarning(userId: number, kind: string, amountFen: number, now = Date.now()): Promise<void> {
       if (!Number.isSafeInteger(amountFen)) throw new RangeError(`not an amount in fen: ${amountFen}`)
-      await db.insertInto('earnings').values({ user_id: userId, kind, amount_fen: amountFen, created_at: now }).execute()
+      await db
+        .insertInto('earnings')
+        .values({ user_id: userId, kind, amount_fen: amountFen, created_at: now })
+        .execute()
     },
 
     async records(userId: number, now = Date.now()): Promise<PartnerRecords> {

@@ -63,7 +63,12 @@ export function createProductSearchRepository(db: Db) {
     }
     for (const term of terms) {
       if (long.includes(term)) continue
-      conditions.push(sql<SqlBool>`(${sql.join(SEARCHED_COLUMNS.map((c) => contains(c, term)), sql` or `)})`)
+      conditions.push(
+        sql<SqlBool>`(${sql.join(
+          SEARCHED_COLUMNS.map((c) => contains(c, term)),
+          sql` or `,
+        )})`,
+      )
     }
     return sql<SqlBool>`(${sql.join(conditions, sql` and `)})`
   }
@@ -93,7 +98,10 @@ export function createProductSearchRepository(db: Db) {
         case 'overall':
           // The catalogue's recommending order (biggest coupon, then best seller) among the
           // products that name the keyword.
-          query = query.orderBy(nameHits(q.terms), 'desc').orderBy('products.coupon_fen', 'desc').orderBy('products.month_sales', 'desc')
+          query = query
+            .orderBy(nameHits(q.terms), 'desc')
+            .orderBy('products.coupon_fen', 'desc')
+            .orderBy('products.month_sales', 'desc')
           break
         case 'sales':
           query = query.orderBy('products.month_sales', 'desc')

@@ -65,8 +65,14 @@ export function createSmsCodesRepository(db: Db) {
           .executeTakeFirstOrThrow()
         if (Number(byAddress.n) >= limits.dailyPerAddress) return { ok: false, reason: 'addressDaily' }
 
-        await trx.deleteFrom('sms_sends').where('created_at', '<', r.now - KEEP_MS).execute()
-        await trx.deleteFrom('sms_codes').where('created_at', '<', r.now - KEEP_MS).execute()
+        await trx
+          .deleteFrom('sms_sends')
+          .where('created_at', '<', r.now - KEEP_MS)
+          .execute()
+        await trx
+          .deleteFrom('sms_codes')
+          .where('created_at', '<', r.now - KEEP_MS)
+          .execute()
         // A new code replaces the phone's earlier one: only the latest code can log in.
         await trx.deleteFrom('sms_codes').where('phone', '=', r.phone).execute()
         const send = await trx
@@ -76,7 +82,13 @@ export function createSmsCodesRepository(db: Db) {
           .executeTakeFirstOrThrow()
         const code = await trx
           .insertInto('sms_codes')
-          .values({ phone: r.phone, code_hash: r.codeHash, created_at: r.now, expires_at: r.expiresAt, consumed_at: null })
+          .values({
+            phone: r.phone,
+            code_hash: r.codeHash,
+            created_at: r.now,
+            expires_at: r.expiresAt,
+            consumed_at: null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         return { ok: true, sendId: send.id, codeId: code.id }
@@ -101,7 +113,9 @@ export function createSmsCodesRepository(db: Db) {
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst()
-      return row === undefined ? undefined : { id: row.id, codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts }
+      return row === undefined
+        ? undefined
+        : { id: row.id, codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts }
     },
 
     // Takes one of the code's checks before the comparison is made, so that however many

@@ -35,7 +35,17 @@ export interface Registration {
   lifeStage: string
 }
 
-const accountColumns = ['id', 'phone', 'name', 'gender', 'age', 'yqid', 'life_stage', 'registered_at', 'created_at'] as const
+const accountColumns = [
+  'id',
+  'phone',
+  'name',
+  'gender',
+  'age',
+  'yqid',
+  'life_stage',
+  'registered_at',
+  'created_at',
+] as const
 
 interface AccountRow {
   id: number
@@ -127,7 +137,12 @@ export function createUsersRepository(db: Db) {
     },
 
     async findAccount(userId: number): Promise<Account | undefined> {
-      const row = await db.selectFrom('users').select(accountColumns).where('id', '=', userId).where('phone', 'is not', null).executeTakeFirst()
+      const row = await db
+        .selectFrom('users')
+        .select(accountColumns)
+        .where('id', '=', userId)
+        .where('phone', 'is not', null)
+        .executeTakeFirst()
       return row === undefined ? undefined : toAccount(row)
     },
 
@@ -164,7 +179,13 @@ export function createUsersRepository(db: Db) {
           }
           const row = await trx
             .insertInto('users')
-            .values({ ...profile, token_hash: null, token_issued_at: null, conversations_seeded_at: null, created_at: now })
+            .values({
+              ...profile,
+              token_hash: null,
+              token_issued_at: null,
+              conversations_seeded_at: null,
+              created_at: now,
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
           return row.id
@@ -195,7 +216,11 @@ export function createUsersRepository(db: Db) {
         })
         .onConflict((oc) => oc.column('phone').doNothing())
         .execute()
-      const row = await db.selectFrom('users').select(accountColumns).where('phone', '=', phone).executeTakeFirstOrThrow()
+      const row = await db
+        .selectFrom('users')
+        .select(accountColumns)
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
       return toAccount(row)
     },
   }

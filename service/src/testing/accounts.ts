@@ -47,7 +47,8 @@ export async function startAccountsApp(limits: Partial<LoginCodeLimits> = {}): P
   return Object.assign(t, {
     sender,
     clock,
-    sendCode: (phone: string, remoteAddress?: string) => post('/ai/sms/src/sms_api.php', { action: 'send', phone }, remoteAddress),
+    sendCode: (phone: string, remoteAddress?: string) =>
+      post('/ai/sms/src/sms_api.php', { action: 'send', phone }, remoteAddress),
     verify: (phone: string, code: string) => post('/ai/sms/src/sms_api.php', { action: 'verify', phone, code }),
     register: (fields: Record<string, string>, remoteAddress?: string) => post('/ai/ziliao.php', fields, remoteAddress),
   })
@@ -55,5 +56,14 @@ export async function startAccountsApp(limits: Partial<LoginCodeLimits> = {}): P
 
 // The registration form as the app sends it, fields in its order.
 export function registrationFields(phone: string, extra: Record<string, string> = {}): Record<string, string> {
-  return { shoujihao: phone, gender: 'female', age: '25', name: `用户${phone.slice(-4)}`, token: '', user_id: '', yqid: '', ...extra }
+  return {
+    shoujihao: phone,
+    gender: 'female',
+    age: '25',
+    name: `用户${phone.slice(-4)}`,
+    token: '',
+    user_id: '',
+    yqid: '',
+    ...extra,
+  }
 }

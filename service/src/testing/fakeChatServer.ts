@@ -17,7 +17,9 @@ export interface FakeChatServer {
 
 // A stand-in chat-completions endpoint on 127.0.0.1 that answers each request as told.
 // Requests it never answers are cut off on close.
-export async function startFakeChatServer(answer: (res: ServerResponse, req: ReceivedRequest) => void): Promise<FakeChatServer> {
+export async function startFakeChatServer(
+  answer: (res: ServerResponse, req: ReceivedRequest) => void,
+): Promise<FakeChatServer> {
   const received: ReceivedRequest[] = []
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []

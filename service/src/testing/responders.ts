@@ -1,7 +1,9 @@
 import type { ReplyInput, Responder } from '../ai/responder.js'
 
 // A responder that answers from a script and remembers what it was asked.
-export function scriptedResponder(answer: (input: ReplyInput) => string | Promise<string> = (i) => `答：${i.question}`) {
+export function scriptedResponder(
+  answer: (input: ReplyInput) => string | Promise<string> = (i) => `答：${i.question}`,
+) {
   const calls: ReplyInput[] = []
   const responder: Responder = {
     async reply(input) {

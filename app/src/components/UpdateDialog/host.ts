@@ -4,7 +4,12 @@
 import { shallowReactive } from 'vue'
 import type { ScreenContext } from '../../shell/types'
 import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
-import { appUpdateManager, SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, type UpdateManagerApi } from '../../utils/updateManager'
+import {
+  appUpdateManager,
+  SHOW_UPDATE_DIALOG,
+  type ShowUpdateDialogPayload,
+  type UpdateManagerApi,
+} from '../../utils/updateManager'
 import type { UpdateDialogDeps } from './updateDialog'
 
 export class UpdateDialogHost {

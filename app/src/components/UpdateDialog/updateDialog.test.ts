@@ -17,7 +17,8 @@ function offer(updateType: string, extra: Partial<UpdateInfo> = {}): UpdateInfo 
     fileSize: '2.0MB',
     updateContent: '1. 修复问题\n2. 提升速度',
     updateType,
-    downloadUrl: updateType === 'hot' ? `${UPDATE_HOST}/files/velmo-1.2.0-120.zip` : `${UPDATE_HOST}/files/velmo-1.2.0.apk`,
+    downloadUrl:
+      updateType === 'hot' ? `${UPDATE_HOST}/files/velmo-1.2.0-120.zip` : `${UPDATE_HOST}/files/velmo-1.2.0.apk`,
     md5: MD5,
     ...extra,
   }
@@ -50,24 +51,31 @@ describe('look per type', () => {
     ['normal', '发现新版本', '下次再说', '立即更新', '下载中...', false],
     ['hot', '热更新', '稍后更新', '热更新', '热更新中...', false],
     ['force', '发现新版本', null, '强制更新', '下载中...', true],
-  ])('%s: title %s, cancel %s, confirm %s (%s while downloading)', async (type, title, cancel, confirm, downloading, forced) => {
-    const t = setup(offer(type))
-    expect([t.model.title, t.model.showCancel ? t.model.cancelLabel : null, t.model.confirmLabel]).toEqual([title, cancel, confirm])
+  ])(
+    '%s: title %s, cancel %s, confirm %s (%s while downloading)',
+    async (type, title, cancel, confirm, downloading, forced) => {
+      const t = setup(offer(type))
+      expect([t.model.title, t.model.showCancel ? t.model.cancelLabel : null, t.model.confirmLabel]).toEqual([
+        title,
+        cancel,
+        confirm,
+      ])
 
-    const wrapper = mount(UpdateDialog, { props: { visible: true, updateInfo: offer(type), deps: t.deps } })
-    const buttons = wrapper.findAll('button').map((b) => b.text())
-    expect(buttons).toEqual(cancel === null ? [confirm] : [cancel, confirm])
-    expect(wrapper.find('.update-title').text()).toBe(title)
-    expect(wrapper.find('.badge').text()).toBe(type === 'hot' ? '' : 'NEW')
-    expect(wrapper.find('.badge img').exists()).toBe(type === 'hot')
-    expect(wrapper.text().includes('此版本为重要更新，需要立即升级')).toBe(forced)
-    expect(wrapper.findAll('.update-version span').map((e) => e.text())).toEqual(['V1.2.0', '2.0MB'])
+      const wrapper = mount(UpdateDialog, { props: { visible: true, updateInfo: offer(type), deps: t.deps } })
+      const buttons = wrapper.findAll('button').map((b) => b.text())
+      expect(buttons).toEqual(cancel === null ? [confirm] : [cancel, confirm])
+      expect(wrapper.find('.update-title').text()).toBe(title)
+      expect(wrapper.find('.badge').text()).toBe(type === 'hot' ? '' : 'NEW')
+      expect(wrapper.find('.badge img').exists()).toBe(type === 'hot')
+      expect(wrapper.text().includes('此版本为重要更新，需要立即升级')).toBe(forced)
+      expect(wrapper.findAll('.update-version span').map((e) => e.text())).toEqual(['V1.2.0', '2.0MB'])
 
-    t.script({ hang: true })
-    void t.model.confirm()
-    expect(t.model.confirmLabel).toBe(downloading)
-    wrapper.unmount()
-  })
+      t.script({ hang: true })
+      void t.model.confirm()
+      expect(t.model.confirmLabel).toBe(downloading)
+      wrapper.unmount()
+    },
+  )
 
   it('the view shows the progress area instead of the buttons, with the speed once known', async () => {
     const t = setup(offer('normal'))
@@ -154,7 +162,11 @@ describe('package path', () => {
     }
     void t.model.confirm()
     await t.platform.advance(2000)
-    expect([t.model.state.progressText, t.model.state.progress, t.model.state.downloadSpeed]).toEqual(['正在下载... 37%', 37, ''])
+    expect([t.model.state.progressText, t.model.state.progress, t.model.state.downloadSpeed]).toEqual([
+      '正在下载... 37%',
+      37,
+      '',
+    ])
   })
 
   it('on iOS opens the store page and shows no progress at all', async () => {
@@ -203,7 +215,9 @@ describe('hot path', () => {
     await t.platform.advance(999)
     expect(t.platform.ui.modals).toEqual([])
     await t.platform.advance(1)
-    expect(t.platform.ui.modals).toEqual([{ title: '更新完成', content: '应用已更新完成，请重启应用以生效', confirmText: '立即重启', showCancel: false }])
+    expect(t.platform.ui.modals).toEqual([
+      { title: '更新完成', content: '应用已更新完成，请重启应用以生效', confirmText: '立即重启', showCancel: false },
+    ])
     expect(t.platform.system.restarts).toBe(1)
   })
 
@@ -238,7 +252,14 @@ describe('hiding', () => {
     await t.platform.advance(299)
     expect(t.model.state.showProgress).toBe(true)
     await t.platform.advance(1)
-    expect(t.model.state).toEqual({ showProgress: false, progress: 0, progressText: '准备下载...', downloadSpeed: '', lastProgressTime: 0, lastProgressBytes: 0 })
+    expect(t.model.state).toEqual({
+      showProgress: false,
+      progress: 0,
+      progressText: '准备下载...',
+      downloadSpeed: '',
+      lastProgressTime: 0,
+      lastProgressBytes: 0,
+    })
     report!(2 * MiB)
     expect(t.model.state.progress).toBe(0)
   })

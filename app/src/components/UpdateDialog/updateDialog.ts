@@ -183,7 +183,10 @@ export class UpdateDialogModel {
     if (url === null) throw new Failure('下载地址不受信任', '下载失败:')
     let answer
     try {
-      answer = await files.download(url, { timeoutMs: DOWNLOAD_TIMEOUT_MS, onProgress: this.progressHandler(run, label) })
+      answer = await files.download(url, {
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        onProgress: this.progressHandler(run, label),
+      })
     } catch (error) {
       throw new Failure(error instanceof Error ? error.message : String(error), '下载失败:')
     }
@@ -267,7 +270,12 @@ export class UpdateDialogModel {
       end.success()
       this.deps.timers.after(RESTART_PROMPT_DELAY_MS, () => {
         void this.deps.platform.ui
-          .modal({ title: '更新完成', content: '应用已更新完成，请重启应用以生效', confirmText: '立即重启', showCancel: false })
+          .modal({
+            title: '更新完成',
+            content: '应用已更新完成，请重启应用以生效',
+            confirmText: '立即重启',
+            showCancel: false,
+          })
           .then((answer) => {
             if (answer === 'confirm') system.restart()
           })

@@ -21,7 +21,9 @@ async function render(entries: unknown[] = []) {
 
 describe('partner assistant view', () => {
   it('draws service text as text, with the keywords as separate green pieces', async () => {
-    const { w } = await render([{ role: 'assistant', content: '<img src=x onerror=alert(1)>收益：每天200元', date: iso(T0) }])
+    const { w } = await render([
+      { role: 'assistant', content: '<img src=x onerror=alert(1)>收益：每天200元', date: iso(T0) },
+    ])
     const bubble = w.find('.message-row--bot .bubble-text')
     expect(bubble.text()).toBe('<img src=x onerror=alert(1)>收益：每天200元')
     expect(bubble.find('img').exists()).toBe(false)
@@ -36,10 +38,18 @@ describe('partner assistant view', () => {
     expect(send.classes()).toContain('send--dim')
     await send.trigger('click')
     expect(t.toasts()).toEqual(['请输入消息内容'])
-    await w.findAll('button').find((b) => b.text() === '任务')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '任务')!
+      .trigger('click')
     expect(w.find('[role=dialog][aria-label=任务中心]').exists()).toBe(true)
     expect(w.findAll('.task').map((b) => [b.find('.task-label').text(), b.find('.badge').text()])).toEqual([
-      ['微信任务', '未完成'], ['抖音任务', '未完成'], ['微信群任务', '未完成'], ['小红书任务', '未完成'], ['快手任务', '未完成'], ['闲鱼任务', '未完成'],
+      ['微信任务', '未完成'],
+      ['抖音任务', '未完成'],
+      ['微信群任务', '未完成'],
+      ['小红书任务', '未完成'],
+      ['快手任务', '未完成'],
+      ['闲鱼任务', '未完成'],
     ])
   })
 

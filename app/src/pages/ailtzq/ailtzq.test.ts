@@ -35,7 +35,11 @@ describe('transcript', () => {
 
   it('a fresh cache is drawn at once and replaced by the service a second later', async () => {
     const t = open({
-      prepare: (p) => p.storage.seed(CACHE_KEY, { timestamp: T0 - 299999, data: [{ type: 'message', content: '缓存', sender: 'bot', timestamp: iso(T0) }] }),
+      prepare: (p) =>
+        p.storage.seed(CACHE_KEY, {
+          timestamp: T0 - 299999,
+          data: [{ type: 'message', content: '缓存', sender: 'bot', timestamp: iso(T0) }],
+        }),
     })
     expect(t.rows()).toEqual(['[今天]', 'bot:缓存'])
     expect(t.fetches()).toBe(0)
@@ -49,7 +53,10 @@ describe('transcript', () => {
   it('a cache older than five minutes is removed and the transcript is fetched at once', async () => {
     const t = open({
       prepare: (p) => {
-        p.storage.seed(CACHE_KEY, { timestamp: T0 - 300001, data: [{ type: 'message', content: '旧', sender: 'bot', timestamp: iso(T0) }] })
+        p.storage.seed(CACHE_KEY, {
+          timestamp: T0 - 300001,
+          data: [{ type: 'message', content: '旧', sender: 'bot', timestamp: iso(T0) }],
+        })
         p.http.on('POST', '/ai/aizqs.php').hang()
       },
     })
@@ -80,7 +87,10 @@ describe('transcript', () => {
   ])('%s shows the cached transcript and logs the parse failure', async (_case, answer) => {
     const t = open({
       prepare: (p) => {
-        p.storage.seed(CACHE_KEY, { timestamp: T0, data: [{ type: 'message', content: '缓存', sender: 'bot', timestamp: iso(T0) }] })
+        p.storage.seed(CACHE_KEY, {
+          timestamp: T0,
+          data: [{ type: 'message', content: '缓存', sender: 'bot', timestamp: iso(T0) }],
+        })
         p.http.on('POST', '/ai/aizqs.php').respond(answer)
       },
     })
@@ -91,9 +101,17 @@ describe('transcript', () => {
   })
 
   it.each([
-    ['another code', (p: FakePlatform) => p.http.on('POST', '/ai/aizqs.php').respond({ code: 500, data: { list: [] } }), []],
+    [
+      'another code',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizqs.php').respond({ code: 500, data: { list: [] } }),
+      [],
+    ],
     ['no data', (p: FakePlatform) => p.http.on('POST', '/ai/aizqs.php').respond({ code: 200 }), []],
-    ['a transport failure', (p: FakePlatform) => p.http.on('POST', '/ai/aizqs.php').fail('network down'), ['消息获取失败:']],
+    [
+      'a transport failure',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizqs.php').fail('network down'),
+      ['消息获取失败:'],
+    ],
   ])('%s leaves the transcript as it was, without a toast', async (_case, prepare, logs) => {
     const t = open({ prepare })
     await flushPromises()
@@ -110,7 +128,12 @@ describe('transcript', () => {
 
 describe('sending', () => {
   it('shows the question at once, appends the reply, and rewrites the cache with the question only', async () => {
-    const t = open({ prepare: (p) => p.http.on('POST', '/ai/aizq.php').respond({ code: 200, data: { reply: '步骤：先完成微信任务' } }, { afterMs: 5000 }) })
+    const t = open({
+      prepare: (p) =>
+        p.http
+          .on('POST', '/ai/aizq.php')
+          .respond({ code: 200, data: { reply: '步骤：先完成微信任务' } }, { afterMs: 5000 }),
+    })
     await flushPromises()
     t.screen.state.inputMessage = '怎么赚钱？'
     const sending = t.screen.sendMessage()
@@ -118,7 +141,9 @@ describe('sending', () => {
     expect(t.screen.state.isThinking).toBe(true)
     // The question joins the last group: no new date row until the next render.
     expect(t.rows().slice(-2)).toEqual(['user:怎么开始？', 'user:怎么赚钱？'])
-    const cached = (t.platform.storage.get(CACHE_KEY) as { data: Array<{ content: string }> }).data.map((m) => m.content)
+    const cached = (t.platform.storage.get(CACHE_KEY) as { data: Array<{ content: string }> }).data.map(
+      (m) => m.content,
+    )
     expect(cached).toEqual(['收益：每天完成任务领红包', '怎么开始？', '怎么赚钱？'])
     await t.platform.advance(3000)
     expect(t.screen.state.thinkingCountdown).toBe(7)
@@ -140,10 +165,34 @@ describe('sending', () => {
   })
 
   it.each([
-    ['a time-out', (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').hang(), 1000000, '请求超时，请检查网络连接', '发送消息失败:'],
-    ['a transport failure', (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').fail('net::ERR_CONNECTION_REFUSED'), 0, '网络连接失败，请稍后重试', '发送消息失败:'],
-    ['an answer without a reply', (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').respond({ code: 200, data: { reply: '  ' } }), 0, '服务器返回空回复或格式错误', '响应数据格式错误:'],
-    ['another code', (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').respond({ code: 500, message: 'x' }), 0, '服务器返回空回复或格式错误', '响应数据格式错误:'],
+    [
+      'a time-out',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').hang(),
+      1000000,
+      '请求超时，请检查网络连接',
+      '发送消息失败:',
+    ],
+    [
+      'a transport failure',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').fail('net::ERR_CONNECTION_REFUSED'),
+      0,
+      '网络连接失败，请稍后重试',
+      '发送消息失败:',
+    ],
+    [
+      'an answer without a reply',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').respond({ code: 200, data: { reply: '  ' } }),
+      0,
+      '服务器返回空回复或格式错误',
+      '响应数据格式错误:',
+    ],
+    [
+      'another code',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').respond({ code: 500, message: 'x' }),
+      0,
+      '服务器返回空回复或格式错误',
+      '响应数据格式错误:',
+    ],
   ])('%s shows its text; the question stays on screen and in the cache', async (_case, prepare, wait, toast, log) => {
     const t = open({ prepare })
     await flushPromises()
@@ -163,7 +212,10 @@ describe('sending', () => {
   it('two questions in flight both show; the first answer ends the thinking state', async () => {
     const t = open({
       prepare: (p) =>
-        p.http.on('POST', '/ai/aizq.php').respondOnce({ code: 200, data: { reply: '一' } }, { afterMs: 100 }).respondOnce({ code: 200, data: { reply: '二' } }, { afterMs: 5000 }),
+        p.http
+          .on('POST', '/ai/aizq.php')
+          .respondOnce({ code: 200, data: { reply: '一' } }, { afterMs: 100 })
+          .respondOnce({ code: 200, data: { reply: '二' } }, { afterMs: 5000 }),
     })
     await flushPromises()
     t.screen.state.inputMessage = '问一'
@@ -194,7 +246,11 @@ describe('sending', () => {
 
 describe('suggested questions', () => {
   it.each([
-    ['an answer that is not a list keeps the defaults', { list: [] }, ['如何成为合伙人？', '佣金比例是多少？', '提现多久到账？', '任务在哪里查看？']],
+    [
+      'an answer that is not a list keeps the defaults',
+      { list: [] },
+      ['如何成为合伙人？', '佣金比例是多少？', '提现多久到账？', '任务在哪里查看？'],
+    ],
     ['a list without texts empties the strip', [{ text: '' }, {}, null], []],
   ])('%s', async (_case, answer, items) => {
     const t = open({ prepare: (p) => p.http.on('POST', '/ai/huasu.php').respond(answer) })
@@ -247,7 +303,10 @@ describe('lifecycle and navigation', () => {
   })
 
   it('hiding ends the thinking bubble, yet a late reply is still appended', async () => {
-    const t = open({ prepare: (p) => p.http.on('POST', '/ai/aizq.php').respond({ code: 200, data: { reply: '晚到的回答' } }, { afterMs: 2000 }) })
+    const t = open({
+      prepare: (p) =>
+        p.http.on('POST', '/ai/aizq.php').respond({ code: 200, data: { reply: '晚到的回答' } }, { afterMs: 2000 }),
+    })
     await flushPromises()
     t.screen.state.inputMessage = '在吗'
     void t.screen.sendMessage()

@@ -5,12 +5,24 @@
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { errorMessage } from '../../api/client'
-import { requestPartnerFigures, requestPartnerPrompts, requestPartnerQuestion, requestPartnerTranscript } from '../../api/partner'
+import {
+  requestPartnerFigures,
+  requestPartnerPrompts,
+  requestPartnerQuestion,
+  requestPartnerTranscript,
+} from '../../api/partner'
 import { scrollToAnchor, THINKING_START, thinkingStep } from '../../chat/thinking'
 import { isSendKey, readChatCache, writeChatCache, type KeyEventLike } from '../../chat/transcript'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { MaterialModel } from './material'
-import { cachedMessages, groupMessagesByDate, messageRows, processMessages, type PartnerChatEntry, type PartnerMessage } from './partnerTranscript'
+import {
+  cachedMessages,
+  groupMessagesByDate,
+  messageRows,
+  processMessages,
+  type PartnerChatEntry,
+  type PartnerMessage,
+} from './partnerTranscript'
 import { TaskCenter } from './taskCenter'
 
 export const CACHE_KEY = 'chatMesaizqs3'
@@ -22,7 +34,12 @@ export const CACHED_FETCH_DELAY_MS = 1000
 export const FIGURES_DELAY_MS = 3000
 export const FIGURES_REFRESH_MS = 600000
 
-export const DEFAULT_NAV_ITEMS: readonly string[] = Object.freeze(['如何成为合伙人？', '佣金比例是多少？', '提现多久到账？', '任务在哪里查看？'])
+export const DEFAULT_NAV_ITEMS: readonly string[] = Object.freeze([
+  '如何成为合伙人？',
+  '佣金比例是多少？',
+  '提现多久到账？',
+  '任务在哪里查看？',
+])
 
 /** A figure as the service sent it: shown unchanged, never clamped. */
 export type Figure = number | string
@@ -252,7 +269,12 @@ export class PartnerScreen implements ScreenModel {
       this.ctx.log.warn('尝试添加空消息')
       return
     }
-    const message: PartnerMessage = { type: 'message', content: text, sender, timestamp: new Date(this.now()).toISOString() }
+    const message: PartnerMessage = {
+      type: 'message',
+      content: text,
+      sender,
+      timestamp: new Date(this.now()).toISOString(),
+    }
     // Joins the last group: rows are regrouped only when a transcript is rendered.
     this.state.messages = [...this.state.messages, message]
     this.shownJson = JSON.stringify(this.state.messages)

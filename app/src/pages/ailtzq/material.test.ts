@@ -20,7 +20,8 @@ function withFiles(tupuir: string, tupuirs: string, setup: (t: OpenScreen) => vo
   return t
 }
 
-const saves = (t: OpenScreen) => t.platform.files.calls.filter((c) => c.op !== 'download').map((c) => `${c.op} ${'path' in c ? c.path : ''}`)
+const saves = (t: OpenScreen) =>
+  t.platform.files.calls.filter((c) => c.op !== 'download').map((c) => `${c.op} ${'path' in c ? c.path : ''}`)
 
 describe('the slots', () => {
   it('draw a video as its stand-in picture and a picture as itself, following the fields', () => {
@@ -38,7 +39,13 @@ describe('the slots', () => {
 describe('saving', () => {
   it.each([
     ['a picture', 'posterImage', PICTURE, 'saveImageToAlbum tmp://wechat1.jpg', '图片保存成功'],
-    ['a video, whatever the case of its extension and its query', 'qrcodeImage', VIDEO, 'saveVideoToAlbum tmp://promo.MP4?x=1', '视频保存成功'],
+    [
+      'a video, whatever the case of its extension and its query',
+      'qrcodeImage',
+      VIDEO,
+      'saveVideoToAlbum tmp://promo.MP4?x=1',
+      '视频保存成功',
+    ],
   ] as const)('%s goes to the album as what it is', async (_case, slot, url, save, message) => {
     const t = withFiles(url, url)
     await t.screen.material.saveImage(slot)
@@ -49,8 +56,16 @@ describe('saving', () => {
 
   it.each([
     ['an empty slot', '', () => undefined],
-    ['a failed download', PICTURE, (t: OpenScreen) => (t.platform.files.handlers.download = () => Promise.reject(new Error('downloadFile:fail')))],
-    ['an HTTP error', PICTURE, (t: OpenScreen) => (t.platform.files.handlers.download = () => Promise.resolve({ status: 404, path: 'tmp://x' }))],
+    [
+      'a failed download',
+      PICTURE,
+      (t: OpenScreen) => (t.platform.files.handlers.download = () => Promise.reject(new Error('downloadFile:fail'))),
+    ],
+    [
+      'an HTTP error',
+      PICTURE,
+      (t: OpenScreen) => (t.platform.files.handlers.download = () => Promise.resolve({ status: 404, path: 'tmp://x' })),
+    ],
   ])('%s reports the failed download and saves nothing', async (_case, url, setup) => {
     const t = withFiles(url, url, setup)
     await t.screen.material.saveImage('posterImage')
@@ -63,12 +78,22 @@ describe('saving', () => {
     ['图片', PICTURE, 'saveImageToAlbum', '保存图片失败:'],
     ['视频', VIDEO, 'saveVideoToAlbum', '保存视频失败:'],
   ] as const)('a refused album (%s) asks to open the settings; "去设置" opens them', async (kind, url, op, log) => {
-    const t = withFiles(url, url, (s) => (s.platform.files.handlers[op] = () => Promise.reject(new Error(`${op}:fail auth deny`))))
+    const t = withFiles(
+      url,
+      url,
+      (s) => (s.platform.files.handlers[op] = () => Promise.reject(new Error(`${op}:fail auth deny`))),
+    )
     t.platform.ui.scriptModal('confirm')
     await t.screen.material.saveImage('posterImage')
     await flushPromises()
     expect(t.platform.ui.modals).toEqual([
-      { title: '提示', content: `保存${kind}需要访问您的相册权限，请在设置中开启`, showCancel: true, cancelText: '取消', confirmText: '去设置' },
+      {
+        title: '提示',
+        content: `保存${kind}需要访问您的相册权限，请在设置中开启`,
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '去设置',
+      },
     ])
     expect(t.platform.system.settingsOpened).toBe(1)
     expect(t.logs()).toEqual([log])
@@ -102,7 +127,11 @@ describe('saving', () => {
   })
 
   it('with the album refused, each save of "保存全部文件" asks on its own', async () => {
-    const t = withFiles(PICTURE, PICTURE, (s) => (s.platform.files.handlers.saveImageToAlbum = () => Promise.reject(new Error('auth deny'))))
+    const t = withFiles(
+      PICTURE,
+      PICTURE,
+      (s) => (s.platform.files.handlers.saveImageToAlbum = () => Promise.reject(new Error('auth deny'))),
+    )
     t.platform.ui.scriptModal('cancel', 'cancel')
     t.screen.material.saveAllImages()
     await t.platform.advance(1000)

@@ -6,7 +6,16 @@ import { errorMessage } from '../../api/client'
 import { appConfig, imageUrl } from '../../config'
 import type { ScreenContext, Timers } from '../../shell/types'
 
-export const VIDEO_EXTENSIONS: readonly string[] = Object.freeze(['mp4', 'mov', 'avi', 'wmv', 'flv', '3gp', 'mkv', 'webm'])
+export const VIDEO_EXTENSIONS: readonly string[] = Object.freeze([
+  'mp4',
+  'mov',
+  'avi',
+  'wmv',
+  'flv',
+  '3gp',
+  'mkv',
+  'webm',
+])
 
 /** Shown in a slot instead of a video file, which a picture box cannot draw. */
 export const VIDEO_STAND_IN = { poster: '/yaoq1.png', qrcode: '/yaoq2.png' } as const

@@ -18,8 +18,16 @@ export const SERVICE_ENTRIES = [
 ]
 
 export const FIGURES = {
-  code: 200, commissionRate: 60, jin: '1288.50', invites: 3, shares: 2, taskProgress: 150, analysisProgress: 33,
-  inviteLinkwechat: '微信文案', tupuirwechat: '/img/partner/wechat1.jpg', tupuirwechats: '/img/partner/wechat2.jpg',
+  code: 200,
+  commissionRate: 60,
+  jin: '1288.50',
+  invites: 3,
+  shares: 2,
+  taskProgress: 150,
+  analysisProgress: 33,
+  inviteLinkwechat: '微信文案',
+  tupuirwechat: '/img/partner/wechat1.jpg',
+  tupuirwechats: '/img/partner/wechat2.jpg',
 }
 
 export interface Options {

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { groupMessagesByDate, highlightKeywords, parseDateTime, processMessages, type PartnerMessage } from './partnerTranscript'
+import {
+  groupMessagesByDate,
+  highlightKeywords,
+  parseDateTime,
+  processMessages,
+  type PartnerMessage,
+} from './partnerTranscript'
 
 // Local times, so that the cases read the same in every time zone the tests run in.
 const NOW = new Date(2025, 2, 7, 10, 30).getTime()
 const at = (y: number, m: number, d: number, h = 9): string => new Date(y, m - 1, d, h).toISOString()
-const msg = (content: string, timestamp: string, sender: 'bot' | 'user' = 'bot'): PartnerMessage => ({ type: 'message', content, sender, timestamp })
+const msg = (content: string, timestamp: string, sender: 'bot' | 'user' = 'bot'): PartnerMessage => ({
+  type: 'message',
+  content,
+  sender,
+  timestamp,
+})
 
 /** Rows as "date label" and "message content" lines, to compare whole transcripts at a glance. */
 const lines = (list: PartnerMessage[], now = NOW) =>
@@ -19,7 +30,13 @@ describe('grouping the partner transcript by local day', () => {
     ['a date-time with a space, read as local time', [msg('a', '2025-03-06 23:59:00')], ['[昨天]', 'a']],
     [
       'groups in the order of their first message, list order inside a group',
-      [msg('y1', at(2025, 3, 6)), msg('t1', at(2025, 3, 7)), msg('u', 'x'), msg('y2', at(2025, 3, 6, 20)), msg('t2', at(2025, 3, 7, 8))],
+      [
+        msg('y1', at(2025, 3, 6)),
+        msg('t1', at(2025, 3, 7)),
+        msg('u', 'x'),
+        msg('y2', at(2025, 3, 6, 20)),
+        msg('t2', at(2025, 3, 7, 8)),
+      ],
       ['[昨天]', 'y1', 'y2', '[今天]', 't1', 't2', '[未知日期]', 'u'],
     ],
   ])('%s', (_case, list, expected) => {
@@ -27,12 +44,21 @@ describe('grouping the partner transcript by local day', () => {
   })
 
   it('keys a date row by its day, also when the row reads "今天"', () => {
-    expect(groupMessagesByDate([msg('a', at(2025, 3, 7))], NOW)[0]).toEqual({ type: 'date', content: '今天', timestamp: '2025/3/7' })
+    expect(groupMessagesByDate([msg('a', at(2025, 3, 7))], NOW)[0]).toEqual({
+      type: 'date',
+      content: '今天',
+      timestamp: '2025/3/7',
+    })
   })
 
   it('"昨天" is the day 24 hours back, just after midnight too', () => {
     const justAfterMidnight = new Date(2025, 2, 7, 0, 0, 30).getTime()
-    expect(lines([msg('a', at(2025, 3, 6, 23)), msg('b', at(2025, 3, 5, 23))], justAfterMidnight)).toEqual(['[昨天]', 'a', '[2025/3/5]', 'b'])
+    expect(lines([msg('a', at(2025, 3, 6, 23)), msg('b', at(2025, 3, 5, 23))], justAfterMidnight)).toEqual([
+      '[昨天]',
+      'a',
+      '[2025/3/5]',
+      'b',
+    ])
   })
 
   it('parses an ISO text as it is and rejects what is no date', () => {
@@ -44,7 +70,13 @@ describe('grouping the partner transcript by local day', () => {
 
 describe('service entries to messages', () => {
   it('maps role and date, keeps the content, and refuses a transcript that is not a list', () => {
-    expect(processMessages([{ role: 'assistant', content: '你好', date: 'd1' }, { role: 'user', content: '在吗', date: 'd2' }, { content: 'x' }])).toEqual([
+    expect(
+      processMessages([
+        { role: 'assistant', content: '你好', date: 'd1' },
+        { role: 'user', content: '在吗', date: 'd2' },
+        { content: 'x' },
+      ]),
+    ).toEqual([
       { type: 'message', content: '你好', sender: 'bot', timestamp: 'd1' },
       { type: 'message', content: '在吗', sender: 'user', timestamp: 'd2' },
       { type: 'message', content: 'x', sender: 'user', timestamp: '' },
@@ -74,6 +106,10 @@ describe('highlightKeywords', () => {
 
   it('loses no character of the text', () => {
     const text = '步骤：1.注册 收益：高 文案：见下 如果你不是博主：转发'
-    expect(highlightKeywords(text).map((s) => s.text).join('')).toBe(text)
+    expect(
+      highlightKeywords(text)
+        .map((s) => s.text)
+        .join(''),
+    ).toBe(text)
   })
 })

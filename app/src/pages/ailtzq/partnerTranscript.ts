@@ -35,7 +35,12 @@ export function processMessages(raw: unknown): PartnerMessage[] {
   if (!Array.isArray(raw)) throw new TypeError('对话记录不是列表')
   return raw.map((entry: unknown) => {
     const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-    return { type: 'message', content: textOf(e.content), sender: e.role === 'assistant' ? 'bot' : 'user', timestamp: textOf(e.date) }
+    return {
+      type: 'message',
+      content: textOf(e.content),
+      sender: e.role === 'assistant' ? 'bot' : 'user',
+      timestamp: textOf(e.date),
+    }
   })
 }
 
@@ -45,7 +50,14 @@ export function cachedMessages(list: readonly unknown[]): PartnerMessage[] {
     if (typeof item !== 'object' || item === null) return []
     const e = item as Record<string, unknown>
     if (e.type === 'date') return []
-    return [{ type: 'message', content: textOf(e.content), sender: e.sender === 'bot' ? 'bot' : 'user', timestamp: textOf(e.timestamp) }]
+    return [
+      {
+        type: 'message',
+        content: textOf(e.content),
+        sender: e.sender === 'bot' ? 'bot' : 'user',
+        timestamp: textOf(e.timestamp),
+      },
+    ]
   })
 }
 

@@ -6,7 +6,8 @@ import { PLATFORM_TASKS } from './tasks'
 const TODAY = '2025-03-07'
 const allDone = { wechat: true, douyin: true, qq: true, xhs: true, kuaishou: true, xianyu: true }
 const noneDone = { wechat: false, douyin: false, qq: false, xhs: false, kuaishou: false, xianyu: false }
-const badges = (t: OpenScreen) => PLATFORM_TASKS.map((task) => (t.screen.tasks.state.taskStatus[task.id] ? '已完成' : '未完成'))
+const badges = (t: OpenScreen) =>
+  PLATFORM_TASKS.map((task) => (t.screen.tasks.state.taskStatus[task.id] ? '已完成' : '未完成'))
 
 describe('installed-app dialog', () => {
   it('opens until a selection has been accepted once, with every app selected', () => {
@@ -28,9 +29,18 @@ describe('installed-app dialog', () => {
     await confirming
     await flushPromises()
     const sent = t.platform.http.last('POST', '/ai/aizqp.php')!
-    expect(sent.form).toEqual([['yid', '1'], ['pin', '已选择应用：\n已安装 微信\n已安装 抖音\n已安装 快手\n已安装 QQ'], ['token', 'tk'], ['user_id', '7']])
+    expect(sent.form).toEqual([
+      ['yid', '1'],
+      ['pin', '已选择应用：\n已安装 微信\n已安装 抖音\n已安装 快手\n已安装 QQ'],
+      ['token', 'tk'],
+      ['user_id', '7'],
+    ])
     expect(t.platform.storage.get('appSelectionSubmitted')).toBe(true)
-    expect(t.screen.tasks.state).toMatchObject({ showCustomModal: true, modalTitle: '预估收益', modalContent: '您的预估月收入为：8600元' })
+    expect(t.screen.tasks.state).toMatchObject({
+      showCustomModal: true,
+      modalTitle: '预估收益',
+      modalContent: '您的预估月收入为：8600元',
+    })
     expect(t.platform.http.sent('POST', '/ai/aizqps.php')).toHaveLength(3)
     expect(t.fetches()).toBe(2)
     t.screen.tasks.hideCustomModal()
@@ -38,7 +48,11 @@ describe('installed-app dialog', () => {
   })
 
   it.each([
-    ['another code', (p: FakePlatform) => p.http.on('POST', '/ai/aizqp.php').respond({ code: 500, message: 'x' }), '响应异常，请重试'],
+    [
+      'another code',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizqp.php').respond({ code: 500, message: 'x' }),
+      '响应异常，请重试',
+    ],
     ['a transport failure', (p: FakePlatform) => p.http.on('POST', '/ai/aizqp.php').fail('offline'), '网络连接失败'],
   ])('%s keeps the dialog closed for this visit only', async (_case, prepare, toast) => {
     const t = open({ prepare })
@@ -62,7 +76,9 @@ describe('task flows', () => {
     tasks.handleSocialTask('wechat')
     expect(tasks.state).toMatchObject({
       inviteSteps: ['保存图片', '复制文案', '发布朋友圈', '发给好友'],
-      inviteLink: FIGURES.inviteLinkwechat, tupuir: FIGURES.tupuirwechat, tupuirs: FIGURES.tupuirwechats,
+      inviteLink: FIGURES.inviteLinkwechat,
+      tupuir: FIGURES.tupuirwechat,
+      tupuirs: FIGURES.tupuirwechats,
       showWechatAccounts: false,
     })
     tasks.handleSocialTask('qq')
@@ -84,7 +100,11 @@ describe('task flows', () => {
     expect(tasks.state.activeTab).toBe('invite')
     await t.platform.advance(1)
     expect(tasks.state.activeTab).toBe('tasks')
-    expect(t.platform.http.last('POST', '/ai/aizqrw.php')!.form).toEqual([['yqid', '3021'], ['token', 'tk'], ['user_id', '7']])
+    expect(t.platform.http.last('POST', '/ai/aizqrw.php')!.form).toEqual([
+      ['yqid', '3021'],
+      ['token', 'tk'],
+      ['user_id', '7'],
+    ])
   })
 
   it('the invite tab reached by its button completes the WeChat task; a done task reports again', async () => {
@@ -112,7 +132,10 @@ describe('task flows', () => {
     ['not done', noneDone, 'invite', '保存图片'],
     ['done', { ...noneDone, wechat: true }, 'tasks', '保存文件'],
   ])('openTaskCenter=true with the WeChat task %s', async (_case, status, tab, firstStep) => {
-    const t = open({ query: { openTaskCenter: 'true' }, prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: status, date: TODAY }) })
+    const t = open({
+      query: { openTaskCenter: 'true' },
+      prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: status, date: TODAY }),
+    })
     expect(t.screen.tasks.state.showTaskModal).toBe(false)
     await flushPromises()
     expect(t.screen.tasks.state).toMatchObject({ showTaskModal: true, activeTab: 'tasks' })
@@ -147,14 +170,20 @@ describe('the day record', () => {
 
   it('across midnight: badges keep their state until shown again; leaving saves them under their own day', async () => {
     const beforeMidnight = new Date(2025, 2, 7, 23, 59, 59).getTime()
-    const t = open({ now: beforeMidnight, prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: allDone, date: TODAY }) })
+    const t = open({
+      now: beforeMidnight,
+      prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: allDone, date: TODAY }),
+    })
     await t.platform.advance(2000)
     expect(badges(t)).toEqual(Array(6).fill('已完成'))
     t.close()
     // Saved as the day it was loaded for, so the next day starts clean.
     expect(t.platform.storage.get('socialTaskData')).toEqual({ taskStatus: allDone, date: TODAY })
 
-    const again = open({ now: beforeMidnight, prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: allDone, date: TODAY }) })
+    const again = open({
+      now: beforeMidnight,
+      prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: allDone, date: TODAY }),
+    })
     await again.platform.advance(2000)
     again.screen.onHide()
     again.screen.onShow()
@@ -164,11 +193,17 @@ describe('the day record', () => {
 
   it('a task done after midnight counts for the new day alone', async () => {
     const beforeMidnight = new Date(2025, 2, 7, 23, 59, 59).getTime()
-    const t = open({ now: beforeMidnight, prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: { ...noneDone, qq: true }, date: TODAY }) })
+    const t = open({
+      now: beforeMidnight,
+      prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: { ...noneDone, qq: true }, date: TODAY }),
+    })
     await t.platform.advance(2000)
     t.screen.tasks.handleSocialTask('xhs')
     t.screen.tasks.completeTask()
-    expect(t.platform.storage.get('socialTaskData')).toEqual({ taskStatus: { ...noneDone, xhs: true }, date: '2025-03-08' })
+    expect(t.platform.storage.get('socialTaskData')).toEqual({
+      taskStatus: { ...noneDone, xhs: true },
+      date: '2025-03-08',
+    })
   })
 })
 
@@ -187,7 +222,10 @@ describe('countdown to midnight', () => {
   })
 
   it('one second before midnight shows 00:00:01, then about 24 hours, never a negative time', async () => {
-    const t = open({ now: new Date(2025, 2, 7, 23, 59, 59).getTime(), prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: allDone, date: TODAY }) })
+    const t = open({
+      now: new Date(2025, 2, 7, 23, 59, 59).getTime(),
+      prepare: (p) => p.storage.seed('socialTaskData', { taskStatus: allDone, date: TODAY }),
+    })
     expect(shown(t)).toBe('00:00:01')
     await t.platform.advance(1000)
     expect(shown(t)).toBe('24:00:00')

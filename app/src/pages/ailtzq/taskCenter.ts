@@ -213,7 +213,8 @@ export class TaskCenter {
     if (query.openTaskCenter !== 'true') return
     void this.ctx.timers.nextUpdate().then(() => {
       this.showModal()
-      if (!this.state.taskStatus.wechat) this.ctx.timers.after(OPEN_WECHAT_FLOW_MS, () => this.handleSocialTask('wechat'))
+      if (!this.state.taskStatus.wechat)
+        this.ctx.timers.after(OPEN_WECHAT_FLOW_MS, () => this.handleSocialTask('wechat'))
     })
   }
 
@@ -233,12 +234,16 @@ export class TaskCenter {
       return
     }
     const today = this.getTodayDateString()
-    const r = (typeof record === 'object' && record !== null && !Array.isArray(record) ? record : null) as Partial<DailyTaskRecord> | null
+    const r = (
+      typeof record === 'object' && record !== null && !Array.isArray(record) ? record : null
+    ) as Partial<DailyTaskRecord> | null
     if (r === null || r.date !== today) {
       this.resetTasksForNewDay()
       return
     }
-    const stored = (typeof r.taskStatus === 'object' && r.taskStatus !== null ? r.taskStatus : {}) as Partial<Record<string, unknown>>
+    const stored = (typeof r.taskStatus === 'object' && r.taskStatus !== null ? r.taskStatus : {}) as Partial<
+      Record<string, unknown>
+    >
     const status = noTasksDone()
     for (const id of PLATFORM_IDS) status[id] = stored[id] === true
     this.state.taskStatus = status

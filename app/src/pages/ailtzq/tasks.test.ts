@@ -30,13 +30,24 @@ describe('getCurrentPlatform', () => {
 
 describe('material fields and the selection text', () => {
   it('names three fields per platform in table order', () => {
-    expect(MATERIAL_FIELDS.slice(0, 6)).toEqual(['inviteLinkwechat', 'tupuirwechat', 'tupuirwechats', 'inviteLinkdouyin', 'tupuirdouyin', 'tupuirdouyins'])
+    expect(MATERIAL_FIELDS.slice(0, 6)).toEqual([
+      'inviteLinkwechat',
+      'tupuirwechat',
+      'tupuirwechats',
+      'inviteLinkdouyin',
+      'tupuirdouyin',
+      'tupuirdouyins',
+    ])
     expect(MATERIAL_FIELDS).toContain('tupuirxhss')
     expect(new Set(MATERIAL_FIELDS).size).toBe(18)
   })
 
   it.each([
-    ['every app', [1, 2, 3, 4, 5, 6], '已选择应用：\n已安装 微信\n已安装 小红书\n已安装 抖音\n已安装 快手\n已安装 QQ\n已安装 闲鱼'],
+    [
+      'every app',
+      [1, 2, 3, 4, 5, 6],
+      '已选择应用：\n已安装 微信\n已安装 小红书\n已安装 抖音\n已安装 快手\n已安装 QQ\n已安装 闲鱼',
+    ],
     ['in list order whatever the order of choosing', [5, 1], '已选择应用：\n已安装 微信\n已安装 QQ'],
     ['none', [], '已选择应用：\n'],
   ])('pin with %s', (_case, selected, pin) => {
@@ -87,7 +98,13 @@ describe('getFileExtension', () => {
   })
 
   it.each([
-    ['mp4', true], ['MOV', true], ['webm', true], ['3gp', true], ['png', false], ['', false], ['com/files/poster', false],
+    ['mp4', true],
+    ['MOV', true],
+    ['webm', true],
+    ['3gp', true],
+    ['png', false],
+    ['', false],
+    ['com/files/poster', false],
   ])('%j is a video: %s', (extension, video) => {
     expect(isVideoFile(extension)).toBe(video)
   })

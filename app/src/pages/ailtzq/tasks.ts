@@ -25,18 +25,58 @@ function fieldsOf(id: PromotionPlatform): MaterialFields {
 
 /** In the order of the task buttons. `qq` is the WeChat-group task, the one with public accounts. */
 export const PLATFORM_TASKS: readonly PlatformTask[] = Object.freeze([
-  { id: 'wechat', label: '微信任务', icon: 'wechat', steps: ['保存图片', '复制文案', '发布朋友圈', '发给好友'], fields: fieldsOf('wechat') },
-  { id: 'douyin', label: '抖音任务', icon: 'camera', steps: ['保存图片', '复制文案', '发布抖音', '发布视频'], fields: fieldsOf('douyin') },
-  { id: 'qq', label: '微信群任务', icon: 'qq', steps: ['复制公众号', '微信搜索', '公众号内加群', '群内发推广文案和图片'], fields: fieldsOf('qq') },
-  { id: 'xhs', label: '小红书任务', icon: 'compose', steps: ['保存图片', '复制文案', '发布小红书', '发布图文'], fields: fieldsOf('xhs') },
-  { id: 'kuaishou', label: '快手任务', icon: 'play', steps: ['保存图片', '复制文案', '发布快手', '发布视频'], fields: fieldsOf('kuaishou') },
-  { id: 'xianyu', label: '闲鱼任务', icon: 'shop', steps: ['保存图片', '复制文案', '发布闲鱼', '发布图文'], fields: fieldsOf('xianyu') },
+  {
+    id: 'wechat',
+    label: '微信任务',
+    icon: 'wechat',
+    steps: ['保存图片', '复制文案', '发布朋友圈', '发给好友'],
+    fields: fieldsOf('wechat'),
+  },
+  {
+    id: 'douyin',
+    label: '抖音任务',
+    icon: 'camera',
+    steps: ['保存图片', '复制文案', '发布抖音', '发布视频'],
+    fields: fieldsOf('douyin'),
+  },
+  {
+    id: 'qq',
+    label: '微信群任务',
+    icon: 'qq',
+    steps: ['复制公众号', '微信搜索', '公众号内加群', '群内发推广文案和图片'],
+    fields: fieldsOf('qq'),
+  },
+  {
+    id: 'xhs',
+    label: '小红书任务',
+    icon: 'compose',
+    steps: ['保存图片', '复制文案', '发布小红书', '发布图文'],
+    fields: fieldsOf('xhs'),
+  },
+  {
+    id: 'kuaishou',
+    label: '快手任务',
+    icon: 'play',
+    steps: ['保存图片', '复制文案', '发布快手', '发布视频'],
+    fields: fieldsOf('kuaishou'),
+  },
+  {
+    id: 'xianyu',
+    label: '闲鱼任务',
+    icon: 'shop',
+    steps: ['保存图片', '复制文案', '发布闲鱼', '发布图文'],
+    fields: fieldsOf('xianyu'),
+  },
 ] satisfies PlatformTask[])
 
 export const PLATFORM_IDS: readonly PromotionPlatform[] = PLATFORM_TASKS.map((t) => t.id)
 
 /** The eighteen material fields of the figures answer, in table order. */
-export const MATERIAL_FIELDS: readonly string[] = PLATFORM_TASKS.flatMap((t) => [t.fields.text, t.fields.file1, t.fields.file2])
+export const MATERIAL_FIELDS: readonly string[] = PLATFORM_TASKS.flatMap((t) => [
+  t.fields.text,
+  t.fields.file1,
+  t.fields.file2,
+])
 
 export function platformTask(id: PromotionPlatform): PlatformTask {
   return PLATFORM_TASKS.find((t) => t.id === id)!
@@ -49,7 +89,12 @@ export function noTasksDone(): TaskStatus {
 }
 
 /** Steps of the invite tab before any flow is opened. */
-export const DEFAULT_INVITE_STEPS: readonly string[] = Object.freeze(['保存文件', '复制文案', '发布朋友圈', '发给微信群、好友'])
+export const DEFAULT_INVITE_STEPS: readonly string[] = Object.freeze([
+  '保存文件',
+  '复制文案',
+  '发布朋友圈',
+  '发给微信群、好友',
+])
 
 export const DEFAULT_INVITE_LINK =
   'AI发钱了 你知道吗！VelmoAI合伙人月预估收入为7千-1万元！还可免费使用最前沿AI！AI赚钱系统、私人医生、0元购AI、交友AI、教育AI、解决问题AI等！每天可领200元任务红包，限100名额免邀请码使用！'

@@ -46,7 +46,10 @@ it('the age label follows the thumb, and the age is chosen when the slider is re
 it('a tap on the agreement line ticks the box; a tap on a link only opens its page', async () => {
   const t = mountForm()
   const line = t.view.get('.agreement-line')
-  await line.findAll('button').find((b) => b.text() === '隐私政策')!.trigger('click')
+  await line
+    .findAll('button')
+    .find((b) => b.text() === '隐私政策')!
+    .trigger('click')
   await flushPromises()
   expect(t.platform.system.opened).toHaveLength(1)
   expect(t.onboarding.state.agreed).toBe(false)

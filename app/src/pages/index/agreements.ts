@@ -10,7 +10,10 @@ const PAGES: Record<AgreementPage, { path: string; logLine: string; toast: strin
   privacyPolicy: { path: PRIVACY_POLICY_PATH, logLine: '打开隐私政策失败:', toast: '无法打开隐私政策' },
 }
 
-export async function openAgreementPage(ctx: Pick<ScreenContext, 'platform' | 'log'>, page: AgreementPage): Promise<void> {
+export async function openAgreementPage(
+  ctx: Pick<ScreenContext, 'platform' | 'log'>,
+  page: AgreementPage,
+): Promise<void> {
   const { path, logLine, toast } = PAGES[page]
   try {
     await ctx.platform.system.openUrl(servicePageUrl(path))

@@ -14,8 +14,19 @@ import {
 describe('toConversationItem', () => {
   it('fills every default for an empty entry and keeps the field order', () => {
     const row = toConversationItem({})
-    expect(row).toEqual({ username: '未知用户', avatar: 'AI', preview: '[新消息]', time: '--:--', unread: 0, shopType: 0, aitj: 0, mid: 0 })
-    expect(JSON.stringify(row)).toBe('{"username":"未知用户","avatar":"AI","preview":"[新消息]","time":"--:--","unread":0,"shopType":0,"aitj":0,"mid":0}')
+    expect(row).toEqual({
+      username: '未知用户',
+      avatar: 'AI',
+      preview: '[新消息]',
+      time: '--:--',
+      unread: 0,
+      shopType: 0,
+      aitj: 0,
+      mid: 0,
+    })
+    expect(JSON.stringify(row)).toBe(
+      '{"username":"未知用户","avatar":"AI","preview":"[新消息]","time":"--:--","unread":0,"shopType":0,"aitj":0,"mid":0}',
+    )
   })
 
   it.each([
@@ -24,7 +35,15 @@ describe('toConversationItem', () => {
     ['zero', 0],
     ['false', false],
   ])('treats %s as not given', (_name, value) => {
-    const row = toConversationItem({ id: value, username: value, avatar: value, preview: value, time: value, mid: value, xianj: value })
+    const row = toConversationItem({
+      id: value,
+      username: value,
+      avatar: value,
+      preview: value,
+      time: value,
+      mid: value,
+      xianj: value,
+    })
     expect(row).toMatchObject({ username: '未知用户', avatar: 'AI', preview: '[新消息]', time: '--:--', mid: 0 })
     expect(row.id).toBeUndefined()
     expect(row.xianj).toBeUndefined()
@@ -48,8 +67,26 @@ describe('toConversationItem', () => {
   })
 
   it('keeps product fields as sent and reads aitj as a whole number', () => {
-    const row = toConversationItem({ id: '12', xianj: 19.9, couponPrice: '5', title: '保温杯', mainPic: 'http://x/p.jpg', aitj: '1', shopType: '1', mid: 'abc' })
-    expect(row).toMatchObject({ id: '12', xianj: 19.9, couponPrice: '5', title: '保温杯', mainPic: 'http://x/p.jpg', aitj: 1, shopType: 1, mid: 'abc' })
+    const row = toConversationItem({
+      id: '12',
+      xianj: 19.9,
+      couponPrice: '5',
+      title: '保温杯',
+      mainPic: 'http://x/p.jpg',
+      aitj: '1',
+      shopType: '1',
+      mid: 'abc',
+    })
+    expect(row).toMatchObject({
+      id: '12',
+      xianj: 19.9,
+      couponPrice: '5',
+      title: '保温杯',
+      mainPic: 'http://x/p.jpg',
+      aitj: 1,
+      shopType: 1,
+      mid: 'abc',
+    })
   })
 
   it('builds a row of defaults from an entry that is not a record', () => {
@@ -103,8 +140,16 @@ describe('isDataEqual', () => {
 
 describe('chatUrlFor', () => {
   const product = {
-    mid: '6601', xianj: '39.9', couponPrice: '10', title: '保温杯 & 水壶 100%', dtitle: '保温杯', monthSales: 3200,
-    mainPic: 'http://img/p.jpg?x=1#y', avatar: 'http://img/a.png', username: '好物推荐', shopType: 1,
+    mid: '6601',
+    xianj: '39.9',
+    couponPrice: '10',
+    title: '保温杯 & 水壶 100%',
+    dtitle: '保温杯',
+    monthSales: 3200,
+    mainPic: 'http://img/p.jpg?x=1#y',
+    avatar: 'http://img/a.png',
+    username: '好物推荐',
+    shopType: 1,
   }
 
   it.each([
@@ -129,14 +174,43 @@ describe('chatUrlFor', () => {
     const url = chatUrlFor(toConversationItem({ ...product, id }))!
     const { path, query } = parseUrl(url)
     expect(path).toBe('pages/ailt/ailt')
-    expect(Object.keys(query)).toEqual(['id', 'mid', 'xianj', 'couponPrice', 'title', 'dtitle', 'monthSales', 'mainPic', 'avatar', 'username', 'shopType'])
-    expect(query).toMatchObject({ id: String(id), xianj: '39.9', title: '保温杯 & 水壶 100%', mainPic: 'http://img/p.jpg?x=1#y', shopType: '1' })
+    expect(Object.keys(query)).toEqual([
+      'id',
+      'mid',
+      'xianj',
+      'couponPrice',
+      'title',
+      'dtitle',
+      'monthSales',
+      'mainPic',
+      'avatar',
+      'username',
+      'shopType',
+    ])
+    expect(query).toMatchObject({
+      id: String(id),
+      xianj: '39.9',
+      title: '保温杯 & 水壶 100%',
+      mainPic: 'http://img/p.jpg?x=1#y',
+      shopType: '1',
+    })
   })
 
   it('sends a recommended product to its own screen whatever its id, without an id', () => {
     const { path, query } = parseUrl(chatUrlFor(toConversationItem({ ...product, id: 3, aitj: 1 }))!)
     expect(path).toBe('pages/ailttj/ailttj')
-    expect(Object.keys(query)).toEqual(['mid', 'actualPrice', 'couponPrice', 'title', 'dtitle', 'monthSales', 'mainPic', 'avatar', 'username', 'shopType'])
+    expect(Object.keys(query)).toEqual([
+      'mid',
+      'actualPrice',
+      'couponPrice',
+      'title',
+      'dtitle',
+      'monthSales',
+      'mainPic',
+      'avatar',
+      'username',
+      'shopType',
+    ])
     expect(query.actualPrice).toBe('39.9')
   })
 
@@ -145,8 +219,17 @@ describe('chatUrlFor', () => {
     const { path, query } = parseUrl(chatUrlFor(sample)!)
     expect(path).toBe('pages/ailt/ailt')
     expect(query).toEqual({
-      id: '', mid: '', xianj: '', couponPrice: '', title: '', dtitle: '', monthSales: '', mainPic: '',
-      avatar: 'https://img.example/aisq.png', username: '电商全能AI', shopType: '',
+      id: '',
+      mid: '',
+      xianj: '',
+      couponPrice: '',
+      title: '',
+      dtitle: '',
+      monthSales: '',
+      mainPic: '',
+      avatar: 'https://img.example/aisq.png',
+      username: '电商全能AI',
+      shopType: '',
     })
   })
 })

@@ -136,7 +136,10 @@ export function verifyChecksum(list: readonly ConversationItem[], checksum: stri
 }
 
 /** Same rows with the same fields and values in the same order. */
-export function isDataEqual(a: readonly ConversationItem[] | null | undefined, b: readonly ConversationItem[] | null | undefined): boolean {
+export function isDataEqual(
+  a: readonly ConversationItem[] | null | undefined,
+  b: readonly ConversationItem[] | null | undefined,
+): boolean {
   if (!a || !b || a.length !== b.length) return false
   return listJson(a) === listJson(b)
 }

@@ -15,7 +15,11 @@ function rows(...names: string[]): ConversationItem[] {
   return entries(...names).map(toConversationItem)
 }
 
-function cacheRecord(list: ConversationItem[], timestamp: number, extra: Partial<ListCacheRecord> = {}): ListCacheRecord {
+function cacheRecord(
+  list: ConversationItem[],
+  timestamp: number,
+  extra: Partial<ListCacheRecord> = {},
+): ListCacheRecord {
   return { timestamp, version: '1.0.0', data: list, checksum: generateChecksum(list), ...extra }
 }
 
@@ -40,7 +44,15 @@ describe('start', () => {
 
     const sent = t.http.sent('POST', LIST)
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.form).toEqual([['page', '1'], ['lx', '1'], ['pageSize', '200'], ['token', 'tk'], ['user_id', '3'], ['gender', '男'], ['_', String(t.platform.clock.now())]])
+    expect(sent[0]!.form).toEqual([
+      ['page', '1'],
+      ['lx', '1'],
+      ['pageSize', '200'],
+      ['token', 'tk'],
+      ['user_id', '3'],
+      ['gender', '男'],
+      ['_', String(t.platform.clock.now())],
+    ])
 
     const record = t.platform.storage.get(CACHE_KEY) as ListCacheRecord
     expect(record).toEqual(cacheRecord(rows('甲', '乙'), t.platform.clock.now()))
@@ -164,7 +176,10 @@ describe('refresh', () => {
 
   it('ticks every 10 s while other screens lie on top, skips a tick while a load runs, and stops on unload', async () => {
     const t = setup()
-    t.http.on('POST', LIST).respondOnce({ data: { list: entries('甲') } }, { afterMs: 25000 }).respond({ data: { list: entries('乙') } })
+    t.http
+      .on('POST', LIST)
+      .respondOnce({ data: { list: entries('甲') } }, { afterMs: 25000 })
+      .respond({ data: { list: entries('乙') } })
     t.screen.onLoad()
     await t.platform.advance(20000)
     // The first load is still waiting: the ticks at 10 s and 20 s did nothing.
@@ -201,7 +216,10 @@ describe('refresh', () => {
 
   it('a forced load runs beside a running one', async () => {
     const t = setup()
-    t.http.on('POST', LIST).hangOnce().respond({ data: { list: entries('甲') } })
+    t.http
+      .on('POST', LIST)
+      .hangOnce()
+      .respond({ data: { list: entries('甲') } })
     void t.screen.loadMessages()
     await t.screen.loadMessages(true)
     expect(t.names()).toEqual(['甲'])

@@ -148,7 +148,10 @@ export class HomeScreen implements ScreenModel {
         return null
       }
       const tooOld = this.ctx.platform.clock.now() - record.timestamp > CACHE_EXPIRE
-      const corrupted = typeof record.checksum === 'string' && record.checksum !== '' && record.checksum !== generateChecksum(record.data)
+      const corrupted =
+        typeof record.checksum === 'string' &&
+        record.checksum !== '' &&
+        record.checksum !== generateChecksum(record.data)
       if (record.version !== CACHE_VERSION || tooOld || corrupted) {
         this.clearCache()
         return null
@@ -172,7 +175,12 @@ export class HomeScreen implements ScreenModel {
   cacheData(list: ConversationItem[]): void {
     const now = this.ctx.platform.clock.now()
     try {
-      const record: ListCacheRecord = { timestamp: now, version: CACHE_VERSION, data: list, checksum: generateChecksum(list) }
+      const record: ListCacheRecord = {
+        timestamp: now,
+        version: CACHE_VERSION,
+        data: list,
+        checksum: generateChecksum(list),
+      }
       this.storage.set(CACHE_KEY, record)
       this.storage.set(CACHE_VERSION_KEY, { version: CACHE_VERSION, lastUpdate: now })
     } catch (error) {

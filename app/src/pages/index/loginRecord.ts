@@ -42,7 +42,11 @@ export function loginRecordFrom(data: Record<string, unknown>, loginTime: number
  * Stores a login: the record, the identity that every request sends, then the screen's own keys
  * in the order given. All or nothing, as storeInOrder writes.
  */
-export function storeLogin(storage: KeyValueStorage, record: UserLoginData, more: ReadonlyArray<readonly [string, unknown]>): void {
+export function storeLogin(
+  storage: KeyValueStorage,
+  record: UserLoginData,
+  more: ReadonlyArray<readonly [string, unknown]>,
+): void {
   storeInOrder(storage, [[LOGIN_RECORD_KEY, record], ['userToken', record.token], ['userId', record.userId], ...more])
 }
 
@@ -59,7 +63,8 @@ export function usableLogin(data: unknown): Record<string, unknown> | null {
   const token = record['token']
   const userId = record['user_id']
   if (typeof token !== 'string' || token === '') return null
-  if (!((typeof userId === 'string' && userId !== '') || (typeof userId === 'number' && Number.isFinite(userId)))) return null
+  if (!((typeof userId === 'string' && userId !== '') || (typeof userId === 'number' && Number.isFinite(userId))))
+    return null
   return record
 }
 

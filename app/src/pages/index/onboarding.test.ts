@@ -214,9 +214,27 @@ describe('registerAndLogin', () => {
   it('stores the login record and its keys in order, reloads the list as the new user, and closes the form', async () => {
     const t = await registeredHome()
     expect(t.ui.loading).toBeNull()
-    expect(t.writes.mock.calls.map(([key]) => key)).toEqual(['userLoginData', 'userToken', 'userId', 'age', 'gender', 'yqid'])
+    expect(t.writes.mock.calls.map(([key]) => key)).toEqual([
+      'userLoginData',
+      'userToken',
+      'userId',
+      'age',
+      'gender',
+      'yqid',
+    ])
     const record = t.storage.get('userLoginData') as Record<string, unknown>
-    expect(Object.keys(record)).toEqual(['isLoggedIn', 'userId', 'phone', 'gender', 'age', 'yqid', 'name', 'token', 'loginTime', 'registerTime'])
+    expect(Object.keys(record)).toEqual([
+      'isLoggedIn',
+      'userId',
+      'phone',
+      'gender',
+      'age',
+      'yqid',
+      'name',
+      'token',
+      'loginTime',
+      'registerTime',
+    ])
     expect(record).toEqual({
       isLoggedIn: true,
       userId: '42',
@@ -229,13 +247,13 @@ describe('registerAndLogin', () => {
       loginTime: t.platform.clock.now(),
       registerTime: '2025-01-06 17:00:00',
     })
-    expect([t.storage.get('userToken'), t.storage.get('userId'), t.storage.get('age'), t.storage.get('gender'), t.storage.get('yqid')]).toEqual([
-      'tok-42',
-      '42',
-      30,
-      'female',
-      '7',
-    ])
+    expect([
+      t.storage.get('userToken'),
+      t.storage.get('userId'),
+      t.storage.get('age'),
+      t.storage.get('gender'),
+      t.storage.get('yqid'),
+    ]).toEqual(['tok-42', '42', 30, 'female', '7'])
     await flushPromises()
     const reload = t.http.last('POST', LIST)
     expect(reload?.form?.filter(([k]) => k === 'token' || k === 'user_id' || k === 'gender')).toEqual([
@@ -303,7 +321,10 @@ describe('registerAndLogin', () => {
   it.each([
     ['no answer', (t: Setup) => t.http.on('POST', REGISTER).fail('timeout')],
     ['code 200 without data', (t: Setup) => t.http.on('POST', REGISTER).respond({ code: 200, message: 'ok' })],
-    ['code 200 without a token', (t: Setup) => t.http.on('POST', REGISTER).respond({ code: 200, data: { ...REGISTERED.data, token: '' } })],
+    [
+      'code 200 without a token',
+      (t: Setup) => t.http.on('POST', REGISTER).respond({ code: 200, data: { ...REGISTERED.data, token: '' } }),
+    ],
   ])('%s: "网络错误，请重试", the form stays and nothing is stored', async (_label, script) => {
     const t = setup()
     filled(t)

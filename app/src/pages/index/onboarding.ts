@@ -156,7 +156,12 @@ export class HomeOnboarding {
         this.toast('请选择性别')
         return
       }
-      await this.registerAndLogin({ gender: state.currentGender, age: state.currentAge, phone, inviteCode: state.inviteCode })
+      await this.registerAndLogin({
+        gender: state.currentGender,
+        age: state.currentAge,
+        phone,
+        inviteCode: state.inviteCode,
+      })
     } finally {
       this.submitting = false
     }
@@ -178,7 +183,8 @@ export class HomeOnboarding {
       const body = answer.data as { code?: unknown; data?: unknown } | null
       if (body === null || typeof body !== 'object' || body.code !== 200) {
         const message = answerMessage(body)
-        if (message === '该手机号已注册') this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
+        if (message === '该手机号已注册')
+          this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
         this.toast(message || '注册失败')
         return
       }

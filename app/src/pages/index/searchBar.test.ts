@@ -76,7 +76,10 @@ describe('typing and suggestions', () => {
     await t.platform.advance(1)
     const sent = t.http.sent('GET', SUG)
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.query).toEqual([['code', 'utf-8'], ['q', '保温杯']])
+    expect(sent[0]!.query).toEqual([
+      ['code', 'utf-8'],
+      ['q', '保温杯'],
+    ])
     expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/json' })
     expect(sent[0]!.timeoutMs).toBe(60000)
     expect(t.bar.state.searchText).toBe(' 保温杯 ')
@@ -111,7 +114,10 @@ describe('typing and suggestions', () => {
     ['an empty result', { result: [] }, true],
   ])('%s empties the dropdown; the shown flag becomes %s', async (_label, answer, shown) => {
     const t = setup()
-    t.http.on('GET', SUG).respondOnce({ result: pairs(2) }).respondOnce(answer)
+    t.http
+      .on('GET', SUG)
+      .respondOnce({ result: pairs(2) })
+      .respondOnce(answer)
     await t.type('杯')
     await t.platform.advance(500)
     t.bar.hideSuggestions()
@@ -125,7 +131,11 @@ describe('typing and suggestions', () => {
 
   it.each([
     ['no answer', (t: ReturnType<typeof setup>) => t.http.on('GET', SUG).fail('Failed to fetch'), 'Failed to fetch'],
-    ['a result that is not a list', (t: ReturnType<typeof setup>) => t.http.on('GET', SUG).respond({ result: '杯' }), '无效的推荐结构'],
+    [
+      'a result that is not a list',
+      (t: ReturnType<typeof setup>) => t.http.on('GET', SUG).respond({ result: '杯' }),
+      '无效的推荐结构',
+    ],
   ])('%s empties the dropdown and only writes the log line', async (_label, script, message) => {
     const t = setup()
     t.http.on('GET', SUG).respondOnce({ result: pairs(2) })
@@ -143,7 +153,10 @@ describe('typing and suggestions', () => {
 
   it('drops an answer that arrives after the text was cleared, and an answer overtaken by a newer one', async () => {
     const t = setup()
-    t.http.on('GET', SUG).respondOnce({ result: [['慢', 1]] }, { afterMs: 3000 }).respondOnce({ result: [['快', 1]] })
+    t.http
+      .on('GET', SUG)
+      .respondOnce({ result: [['慢', 1]] }, { afterMs: 3000 })
+      .respondOnce({ result: [['快', 1]] })
     await t.type('杯')
     await t.platform.advance(500)
     await t.type('杯子')
@@ -190,9 +203,19 @@ describe('focus, blur and a tap on a row', () => {
     await t.platform.advance(150)
     expect(t.bar.state.showSuggestions).toBe(true)
     t.bar.selectSuggestion(t.bar.state.suggestions[0]!)
-    expect(t.bar.state).toMatchObject({ searchText: '保温杯 & 水杯 #2', suggestions: [], showSuggestions: false, showSearchModal: true })
+    expect(t.bar.state).toMatchObject({
+      searchText: '保温杯 & 水杯 #2',
+      suggestions: [],
+      showSuggestions: false,
+      showSearchModal: true,
+    })
     t.bar.sousp()
-    expect(t.nav.last).toMatchObject({ op: 'navigateTo', path: 'pages/search/search', query: { searchs: '保温杯 & 水杯 #2' }, accepted: true })
+    expect(t.nav.last).toMatchObject({
+      op: 'navigateTo',
+      path: 'pages/search/search',
+      query: { searchs: '保温杯 & 水杯 #2' },
+      accepted: true,
+    })
     expect(t.bar.state.showSearchModal).toBe(false)
   })
 
@@ -219,7 +242,11 @@ describe('the choice dialog', () => {
     t.bar.showModal()
     expect(t.bar.state.showSearchModal).toBe(true)
     t.bar.sousp()
-    expect(t.nav.last).toMatchObject({ path: 'pages/search/search', url: '/pages/search/search?searchs=', query: { searchs: '' } })
+    expect(t.nav.last).toMatchObject({
+      path: 'pages/search/search',
+      url: '/pages/search/search?searchs=',
+      query: { searchs: '' },
+    })
     expect(t.bar.state.showSearchModal).toBe(false)
   })
 
@@ -229,7 +256,12 @@ describe('the choice dialog', () => {
     t.bar.showModal()
     t.bar.handleConfirm()
     expect(t.nav.calls).toHaveLength(1)
-    expect(t.nav.last).toMatchObject({ op: 'navigateTo', path: 'pages/aiwt/aiwt', query: { searchs: '  保温杯哪个好？100% & #1 ' }, accepted: true })
+    expect(t.nav.last).toMatchObject({
+      op: 'navigateTo',
+      path: 'pages/aiwt/aiwt',
+      query: { searchs: '  保温杯哪个好？100% & #1 ' },
+      accepted: true,
+    })
     expect(t.bar.state.showSearchModal).toBe(false)
   })
 

@@ -4,12 +4,24 @@ import { nextTick } from 'vue'
 import { createFakePlatform } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
 import { CHECK_PATH, managerFixture } from '../../utils/testing'
-import { createFallbackUpdateManager, installUpdateManager, UPDATE_DELAY_KEY, type UpdateInfo } from '../../utils/updateManager'
+import {
+  createFallbackUpdateManager,
+  installUpdateManager,
+  UPDATE_DELAY_KEY,
+  type UpdateInfo,
+} from '../../utils/updateManager'
 import Index from './Index.vue'
 import { HomeScreen } from './index'
 import { HomeUpdateHosting } from './updateHosting'
 
-const OFFER: UpdateInfo = { versionCode: 120, versionName: 'V1.2.0', fileSize: '8.0MB', updateContent: '新功能', updateType: 'normal', downloadUrl: '/f/velmo.apk' }
+const OFFER: UpdateInfo = {
+  versionCode: 120,
+  versionName: 'V1.2.0',
+  fileSize: '8.0MB',
+  updateContent: '新功能',
+  updateType: 'normal',
+  downloadUrl: '/f/velmo.apk',
+}
 
 function setup() {
   const platform = createFakePlatform()
@@ -23,7 +35,10 @@ const quiet = { log: () => undefined, warn: () => undefined, error: () => undefi
 
 // The home screen reaches the app's one manager; a test that installs one puts the fallback back.
 afterEach(() => {
-  installUpdateManager({ platform: createFakePlatform(), bus: managerFixture().bus, log: quiet, downloadHost: 'https://x.test' }, () => createFallbackUpdateManager())
+  installUpdateManager(
+    { platform: createFakePlatform(), bus: managerFixture().bus, log: quiet, downloadHost: 'https://x.test' },
+    () => createFallbackUpdateManager(),
+  )
 })
 
 describe('hosting the update dialog', () => {
@@ -77,7 +92,10 @@ describe('the home screen hosts it', () => {
     const t = createTestContext('pages/index/index', platform)
     platform.http.on('POST', '/ai/xiaoxl.php').respond({ data: { list: [] } })
     const f = managerFixture(platform, t.bus)
-    installUpdateManager({ platform, bus: t.bus, log: t.ctx.log, downloadHost: 'https://svc.velmo.test' }, () => f.manager)
+    installUpdateManager(
+      { platform, bus: t.bus, log: t.ctx.log, downloadHost: 'https://svc.velmo.test' },
+      () => f.manager,
+    )
     const screen = new HomeScreen(t.ctx)
     const wrapper = mount(Index, { props: { screen } })
     screen.onLoad()

@@ -63,7 +63,12 @@ describe('the platform tasks', () => {
   })
 
   it.each([
-    ['an object lacking some ids, with other keys', { xhs: true, qq: true, weibo: true }, { ...NONE_DONE, xhs: true, qq: true }, []],
+    [
+      'an object lacking some ids, with other keys',
+      { xhs: true, qq: true, weibo: true },
+      { ...NONE_DONE, xhs: true, qq: true },
+      [],
+    ],
     ['text that is not JSON', 'not json', NONE_DONE, ['加载任务状态失败:']],
   ])('stored flags: %s', (_case, stored, flags, errors) => {
     const t = open((p) => p.storage.seed(TASK_STATUS_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored)))
@@ -93,13 +98,28 @@ describe('the confirmation overlay', () => {
     expect(t.overlay()).toBe('邀请二维码保存成功')
     await t.platform.advance(1)
     expect(t.overlay()).toBeNull()
-    expect(t.platform.files.calls.filter((c) => c.op === 'saveImageToAlbum').map((c) => ('path' in c ? c.path : ''))).toEqual(['tmp://poster.jpg', 'tmp://qrcode.jpg'])
+    expect(
+      t.platform.files.calls.filter((c) => c.op === 'saveImageToAlbum').map((c) => ('path' in c ? c.path : '')),
+    ).toEqual(['tmp://poster.jpg', 'tmp://qrcode.jpg'])
   })
 
   it.each([
-    ['a failed download shows nothing', (p: FakePlatform) => (p.files.handlers.download = () => Promise.reject(new Error('downloadFile:fail'))), []],
-    ['an HTTP error shows nothing', (p: FakePlatform) => (p.files.handlers.download = () => Promise.resolve({ status: 404, path: 'tmp://x' })), []],
-    ['a refused album says so', (p: FakePlatform) => (p.files.handlers.saveImageToAlbum = () => Promise.reject(new Error('saveImageToPhotosAlbum:fail auth deny'))), ['保存失败|none']],
+    [
+      'a failed download shows nothing',
+      (p: FakePlatform) => (p.files.handlers.download = () => Promise.reject(new Error('downloadFile:fail'))),
+      [],
+    ],
+    [
+      'an HTTP error shows nothing',
+      (p: FakePlatform) => (p.files.handlers.download = () => Promise.resolve({ status: 404, path: 'tmp://x' })),
+      [],
+    ],
+    [
+      'a refused album says so',
+      (p: FakePlatform) =>
+        (p.files.handlers.saveImageToAlbum = () => Promise.reject(new Error('saveImageToPhotosAlbum:fail auth deny'))),
+      ['保存失败|none'],
+    ],
   ])('%s', async (_case, setup, toasts) => {
     const t = open(setup)
     await t.screen.saveImage('qrcode')
@@ -109,7 +129,7 @@ describe('the confirmation overlay', () => {
 })
 
 describe('copying', () => {
-  it('copies the text and the link, the link with the user\'s own invitation id', async () => {
+  it("copies the text and the link, the link with the user's own invitation id", async () => {
     const t = open((p) => p.storage.seed('userId', '42'))
     await t.screen.copyText(t.screen.state.inviteText)
     await t.screen.copyText(t.screen.state.inviteLink)

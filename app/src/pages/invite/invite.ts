@@ -147,7 +147,8 @@ export class InviteScreen implements ScreenModel {
   }
 
   async saveImage(which: ImageSlot): Promise<void> {
-    const [url, label] = which === 'poster' ? [this.state.posterImage, '邀请海报'] : [this.state.qrcodeImage, '邀请二维码']
+    const [url, label] =
+      which === 'poster' ? [this.state.posterImage, '邀请海报'] : [this.state.qrcodeImage, '邀请二维码']
     const files = this.ctx.platform.files
     let path: string
     try {

@@ -38,7 +38,9 @@ describe('the countdown', () => {
     expect(seen).toEqual([3, 2, 1])
     expect(nav.calls).toEqual([])
     await platform.advance(1000)
-    expect(nav.calls.map((c) => [c.op, c.url, c.accepted])).toEqual([['redirectTo', '/pages/ailtzq/ailtzq?openTaskCenter=true', true]])
+    expect(nav.calls.map((c) => [c.op, c.url, c.accepted])).toEqual([
+      ['redirectTo', '/pages/ailtzq/ailtzq?openTaskCenter=true', true],
+    ])
     await platform.advance(5000)
     expect(nav.calls).toHaveLength(1)
   })
@@ -60,7 +62,11 @@ describe('the countdown', () => {
 describe('in the page stack', () => {
   it('after the automatic confirmation, back from the task center leads to the screen below the payment screen', async () => {
     const fixture = journalRoutes(['pages/index/index', 'pages/ailtzq/ailtzq'])
-    const payment: RouteDef = { path: 'pages/payment/payment', title: '支付确认', load: () => Promise.resolve(paymentModule) }
+    const payment: RouteDef = {
+      path: 'pages/payment/payment',
+      title: '支付确认',
+      load: () => Promise.resolve(paymentModule),
+    }
     const platform = createFakePlatform()
     const stack = createPageStack({ routes: [...fixture.routes, payment], platform, bus: createBus() })
     stack.navigateTo('/pages/index/index')

@@ -5,8 +5,21 @@ import SearchResultList from './SearchResultList.vue'
 
 function product(goodsId: string | number, title = `商品${goodsId}`): SearchProduct {
   return {
-    goodsId, title, dtitle: title, mainPic: `//img.test/${goodsId}.jpg`, originalPrice: '20', actualPrice: '10', couponPrice: '5',
-    monthSales: '100', shopType: 0, shopTitle: '', brandName: '', string: '', categoryName: '', clickUrl: '', couponUrl: '',
+    goodsId,
+    title,
+    dtitle: title,
+    mainPic: `//img.test/${goodsId}.jpg`,
+    originalPrice: '20',
+    actualPrice: '10',
+    couponPrice: '5',
+    monthSales: '100',
+    shopType: 0,
+    shopTitle: '',
+    brandName: '',
+    string: '',
+    categoryName: '',
+    clickUrl: '',
+    couponUrl: '',
   }
 }
 
@@ -30,7 +43,12 @@ describe('SearchResultList', () => {
     const before = w.findAll('.result-card').map((c) => c.element)
     await w.setProps({ products: [...first, product(3), product(1, '又一次')] })
     expect(titles(w)).toEqual(['商品1', '商品2', '商品3', '又一次'])
-    expect(w.findAll('.result-card').slice(0, 2).map((c) => c.element)).toEqual(before)
+    expect(
+      w
+        .findAll('.result-card')
+        .slice(0, 2)
+        .map((c) => c.element),
+    ).toEqual(before)
   })
 
   it('does not hand a failed picture on to the product that takes its place', async () => {

@@ -6,7 +6,13 @@ const at = (scrollTop: number, scrollHeight = 2000) => ({ scrollTop, clientHeigh
 describe('BottomWatch', () => {
   it('counts an arrival at the bottom once, however many scroll events follow there', () => {
     const watch = new BottomWatch()
-    expect([at(0), at(1200), at(1260), at(1300), at(1290)].map((m) => watch.update(m))).toEqual([false, false, true, false, false])
+    expect([at(0), at(1200), at(1260), at(1300), at(1290)].map((m) => watch.update(m))).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+    ])
   })
 
   it('counts again after the list has left the bottom, or grown by a page', () => {

@@ -7,7 +7,11 @@ const SEARCH = '/ai/souso2.php'
 const SUG = '/sug'
 
 function entry(id: number, title = `商品${id}`) {
-  return { item_id: id, item_basic_info: { title, pict_url: `/img/p${id}.jpg` }, price_promotion_info: { zk_final_price: '9.90' } }
+  return {
+    item_id: id,
+    item_basic_info: { title, pict_url: `/img/p${id}.jpg` },
+    price_promotion_info: { zk_final_price: '9.90' },
+  }
 }
 
 function page(...ids: number[]) {
@@ -22,7 +26,10 @@ function setup(stored: Record<string, unknown> = {}) {
   const screen = new SearchScreen(t.ctx)
   const http = platform.http
   const sent = () => http.sent('POST', SEARCH)
-  const field = (name: string, n = -1) => sent().at(n)?.query.find(([k]) => k === name)?.[1]
+  const field = (name: string, n = -1) =>
+    sent()
+      .at(n)
+      ?.query.find(([k]) => k === name)?.[1]
   const ids = () => screen.state.productList.map((p) => p.goodsId)
   return { ...t, screen, http, sent, field, ids }
 }
@@ -124,7 +131,12 @@ describe('pages', () => {
       t.screen.loadMore()
     }
     await flushPromises()
-    expect(t.sent().map((r) => r.query[0])).toEqual([['page', '1'], ['page', '2'], ['page', '3'], ['page', '4']])
+    expect(t.sent().map((r) => r.query[0])).toEqual([
+      ['page', '1'],
+      ['page', '2'],
+      ['page', '3'],
+      ['page', '4'],
+    ])
     expect(t.ids()).toEqual([1, 2, 3, 4])
     expect(t.screen.state.page).toBe(5)
   })
@@ -235,7 +247,10 @@ describe('tabs, the coupon switch and the loading guard', () => {
     expect(t.screen.state.productList).toEqual([])
     await t.platform.advance(1000)
     // [page, cid] of each request
-    expect(t.sent().map((r) => [r.query[0]![1], r.query[2]![1]])).toEqual([['1', '0'], ['1', '1']])
+    expect(t.sent().map((r) => [r.query[0]![1], r.query[2]![1]])).toEqual([
+      ['1', '0'],
+      ['1', '1'],
+    ])
     expect(t.ids()).toEqual([9])
     expect(t.screen.state).toMatchObject({ sortType: 1, page: 2, loading: false })
     expect(t.platform.ui.toasts).toEqual([])
@@ -246,9 +261,21 @@ describe('opening a result', () => {
   it('opens the search-result assistant with the ten query values in order', () => {
     const t = setup()
     t.screen.openProductDetail({
-      goodsId: 698874102356, title: '保温杯 & 茶杯 #1', dtitle: '保温杯', mainPic: '/img/cup.jpg', originalPrice: '89.00',
-      actualPrice: 59, couponPrice: '30', monthSales: 24000, shopType: 1, shopTitle: '店', brandName: '', string: ['/a.jpg', '/b.jpg'],
-      categoryName: '', clickUrl: '', couponUrl: '',
+      goodsId: 698874102356,
+      title: '保温杯 & 茶杯 #1',
+      dtitle: '保温杯',
+      mainPic: '/img/cup.jpg',
+      originalPrice: '89.00',
+      actualPrice: 59,
+      couponPrice: '30',
+      monthSales: 24000,
+      shopType: 1,
+      shopTitle: '店',
+      brandName: '',
+      string: ['/a.jpg', '/b.jpg'],
+      categoryName: '',
+      clickUrl: '',
+      couponUrl: '',
     })
     const nav = t.nav.last!
     expect(nav).toMatchObject({ op: 'navigateTo', path: 'pages/ailts/ailts', accepted: true })
@@ -278,7 +305,10 @@ describe('suggestions', () => {
     expect(t.http.sent()).toEqual([])
     await t.platform.advance(1)
     const [request] = t.http.sent('GET', SUG)
-    expect(request!.query).toEqual([['code', 'utf-8'], ['q', ' 水杯 ']])
+    expect(request!.query).toEqual([
+      ['code', 'utf-8'],
+      ['q', ' 水杯 '],
+    ])
     expect(request!.headers).toEqual({})
     expect(request!.timeoutMs).toBe(20000)
     expect(t.screen.state.suggestions).toEqual(['杯0', '杯1', '杯2', '杯3', '杯4', '杯5', '杯6', '杯7'])
@@ -292,7 +322,10 @@ describe('suggestions', () => {
     ['no result', {}],
   ])('%s empties and hides the panel', async (_label, answer) => {
     const t = setup()
-    t.http.on('GET', SUG).respondOnce({ result: [['杯', 1]] }).respondOnce(answer)
+    t.http
+      .on('GET', SUG)
+      .respondOnce({ result: [['杯', 1]] })
+      .respondOnce(answer)
     t.screen.show1('杯')
     await t.platform.advance(300)
     t.screen.show1('杯子')
@@ -302,13 +335,18 @@ describe('suggestions', () => {
 
   it('a failure hides the panel and writes the log line', async () => {
     const t = setup()
-    t.http.on('GET', SUG).respondOnce({ result: [['杯', 1]] }).failOnce('Failed to fetch')
+    t.http
+      .on('GET', SUG)
+      .respondOnce({ result: [['杯', 1]] })
+      .failOnce('Failed to fetch')
     t.screen.show1('杯')
     await t.platform.advance(300)
     t.screen.show1('杯子')
     await t.platform.advance(300)
     expect(t.screen.state.showSuggestions).toBe(false)
-    expect(t.platform.logSink.lines).toMatchObject([{ level: 'error', message: '获取搜索建议失败:', location: 'at pages/search/search' }])
+    expect(t.platform.logSink.lines).toMatchObject([
+      { level: 'error', message: '获取搜索建议失败:', location: 'at pages/search/search' },
+    ])
   })
 
   it('emptying the input hides the panel without asking', async () => {

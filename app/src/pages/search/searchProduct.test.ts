@@ -3,19 +3,43 @@ import { parseUrl, buildUrl } from '../../shell/queryCodec'
 import { cardPicture, detailQuery, resultEntries, toSearchProduct, type SearchProduct } from './searchProduct'
 
 const DEFAULTS: SearchProduct = {
-  goodsId: '', title: '', dtitle: '', mainPic: '', originalPrice: '0', actualPrice: '0', couponPrice: '0', monthSales: '0',
-  shopType: 0, shopTitle: '', brandName: '', string: '', categoryName: '', clickUrl: '', couponUrl: '',
+  goodsId: '',
+  title: '',
+  dtitle: '',
+  mainPic: '',
+  originalPrice: '0',
+  actualPrice: '0',
+  couponPrice: '0',
+  monthSales: '0',
+  shopType: 0,
+  shopTitle: '',
+  brandName: '',
+  string: '',
+  categoryName: '',
+  clickUrl: '',
+  couponUrl: '',
 }
 
 const full = {
   item_id: 689145530287,
   item_basic_info: {
-    title: '真无线蓝牙耳机', short_title: '耳机', sub_title: '降噪蓝牙耳机', pict_url: '//img.test/a.jpg', white_image: '//img.test/w.jpg',
-    annual_vol: '12万', volume: 18000, user_type: 1, shop_title: '声动数码', brand_name: '声动',
-    small_images: { string: ['//img.test/b.jpg', '//img.test/c.jpg'] }, category_name: '数码电器',
+    title: '真无线蓝牙耳机',
+    short_title: '耳机',
+    sub_title: '降噪蓝牙耳机',
+    pict_url: '//img.test/a.jpg',
+    white_image: '//img.test/w.jpg',
+    annual_vol: '12万',
+    volume: 18000,
+    user_type: 1,
+    shop_title: '声动数码',
+    brand_name: '声动',
+    small_images: { string: ['//img.test/b.jpg', '//img.test/c.jpg'] },
+    category_name: '数码电器',
   },
   price_promotion_info: {
-    reserve_price: '299.00', zk_final_price: '199.00', final_promotion_price: '119.00',
+    reserve_price: '299.00',
+    zk_final_price: '199.00',
+    final_promotion_price: '119.00',
     final_promotion_path_list: { final_promotion_path_map_data: [{ promotion_fee: '80' }, { promotion_fee: '5' }] },
   },
   publish_info: { click_url: 'https://s.test/click', coupon_share_url: 'https://s.test/coupon' },
@@ -24,9 +48,21 @@ const full = {
 describe('toSearchProduct', () => {
   it('reads every field from its group', () => {
     expect(toSearchProduct(full)).toEqual({
-      goodsId: 689145530287, title: '真无线蓝牙耳机', dtitle: '降噪蓝牙耳机', mainPic: '//img.test/a.jpg', originalPrice: '299.00',
-      actualPrice: '199.00', couponPrice: '80', monthSales: '12万', shopType: 1, shopTitle: '声动数码', brandName: '声动',
-      string: ['//img.test/b.jpg', '//img.test/c.jpg'], categoryName: '数码电器', clickUrl: 'https://s.test/click', couponUrl: 'https://s.test/coupon',
+      goodsId: 689145530287,
+      title: '真无线蓝牙耳机',
+      dtitle: '降噪蓝牙耳机',
+      mainPic: '//img.test/a.jpg',
+      originalPrice: '299.00',
+      actualPrice: '199.00',
+      couponPrice: '80',
+      monthSales: '12万',
+      shopType: 1,
+      shopTitle: '声动数码',
+      brandName: '声动',
+      string: ['//img.test/b.jpg', '//img.test/c.jpg'],
+      categoryName: '数码电器',
+      clickUrl: 'https://s.test/click',
+      couponUrl: 'https://s.test/coupon',
     })
   })
 
@@ -35,10 +71,26 @@ describe('toSearchProduct', () => {
     ['null', null],
     ['a text', '商品'],
     ['groups that are not records', { item_basic_info: '耳机', price_promotion_info: [1], publish_info: 5 }],
-    ['empty texts and nulls', {
-      item_id: '', item_basic_info: { title: '', short_title: null, pict_url: '', white_image: null, annual_vol: '', volume: null, small_images: null },
-      price_promotion_info: { reserve_price: null, zk_final_price: '', final_promotion_path_list: { final_promotion_path_map_data: [] } },
-    }],
+    [
+      'empty texts and nulls',
+      {
+        item_id: '',
+        item_basic_info: {
+          title: '',
+          short_title: null,
+          pict_url: '',
+          white_image: null,
+          annual_vol: '',
+          volume: null,
+          small_images: null,
+        },
+        price_promotion_info: {
+          reserve_price: null,
+          zk_final_price: '',
+          final_promotion_path_list: { final_promotion_path_map_data: [] },
+        },
+      },
+    ],
   ])('gives every default for %s', (_label, entry) => {
     expect(toSearchProduct(entry)).toEqual(DEFAULTS)
   })
@@ -46,7 +98,11 @@ describe('toSearchProduct', () => {
   it.each([
     ['title', { item_basic_info: { short_title: '耳机' } }, { title: '耳机' }],
     ['mainPic', { item_basic_info: { pict_url: '', white_image: '/w.jpg' } }, { mainPic: '/w.jpg' }],
-    ['actualPrice', { price_promotion_info: { zk_final_price: null, final_promotion_price: 119 } }, { actualPrice: 119 }],
+    [
+      'actualPrice',
+      { price_promotion_info: { zk_final_price: null, final_promotion_price: 119 } },
+      { actualPrice: 119 },
+    ],
     ['monthSales', { item_basic_info: { volume: 18000 } }, { monthSales: 18000 }],
   ])('%s falls back to its second key', (_label, entry, expected) => {
     expect(toSearchProduct(entry)).toMatchObject(expected)
@@ -55,7 +111,11 @@ describe('toSearchProduct', () => {
   it('keeps a 0 as a value: only missing, null and the empty text take the default', () => {
     const p = toSearchProduct({
       item_basic_info: { volume: 0 },
-      price_promotion_info: { reserve_price: 0, zk_final_price: 0, final_promotion_path_list: { final_promotion_path_map_data: [{ promotion_fee: 0 }] } },
+      price_promotion_info: {
+        reserve_price: 0,
+        zk_final_price: 0,
+        final_promotion_path_list: { final_promotion_path_map_data: [{ promotion_fee: 0 }] },
+      },
     })
     expect([p.originalPrice, p.actualPrice, p.couponPrice, p.monthSales]).toEqual([0, 0, 0, 0])
   })

@@ -13,18 +13,40 @@ function mounted() {
   const screen = new SettingsScreen(t.ctx, { manager: managerFixture(platform, t.bus).manager, random: () => 0.42 })
   screen.onLoad()
   const wrapper = mount(Settings, { props: { screen }, attachTo: document.body })
-  const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)
+  const button = (name: string) =>
+    wrapper.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)
   return { platform, screen, wrapper, button }
 }
 
 describe('the settings view', () => {
   it('draws the four sections, the figures and the foot', () => {
     const { wrapper } = mounted()
-    expect(wrapper.findAll('.group-title').map((h) => h.text())).toEqual(['应用设置', '存储管理', '帮助与支持', '账户管理'])
-    expect(wrapper.findAll('.row-label').map((l) => l.text())).toEqual([
-      '深色模式', '消息通知', '语言', '静默热更新', '检查更新', '清理缓存', '意见反馈', '客服邮箱', '关于我们', '用户协议', '隐私政策', '删除账户',
+    expect(wrapper.findAll('.group-title').map((h) => h.text())).toEqual([
+      '应用设置',
+      '存储管理',
+      '帮助与支持',
+      '账户管理',
     ])
-    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual(['简体中文', '', '52MB', 'support@velmo.invalid'])
+    expect(wrapper.findAll('.row-label').map((l) => l.text())).toEqual([
+      '深色模式',
+      '消息通知',
+      '语言',
+      '静默热更新',
+      '检查更新',
+      '清理缓存',
+      '意见反馈',
+      '客服邮箱',
+      '关于我们',
+      '用户协议',
+      '隐私政策',
+      '删除账户',
+    ])
+    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual([
+      '简体中文',
+      '',
+      '52MB',
+      'support@velmo.invalid',
+    ])
     expect(wrapper.find('.foot').text()).toBe('VelmoAI v1.1.0Build 100')
     wrapper.unmount()
   })
@@ -81,7 +103,11 @@ describe('the settings view', () => {
     const { wrapper, button } = mounted()
     await button('关于我们')!.trigger('click')
     const dialog = wrapper.get('[role="dialog"]')
-    expect(dialog.findAll('.about-features li').map((l) => l.text())).toEqual(['• 智能问答与对话', '• 多场景应用支持', '• 个性化服务体验'])
+    expect(dialog.findAll('.about-features li').map((l) => l.text())).toEqual([
+      '• 智能问答与对话',
+      '• 多场景应用支持',
+      '• 个性化服务体验',
+    ])
     expect(dialog.findAll('.about-notice').map((l) => l.text())).toEqual(['© 2025 VelmoAI', '保留所有权利'])
     await wrapper.get('.settings-mask').trigger('click')
     await nextTick()

@@ -20,16 +20,29 @@ describe('deletionFailureText', () => {
 })
 
 describe('readSettings', () => {
-  const DEFAULTS = { isDarkMode: false, notificationEnabled: true, currentLanguage: '简体中文', silentHotUpdateEnabled: true }
+  const DEFAULTS = {
+    isDarkMode: false,
+    notificationEnabled: true,
+    currentLanguage: '简体中文',
+    silentHotUpdateEnabled: true,
+  }
 
   it.each<[string, unknown, object]>([
     ['nothing stored', undefined, DEFAULTS],
     ['not a record', 'dark', DEFAULTS],
     ['a list', [true], DEFAULTS],
     ['an empty record', {}, DEFAULTS],
-    ['every choice changed', { isDarkMode: true, notificationEnabled: false, currentLanguage: 'English', silentHotUpdateEnabled: false }, { isDarkMode: true, notificationEnabled: false, currentLanguage: 'English', silentHotUpdateEnabled: false }],
+    [
+      'every choice changed',
+      { isDarkMode: true, notificationEnabled: false, currentLanguage: 'English', silentHotUpdateEnabled: false },
+      { isDarkMode: true, notificationEnabled: false, currentLanguage: 'English', silentHotUpdateEnabled: false },
+    ],
     // Only false switches a default-on choice off, only true switches dark mode on.
-    ['values of other kinds', { isDarkMode: 'true', notificationEnabled: 0, currentLanguage: 'Deutsch', silentHotUpdateEnabled: null }, DEFAULTS],
+    [
+      'values of other kinds',
+      { isDarkMode: 'true', notificationEnabled: 0, currentLanguage: 'Deutsch', silentHotUpdateEnabled: null },
+      DEFAULTS,
+    ],
   ])('%s', (_name, stored, settings) => {
     expect(readSettings(stored)).toEqual(settings)
   })
@@ -39,7 +52,8 @@ describe('the support mail and the cache figure', () => {
   it('addresses the mailbox with the subject and body percent-encoded', () => {
     const url = supportMailUrl('help+app@velmo.test')
     expect(url).toBe(
-      'mailto:help%2Bapp@velmo.test?subject=VelmoAI%20-%20%E7%94%A8%E6%88%B7%E5%92%A8%E8%AF%A2&body=' + encodeURIComponent(MAIL_BODY),
+      'mailto:help%2Bapp@velmo.test?subject=VelmoAI%20-%20%E7%94%A8%E6%88%B7%E5%92%A8%E8%AF%A2&body=' +
+        encodeURIComponent(MAIL_BODY),
     )
     const parsed = new URL(url)
     expect(parsed.searchParams.get('subject')).toBe(MAIL_SUBJECT)

@@ -7,7 +7,13 @@ import { SETTINGS_KEY } from './rules'
 import { SettingsScreen } from './settings'
 
 const DELETE = '/ai/zhux.php'
-const OFFER: UpdateInfo = { versionCode: 120, versionName: 'V1.2.0', updateContent: '新功能', updateType: 'normal', downloadUrl: '/f/velmo.apk' }
+const OFFER: UpdateInfo = {
+  versionCode: 120,
+  versionName: 'V1.2.0',
+  updateContent: '新功能',
+  updateType: 'normal',
+  downloadUrl: '/f/velmo.apk',
+}
 
 function setup(storage: Record<string, unknown> = {}, random = 0.25) {
   const platform = createFakePlatform()
@@ -18,24 +24,52 @@ function setup(storage: Record<string, unknown> = {}, random = 0.25) {
   return { ...t, f, screen, ui: platform.ui, logs: () => platform.logSink.messages() }
 }
 
-const LOGGED_IN = { userToken: 'tk-9', userId: '9', userLoginData: { isLoggedIn: true }, appSettings: { isDarkMode: true } }
+const LOGGED_IN = {
+  userToken: 'tk-9',
+  userId: '9',
+  userLoginData: { isLoggedIn: true },
+  appSettings: { isDarkMode: true },
+}
 
 describe('opening the screen', () => {
   it.each<[string, Record<string, unknown>, object, boolean]>([
-    ['nothing stored', {}, { isDarkMode: false, notificationEnabled: true, currentLanguage: '简体中文', silentHotUpdateEnabled: true }, true],
+    [
+      'nothing stored',
+      {},
+      { isDarkMode: false, notificationEnabled: true, currentLanguage: '简体中文', silentHotUpdateEnabled: true },
+      true,
+    ],
     [
       'a stored record',
-      { [SETTINGS_KEY]: { isDarkMode: true, notificationEnabled: false, currentLanguage: '日本語', silentHotUpdateEnabled: false } },
+      {
+        [SETTINGS_KEY]: {
+          isDarkMode: true,
+          notificationEnabled: false,
+          currentLanguage: '日本語',
+          silentHotUpdateEnabled: false,
+        },
+      },
       { isDarkMode: true, notificationEnabled: false, currentLanguage: '日本語', silentHotUpdateEnabled: false },
       false,
     ],
-    ['a record without the silent switch', { [SETTINGS_KEY]: { isDarkMode: true } }, { isDarkMode: true, silentHotUpdateEnabled: true }, true],
+    [
+      'a record without the silent switch',
+      { [SETTINGS_KEY]: { isDarkMode: true } },
+      { isDarkMode: true, silentHotUpdateEnabled: true },
+      true,
+    ],
   ])('with %s shows the choices and hands the silent switch to the update manager', (_name, storage, shown, silent) => {
     const t = setup(storage)
     // The opposite first, so that the screen must set it either way.
     if (silent) t.f.manager.disableSilentHotUpdate()
     t.screen.onLoad()
-    expect(t.screen.state).toMatchObject({ ...shown, cacheSize: '35MB', updateStatus: '', appVersion: '1.1.0', buildNumber: '100' })
+    expect(t.screen.state).toMatchObject({
+      ...shown,
+      cacheSize: '35MB',
+      updateStatus: '',
+      appVersion: '1.1.0',
+      buildNumber: '100',
+    })
     expect(t.f.manager.silentHotUpdateEnabled).toBe(silent)
   })
 
@@ -51,12 +85,22 @@ describe('opening the screen', () => {
 })
 
 describe('preferences', () => {
-  const start = { isDarkMode: false, notificationEnabled: true, currentLanguage: '简体中文', silentHotUpdateEnabled: true }
+  const start = {
+    isDarkMode: false,
+    notificationEnabled: true,
+    currentLanguage: '简体中文',
+    silentHotUpdateEnabled: true,
+  }
 
   it.each<[string, (s: SettingsScreen) => unknown, object, string]>([
     ['dark mode on', (s) => s.toggleDarkMode(true), { isDarkMode: true }, '已切换到深色模式'],
     ['notifications off', (s) => s.toggleNotification(false), { notificationEnabled: false }, '已关闭消息通知'],
-    ['silent updates off', (s) => s.toggleSilentHotUpdate(false), { silentHotUpdateEnabled: false }, '已关闭静默热更新'],
+    [
+      'silent updates off',
+      (s) => s.toggleSilentHotUpdate(false),
+      { silentHotUpdateEnabled: false },
+      '已关闭静默热更新',
+    ],
     ['the third language', (s) => s.showLanguagePicker(), { currentLanguage: '繁體中文' }, '已切换到繁體中文'],
   ])('%s: stores the whole record and says so', async (_name, change, changed, toast) => {
     const t = setup()
@@ -126,7 +170,9 @@ describe('checking for updates', () => {
   it('a hot update with silent updates on installs in the background instead of the dialog', async () => {
     const t = setup()
     t.screen.onLoad()
-    t.platform.http.on('POST', CHECK_PATH).respond({ code: 200, data: { needUpdate: true, updateInfo: { ...OFFER, updateType: 'hot' } } })
+    t.platform.http
+      .on('POST', CHECK_PATH)
+      .respond({ code: 200, data: { needUpdate: true, updateInfo: { ...OFFER, updateType: 'hot' } } })
     await t.screen.checkForUpdates()
     expect(t.screen.state.updateStatus).toBe('发现新版本')
     expect(t.screen.updates.state.showUpdateDialog).toBe(false)
@@ -161,7 +207,11 @@ describe('the cache figure', () => {
     await platform.advance(1499)
     expect(screen.state.cacheSize).toBe('60MB')
     await platform.advance(1)
-    expect([platform.ui.loading, screen.state.cacheSize, platform.ui.lastToast]).toEqual([null, '0MB', { title: '清理完成', icon: 'success' }])
+    expect([platform.ui.loading, screen.state.cacheSize, platform.ui.lastToast]).toEqual([
+      null,
+      '0MB',
+      { title: '清理完成', icon: 'success' },
+    ])
     r = 0
     await platform.advance(2000)
     expect(screen.state.cacheSize).toBe('10MB')
@@ -282,7 +332,14 @@ describe('deleting the account', () => {
     t.ui.scriptModal('cancel')
     await t.screen.deleteAccount()
     expect(t.ui.modals).toEqual([
-      { title: '最终确认', content: '您确定要永久删除账户吗？此操作无法撤销！', confirmText: '确认删除', confirmColor: '#ee0a24', cancelText: '取消', showCancel: true },
+      {
+        title: '最终确认',
+        content: '您确定要永久删除账户吗？此操作无法撤销！',
+        confirmText: '确认删除',
+        confirmColor: '#ee0a24',
+        cancelText: '取消',
+        showCancel: true,
+      },
     ])
     expect(t.platform.http.sent()).toEqual([])
     expect([t.screen.state.showDeleteModal, t.screen.state.deleteConfirmText]).toEqual([true, '删除账户'])
@@ -311,11 +368,31 @@ describe('deleting the account', () => {
   })
 
   it.each<[string, (http: ReturnType<typeof setup>['platform']['http']) => void, string]>([
-    ['HTTP 500', (h) => h.on('POST', DELETE).respond({ code: 500, message: 'internal error' }, { status: 500 }), '网络连接失败，请检查网络后重试'],
-    ['code 200 under HTTP 201', (h) => h.on('POST', DELETE).respond({ code: 200 }, { status: 201 }), '网络连接失败，请检查网络后重试'],
-    ['a refused identity', (h) => h.on('POST', DELETE).respond({ code: 401, message: '身份认证失败，请重新登录' }), '身份验证失败，请重新登录后重试'],
-    ['a busy service', (h) => h.on('POST', DELETE).respond({ code: 503, message: '服务器维护中' }), '服务器繁忙，请稍后重试'],
-    ['another message', (h) => h.on('POST', DELETE).respond({ code: 400, message: '账户有未完成的提现' }), '账户有未完成的提现'],
+    [
+      'HTTP 500',
+      (h) => h.on('POST', DELETE).respond({ code: 500, message: 'internal error' }, { status: 500 }),
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'code 200 under HTTP 201',
+      (h) => h.on('POST', DELETE).respond({ code: 200 }, { status: 201 }),
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'a refused identity',
+      (h) => h.on('POST', DELETE).respond({ code: 401, message: '身份认证失败，请重新登录' }),
+      '身份验证失败，请重新登录后重试',
+    ],
+    [
+      'a busy service',
+      (h) => h.on('POST', DELETE).respond({ code: 503, message: '服务器维护中' }),
+      '服务器繁忙，请稍后重试',
+    ],
+    [
+      'another message',
+      (h) => h.on('POST', DELETE).respond({ code: 400, message: '账户有未完成的提现' }),
+      '账户有未完成的提现',
+    ],
     ['a code without a message', (h) => h.on('POST', DELETE).respond({ code: 400 }), '删除账户失败'],
     ['no answer', (h) => h.on('POST', DELETE).fail('timeout'), 'timeout'],
     ['no answer and no reason', (h) => h.on('POST', DELETE).fail(''), '删除失败，请重试'],

@@ -359,7 +359,12 @@ export class SettingsScreen implements ScreenModel {
 
   private deletionFailed(message: string): void {
     this.ctx.log.error('删除账户失败:', message)
-    void this.ctx.platform.ui.modal({ title: '删除失败', content: deletionFailureText(message), confirmText: '确定', showCancel: false })
+    void this.ctx.platform.ui.modal({
+      title: '删除失败',
+      content: deletionFailureText(message),
+      confirmText: '确定',
+      showCancel: false,
+    })
   }
 
   // --- helpers -----------------------------------------------------------------------------

@@ -93,7 +93,10 @@ describe('sendVerificationCode', () => {
     const t = setup({ phone: PHONE })
     t.http.on('POST', SMS).respond({ success: true, message: '验证码已发送' })
     await t.screen.sendVerificationCode()
-    expect(t.http.last('POST', SMS)?.form).toEqual([['action', 'send'], ['phone', PHONE]])
+    expect(t.http.last('POST', SMS)?.form).toEqual([
+      ['action', 'send'],
+      ['phone', PHONE],
+    ])
     expect(t.ui.toasts).toEqual([{ title: '验证码发送成功！', icon: 'none', duration: 1500 }])
     expect([t.screen.countdownText, t.screen.canSendCode]).toEqual(['60s', false])
 
@@ -111,7 +114,11 @@ describe('sendVerificationCode', () => {
   })
 
   it.each([
-    ['a refusal with its message', { success: false, message: '发送过于频繁，请40秒后再试' }, '发送过于频繁，请40秒后再试'],
+    [
+      'a refusal with its message',
+      { success: false, message: '发送过于频繁，请40秒后再试' },
+      '发送过于频繁，请40秒后再试',
+    ],
     ['a refusal without a message', { success: false }, '发送失败'],
     ['an answer without a body', null, '发送失败'],
   ])('%s: toast it, no countdown', async (_label, answer, toast) => {
@@ -186,7 +193,11 @@ describe('handleLogin', () => {
     expect(t.state.showAgreementModal).toBe(true)
     await t.screen.agreeAndContinue()
     expect([t.state.agreed, t.state.showAgreementModal]).toEqual([true, false])
-    expect(t.http.last('POST', SMS)?.form).toEqual([['action', 'verify'], ['phone', PHONE], ['code', 'abcd']])
+    expect(t.http.last('POST', SMS)?.form).toEqual([
+      ['action', 'verify'],
+      ['phone', PHONE],
+      ['code', 'abcd'],
+    ])
   })
 
   it('"不同意" closes the dialog and leaves the box unticked', () => {
@@ -205,15 +216,57 @@ describe('verifyCodeAndLogin', () => {
     const writes = vi.spyOn(t.storage, 'set')
     await t.screen.handleLogin()
     expect(writes.mock.calls.map(([key]) => key)).toEqual([
-      'userLoginData', 'userToken', 'userId', 'shoujihao', 'age', 'gender', 'yqid', 'name', 'lifeStage', 'registerTime', 'isLoggedIn',
+      'userLoginData',
+      'userToken',
+      'userId',
+      'shoujihao',
+      'age',
+      'gender',
+      'yqid',
+      'name',
+      'lifeStage',
+      'registerTime',
+      'isLoggedIn',
     ])
     const record = t.storage.get('userLoginData') as Record<string, unknown>
-    expect(Object.keys(record)).toEqual(['isLoggedIn', 'userId', 'phone', 'gender', 'age', 'yqid', 'name', 'token', 'loginTime', 'registerTime', 'lifeStage'])
+    expect(Object.keys(record)).toEqual([
+      'isLoggedIn',
+      'userId',
+      'phone',
+      'gender',
+      'age',
+      'yqid',
+      'name',
+      'token',
+      'loginTime',
+      'registerTime',
+      'lifeStage',
+    ])
     expect(record).toEqual({
-      isLoggedIn: true, userId: '42', phone: PHONE, gender: 'male', age: 31, yqid: '7', name: '用户5678', token: 'tok-42',
-      loginTime: t.platform.clock.now(), registerTime: '2025-01-06 17:00:00', lifeStage: '成年',
+      isLoggedIn: true,
+      userId: '42',
+      phone: PHONE,
+      gender: 'male',
+      age: 31,
+      yqid: '7',
+      name: '用户5678',
+      token: 'tok-42',
+      loginTime: t.platform.clock.now(),
+      registerTime: '2025-01-06 17:00:00',
+      lifeStage: '成年',
     })
-    expect(writes.mock.calls.slice(1).map(([, value]) => value)).toEqual(['tok-42', '42', PHONE, 31, 'male', '7', '用户5678', '成年', '2025-01-06 17:00:00', true])
+    expect(writes.mock.calls.slice(1).map(([, value]) => value)).toEqual([
+      'tok-42',
+      '42',
+      PHONE,
+      31,
+      'male',
+      '7',
+      '用户5678',
+      '成年',
+      '2025-01-06 17:00:00',
+      true,
+    ])
     expect(t.ui.toasts).toEqual([{ title: '登录成功！', icon: 'success', duration: 2000 }])
 
     await t.platform.advance(1999)
@@ -225,9 +278,27 @@ describe('verifyCodeAndLogin', () => {
   it('values the answer lacks take their defaults', async () => {
     const t = setup()
     ready(t)
-    t.http.on('POST', SMS).respond({ code: 200, data: { user_id: 5, shoujihao: PHONE, token: 'tk', gender: '', age: 0, yqid: null, register_time: '2025-01-06 17:00:00' } })
+    t.http.on('POST', SMS).respond({
+      code: 200,
+      data: {
+        user_id: 5,
+        shoujihao: PHONE,
+        token: 'tk',
+        gender: '',
+        age: 0,
+        yqid: null,
+        register_time: '2025-01-06 17:00:00',
+      },
+    })
     await t.screen.handleLogin()
-    expect(t.storage.get('userLoginData')).toMatchObject({ userId: 5, gender: '', age: '', yqid: '0', name: '', lifeStage: '' })
+    expect(t.storage.get('userLoginData')).toMatchObject({
+      userId: 5,
+      gender: '',
+      age: '',
+      yqid: '0',
+      name: '',
+      lifeStage: '',
+    })
     expect([t.storage.get('yqid'), t.storage.get('age'), t.storage.get('lifeStage')]).toEqual(['0', '', ''])
   })
 
@@ -299,7 +370,9 @@ describe('other controls', () => {
     const t = setup()
     t.ui.scriptModal('confirm')
     await t.screen.showContact()
-    expect(t.ui.modals).toEqual([{ title: '联系我们', content: `客服电话： 邮箱：${appConfig.supportEmail}`, showCancel: false }])
+    expect(t.ui.modals).toEqual([
+      { title: '联系我们', content: `客服电话： 邮箱：${appConfig.supportEmail}`, showCancel: false },
+    ])
   })
 
   it.each([

@@ -186,7 +186,11 @@ export class SmsScreen implements ScreenModel {
   }
 
   showContact(): Promise<unknown> {
-    return this.ctx.platform.ui.modal({ title: '联系我们', content: `客服电话： 邮箱：${appConfig.supportEmail}`, showCancel: false })
+    return this.ctx.platform.ui.modal({
+      title: '联系我们',
+      content: `客服电话： 邮箱：${appConfig.supportEmail}`,
+      showCancel: false,
+    })
   }
 
   /** The login record and the keys beside it, in the order other screens expect them. */

@@ -6,7 +6,10 @@ import { WithdrawScreen } from './tixian'
 const DATA = {
   code: 0,
   message: 'ok',
-  data: { balance: { total: 48.49, available: 30.99, pending: 17.5 }, records: [{ amount: 30.5, date: '2025-03-15 10:00', name: '张三', method: '微信', status: 'pending' }] },
+  data: {
+    balance: { total: 48.49, available: 30.99, pending: 17.5 },
+    records: [{ amount: 30.5, date: '2025-03-15 10:00', name: '张三', method: '微信', status: 'pending' }],
+  },
 }
 
 function open(prepare: (p: FakePlatform) => void = (p) => p.http.on('POST', '/ai/tixians.php').respond(DATA)) {
@@ -21,7 +24,8 @@ function open(prepare: (p: FakePlatform) => void = (p) => p.http.on('POST', '/ai
     screen,
     platform,
     toasts: () => platform.ui.toasts.map((o) => o.title),
-    submits: () => platform.http.sent('POST', '/ai/tixians.php').filter((r) => r.form?.some(([k, v]) => k === 'leix' && v === '2')),
+    submits: () =>
+      platform.http.sent('POST', '/ai/tixians.php').filter((r) => r.form?.some(([k, v]) => k === 'leix' && v === '2')),
     fill(name: string, account: string, amount: string) {
       screen.state.formData = { name, account, amount }
     },
@@ -32,7 +36,11 @@ describe('fetching the balance and records', () => {
   it('sends leix 1 under the loading overlay and shows what came back', async () => {
     const t = open()
     expect(t.platform.ui.loading).toBe('加载中...')
-    expect(t.platform.http.last()?.form).toEqual([['token', 'secret-token'], ['user_id', '7'], ['leix', '1']])
+    expect(t.platform.http.last()?.form).toEqual([
+      ['token', 'secret-token'],
+      ['user_id', '7'],
+      ['leix', '1'],
+    ])
     await flushPromises()
     expect(t.platform.ui.loading).toBeNull()
     expect(t.screen.state.balanceInfo).toEqual({ total: 48.49, available: 30.99, pending: 17.5 })
@@ -40,7 +48,9 @@ describe('fetching the balance and records', () => {
   })
 
   it('a refusal toasts its message and keeps what was shown', async () => {
-    const t = open((p) => p.http.on('POST', '/ai/tixians.php').respond({ code: 401, message: '用户信息无效，请重新登录' }, { status: 401 }))
+    const t = open((p) =>
+      p.http.on('POST', '/ai/tixians.php').respond({ code: 401, message: '用户信息无效，请重新登录' }, { status: 401 }),
+    )
     await flushPromises()
     expect(t.toasts()).toEqual(['用户信息无效，请重新登录'])
     expect(t.screen.state.balanceInfo).toEqual({ total: 0, available: 0, pending: 0 })
@@ -64,8 +74,20 @@ describe('handleSubmit', () => {
     ['an amount of 0', '张三', 'acc', '0', { name: '', account: '', amount: '请输入有效金额' }],
     ['an amount that is no number', '张三', 'acc', 'abc', { name: '', account: '', amount: '请输入有效金额' }],
     ['a number followed by letters', '张三', 'acc', '12abc', { name: '', account: '', amount: '请输入有效金额' }],
-    ['more than is available', '张三', 'acc', '356.01', { name: '', account: '', amount: '提现金额不能大于可提现余额' }],
-    ['everything wrong at once', '', '', 'abc', { name: '请输入真实姓名', account: '请输入收款账号', amount: '请输入有效金额' }],
+    [
+      'more than is available',
+      '张三',
+      'acc',
+      '356.01',
+      { name: '', account: '', amount: '提现金额不能大于可提现余额' },
+    ],
+    [
+      'everything wrong at once',
+      '',
+      '',
+      'abc',
+      { name: '请输入真实姓名', account: '请输入收款账号', amount: '请输入有效金额' },
+    ],
   ])('refuses %s on the screen and sends nothing', async (_case, name, account, amount, errors) => {
     const t = open((p) => p.http.on('POST', '/ai/tixians.php').fail('timeout'))
     await flushPromises()
@@ -97,7 +119,15 @@ describe('handleSubmit', () => {
     await t.screen.handleSubmit()
     const sent = t.submits()
     expect(sent.map((r) => r.form)).toEqual([
-      [['name', '张三'], ['account', 'zhang@example.com'], ['amount', '30.5'], ['method', 'wechat'], ['token', 'secret-token'], ['user_id', '7'], ['leix', '2']],
+      [
+        ['name', '张三'],
+        ['account', 'zhang@example.com'],
+        ['amount', '30.5'],
+        ['method', 'wechat'],
+        ['token', 'secret-token'],
+        ['user_id', '7'],
+        ['leix', '2'],
+      ],
     ])
     expect(sent[0]!.timeoutMs).toBe(10000)
     expect(JSON.stringify(t.platform.logSink.lines)).not.toContain('secret-token')
@@ -121,10 +151,7 @@ describe('handleSubmit', () => {
     expect(t.screen.state.isSubmitting).toBe(false)
   })
 
-  it.each([
-    ['userToken'],
-    ['userId'],
-  ])('without %s it asks to log in again and sends nothing', async (key) => {
+  it.each([['userToken'], ['userId']])('without %s it asks to log in again and sends nothing', async (key) => {
     const t = open()
     await flushPromises()
     t.platform.storage.remove(key)
@@ -136,9 +163,27 @@ describe('handleSubmit', () => {
   })
 
   it.each([
-    ['a refusal with its message', (p: FakePlatform) => p.http.on('POST', '/ai/tixians.php').respondOnce({ code: 409, message: '提现金额不能大于可提现余额' }, { status: 409 }), '提现金额不能大于可提现余额', '提现API错误:'],
-    ['a refusal without one', (p: FakePlatform) => p.http.on('POST', '/ai/tixians.php').respondOnce({ code: 1 }), '提交失败，请稍后再试', '提现API错误:'],
-    ['a time-out', (p: FakePlatform) => p.http.on('POST', '/ai/tixians.php').hangOnce(), '网络连接失败，请检查网络后重试', '提现请求失败:'],
+    [
+      'a refusal with its message',
+      (p: FakePlatform) =>
+        p.http
+          .on('POST', '/ai/tixians.php')
+          .respondOnce({ code: 409, message: '提现金额不能大于可提现余额' }, { status: 409 }),
+      '提现金额不能大于可提现余额',
+      '提现API错误:',
+    ],
+    [
+      'a refusal without one',
+      (p: FakePlatform) => p.http.on('POST', '/ai/tixians.php').respondOnce({ code: 1 }),
+      '提交失败，请稍后再试',
+      '提现API错误:',
+    ],
+    [
+      'a time-out',
+      (p: FakePlatform) => p.http.on('POST', '/ai/tixians.php').hangOnce(),
+      '网络连接失败，请检查网络后重试',
+      '提现请求失败:',
+    ],
   ])('%s keeps the form and says so', async (_case, script, toast, logLine) => {
     const t = open()
     await flushPromises()

@@ -50,7 +50,13 @@ function text(value: unknown): string {
 
 function recordOf(raw: unknown): WithdrawRecord {
   const r = isRecord(raw) ? raw : {}
-  return { amount: num(r['amount']), date: text(r['date']), name: text(r['name']), method: text(r['method']), status: text(r['status']) }
+  return {
+    amount: num(r['amount']),
+    date: text(r['date']),
+    name: text(r['name']),
+    method: text(r['method']),
+    status: text(r['status']),
+  }
 }
 
 /** The answer's own text, or the screen's when it has none. */
@@ -118,7 +124,12 @@ export class WithdrawScreen implements ScreenModel {
     }
     const data = isRecord(body['data']) ? body['data'] : {}
     const balance = data['balance']
-    if (isRecord(balance)) this.state.balanceInfo = { total: num(balance['total']), available: num(balance['available']), pending: num(balance['pending']) }
+    if (isRecord(balance))
+      this.state.balanceInfo = {
+        total: num(balance['total']),
+        available: num(balance['available']),
+        pending: num(balance['pending']),
+      }
     this.state.records = Array.isArray(data['records']) ? data['records'].map(recordOf) : []
   }
 

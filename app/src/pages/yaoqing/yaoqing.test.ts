@@ -29,7 +29,10 @@ const ANSWER = {
 describe('loading the invitation earnings', () => {
   it('sends the identity, shows placeholders until the answer and then the figures and rows', async () => {
     const { screen, platform } = open((p) => p.http.on('POST', '/ai/yaoq.php').respond(ANSWER, { afterMs: 500 }))
-    expect(platform.http.last('POST', '/ai/yaoq.php')?.form).toEqual([['token', 'tk'], ['user_id', '7']])
+    expect(platform.http.last('POST', '/ai/yaoq.php')?.form).toEqual([
+      ['token', 'tk'],
+      ['user_id', '7'],
+    ])
     expect(screen.state).toMatchObject({ loading: true, todayEarning: '0.00', totalEarning: '0.00', inviteList: [] })
     await platform.advance(500)
     expect(screen.state).toMatchObject({

@@ -44,7 +44,12 @@ function entryOf(raw: unknown): InviteEntry {
 
 function paginationOf(raw: unknown): Pagination | null {
   if (!isRecord(raw)) return null
-  return { total: num(raw['total']), page: num(raw['page']), totalPages: num(raw['totalPages']), pageSize: num(raw['pageSize']) }
+  return {
+    total: num(raw['total']),
+    page: num(raw['page']),
+    totalPages: num(raw['totalPages']),
+    pageSize: num(raw['pageSize']),
+  }
 }
 
 /** "+5.00元": the reward with two decimals. */

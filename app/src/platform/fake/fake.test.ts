@@ -52,17 +52,25 @@ describe('FakeHttp', () => {
     await expect(send()).resolves.toEqual({ status: 502, data: { code: 500 } })
     await expect(send()).resolves.toEqual({ status: 200, data: { code: 200 } })
     const last = http.last('POST', '/ai/xiaoxl.php')!
-    expect(last.form).toEqual([['token', ''], ['user_id', '7'], ['q', 'a+b c']])
+    expect(last.form).toEqual([
+      ['token', ''],
+      ['user_id', '7'],
+      ['q', 'a+b c'],
+    ])
     expect(last.query).toEqual([['_', '1']])
     expect(last.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
-    await expect(http.request({ method: 'GET', url: '/ai/xiaoxl.php', timeoutMs: 1 })).rejects.toThrow(/no answer scripted for GET/)
+    await expect(http.request({ method: 'GET', url: '/ai/xiaoxl.php', timeoutMs: 1 })).rejects.toThrow(
+      /no answer scripted for GET/,
+    )
   })
 
   it('gives every answer as a fresh copy, so a screen cannot change the script', async () => {
     const http = new FakeHttp()
     const list = [{ id: 1 }]
     http.on('GET', '/ai/x.php').respond({ list })
-    const first = (await http.request({ method: 'GET', url: '/ai/x.php', timeoutMs: 1 })).data as { list: Array<{ id: number }> }
+    const first = (await http.request({ method: 'GET', url: '/ai/x.php', timeoutMs: 1 })).data as {
+      list: Array<{ id: number }>
+    }
     first.list[0]!.id = 99
     expect((await http.request({ method: 'GET', url: '/ai/x.php', timeoutMs: 1 })).data).toEqual({ list: [{ id: 1 }] })
   })
@@ -84,7 +92,9 @@ describe('FakeHttp', () => {
     http.on('GET', '/silent').hang()
     const outcomes: string[] = []
     void http.request({ method: 'GET', url: '/late', timeoutMs: 10000 }).then(() => outcomes.push('late answered'))
-    void http.request({ method: 'GET', url: '/silent', timeoutMs: 10000 }).catch((e: Error) => outcomes.push(`silent ${e.message}`))
+    void http
+      .request({ method: 'GET', url: '/silent', timeoutMs: 10000 })
+      .catch((e: Error) => outcomes.push(`silent ${e.message}`))
     await scheduler.advance(2999)
     expect(outcomes).toEqual([])
     await scheduler.advance(1)

@@ -103,7 +103,9 @@ export class FakeHttp implements Http {
 
   /** Recorded requests, optionally only those of one method and path. */
   sent(method?: HttpMethod, path?: string): RecordedRequest[] {
-    return this.requests.filter((r) => (method === undefined || r.method === method) && (path === undefined || r.path === path))
+    return this.requests.filter(
+      (r) => (method === undefined || r.method === method) && (path === undefined || r.path === path),
+    )
   }
 
   last(method?: HttpMethod, path?: string): RecordedRequest | undefined {
@@ -117,7 +119,8 @@ export class FakeHttp implements Http {
       return Promise.reject(new Error(this.failAfterMessage))
     }
     const answer = this.routes.get(`${r.method} ${recorded.path}`)?.take()
-    if (answer === undefined) return Promise.reject(new Error(`FakeHttp: no answer scripted for ${r.method} ${recorded.path}`))
+    if (answer === undefined)
+      return Promise.reject(new Error(`FakeHttp: no answer scripted for ${r.method} ${recorded.path}`))
     return this.deliver(answer, r.timeoutMs)
   }
 
@@ -167,7 +170,10 @@ function record(r: HttpRequest): RecordedRequest {
     query: [...parsed.searchParams.entries()],
     headers,
     body: r.body,
-    form: r.body !== undefined && type.includes('application/x-www-form-urlencoded') ? [...new URLSearchParams(r.body).entries()] : null,
+    form:
+      r.body !== undefined && type.includes('application/x-www-form-urlencoded')
+        ? [...new URLSearchParams(r.body).entries()]
+        : null,
     json,
     timeoutMs: r.timeoutMs,
   }

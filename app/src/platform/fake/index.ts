@@ -30,7 +30,20 @@ export interface FakePlatform extends Platform {
 }
 
 export type FakePlatformOverrides = Partial<
-  Pick<FakePlatform, 'http' | 'storage' | 'ui' | 'files' | 'system' | 'clock' | 'scheduler' | 'logSink' | 'taobao' | 'login' | 'pluginsAvailable'>
+  Pick<
+    FakePlatform,
+    | 'http'
+    | 'storage'
+    | 'ui'
+    | 'files'
+    | 'system'
+    | 'clock'
+    | 'scheduler'
+    | 'logSink'
+    | 'taobao'
+    | 'login'
+    | 'pluginsAvailable'
+  >
 > & { now?: number }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {

@@ -20,7 +20,9 @@ function setup(share?: { canShare: boolean; fails?: string }) {
             return Promise.reject(Object.assign(new Error('refused'), { name: share.fails }))
           },
         }
-  const clickSpy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+  const clickSpy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
     clicked.push({ href: this.href, download: this.download })
   })
   const urls = { createObjectURL: vi.fn(() => 'blob:velmo/1'), revokeObjectURL: vi.fn() }

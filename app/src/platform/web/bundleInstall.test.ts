@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { strToU8, zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { BUNDLE_CACHE_PREFIX, installBundle, isSafeBundlePath, POINTER_CACHE, type BundleInstallDeps, type BundlePointer } from './bundleInstall'
+import {
+  BUNDLE_CACHE_PREFIX,
+  installBundle,
+  isSafeBundlePath,
+  POINTER_CACHE,
+  type BundleInstallDeps,
+  type BundlePointer,
+} from './bundleInstall'
 
 const SCOPE = 'https://app.velmo.test/'
 
@@ -54,10 +61,16 @@ function deps(caches = new MemoryCaches(), at = { now: 1000 }) {
   return { d, caches, events }
 }
 
-const APP_V2 = { 'index.html': '<script type="module" src="./assets/index-v2.js"></script>', 'assets/index-v2.js': 'console.log("v2")', 'sw.js': '' }
+const APP_V2 = {
+  'index.html': '<script type="module" src="./assets/index-v2.js"></script>',
+  'assets/index-v2.js': 'console.log("v2")',
+  'sw.js': '',
+}
 
 async function pointerOf(caches: MemoryCaches): Promise<BundlePointer> {
-  return (await (await caches.open(POINTER_CACHE)).match(`${SCOPE}__hot-update__/current.json`))!.json() as Promise<BundlePointer>
+  return (await (
+    await caches.open(POINTER_CACHE)
+  ).match(`${SCOPE}__hot-update__/current.json`))!.json() as Promise<BundlePointer>
 }
 
 describe('installing a bundle', () => {
@@ -66,7 +79,12 @@ describe('installing a bundle', () => {
     await installBundle(bundle(APP_V2), d)
     expect(events).toEqual(['activate', 'notify'])
     const pointer = await pointerOf(caches)
-    expect(pointer).toEqual({ cache: `${BUNDLE_CACHE_PREFIX}1000`, files: ['index.html', 'assets/index-v2.js', 'sw.js'], installedAt: 1000, previous: null })
+    expect(pointer).toEqual({
+      cache: `${BUNDLE_CACHE_PREFIX}1000`,
+      files: ['index.html', 'assets/index-v2.js', 'sw.js'],
+      installedAt: 1000,
+      previous: null,
+    })
     const files = await caches.open(pointer.cache)
     const script = (await files.match(`${SCOPE}assets/index-v2.js`))!
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
@@ -80,14 +98,22 @@ describe('installing a bundle', () => {
     const pointer = await pointerOf(caches)
     expect(pointer.cache).toBe(`${BUNDLE_CACHE_PREFIX}1002`)
     expect(pointer.previous?.cache).toBe(`${BUNDLE_CACHE_PREFIX}1001`)
-    expect([...caches.stores.keys()].sort()).toEqual([`${BUNDLE_CACHE_PREFIX}1001`, `${BUNDLE_CACHE_PREFIX}1002`, POINTER_CACHE])
+    expect([...caches.stores.keys()].sort()).toEqual([
+      `${BUNDLE_CACHE_PREFIX}1001`,
+      `${BUNDLE_CACHE_PREFIX}1002`,
+      POINTER_CACHE,
+    ])
   })
 
   it.each([
     ['a file that is no zip', new Blob(['PK not really a zip']), /^更新包无法解压: /],
     ['a bundle without index.html', bundle({ 'assets/a.js': '1' }), /^更新包缺少 index\.html$/],
     ['a bundle whose index.html sits in a folder', bundle({ 'dist/index.html': '1' }), /^更新包缺少 index\.html$/],
-    ['a name that climbs out of the folder', bundle({ 'index.html': '1', '../evil.js': '2' }), /^更新包含有非法路径: \.\.\/evil\.js$/],
+    [
+      'a name that climbs out of the folder',
+      bundle({ 'index.html': '1', '../evil.js': '2' }),
+      /^更新包含有非法路径: \.\.\/evil\.js$/,
+    ],
   ])('refuses %s with its reason and changes nothing', async (_name, blob, reason) => {
     const { d, caches, events } = deps()
     await expect(installBundle(blob, d)).rejects.toThrow(reason)
@@ -98,7 +124,9 @@ describe('installing a bundle', () => {
   it('where no worker can run, it says so and writes nothing', async () => {
     const { d, caches } = deps()
     d.activateWorker = () => Promise.reject(new Error('service workers unavailable'))
-    await expect(installBundle(bundle(APP_V2), d)).rejects.toThrow('当前浏览器无法安装更新包: service workers unavailable')
+    await expect(installBundle(bundle(APP_V2), d)).rejects.toThrow(
+      '当前浏览器无法安装更新包: service workers unavailable',
+    )
     expect(caches.stores.size).toBe(0)
   })
 
@@ -132,7 +160,14 @@ function startWorker(caches: MemoryCaches) {
     network.push(request.url)
     return new Response(`network ${request.url}`)
   }
-  runInNewContext(readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8'), { self, caches, fetch, URL, Response, decodeURIComponent })
+  runInNewContext(readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8'), {
+    self,
+    caches,
+    fetch,
+    URL,
+    Response,
+    decodeURIComponent,
+  })
   const lifecycle = async (type: 'activate' | 'message', data?: unknown) => {
     let done: Promise<unknown> = Promise.resolve()
     listeners.get(type)!({ data, waitUntil: (p: Promise<unknown>) => (done = p) })

@@ -126,14 +126,20 @@ export async function installBundle(blob: Blob, deps: BundleInstallDeps): Promis
       const body = entries[name]!
       await cache.put(
         new URL(name, deps.scope).href,
-        new Response(body as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentTypeOf(name), 'Content-Length': String(body.byteLength) } }),
+        new Response(body as Uint8Array<ArrayBuffer>, {
+          headers: { 'Content-Type': contentTypeOf(name), 'Content-Length': String(body.byteLength) },
+        }),
       )
     }
     const before = await readPointer(deps)
-    const previous = before === null ? null : { cache: before.cache, files: before.files, installedAt: before.installedAt }
+    const previous =
+      before === null ? null : { cache: before.cache, files: before.files, installedAt: before.installedAt }
     const pointer: BundlePointer = { ...bundle, previous }
     const pointers = await deps.caches.open(POINTER_CACHE)
-    await pointers.put(new URL(POINTER_PATH, deps.scope).href, new Response(JSON.stringify(pointer), { headers: { 'Content-Type': 'application/json' } }))
+    await pointers.put(
+      new URL(POINTER_PATH, deps.scope).href,
+      new Response(JSON.stringify(pointer), { headers: { 'Content-Type': 'application/json' } }),
+    )
     keep = [bundle.cache, previous?.cache]
   } catch (error) {
     await deps.caches.delete(bundle.cache).catch(() => false)

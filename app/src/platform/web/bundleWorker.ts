@@ -4,7 +4,9 @@ import { BUNDLE_INSTALLED_MESSAGE, hasInstalledBundle } from './bundleInstall'
 
 const READY_TIMEOUT_MS = 10000
 
-export type WorkerWindow = Pick<Window, 'navigator' | 'location' | 'setTimeout' | 'clearTimeout'> & { caches?: CacheStorage }
+export type WorkerWindow = Pick<Window, 'navigator' | 'location' | 'setTimeout' | 'clearTimeout'> & {
+  caches?: CacheStorage
+}
 
 export interface BundleWorker {
   /** The app's folder, the worker's scope. */
@@ -45,7 +47,9 @@ export function createBundleWorker(win: WorkerWindow): BundleWorker {
     },
     notify() {
       const sw = container()
-      void sw?.getRegistration(scope).then((registration) => registration?.active?.postMessage({ type: BUNDLE_INSTALLED_MESSAGE }))
+      void sw
+        ?.getRegistration(scope)
+        .then((registration) => registration?.active?.postMessage({ type: BUNDLE_INSTALLED_MESSAGE }))
     },
     async keep() {
       if (container() === undefined || !(await hasInstalledBundle(win.caches, scope))) return

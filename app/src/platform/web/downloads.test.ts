@@ -4,7 +4,14 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DownloadProgress } from '../ports'
-import { createWebDownloads, DOWNLOAD_ABORT_MESSAGE, DOWNLOAD_TIMEOUT_MESSAGE, downloadName, DownloadStore, FILE_NOT_FOUND_MESSAGE } from './downloads'
+import {
+  createWebDownloads,
+  DOWNLOAD_ABORT_MESSAGE,
+  DOWNLOAD_TIMEOUT_MESSAGE,
+  downloadName,
+  DownloadStore,
+  FILE_NOT_FOUND_MESSAGE,
+} from './downloads'
 
 // Large enough to arrive in several reads, and to span more than one digest slice.
 const FILE = Buffer.alloc(5 * 1024 * 1024 + 123, 0)
@@ -42,7 +49,10 @@ describe('web downloads', () => {
   it('keeps the file with progress against the announced size; stat and digests read it back', async () => {
     const files = createWebDownloads(new DownloadStore())
     const reports: DownloadProgress[] = []
-    const answer = await files.download(`${base}/files/velmo-1.2.0-120.zip`, { timeoutMs: 10000, onProgress: (p) => reports.push(p) })
+    const answer = await files.download(`${base}/files/velmo-1.2.0-120.zip`, {
+      timeoutMs: 10000,
+      onProgress: (p) => reports.push(p),
+    })
     expect(answer).toEqual({ status: 200, path: 'downloads/1/velmo-1.2.0-120.zip' })
     expect(reports.length).toBeGreaterThan(1)
     expect(reports.every((p) => p.expected === FILE.length)).toBe(true)
@@ -55,14 +65,20 @@ describe('web downloads', () => {
 
   it('without an announced size reports 0 expected', async () => {
     const reports: DownloadProgress[] = []
-    const answer = await createWebDownloads(new DownloadStore()).download(`${base}/chunked`, { timeoutMs: 10000, onProgress: (p) => reports.push(p) })
+    const answer = await createWebDownloads(new DownloadStore()).download(`${base}/chunked`, {
+      timeoutMs: 10000,
+      onProgress: (p) => reports.push(p),
+    })
     expect(answer.status).toBe(200)
     expect(reports.at(-1)).toEqual({ percent: 0, written: 3000, expected: 0 })
   })
 
   it('any other status resolves with it and keeps nothing', async () => {
     const files = createWebDownloads(new DownloadStore())
-    await expect(files.download(`${base}/missing.zip`, { timeoutMs: 10000 })).resolves.toEqual({ status: 404, path: '' })
+    await expect(files.download(`${base}/missing.zip`, { timeoutMs: 10000 })).resolves.toEqual({
+      status: 404,
+      path: '',
+    })
     await expect(files.stat('downloads/1/missing.zip')).rejects.toThrow(FILE_NOT_FOUND_MESSAGE)
   })
 
@@ -72,7 +88,12 @@ describe('web downloads', () => {
   ])('a stalled download ends with %s', async (_name, o, message) => {
     const controller = new AbortController()
     if ('abortAfterMs' in o) setTimeout(() => controller.abort(), o.abortAfterMs)
-    await expect(createWebDownloads(new DownloadStore()).download(`${base}/slow`, { timeoutMs: o.timeoutMs, signal: controller.signal })).rejects.toThrow(message)
+    await expect(
+      createWebDownloads(new DownloadStore()).download(`${base}/slow`, {
+        timeoutMs: o.timeoutMs,
+        signal: controller.signal,
+      }),
+    ).rejects.toThrow(message)
   })
 
   it('keeps only the last three files', () => {

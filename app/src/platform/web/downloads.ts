@@ -50,7 +50,10 @@ export interface WebDownloadOptions {
   subtle?: SubtleCrypto
 }
 
-export function createWebDownloads(store: DownloadStore, options: WebDownloadOptions = {}): Pick<Files, 'download' | 'stat' | 'digest'> {
+export function createWebDownloads(
+  store: DownloadStore,
+  options: WebDownloadOptions = {},
+): Pick<Files, 'download' | 'stat' | 'digest'> {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const scheduler = options.scheduler
   const after = (ms: number, fn: () => void): (() => void) => {

@@ -77,14 +77,18 @@ describe('web http adapter', () => {
     ['a 500 with a JSON body', '/json500', { status: 500, data: { code: 500, message: '服务器错误' } }],
     ['a JSON body after a byte-order mark', '/bom', { status: 200, data: { code: 200 } }],
   ])('resolves %s', async (_name, path, expected) => {
-    await expect(createWebHttp().request({ method: 'GET', url: base + path, timeoutMs: 60000 })).resolves.toEqual(expected)
+    await expect(createWebHttp().request({ method: 'GET', url: base + path, timeoutMs: 60000 })).resolves.toEqual(
+      expected,
+    )
   })
 
   it.each([
     ['an HTML error page', '/html'],
     ['an empty body', '/empty'],
   ])('rejects %s as no usable answer', async (_name, path) => {
-    await expect(createWebHttp().request({ method: 'GET', url: base + path, timeoutMs: 60000 })).rejects.toThrow(NOT_JSON_MESSAGE)
+    await expect(createWebHttp().request({ method: 'GET', url: base + path, timeoutMs: 60000 })).rejects.toThrow(
+      NOT_JSON_MESSAGE,
+    )
   })
 
   it('rejects with "timeout" when no answer arrives in time', async () => {

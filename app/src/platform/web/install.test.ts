@@ -6,7 +6,13 @@ import { createWebInstaller } from './install'
 function setup() {
   const store = new DownloadStore()
   const activateWorker = vi.fn(() => Promise.reject(new Error('service workers unavailable')))
-  const bundle = { caches: {} as CacheStorage, scope: 'https://app.velmo.test/', activateWorker, notifyWorker: vi.fn(), now: () => 1 } satisfies BundleInstallDeps
+  const bundle = {
+    caches: {} as CacheStorage,
+    scope: 'https://app.velmo.test/',
+    activateWorker,
+    notifyWorker: vi.fn(),
+    now: () => 1,
+  } satisfies BundleInstallDeps
   const clicked: Array<{ href: string; download: string }> = []
   const install = createWebInstaller({
     store,

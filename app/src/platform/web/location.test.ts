@@ -243,7 +243,9 @@ describe('taking over the back control', () => {
 
 describe('opening the app on an address', () => {
   it('starts at home and opens the linked page on top of it', async () => {
-    const { win, stack, journal } = await start('#/pages/ailt/ailt?id=9&title=%E4%BF%9D%E6%B8%A9%E6%9D%AF%20%26%20100%25')
+    const { win, stack, journal } = await start(
+      '#/pages/ailt/ailt?id=9&title=%E4%BF%9D%E6%B8%A9%E6%9D%AF%20%26%20100%25',
+    )
     expect(journal).toEqual([
       'pages/index/index onLoad {}',
       'pages/index/index onShow',

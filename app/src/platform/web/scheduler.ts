@@ -1,6 +1,8 @@
 import type { Scheduler } from '../ports'
 
-export function createWebScheduler(win: Pick<Window, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> = window): Scheduler {
+export function createWebScheduler(
+  win: Pick<Window, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> = window,
+): Scheduler {
   return {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (handle) => win.clearTimeout(handle as number),

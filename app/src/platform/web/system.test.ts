@@ -70,7 +70,9 @@ describe('web system adapter', () => {
 
   it('rejects what the browser cannot do with "当前平台不支持"', async () => {
     const { win } = fakeWindow()
-    await expect(createWebSystem(win, new BackControl()).install('/x.apk', { force: true })).rejects.toThrow('当前平台不支持')
+    await expect(createWebSystem(win, new BackControl()).install('/x.apk', { force: true })).rejects.toThrow(
+      '当前平台不支持',
+    )
   })
 })
 

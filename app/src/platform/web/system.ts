@@ -23,7 +23,10 @@ const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i
 export function createWebSystem(win: SystemWindow, back: BackControl, installer?: Installer): System {
   return {
     info() {
-      return { platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints), windowHeight: win.innerHeight }
+      return {
+        platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
+        windowHeight: win.innerHeight,
+      }
     },
     openUrl(url) {
       const text = url.trim()

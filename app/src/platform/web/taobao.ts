@@ -33,7 +33,10 @@ export function createWebLoginPlugin(): LoginPlugin {
 }
 
 /** The handle getters of the platform record for a mode. */
-export function pluginGetters(mode: PluginMode, system: Pick<System, 'openUrl'>): { taobaoPlugin: () => TaobaoPlugin; loginPlugin: () => LoginPlugin } {
+export function pluginGetters(
+  mode: PluginMode,
+  system: Pick<System, 'openUrl'>,
+): { taobaoPlugin: () => TaobaoPlugin; loginPlugin: () => LoginPlugin } {
   if (mode === 'none') {
     const missing = (): never => {
       throw new Error(PLUGIN_UNAVAILABLE)

@@ -33,7 +33,12 @@ describe('web ui adapter', () => {
     ['cancel', '.van-dialog__cancel'],
   ])('a modal answers %s for its button, showing the texts as given', async (answer, button) => {
     const ui = await createWebUi(new BackControl())
-    const result = ui.modal({ title: '确认退出', content: '确定要退出登录吗？<b>x</b>', confirmText: '确定', cancelText: '取消' })
+    const result = ui.modal({
+      title: '确认退出',
+      content: '确定要退出登录吗？<b>x</b>',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
     await settle()
     const dialog = visibleDialog()!
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('确认退出')
@@ -78,7 +83,11 @@ describe('web ui adapter', () => {
     const ui = await createWebUi(back)
     const result = ui.actionSheet(['微信', '朋友圈', '复制链接'])
     await settle()
-    expect([...document.querySelectorAll('.van-action-sheet__name')].map((e) => e.textContent)).toEqual(['微信', '朋友圈', '复制链接'])
+    expect([...document.querySelectorAll('.van-action-sheet__name')].map((e) => e.textContent)).toEqual([
+      '微信',
+      '朋友圈',
+      '复制链接',
+    ])
     act()
     await expect(result).resolves.toBe(expected)
     expect(back.holding).toBe(false)
@@ -136,7 +145,9 @@ describe('web ui adapter', () => {
     await settle()
     ui.hideLoading()
     await settle()
-    const shown = [...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none')
+    const shown = [...document.querySelectorAll('.van-toast')].filter(
+      (t) => (t as HTMLElement).style.display !== 'none',
+    )
     expect(shown.map((t) => t.textContent?.trim())).toEqual(['已复制'])
     // The success mark is drawn inline, without Vant's icon font.
     expect(shown[0]?.querySelector('.van-toast__icon img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)

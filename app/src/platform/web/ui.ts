@@ -13,7 +13,11 @@ export interface WebUi extends Ui {
 
 type Loader = () => Promise<{ createVantUi(back: BackControl, doc: Document): Ui }>
 
-export function createWebUi(back: BackControl, doc: Document = document, load: Loader = () => import('./vantUi')): WebUi {
+export function createWebUi(
+  back: BackControl,
+  doc: Document = document,
+  load: Loader = () => import('./vantUi'),
+): WebUi {
   let ready: Promise<Ui> | null = null
 
   function drawn(): Promise<Ui> {
@@ -36,8 +40,16 @@ export function createWebUi(back: BackControl, doc: Document = document, load: L
     toast: (o) => later((ui) => ui.toast(o)),
     showLoading: (title) => later((ui) => ui.showLoading(title)),
     hideLoading: () => later((ui) => ui.hideLoading()),
-    modal: (o) => drawn().then((ui) => ui.modal(o), () => fallbackModal(doc, o)),
-    actionSheet: (labels) => drawn().then((ui) => ui.actionSheet(labels), () => null),
+    modal: (o) =>
+      drawn().then(
+        (ui) => ui.modal(o),
+        () => fallbackModal(doc, o),
+      ),
+    actionSheet: (labels) =>
+      drawn().then(
+        (ui) => ui.actionSheet(labels),
+        () => null,
+      ),
   }
 }
 

@@ -1,7 +1,15 @@
 // Toasts, dialogs, the loading overlay and action sheets, drawn with Vant. This module is its
 // own chunk (see ui.ts). Only these pieces of Vant and their styles are imported; the icon font
 // is left out (it is most of Vant's CSS), and the one icon a toast needs is drawn inline.
-import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/overlay/index.css'
@@ -18,12 +26,18 @@ import { createApp, h, ref } from 'vue'
 import type { ModalOptions, ToastIcon, Ui } from '../ports'
 import type { BackControl } from './backControl'
 
-const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading'> = { none: 'text', success: 'success', loading: 'loading' }
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  loading: 'loading',
+}
 
 // A name with a "/" makes Vant draw the icon as a picture instead of a glyph of its font.
 const SUCCESS_ICON =
   'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4.5 12.5l5 5 10-11" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>')
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4.5 12.5l5 5 10-11" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  )
 
 export function createVantUi(back: BackControl, doc: Document): Ui {
   // Toasts and the loading overlay are separate: hiding the overlay must not swallow a toast

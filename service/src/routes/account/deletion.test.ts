@@ -34,7 +34,12 @@ async function registered(phone: string, inviter?: Login): Promise<Login> {
 
 // The request as the settings screen sends it: JSON, fields in its order.
 function deletion(fields: Record<string, string>) {
-  return t.app.inject({ method: 'POST', url: '/ai/zhux.php', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
+  return t.app.inject({
+    method: 'POST',
+    url: '/ai/zhux.php',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(fields),
+  })
 }
 
 const deleteAs = (login: Login) => deletion({ action: 'delete_account', user_id: String(login.id), token: login.token })
@@ -43,14 +48,22 @@ const deleteAs = (login: Login) => deletion({ action: 'delete_account', user_id:
 // with a column that references users, keyed by table, as `rowid`s of the rows naming `userId`.
 async function rowsNaming(userId: number): Promise<Record<string, number[]>> {
   const found: Record<string, number[]> = {}
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+  const tables = await sql<{
+    name: string
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
   for (const { name } of tables.rows) {
-    const keys = await sql<{ table: string; from: string; to: string }>`select * from pragma_foreign_key_list(${name})`.execute(db)
+    const keys = await sql<{
+      table: string
+      from: string
+      to: string
+    }>`select * from pragma_foreign_key_list(${name})`.execute(db)
     const columns = [...new Set(keys.rows.filter((k) => k.table === 'users').map((k) => k.from))]
     if (name === 'users') columns.push('id')
     for (const column of columns) {
       // Aliased: SQLite names the rowid after a table's integer key when it has one.
-      const rows = await sql<{ rid: number }>`select rowid as rid from ${sql.table(name)} where ${sql.ref(column)} = ${userId}`.execute(db)
+      const rows = await sql<{
+        rid: number
+      }>`select rowid as rid from ${sql.table(name)} where ${sql.ref(column)} = ${userId}`.execute(db)
       if (rows.rows.length > 0) found[`${name}.${column}`] = rows.rows.map((r) => r.rid)
     }
   }
@@ -69,10 +82,21 @@ async function userWithEverything() {
   await repos.handovers.record({ mid: 'any', userId: user.id, yqid: String(inviter.id) })
   await repos.partner.bookEarning(user.id, 'task', 300)
   // The inviter's reward for this user's registration, and a payout of the user's.
-  await db.insertInto('earnings').values({ user_id: inviter.id, kind: 'invite', amount_fen: 500, created_at: t.clock.now, invitee_id: user.id }).execute()
+  await db
+    .insertInto('earnings')
+    .values({ user_id: inviter.id, kind: 'invite', amount_fen: 500, created_at: t.clock.now, invitee_id: user.id })
+    .execute()
   await db
     .insertInto('withdrawals')
-    .values({ user_id: user.id, amount_fen: 200, holder_name: '张三', account: 'zhangsan@example.com', method: 'alipay', created_at: t.clock.now, paid_at: null })
+    .values({
+      user_id: user.id,
+      amount_fen: 200,
+      holder_name: '张三',
+      account: 'zhangsan@example.com',
+      method: 'alipay',
+      created_at: t.clock.now,
+      paid_at: null,
+    })
     .execute()
   expect((await t.sendCode(PHONE)).json()).toMatchObject({ success: true })
   return { inviter, user, invitee }
@@ -83,8 +107,15 @@ describe('/ai/zhux.php', () => {
     const { inviter, user, invitee } = await userWithEverything()
     const before = await rowsNaming(user.id)
     expect(Object.keys(before).sort()).toEqual([
-      'app_selections.user_id', 'conversations.user_id', 'earnings.invitee_id', 'earnings.user_id', 'store_handovers.user_id',
-      'task_completions.user_id', 'users.id', 'users.yqid', 'withdrawals.user_id',
+      'app_selections.user_id',
+      'conversations.user_id',
+      'earnings.invitee_id',
+      'earnings.user_id',
+      'store_handovers.user_id',
+      'task_completions.user_id',
+      'users.id',
+      'users.yqid',
+      'withdrawals.user_id',
     ])
 
     const res = await deleteAs(user)
@@ -93,10 +124,18 @@ describe('/ai/zhux.php', () => {
 
     expect(await rowsNaming(user.id)).toEqual({})
     // Rows that belonged to the user are gone, not merely unlinked...
-    const owned = ['app_selections.user_id', 'conversations.user_id', 'earnings.user_id', 'store_handovers.user_id', 'task_completions.user_id']
+    const owned = [
+      'app_selections.user_id',
+      'conversations.user_id',
+      'earnings.user_id',
+      'store_handovers.user_id',
+      'task_completions.user_id',
+    ]
     for (const key of owned) {
       const table = key.split('.')[0]!
-      const left = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where rowid in (${sql.join(before[key]!)})`.execute(db)
+      const left = await sql<{
+        n: number
+      }>`select count(*) as n from ${sql.table(table)} where rowid in (${sql.join(before[key]!)})`.execute(db)
       expect([key, left.rows[0]!.n]).toEqual([key, 0])
     }
     expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
@@ -104,9 +143,9 @@ describe('/ai/zhux.php', () => {
     expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
       { user_id: inviter.id, amount_fen: 500, invitee_id: null },
     ])
-    expect(await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute()).toEqual([
-      { user_id: null, holder_name: '', account: '', amount_fen: 200 },
-    ])
+    expect(
+      await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),
+    ).toEqual([{ user_id: null, holder_name: '', account: '', amount_fen: 200 }])
     expect(await db.selectFrom('users').select(['id', 'yqid']).orderBy('id').execute()).toEqual([
       { id: inviter.id, yqid: null },
       { id: invitee.id, yqid: null },
@@ -136,7 +175,10 @@ describe('/ai/zhux.php', () => {
     const other = { id: Number(made.id), token: made.token }
     const res = await deletion({ action: 'delete_account', ...identity(user, other) })
     expect([res.statusCode, res.json()]).toEqual([200, { code: 401, message: IDENTITY_REFUSED }])
-    expect(await db.selectFrom('users').select('id').orderBy('id').execute()).toEqual([{ id: user.id }, { id: other.id }])
+    expect(await db.selectFrom('users').select('id').orderBy('id').execute()).toEqual([
+      { id: user.id },
+      { id: other.id },
+    ])
   })
 
   it('refuses another action before anything is looked at', async () => {

@@ -32,7 +32,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     limits: sms.limits,
     // Only our own delivery errors are quoted: they are written never to hold the code.
     onDeliveryFailure: (error) =>
-      app.log.warn({ smsSender: sms.sender.kind, reason: error instanceof SmsDeliveryError ? error.message : 'sender failed' }, 'SMS delivery failed'),
+      app.log.warn(
+        { smsSender: sms.sender.kind, reason: error instanceof SmsDeliveryError ? error.message : 'sender failed' },
+        'SMS delivery failed',
+      ),
   })
   phoneCheckRoute(app)
   registrationRoute(app, sms.now)

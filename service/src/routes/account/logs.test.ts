@@ -27,7 +27,8 @@ it('no code and no token reaches the log, whatever happens to them', async () =>
     },
   }
   t = await startTestApp({ logger: true, sms: { sender } })
-  const post = (url: string, fields: Record<string, string>) => t!.app.inject({ method: 'POST', url, headers: FORM, payload: form(fields) })
+  const post = (url: string, fields: Record<string, string>) =>
+    t!.app.inject({ method: 'POST', url, headers: FORM, payload: form(fields) })
 
   const phone = '13812345678'
   await post('/ai/sms/src/sms_api.php', { action: 'send', phone })

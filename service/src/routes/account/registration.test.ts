@@ -70,7 +70,10 @@ describe('/ai/ziliao.php', () => {
   })
 
   it('two registrations of one number racing each other make one account', async () => {
-    const answers = await Promise.all([t.register(registrationFields(PHONE)), t.register(registrationFields(PHONE, { gender: 'male' }))])
+    const answers = await Promise.all([
+      t.register(registrationFields(PHONE)),
+      t.register(registrationFields(PHONE, { gender: 'male' })),
+    ])
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
     expect(await users()).toHaveLength(1)
   })
@@ -117,7 +120,10 @@ describe('/ai/ziliao.php', () => {
 
   it('limits registrations per client address', async () => {
     const codes = []
-    for (let i = 0; i < 11; i++) codes.push((await t.register(registrationFields(`136000000${String(i).padStart(2, '0')}`), '203.0.113.9')).statusCode)
+    for (let i = 0; i < 11; i++)
+      codes.push(
+        (await t.register(registrationFields(`136000000${String(i).padStart(2, '0')}`), '203.0.113.9')).statusCode,
+      )
     expect(codes).toEqual([...Array<number>(10).fill(200), 429])
     expect((await t.register(registrationFields(PHONE), '198.51.100.1')).statusCode).toBe(200)
   })

@@ -72,12 +72,20 @@ export function registrationRoute(app: FastifyInstance, now: () => number): void
         self = user.id
       }
 
-      if ((await users.findAccountByPhone(phone)) !== undefined) return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
+      if ((await users.findAccountByPhone(phone)) !== undefined)
+        return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
 
       const at = now()
       const name = (body.name ?? '').trim() || defaultName(phone)
       const id = await users.register(
-        { phone, gender: body.gender, age, name, inviterId: await inviterOf(body.yqid, self), lifeStage: lifeStageOf(age) },
+        {
+          phone,
+          gender: body.gender,
+          age,
+          name,
+          inviterId: await inviterOf(body.yqid, self),
+          lifeStage: lifeStageOf(age),
+        },
         self,
         at,
       )

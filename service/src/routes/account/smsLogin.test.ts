@@ -32,10 +32,17 @@ describe('send', () => {
   it('sends a 4-digit code in a text that speaks it, and keeps only a hash bound to the phone', async () => {
     const code = await sentCode()
     expect(code).toMatch(/^[0-9]{4}$/)
-    expect(t.sender.sent).toEqual([{ phone: PHONE, code, text: expect.stringContaining(`验证码是${code}，5分钟内有效`) }])
+    expect(t.sender.sent).toEqual([
+      { phone: PHONE, code, text: expect.stringContaining(`验证码是${code}，5分钟内有效`) },
+    ])
     const rows = await db.selectFrom('sms_codes').selectAll().execute()
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ phone: PHONE, attempts: 0, expires_at: t.clock.now + 5 * MINUTE, consumed_at: null })
+    expect(rows[0]).toMatchObject({
+      phone: PHONE,
+      attempts: 0,
+      expires_at: t.clock.now + 5 * MINUTE,
+      consumed_at: null,
+    })
     expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
   })
@@ -134,15 +141,24 @@ describe('verify', () => {
     })
     // At least 128 random bits.
     expect(Buffer.from(body.data.token, 'base64url').length).toBeGreaterThanOrEqual(16)
-    expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).toMatchObject({ id: Number(body.data.user_id) })
+    expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).toMatchObject({
+      id: Number(body.data.user_id),
+    })
   })
 
   it('logs a registered number into its own account, with a new token each time', async () => {
-    const registered = (await t.register(registrationFields(PHONE, { gender: 'male', age: '30', yqid: '' }))).json().data
+    const registered = (await t.register(registrationFields(PHONE, { gender: 'male', age: '30', yqid: '' }))).json()
+      .data
     const first = (await t.verify(PHONE, await sentCode())).json().data
     t.clock.advance(MINUTE)
     const second = (await t.verify(PHONE, await sentCode())).json().data
-    expect(first).toMatchObject({ user_id: registered.user_id, gender: 'male', age: 30, life_stage: '成年', register_time: '2025-01-06 12:00:00' })
+    expect(first).toMatchObject({
+      user_id: registered.user_id,
+      gender: 'male',
+      age: 30,
+      life_stage: '成年',
+      register_time: '2025-01-06 12:00:00',
+    })
     expect(new Set([registered.token, first.token, second.token]).size).toBe(3)
     // Only the latest login's token still works.
     expect(await identify(t.app.repos.users, first.token, first.user_id)).toBeNull()
@@ -178,7 +194,13 @@ describe('verify', () => {
     const wrong = otherThan(code)
     const messages = []
     for (let i = 0; i < 5; i++) messages.push((await t.verify(PHONE, wrong)).json().message)
-    expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误，验证码已失效，请重新获取'])
+    expect(messages).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误，验证码已失效，请重新获取',
+    ])
     expect((await t.verify(PHONE, code)).json()).toEqual({ code: 400, message: '验证码已失效，请重新获取' })
     t.clock.advance(MINUTE)
     expect((await t.verify(PHONE, await sentCode())).json().code).toBe(200)

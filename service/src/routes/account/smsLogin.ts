@@ -41,8 +41,14 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, now: () =
             type: 'object',
             properties: { success: { type: 'boolean' }, ...accountEnvelopeSchema.properties },
           },
-          '4xx': { type: 'object', properties: { success: { type: 'boolean' }, code: { type: 'integer' }, message: { type: 'string' } } },
-          '5xx': { type: 'object', properties: { success: { type: 'boolean' }, code: { type: 'integer' }, message: { type: 'string' } } },
+          '4xx': {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, code: { type: 'integer' }, message: { type: 'string' } },
+          },
+          '5xx': {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, code: { type: 'integer' }, message: { type: 'string' } },
+          },
         },
       },
     },

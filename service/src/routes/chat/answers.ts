@@ -30,7 +30,11 @@ export function wireEntry(entry: TranscriptEntry, imageBase: string): Transcript
   return { ...entry, content }
 }
 
-export function conversationData(conv: ConversationRecord, product: Product | undefined, imageBase: string): ConversationData {
+export function conversationData(
+  conv: ConversationRecord,
+  product: Product | undefined,
+  imageBase: string,
+): ConversationData {
   return {
     list: [{ ailt: JSON.stringify(conv.transcript.map((e) => wireEntry(e, imageBase))) }],
     // A conversation about no product (or one that left the catalogue) sends empty fields;
@@ -49,7 +53,16 @@ export function conversationData(conv: ConversationRecord, product: Product | un
 
 // The transcript and product fields that the product and the persona transcript answers share,
 // in the order they go out.
-const transcriptFieldNames = ['list', 'title', 'dtitle', 'xianj', 'mainPic', 'monthSales', 'couponPrice', 'shopType'] as const
+const transcriptFieldNames = [
+  'list',
+  'title',
+  'dtitle',
+  'xianj',
+  'mainPic',
+  'monthSales',
+  'couponPrice',
+  'shopType',
+] as const
 export const transcriptFieldSchemas = {
   list: { type: 'array', items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } } },
   title: { type: 'string' },
@@ -65,7 +78,10 @@ export const transcriptFieldSchemas = {
  * The `data` schema of a transcript answer: the shared fields, then `more`. Also the
  * serializer's schema: fields go out in this order and nothing else leaks out.
  */
-export function transcriptDataSchema<const More extends Record<string, object>, const Required extends readonly string[]>(more: More, moreRequired: Required) {
+export function transcriptDataSchema<
+  const More extends Record<string, object>,
+  const Required extends readonly string[],
+>(more: More, moreRequired: Required) {
   return {
     type: 'object',
     required: [...transcriptFieldNames, ...moreRequired],

@@ -28,7 +28,12 @@ it.each([
   ['POST', '/ai/xiaoxs.php', { ...transcript, _: 'now' }, /_/],
   ['POST', '/ai/xiaoxf.php', { ...question, content: undefined }, /content is required/],
   ['POST', '/ai/xiaoxf.php', { ...question, content: ' \n\t ' }, /content must be a question of 1 to 2000 characters/],
-  ['POST', '/ai/xiaoxf.php', { ...question, content: '问'.repeat(2001) }, /content must be a question of 1 to 2000 characters/],
+  [
+    'POST',
+    '/ai/xiaoxf.php',
+    { ...question, content: '问'.repeat(2001) },
+    /content must be a question of 1 to 2000 characters/,
+  ],
   ['GET', '/ai/xiaoxf.php', { ...question, content: 'a'.repeat(2001) }, /content/],
   ['POST', '/ai/xiaoxf.php', { ...question, id: undefined }, /id is required/],
   ['GET', '/ai/xiaoxf.php', { ...question, yid: 'x' }, /yid/],
@@ -44,16 +49,22 @@ it.each([
   ['GET', '/ai/dings.php', { mid: '1', token: 't'.repeat(129), user_id: '' }, /token/],
   ['GET', '/ai/huasu.php', { lx: 'abc', ...id }, /lx/],
   ['POST', '/ai/huasu.php', { lx: '12345', ...id }, /lx/],
-] as [Method, string, Record<string, string | undefined>, RegExp][])('%s %s %j: JSON 400', async (method, url, fields, message) => {
-  const present = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>
-  const res = await send(t.app, method, url, present)
-  expect(res.statusCode).toBe(400)
-  expect(res.headers['content-type']).toMatch(/^application\/json/)
-  const body = res.json<{ code: number; message: string }>()
-  expect(Object.keys(body).sort()).toEqual(['code', 'message'])
-  expect(body.code).toBe(400)
-  expect(body.message).toMatch(message)
-})
+] as [Method, string, Record<string, string | undefined>, RegExp][])(
+  '%s %s %j: JSON 400',
+  async (method, url, fields, message) => {
+    const present = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+      string,
+      string
+    >
+    const res = await send(t.app, method, url, present)
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const body = res.json<{ code: number; message: string }>()
+    expect(Object.keys(body).sort()).toEqual(['code', 'message'])
+    expect(body.code).toBe(400)
+    expect(body.message).toMatch(message)
+  },
+)
 
 it.each([
   ['a repeated field', 'POST', '/ai/xiaoxf.php', `${new URLSearchParams(question)}&id=9`],

@@ -14,7 +14,11 @@ export const field = {
   page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$', description: 'a whole number from 1 to 999999' },
   pageSize: { type: 'string', pattern: '^(?:[1-9][0-9]?|1[0-9]{2}|200)$', description: 'a whole number from 1 to 200' },
   // Kept below 2^53 so that the text converts to a number exactly.
-  conversationId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$', description: 'a conversation id, a whole number from 1 to 9999999999' },
+  conversationId: {
+    type: 'string',
+    pattern: '^[1-9][0-9]{0,9}$',
+    description: 'a conversation id, a whole number from 1 to 9999999999',
+  },
   // Catalogue ids are opaque texts; an unknown one is answered as such, not refused.
   mid: text(64),
   // A question: something other than white space, and not a whole essay.
@@ -49,21 +53,32 @@ type Handler<F> = (fields: F, request: FastifyRequest, reply: FastifyReply) => P
 // Several screens send the same request, some as a GET with the fields in the query and
 // some as a form POST; both forms of an endpoint take the same fields and answer alike.
 export function getAndPost<F>(app: FastifyInstance, url: string, opts: EndpointOptions, handler: Handler<F>): void {
-  app.get<{ Querystring: F }>(url, { schema: { querystring: opts.fields, response: opts.response } }, (request, reply) =>
-    handler(request.query as F, request, reply),
+  app.get<{ Querystring: F }>(
+    url,
+    { schema: { querystring: opts.fields, response: opts.response } },
+    (request, reply) => handler(request.query as F, request, reply),
   )
   post(app, url, opts, handler)
 }
 
 export function post<F>(app: FastifyInstance, url: string, opts: EndpointOptions, handler: Handler<F>): void {
-  app.post<{ Body: F }>(url, { bodyLimit: opts.bodyLimit, schema: { body: opts.fields, response: opts.response } }, (request, reply) =>
-    handler(request.body as F, request, reply),
+  app.post<{ Body: F }>(
+    url,
+    { bodyLimit: opts.bodyLimit, schema: { body: opts.fields, response: opts.response } },
+    (request, reply) => handler(request.body as F, request, reply),
   )
 }
 
-export function get<F>(app: FastifyInstance, url: string, opts: Omit<EndpointOptions, 'bodyLimit'>, handler: Handler<F>): void {
-  app.get<{ Querystring: F }>(url, { schema: { querystring: opts.fields, response: opts.response } }, (request, reply) =>
-    handler(request.query as F, request, reply),
+export function get<F>(
+  app: FastifyInstance,
+  url: string,
+  opts: Omit<EndpointOptions, 'bodyLimit'>,
+  handler: Handler<F>,
+): void {
+  app.get<{ Querystring: F }>(
+    url,
+    { schema: { querystring: opts.fields, response: opts.response } },
+    (request, reply) => handler(request.query as F, request, reply),
   )
 }
 

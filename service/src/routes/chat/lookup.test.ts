@@ -26,7 +26,13 @@ async function start(responder?: Responder): Promise<TestApp> {
 }
 
 async function conversation(app: TestApp, id: number, identity = anonymous) {
-  const res = await send(app.app, 'POST', '/ai/xiaoxs.php', { page: '1', id: String(id), pageSize: '20', ...identity, _: '1' })
+  const res = await send(app.app, 'POST', '/ai/xiaoxs.php', {
+    page: '1',
+    id: String(id),
+    pageSize: '20',
+    ...identity,
+    _: '1',
+  })
   expect(res.statusCode).toBe(200)
   const data = res.json<{ data: { mid: string; list: { ailt: string }[] } }>().data
   return { mid: data.mid, entries: JSON.parse(data.list[0]!.ailt) as TranscriptEntry[] }
@@ -84,7 +90,13 @@ describe('/ai/aitsh.php', () => {
     const { id, sid } = (await replace(app, TISSUE, user.identity)).json<{ id: number; sid: string }>()
     expect(sid).toBe(LAUNDRY)
     expect((await conversation(app, id, user.identity)).mid).toBe(sid)
-    const stranger = await send(app.app, 'POST', '/ai/xiaoxs.php', { page: '1', id: String(id), pageSize: '20', ...anonymous, _: '1' })
+    const stranger = await send(app.app, 'POST', '/ai/xiaoxs.php', {
+      page: '1',
+      id: String(id),
+      pageSize: '20',
+      ...anonymous,
+      _: '1',
+    })
     expect(stranger.statusCode).toBe(404)
     // Asking again finds the same conversation.
     expect((await replace(app, TISSUE, user.identity)).json<{ id: number }>().id).toBe(id)
@@ -129,7 +141,9 @@ describe('/ai/aiwt.php', () => {
     const bestSeller = [...seedProducts].sort((a, b) => b.monthSales - a.monthSales)[0]!
     const conv = await conversation(app, id, user.identity)
     expect(conv.mid).toBe(bestSeller.mid)
-    expect(conv.entries[1]!.content).toMatch(new RegExp(`^没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${bestSeller.dtitle}」。`))
+    expect(conv.entries[1]!.content).toMatch(
+      new RegExp(`^没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${bestSeller.dtitle}」。`),
+    )
   })
 
   it('makes a new conversation for each question of a user', async () => {

@@ -45,7 +45,13 @@ export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
     {
       fields: replaceFields,
       bodyLimit: 4096,
-      response: { 200: { type: 'object', required: ['id', 'sid'], properties: { id: { type: 'integer' }, sid: { type: 'string' } } } },
+      response: {
+        200: {
+          type: 'object',
+          required: ['id', 'sid'],
+          properties: { id: { type: 'integer' }, sid: { type: 'string' } },
+        },
+      },
     },
     async (fields, _request, reply) => {
       const mid = fields.mid ?? ''
@@ -109,7 +115,11 @@ export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
         owner,
         lookupConversation(product, 'question', [
           { role: 'user', content: question, date: isoDate(askedAt) },
-          { role: 'assistant', content: matched ? answer : `${noMatchNotice(product)}${answer}`, date: isoDate(Date.now()) },
+          {
+            role: 'assistant',
+            content: matched ? answer : `${noMatchNotice(product)}${answer}`,
+            date: isoDate(Date.now()),
+          },
         ]),
       )
       return { id: convId }

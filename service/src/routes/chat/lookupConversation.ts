@@ -27,6 +27,13 @@ export function lookupConversation(
 }
 
 // A new conversation whose transcript is the assistant's opening alone.
-export function openedConversation(product: Product, origin: LookupOrigin, occasion: OpeningOccasion, now: number): NewLookupConversation {
-  return lookupConversation(product, origin, [{ role: 'assistant', content: openingText(product, occasion), date: isoDate(now) }])
+export function openedConversation(
+  product: Product,
+  origin: LookupOrigin,
+  occasion: OpeningOccasion,
+  now: number,
+): NewLookupConversation {
+  return lookupConversation(product, origin, [
+    { role: 'assistant', content: openingText(product, occasion), date: isoDate(now) },
+  ])
 }

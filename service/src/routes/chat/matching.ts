@@ -6,8 +6,29 @@ import type { Product, ProductsRepository } from '../../store/products.js'
 
 // Parts of questions that say nothing about what is wanted.
 const STOP_PAIRS = new Set([
-  '推荐', '什么', '哪个', '哪些', '怎么', '有没', '没有', '一款', '一个', '一下', '好用', '好的',
-  '多少', '可以', '我想', '想要', '请问', '帮我', '给我', '有什', '么好', '买什', '哪款',
+  '推荐',
+  '什么',
+  '哪个',
+  '哪些',
+  '怎么',
+  '有没',
+  '没有',
+  '一款',
+  '一个',
+  '一下',
+  '好用',
+  '好的',
+  '多少',
+  '可以',
+  '我想',
+  '想要',
+  '请问',
+  '帮我',
+  '给我',
+  '有什',
+  '么好',
+  '买什',
+  '哪款',
 ])
 const STOP_CHARS = new Set(Array.from('的了吗呢啊吧呀我你他她它有买要和是个款么些哪什怎想好用给请问帮一下'))
 
@@ -64,7 +85,10 @@ export async function matchProduct(products: ProductsRepository, question: strin
   const terms = keywordTerms(question)
   let best: { product: Product; score: number } | undefined
   // Candidates come best sellers first, so a tie goes to the better seller.
-  for (const product of await products.findContainingAny(terms.map((t) => t.text), CANDIDATES)) {
+  for (const product of await products.findContainingAny(
+    terms.map((t) => t.text),
+    CANDIDATES,
+  )) {
     const score = matchScore(terms, product)
     if (score > 0 && (best === undefined || score > best.score)) best = { product, score }
   }

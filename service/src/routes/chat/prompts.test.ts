@@ -22,12 +22,17 @@ it.each([
   // A kind without prompts of its own gets the default set.
   { method: 'GET' as const, lx: '9999', expected: '' },
 ])('$method lx=$lx answers a bare list of the prompts of set "$expected"', async ({ method, lx, expected }) => {
-  const res = await send(t.app, method, '/ai/huasu.php', { token: '', user_id: '', ...(lx === undefined ? {} : { lx }) })
+  const res = await send(t.app, method, '/ai/huasu.php', {
+    token: '',
+    user_id: '',
+    ...(lx === undefined ? {} : { lx }),
+  })
   expect(res.statusCode).toBe(200)
   expect(res.json()).toEqual(setOf(expected).map((text) => ({ text })))
 })
 
 it('keeps the sets apart, so the table above can tell which one was answered', () => {
   const defaults = new Set(setOf(''))
-  for (const set of seedPromptSets.filter((s) => s.lx !== '')) expect(set.texts.some((text) => defaults.has(text))).toBe(false)
+  for (const set of seedPromptSets.filter((s) => s.lx !== ''))
+    expect(set.texts.some((text) => defaults.has(text))).toBe(false)
 })

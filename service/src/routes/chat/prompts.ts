@@ -23,7 +23,9 @@ export function promptRoutes(app: FastifyInstance, ctx: ChatContext): void {
     {
       fields: promptFields,
       bodyLimit: 4096,
-      response: { 200: { type: 'array', items: { type: 'object', required: ['text'], properties: { text: { type: 'string' } } } } },
+      response: {
+        200: { type: 'array', items: { type: 'object', required: ['text'], properties: { text: { type: 'string' } } } },
+      },
     },
     async (fields) => (await repos.prompts.list(fields.lx ?? '')).map((text) => ({ text })),
   )

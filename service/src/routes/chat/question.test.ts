@@ -33,7 +33,13 @@ function ask(app: TestApp, fields: Record<string, string>, method: 'GET' | 'POST
 }
 
 async function entries(app: TestApp, id: number, identity = anonymous): Promise<TranscriptEntry[]> {
-  const res = await send(app.app, 'POST', '/ai/xiaoxs.php', { page: '1', id: String(id), pageSize: '20', ...identity, _: '1' })
+  const res = await send(app.app, 'POST', '/ai/xiaoxs.php', {
+    page: '1',
+    id: String(id),
+    pageSize: '20',
+    ...identity,
+    _: '1',
+  })
   expect(res.statusCode).toBe(200)
   return JSON.parse(res.json<{ data: { list: { ailt: string }[] } }>().data.list[0]!.ailt) as TranscriptEntry[]
 }
@@ -42,7 +48,9 @@ async function entries(app: TestApp, id: number, identity = anonymous): Promise<
 async function storedTranscripts(app: TestApp): Promise<string[]> {
   const db = openDatabase(app.dbPath)
   try {
-    return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map((r) => r.transcript)
+    return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map(
+      (r) => r.transcript,
+    )
   } finally {
     await db.destroy()
   }
@@ -61,15 +69,19 @@ describe('/ai/xiaoxf.php', () => {
     const before = await entries(app, 8, user.identity)
 
     const fields = { id: '8', content: '  多少钱？ ', ...user.identity, ...(yid ? { yid: '1' } : {}) }
-    const res = method === 'GET' && !yid
-      ? await send(app.app, 'GET', '/ai/xiaoxf.php', fields)
-      : await ask(app, fields, method)
+    const res =
+      method === 'GET' && !yid ? await send(app.app, 'GET', '/ai/xiaoxf.php', fields) : await ask(app, fields, method)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 200, message: 'ok', data: { reply: '券后29.90元，很划算。' } })
 
     // The AI saw the conversation's product and what was said before the question.
     expect(calls).toHaveLength(1)
-    expect(calls[0]).toMatchObject({ question: '多少钱？', assistantName: '电商全能AI', purpose: 'chat', transcript: before })
+    expect(calls[0]).toMatchObject({
+      question: '多少钱？',
+      assistantName: '电商全能AI',
+      purpose: 'chat',
+      transcript: before,
+    })
     expect(calls[0]!.product?.mid).toBe('702318846512')
 
     const after = await entries(app, 8, user.identity)
@@ -110,14 +122,24 @@ describe('/ai/xiaoxf.php', () => {
 
   it("continues a shared conversation in the user's own copy, leaving the shared one as it was", async () => {
     const app = await start(scriptedResponder().responder)
-    const opened = await send(app.app, 'POST', '/ai/xiaoxtj.php', { page: '1', mid: LAUNDRY_MID, title: '', ...anonymous, _: '1' })
+    const opened = await send(app.app, 'POST', '/ai/xiaoxtj.php', {
+      page: '1',
+      mid: LAUNDRY_MID,
+      title: '',
+      ...anonymous,
+      _: '1',
+    })
     const id = opened.json<{ data: { id: number } }>().data.id
     const shared = await entries(app, id)
 
     const user = await makeUser(app.app)
     expect((await ask(app, { id: String(id), content: '几天到', ...user.identity })).statusCode).toBe(200)
     expect(await entries(app, id)).toEqual(shared)
-    expect((await entries(app, id, user.identity)).map((e) => e.content)).toEqual([...shared.map((e) => e.content), '几天到', '答：几天到'])
+    expect((await entries(app, id, user.identity)).map((e) => e.content)).toEqual([
+      ...shared.map((e) => e.content),
+      '几天到',
+      '答：几天到',
+    ])
   })
 
   it("refuses a question on another user's conversation and asks no AI", async () => {
@@ -125,7 +147,13 @@ describe('/ai/xiaoxf.php', () => {
     const app = await start(responder)
     const alice = await makeUser(app.app)
     const bob = await makeUser(app.app)
-    const opened = await send(app.app, 'POST', '/ai/xiaoxtj.php', { page: '1', mid: LAUNDRY_MID, title: '', ...alice.identity, _: '1' })
+    const opened = await send(app.app, 'POST', '/ai/xiaoxtj.php', {
+      page: '1',
+      mid: LAUNDRY_MID,
+      title: '',
+      ...alice.identity,
+      _: '1',
+    })
     const id = String(opened.json<{ data: { id: number } }>().data.id)
     // Bob's first request gives him his copy of the defaults; that much may change.
     await entries(app, 1, bob.identity)
@@ -161,7 +189,12 @@ describe('/ai/xiaoxf.php', () => {
       expect(added[i]!.role).toBe('user')
       expect(added[i + 1]).toMatchObject({ role: 'assistant', content: `答：${added[i]!.content}` })
     }
-    expect(added.filter((e) => e.role === 'user').map((e) => e.content).sort()).toEqual([...questions].sort())
+    expect(
+      added
+        .filter((e) => e.role === 'user')
+        .map((e) => e.content)
+        .sort(),
+    ).toEqual([...questions].sort())
   })
 
   it('takes a question of 2000 characters by GET over a real connection', async () => {
@@ -169,14 +202,18 @@ describe('/ai/xiaoxf.php', () => {
     await app.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.app.server.address() as { port: number }
     const question = '请'.repeat(2000)
-    const res = await fetch(`http://127.0.0.1:${port}/ai/xiaoxf.php?${new URLSearchParams({ id: '8', content: question, token: '', user_id: '' })}`)
+    const res = await fetch(
+      `http://127.0.0.1:${port}/ai/xiaoxf.php?${new URLSearchParams({ id: '8', content: question, token: '', user_id: '' })}`,
+    )
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ code: 200, message: 'ok', data: { reply: '好' } })
   })
 
   it('never writes the API key to the log when the endpoint fails', async () => {
     const key = 'sk-log-check-93be0d5a17'
-    fake = await startFakeChatServer((res, req) => answerJson(res, 500, { error: `rejected ${String(req.headers['authorization'])}` }))
+    fake = await startFakeChatServer((res, req) =>
+      answerJson(res, 500, { error: `rejected ${String(req.headers['authorization'])}` }),
+    )
     const lines: string[] = []
     vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
       lines.push(String(chunk))
@@ -184,7 +221,12 @@ describe('/ai/xiaoxf.php', () => {
     })
     t = await startTestApp({
       logger: true,
-      responder: createChatCompletionsResponder({ baseUrl: fake.origin, model: 'm', apiKey: new Secret(key), timeoutMs: 5000 }),
+      responder: createChatCompletionsResponder({
+        baseUrl: fake.origin,
+        model: 'm',
+        apiKey: new Secret(key),
+        timeoutMs: 5000,
+      }),
     })
     const user = await makeUser(t.app)
     const res = await ask(t, { id: '8', content: '多少钱', ...user.identity })

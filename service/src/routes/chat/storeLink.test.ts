@@ -18,7 +18,12 @@ const anonymous = { token: '', user_id: '' }
 
 // The POST screens send yqid; the persona screens ask by GET without it.
 function storeLink(method: 'GET' | 'POST', fields: Record<string, string>) {
-  return send(t.app, method, '/ai/dings.php', method === 'POST' ? { yqid: '', ...anonymous, ...fields } : { ...anonymous, ...fields })
+  return send(
+    t.app,
+    method,
+    '/ai/dings.php',
+    method === 'POST' ? { yqid: '', ...anonymous, ...fields } : { ...anonymous, ...fields },
+  )
 }
 
 function handovers() {

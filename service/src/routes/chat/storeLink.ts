@@ -28,7 +28,10 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: ChatContext): void {
       fields: storeLinkFields,
       bodyLimit: 4096,
       response: {
-        200: { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' }, url: { type: 'string' } } },
+        200: {
+          type: 'object',
+          properties: { code: { type: 'integer' }, message: { type: 'string' }, url: { type: 'string' } },
+        },
       },
     },
     async (fields, _request, reply) => {

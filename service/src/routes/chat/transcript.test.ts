@@ -5,7 +5,18 @@ import { openDatabase, type Db } from '../../store/db.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { FORM, makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
 
-const DATA_FIELDS = ['list', 'title', 'dtitle', 'xianj', 'mainPic', 'monthSales', 'couponPrice', 'shopType', 'toux', 'mid']
+const DATA_FIELDS = [
+  'list',
+  'title',
+  'dtitle',
+  'xianj',
+  'mainPic',
+  'monthSales',
+  'couponPrice',
+  'shopType',
+  'toux',
+  'mid',
+]
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/
 
 const product = (mid: string) => seedProducts.find((p) => p.mid === mid)!
@@ -35,7 +46,13 @@ function anonymous() {
 }
 
 async function transcript(id: number | string, identity = anonymous(), method: 'GET' | 'POST' = 'POST') {
-  return send(t.app, method, '/ai/xiaoxs.php', { page: '1', id: String(id), pageSize: '20', ...identity, _: '1735689600000' })
+  return send(t.app, method, '/ai/xiaoxs.php', {
+    page: '1',
+    id: String(id),
+    pageSize: '20',
+    ...identity,
+    _: '1735689600000',
+  })
 }
 
 function entriesOf(data: Data): TranscriptEntry[] {
@@ -46,8 +63,20 @@ function entriesOf(data: Data): TranscriptEntry[] {
 const endpoints = {
   search: (mid: string, identity = anonymous(), sent: Record<string, string> = {}) =>
     send(t.app, 'POST', '/ai/xiaoxss.php', {
-      page: '1', mid, title: '', dtitle: '', originalPrice: '', actualPrice: '', couponPrice: '',
-      monthSales: '', mainPic: '', string: '', shopType: '', ...sent, ...identity, _: '1735689600000',
+      page: '1',
+      mid,
+      title: '',
+      dtitle: '',
+      originalPrice: '',
+      actualPrice: '',
+      couponPrice: '',
+      monthSales: '',
+      mainPic: '',
+      string: '',
+      shopType: '',
+      ...sent,
+      ...identity,
+      _: '1735689600000',
     }),
   recommend: (mid: string, identity = anonymous(), sent: Record<string, string> = {}) =>
     send(t.app, 'POST', '/ai/xiaoxtj.php', { page: '1', mid, title: '', ...sent, ...identity, _: '1735689600000' }),
@@ -64,30 +93,33 @@ function rowsAbout(mid: string) {
 }
 
 describe('/ai/xiaoxs.php', () => {
-  it.each(['POST', 'GET'] as const)('%s answers the transcript and the catalogue product of the conversation', async (method) => {
-    const res = await transcript(8, anonymous(), method)
-    expect(res.statusCode).toBe(200)
-    const body = res.json<{ code: number; message: string; data: Data }>()
-    expect(Object.keys(body)).toEqual(['code', 'message', 'data'])
-    expect(body).toMatchObject({ code: 200, message: 'ok' })
-    expect(Object.keys(body.data)).toEqual(DATA_FIELDS)
-    expect(body.data).toMatchObject({
-      title: TISSUE.title,
-      dtitle: TISSUE.dtitle,
-      xianj: '44.90',
-      mainPic: '/img/products/tissue.jpg',
-      monthSales: 52000,
-      couponPrice: '15',
-      shopType: 1,
-      toux: '/img/aisq.png',
-      mid: TISSUE.mid,
-    })
-    const [opening, ...rest] = entriesOf(body.data)
-    expect(rest).toEqual([])
-    expect(opening).toMatchObject({ role: 'assistant', date: expect.stringMatching(ISO) })
-    // 44.90 less the 15 yuan coupon.
-    expect(opening!.content).toContain('29.90')
-  })
+  it.each(['POST', 'GET'] as const)(
+    '%s answers the transcript and the catalogue product of the conversation',
+    async (method) => {
+      const res = await transcript(8, anonymous(), method)
+      expect(res.statusCode).toBe(200)
+      const body = res.json<{ code: number; message: string; data: Data }>()
+      expect(Object.keys(body)).toEqual(['code', 'message', 'data'])
+      expect(body).toMatchObject({ code: 200, message: 'ok' })
+      expect(Object.keys(body.data)).toEqual(DATA_FIELDS)
+      expect(body.data).toMatchObject({
+        title: TISSUE.title,
+        dtitle: TISSUE.dtitle,
+        xianj: '44.90',
+        mainPic: '/img/products/tissue.jpg',
+        monthSales: 52000,
+        couponPrice: '15',
+        shopType: 1,
+        toux: '/img/aisq.png',
+        mid: TISSUE.mid,
+      })
+      const [opening, ...rest] = entriesOf(body.data)
+      expect(rest).toEqual([])
+      expect(opening).toMatchObject({ role: 'assistant', date: expect.stringMatching(ISO) })
+      // 44.90 less the 15 yuan coupon.
+      expect(opening!.content).toContain('29.90')
+    },
+  )
 
   it('sends pictures in the transcript as URLs of the image host', async () => {
     await t.restart({ imageBase: 'https://img.example.com' })
@@ -168,7 +200,9 @@ describe.each(['search', 'recommend'] as const)('the %s lookup', (kind) => {
     expect((await openAbout(kind, TISSUE.mid, user.identity)).id).toBe(8)
     // What a lookup opens is not a new row of the home list.
     const list = await t.app.inject({
-      method: 'POST', url: '/ai/xiaoxl.php', headers: FORM,
+      method: 'POST',
+      url: '/ai/xiaoxl.php',
+      headers: FORM,
       payload: new URLSearchParams({ page: '1', lx: '1', pageSize: '200', ...user.identity }).toString(),
     })
     expect(list.json<{ data: { list: { id: number }[] } }>().data.list.map((e) => e.id)).not.toContain(first.id)
@@ -176,7 +210,13 @@ describe.each(['search', 'recommend'] as const)('the %s lookup', (kind) => {
 
   it('takes the product from the catalogue, whatever the screen sends', async () => {
     const res = await endpoints[kind](LAUNDRY.mid, anonymous(), {
-      title: '别的商品', dtitle: '别的', actualPrice: '0.01', originalPrice: '0.02', couponPrice: '999', monthSales: '1', shopType: '0',
+      title: '别的商品',
+      dtitle: '别的',
+      actualPrice: '0.01',
+      originalPrice: '0.02',
+      couponPrice: '999',
+      monthSales: '1',
+      shopType: '0',
     })
     expect(res.json<{ data: Data }>().data).toMatchObject({
       title: LAUNDRY.title,

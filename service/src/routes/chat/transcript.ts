@@ -79,7 +79,12 @@ export function transcriptRoutes(app: FastifyInstance, ctx: ChatContext): void {
 
   // The conversation about a catalogue product that these screens open by product id:
   // the user's own (or, without a user, the shared one), made when there is none yet.
-  async function openAbout(reply: FastifyReply, fields: ProductTranscriptFields, origin: LookupOrigin, occasion: OpeningOccasion) {
+  async function openAbout(
+    reply: FastifyReply,
+    fields: ProductTranscriptFields,
+    origin: LookupOrigin,
+    occasion: OpeningOccasion,
+  ) {
     const product = fields.mid === '' ? undefined : await repos.products.findByMid(fields.mid)
     if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
     const owner = await currentUser(repos, fields)

@@ -22,7 +22,11 @@ afterEach(async () => {
 const post = (path: string, fields: Record<string, string>) => send(t.app, 'POST', path, fields)
 
 async function invitee(inviter: TestUser | null, phone: string, name: string, at: number): Promise<number> {
-  const id = await t.app.repos.users.register({ phone, name, gender: 'female', age: 30, inviterId: inviter === null ? null : Number(inviter.id), lifeStage: '' }, null, at)
+  const id = await t.app.repos.users.register(
+    { phone, name, gender: 'female', age: 30, inviterId: inviter === null ? null : Number(inviter.id), lifeStage: '' },
+    null,
+    at,
+  )
   if (id === 'taken') throw new Error(`${phone} is taken`)
   return id
 }
@@ -40,7 +44,15 @@ async function withdrawData(user: TestUser): Promise<WithdrawAnswer> {
 }
 
 const request = (user: TestUser, amount: string, extra: Record<string, string> = {}) =>
-  post('/ai/tixians.php', { name: '张三', account: 'zhang@example.com', amount, method: 'alipay', ...user.identity, leix: '2', ...extra })
+  post('/ai/tixians.php', {
+    name: '张三',
+    account: 'zhang@example.com',
+    amount,
+    method: 'alipay',
+    ...user.identity,
+    leix: '2',
+    ...extra,
+  })
 
 describe('invitation earnings /ai/yaoq.php', () => {
   it("sums the user's invitation rewards by day and lists their invitees newest first, a page at a time", async () => {
@@ -75,13 +87,24 @@ describe('invitation earnings /ai/yaoq.php', () => {
       },
     })
     const second = await post('/ai/yaoq.php', { ...user.identity, page: '2', pageSize: '2' })
-    expect(second.json<{ data: { list: unknown[] } }>().data.list).toEqual([{ name: '王**', time: '2025-01-10 12:00', reward: 30 }])
+    expect(second.json<{ data: { list: unknown[] } }>().data.list).toEqual([
+      { name: '王**', time: '2025-01-10 12:00', reward: 30 },
+    ])
   })
 
   it('a new user has nothing yet', async () => {
     const user = await makeUser(t.app)
     const res = await post('/ai/yaoq.php', user.identity)
-    expect(res.json()).toMatchObject({ code: 200, data: { jinr: '0.00', jinz: '0.00', jinzs: '0.00', list: [], pagination: { total: 0, page: 1, totalPages: 1, pageSize: 10 } } })
+    expect(res.json()).toMatchObject({
+      code: 200,
+      data: {
+        jinr: '0.00',
+        jinz: '0.00',
+        jinzs: '0.00',
+        list: [],
+        pagination: { total: 0, page: 1, totalPages: 1, pageSize: 10 },
+      },
+    })
   })
 })
 
@@ -94,10 +117,17 @@ describe('the balance /ai/tixians.php leix 1', () => {
     // February is settled on 25 March, March on 25 April.
     await t.app.repos.partner.bookEarning(id, 'task', 1000, Date.UTC(2025, 1, 20, 4))
     await t.app.repos.partner.bookEarning(id, 'invite', 750, NOW - HOUR)
-    expect((await withdrawData(user)).data).toEqual({ balance: { total: 48.49, available: 30.99, pending: 17.5 }, records: [] })
+    expect((await withdrawData(user)).data).toEqual({
+      balance: { total: 48.49, available: 30.99, pending: 17.5 },
+      records: [],
+    })
 
     const booked = await request(user, '30.5', { name: '  张三 ', method: 'wechat' })
-    expect(booked.json()).toEqual({ code: 0, message: '提现申请已提交，请等待审核', data: { balance: { total: 17.99, available: 0.49, pending: 17.5 } } })
+    expect(booked.json()).toEqual({
+      code: 0,
+      message: '提现申请已提交，请等待审核',
+      data: { balance: { total: 17.99, available: 0.49, pending: 17.5 } },
+    })
     const after = await withdrawData(user)
     expect(after.data).toEqual({
       balance: { total: 17.99, available: 0.49, pending: 17.5 },
@@ -154,7 +184,10 @@ describe('withdrawal requests /ai/tixians.php leix 2', () => {
     const id = Number(user.id)
     await t.app.repos.partner.bookEarning(id, 'invite', 35600, JANUARY)
     const whole = { amountFen: 35600, holderName: '张三', account: 'a', method: 'alipay' as const }
-    const outcomes = await Promise.all([t.app.repos.earnings.requestWithdrawal(id, whole), t.app.repos.earnings.requestWithdrawal(id, whole)])
+    const outcomes = await Promise.all([
+      t.app.repos.earnings.requestWithdrawal(id, whole),
+      t.app.repos.earnings.requestWithdrawal(id, whole),
+    ])
     expect(outcomes.map((o) => o.booked).sort()).toEqual([false, true])
     expect(await t.app.repos.earnings.balance(id)).toEqual({ totalFen: 0, availableFen: 0, pendingFen: 0 })
   })
@@ -169,7 +202,10 @@ describe('identity', () => {
     const victim = await makeUser(t.app)
     const attacker = await makeUser(t.app)
     await t.app.repos.partner.bookEarning(Number(victim.id), 'invite', 10000, JANUARY)
-    for (const identity of [{ token: attacker.token, user_id: victim.id }, { token: '', user_id: victim.id }]) {
+    for (const identity of [
+      { token: attacker.token, user_id: victim.id },
+      { token: '', user_id: victim.id },
+    ]) {
       const res = await post(path, { ...fields, ...identity })
       expect(res.statusCode).toBe(401)
       expect(res.json()).toEqual({ code: 401, message: '用户信息无效，请重新登录' })
@@ -184,14 +220,23 @@ describe('account deletion', () => {
     const user = await invitee(inviter, '13900000009', '张三', JANUARY)
     await t.app.repos.earnings.bookInviteReward(Number(inviter.id), user, 500, JANUARY)
     await t.app.repos.partner.bookEarning(user, 'invite', 10000, JANUARY)
-    const booked = await t.app.repos.earnings.requestWithdrawal(user, { amountFen: 8000, holderName: '张三', account: 'zhang@example.com', method: 'alipay' })
+    const booked = await t.app.repos.earnings.requestWithdrawal(user, {
+      amountFen: 8000,
+      holderName: '张三',
+      account: 'zhang@example.com',
+      method: 'alipay',
+    })
     expect(booked.booked).toBe(true)
 
     expect(await t.app.repos.accountDeletion.deleteAccount(user)).toBe(true)
     const db = openDatabase(t.dbPath)
     try {
-      expect(await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute()).toEqual([{ user_id: null, holder_name: '', account: '', amount_fen: 8000 }])
-      expect(await db.selectFrom('earnings').select(['user_id', 'invitee_id', 'amount_fen']).execute()).toEqual([{ user_id: Number(inviter.id), invitee_id: null, amount_fen: 500 }])
+      expect(
+        await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),
+      ).toEqual([{ user_id: null, holder_name: '', account: '', amount_fen: 8000 }])
+      expect(await db.selectFrom('earnings').select(['user_id', 'invitee_id', 'amount_fen']).execute()).toEqual([
+        { user_id: Number(inviter.id), invitee_id: null, amount_fen: 500 },
+      ])
     } finally {
       await db.destroy()
     }

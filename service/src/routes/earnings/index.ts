@@ -12,7 +12,12 @@ import { chinaMinute, maskedInvitee, METHOD_TEXT } from './display.js'
 
 export const DEFAULT_PAGE_SIZE = 10
 
-const inviteFields = fieldsSchema([], { token: field.token, user_id: field.user_id, page: field.page, pageSize: field.pageSize })
+const inviteFields = fieldsSchema([], {
+  token: field.token,
+  user_id: field.user_id,
+  page: field.page,
+  pageSize: field.pageSize,
+})
 
 interface InviteFields extends IdentityFields {
   page?: string
@@ -39,7 +44,11 @@ interface WithdrawFields extends IdentityFields {
   method?: string
 }
 
-const envelope = { type: 'object', required: ['code', 'message'], properties: { code: { type: 'integer' }, message: { type: 'string' } } } as const
+const envelope = {
+  type: 'object',
+  required: ['code', 'message'],
+  properties: { code: { type: 'integer' }, message: { type: 'string' } },
+} as const
 
 const inviteAnswerSchema = {
   200: {
@@ -57,12 +66,21 @@ const inviteAnswerSchema = {
           jinzs: { type: 'string' },
           list: {
             type: 'array',
-            items: { type: 'object', required: ['name', 'time', 'reward'], properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } } },
+            items: {
+              type: 'object',
+              required: ['name', 'time', 'reward'],
+              properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } },
+            },
           },
           pagination: {
             type: 'object',
             required: ['total', 'page', 'totalPages', 'pageSize'],
-            properties: { total: { type: 'integer' }, page: { type: 'integer' }, totalPages: { type: 'integer' }, pageSize: { type: 'integer' } },
+            properties: {
+              total: { type: 'integer' },
+              page: { type: 'integer' },
+              totalPages: { type: 'integer' },
+              pageSize: { type: 'integer' },
+            },
           },
         },
       },
@@ -93,7 +111,13 @@ const withdrawAnswerSchema = {
             items: {
               type: 'object',
               required: ['amount', 'date', 'name', 'method', 'status'],
-              properties: { amount: { type: 'number' }, date: { type: 'string' }, name: { type: 'string' }, method: { type: 'string' }, status: { type: 'string' } },
+              properties: {
+                amount: { type: 'number' },
+                date: { type: 'string' },
+                name: { type: 'string' },
+                method: { type: 'string' },
+                status: { type: 'string' },
+              },
             },
           },
         },
@@ -114,52 +138,85 @@ function balanceAnswer(b: Balance) {
 export const earningsRoutes: FastifyPluginAsync = async (app) => {
   const repos: Repositories = app.repos
 
-  post<InviteFields>(app, '/ai/yaoq.php', { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema }, async (fields, _request, reply) => {
-    const user = await identify(repos.users, fields.token, fields.user_id)
-    if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
-    const page = fields.page === undefined ? 1 : Number(fields.page)
-    const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
-    const s = await repos.earnings.inviteSummary(user.id, page, pageSize)
-    return {
-      code: 200,
-      message: 'ok',
-      data: {
-        jinr: priceText(s.todayFen),
-        jinz: priceText(s.yesterdayFen),
-        jinzs: priceText(s.totalFen),
-        list: s.invitees.map((i) => ({ name: maskedInvitee(i.name, i.phone), time: chinaMinute(i.registeredAt), reward: yuan(i.rewardFen) })),
-        pagination: { total: s.inviteeCount, page, totalPages: Math.max(1, Math.ceil(s.inviteeCount / pageSize)), pageSize },
-      },
-    }
-  })
-
-  post<WithdrawFields>(app, '/ai/tixians.php', { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema }, async (fields, _request, reply) => {
-    const user = await identify(repos.users, fields.token, fields.user_id)
-    if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
-
-    if (fields.leix === '1') {
-      const [balance, records] = await Promise.all([repos.earnings.balance(user.id), repos.earnings.withdrawals(user.id)])
+  post<InviteFields>(
+    app,
+    '/ai/yaoq.php',
+    { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema },
+    async (fields, _request, reply) => {
+      const user = await identify(repos.users, fields.token, fields.user_id)
+      if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
+      const page = fields.page === undefined ? 1 : Number(fields.page)
+      const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
+      const s = await repos.earnings.inviteSummary(user.id, page, pageSize)
       return {
-        code: 0,
+        code: 200,
         message: 'ok',
         data: {
-          balance: balanceAnswer(balance),
-          records: records.map((r) => ({ amount: yuan(r.amountFen), date: chinaMinute(r.createdAt), name: r.holderName, method: METHOD_TEXT[r.method] ?? r.method, status: r.status })),
+          jinr: priceText(s.todayFen),
+          jinz: priceText(s.yesterdayFen),
+          jinzs: priceText(s.totalFen),
+          list: s.invitees.map((i) => ({
+            name: maskedInvitee(i.name, i.phone),
+            time: chinaMinute(i.registeredAt),
+            reward: yuan(i.rewardFen),
+          })),
+          pagination: {
+            total: s.inviteeCount,
+            page,
+            totalPages: Math.max(1, Math.ceil(s.inviteeCount / pageSize)),
+            pageSize,
+          },
         },
       }
-    }
+    },
+  )
 
-    const holderName = (fields.name ?? '').trim()
-    const account = (fields.account ?? '').trim()
-    const fen = amountFen(fields.amount ?? '')
-    const refuse = (message: string) => reply.code(400).send({ code: 400, message })
-    if (holderName === '') return refuse('请输入真实姓名')
-    if (account === '') return refuse('请输入收款账号')
-    if (fen === null) return refuse('请输入有效金额')
-    if (fields.method !== 'alipay' && fields.method !== 'wechat') return refuse('请选择提现方式')
+  post<WithdrawFields>(
+    app,
+    '/ai/tixians.php',
+    { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema },
+    async (fields, _request, reply) => {
+      const user = await identify(repos.users, fields.token, fields.user_id)
+      if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
 
-    const outcome = await repos.earnings.requestWithdrawal(user.id, { amountFen: fen, holderName, account, method: fields.method })
-    if (!outcome.booked) return reply.code(409).send({ code: 409, message: '提现金额不能大于可提现余额' })
-    return { code: 0, message: '提现申请已提交，请等待审核', data: { balance: balanceAnswer(outcome.balance) } }
-  })
+      if (fields.leix === '1') {
+        const [balance, records] = await Promise.all([
+          repos.earnings.balance(user.id),
+          repos.earnings.withdrawals(user.id),
+        ])
+        return {
+          code: 0,
+          message: 'ok',
+          data: {
+            balance: balanceAnswer(balance),
+            records: records.map((r) => ({
+              amount: yuan(r.amountFen),
+              date: chinaMinute(r.createdAt),
+              name: r.holderName,
+              method: METHOD_TEXT[r.method] ?? r.method,
+              status: r.status,
+            })),
+          },
+        }
+      }
+
+      const holderName = (fields.name ?? '').trim()
+      const account = (fields.account ?? '').trim()
+      const fen = amountFen(fields.amount ?? '')
+      const refuse = (message: string) => reply.code(400).send({ code: 400, message })
+      if (holderName === '') return refuse('请输入真实姓名')
+      if (account === '') return refuse('请输入收款账号')
+      if (fen === null) return refuse('请输入有效金额')
+      if (fields.method !== 'alipay' && fields.method !== 'wechat') return refuse('请选择提现方式')
+
+      const outcome = await repos.earnings.requestWithdrawal(user.id, {
+        amountFen: fen,
+        holderName,
+        account,
+        method: fields.method,
+      })
+      if (!outcome.booked) return reply.code(409).send({ code: 409, message: '提现金额不能大于可提现余额' })
+      return { code: 0, message: '提现申请已提交，请等待审核', data: { balance: balanceAnswer(outcome.balance) } }
+    },
+  )
 }

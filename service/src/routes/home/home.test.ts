@@ -38,7 +38,12 @@ function listFields(fields: Record<string, string> = {}): Record<string, string>
 }
 
 async function fetchList(fields: Record<string, string> = {}): Promise<Entry[]> {
-  const res = await t.app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload: form(listFields(fields)) })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/ai/xiaoxl.php',
+    headers: FORM,
+    payload: form(listFields(fields)),
+  })
   expect(res.statusCode).toBe(200)
   const body = res.json<{ code: number; message: string; data: { list: Entry[] } }>()
   expect(body).toMatchObject({ code: 200, message: 'ok' })
@@ -190,7 +195,9 @@ describe('POST /ai/xiaoxl.php', () => {
       { name: 'non-digit cache breaker', fields: { _: '12ab' }, message: /_/ },
     ])('refuses $name with a JSON 400', async ({ fields, message }) => {
       const all: Record<string, string | undefined> = { ...listFields(), ...fields }
-      const payload = form(Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>)
+      const payload = form(
+        Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>,
+      )
       const res = await t.app.inject({ method: 'POST', url: '/ai/xiaoxl.php', headers: FORM, payload })
       expect(res.statusCode).toBe(400)
       expect(res.headers['content-type']).toMatch(/^application\/json/)

@@ -20,7 +20,9 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, {
       schema: {
         params: {
           type: 'object',
-          properties: { '*': { type: 'string', maxLength: 256, description: 'a picture path of at most 256 characters' } },
+          properties: {
+            '*': { type: 'string', maxLength: 256, description: 'a picture path of at most 256 characters' },
+          },
         },
       },
     },

@@ -13,7 +13,8 @@ const documents = [
 export const pagesDir = join(serviceRoot, 'assets', 'pages')
 
 // The pages carry their own styles and nothing else: no script, no outside resource.
-const CONTENT_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+const CONTENT_SECURITY_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
 
 export const pageRoutes: FastifyPluginAsync = async (app) => {
   for (const doc of documents) {

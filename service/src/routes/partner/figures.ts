@@ -19,7 +19,13 @@ export interface PartnerFigures {
   analysisProgress: number
 }
 
-const NO_RECORDS: PartnerRecords = { invitesToday: 0, tasksToday: 0, taskDaysThisMonth: 0, daysInMonth: 30, earnedThisMonthFen: 0 }
+const NO_RECORDS: PartnerRecords = {
+  invitesToday: 0,
+  tasksToday: 0,
+  taskDaysThisMonth: 0,
+  daysInMonth: 30,
+  earnedThisMonthFen: 0,
+}
 
 // An anonymous visitor has no records yet: every figure starts at nothing.
 async function recordsOf(repos: Repositories, userId: number | null, now: number): Promise<PartnerRecords> {
@@ -58,7 +64,17 @@ export async function figuresAnswer(repos: Repositories, userId: number | null, 
 export const figuresAnswerSchema = {
   200: {
     type: 'object',
-    required: ['code', 'message', 'commissionRate', 'jin', 'invites', 'shares', 'taskProgress', 'analysisProgress', ...MATERIAL_FIELD_NAMES],
+    required: [
+      'code',
+      'message',
+      'commissionRate',
+      'jin',
+      'invites',
+      'shares',
+      'taskProgress',
+      'analysisProgress',
+      ...MATERIAL_FIELD_NAMES,
+    ],
     properties: {
       code: { type: 'integer' },
       message: { type: 'string' },

@@ -21,7 +21,11 @@ export const PARTNER_CONVERSATION = 1
 
 const identityFields = fieldsSchema([], { token: field.token, user_id: field.user_id })
 
-const questionFields = fieldsSchema(['content'], { content: field.question, token: field.token, user_id: field.user_id })
+const questionFields = fieldsSchema(['content'], {
+  content: field.question,
+  token: field.token,
+  user_id: field.user_id,
+})
 
 // Always 1 from the app.
 const yid = { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' }
@@ -55,7 +59,12 @@ const transcriptAnswerSchema = {
       data: {
         type: 'object',
         required: ['list'],
-        properties: { list: { type: 'array', items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } } } },
+        properties: {
+          list: {
+            type: 'array',
+            items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } },
+          },
+        },
       },
     },
   },
@@ -64,14 +73,25 @@ const transcriptAnswerSchema = {
 const replyAnswerSchema = {
   200: {
     type: 'object',
-    properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { type: 'object', properties: { reply: { type: 'string' } } } },
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: { type: 'object', properties: { reply: { type: 'string' } } },
+    },
   },
 } as const
 
-const envelopeSchema = { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' } } } as const
+const envelopeSchema = {
+  type: 'object',
+  properties: { code: { type: 'integer' }, message: { type: 'string' } },
+} as const
 
 const selectionAnswerSchema = {
-  200: { type: 'object', required: ['code', 'message', 'jin'], properties: { code: { type: 'integer' }, message: { type: 'string' }, jin: { type: 'string' } } },
+  200: {
+    type: 'object',
+    required: ['code', 'message', 'jin'],
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, jin: { type: 'string' } },
+  },
 } as const
 
 // The partner transcript goes out as the service keeps it: { role, content, date } entries.
@@ -92,7 +112,9 @@ export const partnerRoutes: FastifyPluginAsync<PartnerRoutesOptions> = async (ap
     let entries = conv.transcript
     if (entries.length === 0) {
       const now = Date.now()
-      entries = [{ role: 'assistant', content: partnerGreeting(await userFacts(repos, owner, now)), date: isoDate(now) }]
+      entries = [
+        { role: 'assistant', content: partnerGreeting(await userFacts(repos, owner, now)), date: isoDate(now) },
+      ]
       if (owner !== null) await repos.conversations.appendEntries(owner, PARTNER_CONVERSATION, entries, now)
     }
     return { code: 200, message: 'ok', data: { list: [{ ailt: wireEntries(entries) }] } }
@@ -140,8 +162,11 @@ export const partnerRoutes: FastifyPluginAsync<PartnerRoutesOptions> = async (ap
     },
   )
 
-  post<IdentityFields>(app, '/ai/aizqps.php', { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema }, async (fields) =>
-    figuresAnswer(repos, await currentUser(repos, fields), imageBase),
+  post<IdentityFields>(
+    app,
+    '/ai/aizqps.php',
+    { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema },
+    async (fields) => figuresAnswer(repos, await currentUser(repos, fields), imageBase),
   )
 
   post<SelectionFields>(

@@ -58,4 +58,8 @@ export function materialFields(imageBase: string): Record<string, string> {
   return fields
 }
 
-export const MATERIAL_FIELD_NAMES: readonly string[] = PLATFORMS.flatMap((p) => [`inviteLink${p}`, `tupuir${p}`, `tupuir${p}s`])
+export const MATERIAL_FIELD_NAMES: readonly string[] = PLATFORMS.flatMap((p) => [
+  `inviteLink${p}`,
+  `tupuir${p}`,
+  `tupuir${p}s`,
+])

@@ -35,7 +35,10 @@ async function transcript(app: TestApp, identity: Record<string, string>) {
 }
 
 // Rows written straight into the tables, as registrations and bookings elsewhere leave them.
-async function insertRows(app: TestApp, write: (db: ReturnType<typeof openDatabase>) => Promise<unknown>): Promise<void> {
+async function insertRows(
+  app: TestApp,
+  write: (db: ReturnType<typeof openDatabase>) => Promise<unknown>,
+): Promise<void> {
   const db = openDatabase(app.dbPath)
   try {
     await write(db)
@@ -45,7 +48,18 @@ async function insertRows(app: TestApp, write: (db: ReturnType<typeof openDataba
 }
 
 function invitee(inviter: TestUser, registeredAt: number) {
-  return { phone: null, name: null, gender: null, age: null, token_hash: null, token_issued_at: null, conversations_seeded_at: null, created_at: registeredAt - HOUR, yqid: Number(inviter.id), registered_at: registeredAt }
+  return {
+    phone: null,
+    name: null,
+    gender: null,
+    age: null,
+    token_hash: null,
+    token_issued_at: null,
+    conversations_seeded_at: null,
+    created_at: registeredAt - HOUR,
+    yqid: Number(inviter.id),
+    registered_at: registeredAt,
+  }
 }
 
 describe('partner transcript /ai/aizqs.php', () => {
@@ -82,11 +96,20 @@ describe('partner questions /ai/aizq.php', () => {
     expect(calls[0]).toMatchObject({
       question: '今天有什么任务？',
       product: null,
-      partner: { commissionRate: 50, earnedThisMonth: '0.00', invitesToday: 0, tasksDoneToday: false, taskDaysThisMonth: 0 },
+      partner: {
+        commissionRate: 50,
+        earnedThisMonth: '0.00',
+        invitesToday: 0,
+        tasksDoneToday: false,
+        taskDaysThisMonth: 0,
+      },
     })
     expect(calls[0]!.transcript).toHaveLength(1)
     const entries = await transcript(app, user.identity)
-    expect(entries.slice(1).map((e) => [e.role, e.content])).toEqual([['user', '今天有什么任务？'], ['assistant', '步骤：先打开任务中心。']])
+    expect(entries.slice(1).map((e) => [e.role, e.content])).toEqual([
+      ['user', '今天有什么任务？'],
+      ['assistant', '步骤：先打开任务中心。'],
+    ])
   })
 
   it('a failing AI answers 502 and keeps nothing', async () => {
@@ -98,11 +121,13 @@ describe('partner questions /ai/aizq.php', () => {
     expect((await transcript(app, user.identity)).map((e) => e.role)).toEqual(['assistant'])
   })
 
-  it('the offline responder answers about the programme with the user\'s own figures', async () => {
+  it("the offline responder answers about the programme with the user's own figures", async () => {
     const app = await start()
     const user = await makeUser(app.app)
     await post(app, '/ai/aizqrw.php', { yqid: '', ...user.identity })
-    const reply = (await post(app, '/ai/aizq.php', { content: '今天的任务做完了吗？', ...user.identity })).json<{ data: { reply: string } }>().data.reply
+    const reply = (await post(app, '/ai/aizq.php', { content: '今天的任务做完了吗？', ...user.identity })).json<{
+      data: { reply: string }
+    }>().data.reply
     expect(reply).toContain('已经完成')
     expect(reply).toContain('步骤：')
   })
@@ -113,10 +138,20 @@ describe('partner figures /ai/aizqps.php', () => {
     const app = await start()
     const res = await post(app, '/ai/aizqps.php', { yid: '1', ...anonymous })
     const body = res.json<Record<string, unknown>>()
-    expect(body).toMatchObject({ code: 200, commissionRate: 50, jin: '0.00', invites: 0, shares: 0, taskProgress: 0, analysisProgress: 0 })
+    expect(body).toMatchObject({
+      code: 200,
+      commissionRate: 50,
+      jin: '0.00',
+      invites: 0,
+      shares: 0,
+      taskProgress: 0,
+      analysisProgress: 0,
+    })
     const files = Object.entries(body).filter(([k]) => k.startsWith('tupuir'))
     const texts = Object.entries(body).filter(([k]) => k.startsWith('inviteLink'))
-    expect(files.map(([k]) => k)).toEqual(['wechat', 'douyin', 'qq', 'xhs', 'kuaishou', 'xianyu'].flatMap((p) => [`tupuir${p}`, `tupuir${p}s`]))
+    expect(files.map(([k]) => k)).toEqual(
+      ['wechat', 'douyin', 'qq', 'xhs', 'kuaishou', 'xianyu'].flatMap((p) => [`tupuir${p}`, `tupuir${p}s`]),
+    )
     expect(texts.every(([, v]) => typeof v === 'string' && v.length > 10)).toBe(true)
     const types = new Set<string>()
     for (const [, url] of files) {
@@ -127,7 +162,7 @@ describe('partner figures /ai/aizqps.php', () => {
     expect([...types].sort()).toEqual(['image/jpeg', 'video/mp4'])
   })
 
-  it('counts today\'s invitations, completed tasks and this month\'s earnings from the user\'s records', async () => {
+  it("counts today's invitations, completed tasks and this month's earnings from the user's records", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(NOW)
     const app = await start()
@@ -135,7 +170,15 @@ describe('partner figures /ai/aizqps.php', () => {
     const other = await makeUser(app.app)
     const startOfToday = Date.UTC(2025, 2, 14, 16, 0, 0)
     await insertRows(app, async (db) => {
-      await db.insertInto('users').values([invitee(user, startOfToday), invitee(user, NOW - HOUR), invitee(user, startOfToday - 1), invitee(other, NOW)]).execute()
+      await db
+        .insertInto('users')
+        .values([
+          invitee(user, startOfToday),
+          invitee(user, NOW - HOUR),
+          invitee(user, startOfToday - 1),
+          invitee(other, NOW),
+        ])
+        .execute()
       await db
         .insertInto('task_completions')
         .values([
@@ -164,7 +207,12 @@ describe('partner figures /ai/aizqps.php', () => {
 
 describe('app selection /ai/aizqp.php', () => {
   it.each([
-    ['every app', '已选择应用：\n已安装 微信\n已安装 小红书\n已安装 抖音\n已安装 快手\n已安装 QQ\n已安装 闲鱼', '9000', 6],
+    [
+      'every app',
+      '已选择应用：\n已安装 微信\n已安装 小红书\n已安装 抖音\n已安装 快手\n已安装 QQ\n已安装 闲鱼',
+      '9000',
+      6,
+    ],
     ['two apps, a repeat and a stranger', '已选择应用：\n已安装 QQ\n已安装 微信\n已安装 QQ\n别的应用', '5000', 2],
     ['none', '已选择应用：\n', '3000', 0],
   ])('%s: answers jin beside code and keeps the selection', async (_case, pin, jin, apps) => {
@@ -190,7 +238,11 @@ describe('task completion /ai/aizqrw.php', () => {
     vi.setSystemTime(NOW)
     const app = await start()
     const user = await makeUser(app.app)
-    for (let i = 0; i < 3; i++) expect((await post(app, '/ai/aizqrw.php', { yqid: '3021', ...user.identity })).json()).toEqual({ code: 200, message: 'ok' })
+    for (let i = 0; i < 3; i++)
+      expect((await post(app, '/ai/aizqrw.php', { yqid: '3021', ...user.identity })).json()).toEqual({
+        code: 200,
+        message: 'ok',
+      })
     // 23:59 in China is still the same day; 00:00 is the next.
     vi.setSystemTime(Date.UTC(2025, 2, 15, 15, 59, 0))
     await post(app, '/ai/aizqrw.php', { yqid: '', ...user.identity })
@@ -199,7 +251,10 @@ describe('task completion /ai/aizqrw.php', () => {
     const db = openDatabase(app.dbPath)
     try {
       const rows = await db.selectFrom('task_completions').select(['day', 'yqid']).orderBy('id').execute()
-      expect(rows).toEqual([{ day: '2025-03-15', yqid: '3021' }, { day: '2025-03-16', yqid: null }])
+      expect(rows).toEqual([
+        { day: '2025-03-15', yqid: '3021' },
+        { day: '2025-03-16', yqid: null },
+      ])
     } finally {
       await db.destroy()
     }
@@ -230,7 +285,13 @@ describe('bad input', () => {
 })
 
 describe('partner responder', () => {
-  const facts: PartnerFacts = { commissionRate: 50, earnedThisMonth: '12.50', invitesToday: 3, tasksDoneToday: false, taskDaysThisMonth: 4 }
+  const facts: PartnerFacts = {
+    commissionRate: 50,
+    earnedThisMonth: '12.50',
+    invitesToday: 3,
+    tasksDoneToday: false,
+    taskDaysThisMonth: 4,
+  }
 
   it.each([
     ['提现多久到账？', ['每月25号', '步骤：']],
@@ -243,8 +304,15 @@ describe('partner responder', () => {
     for (const part of parts) expect(reply).toContain(part)
   })
 
-  it('a remote model is told the programme and the user\'s figures, not a product', () => {
-    const messages = chatMessages({ product: null, transcript: [], question: '我本月赚了多少？', assistantName: '赚钱AI系统', purpose: 'chat', partner: facts })
+  it("a remote model is told the programme and the user's figures, not a product", () => {
+    const messages = chatMessages({
+      product: null,
+      transcript: [],
+      question: '我本月赚了多少？',
+      assistantName: '赚钱AI系统',
+      purpose: 'chat',
+      partner: facts,
+    })
     expect(messages[0]!.role).toBe('system')
     expect(messages[0]!.content).toContain('合伙人')
     expect(messages[0]!.content).toContain('本月已入账收益：12.50元')

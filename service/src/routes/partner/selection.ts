@@ -2,7 +2,14 @@
 export const SELECTION_HEADING = '已选择应用：'
 
 // The apps the dialog offers; each one a partner can promote on adds to the estimate.
-export const KNOWN_APPS = ['已安装 微信', '已安装 小红书', '已安装 抖音', '已安装 快手', '已安装 QQ', '已安装 闲鱼'] as const
+export const KNOWN_APPS = [
+  '已安装 微信',
+  '已安装 小红书',
+  '已安装 抖音',
+  '已安装 快手',
+  '已安装 QQ',
+  '已安装 闲鱼',
+] as const
 
 // Every partner can invite friends; every platform on top adds what its daily task brings.
 const BASE_ESTIMATE_FEN = 300000

@@ -37,7 +37,11 @@ export interface PersonaData {
   mid: string
 }
 
-export function personaData(transcript: readonly TranscriptEntry[], product: Product | undefined, imageBase: string): PersonaData {
+export function personaData(
+  transcript: readonly TranscriptEntry[],
+  product: Product | undefined,
+  imageBase: string,
+): PersonaData {
   return {
     list: [{ ailt: JSON.stringify(transcript.map((e) => wireEntry(e, imageBase))) }],
     title: product === undefined ? '' : encodeURIComponent(product.title),
@@ -52,7 +56,9 @@ export function personaData(transcript: readonly TranscriptEntry[], product: Pro
   }
 }
 
-export const personaTranscriptAnswerSchema = dataAnswerSchema(transcriptDataSchema({ mid: { type: 'string' } }, ['mid']))
+export const personaTranscriptAnswerSchema = dataAnswerSchema(
+  transcriptDataSchema({ mid: { type: 'string' } }, ['mid']),
+)
 
 export const replyAnswerSchema = {
   200: {

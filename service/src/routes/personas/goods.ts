@@ -20,20 +20,41 @@ const HEALTH_GOODS = /医药|医用|保健|健康|养生|护理|个护|口罩|�
 const shelves: Readonly<Partial<Record<PersonaKey, Shelf>>> = {
   doctor: {
     hints: [
-      [['感冒', '发烧', '发热', '咳嗽'], ['口罩', '体温计', '润喉']],
-      [['免疫', '体质', '抵抗力', '营养'], ['维生素', '蛋白粉']],
-      [['眼睛', '视力', '眼干', '眼涩'], ['护眼', '眼罩']],
-      [['失眠', '睡不着', '睡不好'], ['眼罩', '助眠', '耳塞']],
-      [['腰', '颈椎', '肩膀', '背痛'], ['按摩', '护腰', '颈枕']],
+      [
+        ['感冒', '发烧', '发热', '咳嗽'],
+        ['口罩', '体温计', '润喉'],
+      ],
+      [
+        ['免疫', '体质', '抵抗力', '营养'],
+        ['维生素', '蛋白粉'],
+      ],
+      [
+        ['眼睛', '视力', '眼干', '眼涩'],
+        ['护眼', '眼罩'],
+      ],
+      [
+        ['失眠', '睡不着', '睡不好'],
+        ['眼罩', '助眠', '耳塞'],
+      ],
+      [
+        ['腰', '颈椎', '肩膀', '背痛'],
+        ['按摩', '护腰', '颈枕'],
+      ],
     ],
     always: false,
     accepts: (p) => HEALTH_GOODS.test(`${p.category} ${p.title}`),
   },
   moneySaving: {
     hints: [
-      [['日用品', '纸巾', '抽纸', '囤货'], ['抽纸', '纸巾']],
+      [
+        ['日用品', '纸巾', '抽纸', '囤货'],
+        ['抽纸', '纸巾'],
+      ],
       [['洗衣', '衣服'], ['洗衣']],
-      [['吃饭', '买菜', '做饭', '大米', '粮油'], ['大米', '粮油']],
+      [
+        ['吃饭', '买菜', '做饭', '大米', '粮油'],
+        ['大米', '粮油'],
+      ],
       [['耳机', '数码'], ['耳机']],
       [['水杯', '喝水', '保温'], ['保温杯']],
     ],
@@ -42,7 +63,10 @@ const shelves: Readonly<Partial<Record<PersonaKey, Shelf>>> = {
   problemSolving: {
     hints: [
       [['油渍', '油污', '污渍', '发黄', '洗衣', '衣服脏'], ['洗衣']],
-      [['噪音', '吵', '打呼', '打鼾'], ['降噪', '耳机']],
+      [
+        ['噪音', '吵', '打呼', '打鼾'],
+        ['降噪', '耳机'],
+      ],
       [['保温', '水凉', '热水', '带水', '喝水'], ['保温杯']],
       [['米饭', '煮饭', '做饭', '夹生'], ['大米']],
       [['鼻涕', '擦手', '纸巾'], ['抽纸']],
@@ -78,7 +102,10 @@ export async function pickPersonaProduct(
   const terms = termsFor(shelf, question)
   let best: { product: Product; score: number } | undefined
   // Candidates come best sellers first, so a tie goes to the better seller.
-  for (const product of await products.findContainingAny(terms.map((t) => t.text), CANDIDATES)) {
+  for (const product of await products.findContainingAny(
+    terms.map((t) => t.text),
+    CANDIDATES,
+  )) {
     if (!fits(product)) continue
     const score = matchScore(terms, product)
     if (score > 0 && (best === undefined || score > best.score)) best = { product, score }

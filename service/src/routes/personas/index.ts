@@ -4,10 +4,23 @@ import { personaProfiles, withDoctorDisclaimer } from '../../ai/personas.js'
 import type { Repositories } from '../../store/index.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { answerAiUnavailable } from '../chat/aiFailure.js'
-import { CONVERSATION_NOT_FOUND, field, fieldsSchema, getAndPost, notFound, type IdentityFields } from '../chat/fields.js'
+import {
+  CONVERSATION_NOT_FOUND,
+  field,
+  fieldsSchema,
+  getAndPost,
+  notFound,
+  type IdentityFields,
+} from '../chat/fields.js'
 import { isoDate } from '../chat/lookupConversation.js'
 import { currentUser } from '../chat/owner.js'
-import { currentProductMid, goodsEntry, personaData, personaTranscriptAnswerSchema, replyAnswerSchema } from './answers.js'
+import {
+  currentProductMid,
+  goodsEntry,
+  personaData,
+  personaTranscriptAnswerSchema,
+  replyAnswerSchema,
+} from './answers.js'
 import { personaEndpoints, type PersonaEndpoints } from './endpoints.js'
 import { pickPersonaProduct } from './goods.js'
 
@@ -47,7 +60,12 @@ const questionFields = fieldsSchema(['id', 'content'], {
   user_id: field.user_id,
 })
 
-function personaRoutesFor(app: FastifyInstance, repos: Repositories, opts: PersonaRoutesOptions, ends: PersonaEndpoints): void {
+function personaRoutesFor(
+  app: FastifyInstance,
+  repos: Repositories,
+  opts: PersonaRoutesOptions,
+  ends: PersonaEndpoints,
+): void {
   const { persona, convId } = ends
   const profile = personaProfiles[persona]
 

@@ -21,12 +21,60 @@ const NOT_FOUND = { code: 404, message: '会话不存在' }
 // The six persona screens: conversation id, transcript endpoint with the method the screen
 // uses, question endpoint, and whether the seeded opening recommends a product.
 const personas = [
-  { name: 'doctor', key: 'doctor', id: 2, transcript: '/ai/xiaoxsys.php', method: 'GET', question: '/ai/xiaoxfys2.php', seededGoods: false },
-  { name: 'zero-price', key: 'zeroPrice', id: 3, transcript: '/ai/xiaoxslyg.php', method: 'GET', question: null, seededGoods: true },
-  { name: 'matchmaking', key: 'matchmaking', id: 4, transcript: '/ai/xiaoxsjy.php', method: 'POST', question: null, seededGoods: false },
-  { name: 'money saving', key: 'moneySaving', id: 5, transcript: '/ai/xiaoxssh.php', method: 'GET', question: '/ai/xiaoxfsh.php', seededGoods: true },
-  { name: 'learning', key: 'learning', id: 6, transcript: '/ai/xiaoxsxx.php', method: 'GET', question: '/ai/xiaoxfxx.php', seededGoods: false },
-  { name: 'problem solving', key: 'problemSolving', id: 7, transcript: '/ai/xiaoxswt.php', method: 'GET', question: '/ai/xiaoxfwt.php', seededGoods: true },
+  {
+    name: 'doctor',
+    key: 'doctor',
+    id: 2,
+    transcript: '/ai/xiaoxsys.php',
+    method: 'GET',
+    question: '/ai/xiaoxfys2.php',
+    seededGoods: false,
+  },
+  {
+    name: 'zero-price',
+    key: 'zeroPrice',
+    id: 3,
+    transcript: '/ai/xiaoxslyg.php',
+    method: 'GET',
+    question: null,
+    seededGoods: true,
+  },
+  {
+    name: 'matchmaking',
+    key: 'matchmaking',
+    id: 4,
+    transcript: '/ai/xiaoxsjy.php',
+    method: 'POST',
+    question: null,
+    seededGoods: false,
+  },
+  {
+    name: 'money saving',
+    key: 'moneySaving',
+    id: 5,
+    transcript: '/ai/xiaoxssh.php',
+    method: 'GET',
+    question: '/ai/xiaoxfsh.php',
+    seededGoods: true,
+  },
+  {
+    name: 'learning',
+    key: 'learning',
+    id: 6,
+    transcript: '/ai/xiaoxsxx.php',
+    method: 'GET',
+    question: '/ai/xiaoxfxx.php',
+    seededGoods: false,
+  },
+  {
+    name: 'problem solving',
+    key: 'problemSolving',
+    id: 7,
+    transcript: '/ai/xiaoxswt.php',
+    method: 'GET',
+    question: '/ai/xiaoxfwt.php',
+    seededGoods: true,
+  },
 ] as const
 const askable = personas.filter((p) => p.question !== null)
 const byName = (name: (typeof personas)[number]['name']) => personas.find((p) => p.name === name)!
@@ -111,7 +159,9 @@ const NO_PRODUCT = { title: '', dtitle: '', xianj: '0', mainPic: '', monthSales:
 async function storedTranscripts(app: TestApp): Promise<string[]> {
   const db = openDatabase(app.dbPath)
   try {
-    return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map((r) => r.transcript)
+    return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map(
+      (r) => r.transcript,
+    )
   } finally {
     await db.destroy()
   }
@@ -159,7 +209,7 @@ describe('persona transcripts', () => {
     expect(doctor[1]!.content.endsWith(DOCTOR_DISCLAIMER)).toBe(true)
   })
 
-  it.each(personas)("$name: $transcript serves its own conversation only", async (p) => {
+  it.each(personas)('$name: $transcript serves its own conversation only', async (p) => {
     const app = await start()
     const user = await makeUser(app.app)
     for (const id of [1, 2, 3, 4, 5, 6, 7, 8, 999].filter((id) => id !== p.id)) {
@@ -176,8 +226,18 @@ describe('persona transcripts', () => {
     const db = openDatabase(app.dbPath)
     try {
       const own: TranscriptEntry[] = [{ role: 'assistant', content: '运营写的开场', date: '2025-03-01T08:00:00.000Z' }]
-      await db.updateTable('conversations').set({ transcript: '[]' }).where('user_id', 'is', null).where('conv_id', '=', 6).execute()
-      await db.updateTable('conversations').set({ transcript: JSON.stringify(own) }).where('user_id', 'is', null).where('conv_id', '=', 7).execute()
+      await db
+        .updateTable('conversations')
+        .set({ transcript: '[]' })
+        .where('user_id', 'is', null)
+        .where('conv_id', '=', 6)
+        .execute()
+      await db
+        .updateTable('conversations')
+        .set({ transcript: JSON.stringify(own) })
+        .where('user_id', 'is', null)
+        .where('conv_id', '=', 7)
+        .execute()
       await app.restart()
       expect(entriesOf(await dataOf(app, '/ai/xiaoxsxx.php', 6))[1]!.content).toContain('学习方案')
       expect(entriesOf(await dataOf(app, '/ai/xiaoxswt.php', 7))).toEqual(own)
@@ -194,42 +254,45 @@ describe('persona questions', () => {
     { persona: 'problem solving', question: '下水道堵了怎么办？', method: 'GET', recommends: null },
     { persona: 'learning', question: '英语怎么快速入门？', method: 'GET', recommends: null },
     { persona: 'doctor', question: '感冒了怎么办？', method: 'GET', recommends: null },
-  ] as const)('$persona, "$question": reply, appended entries and product', async ({ persona, question, method, recommends }) => {
-    const p = byName(persona)
-    const app = await start()
-    const user = await makeUser(app.app)
-    const before = await dataOf(app, p.transcript, p.id, user.identity)
+  ] as const)(
+    '$persona, "$question": reply, appended entries and product',
+    async ({ persona, question, method, recommends }) => {
+      const p = byName(persona)
+      const app = await start()
+      const user = await makeUser(app.app)
+      const before = await dataOf(app, p.transcript, p.id, user.identity)
 
-    const res = await ask(app, p.question!, p.id, ` ${question} `, user.identity, method)
-    expect(res.statusCode).toBe(200)
-    const body = res.json<{ code: number; message: string; data: { reply: string } }>()
-    expect(Object.keys(body)).toEqual(['code', 'message', 'data'])
-    expect(body).toMatchObject({ code: 200, message: 'ok' })
-    const reply = body.data.reply
-    expect(reply.length).toBeGreaterThan(10)
+      const res = await ask(app, p.question!, p.id, ` ${question} `, user.identity, method)
+      expect(res.statusCode).toBe(200)
+      const body = res.json<{ code: number; message: string; data: { reply: string } }>()
+      expect(Object.keys(body)).toEqual(['code', 'message', 'data'])
+      expect(body).toMatchObject({ code: 200, message: 'ok' })
+      const reply = body.data.reply
+      expect(reply.length).toBeGreaterThan(10)
 
-    const after = await dataOf(app, p.transcript, p.id, user.identity)
-    const added = entriesOf(after).slice(entriesOf(before).length)
-    expect(entriesOf(after).slice(0, entriesOf(before).length)).toEqual(entriesOf(before))
-    expect(added.slice(0, 2)).toEqual([
-      { role: 'user', content: question, date: expect.any(String) },
-      { role: 'assistant', content: reply, date: expect.any(String) },
-    ])
-    if (recommends === null) {
-      expect(added).toHaveLength(2)
-      // The conversation keeps whatever product it had.
-      expect({ ...after, list: [] }).toEqual({ ...before, list: [] })
-      return
-    }
-    expect(added).toHaveLength(3)
-    expect(added[2]).toMatchObject({ role: 'assistant', type: 'goods' })
-    const [mid, amount] = added[2]!.content.split(',')
-    const product = (await app.app.repos.products.findByMid(mid!))!
-    expect(`${product.dtitle} ${product.title}`).toContain(recommends)
-    expect(amount).toBe(amountText(product.couponFen))
-    expect(reply).toContain(product.dtitle)
-    expect(after).toMatchObject(productFields(product))
-  })
+      const after = await dataOf(app, p.transcript, p.id, user.identity)
+      const added = entriesOf(after).slice(entriesOf(before).length)
+      expect(entriesOf(after).slice(0, entriesOf(before).length)).toEqual(entriesOf(before))
+      expect(added.slice(0, 2)).toEqual([
+        { role: 'user', content: question, date: expect.any(String) },
+        { role: 'assistant', content: reply, date: expect.any(String) },
+      ])
+      if (recommends === null) {
+        expect(added).toHaveLength(2)
+        // The conversation keeps whatever product it had.
+        expect({ ...after, list: [] }).toEqual({ ...before, list: [] })
+        return
+      }
+      expect(added).toHaveLength(3)
+      expect(added[2]).toMatchObject({ role: 'assistant', type: 'goods' })
+      const [mid, amount] = added[2]!.content.split(',')
+      const product = (await app.app.repos.products.findByMid(mid!))!
+      expect(`${product.dtitle} ${product.title}`).toContain(recommends)
+      expect(amount).toBe(amountText(product.couponFen))
+      expect(reply).toContain(product.dtitle)
+      expect(after).toMatchObject(productFields(product))
+    },
+  )
 
   it('lets the doctor recommend health goods, and the red packet hands over their store link', async () => {
     const app = await start()
@@ -250,7 +313,12 @@ describe('persona questions', () => {
     const app = await start()
     const user = await makeUser(app.app)
     await ask(app, '/ai/xiaoxfsh.php', 5, '日用品怎么囤最划算', user.identity)
-    const list = await send(app.app, 'POST', '/ai/xiaoxl.php', { page: '1', lx: '1', pageSize: '200', ...user.identity })
+    const list = await send(app.app, 'POST', '/ai/xiaoxl.php', {
+      page: '1',
+      lx: '1',
+      pageSize: '200',
+      ...user.identity,
+    })
     const row = list.json<{ data: { list: { id: number; preview: string }[] } }>().data.list.find((r) => r.id === 5)
     expect(row!.preview).toBe('[红包]')
   })
@@ -344,13 +412,18 @@ describe('bad input', () => {
     ['POST', '/ai/xiaoxfxx.php', { ...question, content: '学'.repeat(2001) }, /content must be a question/],
     ['GET', '/ai/xiaoxfys2.php', { ...question, yid: 'one' }, /yid/],
     ['GET', '/ai/xiaoxfys2.php', { ...question, token: 't'.repeat(129) }, /token/],
-  ] as [Method, string, Record<string, string | undefined>, RegExp][])('%s %s %j: JSON 400', async (method, url, fields, message) => {
-    const app = await start()
-    const present = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>
-    const res = await send(app.app, method, url, present)
-    expect(res.statusCode).toBe(400)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(res.json()).toEqual({ code: 400, message: expect.stringMatching(message) })
-  })
-
+  ] as [Method, string, Record<string, string | undefined>, RegExp][])(
+    '%s %s %j: JSON 400',
+    async (method, url, fields, message) => {
+      const app = await start()
+      const present = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+        string,
+        string
+      >
+      const res = await send(app.app, method, url, present)
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(res.json()).toEqual({ code: 400, message: expect.stringMatching(message) })
+    },
+  )
 })

@@ -25,7 +25,9 @@ export interface MaterialEntry {
     reserve_price: string
     zk_final_price: string
     final_promotion_price: string
-    final_promotion_path_list: { final_promotion_path_map_data: Array<{ promotion_title: string; promotion_fee: string }> }
+    final_promotion_path_list: {
+      final_promotion_path_map_data: Array<{ promotion_title: string; promotion_fee: string }>
+    }
   }
   publish_info: {
     click_url: string
@@ -54,7 +56,9 @@ export function toMaterialEntry(product: Product, imageBase: string): MaterialEn
       zk_final_price: priceText(product.actualPriceFen),
       final_promotion_price: priceText(Math.max(0, product.actualPriceFen - product.couponFen)),
       final_promotion_path_list: {
-        final_promotion_path_map_data: hasCoupon ? [{ promotion_title: '优惠券', promotion_fee: amountText(product.couponFen) }] : [],
+        final_promotion_path_map_data: hasCoupon
+          ? [{ promotion_title: '优惠券', promotion_fee: amountText(product.couponFen) }]
+          : [],
       },
     },
     publish_info: {

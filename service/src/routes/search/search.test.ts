@@ -13,7 +13,8 @@ import { startTestApp, type TestApp } from '../../testing/testApp.js'
 import type { MaterialEntry } from './material.js'
 
 const catalogue = [...seedProducts, ...catalogueProducts]
-const contains = (keyword: string) => catalogue.filter((p) => [p.title, p.dtitle, p.category].some((t) => t.toLowerCase().includes(keyword.toLowerCase())))
+const contains = (keyword: string) =>
+  catalogue.filter((p) => [p.title, p.dtitle, p.category].some((t) => t.toLowerCase().includes(keyword.toLowerCase())))
 
 interface SearchAnswer {
   tbk_dg_material_optional_upgrade_response: { total_results: number; result_list: { map_data: MaterialEntry[] } }
@@ -62,7 +63,9 @@ describe('/ai/souso2.php matching', () => {
     ['a category name', '零食饮料'],
     ['a word in many categories', '便携'],
   ])('finds every product whose title, short title or category holds %s', async (_label, keyword) => {
-    const expected = contains(keyword).map((p) => p.mid).sort()
+    const expected = contains(keyword)
+      .map((p) => p.mid)
+      .sort()
     expect(expected.length).toBeGreaterThan(0)
     const first = await search(t, { name: keyword })
     const second = await search(t, { name: keyword, page: '2' })
@@ -109,7 +112,9 @@ describe('/ai/souso2.php matching', () => {
           reserve_price: '89.00',
           zk_final_price: '59.00',
           final_promotion_price: '29.00',
-          final_promotion_path_list: { final_promotion_path_map_data: [{ promotion_title: '优惠券', promotion_fee: '30' }] },
+          final_promotion_path_list: {
+            final_promotion_path_map_data: [{ promotion_title: '优惠券', promotion_fee: '30' }],
+          },
         },
         publish_info: { click_url: cup.storeUrl, coupon_share_url: cup.storeUrl },
       },
@@ -147,7 +152,8 @@ describe('/ai/souso2.php order, filter and pages', () => {
     const { entries } = await search(t, { name: '零食' })
     const named = entries.map((e) => `${e.item_basic_info.title} ${e.item_basic_info.short_title}`.includes('零食'))
     expect(named).toEqual([true, true, false, false, false, false, false])
-    const coupon = (e: MaterialEntry) => Number(e.price_promotion_info.final_promotion_path_list.final_promotion_path_map_data[0]?.promotion_fee ?? 0)
+    const coupon = (e: MaterialEntry) =>
+      Number(e.price_promotion_info.final_promotion_path_list.final_promotion_path_map_data[0]?.promotion_fee ?? 0)
     for (const group of [entries.slice(0, 2), entries.slice(2)]) {
       const coupons = group.map(coupon)
       expect(coupons).toEqual([...coupons].sort((a, b) => b - a))
@@ -213,13 +219,23 @@ describe('/ai/souso2.php hostile input', () => {
 describe('the search index', () => {
   it('follows products as they are added, renamed and removed', async () => {
     spare = await startTestApp()
-    const base = { ...catalogueProducts[0]!, mid: 'new-1', title: '竹纤维洗碗布 十条装', dtitle: '竹纤维洗碗布', category: '厨房用品' }
+    const base = {
+      ...catalogueProducts[0]!,
+      mid: 'new-1',
+      title: '竹纤维洗碗布 十条装',
+      dtitle: '竹纤维洗碗布',
+      category: '厨房用品',
+    }
     await spare.app.repos.products.insertMissing([base])
     expect(ids((await search(spare, { name: '洗碗布' })).entries)).toEqual(['new-1'])
 
     const db = openDatabase(spare.dbPath)
     try {
-      await db.updateTable('products').set({ title: '木质砧板 双面可用', dtitle: '木质砧板' }).where('mid', '=', 'new-1').execute()
+      await db
+        .updateTable('products')
+        .set({ title: '木质砧板 双面可用', dtitle: '木质砧板' })
+        .where('mid', '=', 'new-1')
+        .execute()
       expect((await search(spare, { name: '洗碗布' })).entries).toEqual([])
       expect(ids((await search(spare, { name: '木质砧板' })).entries)).toEqual(['new-1'])
       await db.deleteFrom('products').where('mid', '=', 'new-1').execute()
@@ -234,20 +250,38 @@ describe('the search index', () => {
     try {
       const dbPath = join(dir, 'velmo.db')
       const old = openDatabase(dbPath)
-      await new Migrator({ db: old, provider: { getMigrations: async () => ({ '001_initial': m001, '002_chat': m002 }) } }).migrateToLatest()
+      await new Migrator({
+        db: old,
+        provider: { getMigrations: async () => ({ '001_initial': m001, '002_chat': m002 }) },
+      }).migrateToLatest()
       await old
         .insertInto('products')
         .values({
-          mid: 'old-1', title: '老式搪瓷脸盆 加厚', dtitle: '搪瓷脸盆', original_price_fen: 3000, actual_price_fen: 2500, coupon_fen: 500,
-          month_sales: 7, shop_type: 0, shop_title: '', main_pic: '/products/cup.jpg', store_url: 'https://shop.example.com/item/old-1',
-          created_at: 0, category: '',
+          mid: 'old-1',
+          title: '老式搪瓷脸盆 加厚',
+          dtitle: '搪瓷脸盆',
+          original_price_fen: 3000,
+          actual_price_fen: 2500,
+          coupon_fen: 500,
+          month_sales: 7,
+          shop_type: 0,
+          shop_title: '',
+          main_pic: '/products/cup.jpg',
+          store_url: 'https://shop.example.com/item/old-1',
+          created_at: 0,
+          category: '',
         })
         .execute()
       await old.destroy()
       const app = await buildApp({ dbPath })
       try {
-        const res = await app.inject({ method: 'POST', url: `/ai/souso2.php?page=1&name=${encodeURIComponent('搪瓷脸盆')}&cid=0&is=1` })
-        expect(res.json<SearchAnswer>().tbk_dg_material_optional_upgrade_response.result_list.map_data.map((e) => e.item_id)).toEqual(['old-1'])
+        const res = await app.inject({
+          method: 'POST',
+          url: `/ai/souso2.php?page=1&name=${encodeURIComponent('搪瓷脸盆')}&cid=0&is=1`,
+        })
+        expect(
+          res.json<SearchAnswer>().tbk_dg_material_optional_upgrade_response.result_list.map_data.map((e) => e.item_id),
+        ).toEqual(['old-1'])
       } finally {
         await app.close()
       }
@@ -259,7 +293,10 @@ describe('the search index', () => {
 
 describe('/sug', () => {
   async function suggest(q: string | undefined) {
-    const res = await t.app.inject({ method: 'GET', url: `/sug?${new URLSearchParams(q === undefined ? { code: 'utf-8' } : { code: 'utf-8', q }).toString()}` })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/sug?${new URLSearchParams(q === undefined ? { code: 'utf-8' } : { code: 'utf-8', q }).toString()}`,
+    })
     expect(res.statusCode).toBe(200)
     return res.json<{ result: Array<[string, number]> }>().result
   }
@@ -270,7 +307,9 @@ describe('/sug', () => {
     expect(result.length).toBeLessThanOrEqual(10)
     for (const [text, count] of result) {
       expect(text).toContain('保温')
-      const sold = catalogue.filter((p) => `${p.title} ${p.dtitle}`.split(/\s+/).includes(text)).reduce((n, p) => n + p.monthSales, 0)
+      const sold = catalogue
+        .filter((p) => `${p.title} ${p.dtitle}`.split(/\s+/).includes(text))
+        .reduce((n, p) => n + p.monthSales, 0)
       expect(count).toBe(sold)
     }
     const starts = result.map(([text]) => text.startsWith('保温'))
@@ -286,7 +325,10 @@ describe('/sug', () => {
     }
   })
 
-  it.each([undefined, '', '   ', '拖拉机', '保'.repeat(1000), `" OR 1=1 --`, '\u0000'])('answers no suggestions for %j', async (q) => {
-    expect(await suggest(q)).toEqual([])
-  })
+  it.each([undefined, '', '   ', '拖拉机', '保'.repeat(1000), `" OR 1=1 --`, '\u0000'])(
+    'answers no suggestions for %j',
+    async (q) => {
+      expect(await suggest(q)).toEqual([])
+    },
+  )
 })

@@ -35,7 +35,13 @@ export function suggestRoutes(app: FastifyInstance, { repos }: { repos: Reposito
       const q = request.query.q ?? ''
       const terms = searchTerms(q)
       if (terms === null) return { result: [] }
-      const products = await repos.productSearch.find({ terms, sort: 'sales', couponOnly: false, offset: 0, limit: CANDIDATES })
+      const products = await repos.productSearch.find({
+        terms,
+        sort: 'sales',
+        couponOnly: false,
+        offset: 0,
+        limit: CANDIDATES,
+      })
       return { result: suggestionWords(q, products) }
     },
   )

@@ -34,7 +34,12 @@ export function suggestionWords(keyword: string, products: readonly Product[]): 
     for (const word of wordsOf(product)) {
       const folded = fold(word)
       // A word that repeats an earlier term would say it twice in the suggestion.
-      if (!folded.includes(typing) || [...earlier].some((t) => folded.includes(t)) || Array.from(word).length > MAX_WORD_CHARS) continue
+      if (
+        !folded.includes(typing) ||
+        [...earlier].some((t) => folded.includes(t)) ||
+        Array.from(word).length > MAX_WORD_CHARS
+      )
+        continue
       counts.set(word, (counts.get(word) ?? 0) + product.monthSales)
     }
   }

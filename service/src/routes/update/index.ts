@@ -20,7 +20,12 @@ const checkBodySchema = {
   properties: {
     platform: { type: 'string', enum: ['android', 'ios'], description: 'android or ios' },
     currentVersion: { type: 'string', maxLength: 32, description: 'a text of at most 32 characters' },
-    currentVersionCode: { type: 'integer', minimum: 0, maximum: 999999999, description: 'a whole number from 0 to 999999999' },
+    currentVersionCode: {
+      type: 'integer',
+      minimum: 0,
+      maximum: 999999999,
+      description: 'a whole number from 0 to 999999999',
+    },
   },
 } as const
 
@@ -68,14 +73,17 @@ export const updateRoutes: FastifyPluginAsync<UpdateRoutesOptions> = async (app,
       schema: {
         params: {
           type: 'object',
-          properties: { name: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$', description: 'a release file name' } },
+          properties: {
+            name: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$', description: 'a release file name' },
+          },
         },
       },
     },
     async (request, reply) => {
       const release = await repos.releases.findByFileName(request.params.name)
       if (release === undefined || release.fileName === null) return reply.callNotFound()
-      const type = KINDS[release.fileName.slice(release.fileName.lastIndexOf('.')).toLowerCase()] ?? 'application/octet-stream'
+      const type =
+        KINDS[release.fileName.slice(release.fileName.lastIndexOf('.')).toLowerCase()] ?? 'application/octet-stream'
       reply.header('content-type', type)
       // The name carries the content's digest, so a file never changes under its name.
       return reply.sendFile(release.fileName, releasesDir, { maxAge: 31536000000, immutable: true, dotfiles: 'deny' })

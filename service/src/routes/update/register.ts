@@ -61,15 +61,27 @@ export async function registerRelease(repos: Repositories, releasesDir: string, 
     check(input.file === undefined, 'an iOS package is a store page: give --store-url, not --file')
     check(/^https:\/\/[^\s]+$/.test(input.storeUrl ?? ''), 'an iOS package needs --store-url with an https address')
     return repos.releases.insert({
-      platform, kind: 'package', versionName: input.version, versionCode: input.code, force: input.force === true, notes,
-      fileName: null, storeUrl: input.storeUrl!, fileSize: 0, md5: '', sha256: '',
+      platform,
+      kind: 'package',
+      versionName: input.version,
+      versionCode: input.code,
+      force: input.force === true,
+      notes,
+      fileName: null,
+      storeUrl: input.storeUrl!,
+      fileSize: 0,
+      md5: '',
+      sha256: '',
     })
   }
 
   check(input.file !== undefined && input.file !== '', 'the release needs --file')
   check(input.storeUrl === undefined, '--store-url is only for iOS packages')
   const ext = extname(input.file!).toLowerCase()
-  check(EXTENSIONS[input.kind].includes(ext), `a ${input.kind === 'hot' ? 'bundle' : 'package'} file must end in ${EXTENSIONS[input.kind].join(' or ')}`)
+  check(
+    EXTENSIONS[input.kind].includes(ext),
+    `a ${input.kind === 'hot' ? 'bundle' : 'package'} file must end in ${EXTENSIONS[input.kind].join(' or ')}`,
+  )
   check((await stat(input.file!)).isFile(), 'the release file must be a file')
   const facts = await fileFacts(input.file!)
   check(facts.size > 0, 'the release file is empty')
@@ -80,8 +92,17 @@ export async function registerRelease(repos: Repositories, releasesDir: string, 
   await copyFile(input.file!, target)
   try {
     return await repos.releases.insert({
-      platform, kind: input.kind, versionName: input.version, versionCode: input.code, force: input.force === true, notes,
-      fileName, storeUrl: null, fileSize: facts.size, md5: facts.md5, sha256: facts.sha256,
+      platform,
+      kind: input.kind,
+      versionName: input.version,
+      versionCode: input.code,
+      force: input.force === true,
+      notes,
+      fileName,
+      storeUrl: null,
+      fileSize: facts.size,
+      md5: facts.md5,
+      sha256: facts.sha256,
     })
   } catch (error) {
     await rm(target, { force: true })

@@ -32,7 +32,12 @@ function register(input: Partial<ReleaseInput> & Pick<ReleaseInput, 'kind'>) {
 
 // The app's own request: JSON with no type named (a browser sends it as text/plain).
 function check(platform: string, code: number, headers: Record<string, string> = {}) {
-  return t.app.inject({ method: 'POST', url: CHECK, headers, payload: JSON.stringify({ platform, currentVersion: `V${code}`, currentVersionCode: code }) })
+  return t.app.inject({
+    method: 'POST',
+    url: CHECK,
+    headers,
+    payload: JSON.stringify({ platform, currentVersion: `V${code}`, currentVersionCode: code }),
+  })
 }
 
 describe('POST /ai/server/update-api.php/api/checkUpdate', () => {
@@ -53,7 +58,9 @@ describe('POST /ai/server/update-api.php/api/checkUpdate', () => {
       versionName: 'V1.2.0',
       fileSize: '1KB',
       updateContent: '修复若干问题',
-      downloadUrl: expect.stringMatching(/^\/ai\/server\/update-api\.php\/files\/velmo-1\.2\.0-120-hot-[0-9a-f]{16}\.zip$/),
+      downloadUrl: expect.stringMatching(
+        /^\/ai\/server\/update-api\.php\/files\/velmo-1\.2\.0-120-hot-[0-9a-f]{16}\.zip$/,
+      ),
       updateType: 'hot',
       platform: 'wgt',
       force: false,
@@ -69,11 +76,30 @@ describe('POST /ai/server/update-api.php/api/checkUpdate', () => {
 
   it('offers each platform its own newest release above the installed code', async () => {
     await register({ kind: 'package', platform: 'android', code: 120, file: fileOf('a.apk') })
-    await register({ kind: 'package', platform: 'android', code: 130, force: true, file: fileOf('b.apk', Buffer.alloc(3 * 1024 * 1024, 1)) })
+    await register({
+      kind: 'package',
+      platform: 'android',
+      code: 130,
+      force: true,
+      file: fileOf('b.apk', Buffer.alloc(3 * 1024 * 1024, 1)),
+    })
     await register({ kind: 'package', platform: 'ios', code: 125, storeUrl: 'https://apps.example.com/app/velmo' })
-    const offer = async (platform: string, code: number) => (await check(platform, code)).json<{ data: { updateInfo?: Record<string, unknown> } }>().data.updateInfo
-    expect(await offer('android', 110)).toMatchObject({ versionCode: 130, updateType: 'force', force: true, platform: 'android', fileSize: '3.0MB' })
-    expect(await offer('ios', 110)).toMatchObject({ versionCode: 125, updateType: 'normal', downloadUrl: 'https://apps.example.com/app/velmo', md5: '', sha256: '' })
+    const offer = async (platform: string, code: number) =>
+      (await check(platform, code)).json<{ data: { updateInfo?: Record<string, unknown> } }>().data.updateInfo
+    expect(await offer('android', 110)).toMatchObject({
+      versionCode: 130,
+      updateType: 'force',
+      force: true,
+      platform: 'android',
+      fileSize: '3.0MB',
+    })
+    expect(await offer('ios', 110)).toMatchObject({
+      versionCode: 125,
+      updateType: 'normal',
+      downloadUrl: 'https://apps.example.com/app/velmo',
+      md5: '',
+      sha256: '',
+    })
     expect(await offer('android', 130)).toBeUndefined()
     expect(await offer('ios', 125)).toBeUndefined()
   })
@@ -124,8 +150,27 @@ describe('registering a release', () => {
   })
 
   it('reads its command line', () => {
-    expect(parseReleaseArgs(['--type', 'hot', '--file', 'b.zip', '--version', '1.2.0', '--code', '120', '--force', '--notes', '新'])).toEqual({
-      kind: 'hot', version: '1.2.0', code: 120, force: true, notes: '新', file: 'b.zip',
+    expect(
+      parseReleaseArgs([
+        '--type',
+        'hot',
+        '--file',
+        'b.zip',
+        '--version',
+        '1.2.0',
+        '--code',
+        '120',
+        '--force',
+        '--notes',
+        '新',
+      ]),
+    ).toEqual({
+      kind: 'hot',
+      version: '1.2.0',
+      code: 120,
+      force: true,
+      notes: '新',
+      file: 'b.zip',
     })
     expect(() => parseReleaseArgs(['--type', 'beta', '--version', '1', '--code', '1'])).toThrow(/--type/)
     expect(() => parseReleaseArgs(['--type', 'hot', '--version', '1', '--code', '12a'])).toThrow(/--code/)

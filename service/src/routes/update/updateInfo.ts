@@ -19,7 +19,8 @@ export function toUpdateInfo(release: Release, platform: 'android' | 'ios') {
     versionName: `V${release.versionName}`,
     fileSize: sizeText(release.fileSize),
     updateContent: release.notes,
-    downloadUrl: release.fileName !== null ? `${FILES_PREFIX}${encodeURIComponent(release.fileName)}` : (release.storeUrl ?? ''),
+    downloadUrl:
+      release.fileName !== null ? `${FILES_PREFIX}${encodeURIComponent(release.fileName)}` : (release.storeUrl ?? ''),
     updateType: hot ? 'hot' : release.force ? 'force' : 'normal',
     platform: hot ? 'wgt' : platform,
     force: release.force,

@@ -16,8 +16,12 @@ type AnyDb = Kysely<unknown>
 export async function up(db: AnyDb): Promise<void> {
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return
 
-  await sql`create virtual table products_search using fts5(mid unindexed, title, dtitle, category, tokenize = 'trigram')`.execute(db)
-  await sql`insert into products_search (mid, title, dtitle, category) select mid, title, dtitle, category from products`.execute(db)
+  await sql`create virtual table products_search using fts5(mid unindexed, title, dtitle, category, tokenize = 'trigram')`.execute(
+    db,
+  )
+  await sql`insert into products_search (mid, title, dtitle, category) select mid, title, dtitle, category from products`.execute(
+    db,
+  )
 
   await sql`
     create trigger products_search_insert after insert on products begin

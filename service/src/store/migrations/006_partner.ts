@@ -30,7 +30,12 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('yqid', 'text')
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('task_completions_user_day').unique().on('task_completions').columns(['user_id', 'day']).execute()
+  await db.schema
+    .createIndex('task_completions_user_day')
+    .unique()
+    .on('task_completions')
+    .columns(['user_id', 'day'])
+    .execute()
 
   // The earnings ledger: every amount booked to a user, never edited, only added to.
   // The partner figures read it; the earnings screens book into it.

@@ -23,16 +23,34 @@ it('brings a database of the first release up to date, keeping its rows', async 
   await old
     .insertInto('products')
     .values({
-      mid: 'old-1', title: '老商品', dtitle: '老商品', original_price_fen: 1000, actual_price_fen: 900, coupon_fen: 100,
-      month_sales: 5, shop_type: 0, shop_title: '', main_pic: '/products/cup.jpg', store_url: 'https://shop.example.com/item/old-1',
+      mid: 'old-1',
+      title: '老商品',
+      dtitle: '老商品',
+      original_price_fen: 1000,
+      actual_price_fen: 900,
+      coupon_fen: 100,
+      month_sales: 5,
+      shop_type: 0,
+      shop_title: '',
+      main_pic: '/products/cup.jpg',
+      store_url: 'https://shop.example.com/item/old-1',
       created_at: 0,
     })
     .execute()
   await old
     .insertInto('conversations')
     .values({
-      user_id: null, conv_id: 8, position: 1, username: '电商全能AI', avatar: '/aisq.png', preview: '老会话',
-      unread: 0, last_message_at: 0, mid: 'old-1', aitj: 0, transcript: '[]',
+      user_id: null,
+      conv_id: 8,
+      position: 1,
+      username: '电商全能AI',
+      avatar: '/aisq.png',
+      preview: '老会话',
+      unread: 0,
+      last_message_at: 0,
+      mid: 'old-1',
+      aitj: 0,
+      transcript: '[]',
     })
     .execute()
   await old.destroy()
@@ -40,11 +58,16 @@ it('brings a database of the first release up to date, keeping its rows', async 
   const app = await buildApp({ dbPath })
   try {
     const list = await send(app, 'POST', '/ai/xiaoxl.php', { page: '1', lx: '1', pageSize: '200' })
-    expect(list.json<{ data: { list: { id: number; preview: string }[] } }>().data.list).toMatchObject([{ id: 8, preview: '老会话' }])
+    expect(list.json<{ data: { list: { id: number; preview: string }[] } }>().data.list).toMatchObject([
+      { id: 8, preview: '老会话' },
+    ])
     const prompts = await send(app, 'GET', '/ai/huasu.php', { token: '', user_id: '' })
     expect(prompts.json<unknown[]>().length).toBeGreaterThan(0)
     const transcript = await send(app, 'POST', '/ai/xiaoxs.php', { id: '8', token: '', user_id: '' })
-    expect(transcript.json()).toMatchObject({ code: 200, data: { mid: 'old-1', xianj: '9.00', list: [{ ailt: '[]' }] } })
+    expect(transcript.json()).toMatchObject({
+      code: 200,
+      data: { mid: 'old-1', xianj: '9.00', list: [{ ailt: '[]' }] },
+    })
     const other = await send(app, 'POST', '/ai/aitsh.php', { mid: 'old-1', token: '', user_id: '' })
     expect(other.json()).toEqual({ code: 404, message: '商品不存在' })
   } finally {
