@@ -32,6 +32,41 @@ export default tseslint.config(
     files: ['**/*.vue', '**/*.config.ts', '**/*.config.js', 'playwright.config.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // Pages share code through app/src/shared/, never by importing each other, and models reach
+    // the browser only through the platform ports (main.ts wires the web adapters).
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[^.]',
+              message: 'Pages do not import each other: move what they share to app/src/shared/.',
+            },
+            { regex: '/platform/web(/|$)', message: 'Screens use the platform ports; main.ts wires the web adapters.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/{api,chat,components,shared,shell,utils}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '/pages/', message: 'Shared code does not reach into a page folder: move it to app/src/shared/.' },
+            { regex: '/platform/web(/|$)', message: 'Models use the platform ports; main.ts wires the web adapters.' },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's job (`npm run format`); rules that would fight it are off.
   skipFormatting,
 )

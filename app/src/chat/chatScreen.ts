@@ -15,7 +15,7 @@ import {
 import type { TaobaoPlugin } from '../platform/ports'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
-import { leadingWholeNumber } from '../pages/index/conversation'
+import { leadingWholeNumber } from '../api/read'
 import {
   decodeText,
   formatCountdown,

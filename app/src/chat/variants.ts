@@ -1,6 +1,6 @@
 // The chat variants table: one row per assistant chat route. Each product screen is the
 // reference screen (`pages/ailt/ailt`) with the differences written out in its row.
-import { leadingWholeNumber } from '../pages/index/conversation'
+import { leadingWholeNumber } from '../api/read'
 import type { ChatVariant } from './variant'
 import type { PageParams, ProductInfo } from './types'
 

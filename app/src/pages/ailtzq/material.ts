@@ -4,7 +4,8 @@
 import { shallowReactive } from 'vue'
 import { errorMessage } from '../../api/client'
 import { appConfig, imageUrl } from '../../config'
-import type { ScreenContext, Timers } from '../../shell/types'
+import type { ScreenContext } from '../../shell/types'
+import { flashConfirmation, type ConfirmationOverlay } from '../../shared/promotion/confirmation'
 
 export const VIDEO_EXTENSIONS: readonly string[] = Object.freeze([
   'mp4',
@@ -33,7 +34,6 @@ export const WECHAT_ACCOUNTS: readonly string[] = Object.freeze([
   'Velmo任务群',
 ])
 
-export const SAVE_SUCCESS_MS = 2000
 export const SAVE_ALL_GAP_MS = 1000
 /** Downloads of the material use the app's request time-out. */
 const DOWNLOAD_TIMEOUT_MS = appConfig.requestTimeoutMs
@@ -47,21 +47,6 @@ export function getFileExtension(url: string): string {
 
 export function isVideoFile(extension: string): boolean {
   return VIDEO_EXTENSIONS.includes(extension.toLowerCase())
-}
-
-/** The two things a confirmation overlay does. */
-export interface ConfirmationOverlay {
-  show(text: string): void
-  hide(): void
-}
-
-/**
- * Shows a confirmation for SAVE_SUCCESS_MS. A later one replaces the text at once but does not
- * cancel the hiding an earlier one set up: two saves in a row close with the first one's time.
- */
-export function flashConfirmation(timers: Timers, overlay: ConfirmationOverlay, text: string): void {
-  overlay.show(text)
-  timers.after(SAVE_SUCCESS_MS, () => overlay.hide())
 }
 
 export type MaterialSlot = 'posterImage' | 'qrcodeImage'

@@ -1,7 +1,9 @@
 // The six social-promotion tasks, the installed-app tiles, and the day rules of the task
 // center: the daily record's date, the selection text, and the countdown to local midnight.
 
-export type PromotionPlatform = 'wechat' | 'douyin' | 'qq' | 'xhs' | 'kuaishou' | 'xianyu'
+import type { PromotionPlatform } from '../../shared/promotion/platforms'
+
+export type { PromotionPlatform }
 
 /** The fields of the figures answer that carry one platform's material. */
 export interface MaterialFields {

@@ -3,6 +3,7 @@
 // and which chat screen a row opens.
 import { imageUrl } from '../../config'
 import { buildUrl } from '../../shell/queryCodec'
+import { leadingWholeNumber } from '../../api/read'
 
 export type TextOrNumber = string | number
 
@@ -41,13 +42,6 @@ function textOr(value: unknown, fallback: string): string {
 function textOrNumber(value: unknown): TextOrNumber | undefined {
   if (!given(value) || value === true) return undefined
   return value
-}
-
-/** The leading whole number of a value: 5.9 -> 5, "12abc" -> 12, "abc" -> NaN. */
-export function leadingWholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : Number.NaN
-  if (typeof value === 'string') return Number.parseInt(value, 10)
-  return Number.NaN
 }
 
 function wholeNumberOr(value: unknown, fallback: number): number {

@@ -7,8 +7,15 @@ import { createApiClient, type ApiClient } from '../../api'
 import { requestPhoneCheck, requestRegistration } from '../../api/account'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'
-import { openAgreementPage } from './agreements'
-import { answerMessage, hasLogin, loginRecordFrom, storeLogin, usableLogin, type UserLoginData } from './loginRecord'
+import { openAgreementPage } from '../../shared/account/agreements'
+import {
+  answerMessage,
+  hasLogin,
+  loginRecordFrom,
+  storeLogin,
+  usableLogin,
+  type UserLoginData,
+} from '../../shared/account/loginRecord'
 
 export type Gender = 'female' | 'male'
 

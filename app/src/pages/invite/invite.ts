@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import { storedText } from '../../api/client'
 import { appConfig, imageUrl } from '../../config'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
-import { flashConfirmation, type ConfirmationOverlay } from '../ailtzq/material'
-import type { PromotionPlatform } from '../ailtzq/tasks'
+import { flashConfirmation, type ConfirmationOverlay } from '../../shared/promotion/confirmation'
+import type { PromotionPlatform } from '../../shared/promotion/platforms'
 
 export const TASK_STATUS_KEY = 'socialTaskStatus'
 export const TASK_DONE_DELAY_MS = 800

@@ -9,7 +9,7 @@ import { UpdateDialogHost } from '../../components/UpdateDialog/host'
 import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { appUpdateManager, type UpdateManagerApi } from '../../utils/updateManager'
-import { openAgreementPage } from '../index/agreements'
+import { openAgreementPage } from '../../shared/account/agreements'
 import {
   cacheFigure,
   DEFAULT_SETTINGS,

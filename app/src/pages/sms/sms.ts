@@ -7,8 +7,14 @@ import { requestSmsCode, requestSmsLogin } from '../../api/account'
 import { appConfig } from '../../config'
 import type { LoginPlugin, Platform } from '../../platform/ports'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
-import { openAgreementPage } from '../index/agreements'
-import { answerMessage, loginRecordFrom, storeLogin, usableLogin, type UserLoginData } from '../index/loginRecord'
+import { openAgreementPage } from '../../shared/account/agreements'
+import {
+  answerMessage,
+  loginRecordFrom,
+  storeLogin,
+  usableLogin,
+  type UserLoginData,
+} from '../../shared/account/loginRecord'
 
 export const COUNTDOWN_SECONDS = 60
 export const HOME_ROUTE = '/pages/index/index'
