@@ -11,16 +11,15 @@ import {
   requestQuestion,
   requestStoreLink,
   requestTranscript,
+  type AnswerProduct,
 } from '../api/chat'
 import type { TaobaoPlugin } from '../platform/ports'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
-import { leadingWholeNumber } from '../api/read'
 import {
   decodeText,
   formatCountdown,
   isSendKey,
-  parseJsonId,
   processMessages,
   readChatCache,
   writeChatCache,
@@ -61,36 +60,20 @@ const UNAVAILABLE = '该功能升级中，暂无法使用'
 const MAINTENANCE_REPLY =
   '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
 
-function nonEmpty(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return nonEmpty(value) && value !== 0 ? String(value) : fallback
-}
-
-/** The answer's JSON body as a record; reading a member of anything else throws, as it should. */
-function body(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null) throw new TypeError('应答不是对象')
-  return data as Record<string, unknown>
-}
-
-export function productFromAnswer(data: Record<string, unknown>, rule: ProductFromAnswer): ProductInfo {
-  const title = textOr(data.title, '')
-  const dtitle = textOr(data.dtitle, '')
-  const shop = leadingWholeNumber(data.shopType)
+/** The product at the head of the chat from the one that came with the transcript. */
+export function productFromAnswer(answer: AnswerProduct, rule: ProductFromAnswer): ProductInfo {
   const product: ProductInfo = {
-    title: rule.decodeTitles ? decodeText(title) : title,
-    dtitle: rule.decodeTitles ? decodeText(dtitle) : dtitle,
-    xianj: textOr(data.xianj, '0.00'),
-    mainPic: textOr(data.mainPic, ''),
-    monthSales: textOr(data.monthSales, '0'),
-    couponPrice: textOr(data.couponPrice, '未知'),
-    shopType: Number.isNaN(shop) ? 1 : shop,
+    title: rule.decodeTitles ? decodeText(answer.title) : answer.title,
+    dtitle: rule.decodeTitles ? decodeText(answer.dtitle) : answer.dtitle,
+    xianj: answer.xianj,
+    mainPic: answer.mainPic,
+    monthSales: answer.monthSales,
+    couponPrice: answer.couponPrice,
+    shopType: answer.shopType,
   }
-  if (rule.withToux) product.toux = textOr(data.toux, '')
+  if (rule.withToux) product.toux = answer.toux
   if (rule.withMid) {
-    const mid = textOr(data.mid, rule.midDefault ?? '')
+    const mid = answer.mid === '' ? (rule.midDefault ?? '') : answer.mid
     if (mid !== '' || rule.midDefault !== undefined) product.mid = mid
   }
   return product
@@ -227,37 +210,31 @@ export class ChatScreen implements ScreenModel {
     const thinking = this.variant.thinkingOnTranscript === 'always' || showThinking
     if (thinking) this.thinkingOn()
 
-    let answer
-    try {
-      answer = await requestTranscript(this.api, this.variant.transcript, params)
-    } catch (error) {
-      this.thinkingOff()
-      this.ctx.log.error('消息获取失败:', error)
+    const outcome = await requestTranscript(this.api, this.variant.transcript, params)
+    if (thinking || (!outcome.ok && outcome.reason === 'noAnswer')) this.thinkingOff()
+
+    if (!outcome.ok) {
+      if (outcome.reason === 'refused') return
+      this.ctx.log.error(outcome.reason === 'noAnswer' ? '消息获取失败:' : '消息解析失败:', outcome.error)
       this.fallBackToCache()
       return
     }
-
-    if (thinking) this.thinkingOff()
-    try {
-      const reply = body(answer.data)
-      if (reply.code !== 200 && reply.code !== '200') return
-      const data = body(reply.data)
-      const list = data.list
-      if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
-      const messages = processMessages(JSON.parse(body(list[0]).ailt as string) as unknown, this.nowIso())
-      if (this.variant.conversationFromAnswer)
-        this.state.pageParams = { ...this.state.pageParams, id: parseJsonId(data.id) }
-      this.cacheData(messages)
-      this.applyList(messages, this.variant.welcome === null)
-      const rule = this.variant.productFromAnswer
-      if (rule !== null) {
-        this.state.productInfo = productFromAnswer(data, rule)
-        if (rule.then === 'showProductCard') this.state.showProductCard = true
-        else if (Number(data.xianj) > 0.1) this.state.showProductCards = true
+    if (this.variant.conversationFromAnswer) {
+      if (outcome.conversationId === null) {
+        this.ctx.log.error('消息解析失败:', new Error('会话ID无效'))
+        this.fallBackToCache()
+        return
       }
-    } catch (error) {
-      this.ctx.log.error('消息解析失败:', error)
-      this.fallBackToCache()
+      this.state.pageParams = { ...this.state.pageParams, id: outcome.conversationId }
+    }
+    const messages = processMessages(outcome.transcript, this.nowIso())
+    this.cacheData(messages)
+    this.applyList(messages, this.variant.welcome === null)
+    const rule = this.variant.productFromAnswer
+    if (rule !== null) {
+      this.state.productInfo = productFromAnswer(outcome.product, rule)
+      if (rule.then === 'showProductCard') this.state.showProductCard = true
+      else if (outcome.product.priced) this.state.showProductCards = true
     }
   }
 
@@ -301,41 +278,28 @@ export class ChatScreen implements ScreenModel {
       return
     }
 
-    const pending = requestQuestion(this.api, question, id, text)
+    const refetch = this.variant.sending === 'refetch'
+    const pending = requestQuestion(this.api, question, id, text, !refetch)
     this.state.messageInput = ''
-    let answer
-    try {
-      answer = await pending
-    } catch (error) {
-      this.thinkingOff()
-      this.ctx.log.error(question.transportLog, error)
-      this.showError('网络连接失败')
+    const outcome = await pending
+    this.thinkingOff()
+    if (!outcome.ok) {
+      if (outcome.reason === 'noAnswer') {
+        this.ctx.log.error(question.transportLog, outcome.error)
+        this.showError('网络连接失败')
+      } else if (outcome.reason === 'unreadable') {
+        this.ctx.log.error('响应解析失败:', outcome.error)
+        this.showError('响应解析失败')
+      } else this.showError(refetch ? '响应异常,请重试！' : '响应异常，请重试')
       return
     }
-
-    this.thinkingOff()
-    try {
-      const reply = body(answer.data)
-      if (this.variant.sending === 'refetch') {
-        if (reply.code === 200) {
-          this.ctx.timers.after(1000, () => void this.fetchMessages())
-          this.state.showProductCard = true
-        } else {
-          this.showError('响应异常,请重试！')
-        }
-        return
-      }
-      if (reply.code === 200 && reply.data !== undefined && reply.data !== null) {
-        const text = body(reply.data).reply
-        this.addLocalMessage(nonEmpty(text) ? String(text) : '回复失败', 'bot')
-        this.scrollToBottom()
-      } else {
-        this.showError('响应异常，请重试')
-      }
-    } catch (error) {
-      this.ctx.log.error('响应解析失败:', error)
-      this.showError('响应解析失败')
+    if (refetch) {
+      this.ctx.timers.after(1000, () => void this.fetchMessages())
+      this.state.showProductCard = true
+      return
     }
+    this.addLocalMessage(outcome.reply ?? '回复失败', 'bot')
+    this.scrollToBottom()
   }
 
   addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): void {
@@ -356,18 +320,9 @@ export class ChatScreen implements ScreenModel {
   }
 
   async huasu(): Promise<void> {
-    try {
-      const answer = await requestPrompts(this.api, this.variant.prompts.method, this.variant.prompts.lx)
-      if (!Array.isArray(answer.data)) return
-      this.state.recommendItems = (answer.data as unknown[])
-        .filter(
-          (item): item is { text: unknown } =>
-            typeof item === 'object' && item !== null && nonEmpty((item as { text?: unknown }).text),
-        )
-        .map((item) => ({ text: String(item.text) }))
-    } catch {
-      // No prompts: the strip stays empty.
-    }
+    const outcome = await requestPrompts(this.api, this.variant.prompts.method, this.variant.prompts.lx)
+    // No prompts: the strip stays as it is.
+    if (outcome.ok) this.state.recommendItems = outcome.prompts.map((text) => ({ text }))
   }
 
   /** Topic lookup of the screens opened without a conversation. */
@@ -379,33 +334,19 @@ export class ChatScreen implements ScreenModel {
     }
     if (!byProduct) this.addLocalMessage(this.state.searchs, 'user')
 
-    let answer
-    try {
-      answer = byProduct
-        ? await requestLookupByProduct(this.api, this.state.pageParams.mid ?? '')
-        : await requestLookupByQuestion(this.api, this.state.searchs)
-    } catch (error) {
-      this.ctx.log.error('搜索请求失败:', error)
+    const outcome = byProduct
+      ? await requestLookupByProduct(this.api, this.state.pageParams.mid ?? '')
+      : await requestLookupByQuestion(this.api, this.state.searchs)
+    if (!outcome.ok) {
+      if (outcome.reason === 'noAnswer') this.ctx.log.error('搜索请求失败:', outcome.error)
+      else if (outcome.reason === 'unreadable') this.ctx.log.error('搜索结果解析失败:', outcome.error)
       this.thinkingOff()
       return
     }
-
-    try {
-      const found = body(answer.data)
-      if (!nonEmpty(found.id)) {
-        this.thinkingOff()
-        return
-      }
-      const id = parseJsonId(found.id)
-      const params: PageParams = { ...this.state.pageParams, id }
-      if (byProduct) params.sid = found.sid === undefined || found.sid === null ? '' : String(found.sid)
-      this.state.pageParams = params
-      this.state.CACHE_KEY = `chatMessages${id}`
-    } catch (error) {
-      this.ctx.log.error('搜索结果解析失败:', error)
-      this.thinkingOff()
-      return
-    }
+    const params: PageParams = { ...this.state.pageParams, id: outcome.id }
+    if (byProduct) params.sid = outcome.sid
+    this.state.pageParams = params
+    this.state.CACHE_KEY = `chatMessages${outcome.id}`
     await this.loadHistoryMessages()
   }
 
@@ -454,22 +395,20 @@ export class ChatScreen implements ScreenModel {
     else if (rule.productId === 'sid') mid = this.state.pageParams.sid ?? ''
     else mid = this.state.productInfo.mid ?? ''
 
-    let answer
-    try {
-      answer = await requestStoreLink(this.api, method, mid)
-    } catch (error) {
-      this.ctx.log.error('网络请求失败:', error)
-      this.showError('网络连接失败')
+    const outcome = await requestStoreLink(this.api, method, mid)
+    if (!outcome.ok) {
+      if (outcome.reason === 'noAnswer') {
+        this.ctx.log.error('网络请求失败:', outcome.error)
+        this.showError('网络连接失败')
+      } else if (outcome.reason === 'unreadable') {
+        this.ctx.log.error('响应解析失败:', outcome.error)
+        this.showError('响应解析失败')
+      } else this.showError('响应异常，请重试')
       return
     }
     try {
-      const link = body(answer.data)
-      if (link.code === 200 && nonEmpty(link.url)) {
-        if (this.alibc === null) throw new Error('插件不可用')
-        this.alibc.openByUrl({ url: String(link.url) }, (result) => this.ctx.log.log('openByUrl:', result))
-      } else {
-        this.showError('响应异常，请重试')
-      }
+      if (this.alibc === null) throw new Error('插件不可用')
+      this.alibc.openByUrl({ url: outcome.url }, (result) => this.ctx.log.log('openByUrl:', result))
     } catch (error) {
       this.ctx.log.error('响应解析失败:', error)
       this.showError('响应解析失败')

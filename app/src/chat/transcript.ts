@@ -1,27 +1,21 @@
 // The transcript's wire form, its cache record, and the small rules every chat screen shares
 // (also the partner assistant): countdown texts, the send key.
+import type { TranscriptEntry } from '../api/chat'
 import type { KeyValueStorage, Log } from '../platform/ports'
 import type { ChatMessage } from './types'
 
 export const CHAT_CACHE_EXPIRE = 604800000
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-/** Turns the parsed transcript into messages; anything that is not a list gives none. */
-export function processMessages(raw: unknown, nowIso: string): ChatMessage[] {
-  if (!Array.isArray(raw)) return []
-  return raw.map((entry: unknown) => {
-    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-    const type = given(e.type) ? String(e.type) : 'text'
+/** Turns the service's transcript entries into messages. */
+export function processMessages(entries: readonly TranscriptEntry[], nowIso: string): ChatMessage[] {
+  return entries.map((e) => {
     const message: ChatMessage = {
-      content: given(e.content) ? String(e.content) : '',
-      sender: e.role === 'assistant' ? 'bot' : 'user',
-      timestamp: given(e.date) ? String(e.date) : nowIso,
-      type,
+      content: e.content,
+      sender: e.fromAssistant ? 'bot' : 'user',
+      timestamp: e.date === '' ? nowIso : e.date,
+      type: e.type,
     }
-    if (type === 'image' && given(e.caption)) message.caption = String(e.caption)
+    if (e.type === 'image' && e.caption !== '') message.caption = e.caption
     return message
   })
 }
@@ -107,12 +101,4 @@ export function decodeText(text: string): string {
   } catch {
     return text
   }
-}
-
-/** Parses an id given as a JSON number or as text holding one; throws when it is neither. */
-export function parseJsonId(value: unknown): string {
-  if (!given(value)) throw new Error('缺少会话ID')
-  const parsed: unknown = JSON.parse(String(value))
-  if (typeof parsed !== 'number' && typeof parsed !== 'string') throw new Error('会话ID无效')
-  return String(parsed)
 }

@@ -10,7 +10,10 @@ import {
   requestPartnerPrompts,
   requestPartnerQuestion,
   requestPartnerTranscript,
+  type Figure,
+  type PartnerFigures,
 } from '../../api/partner'
+import type { TranscriptEntry } from '../../api/chat'
 import { scrollToAnchor, THINKING_START, thinkingStep } from '../../chat/thinking'
 import { isSendKey, readChatCache, writeChatCache, type KeyEventLike } from '../../chat/transcript'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
@@ -34,33 +37,14 @@ export const CACHED_FETCH_DELAY_MS = 1000
 export const FIGURES_DELAY_MS = 3000
 export const FIGURES_REFRESH_MS = 600000
 
+export type { Figure }
+
 export const DEFAULT_NAV_ITEMS: readonly string[] = Object.freeze([
   '如何成为合伙人？',
   '佣金比例是多少？',
   '提现多久到账？',
   '任务在哪里查看？',
 ])
-
-/** A figure as the service sent it: shown unchanged, never clamped. */
-export type Figure = number | string
-
-const FIGURE_FIELDS = [
-  ['commissionRate', 'commissionRate'],
-  ['income', 'jin'],
-  ['invites', 'invites'],
-  ['shares', 'shares'],
-  ['taskProgress', 'taskProgress'],
-  ['analysisProgress', 'analysisProgress'],
-] as const
-
-function record(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null) throw new TypeError('应答不是对象')
-  return data as Record<string, unknown>
-}
-
-function isFigure(value: unknown): value is Figure {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-}
 
 export class PartnerScreen implements ScreenModel {
   readonly state = shallowReactive({
@@ -164,29 +148,18 @@ export class PartnerScreen implements ScreenModel {
     if (now - this.state.lastFetchTime < FETCH_THROTTLE_MS) return
     this.state.lastFetchTime = now
 
-    let answer
-    try {
-      answer = await requestPartnerTranscript(this.api)
-    } catch (error) {
-      this.ctx.log.error('消息获取失败:', error)
-      this.renderCached()
-      return
-    }
-    const body = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {}
-    if (body.code !== 200 || body.data === undefined || body.data === null) return
-    try {
-      const list = record(body.data).list
-      if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
-      const messages = this.processMessages(JSON.parse(record(list[0]).ailt as string) as unknown)
+    const outcome = await requestPartnerTranscript(this.api)
+    if (outcome.ok) {
+      const messages = this.processMessages(outcome.transcript)
       this.cacheData(messages)
       this.renderMessages(messages)
-    } catch (error) {
-      this.ctx.log.error('消息解析失败:', error)
+    } else if (outcome.reason !== 'refused') {
+      this.ctx.log.error(outcome.reason === 'noAnswer' ? '消息获取失败:' : '消息解析失败:', outcome.error)
       this.renderCached()
     }
   }
 
-  processMessages(list: unknown): PartnerMessage[] {
+  processMessages(list: readonly TranscriptEntry[]): PartnerMessage[] {
     return processMessages(list)
   }
 
@@ -238,29 +211,22 @@ export class PartnerScreen implements ScreenModel {
     this.startThinkingCountdown()
     this.state.inputMessage = ''
 
-    let answer
-    try {
-      answer = await requestPartnerQuestion(this.api, text)
-    } catch (error) {
-      this.clearThinkingState()
-      this.clearThinkingCountdown()
-      this.ctx.log.error('发送消息失败:', error)
-      this.showError(errorMessage(error).includes('timeout') ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
-      return
-    }
-
+    const outcome = await requestPartnerQuestion(this.api, text)
     this.clearThinkingState()
     this.clearThinkingCountdown()
-    this.ctx.log.log('API响应:', answer.data)
-    const body = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {}
-    const data = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {}
-    const reply = data.reply
-    if (body.code === 200 && typeof reply === 'string' && reply.trim() !== '') {
-      this.addLocalMessage(reply, 'bot')
+    if (!outcome.ok && outcome.reason === 'noAnswer') {
+      this.ctx.log.error('发送消息失败:', outcome.error)
+      const timedOut = errorMessage(outcome.error).includes('timeout')
+      this.showError(timedOut ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
+      return
+    }
+    this.ctx.log.log('API响应:', outcome)
+    if (outcome.ok) {
+      this.addLocalMessage(outcome.reply, 'bot')
       return
     }
     this.showError('服务器返回空回复或格式错误')
-    this.ctx.log.error('响应数据格式错误:', answer.data)
+    this.ctx.log.error('响应数据格式错误:', outcome)
   }
 
   addLocalMessage(content: string, sender: 'bot' | 'user'): void {
@@ -295,18 +261,9 @@ export class PartnerScreen implements ScreenModel {
   }
 
   async fetchNavItems(): Promise<void> {
-    let answer
-    try {
-      answer = await requestPartnerPrompts(this.api)
-    } catch (error) {
-      this.ctx.log.error('获取导航项失败', error)
-      return
-    }
-    if (!Array.isArray(answer.data)) return
-    this.state.navItems = (answer.data as unknown[]).flatMap((item) => {
-      const text = typeof item === 'object' && item !== null ? (item as { text?: unknown }).text : undefined
-      return typeof text === 'string' && text !== '' ? [text] : []
-    })
+    const outcome = await requestPartnerPrompts(this.api)
+    if (outcome.ok) this.state.navItems = outcome.prompts
+    else if (outcome.reason === 'noAnswer') this.ctx.log.error('获取导航项失败', outcome.error)
   }
 
   // --- thinking ----------------------------------------------------------------------------
@@ -333,27 +290,20 @@ export class PartnerScreen implements ScreenModel {
   // --- figures -----------------------------------------------------------------------------
 
   async fetchApiData(): Promise<void> {
-    let answer
-    try {
-      answer = await requestPartnerFigures(this.api)
-    } catch (error) {
-      this.ctx.log.error('获取合伙人数据失败:', error)
+    const outcome = await requestPartnerFigures(this.api)
+    if (outcome.ok) this.updateUIWithData(outcome)
+    else if (outcome.reason === 'noAnswer') {
+      this.ctx.log.error('获取合伙人数据失败:', outcome.error)
       this.showError('网络连接失败')
-      return
-    }
-    const body = answer.data
-    if (typeof body === 'object' && body !== null && (body as Record<string, unknown>).code === 200) {
-      this.updateUIWithData(body as Record<string, unknown>)
     }
   }
 
   /** The materials are taken at once; the figures follow a moment later. */
-  updateUIWithData(answer: Record<string, unknown>): void {
-    this.tasks.takeMaterials(answer)
-    const figures = FIGURE_FIELDS.map(([field, from]) => [field, answer[from]] as const)
+  updateUIWithData(answer: PartnerFigures): void {
+    this.tasks.takeMaterials(answer.texts)
     this.ctx.timers.after(FIGURES_DELAY_MS, () => {
       // A figure the answer lacks keeps its previous value.
-      for (const [field, value] of figures) if (isFigure(value)) this.state[field] = value
+      Object.assign(this.state, answer.figures)
     })
   }
 

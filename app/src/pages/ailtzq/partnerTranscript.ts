@@ -1,5 +1,6 @@
 // The partner transcript: its rows (date rows and messages), grouping by local calendar day,
 // and the keyword highlighting of message texts.
+import type { TranscriptEntry } from '../../api/chat'
 
 export interface PartnerMessage {
   type: 'message'
@@ -27,21 +28,14 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/**
- * Transcript entries as the service keeps them ({ content, role, date }) turned into messages.
- * Throws when the parsed transcript is not a list: the answer then counts as unreadable.
- */
-export function processMessages(raw: unknown): PartnerMessage[] {
-  if (!Array.isArray(raw)) throw new TypeError('对话记录不是列表')
-  return raw.map((entry: unknown) => {
-    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-    return {
-      type: 'message',
-      content: textOf(e.content),
-      sender: e.role === 'assistant' ? 'bot' : 'user',
-      timestamp: textOf(e.date),
-    }
-  })
+/** Transcript entries as the service keeps them turned into messages. */
+export function processMessages(entries: readonly TranscriptEntry[]): PartnerMessage[] {
+  return entries.map((e) => ({
+    type: 'message',
+    content: e.content,
+    sender: e.fromAssistant ? 'bot' : 'user',
+    timestamp: e.date,
+  }))
 }
 
 /** Messages of a cache record; anything there that is not a message is left out. */
