@@ -11,20 +11,15 @@ import {
   requestQuestion,
   requestStoreLink,
   requestTranscript,
+  unreadable,
   type AnswerProduct,
+  type ChatTranscript,
 } from '../api/chat'
 import type { TaobaoPlugin } from '../platform/ports'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
-import {
-  decodeText,
-  formatCountdown,
-  isSendKey,
-  processMessages,
-  readChatCache,
-  writeChatCache,
-  type KeyEventLike,
-} from './transcript'
+import { decodeText, formatCountdown, isSendKey, processMessages, type KeyEventLike } from './transcript'
+import { replaceIfChanged, TranscriptFeed, type FeedOutcome } from './transcriptFeed'
 import { scrollToAnchor, THINKING_START, thinkingStep } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
@@ -90,7 +85,6 @@ export class ChatScreen implements ScreenModel {
     scrollIntoView: '',
     CACHE_KEY: '',
     CACHE_EXPIRE: 604800000,
-    refreshInterval: null as Timer | null,
     pageParams: {} as PageParams,
     searchs: '',
     productInfo: {} as ProductInfo,
@@ -116,12 +110,29 @@ export class ChatScreen implements ScreenModel {
   /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
+  private readonly feed: TranscriptFeed<ChatMessage>
 
   constructor(
     readonly variant: ChatVariant,
     private readonly ctx: ScreenContext,
   ) {
     this.api = createApiClient(ctx.platform)
+    this.feed = new TranscriptFeed<ChatMessage>(ctx, {
+      cacheKey: () => this.state.CACHE_KEY,
+      cacheExpireMs: this.state.CACHE_EXPIRE,
+      pollMs: POLL_INTERVAL,
+      throttleMs: 0,
+      // The cache holds what this screen wrote: messages as shown.
+      fromCache: (list) => list as ChatMessage[],
+      request: (showThinking) => this.requestTranscript(showThinking),
+      // Screens that keep their opening messages first ignore an empty service list; after a
+      // failed fetch, welcome-first screens show an empty cached list too.
+      show: (list, from) =>
+        this.applyList(
+          list,
+          this.variant.welcome === null || (from === 'fallback' && this.variant.welcome.marker !== null),
+        ),
+    })
     this.state.activityList = [...(variant.activities ?? [])]
     this.state.countdownDisplay = formatCountdown(RED_PACKET_SECONDS, variant.redPacket.minutesLeadingZero)
   }
@@ -195,67 +206,53 @@ export class ChatScreen implements ScreenModel {
   }
 
   async loadHistoryMessages(): Promise<void> {
-    const cached = this.getCachedData()
+    const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) this.applyList(cached)
-    await this.fetchMessages(true)
+    await this.feed.fetch(true)
   }
 
+  /** Fetches the transcript once; `showThinking` shows the thinking bubble while it is asked for. */
   async fetchMessages(showThinking = false): Promise<void> {
+    await this.feed.fetch(showThinking)
+  }
+
+  setupAutoRefresh(): void {
+    this.feed.startPolling(this.variant.pollAtOnce)
+  }
+
+  /** Sends the transcript request of the screen's row; null while the conversation is not known. */
+  private requestTranscript(showThinking: boolean): Promise<FeedOutcome<ChatMessage>> | null {
     const params = this.state.pageParams
     const key = this.variant.transcript.fields === 'byConversation' ? params.id : params.mid
     if (key === undefined || key === '') {
       this.ctx.log.warn('缺少商品ID参数')
-      return
+      return null
     }
     const thinking = this.variant.thinkingOnTranscript === 'always' || showThinking
     if (thinking) this.thinkingOn()
-
-    const outcome = await requestTranscript(this.api, this.variant.transcript, params)
-    if (thinking || (!outcome.ok && outcome.reason === 'noAnswer')) this.thinkingOff()
-
-    if (!outcome.ok) {
-      if (outcome.reason === 'refused') return
-      this.ctx.log.error(outcome.reason === 'noAnswer' ? '消息获取失败:' : '消息解析失败:', outcome.error)
-      this.fallBackToCache()
-      return
-    }
-    if (this.variant.conversationFromAnswer) {
-      if (outcome.conversationId === null) {
-        this.ctx.log.error('消息解析失败:', new Error('会话ID无效'))
-        this.fallBackToCache()
-        return
-      }
-      this.state.pageParams = { ...this.state.pageParams, id: outcome.conversationId }
-    }
-    const messages = processMessages(outcome.transcript, this.nowIso())
-    this.cacheData(messages)
-    this.applyList(messages, this.variant.welcome === null)
-    const rule = this.variant.productFromAnswer
-    if (rule !== null) {
-      this.state.productInfo = productFromAnswer(outcome.product, rule)
-      if (rule.then === 'showProductCard') this.state.showProductCard = true
-      else if (outcome.product.priced) this.state.showProductCards = true
-    }
-  }
-
-  getCachedData(): ChatMessage[] | null {
-    return readChatCache(
-      this.ctx.platform.storage,
-      this.state.CACHE_KEY,
-      this.ctx.platform.clock.now(),
-      this.ctx.log,
-      this.state.CACHE_EXPIRE,
+    return requestTranscript(this.api, this.variant.transcript, params).then((outcome) =>
+      this.takeTranscript(outcome, thinking),
     )
   }
 
-  cacheData(list: ChatMessage[]): void {
-    writeChatCache(this.ctx.platform.storage, this.state.CACHE_KEY, list, this.ctx.platform.clock.now(), this.ctx.log)
+  /** The messages of a transcript answer; takes the conversation id and the product along. */
+  private takeTranscript(outcome: ChatTranscript, thinking: boolean): FeedOutcome<ChatMessage> {
+    if (thinking || (!outcome.ok && outcome.reason === 'noAnswer')) this.thinkingOff()
+    if (!outcome.ok) return outcome
+    if (this.variant.conversationFromAnswer) {
+      if (outcome.conversationId === null) return unreadable('会话ID无效')
+      this.state.pageParams = { ...this.state.pageParams, id: outcome.conversationId }
+    }
+    const messages = processMessages(outcome.transcript, this.nowIso())
+    const rule = this.variant.productFromAnswer
+    if (rule === null) return { ok: true, messages }
+    return { ok: true, messages, shown: () => this.showAnswerProduct(outcome.product, rule) }
   }
 
-  setupAutoRefresh(): void {
-    this.stopPolling()
-    if (this.variant.pollAtOnce) void this.fetchMessages()
-    this.state.refreshInterval = this.ctx.timers.every(POLL_INTERVAL, () => void this.fetchMessages())
+  private showAnswerProduct(product: AnswerProduct, rule: ProductFromAnswer): void {
+    this.state.productInfo = productFromAnswer(product, rule)
+    if (rule.then === 'showProductCard') this.state.showProductCard = true
+    else if (product.priced) this.state.showProductCards = true
   }
 
   // --- asking --------------------------------------------------------------------------------
@@ -568,20 +565,11 @@ export class ChatScreen implements ScreenModel {
   }
 
   private stopPolling(): void {
-    this.ctx.timers.cancel(this.state.refreshInterval)
-    this.state.refreshInterval = null
+    this.feed.stopPolling()
   }
 
   private nowIso(): string {
     return new Date(this.ctx.platform.clock.now()).toISOString()
-  }
-
-  /** After a failed or unreadable transcript answer the cached list, if any, is shown. */
-  private fallBackToCache(): void {
-    const cached = this.getCachedData()
-    if (cached === null) return
-    // Opening-messages-first screens ignore an empty list; the others show it.
-    this.applyList(cached, this.variant.welcome === null || this.variant.welcome.marker !== null)
   }
 
   /**
@@ -599,6 +587,6 @@ export class ChatScreen implements ScreenModel {
       const kept = this.state.messages.find((m) => m.sender === 'bot' && m.content.includes(marker))
       if (kept !== undefined) next = [kept, ...list]
     }
-    if (JSON.stringify(next) !== JSON.stringify(this.state.messages)) this.state.messages = next
+    replaceIfChanged(this.state.messages, next, (list) => (this.state.messages = list))
   }
 }

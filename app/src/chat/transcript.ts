@@ -23,7 +23,7 @@ export function processMessages(entries: readonly TranscriptEntry[], nowIso: str
 /** The cache record under a chat's cache key. */
 export interface ChatCacheRecord {
   timestamp: number
-  data: ChatMessage[]
+  data: readonly unknown[]
 }
 
 /**
@@ -36,7 +36,7 @@ export function readChatCache(
   now: number,
   log: Log,
   expireMs = CHAT_CACHE_EXPIRE,
-): ChatMessage[] | null {
+): unknown[] | null {
   if (key === '') return null
   try {
     let value = storage.get(key)
@@ -56,18 +56,20 @@ export function readChatCache(
   }
 }
 
+/** Writes a transcript cache record stamped `now`; a failure is logged with `failureLog`. */
 export function writeChatCache(
   storage: KeyValueStorage,
   key: string,
-  list: ChatMessage[],
+  list: readonly unknown[],
   now: number,
   log: Log,
+  failureLog = '本地存储失败:',
 ): void {
   try {
     const record: ChatCacheRecord = { timestamp: now, data: list }
     storage.set(key, record)
   } catch (error) {
-    log.warn('本地存储失败:', error)
+    log.warn(failureLog, error)
   }
 }
 
