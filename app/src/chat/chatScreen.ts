@@ -17,17 +17,18 @@ import {
 } from '../api/chat'
 import type { TaobaoPlugin } from '../platform/ports'
 import { buildUrl } from '../shell/queryCodec'
-import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
+import type { Query, ScreenContext, ScreenModel } from '../shell/types'
 import { decodeText, formatCountdown, isSendKey, processMessages, type KeyEventLike } from './transcript'
 import { replaceIfChanged, TranscriptFeed, type FeedOutcome } from './transcriptFeed'
-import { scrollToAnchor, THINKING_START, thinkingStep } from './thinking'
+import { RED_PACKET_SECONDS, RedPacketCountdown, ThinkingCountdown } from './countdowns'
+import { scrollToAnchor, THINKING_START } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
 import { goodsParts, previewFor } from './viewRules'
 
 export const POLL_INTERVAL = 30000
 export { THINKING_START }
-export const RED_PACKET_SECONDS = 1800
+export { RED_PACKET_SECONDS }
 
 export const FEEDBACK_OPTIONS: readonly string[] = Object.freeze([
   '答非所问',
@@ -80,7 +81,6 @@ export class ChatScreen implements ScreenModel {
     messageInput: '',
     isThinking: false,
     thinkingCountdown: THINKING_START,
-    thinkingTimer: null as Timer | null,
     recommendItems: [] as PromptItem[],
     scrollIntoView: '',
     CACHE_KEY: '',
@@ -91,8 +91,6 @@ export class ChatScreen implements ScreenModel {
     showProductCard: false,
     showProductCards: false,
     showRedPacket: false,
-    countdownTime: RED_PACKET_SECONDS,
-    countdownTimer: null as Timer | null,
     countdownDisplay: formatCountdown(RED_PACKET_SECONDS, true),
     currentRedPacketAmount: '未知',
     showImagePreview: false,
@@ -111,6 +109,8 @@ export class ChatScreen implements ScreenModel {
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
   private readonly feed: TranscriptFeed<ChatMessage>
+  private readonly thinkingCountdown: ThinkingCountdown
+  private readonly redPacketCountdown: RedPacketCountdown
 
   constructor(
     readonly variant: ChatVariant,
@@ -134,7 +134,21 @@ export class ChatScreen implements ScreenModel {
         ),
     })
     this.state.activityList = [...(variant.activities ?? [])]
-    this.state.countdownDisplay = formatCountdown(RED_PACKET_SECONDS, variant.redPacket.minutesLeadingZero)
+    this.thinkingCountdown = new ThinkingCountdown(
+      ctx.timers,
+      { mode: variant.thinkingCountdown, resetOnStop: variant.thinkingCountdown === 'runsDownOnce' },
+      (seconds) => (this.state.thinkingCountdown = seconds),
+    )
+    this.redPacketCountdown = new RedPacketCountdown(
+      ctx.timers,
+      variant.redPacket.minutesLeadingZero,
+      (display) => (this.state.countdownDisplay = display),
+      () => {
+        this.state.showRedPacket = false
+        if (variant.redPacket.expiryToast) this.toast('红包已失效')
+      },
+    )
+    this.state.countdownDisplay = this.redPacketCountdown.startDisplay
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
@@ -350,22 +364,11 @@ export class ChatScreen implements ScreenModel {
   // --- thinking --------------------------------------------------------------------------------
 
   startThinkingCountdown(): void {
-    this.state.thinkingCountdown = THINKING_START
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = this.ctx.timers.every(1000, () => {
-      const step = thinkingStep(this.state.thinkingCountdown, this.variant.thinkingCountdown)
-      this.state.thinkingCountdown = step.value
-      if (step.stop) {
-        this.ctx.timers.cancel(this.state.thinkingTimer)
-        this.state.thinkingTimer = null
-      }
-    })
+    this.thinkingCountdown.start()
   }
 
   clearThinkingCountdown(): void {
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = null
-    if (this.variant.thinkingCountdown === 'runsDownOnce') this.state.thinkingCountdown = THINKING_START
+    this.thinkingCountdown.stop()
   }
 
   // --- red packet ------------------------------------------------------------------------------
@@ -418,27 +421,11 @@ export class ChatScreen implements ScreenModel {
   }
 
   startCountdown(): void {
-    this.state.countdownTime = RED_PACKET_SECONDS
-    this.updateCountdownDisplay()
-    this.clearCountdown()
-    this.state.countdownTimer = this.ctx.timers.every(1000, () => {
-      this.state.countdownTime -= 1
-      this.updateCountdownDisplay()
-      if (this.state.countdownTime <= 0) {
-        this.clearCountdown()
-        this.state.showRedPacket = false
-        if (this.variant.redPacket.expiryToast) this.toast('红包已失效')
-      }
-    })
-  }
-
-  updateCountdownDisplay(): void {
-    this.state.countdownDisplay = formatCountdown(this.state.countdownTime, this.variant.redPacket.minutesLeadingZero)
+    this.redPacketCountdown.start()
   }
 
   clearCountdown(): void {
-    this.ctx.timers.cancel(this.state.countdownTimer)
-    this.state.countdownTimer = null
+    this.redPacketCountdown.stop()
   }
 
   closeRedPacket(): void {

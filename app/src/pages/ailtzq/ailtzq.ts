@@ -14,7 +14,8 @@ import {
   type PartnerFigures,
 } from '../../api/partner'
 import type { TranscriptEntry } from '../../api/chat'
-import { scrollToAnchor, THINKING_START, thinkingStep } from '../../chat/thinking'
+import { ThinkingCountdown } from '../../chat/countdowns'
+import { scrollToAnchor, THINKING_START } from '../../chat/thinking'
 import { isSendKey, readChatCache, writeChatCache, type KeyEventLike } from '../../chat/transcript'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { MaterialModel } from './material'
@@ -64,7 +65,6 @@ export class PartnerScreen implements ScreenModel {
     CACHE_EXPIRE,
     refreshInterval: null as Timer | null,
     apiRefreshTimer: null as Timer | null,
-    thinkingTimer: null as Timer | null,
     scrollIntoView: '',
     /** Bumped when the input box should take the focus. */
     inputFocusRequest: 0,
@@ -73,11 +73,17 @@ export class PartnerScreen implements ScreenModel {
   readonly tasks: TaskCenter
   readonly material: MaterialModel
   private readonly api: ApiClient
+  private readonly thinkingCountdown: ThinkingCountdown
   /** JSON of the shown rows, so a poll that brings the same transcript changes nothing on screen. */
   private shownJson = '[]'
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
+    this.thinkingCountdown = new ThinkingCountdown(
+      ctx.timers,
+      { mode: 'cycles', resetOnStop: true },
+      (seconds) => (this.state.thinkingCountdown = seconds),
+    )
     this.tasks = new TaskCenter(ctx, this.api, {
       updateDataAfterDelay: () => this.updateDataAfterDelay(),
       fetchApiData: () => void this.fetchApiData(),
@@ -269,17 +275,11 @@ export class PartnerScreen implements ScreenModel {
   // --- thinking ----------------------------------------------------------------------------
 
   startThinkingCountdown(): void {
-    this.state.thinkingCountdown = THINKING_START
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = this.ctx.timers.every(1000, () => {
-      this.state.thinkingCountdown = thinkingStep(this.state.thinkingCountdown, 'cycles').value
-    })
+    this.thinkingCountdown.start()
   }
 
   clearThinkingCountdown(): void {
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = null
-    this.state.thinkingCountdown = THINKING_START
+    this.thinkingCountdown.stop()
   }
 
   /** Hides the bubble only; an answer that arrives later is still appended. */
