@@ -9,16 +9,15 @@ import {
   requestLookupByQuestion,
   requestPrompts,
   requestQuestion,
-  requestStoreLink,
   requestTranscript,
   unreadable,
   type AnswerProduct,
   type ChatTranscript,
 } from '../api/chat'
-import type { TaobaoPlugin } from '../platform/ports'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel } from '../shell/types'
 import { decodeText, formatCountdown, isSendKey, processMessages, type KeyEventLike } from './transcript'
+import { StoreHandOver } from './storeHandOver'
 import { replaceIfChanged, TranscriptFeed, type FeedOutcome } from './transcriptFeed'
 import { RED_PACKET_SECONDS, RedPacketCountdown, ThinkingCountdown } from './countdowns'
 import { scrollToAnchor, THINKING_START } from './thinking'
@@ -103,14 +102,13 @@ export class ChatScreen implements ScreenModel {
     activityList: [] as ActivityEntry[],
   })
 
-  /** The store plugin's handle, obtained anew on every load; null when the platform has none. */
-  alibc: TaobaoPlugin | null = null
   /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
   private readonly feed: TranscriptFeed<ChatMessage>
   private readonly thinkingCountdown: ThinkingCountdown
   private readonly redPacketCountdown: RedPacketCountdown
+  private readonly storeHandOver: StoreHandOver
 
   constructor(
     readonly variant: ChatVariant,
@@ -149,17 +147,13 @@ export class ChatScreen implements ScreenModel {
       },
     )
     this.state.countdownDisplay = this.redPacketCountdown.startDisplay
+    this.storeHandOver = new StoreHandOver(ctx, this.api, (text) => this.showError(text))
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
 
   onLoad(query: Query): void {
-    try {
-      this.alibc = this.ctx.platform.taobaoPlugin()
-    } catch (error) {
-      this.alibc = null
-      this.ctx.log.warn('淘宝插件不可用:', error)
-    }
+    this.storeHandOver.connect()
     const params: PageParams = { ...(query ?? {}) }
     this.state.pageParams = params
     this.state.CACHE_KEY = this.variant.cacheKey(params)
@@ -189,18 +183,13 @@ export class ChatScreen implements ScreenModel {
     this.setupAutoRefresh()
     this.scrollToBottom()
     try {
-      this.initSdk()
+      this.storeHandOver.initSdk()
       // Persona screens show no product card until a question has been answered.
       if (this.variant.persona !== undefined) this.state.showProductCard = false
     } catch (error) {
       // The screen keeps working without the store hand-over.
       this.ctx.log.warn('淘宝插件初始化失败:', error)
     }
-  }
-
-  initSdk(): void {
-    if (this.alibc === null) throw new Error('插件不可用')
-    this.alibc.initSdk((result) => this.ctx.log.log('initSdk:', result))
   }
 
   // --- transcript --------------------------------------------------------------------------
@@ -395,24 +384,7 @@ export class ChatScreen implements ScreenModel {
     else if (rule.productId === 'sid') mid = this.state.pageParams.sid ?? ''
     else mid = this.state.productInfo.mid ?? ''
 
-    const outcome = await requestStoreLink(this.api, method, mid)
-    if (!outcome.ok) {
-      if (outcome.reason === 'noAnswer') {
-        this.ctx.log.error('网络请求失败:', outcome.error)
-        this.showError('网络连接失败')
-      } else if (outcome.reason === 'unreadable') {
-        this.ctx.log.error('响应解析失败:', outcome.error)
-        this.showError('响应解析失败')
-      } else this.showError('响应异常，请重试')
-      return
-    }
-    try {
-      if (this.alibc === null) throw new Error('插件不可用')
-      this.alibc.openByUrl({ url: outcome.url }, (result) => this.ctx.log.log('openByUrl:', result))
-    } catch (error) {
-      this.ctx.log.error('响应解析失败:', error)
-      this.showError('响应解析失败')
-    }
+    await this.storeHandOver.open(method, mid)
   }
 
   openGoods(message: ChatMessage): void {
