@@ -23,27 +23,12 @@ import { RED_PACKET_SECONDS, RedPacketCountdown, ThinkingCountdown } from './cou
 import { scrollToAnchor, THINKING_START } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
-import { goodsParts, previewFor } from './viewRules'
+import { FEEDBACK_OPTIONS, FeedbackSheet, ImagePreview } from './sheets'
+import { goodsParts } from './viewRules'
 
 export const POLL_INTERVAL = 30000
 export { THINKING_START }
 export { RED_PACKET_SECONDS }
-
-export const FEEDBACK_OPTIONS: readonly string[] = Object.freeze([
-  '答非所问',
-  '回复内容差',
-  '有点啰嗦',
-  '违法有害',
-  '不专业',
-  '不实用',
-  '不全面',
-  '展示效果差',
-  '格式错乱',
-  '排版不好',
-  '重点不突出',
-  '输出太慢',
-  '链接打不开',
-])
 
 export interface ActivityEntry {
   id: number
@@ -109,6 +94,8 @@ export class ChatScreen implements ScreenModel {
   private readonly thinkingCountdown: ThinkingCountdown
   private readonly redPacketCountdown: RedPacketCountdown
   private readonly storeHandOver: StoreHandOver
+  private readonly feedback: FeedbackSheet
+  private readonly imagePreview: ImagePreview
 
   constructor(
     readonly variant: ChatVariant,
@@ -148,6 +135,8 @@ export class ChatScreen implements ScreenModel {
     )
     this.state.countdownDisplay = this.redPacketCountdown.startDisplay
     this.storeHandOver = new StoreHandOver(ctx, this.api, (text) => this.showError(text))
+    this.feedback = new FeedbackSheet(this.state, ctx)
+    this.imagePreview = new ImagePreview(this.state, ctx)
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
@@ -436,55 +425,39 @@ export class ChatScreen implements ScreenModel {
   }
 
   previewImage(content: string): void {
-    const { images, index } = previewFor(this.state.messages, content)
-    this.state.previewImages = images
-    this.state.currentImageIndex = index
-    this.state.showImagePreview = true
+    this.imagePreview.open(this.state.messages, content)
   }
 
   closeImagePreview(): void {
-    this.state.showImagePreview = false
-    this.state.previewImages = []
-    this.state.currentImageIndex = 0
+    this.imagePreview.close()
   }
 
   onSwiperChange(index: number): void {
-    this.state.currentImageIndex = index
+    this.imagePreview.select(index)
   }
 
   onImageError(event: unknown): void {
-    this.ctx.log.error('图片加载失败:', event)
-    this.toast('图片加载失败')
+    this.imagePreview.imageFailed(event)
   }
 
   onImageLoad(event: unknown): void {
-    this.ctx.log.log('图片加载成功:', event)
+    this.imagePreview.imageLoaded(event)
   }
 
   showFeedbackModal(): void {
-    this.state.showFeedback = true
+    this.feedback.open()
   }
 
   closeFeedbackModal(): void {
-    this.state.showFeedback = false
-    this.state.selectedFeedbacks = []
-    this.state.feedbackText = ''
+    this.feedback.close()
   }
 
   toggleFeedback(option: string): void {
-    const chosen = this.state.selectedFeedbacks
-    this.state.selectedFeedbacks = chosen.includes(option) ? chosen.filter((o) => o !== option) : [...chosen, option]
+    this.feedback.toggle(option)
   }
 
   submitFeedback(): void {
-    if (this.state.selectedFeedbacks.length === 0 && this.state.feedbackText.trim() === '') {
-      this.toast('请选择反馈类型或填写详细描述')
-      return
-    }
-    // Feedback stays on the device's diagnostic log; nothing is sent to the service.
-    this.ctx.log.log('提交反馈:', { types: [...this.state.selectedFeedbacks], description: this.state.feedbackText })
-    this.ctx.platform.ui.toast({ title: '反馈提交成功', icon: 'success', duration: 2000 })
-    this.closeFeedbackModal()
+    this.feedback.submit()
   }
 
   selectActivity(entry: ActivityEntry): void {
