@@ -13,10 +13,10 @@ import {
   type Figure,
   type PartnerFigures,
 } from '../../api/partner'
-import type { TranscriptEntry } from '../../api/chat'
 import { ThinkingCountdown } from '../../chat/countdowns'
 import { scrollToAnchor, THINKING_START } from '../../chat/thinking'
-import { isSendKey, readChatCache, writeChatCache, type KeyEventLike } from '../../chat/transcript'
+import { isSendKey, type KeyEventLike } from '../../chat/transcript'
+import { replaceIfChanged, TranscriptFeed } from '../../chat/transcriptFeed'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { MaterialModel } from './material'
 import {
@@ -54,7 +54,6 @@ export class PartnerScreen implements ScreenModel {
     isThinking: false,
     thinkingCountdown: THINKING_START,
     navItems: [...DEFAULT_NAV_ITEMS] as string[],
-    lastFetchTime: 0,
     commissionRate: 50 as Figure,
     income: 0 as Figure,
     invites: 0 as Figure,
@@ -63,8 +62,6 @@ export class PartnerScreen implements ScreenModel {
     analysisProgress: 0 as Figure,
     CACHE_KEY,
     CACHE_EXPIRE,
-    refreshInterval: null as Timer | null,
-    apiRefreshTimer: null as Timer | null,
     scrollIntoView: '',
     /** Bumped when the input box should take the focus. */
     inputFocusRequest: 0,
@@ -74,11 +71,24 @@ export class PartnerScreen implements ScreenModel {
   readonly material: MaterialModel
   private readonly api: ApiClient
   private readonly thinkingCountdown: ThinkingCountdown
-  /** JSON of the shown rows, so a poll that brings the same transcript changes nothing on screen. */
-  private shownJson = '[]'
+  private readonly feed: TranscriptFeed<PartnerMessage>
+  /** The figures' ten-minute refresh. */
+  private figuresTimer: Timer | null = null
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
+    this.feed = new TranscriptFeed<PartnerMessage>(ctx, {
+      cacheKey: () => CACHE_KEY,
+      cacheExpireMs: CACHE_EXPIRE,
+      pollMs: POLL_INTERVAL,
+      throttleMs: FETCH_THROTTLE_MS,
+      fromCache: cachedMessages,
+      request: () =>
+        requestPartnerTranscript(this.api).then((outcome) =>
+          outcome.ok ? { ok: true, messages: processMessages(outcome.transcript) } : outcome,
+        ),
+      show: (list) => this.renderMessages(list),
+    })
     this.thinkingCountdown = new ThinkingCountdown(
       ctx.timers,
       { mode: 'cycles', resetOnStop: true },
@@ -87,10 +97,7 @@ export class PartnerScreen implements ScreenModel {
     this.tasks = new TaskCenter(ctx, this.api, {
       updateDataAfterDelay: () => this.updateDataAfterDelay(),
       fetchApiData: () => void this.fetchApiData(),
-      fetchMessagesNow: () => {
-        this.state.lastFetchTime = 0
-        void this.fetchMessages()
-      },
+      fetchMessagesNow: () => this.feed.fetchNow(),
       showToast: (text) => this.showToast(text),
       showError: (text) => this.showError(text),
     })
@@ -113,7 +120,7 @@ export class PartnerScreen implements ScreenModel {
   onShow(): void {
     this.tasks.loadTaskStatus()
     this.clearThinkingState()
-    if (this.state.refreshInterval === null) this.setupAutoRefresh()
+    if (!this.feed.polling) this.setupAutoRefresh()
   }
 
   onHide(): void {
@@ -123,8 +130,8 @@ export class PartnerScreen implements ScreenModel {
 
   onUnload(): void {
     this.stopPolling()
-    this.ctx.timers.cancel(this.state.apiRefreshTimer)
-    this.state.apiRefreshTimer = null
+    this.ctx.timers.cancel(this.figuresTimer)
+    this.figuresTimer = null
     this.tasks.stopCountdown()
     this.clearThinkingCountdown()
     this.clearThinkingState()
@@ -140,7 +147,7 @@ export class PartnerScreen implements ScreenModel {
   // --- transcript --------------------------------------------------------------------------
 
   loadHistoryMessages(): void {
-    const cached = this.getCachedData()
+    const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) {
       this.renderMessages(cached)
       this.ctx.timers.after(CACHED_FETCH_DELAY_MS, () => void this.fetchMessages())
@@ -149,59 +156,24 @@ export class PartnerScreen implements ScreenModel {
     void this.fetchMessages()
   }
 
+  /** Fetches the transcript, at most once in 3000 ms whoever asks. */
   async fetchMessages(): Promise<void> {
-    const now = this.now()
-    if (now - this.state.lastFetchTime < FETCH_THROTTLE_MS) return
-    this.state.lastFetchTime = now
-
-    const outcome = await requestPartnerTranscript(this.api)
-    if (outcome.ok) {
-      const messages = this.processMessages(outcome.transcript)
-      this.cacheData(messages)
-      this.renderMessages(messages)
-    } else if (outcome.reason !== 'refused') {
-      this.ctx.log.error(outcome.reason === 'noAnswer' ? '消息获取失败:' : '消息解析失败:', outcome.error)
-      this.renderCached()
-    }
+    await this.feed.fetch()
   }
 
-  processMessages(list: readonly TranscriptEntry[]): PartnerMessage[] {
-    return processMessages(list)
-  }
-
+  /** Shows the transcript under date rows; the same rows again change nothing on screen. */
   renderMessages(list: readonly PartnerMessage[]): void {
-    const rows = this.groupMessagesByDate(list)
-    const json = JSON.stringify(rows)
-    if (json === this.shownJson) return
-    this.shownJson = json
-    this.state.messages = rows
-  }
-
-  groupMessagesByDate(list: readonly PartnerMessage[]): PartnerChatEntry[] {
-    return groupMessagesByDate(list, this.now())
-  }
-
-  getCachedData(): PartnerMessage[] | null {
-    const list = readChatCache(this.ctx.platform.storage, CACHE_KEY, this.now(), this.ctx.log, CACHE_EXPIRE)
-    return list === null ? null : cachedMessages(list)
-  }
-
-  cacheData(list: readonly PartnerMessage[]): void {
-    writeChatCache(this.ctx.platform.storage, CACHE_KEY, [...list], this.now(), this.ctx.log)
+    const rows = groupMessagesByDate(list, this.now())
+    replaceIfChanged(this.state.messages, rows, (next) => (this.state.messages = next))
   }
 
   /** Rewrites the cache from the messages on screen, so the user's own question survives a reopen. */
   updateMessageCache(): void {
-    try {
-      this.ctx.platform.storage.set(CACHE_KEY, { timestamp: this.now(), data: messageRows(this.state.messages) })
-    } catch (error) {
-      this.ctx.log.warn('更新消息缓存失败:', error)
-    }
+    this.feed.store(messageRows(this.state.messages), '更新消息缓存失败:')
   }
 
   setupAutoRefresh(): void {
-    this.stopPolling()
-    this.state.refreshInterval = this.ctx.timers.every(POLL_INTERVAL, () => void this.fetchMessages())
+    this.feed.startPolling()
   }
 
   // --- asking ----------------------------------------------------------------------------------
@@ -249,7 +221,6 @@ export class PartnerScreen implements ScreenModel {
     }
     // Joins the last group: rows are regrouped only when a transcript is rendered.
     this.state.messages = [...this.state.messages, message]
-    this.shownJson = JSON.stringify(this.state.messages)
     this.scrollToBottom()
     if (sender === 'user') this.updateMessageCache()
   }
@@ -313,8 +284,8 @@ export class PartnerScreen implements ScreenModel {
   }
 
   setupApiAutoRefresh(): void {
-    this.ctx.timers.cancel(this.state.apiRefreshTimer)
-    this.state.apiRefreshTimer = this.ctx.timers.every(FIGURES_REFRESH_MS, () => {
+    this.ctx.timers.cancel(this.figuresTimer)
+    this.figuresTimer = this.ctx.timers.every(FIGURES_REFRESH_MS, () => {
       this.ctx.log.log('定时刷新API数据')
       void this.fetchApiData()
     })
@@ -349,14 +320,8 @@ export class PartnerScreen implements ScreenModel {
 
   // --- helpers ---------------------------------------------------------------------------------
 
-  private renderCached(): void {
-    const cached = this.getCachedData()
-    if (cached !== null) this.renderMessages(cached)
-  }
-
   private stopPolling(): void {
-    this.ctx.timers.cancel(this.state.refreshInterval)
-    this.state.refreshInterval = null
+    this.feed.stopPolling()
   }
 
   private now(): number {
