@@ -1,6 +1,7 @@
 // The chat engine: one class for every assistant chat screen, configured by its row of the
-// variants table. It fetches and caches the transcript, polls, sends questions, runs the
-// thinking and red-packet countdowns, and holds the view state of the overlays.
+// variants table. It composes the parts (transcript feed, countdowns, store hand-over, feedback
+// sheet, image preview) and does itself what is the conversation's own: the opening messages,
+// the lookup, asking, and which product the red packet and the change-product button use.
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../api'
 import { imageUrl } from '../config'
@@ -16,7 +17,7 @@ import {
 } from '../api/chat'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel } from '../shell/types'
-import { decodeText, formatCountdown, isSendKey, processMessages, type KeyEventLike } from './transcript'
+import { decodeText, formatCountdown, processMessages, sendOnEnter, type KeyEventLike } from './transcript'
 import { StoreHandOver } from './storeHandOver'
 import { replaceIfChanged, TranscriptFeed, type FeedOutcome } from './transcriptFeed'
 import { RED_PACKET_SECONDS, RedPacketCountdown, ThinkingCountdown } from './countdowns'
@@ -141,6 +142,7 @@ export class ChatScreen implements ScreenModel {
 
   // --- lifecycle ---------------------------------------------------------------------------
 
+  /** Takes the query, names the cache key and the product, and starts the chat. */
   onLoad(query: Query): void {
     this.storeHandOver.connect()
     const params: PageParams = { ...(query ?? {}) }
@@ -149,27 +151,30 @@ export class ChatScreen implements ScreenModel {
     this.state.productInfo = this.variant.productFromQuery(params)
     this.state.searchs = params.searchs ?? ''
     if (this.variant.lookup !== 'none') this.thinkingOn()
-    this.initChat()
+    this.startChat()
   }
 
+  /** Stops polling, and the countdowns the screen's row stops on hiding. */
   onHide(): void {
-    this.stopPolling()
-    if (this.variant.hidingStops.redPacketCountdown) this.clearCountdown()
-    if (this.variant.hidingStops.thinkingCountdown) this.clearThinkingCountdown()
+    this.feed.stopPolling()
+    if (this.variant.hidingStops.redPacketCountdown) this.redPacketCountdown.stop()
+    if (this.variant.hidingStops.thinkingCountdown) this.thinkingCountdown.stop()
   }
 
+  /** Stops every timer of the parts. */
   onUnload(): void {
-    this.stopPolling()
-    this.clearCountdown()
-    this.clearThinkingCountdown()
+    this.feed.stopPolling()
+    this.redPacketCountdown.stop()
+    this.thinkingCountdown.stop()
   }
 
-  initChat(): void {
+  /** Opening messages, prompts, the transcript (or the lookup first), polling and the store SDK. */
+  startChat(): void {
     if (this.variant.welcome !== null) this.addWelcomeMessage()
-    void this.huasu()
+    void this.loadPrompts()
     if (this.variant.lookup === 'none') void this.loadHistoryMessages()
-    else void this.chax()
-    this.setupAutoRefresh()
+    else void this.lookUpConversation()
+    this.startPolling()
     this.scrollToBottom()
     try {
       this.storeHandOver.initSdk()
@@ -183,6 +188,7 @@ export class ChatScreen implements ScreenModel {
 
   // --- transcript --------------------------------------------------------------------------
 
+  /** Appends the row's opening messages and keeps them for every transcript that follows. */
   addWelcomeMessage(): void {
     const welcome = this.variant.welcome
     if (welcome === null) return
@@ -197,6 +203,7 @@ export class ChatScreen implements ScreenModel {
     this.state.messages = [...this.state.messages, ...opening]
   }
 
+  /** Shows a cached transcript at once, then fetches the service's with the thinking bubble. */
   async loadHistoryMessages(): Promise<void> {
     const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) this.applyList(cached)
@@ -208,7 +215,8 @@ export class ChatScreen implements ScreenModel {
     await this.feed.fetch(showThinking)
   }
 
-  setupAutoRefresh(): void {
+  /** Polls the transcript every 30 s (and once at once where the row says so). */
+  startPolling(): void {
     this.feed.startPolling(this.variant.pollAtOnce)
   }
 
@@ -249,6 +257,7 @@ export class ChatScreen implements ScreenModel {
 
   // --- asking --------------------------------------------------------------------------------
 
+  /** Sends the typed question; the reply is appended or the transcript fetched again, as the row says. */
   async sendMessage(): Promise<void> {
     const question = this.variant.question
     if (this.variant.sending === 'disabled' || question === null) {
@@ -291,6 +300,7 @@ export class ChatScreen implements ScreenModel {
     this.scrollToBottom()
   }
 
+  /** Appends a message made on the device and scrolls to it. */
   addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): void {
     const message: ChatMessage = { content, sender, timestamp: this.nowIso(), type }
     if (type === 'image' && caption !== '') message.caption = caption
@@ -298,24 +308,28 @@ export class ChatScreen implements ScreenModel {
     this.scrollToBottom()
   }
 
+  /** Puts a suggested prompt into the input box. */
   insertToChat(text: string): void {
     this.state.messageInput = text
   }
 
+  /** Enter alone sends; with Shift, Ctrl or Alt it is a new line. */
   handleKeyDown(event: KeyEventLike): void {
-    if (!isSendKey(event)) return
-    event.preventDefault()
-    void this.sendMessage()
+    sendOnEnter(event, () => void this.sendMessage())
   }
 
-  async huasu(): Promise<void> {
+  /** Loads the suggested prompts (`/ai/huasu.php`); without an answer the strip stays as it is. */
+  async loadPrompts(): Promise<void> {
     const outcome = await requestPrompts(this.api, this.variant.prompts.method, this.variant.prompts.lx)
     // No prompts: the strip stays as it is.
     if (outcome.ok) this.state.recommendItems = outcome.prompts.map((text) => ({ text }))
   }
 
-  /** Topic lookup of the screens opened without a conversation. */
-  async chax(): Promise<void> {
+  /**
+   * Finds the conversation of a screen opened without one, by product (`/ai/aitsh.php`) or by
+   * question (`/ai/aiwt.php`), then loads it.
+   */
+  async lookUpConversation(): Promise<void> {
     const byProduct = this.variant.lookup === 'byProduct'
     if (!byProduct && this.state.searchs === '') {
       this.thinkingOff()
@@ -339,16 +353,6 @@ export class ChatScreen implements ScreenModel {
     await this.loadHistoryMessages()
   }
 
-  // --- thinking --------------------------------------------------------------------------------
-
-  startThinkingCountdown(): void {
-    this.thinkingCountdown.start()
-  }
-
-  clearThinkingCountdown(): void {
-    this.thinkingCountdown.stop()
-  }
-
   // --- red packet ------------------------------------------------------------------------------
 
   /** The amount on the red-packet overlay, without its unit. */
@@ -358,10 +362,14 @@ export class ChatScreen implements ScreenModel {
     return coupon === undefined || coupon === '' ? '未知' : coupon
   }
 
-  async hongb(productId?: string, amount?: string): Promise<void> {
+  /**
+   * Shows the red-packet overlay with its 30-minute countdown and hands the coupon's store link
+   * (`/ai/dings.php`) to the store plugin. Goods bubbles pass their product and amount.
+   */
+  async openRedPacket(productId?: string, amount?: string): Promise<void> {
     const rule = this.variant.redPacket
     this.state.showRedPacket = true
-    this.startCountdown()
+    this.redPacketCountdown.start()
 
     let mid: string
     let method = rule.method
@@ -376,35 +384,32 @@ export class ChatScreen implements ScreenModel {
     await this.storeHandOver.open(method, mid)
   }
 
+  /** Opens the red packet of a goods bubble ("productId,amount"). */
   openGoods(message: ChatMessage): void {
     const { productId, amount } = goodsParts(message.content)
-    void this.hongb(productId, amount)
+    void this.openRedPacket(productId, amount)
   }
 
-  startCountdown(): void {
-    this.redPacketCountdown.start()
-  }
-
-  clearCountdown(): void {
-    this.redPacketCountdown.stop()
-  }
-
+  /** Hides the red-packet overlay and stops its countdown. */
   closeRedPacket(): void {
     this.state.showRedPacket = false
-    this.clearCountdown()
+    this.redPacketCountdown.stop()
   }
 
   // --- navigation and the view's own controls --------------------------------------------------
 
-  fanh(): void {
+  /** Back to the screen below. */
+  goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
-  zhuan(): void {
+  /** Opens the partner assistant (the earnings button). */
+  openPartnerAssistant(): void {
     this.ctx.nav.navigateTo('/pages/ailtzq/ailtzq')
   }
 
-  ailth(): void {
+  /** Opens the change-product screen for the product the row names. */
+  changeProduct(): void {
     const params = this.state.pageParams
     let mid = ''
     switch (this.variant.changeProduct) {
@@ -424,42 +429,52 @@ export class ChatScreen implements ScreenModel {
     this.ctx.nav.navigateTo(mid === '' ? '/pages/ailth/ailth' : buildUrl('/pages/ailth/ailth', [['mid', mid]]))
   }
 
+  /** Opens the image preview on a picture of the transcript. */
   previewImage(content: string): void {
     this.imagePreview.open(this.state.messages, content)
   }
 
+  /** Closes the image preview. */
   closeImagePreview(): void {
     this.imagePreview.close()
   }
 
+  /** The picture the user swiped to in the preview. */
   onSwiperChange(index: number): void {
     this.imagePreview.select(index)
   }
 
+  /** A picture that failed to load: logged and toasted. */
   onImageError(event: unknown): void {
     this.imagePreview.imageFailed(event)
   }
 
+  /** A picture that loaded: logged. */
   onImageLoad(event: unknown): void {
     this.imagePreview.imageLoaded(event)
   }
 
+  /** Opens the feedback sheet. */
   showFeedbackModal(): void {
     this.feedback.open()
   }
 
+  /** Closes the feedback sheet and forgets its choices. */
   closeFeedbackModal(): void {
     this.feedback.close()
   }
 
+  /** Chooses or unchooses a feedback option. */
   toggleFeedback(option: string): void {
     this.feedback.toggle(option)
   }
 
+  /** Takes the feedback when something was chosen or written. */
   submitFeedback(): void {
     this.feedback.submit()
   }
 
+  /** Asks about a zero-price activity; the maintenance notice answers a second later. */
   selectActivity(entry: ActivityEntry): void {
     this.addLocalMessage(`我想了解「${entry.name}」的零元购活动`, 'user')
     this.ctx.timers.after(1000, () => {
@@ -468,14 +483,17 @@ export class ChatScreen implements ScreenModel {
     })
   }
 
+  /** Function bubbles are not available yet. */
   tapFunctionBubble(): void {
     this.toast(UNAVAILABLE)
   }
 
+  /** Scrolls the transcript to its end after the next view update. */
   scrollToBottom(): void {
     scrollToAnchor(this.ctx.timers, (id) => (this.state.scrollIntoView = id))
   }
 
+  /** Toasts a failure text ("操作失败" for an empty one). */
   showError(text: string): void {
     this.toast(text === '' ? '操作失败' : text)
   }
@@ -488,16 +506,12 @@ export class ChatScreen implements ScreenModel {
 
   private thinkingOn(): void {
     this.state.isThinking = true
-    this.startThinkingCountdown()
+    this.thinkingCountdown.start()
   }
 
   private thinkingOff(): void {
     this.state.isThinking = false
-    this.clearThinkingCountdown()
-  }
-
-  private stopPolling(): void {
-    this.feed.stopPolling()
+    this.thinkingCountdown.stop()
   }
 
   private nowIso(): string {

@@ -96,6 +96,13 @@ export function isSendKey(e: KeyEventLike): boolean {
   return enter && !e.shiftKey && !e.ctrlKey && !e.altKey
 }
 
+/** Sends on the send key, keeping it from also typing a new line. */
+export function sendOnEnter(event: KeyEventLike, send: () => void): void {
+  if (!isSendKey(event)) return
+  event.preventDefault()
+  send()
+}
+
 /** Percent-decodes a text; a text that is not valid percent-encoding is kept as it is. */
 export function decodeText(text: string): string {
   try {

@@ -15,7 +15,7 @@ import {
 } from '../../api/partner'
 import { ThinkingCountdown } from '../../chat/countdowns'
 import { scrollToAnchor, THINKING_START } from '../../chat/thinking'
-import { isSendKey, type KeyEventLike } from '../../chat/transcript'
+import { sendOnEnter, type KeyEventLike } from '../../chat/transcript'
 import { replaceIfChanged, TranscriptFeed } from '../../chat/transcriptFeed'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { MaterialModel } from './material'
@@ -95,8 +95,8 @@ export class PartnerScreen implements ScreenModel {
       (seconds) => (this.state.thinkingCountdown = seconds),
     )
     this.tasks = new TaskCenter(ctx, this.api, {
-      updateDataAfterDelay: () => this.updateDataAfterDelay(),
-      fetchApiData: () => void this.fetchApiData(),
+      startFiguresRefresh: () => this.startFiguresRefresh(),
+      loadFigures: () => void this.loadFigures(),
       fetchMessagesNow: () => this.feed.fetchNow(),
       showToast: (text) => this.showToast(text),
       showError: (text) => this.showError(text),
@@ -106,46 +106,52 @@ export class PartnerScreen implements ScreenModel {
 
   // --- lifecycle ---------------------------------------------------------------------------
 
+  /** Task state, prompts, figures, the chat, the app selection and the task countdown. */
   onLoad(query: Query): void {
     this.tasks.checkSubmissionStatus()
     this.tasks.loadTaskStatus()
-    void this.fetchNavItems()
-    this.updateDataAfterDelay()
-    this.initChat()
+    void this.loadPrompts()
+    this.startFiguresRefresh()
+    this.startChat()
     this.tasks.selectAllApps()
     this.tasks.handleOpenTaskCenter(query ?? {})
     this.tasks.initCountdown()
   }
 
+  /** Reloads the task flags, hides a thinking bubble left over, and polls again. */
   onShow(): void {
     this.tasks.loadTaskStatus()
-    this.clearThinkingState()
-    if (!this.feed.polling) this.setupAutoRefresh()
+    this.hideThinking()
+    if (!this.feed.polling) this.startPolling()
   }
 
+  /** Hides the thinking bubble and stops polling. */
   onHide(): void {
-    this.clearThinkingState()
-    this.stopPolling()
+    this.hideThinking()
+    this.feed.stopPolling()
   }
 
+  /** Stops every timer and keeps the task flags. */
   onUnload(): void {
-    this.stopPolling()
+    this.feed.stopPolling()
     this.ctx.timers.cancel(this.figuresTimer)
     this.figuresTimer = null
     this.tasks.stopCountdown()
-    this.clearThinkingCountdown()
-    this.clearThinkingState()
+    this.thinkingCountdown.stop()
+    this.hideThinking()
     this.tasks.saveTaskStatus()
   }
 
-  initChat(): void {
+  /** The transcript (cache first), polling every minute, and the scroll to the end. */
+  startChat(): void {
     this.loadHistoryMessages()
-    this.setupAutoRefresh()
+    this.startPolling()
     this.scrollToBottom()
   }
 
   // --- transcript --------------------------------------------------------------------------
 
+  /** A fresh cache is drawn at once and the service's transcript fetched a second later; else it is fetched at once. */
   loadHistoryMessages(): void {
     const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) {
@@ -172,12 +178,14 @@ export class PartnerScreen implements ScreenModel {
     this.feed.store(messageRows(this.state.messages), '更新消息缓存失败:')
   }
 
-  setupAutoRefresh(): void {
+  /** Polls the transcript every minute. */
+  startPolling(): void {
     this.feed.startPolling()
   }
 
   // --- asking ----------------------------------------------------------------------------------
 
+  /** Sends the typed question (`/ai/aizq.php`) and appends the reply; the question is cached at once. */
   async sendMessage(): Promise<void> {
     const text = this.state.inputMessage.trim()
     if (text === '') {
@@ -186,12 +194,12 @@ export class PartnerScreen implements ScreenModel {
     }
     this.addLocalMessage(text, 'user')
     this.state.isThinking = true
-    this.startThinkingCountdown()
+    this.thinkingCountdown.start()
     this.state.inputMessage = ''
 
     const outcome = await requestPartnerQuestion(this.api, text)
-    this.clearThinkingState()
-    this.clearThinkingCountdown()
+    this.hideThinking()
+    this.thinkingCountdown.stop()
     if (!outcome.ok && outcome.reason === 'noAnswer') {
       this.ctx.log.error('发送消息失败:', outcome.error)
       const timedOut = errorMessage(outcome.error).includes('timeout')
@@ -207,6 +215,7 @@ export class PartnerScreen implements ScreenModel {
     this.ctx.log.error('响应数据格式错误:', outcome)
   }
 
+  /** Appends a message made on the device (blank ones are refused); a question also goes into the cache. */
   addLocalMessage(content: string, sender: 'bot' | 'user'): void {
     const text = content.trim()
     if (text === '') {
@@ -225,19 +234,20 @@ export class PartnerScreen implements ScreenModel {
     if (sender === 'user') this.updateMessageCache()
   }
 
+  /** Puts a suggested question into the input box and focuses it. */
   insertToChat(text: string): void {
     if (text.trim() === '') return
     this.state.inputMessage = text
     this.state.inputFocusRequest += 1
   }
 
+  /** Enter alone sends; with Shift, Ctrl or Alt it is a new line. */
   handleKeyDown(event: KeyEventLike): void {
-    if (!isSendKey(event)) return
-    event.preventDefault()
-    void this.sendMessage()
+    sendOnEnter(event, () => void this.sendMessage())
   }
 
-  async fetchNavItems(): Promise<void> {
+  /** Loads the suggested questions (`/ai/huasu.php`, lx 2); without an answer the defaults stay. */
+  async loadPrompts(): Promise<void> {
     const outcome = await requestPartnerPrompts(this.api)
     if (outcome.ok) this.state.navItems = outcome.prompts
     else if (outcome.reason === 'noAnswer') this.ctx.log.error('获取导航项失败', outcome.error)
@@ -245,24 +255,17 @@ export class PartnerScreen implements ScreenModel {
 
   // --- thinking ----------------------------------------------------------------------------
 
-  startThinkingCountdown(): void {
-    this.thinkingCountdown.start()
-  }
-
-  clearThinkingCountdown(): void {
-    this.thinkingCountdown.stop()
-  }
-
   /** Hides the bubble only; an answer that arrives later is still appended. */
-  clearThinkingState(): void {
+  hideThinking(): void {
     this.state.isThinking = false
   }
 
   // --- figures -----------------------------------------------------------------------------
 
-  async fetchApiData(): Promise<void> {
+  /** Loads the partner figures and the promotion materials (`/ai/aizqps.php`). */
+  async loadFigures(): Promise<void> {
     const outcome = await requestPartnerFigures(this.api)
-    if (outcome.ok) this.updateUIWithData(outcome)
+    if (outcome.ok) this.showFigures(outcome)
     else if (outcome.reason === 'noAnswer') {
       this.ctx.log.error('获取合伙人数据失败:', outcome.error)
       this.showError('网络连接失败')
@@ -270,7 +273,7 @@ export class PartnerScreen implements ScreenModel {
   }
 
   /** The materials are taken at once; the figures follow a moment later. */
-  updateUIWithData(answer: PartnerFigures): void {
+  showFigures(answer: PartnerFigures): void {
     this.tasks.takeMaterials(answer.texts)
     this.ctx.timers.after(FIGURES_DELAY_MS, () => {
       // A figure the answer lacks keeps its previous value.
@@ -278,51 +281,54 @@ export class PartnerScreen implements ScreenModel {
     })
   }
 
-  updateDataAfterDelay(): void {
-    void this.fetchApiData()
-    this.setupApiAutoRefresh()
+  /** Loads the figures now and every ten minutes. */
+  startFiguresRefresh(): void {
+    void this.loadFigures()
+    this.scheduleFiguresRefresh()
   }
 
-  setupApiAutoRefresh(): void {
+  /** (Re)starts the ten-minute figures refresh. */
+  scheduleFiguresRefresh(): void {
     this.ctx.timers.cancel(this.figuresTimer)
     this.figuresTimer = this.ctx.timers.every(FIGURES_REFRESH_MS, () => {
       this.ctx.log.log('定时刷新API数据')
-      void this.fetchApiData()
+      void this.loadFigures()
     })
   }
 
   // --- navigation and feedback ---------------------------------------------------------------
 
   /** Always back to a home screen alone on the stack, wherever the screen was opened from. */
-  fanh(): void {
+  goHome(): void {
     this.ctx.nav.reLaunch('/pages/index/index')
   }
 
-  yaoq(): void {
+  /** Opens the invitation screen (withdraw banner and figures card). */
+  openInvite(): void {
     this.ctx.nav.navigateTo('/pages/yaoqing/yaoqing')
   }
 
+  /** Opens the payment screen (the daily task red packets). */
   goToPayment(): void {
     this.ctx.nav.navigateTo('/pages/payment/payment')
   }
 
+  /** Scrolls the transcript to its end after the next view update. */
   scrollToBottom(): void {
     scrollToAnchor(this.ctx.timers, (id) => (this.state.scrollIntoView = id))
   }
 
+  /** A two-second toast. */
   showToast(text: string): void {
     this.ctx.platform.ui.toast({ title: text, icon: 'none', duration: 2000 })
   }
 
+  /** A failure toast, for the platform's default time. */
   showError(text: string): void {
     this.ctx.platform.ui.toast({ title: text, icon: 'none' })
   }
 
   // --- helpers ---------------------------------------------------------------------------------
-
-  private stopPolling(): void {
-    this.feed.stopPolling()
-  }
 
   private now(): number {
     return this.ctx.platform.clock.now()

@@ -40,8 +40,8 @@ export interface DailyTaskRecord {
 
 /** What the task center asks of the partner screen it lives on. */
 export interface TaskCenterHost {
-  updateDataAfterDelay(): void
-  fetchApiData(): void
+  startFiguresRefresh(): void
+  loadFigures(): void
   /** Fetches the transcript whatever the throttle says. */
   fetchMessagesNow(): void
   showToast(text: string): void
@@ -130,8 +130,8 @@ export class TaskCenter {
     this.state.modalContent = `您的预估月收入为：${outcome.monthlyIncome}元`
     this.state.showCustomModal = true
     this.loadTaskStatus()
-    this.host.updateDataAfterDelay()
-    this.host.fetchApiData()
+    this.host.startFiguresRefresh()
+    this.host.loadFigures()
     this.host.fetchMessagesNow()
   }
 
