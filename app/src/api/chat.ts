@@ -27,8 +27,10 @@ export type Failure =
 /** A decoded answer: what the screen needs on success, or why there is nothing. */
 export type Outcome<T> = ({ ok: true } & T) | Failure
 
+/** The answer refuses: the screen changes nothing or says so, as its rule is. */
 export const REFUSED: Failure = Object.freeze({ ok: false, reason: 'refused' })
 
+/** An answer that cannot be read, with what was wrong for the log. */
 export function unreadable(message: string): Failure {
   return { ok: false, reason: 'unreadable', error: new Error(message) }
 }
@@ -135,6 +137,7 @@ export interface AnswerProduct {
   priced: boolean
 }
 
+/** The product fields of a transcript answer's `data`; 0 and empty values take the defaults. */
 export function answerProduct(data: AnswerRecord): AnswerProduct {
   const shop = leadingWholeNumber(data.shopType)
   return {
@@ -151,6 +154,7 @@ export function answerProduct(data: AnswerRecord): AnswerProduct {
   }
 }
 
+/** A decoded chat transcript answer. */
 export type ChatTranscript = Outcome<{
   /** The entries; empty when the transcript text holds no list. */
   transcript: TranscriptEntry[]
@@ -176,6 +180,7 @@ export function decodeChatTranscript(answer: unknown): ChatTranscript {
   })
 }
 
+/** A decoded question answer. */
 export type QuestionAnswer = Outcome<{
   /** The reply text; null when the answer holds none. */
   reply: string | null
@@ -197,17 +202,18 @@ export function decodeQuestionAnswer(answer: unknown, expectsReply: boolean): Qu
   return { ok: true, reply: reply === '' ? null : reply }
 }
 
-/** The texts of a bare list of `{ text }`; an answer that is no list is refused. Empty texts are left out. */
+/** The texts of a bare list of `{ text }`, empty ones left out; an answer that is no list is refused. */
 export function decodePrompts(body: unknown): Outcome<{ prompts: string[] }> {
   if (!Array.isArray(body)) return REFUSED
   const prompts = body.map((item) => textOf(recordOf(item).text)).filter((text) => text !== '')
   return { ok: true, prompts }
 }
 
-/** A lookup answer: bare `{ id, sid }`. No id means nothing was found. */
+/** A decoded lookup answer: the conversation id and, by product, the replacement product `sid`. */
 export type Lookup = Outcome<{ id: string; sid: string }>
 
-export function decodeLookup(answer: unknown): Outcome<{ id: string; sid: string }> {
+/** A lookup answer: bare `{ id, sid }`. No id means nothing was found. */
+export function decodeLookup(answer: unknown): Lookup {
   const body = objectOf(answer)
   if (body === null) return unreadable('应答不是对象')
   if (textOf(body.id) === '') return REFUSED
@@ -222,6 +228,7 @@ export function decodeStoreLink(answer: unknown): Outcome<{ url: string }> {
   return body.code === 200 && url !== '' ? { ok: true, url } : REFUSED
 }
 
+/** Which list of fields a transcript request sends (the variants table names it). */
 export type TranscriptFieldList = 'byConversation' | 'bySearchResult' | 'byRecommendation'
 
 /** Form body for POST, URL query for GET. */

@@ -1,6 +1,7 @@
 // The partner transcript: its rows (date rows and messages), grouping by local calendar day,
 // and the keyword highlighting of message texts.
 import type { TranscriptEntry } from '../../api/chat'
+import { presentText } from '../../api/read'
 
 export interface PartnerMessage {
   type: 'message'
@@ -23,11 +24,6 @@ export type PartnerChatEntry = PartnerMessage | PartnerDateRow
 export const UNKNOWN_DATE = '未知日期'
 export const DAY_MS = 86400000
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** Transcript entries as the service keeps them turned into messages. */
 export function processMessages(entries: readonly TranscriptEntry[]): PartnerMessage[] {
   return entries.map((e) => ({
@@ -47,9 +43,9 @@ export function cachedMessages(list: readonly unknown[]): PartnerMessage[] {
     return [
       {
         type: 'message',
-        content: textOf(e.content),
+        content: presentText(e.content),
         sender: e.sender === 'bot' ? 'bot' : 'user',
-        timestamp: textOf(e.timestamp),
+        timestamp: presentText(e.timestamp),
       },
     ]
   })
