@@ -17,7 +17,14 @@ import {
 } from '../api/chat'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel } from '../shell/types'
-import { decodeText, formatCountdown, processMessages, sendOnEnter, type KeyEventLike } from './transcript'
+import {
+  CHAT_CACHE_EXPIRE,
+  decodeText,
+  formatCountdown,
+  processMessages,
+  sendOnEnter,
+  type KeyEventLike,
+} from './transcript'
 import { StoreHandOver } from './storeHandOver'
 import { replaceIfChanged, TranscriptFeed, type FeedOutcome } from './transcriptFeed'
 import { RED_PACKET_SECONDS, RedPacketCountdown, ThinkingCountdown } from './countdowns'
@@ -69,7 +76,7 @@ export class ChatScreen implements ScreenModel {
     recommendItems: [] as PromptItem[],
     scrollIntoView: '',
     CACHE_KEY: '',
-    CACHE_EXPIRE: 604800000,
+    CACHE_EXPIRE: CHAT_CACHE_EXPIRE,
     pageParams: {} as PageParams,
     searchs: '',
     productInfo: {} as ProductInfo,
