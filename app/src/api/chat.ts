@@ -2,7 +2,233 @@
 // its row of the chat variants table; the field lists live here, in the order the service reads them.
 import type { HttpMethod, HttpResponse } from '../platform/ports'
 import type { ApiClient, Fields } from './client'
+import {
+  isPresent,
+  filledText,
+  leadingWholeNumber,
+  numberOf,
+  presentText,
+  recordOf,
+  textOf,
+  type AnswerRecord,
+} from './read'
 
+// --- outcomes ---------------------------------------------------------------------------------
+
+/**
+ * Why a request brought nothing to use: no answer at all (transport, time-out, a body that is
+ * not JSON), an answer that refuses (another `code`, nothing found), or one that cannot be read.
+ */
+export type Failure =
+  | { ok: false; reason: 'noAnswer'; error: unknown }
+  | { ok: false; reason: 'refused' }
+  | { ok: false; reason: 'unreadable'; error: Error }
+
+/** A decoded answer: what the screen needs on success, or why there is nothing. */
+export type Outcome<T> = ({ ok: true } & T) | Failure
+
+/** The answer refuses: the screen changes nothing or says so, as its rule is. */
+export const REFUSED: Failure = Object.freeze({ ok: false, reason: 'refused' })
+
+/** An answer that cannot be read, with what was wrong for the log. */
+export function unreadable(message: string): Failure {
+  return { ok: false, reason: 'unreadable', error: new Error(message) }
+}
+
+/** Waits for the answer and decodes it once; a request that brings no answer is `noAnswer`. */
+export async function decoded<T>(
+  pending: Promise<HttpResponse>,
+  decode: (body: unknown) => Outcome<T>,
+): Promise<Outcome<T>> {
+  let answer: HttpResponse
+  try {
+    answer = await pending
+  } catch (error) {
+    return { ok: false, reason: 'noAnswer', error }
+  }
+  return decode(answer.data)
+}
+
+/** Runs a reader that throws on what it cannot read (JSON.parse, the id parser): unreadable then. */
+export function readOrUnreadable<T>(read: () => Outcome<T>): Outcome<T> {
+  try {
+    return read()
+  } catch (error) {
+    return { ok: false, reason: 'unreadable', error: error instanceof Error ? error : new Error(String(error)) }
+  }
+}
+
+// --- the transcript wrapper ---------------------------------------------------------------------
+
+/** One entry of a transcript as the service keeps it. */
+export interface TranscriptEntry {
+  fromAssistant: boolean
+  content: string
+  /** The service's `date` text; '' when the entry has none. */
+  date: string
+  /** "text" when the entry names none. */
+  type: string
+  /** '' when the entry has none. */
+  caption: string
+}
+
+/**
+ * The entries of a parsed transcript; null when it is not a list. Anything in the list that is
+ * not a record is an entry with every field at its default.
+ */
+export function transcriptEntries(raw: unknown): TranscriptEntry[] | null {
+  if (!Array.isArray(raw)) return null
+  return raw.map((item: unknown) => {
+    const e = recordOf(item)
+    return {
+      fromAssistant: e.role === 'assistant',
+      content: presentText(e.content),
+      date: presentText(e.date),
+      type: presentText(e.type, 'text'),
+      caption: presentText(e.caption),
+    }
+  })
+}
+
+/**
+ * The transcript inside an answer's `data`: JSON text under `list[0].ailt`. This is the one
+ * place that reads the wrapper, for the chat screens and the partner assistant alike. Throws
+ * when the wrapper is unreadable; `entries` is null when the text holds something else than a list.
+ */
+export function readTranscriptWrapper(data: unknown): { data: AnswerRecord; entries: TranscriptEntry[] | null } {
+  if (typeof data !== 'object' || data === null) throw new TypeError('应答不是对象')
+  const list = (data as AnswerRecord).list
+  if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
+  const first: unknown = list[0]
+  if (typeof first !== 'object' || first === null) throw new TypeError('消息记录不是对象')
+  // String() as JSON.parse itself would: a number stays a number (not a list), undefined fails.
+  const raw: unknown = JSON.parse(String((first as AnswerRecord).ailt))
+  return { data: data as AnswerRecord, entries: transcriptEntries(raw) }
+}
+
+/** A JSON object or list as a record of fields; null for anything else (the answer is unreadable). */
+function objectOf(value: unknown): AnswerRecord | null {
+  return typeof value === 'object' && value !== null ? (value as AnswerRecord) : null
+}
+
+/** Parses an id given as a JSON number or as text holding one; throws when it is neither. */
+export function parseJsonId(value: unknown): string {
+  if (!isPresent(value)) throw new Error('缺少会话ID')
+  const parsed: unknown = JSON.parse(String(value))
+  if (typeof parsed !== 'number' && typeof parsed !== 'string') throw new Error('会话ID无效')
+  return String(parsed)
+}
+
+// --- decoders of the chat screens' answers -----------------------------------------------------
+
+/** The product fields that come with a transcript answer, with their defaults. */
+export interface AnswerProduct {
+  title: string
+  dtitle: string
+  xianj: string
+  mainPic: string
+  monthSales: string
+  couponPrice: string
+  shopType: number
+  toux: string
+  /** '' when the answer names none. */
+  mid: string
+  /** The price is above 0.10 yuan: worth the closing red packet. */
+  priced: boolean
+}
+
+/** The product fields of a transcript answer's `data`; 0 and empty values take the defaults. */
+export function answerProduct(data: AnswerRecord): AnswerProduct {
+  const shop = leadingWholeNumber(data.shopType)
+  return {
+    title: filledText(data.title),
+    dtitle: filledText(data.dtitle),
+    xianj: filledText(data.xianj, '0.00'),
+    mainPic: filledText(data.mainPic),
+    monthSales: filledText(data.monthSales, '0'),
+    couponPrice: filledText(data.couponPrice, '未知'),
+    shopType: Number.isNaN(shop) ? 1 : shop,
+    toux: filledText(data.toux),
+    mid: filledText(data.mid),
+    priced: numberOf(data.xianj, 0) > 0.1,
+  }
+}
+
+/** A decoded chat transcript answer. */
+export type ChatTranscript = Outcome<{
+  /** The entries; empty when the transcript text holds no list. */
+  transcript: TranscriptEntry[]
+  /** `data.id`, read only where the screen asks for it; null when it is missing or no id. */
+  conversationId: string | null
+  product: AnswerProduct
+}>
+
+/** A chat transcript answer: `code` 200 (number or text) with the wrapper under `data`. */
+export function decodeChatTranscript(answer: unknown): ChatTranscript {
+  const body = objectOf(answer)
+  if (body === null) return unreadable('应答不是对象')
+  if (body.code !== 200 && body.code !== '200') return REFUSED
+  return readOrUnreadable(() => {
+    const { data, entries } = readTranscriptWrapper(body.data)
+    let conversationId: string | null
+    try {
+      conversationId = parseJsonId(data.id)
+    } catch {
+      conversationId = null
+    }
+    return { ok: true, transcript: entries ?? [], conversationId, product: answerProduct(data) }
+  })
+}
+
+/** A decoded question answer. */
+export type QuestionAnswer = Outcome<{
+  /** The reply text; null when the answer holds none. */
+  reply: string | null
+}>
+
+/**
+ * A question answer. Only the number 200 counts. Where the screen shows the reply, an answer
+ * without `data` is refused; where it fetches the transcript again, `code` is all it reads.
+ */
+export function decodeQuestionAnswer(answer: unknown, expectsReply: boolean): QuestionAnswer {
+  const body = objectOf(answer)
+  if (body === null) return unreadable('应答不是对象')
+  if (body.code !== 200) return REFUSED
+  if (!expectsReply) return { ok: true, reply: null }
+  const data = body.data
+  if (data === undefined || data === null) return REFUSED
+  if (typeof data !== 'object') return unreadable('回复不是对象')
+  const reply = textOf(recordOf(data).reply)
+  return { ok: true, reply: reply === '' ? null : reply }
+}
+
+/** The texts of a bare list of `{ text }`, empty ones left out; an answer that is no list is refused. */
+export function decodePrompts(body: unknown): Outcome<{ prompts: string[] }> {
+  if (!Array.isArray(body)) return REFUSED
+  const prompts = body.map((item) => textOf(recordOf(item).text)).filter((text) => text !== '')
+  return { ok: true, prompts }
+}
+
+/** A decoded lookup answer: the conversation id and, by product, the replacement product `sid`. */
+export type Lookup = Outcome<{ id: string; sid: string }>
+
+/** A lookup answer: bare `{ id, sid }`. No id means nothing was found. */
+export function decodeLookup(answer: unknown): Lookup {
+  const body = objectOf(answer)
+  if (body === null) return unreadable('应答不是对象')
+  if (textOf(body.id) === '') return REFUSED
+  return readOrUnreadable(() => ({ ok: true, id: parseJsonId(body.id), sid: presentText(body.sid) }))
+}
+
+/** A store link answer: `url` beside `code` 200 (the number). */
+export function decodeStoreLink(answer: unknown): Outcome<{ url: string }> {
+  const body = objectOf(answer)
+  if (body === null) return unreadable('应答不是对象')
+  const url = textOf(body.url)
+  return body.code === 200 && url !== '' ? { ok: true, url } : REFUSED
+}
+
+/** Which list of fields a transcript request sends (the variants table names it). */
 export type TranscriptFieldList = 'byConversation' | 'bySearchResult' | 'byRecommendation'
 
 /** Form body for POST, URL query for GET. */
@@ -11,7 +237,11 @@ function bodyFor(method: HttpMethod): 'form' | 'query' {
 }
 
 /** Suggested prompts: a bare list of `{ text }`. */
-export function requestPrompts(api: ApiClient, method: HttpMethod, lx?: string): Promise<HttpResponse> {
+export function requestPrompts(
+  api: ApiClient,
+  method: HttpMethod,
+  lx?: string | number,
+): Promise<Outcome<{ prompts: string[] }>> {
   const { token, user_id } = api.identity()
   const fields: Fields =
     lx === undefined
@@ -24,7 +254,7 @@ export function requestPrompts(api: ApiClient, method: HttpMethod, lx?: string):
           ['user_id', user_id],
           ['lx', lx],
         ]
-  return api.send({ method, path: '/ai/huasu.php', body: bodyFor(method), fields })
+  return decoded(api.send({ method, path: '/ai/huasu.php', body: bodyFor(method), fields }), decodePrompts)
 }
 
 /** The whole transcript of a conversation, as JSON text under `data.list[0].ailt`. */
@@ -32,7 +262,7 @@ export function requestTranscript(
   api: ApiClient,
   endpoint: { method: HttpMethod; path: string; fields: TranscriptFieldList },
   params: Readonly<Record<string, string>>,
-): Promise<HttpResponse> {
+): Promise<ChatTranscript> {
   const { token, user_id } = api.identity()
   const p = (key: string): string => params[key] ?? ''
   let fields: Fields
@@ -76,16 +306,23 @@ export function requestTranscript(
       ]
       break
   }
-  return api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields })
+  return decoded(
+    api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields }),
+    decodeChatTranscript,
+  )
 }
 
-/** A question about the conversation; the answer carries `data.reply`. */
+/**
+ * A question about the conversation; the answer carries `data.reply`. `expectsReply`: the screen
+ * shows the reply (else it fetches the transcript again and reads only `code`).
+ */
 export function requestQuestion(
   api: ApiClient,
   endpoint: { method: HttpMethod; path: string; sendsYid: boolean },
   conversationId: string,
   content: string,
-): Promise<HttpResponse> {
+  expectsReply: boolean,
+): Promise<QuestionAnswer> {
   const { token, user_id } = api.identity()
   const fields: Fields = [
     ...(endpoint.sendsYid ? ([['yid', 1]] as const) : []),
@@ -94,13 +331,16 @@ export function requestQuestion(
     ['token', token],
     ['user_id', user_id],
   ]
-  return api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields })
+  return decoded(
+    api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields }),
+    (body) => decodeQuestionAnswer(body, expectsReply),
+  )
 }
 
 /** Finds the conversation about a product the service recommends instead: bare `{ id, sid }`. */
-export function requestLookupByProduct(api: ApiClient, mid: string): Promise<HttpResponse> {
+export function requestLookupByProduct(api: ApiClient, mid: string): Promise<Lookup> {
   const { token, user_id } = api.identity()
-  return api.send({
+  const pending = api.send({
     method: 'POST',
     path: '/ai/aitsh.php',
     body: 'form',
@@ -111,12 +351,13 @@ export function requestLookupByProduct(api: ApiClient, mid: string): Promise<Htt
       ['_', api.now()],
     ],
   })
+  return decoded(pending, decodeLookup)
 }
 
 /** Finds the conversation that answers a question: bare `{ id }`. */
-export function requestLookupByQuestion(api: ApiClient, keyword: string): Promise<HttpResponse> {
+export function requestLookupByQuestion(api: ApiClient, keyword: string): Promise<Lookup> {
   const { token, user_id } = api.identity()
-  return api.send({
+  const pending = api.send({
     method: 'GET',
     path: '/ai/aiwt.php',
     body: 'query',
@@ -127,13 +368,14 @@ export function requestLookupByQuestion(api: ApiClient, keyword: string): Promis
       ['_', api.now()],
     ],
   })
+  return decoded(pending, decodeLookup)
 }
 
 /**
  * The store link of a product's coupon: `url` beside `code`. The POST form carries the user's
  * invitation id; the GET form does not.
  */
-export function requestStoreLink(api: ApiClient, method: HttpMethod, mid: string): Promise<HttpResponse> {
+export function requestStoreLink(api: ApiClient, method: HttpMethod, mid: string): Promise<Outcome<{ url: string }>> {
   const { token, user_id } = api.identity()
   const fields: Fields =
     method === 'POST'
@@ -148,5 +390,5 @@ export function requestStoreLink(api: ApiClient, method: HttpMethod, mid: string
           ['token', token],
           ['user_id', user_id],
         ]
-  return api.send({ method, path: '/ai/dings.php', body: bodyFor(method), fields })
+  return decoded(api.send({ method, path: '/ai/dings.php', body: bodyFor(method), fields }), decodeStoreLink)
 }

@@ -1,15 +1,40 @@
 // Requests of the partner assistant and its task center. Each user has one partner transcript,
 // so no conversation id travels; the fields stand in the order the service reads them.
-import type { HttpResponse } from '../platform/ports'
+import {
+  decoded,
+  readOrUnreadable,
+  readTranscriptWrapper,
+  REFUSED,
+  requestPrompts,
+  unreadable,
+  type Outcome,
+  type TranscriptEntry,
+} from './chat'
 import type { ApiClient } from './client'
+import { isRecord, recordOf, type AnswerRecord } from './read'
 
 /** A question may take the partner AI a long while; the screen waits for it. */
 export const PARTNER_QUESTION_TIMEOUT_MS = 1000000
 
+export type PartnerTranscript = Outcome<{ transcript: TranscriptEntry[] }>
+
+/**
+ * A partner transcript answer. Only `code` 200 (the number) with a `data` counts; the wrapper
+ * must hold a list.
+ */
+export function decodePartnerTranscript(answer: unknown): PartnerTranscript {
+  const body = recordOf(answer)
+  if (body.code !== 200 || body.data === undefined || body.data === null) return REFUSED
+  return readOrUnreadable(() => {
+    const { entries } = readTranscriptWrapper(body.data)
+    return entries === null ? unreadable('对话记录不是列表') : { ok: true, transcript: entries }
+  })
+}
+
 /** The partner transcript, as JSON text under `data.list[0].ailt`. */
-export function requestPartnerTranscript(api: ApiClient): Promise<HttpResponse> {
+export function requestPartnerTranscript(api: ApiClient): Promise<PartnerTranscript> {
   const { token, user_id } = api.identity()
-  return api.send({
+  const pending = api.send({
     method: 'POST',
     path: '/ai/aizqs.php',
     body: 'form',
@@ -18,12 +43,20 @@ export function requestPartnerTranscript(api: ApiClient): Promise<HttpResponse> 
       ['user_id', user_id],
     ],
   })
+  return decoded(pending, decodePartnerTranscript)
+}
+
+/** A partner reply: `data.reply`, a text that is not blank, beside `code` 200 (the number). */
+export function decodePartnerReply(answer: unknown): Outcome<{ reply: string }> {
+  const body = recordOf(answer)
+  const reply = recordOf(body.data).reply
+  return body.code === 200 && typeof reply === 'string' && reply.trim() !== '' ? { ok: true, reply } : REFUSED
 }
 
 /** A question to the partner AI; the answer carries `data.reply`. */
-export function requestPartnerQuestion(api: ApiClient, content: string): Promise<HttpResponse> {
+export function requestPartnerQuestion(api: ApiClient, content: string): Promise<Outcome<{ reply: string }>> {
   const { token, user_id } = api.identity()
-  return api.send({
+  const pending = api.send({
     method: 'POST',
     path: '/ai/aizq.php',
     body: 'form',
@@ -34,27 +67,69 @@ export function requestPartnerQuestion(api: ApiClient, content: string): Promise
     ],
     timeoutMs: PARTNER_QUESTION_TIMEOUT_MS,
   })
+  return decoded(pending, decodePartnerReply)
 }
 
 /** The suggested questions of the partner assistant: a bare list of `{ text }`. */
-export function requestPartnerPrompts(api: ApiClient): Promise<HttpResponse> {
-  const { token, user_id } = api.identity()
-  return api.send({
-    method: 'POST',
-    path: '/ai/huasu.php',
-    body: 'form',
-    fields: [
-      ['token', token],
-      ['user_id', user_id],
-      ['lx', 2],
-    ],
-  })
+export function requestPartnerPrompts(api: ApiClient): Promise<Outcome<{ prompts: string[] }>> {
+  return requestPrompts(api, 'POST', 2)
+}
+
+/** A figure as the service sent it: shown unchanged, never clamped. */
+export type Figure = number | string
+
+/** The partner figures by the screen's names, beside the answer's field each comes from. */
+export const FIGURE_FIELDS = [
+  ['commissionRate', 'commissionRate'],
+  ['income', 'jin'],
+  ['invites', 'invites'],
+  ['shares', 'shares'],
+  ['taskProgress', 'taskProgress'],
+  ['analysisProgress', 'analysisProgress'],
+] as const
+
+export type FigureName = (typeof FIGURE_FIELDS)[number][0]
+
+export interface PartnerFigures {
+  /** The figures the answer has; one it lacks (or sends empty) is left out. */
+  figures: Partial<Record<FigureName, Figure>>
+  /** Every text or finite number at the top of the answer, as text: the promotion materials. */
+  texts: Readonly<Record<string, string>>
+}
+
+function isFigure(value: unknown): value is Figure {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+}
+
+function answerText(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null
+}
+
+/** A figures answer: the figures and the materials at the top, beside `code` 200 (the number). */
+export function decodePartnerFigures(answer: unknown): Outcome<PartnerFigures> {
+  if (!isRecord(answer) || answer.code !== 200) return REFUSED
+  const figures: Partial<Record<FigureName, Figure>> = {}
+  for (const [name, field] of FIGURE_FIELDS) {
+    const value = answer[field]
+    if (isFigure(value)) figures[name] = value
+  }
+  return { ok: true, figures, texts: topTexts(answer) }
+}
+
+function topTexts(answer: AnswerRecord): Record<string, string> {
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(answer)) {
+    const text = answerText(value)
+    if (text !== null) texts[key] = text
+  }
+  return texts
 }
 
 /** The partner figures and the promotion materials, beside `code` at the top of the answer. */
-export function requestPartnerFigures(api: ApiClient): Promise<HttpResponse> {
+export function requestPartnerFigures(api: ApiClient): Promise<Outcome<PartnerFigures>> {
   const { token, user_id } = api.identity()
-  return api.send({
+  const pending = api.send({
     method: 'POST',
     path: '/ai/aizqps.php',
     body: 'form',
@@ -64,12 +139,19 @@ export function requestPartnerFigures(api: ApiClient): Promise<HttpResponse> {
       ['user_id', user_id],
     ],
   })
+  return decoded(pending, decodePartnerFigures)
+}
+
+/** An app selection answer: the estimated monthly income `jin` ('' when none) beside `code` 200. */
+export function decodeAppSelection(answer: unknown): Outcome<{ monthlyIncome: string }> {
+  const body = recordOf(answer)
+  return body.code === 200 ? { ok: true, monthlyIncome: answerText(body.jin) ?? '' } : REFUSED
 }
 
 /** The installed-app selection; the answer carries the estimated monthly income `jin` beside `code`. */
-export function requestAppSelection(api: ApiClient, pin: string): Promise<HttpResponse> {
+export function requestAppSelection(api: ApiClient, pin: string): Promise<Outcome<{ monthlyIncome: string }>> {
   const { token, user_id } = api.identity()
-  return api.send({
+  const pending = api.send({
     method: 'POST',
     path: '/ai/aizqp.php',
     body: 'form',
@@ -80,12 +162,13 @@ export function requestAppSelection(api: ApiClient, pin: string): Promise<HttpRe
       ['user_id', user_id],
     ],
   })
+  return decoded(pending, decodeAppSelection)
 }
 
-/** Reports a finished promotion task. The answer is not read. */
-export function requestTaskCompletion(api: ApiClient): Promise<HttpResponse> {
+/** Reports a finished promotion task. The answer is not read: any answer counts. */
+export function requestTaskCompletion(api: ApiClient): Promise<Outcome<object>> {
   const { token, user_id } = api.identity()
-  return api.send({
+  const pending = api.send({
     method: 'POST',
     path: '/ai/aizqrw.php',
     body: 'form',
@@ -95,4 +178,5 @@ export function requestTaskCompletion(api: ApiClient): Promise<HttpResponse> {
       ['user_id', user_id],
     ],
   })
+  return decoded(pending, () => ({ ok: true }))
 }

@@ -41,6 +41,16 @@ export function textOf(value: unknown, fallback = ''): string {
   return fallback
 }
 
+/** A present value (not missing, null or '') as its text, else the fallback. */
+export function presentText(value: unknown, fallback = ''): string {
+  return isPresent(value) ? String(value) : fallback
+}
+
+/** A filled-in text or finite number as its text (0 counts as none), else the fallback. */
+export function filledText(value: unknown, fallback = ''): string {
+  return isFilled(value) && value !== true ? String(value) : fallback
+}
+
 /** A finite number, or a text that reads whole as one (" 12.5 "), else the fallback. */
 export function numberOf(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN

@@ -1,7 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive, type ComponentInternalInstance } from 'vue'
-import { FEEDBACK_OPTIONS, type ChatScreen } from './chatScreen'
+import type { ChatScreen } from './chatScreen'
+import { FEEDBACK_OPTIONS } from './sheets'
 import ChatView from './ChatView.vue'
 import TranscriptRows from './TranscriptRows.vue'
 import type { ChatMessage } from './types'
@@ -13,9 +14,9 @@ const OPERATIONS = [
   'sendMessage',
   'insertToChat',
   'handleKeyDown',
-  'fanh',
-  'zhuan',
-  'ailth',
+  'goBack',
+  'openPartnerAssistant',
+  'changeProduct',
   'previewImage',
   'closeImagePreview',
   'onSwiperChange',
@@ -25,7 +26,7 @@ const OPERATIONS = [
   'closeFeedbackModal',
   'toggleFeedback',
   'submitFeedback',
-  'hongb',
+  'openRedPacket',
   'openGoods',
   'closeRedPacket',
   'selectActivity',
@@ -217,13 +218,13 @@ describe('ChatView per product screen', () => {
   })
 
   it.each([
-    ['.product-card', 'hongb'],
-    ['.opening-red-packet .red-packet', 'hongb'],
-    ['.closing-red-packet .red-packet', 'hongb'],
-    ['.red-packet-button', 'hongb'],
-    ['.change-product', 'ailth'],
-    ['[aria-label="返回"]', 'fanh'],
-    ['[aria-label="赚钱"]', 'zhuan'],
+    ['.product-card', 'openRedPacket'],
+    ['.opening-red-packet .red-packet', 'openRedPacket'],
+    ['.closing-red-packet .red-packet', 'openRedPacket'],
+    ['.red-packet-button', 'openRedPacket'],
+    ['.change-product', 'changeProduct'],
+    ['[aria-label="返回"]', 'goBack'],
+    ['[aria-label="赚钱"]', 'openPartnerAssistant'],
     ['.feedback-button', 'showFeedbackModal'],
   ] as const)('a tap on %s calls %s', async (selector, operation) => {
     const { w, calls } = render(chatVariant('pages/ailt/ailt'), { messages: [bot('您好')] })

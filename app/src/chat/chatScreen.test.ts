@@ -471,7 +471,7 @@ describe('topic lookup', () => {
       toux: 'http://img/t.png',
     })
     expect(t.screen.state.isThinking).toBe(false)
-    t.screen.ailth()
+    t.screen.changeProduct()
     expect(t.nav.last!.url).toBe('/pages/ailth/ailth?mid=7702')
   })
 
@@ -529,7 +529,7 @@ describe('red packet', () => {
   it('shows 30:00 at once, 29:59 a second later, hands the store link to the plugin, and expires after 1800 s', async () => {
     const t = packet()
     t.platform.http.on('POST', '/ai/dings.php').respond({ code: 200, url: 'https://shop.example/item/6601' })
-    void t.screen.hongb()
+    void t.screen.openRedPacket()
     expect(t.screen.state.showRedPacket).toBe(true)
     expect(t.screen.state.countdownDisplay).toBe('30:00')
     expect(t.screen.redPacketAmount).toBe('10')
@@ -573,7 +573,7 @@ describe('red packet', () => {
   ])('%s: toast, the overlay keeps counting', async (_label, script, toast, logs) => {
     const t = packet()
     script(t.platform)
-    await t.screen.hongb()
+    await t.screen.openRedPacket()
     expect(t.toasts()).toEqual([toast])
     expect(t.logs()).toEqual(logs)
     await t.platform.advance(2000)
@@ -584,9 +584,9 @@ describe('red packet', () => {
   it('a second tap restarts at 30:00 and asks again; closing stops; hiding stops only where the row says', async () => {
     const t = packet()
     t.platform.http.on('POST', '/ai/dings.php').respond({ code: 200, url: 'https://s/1' })
-    await t.screen.hongb()
+    await t.screen.openRedPacket()
     await t.platform.advance(5000)
-    await t.screen.hongb()
+    await t.screen.openRedPacket()
     expect(t.screen.state.countdownDisplay).toBe('30:00')
     expect(t.platform.http.sent('POST', '/ai/dings.php')).toHaveLength(2)
     t.screen.onHide()
@@ -598,7 +598,7 @@ describe('red packet', () => {
 
     const s = packet('pages/ailts/ailts')
     s.platform.http.on('POST', '/ai/dings.php').respond({ code: 200, url: 'https://s/1' })
-    await s.screen.hongb()
+    await s.screen.openRedPacket()
     s.screen.onHide()
     await s.platform.advance(3000)
     expect(s.screen.state.countdownDisplay).toBe('29:57')
@@ -609,7 +609,7 @@ describe('red packet', () => {
     t.platform.http.on('POST', '/ai/dings.php').respond({ code: 500 })
     expect(t.screen.redPacketAmount).toBe('未知')
     t.screen.state.productInfo = { mid: '88', couponPrice: '5' }
-    await t.screen.hongb()
+    await t.screen.openRedPacket()
     expect(t.platform.http.last('POST', '/ai/dings.php')!.form![0]).toEqual(['mid', '88'])
     await t.platform.advance(1201000)
     expect(t.screen.state.countdownDisplay).toBe('9:59')
@@ -663,7 +663,7 @@ describe('view controls', () => {
     ['pages/ailts/ailts', { mid: '5' }, '/pages/ailth/ailth?mid=5'],
   ])('%s changes product with %j to %s', (route, query, url) => {
     const t = open(route, query)
-    t.screen.ailth()
+    t.screen.changeProduct()
     expect(t.nav.last!.url).toBe(url)
   })
 })

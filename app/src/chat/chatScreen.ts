@@ -1,6 +1,7 @@
 // The chat engine: one class for every assistant chat screen, configured by its row of the
-// variants table. It fetches and caches the transcript, polls, sends questions, runs the
-// thinking and red-packet countdowns, and holds the view state of the overlays.
+// variants table. It composes the parts (transcript feed, countdowns, store hand-over, feedback
+// sheet, image preview) and does itself what is the conversation's own: the opening messages,
+// the lookup, asking, and which product the red packet and the change-product button use.
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../api'
 import { imageUrl } from '../config'
@@ -9,47 +10,33 @@ import {
   requestLookupByQuestion,
   requestPrompts,
   requestQuestion,
-  requestStoreLink,
   requestTranscript,
+  unreadable,
+  type AnswerProduct,
+  type ChatTranscript,
 } from '../api/chat'
-import type { TaobaoPlugin } from '../platform/ports'
 import { buildUrl } from '../shell/queryCodec'
-import type { Query, ScreenContext, ScreenModel, Timer } from '../shell/types'
-import { leadingWholeNumber } from '../api/read'
+import type { Query, ScreenContext, ScreenModel } from '../shell/types'
 import {
+  CHAT_CACHE_EXPIRE,
   decodeText,
   formatCountdown,
-  isSendKey,
-  parseJsonId,
   processMessages,
-  readChatCache,
-  writeChatCache,
+  sendOnEnter,
   type KeyEventLike,
 } from './transcript'
-import { scrollToAnchor, THINKING_START, thinkingStep } from './thinking'
+import { StoreHandOver } from './storeHandOver'
+import { replaceIfChanged, TranscriptFeed, type FeedOutcome } from './transcriptFeed'
+import { RED_PACKET_SECONDS, RedPacketCountdown, ThinkingCountdown } from './countdowns'
+import { scrollToAnchor, THINKING_START } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
-import { goodsParts, previewFor } from './viewRules'
+import { FEEDBACK_OPTIONS, FeedbackSheet, ImagePreview } from './sheets'
+import { goodsParts } from './viewRules'
 
 export const POLL_INTERVAL = 30000
 export { THINKING_START }
-export const RED_PACKET_SECONDS = 1800
-
-export const FEEDBACK_OPTIONS: readonly string[] = Object.freeze([
-  '答非所问',
-  '回复内容差',
-  '有点啰嗦',
-  '违法有害',
-  '不专业',
-  '不实用',
-  '不全面',
-  '展示效果差',
-  '格式错乱',
-  '排版不好',
-  '重点不突出',
-  '输出太慢',
-  '链接打不开',
-])
+export { RED_PACKET_SECONDS }
 
 export interface ActivityEntry {
   id: number
@@ -61,36 +48,20 @@ const UNAVAILABLE = '该功能升级中，暂无法使用'
 const MAINTENANCE_REPLY =
   '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
 
-function nonEmpty(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return nonEmpty(value) && value !== 0 ? String(value) : fallback
-}
-
-/** The answer's JSON body as a record; reading a member of anything else throws, as it should. */
-function body(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null) throw new TypeError('应答不是对象')
-  return data as Record<string, unknown>
-}
-
-export function productFromAnswer(data: Record<string, unknown>, rule: ProductFromAnswer): ProductInfo {
-  const title = textOr(data.title, '')
-  const dtitle = textOr(data.dtitle, '')
-  const shop = leadingWholeNumber(data.shopType)
+/** The product at the head of the chat from the one that came with the transcript. */
+export function productFromAnswer(answer: AnswerProduct, rule: ProductFromAnswer): ProductInfo {
   const product: ProductInfo = {
-    title: rule.decodeTitles ? decodeText(title) : title,
-    dtitle: rule.decodeTitles ? decodeText(dtitle) : dtitle,
-    xianj: textOr(data.xianj, '0.00'),
-    mainPic: textOr(data.mainPic, ''),
-    monthSales: textOr(data.monthSales, '0'),
-    couponPrice: textOr(data.couponPrice, '未知'),
-    shopType: Number.isNaN(shop) ? 1 : shop,
+    title: rule.decodeTitles ? decodeText(answer.title) : answer.title,
+    dtitle: rule.decodeTitles ? decodeText(answer.dtitle) : answer.dtitle,
+    xianj: answer.xianj,
+    mainPic: answer.mainPic,
+    monthSales: answer.monthSales,
+    couponPrice: answer.couponPrice,
+    shopType: answer.shopType,
   }
-  if (rule.withToux) product.toux = textOr(data.toux, '')
+  if (rule.withToux) product.toux = answer.toux
   if (rule.withMid) {
-    const mid = textOr(data.mid, rule.midDefault ?? '')
+    const mid = answer.mid === '' ? (rule.midDefault ?? '') : answer.mid
     if (mid !== '' || rule.midDefault !== undefined) product.mid = mid
   }
   return product
@@ -102,20 +73,16 @@ export class ChatScreen implements ScreenModel {
     messageInput: '',
     isThinking: false,
     thinkingCountdown: THINKING_START,
-    thinkingTimer: null as Timer | null,
     recommendItems: [] as PromptItem[],
     scrollIntoView: '',
     CACHE_KEY: '',
-    CACHE_EXPIRE: 604800000,
-    refreshInterval: null as Timer | null,
+    CACHE_EXPIRE: CHAT_CACHE_EXPIRE,
     pageParams: {} as PageParams,
     searchs: '',
     productInfo: {} as ProductInfo,
     showProductCard: false,
     showProductCards: false,
     showRedPacket: false,
-    countdownTime: RED_PACKET_SECONDS,
-    countdownTimer: null as Timer | null,
     countdownDisplay: formatCountdown(RED_PACKET_SECONDS, true),
     currentRedPacketAmount: '未知',
     showImagePreview: false,
@@ -128,60 +95,96 @@ export class ChatScreen implements ScreenModel {
     activityList: [] as ActivityEntry[],
   })
 
-  /** The store plugin's handle, obtained anew on every load; null when the platform has none. */
-  alibc: TaobaoPlugin | null = null
   /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
+  private readonly feed: TranscriptFeed<ChatMessage>
+  private readonly thinkingCountdown: ThinkingCountdown
+  private readonly redPacketCountdown: RedPacketCountdown
+  private readonly storeHandOver: StoreHandOver
+  private readonly feedback: FeedbackSheet
+  private readonly imagePreview: ImagePreview
 
   constructor(
     readonly variant: ChatVariant,
     private readonly ctx: ScreenContext,
   ) {
     this.api = createApiClient(ctx.platform)
+    this.feed = new TranscriptFeed<ChatMessage>(ctx, {
+      cacheKey: () => this.state.CACHE_KEY,
+      cacheExpireMs: this.state.CACHE_EXPIRE,
+      pollMs: POLL_INTERVAL,
+      throttleMs: 0,
+      // The cache holds what this screen wrote: messages as shown.
+      fromCache: (list) => list as ChatMessage[],
+      request: (showThinking) => this.requestTranscript(showThinking),
+      // Screens that keep their opening messages first ignore an empty service list; after a
+      // failed fetch, welcome-first screens show an empty cached list too.
+      show: (list, from) =>
+        this.applyList(
+          list,
+          this.variant.welcome === null || (from === 'fallback' && this.variant.welcome.marker !== null),
+        ),
+    })
     this.state.activityList = [...(variant.activities ?? [])]
-    this.state.countdownDisplay = formatCountdown(RED_PACKET_SECONDS, variant.redPacket.minutesLeadingZero)
+    this.thinkingCountdown = new ThinkingCountdown(
+      ctx.timers,
+      { mode: variant.thinkingCountdown, resetOnStop: variant.thinkingCountdown === 'runsDownOnce' },
+      (seconds) => (this.state.thinkingCountdown = seconds),
+    )
+    this.redPacketCountdown = new RedPacketCountdown(
+      ctx.timers,
+      variant.redPacket.minutesLeadingZero,
+      (display) => (this.state.countdownDisplay = display),
+      () => {
+        this.state.showRedPacket = false
+        if (variant.redPacket.expiryToast) this.toast('红包已失效')
+      },
+    )
+    this.state.countdownDisplay = this.redPacketCountdown.startDisplay
+    this.storeHandOver = new StoreHandOver(ctx, this.api, (text) => this.showError(text))
+    this.feedback = new FeedbackSheet(this.state, ctx)
+    this.imagePreview = new ImagePreview(this.state, ctx)
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
 
+  /** Takes the query, names the cache key and the product, and starts the chat. */
   onLoad(query: Query): void {
-    try {
-      this.alibc = this.ctx.platform.taobaoPlugin()
-    } catch (error) {
-      this.alibc = null
-      this.ctx.log.warn('淘宝插件不可用:', error)
-    }
+    this.storeHandOver.connect()
     const params: PageParams = { ...(query ?? {}) }
     this.state.pageParams = params
     this.state.CACHE_KEY = this.variant.cacheKey(params)
     this.state.productInfo = this.variant.productFromQuery(params)
     this.state.searchs = params.searchs ?? ''
     if (this.variant.lookup !== 'none') this.thinkingOn()
-    this.initChat()
+    this.startChat()
   }
 
+  /** Stops polling, and the countdowns the screen's row stops on hiding. */
   onHide(): void {
-    this.stopPolling()
-    if (this.variant.hidingStops.redPacketCountdown) this.clearCountdown()
-    if (this.variant.hidingStops.thinkingCountdown) this.clearThinkingCountdown()
+    this.feed.stopPolling()
+    if (this.variant.hidingStops.redPacketCountdown) this.redPacketCountdown.stop()
+    if (this.variant.hidingStops.thinkingCountdown) this.thinkingCountdown.stop()
   }
 
+  /** Stops every timer of the parts. */
   onUnload(): void {
-    this.stopPolling()
-    this.clearCountdown()
-    this.clearThinkingCountdown()
+    this.feed.stopPolling()
+    this.redPacketCountdown.stop()
+    this.thinkingCountdown.stop()
   }
 
-  initChat(): void {
+  /** Opening messages, prompts, the transcript (or the lookup first), polling and the store SDK. */
+  startChat(): void {
     if (this.variant.welcome !== null) this.addWelcomeMessage()
-    void this.huasu()
+    void this.loadPrompts()
     if (this.variant.lookup === 'none') void this.loadHistoryMessages()
-    else void this.chax()
-    this.setupAutoRefresh()
+    else void this.lookUpConversation()
+    this.startPolling()
     this.scrollToBottom()
     try {
-      this.initSdk()
+      this.storeHandOver.initSdk()
       // Persona screens show no product card until a question has been answered.
       if (this.variant.persona !== undefined) this.state.showProductCard = false
     } catch (error) {
@@ -190,13 +193,9 @@ export class ChatScreen implements ScreenModel {
     }
   }
 
-  initSdk(): void {
-    if (this.alibc === null) throw new Error('插件不可用')
-    this.alibc.initSdk((result) => this.ctx.log.log('initSdk:', result))
-  }
-
   // --- transcript --------------------------------------------------------------------------
 
+  /** Appends the row's opening messages and keeps them for every transcript that follows. */
   addWelcomeMessage(): void {
     const welcome = this.variant.welcome
     if (welcome === null) return
@@ -211,78 +210,61 @@ export class ChatScreen implements ScreenModel {
     this.state.messages = [...this.state.messages, ...opening]
   }
 
+  /** Shows a cached transcript at once, then fetches the service's with the thinking bubble. */
   async loadHistoryMessages(): Promise<void> {
-    const cached = this.getCachedData()
+    const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) this.applyList(cached)
-    await this.fetchMessages(true)
+    await this.feed.fetch(true)
   }
 
+  /** Fetches the transcript once; `showThinking` shows the thinking bubble while it is asked for. */
   async fetchMessages(showThinking = false): Promise<void> {
+    await this.feed.fetch(showThinking)
+  }
+
+  /** Polls the transcript every 30 s (and once at once where the row says so). */
+  startPolling(): void {
+    this.feed.startPolling(this.variant.pollAtOnce)
+  }
+
+  /** Sends the transcript request of the screen's row; null while the conversation is not known. */
+  private requestTranscript(showThinking: boolean): Promise<FeedOutcome<ChatMessage>> | null {
     const params = this.state.pageParams
     const key = this.variant.transcript.fields === 'byConversation' ? params.id : params.mid
     if (key === undefined || key === '') {
       this.ctx.log.warn('缺少商品ID参数')
-      return
+      return null
     }
     const thinking = this.variant.thinkingOnTranscript === 'always' || showThinking
     if (thinking) this.thinkingOn()
-
-    let answer
-    try {
-      answer = await requestTranscript(this.api, this.variant.transcript, params)
-    } catch (error) {
-      this.thinkingOff()
-      this.ctx.log.error('消息获取失败:', error)
-      this.fallBackToCache()
-      return
-    }
-
-    if (thinking) this.thinkingOff()
-    try {
-      const reply = body(answer.data)
-      if (reply.code !== 200 && reply.code !== '200') return
-      const data = body(reply.data)
-      const list = data.list
-      if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
-      const messages = processMessages(JSON.parse(body(list[0]).ailt as string) as unknown, this.nowIso())
-      if (this.variant.conversationFromAnswer)
-        this.state.pageParams = { ...this.state.pageParams, id: parseJsonId(data.id) }
-      this.cacheData(messages)
-      this.applyList(messages, this.variant.welcome === null)
-      const rule = this.variant.productFromAnswer
-      if (rule !== null) {
-        this.state.productInfo = productFromAnswer(data, rule)
-        if (rule.then === 'showProductCard') this.state.showProductCard = true
-        else if (Number(data.xianj) > 0.1) this.state.showProductCards = true
-      }
-    } catch (error) {
-      this.ctx.log.error('消息解析失败:', error)
-      this.fallBackToCache()
-    }
-  }
-
-  getCachedData(): ChatMessage[] | null {
-    return readChatCache(
-      this.ctx.platform.storage,
-      this.state.CACHE_KEY,
-      this.ctx.platform.clock.now(),
-      this.ctx.log,
-      this.state.CACHE_EXPIRE,
+    return requestTranscript(this.api, this.variant.transcript, params).then((outcome) =>
+      this.takeTranscript(outcome, thinking),
     )
   }
 
-  cacheData(list: ChatMessage[]): void {
-    writeChatCache(this.ctx.platform.storage, this.state.CACHE_KEY, list, this.ctx.platform.clock.now(), this.ctx.log)
+  /** The messages of a transcript answer; takes the conversation id and the product along. */
+  private takeTranscript(outcome: ChatTranscript, thinking: boolean): FeedOutcome<ChatMessage> {
+    if (thinking || (!outcome.ok && outcome.reason === 'noAnswer')) this.thinkingOff()
+    if (!outcome.ok) return outcome
+    if (this.variant.conversationFromAnswer) {
+      if (outcome.conversationId === null) return unreadable('会话ID无效')
+      this.state.pageParams = { ...this.state.pageParams, id: outcome.conversationId }
+    }
+    const messages = processMessages(outcome.transcript, this.nowIso())
+    const rule = this.variant.productFromAnswer
+    if (rule === null) return { ok: true, messages }
+    return { ok: true, messages, shown: () => this.showAnswerProduct(outcome.product, rule) }
   }
 
-  setupAutoRefresh(): void {
-    this.stopPolling()
-    if (this.variant.pollAtOnce) void this.fetchMessages()
-    this.state.refreshInterval = this.ctx.timers.every(POLL_INTERVAL, () => void this.fetchMessages())
+  private showAnswerProduct(product: AnswerProduct, rule: ProductFromAnswer): void {
+    this.state.productInfo = productFromAnswer(product, rule)
+    if (rule.then === 'showProductCard') this.state.showProductCard = true
+    else if (product.priced) this.state.showProductCards = true
   }
 
   // --- asking --------------------------------------------------------------------------------
 
+  /** Sends the typed question; the reply is appended or the transcript fetched again, as the row says. */
   async sendMessage(): Promise<void> {
     const question = this.variant.question
     if (this.variant.sending === 'disabled' || question === null) {
@@ -301,43 +283,31 @@ export class ChatScreen implements ScreenModel {
       return
     }
 
-    const pending = requestQuestion(this.api, question, id, text)
+    const refetch = this.variant.sending === 'refetch'
+    const pending = requestQuestion(this.api, question, id, text, !refetch)
     this.state.messageInput = ''
-    let answer
-    try {
-      answer = await pending
-    } catch (error) {
-      this.thinkingOff()
-      this.ctx.log.error(question.transportLog, error)
-      this.showError('网络连接失败')
+    const outcome = await pending
+    this.thinkingOff()
+    if (!outcome.ok) {
+      if (outcome.reason === 'noAnswer') {
+        this.ctx.log.error(question.transportLog, outcome.error)
+        this.showError('网络连接失败')
+      } else if (outcome.reason === 'unreadable') {
+        this.ctx.log.error('响应解析失败:', outcome.error)
+        this.showError('响应解析失败')
+      } else this.showError(refetch ? '响应异常,请重试！' : '响应异常，请重试')
       return
     }
-
-    this.thinkingOff()
-    try {
-      const reply = body(answer.data)
-      if (this.variant.sending === 'refetch') {
-        if (reply.code === 200) {
-          this.ctx.timers.after(1000, () => void this.fetchMessages())
-          this.state.showProductCard = true
-        } else {
-          this.showError('响应异常,请重试！')
-        }
-        return
-      }
-      if (reply.code === 200 && reply.data !== undefined && reply.data !== null) {
-        const text = body(reply.data).reply
-        this.addLocalMessage(nonEmpty(text) ? String(text) : '回复失败', 'bot')
-        this.scrollToBottom()
-      } else {
-        this.showError('响应异常，请重试')
-      }
-    } catch (error) {
-      this.ctx.log.error('响应解析失败:', error)
-      this.showError('响应解析失败')
+    if (refetch) {
+      this.ctx.timers.after(1000, () => void this.fetchMessages())
+      this.state.showProductCard = true
+      return
     }
+    this.addLocalMessage(outcome.reply ?? '回复失败', 'bot')
+    this.scrollToBottom()
   }
 
+  /** Appends a message made on the device and scrolls to it. */
   addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): void {
     const message: ChatMessage = { content, sender, timestamp: this.nowIso(), type }
     if (type === 'image' && caption !== '') message.caption = caption
@@ -345,33 +315,28 @@ export class ChatScreen implements ScreenModel {
     this.scrollToBottom()
   }
 
+  /** Puts a suggested prompt into the input box. */
   insertToChat(text: string): void {
     this.state.messageInput = text
   }
 
+  /** Enter alone sends; with Shift, Ctrl or Alt it is a new line. */
   handleKeyDown(event: KeyEventLike): void {
-    if (!isSendKey(event)) return
-    event.preventDefault()
-    void this.sendMessage()
+    sendOnEnter(event, () => void this.sendMessage())
   }
 
-  async huasu(): Promise<void> {
-    try {
-      const answer = await requestPrompts(this.api, this.variant.prompts.method, this.variant.prompts.lx)
-      if (!Array.isArray(answer.data)) return
-      this.state.recommendItems = (answer.data as unknown[])
-        .filter(
-          (item): item is { text: unknown } =>
-            typeof item === 'object' && item !== null && nonEmpty((item as { text?: unknown }).text),
-        )
-        .map((item) => ({ text: String(item.text) }))
-    } catch {
-      // No prompts: the strip stays empty.
-    }
+  /** Loads the suggested prompts (`/ai/huasu.php`); without an answer the strip stays as it is. */
+  async loadPrompts(): Promise<void> {
+    const outcome = await requestPrompts(this.api, this.variant.prompts.method, this.variant.prompts.lx)
+    // No prompts: the strip stays as it is.
+    if (outcome.ok) this.state.recommendItems = outcome.prompts.map((text) => ({ text }))
   }
 
-  /** Topic lookup of the screens opened without a conversation. */
-  async chax(): Promise<void> {
+  /**
+   * Finds the conversation of a screen opened without one, by product (`/ai/aitsh.php`) or by
+   * question (`/ai/aiwt.php`), then loads it.
+   */
+  async lookUpConversation(): Promise<void> {
     const byProduct = this.variant.lookup === 'byProduct'
     if (!byProduct && this.state.searchs === '') {
       this.thinkingOff()
@@ -379,55 +344,20 @@ export class ChatScreen implements ScreenModel {
     }
     if (!byProduct) this.addLocalMessage(this.state.searchs, 'user')
 
-    let answer
-    try {
-      answer = byProduct
-        ? await requestLookupByProduct(this.api, this.state.pageParams.mid ?? '')
-        : await requestLookupByQuestion(this.api, this.state.searchs)
-    } catch (error) {
-      this.ctx.log.error('搜索请求失败:', error)
+    const outcome = byProduct
+      ? await requestLookupByProduct(this.api, this.state.pageParams.mid ?? '')
+      : await requestLookupByQuestion(this.api, this.state.searchs)
+    if (!outcome.ok) {
+      if (outcome.reason === 'noAnswer') this.ctx.log.error('搜索请求失败:', outcome.error)
+      else if (outcome.reason === 'unreadable') this.ctx.log.error('搜索结果解析失败:', outcome.error)
       this.thinkingOff()
       return
     }
-
-    try {
-      const found = body(answer.data)
-      if (!nonEmpty(found.id)) {
-        this.thinkingOff()
-        return
-      }
-      const id = parseJsonId(found.id)
-      const params: PageParams = { ...this.state.pageParams, id }
-      if (byProduct) params.sid = found.sid === undefined || found.sid === null ? '' : String(found.sid)
-      this.state.pageParams = params
-      this.state.CACHE_KEY = `chatMessages${id}`
-    } catch (error) {
-      this.ctx.log.error('搜索结果解析失败:', error)
-      this.thinkingOff()
-      return
-    }
+    const params: PageParams = { ...this.state.pageParams, id: outcome.id }
+    if (byProduct) params.sid = outcome.sid
+    this.state.pageParams = params
+    this.state.CACHE_KEY = `chatMessages${outcome.id}`
     await this.loadHistoryMessages()
-  }
-
-  // --- thinking --------------------------------------------------------------------------------
-
-  startThinkingCountdown(): void {
-    this.state.thinkingCountdown = THINKING_START
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = this.ctx.timers.every(1000, () => {
-      const step = thinkingStep(this.state.thinkingCountdown, this.variant.thinkingCountdown)
-      this.state.thinkingCountdown = step.value
-      if (step.stop) {
-        this.ctx.timers.cancel(this.state.thinkingTimer)
-        this.state.thinkingTimer = null
-      }
-    })
-  }
-
-  clearThinkingCountdown(): void {
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = null
-    if (this.variant.thinkingCountdown === 'runsDownOnce') this.state.thinkingCountdown = THINKING_START
   }
 
   // --- red packet ------------------------------------------------------------------------------
@@ -439,10 +369,14 @@ export class ChatScreen implements ScreenModel {
     return coupon === undefined || coupon === '' ? '未知' : coupon
   }
 
-  async hongb(productId?: string, amount?: string): Promise<void> {
+  /**
+   * Shows the red-packet overlay with its 30-minute countdown and hands the coupon's store link
+   * (`/ai/dings.php`) to the store plugin. Goods bubbles pass their product and amount.
+   */
+  async openRedPacket(productId?: string, amount?: string): Promise<void> {
     const rule = this.variant.redPacket
     this.state.showRedPacket = true
-    this.startCountdown()
+    this.redPacketCountdown.start()
 
     let mid: string
     let method = rule.method
@@ -454,73 +388,35 @@ export class ChatScreen implements ScreenModel {
     else if (rule.productId === 'sid') mid = this.state.pageParams.sid ?? ''
     else mid = this.state.productInfo.mid ?? ''
 
-    let answer
-    try {
-      answer = await requestStoreLink(this.api, method, mid)
-    } catch (error) {
-      this.ctx.log.error('网络请求失败:', error)
-      this.showError('网络连接失败')
-      return
-    }
-    try {
-      const link = body(answer.data)
-      if (link.code === 200 && nonEmpty(link.url)) {
-        if (this.alibc === null) throw new Error('插件不可用')
-        this.alibc.openByUrl({ url: String(link.url) }, (result) => this.ctx.log.log('openByUrl:', result))
-      } else {
-        this.showError('响应异常，请重试')
-      }
-    } catch (error) {
-      this.ctx.log.error('响应解析失败:', error)
-      this.showError('响应解析失败')
-    }
+    await this.storeHandOver.open(method, mid)
   }
 
+  /** Opens the red packet of a goods bubble ("productId,amount"). */
   openGoods(message: ChatMessage): void {
     const { productId, amount } = goodsParts(message.content)
-    void this.hongb(productId, amount)
+    void this.openRedPacket(productId, amount)
   }
 
-  startCountdown(): void {
-    this.state.countdownTime = RED_PACKET_SECONDS
-    this.updateCountdownDisplay()
-    this.clearCountdown()
-    this.state.countdownTimer = this.ctx.timers.every(1000, () => {
-      this.state.countdownTime -= 1
-      this.updateCountdownDisplay()
-      if (this.state.countdownTime <= 0) {
-        this.clearCountdown()
-        this.state.showRedPacket = false
-        if (this.variant.redPacket.expiryToast) this.toast('红包已失效')
-      }
-    })
-  }
-
-  updateCountdownDisplay(): void {
-    this.state.countdownDisplay = formatCountdown(this.state.countdownTime, this.variant.redPacket.minutesLeadingZero)
-  }
-
-  clearCountdown(): void {
-    this.ctx.timers.cancel(this.state.countdownTimer)
-    this.state.countdownTimer = null
-  }
-
+  /** Hides the red-packet overlay and stops its countdown. */
   closeRedPacket(): void {
     this.state.showRedPacket = false
-    this.clearCountdown()
+    this.redPacketCountdown.stop()
   }
 
   // --- navigation and the view's own controls --------------------------------------------------
 
-  fanh(): void {
+  /** Back to the screen below. */
+  goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
-  zhuan(): void {
+  /** Opens the partner assistant (the earnings button). */
+  openPartnerAssistant(): void {
     this.ctx.nav.navigateTo('/pages/ailtzq/ailtzq')
   }
 
-  ailth(): void {
+  /** Opens the change-product screen for the product the row names. */
+  changeProduct(): void {
     const params = this.state.pageParams
     let mid = ''
     switch (this.variant.changeProduct) {
@@ -540,58 +436,52 @@ export class ChatScreen implements ScreenModel {
     this.ctx.nav.navigateTo(mid === '' ? '/pages/ailth/ailth' : buildUrl('/pages/ailth/ailth', [['mid', mid]]))
   }
 
+  /** Opens the image preview on a picture of the transcript. */
   previewImage(content: string): void {
-    const { images, index } = previewFor(this.state.messages, content)
-    this.state.previewImages = images
-    this.state.currentImageIndex = index
-    this.state.showImagePreview = true
+    this.imagePreview.open(this.state.messages, content)
   }
 
+  /** Closes the image preview. */
   closeImagePreview(): void {
-    this.state.showImagePreview = false
-    this.state.previewImages = []
-    this.state.currentImageIndex = 0
+    this.imagePreview.close()
   }
 
+  /** The picture the user swiped to in the preview. */
   onSwiperChange(index: number): void {
-    this.state.currentImageIndex = index
+    this.imagePreview.select(index)
   }
 
+  /** A picture that failed to load: logged and toasted. */
   onImageError(event: unknown): void {
-    this.ctx.log.error('图片加载失败:', event)
-    this.toast('图片加载失败')
+    this.imagePreview.imageFailed(event)
   }
 
+  /** A picture that loaded: logged. */
   onImageLoad(event: unknown): void {
-    this.ctx.log.log('图片加载成功:', event)
+    this.imagePreview.imageLoaded(event)
   }
 
+  /** Opens the feedback sheet. */
   showFeedbackModal(): void {
-    this.state.showFeedback = true
+    this.feedback.open()
   }
 
+  /** Closes the feedback sheet and forgets its choices. */
   closeFeedbackModal(): void {
-    this.state.showFeedback = false
-    this.state.selectedFeedbacks = []
-    this.state.feedbackText = ''
+    this.feedback.close()
   }
 
+  /** Chooses or unchooses a feedback option. */
   toggleFeedback(option: string): void {
-    const chosen = this.state.selectedFeedbacks
-    this.state.selectedFeedbacks = chosen.includes(option) ? chosen.filter((o) => o !== option) : [...chosen, option]
+    this.feedback.toggle(option)
   }
 
+  /** Takes the feedback when something was chosen or written. */
   submitFeedback(): void {
-    if (this.state.selectedFeedbacks.length === 0 && this.state.feedbackText.trim() === '') {
-      this.toast('请选择反馈类型或填写详细描述')
-      return
-    }
-    // Feedback stays on the device's diagnostic log; nothing is sent to the service.
-    this.ctx.log.log('提交反馈:', { types: [...this.state.selectedFeedbacks], description: this.state.feedbackText })
-    this.ctx.platform.ui.toast({ title: '反馈提交成功', icon: 'success', duration: 2000 })
-    this.closeFeedbackModal()
+    this.feedback.submit()
   }
 
+  /** Asks about a zero-price activity; the maintenance notice answers a second later. */
   selectActivity(entry: ActivityEntry): void {
     this.addLocalMessage(`我想了解「${entry.name}」的零元购活动`, 'user')
     this.ctx.timers.after(1000, () => {
@@ -600,14 +490,17 @@ export class ChatScreen implements ScreenModel {
     })
   }
 
+  /** Function bubbles are not available yet. */
   tapFunctionBubble(): void {
     this.toast(UNAVAILABLE)
   }
 
+  /** Scrolls the transcript to its end after the next view update. */
   scrollToBottom(): void {
     scrollToAnchor(this.ctx.timers, (id) => (this.state.scrollIntoView = id))
   }
 
+  /** Toasts a failure text ("操作失败" for an empty one). */
   showError(text: string): void {
     this.toast(text === '' ? '操作失败' : text)
   }
@@ -620,29 +513,16 @@ export class ChatScreen implements ScreenModel {
 
   private thinkingOn(): void {
     this.state.isThinking = true
-    this.startThinkingCountdown()
+    this.thinkingCountdown.start()
   }
 
   private thinkingOff(): void {
     this.state.isThinking = false
-    this.clearThinkingCountdown()
-  }
-
-  private stopPolling(): void {
-    this.ctx.timers.cancel(this.state.refreshInterval)
-    this.state.refreshInterval = null
+    this.thinkingCountdown.stop()
   }
 
   private nowIso(): string {
     return new Date(this.ctx.platform.clock.now()).toISOString()
-  }
-
-  /** After a failed or unreadable transcript answer the cached list, if any, is shown. */
-  private fallBackToCache(): void {
-    const cached = this.getCachedData()
-    if (cached === null) return
-    // Opening-messages-first screens ignore an empty list; the others show it.
-    this.applyList(cached, this.variant.welcome === null || this.variant.welcome.marker !== null)
   }
 
   /**
@@ -660,6 +540,6 @@ export class ChatScreen implements ScreenModel {
       const kept = this.state.messages.find((m) => m.sender === 'bot' && m.content.includes(marker))
       if (kept !== undefined) next = [kept, ...list]
     }
-    if (JSON.stringify(next) !== JSON.stringify(this.state.messages)) this.state.messages = next
+    replaceIfChanged(this.state.messages, next, (list) => (this.state.messages = list))
   }
 }

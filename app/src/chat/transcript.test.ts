@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { decodeText, formatCountdown, parseJsonId, processMessages } from './transcript'
+import { transcriptEntries } from '../api/chat'
+import { decodeText, formatCountdown, processMessages } from './transcript'
 
 describe('processMessages', () => {
   const now = '2025-03-01T08:15:30.000Z'
   it('maps roles, defaults and captions entry by entry', () => {
     expect(
       processMessages(
-        [
+        transcriptEntries([
           { role: 'assistant', content: '你好', date: 'd1' },
           { role: 'system', content: '', type: '' },
           { content: 'http://i/a.jpg', type: 'image', caption: '实拍图' },
           { content: 'x', type: 'text', caption: '丢掉' },
           { content: '12345,5', type: 'goods', role: 'assistant' },
           'not a record',
-        ],
+        ])!,
         now,
       ),
     ).toEqual([
@@ -26,8 +27,8 @@ describe('processMessages', () => {
     ])
   })
 
-  it.each([[{}], ['text'], [null], [42]])('gives no messages for %j', (raw) => {
-    expect(processMessages(raw, now)).toEqual([])
+  it.each([[{}], ['text'], [null], [42]])('reads %j as no list of entries', (raw) => {
+    expect(transcriptEntries(raw)).toBeNull()
   })
 })
 
@@ -47,19 +48,7 @@ describe('formatCountdown', () => {
   })
 })
 
-describe('ids and titles from the service', () => {
-  it.each([
-    [12, '12'],
-    ['12', '12'],
-    ['"12"', '12'],
-  ])('parses the id %j as %s', (value, id) => {
-    expect(parseJsonId(value)).toBe(id)
-  })
-
-  it.each([[undefined], [''], ['abc'], ['{"a":1}']])('refuses the id %j', (value) => {
-    expect(() => parseJsonId(value)).toThrow()
-  })
-
+describe('titles from the service', () => {
   it('decodes percent-encoded titles and keeps a text that is not valid encoding', () => {
     expect(decodeText('%E4%BF%9D%E6%B8%A9%E6%9D%AF')).toBe('保温杯')
     expect(decodeText('100%好')).toBe('100%好')

@@ -1,27 +1,21 @@
 // The transcript's wire form, its cache record, and the small rules every chat screen shares
 // (also the partner assistant): countdown texts, the send key.
+import type { TranscriptEntry } from '../api/chat'
 import type { KeyValueStorage, Log } from '../platform/ports'
 import type { ChatMessage } from './types'
 
 export const CHAT_CACHE_EXPIRE = 604800000
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-/** Turns the parsed transcript into messages; anything that is not a list gives none. */
-export function processMessages(raw: unknown, nowIso: string): ChatMessage[] {
-  if (!Array.isArray(raw)) return []
-  return raw.map((entry: unknown) => {
-    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-    const type = given(e.type) ? String(e.type) : 'text'
+/** Turns the service's transcript entries into messages. */
+export function processMessages(entries: readonly TranscriptEntry[], nowIso: string): ChatMessage[] {
+  return entries.map((e) => {
     const message: ChatMessage = {
-      content: given(e.content) ? String(e.content) : '',
-      sender: e.role === 'assistant' ? 'bot' : 'user',
-      timestamp: given(e.date) ? String(e.date) : nowIso,
-      type,
+      content: e.content,
+      sender: e.fromAssistant ? 'bot' : 'user',
+      timestamp: e.date === '' ? nowIso : e.date,
+      type: e.type,
     }
-    if (type === 'image' && given(e.caption)) message.caption = String(e.caption)
+    if (e.type === 'image' && e.caption !== '') message.caption = e.caption
     return message
   })
 }
@@ -29,7 +23,7 @@ export function processMessages(raw: unknown, nowIso: string): ChatMessage[] {
 /** The cache record under a chat's cache key. */
 export interface ChatCacheRecord {
   timestamp: number
-  data: ChatMessage[]
+  data: readonly unknown[]
 }
 
 /**
@@ -42,7 +36,7 @@ export function readChatCache(
   now: number,
   log: Log,
   expireMs = CHAT_CACHE_EXPIRE,
-): ChatMessage[] | null {
+): unknown[] | null {
   if (key === '') return null
   try {
     let value = storage.get(key)
@@ -62,18 +56,20 @@ export function readChatCache(
   }
 }
 
+/** Writes a transcript cache record stamped `now`; a failure is logged with `failureLog`. */
 export function writeChatCache(
   storage: KeyValueStorage,
   key: string,
-  list: ChatMessage[],
+  list: readonly unknown[],
   now: number,
   log: Log,
+  failureLog = '本地存储失败:',
 ): void {
   try {
     const record: ChatCacheRecord = { timestamp: now, data: list }
     storage.set(key, record)
   } catch (error) {
-    log.warn('本地存储失败:', error)
+    log.warn(failureLog, error)
   }
 }
 
@@ -100,6 +96,13 @@ export function isSendKey(e: KeyEventLike): boolean {
   return enter && !e.shiftKey && !e.ctrlKey && !e.altKey
 }
 
+/** Sends on the send key, keeping it from also typing a new line. */
+export function sendOnEnter(event: KeyEventLike, send: () => void): void {
+  if (!isSendKey(event)) return
+  event.preventDefault()
+  send()
+}
+
 /** Percent-decodes a text; a text that is not valid percent-encoding is kept as it is. */
 export function decodeText(text: string): string {
   try {
@@ -107,12 +110,4 @@ export function decodeText(text: string): string {
   } catch {
     return text
   }
-}
-
-/** Parses an id given as a JSON number or as text holding one; throws when it is neither. */
-export function parseJsonId(value: unknown): string {
-  if (!given(value)) throw new Error('缺少会话ID')
-  const parsed: unknown = JSON.parse(String(value))
-  if (typeof parsed !== 'number' && typeof parsed !== 'string') throw new Error('会话ID无效')
-  return String(parsed)
 }

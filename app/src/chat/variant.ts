@@ -50,9 +50,9 @@ export interface ChatVariant {
   question: { method: Method; path: string; sendsYid: boolean; transportLog: string } | null
   redPacket: {
     method: Method
-    /** Where the product id comes from on the screens whose `hongb` takes no arguments. */
+    /** Where the product id comes from on the screens whose `openRedPacket` takes no arguments. */
     productId: 'queryMid' | 'sid' | 'productMid'
-    /** `hongb(productId, amount)`: GET without `yqid`, the amount shown is the given one. */
+    /** `openRedPacket(productId, amount)`: GET without `yqid`, the amount shown is the given one. */
     takesArguments: boolean
     /** "30:00" or, without the leading zero of the minutes, "9:59". */
     minutesLeadingZero: boolean

@@ -329,8 +329,8 @@ describe('lifecycle and navigation', () => {
   })
 
   it.each([
-    ['fanh', 'reLaunch', 'pages/index/index'],
-    ['yaoq', 'navigateTo', 'pages/yaoqing/yaoqing'],
+    ['goHome', 'reLaunch', 'pages/index/index'],
+    ['openInvite', 'navigateTo', 'pages/yaoqing/yaoqing'],
     ['goToPayment', 'navigateTo', 'pages/payment/payment'],
   ] as const)('%s: %s %s', (op, how, path) => {
     const t = open()

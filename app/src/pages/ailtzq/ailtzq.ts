@@ -10,9 +10,13 @@ import {
   requestPartnerPrompts,
   requestPartnerQuestion,
   requestPartnerTranscript,
+  type Figure,
+  type PartnerFigures,
 } from '../../api/partner'
-import { scrollToAnchor, THINKING_START, thinkingStep } from '../../chat/thinking'
-import { isSendKey, readChatCache, writeChatCache, type KeyEventLike } from '../../chat/transcript'
+import { ThinkingCountdown } from '../../chat/countdowns'
+import { scrollToAnchor, THINKING_START } from '../../chat/thinking'
+import { sendOnEnter, type KeyEventLike } from '../../chat/transcript'
+import { replaceIfChanged, TranscriptFeed } from '../../chat/transcriptFeed'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { MaterialModel } from './material'
 import {
@@ -34,33 +38,14 @@ export const CACHED_FETCH_DELAY_MS = 1000
 export const FIGURES_DELAY_MS = 3000
 export const FIGURES_REFRESH_MS = 600000
 
+export type { Figure }
+
 export const DEFAULT_NAV_ITEMS: readonly string[] = Object.freeze([
   '如何成为合伙人？',
   '佣金比例是多少？',
   '提现多久到账？',
   '任务在哪里查看？',
 ])
-
-/** A figure as the service sent it: shown unchanged, never clamped. */
-export type Figure = number | string
-
-const FIGURE_FIELDS = [
-  ['commissionRate', 'commissionRate'],
-  ['income', 'jin'],
-  ['invites', 'invites'],
-  ['shares', 'shares'],
-  ['taskProgress', 'taskProgress'],
-  ['analysisProgress', 'analysisProgress'],
-] as const
-
-function record(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null) throw new TypeError('应答不是对象')
-  return data as Record<string, unknown>
-}
-
-function isFigure(value: unknown): value is Figure {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-}
 
 export class PartnerScreen implements ScreenModel {
   readonly state = shallowReactive({
@@ -69,7 +54,6 @@ export class PartnerScreen implements ScreenModel {
     isThinking: false,
     thinkingCountdown: THINKING_START,
     navItems: [...DEFAULT_NAV_ITEMS] as string[],
-    lastFetchTime: 0,
     commissionRate: 50 as Figure,
     income: 0 as Figure,
     invites: 0 as Figure,
@@ -78,9 +62,6 @@ export class PartnerScreen implements ScreenModel {
     analysisProgress: 0 as Figure,
     CACHE_KEY,
     CACHE_EXPIRE,
-    refreshInterval: null as Timer | null,
-    apiRefreshTimer: null as Timer | null,
-    thinkingTimer: null as Timer | null,
     scrollIntoView: '',
     /** Bumped when the input box should take the focus. */
     inputFocusRequest: 0,
@@ -89,18 +70,34 @@ export class PartnerScreen implements ScreenModel {
   readonly tasks: TaskCenter
   readonly material: MaterialModel
   private readonly api: ApiClient
-  /** JSON of the shown rows, so a poll that brings the same transcript changes nothing on screen. */
-  private shownJson = '[]'
+  private readonly thinkingCountdown: ThinkingCountdown
+  private readonly feed: TranscriptFeed<PartnerMessage>
+  /** The figures' ten-minute refresh. */
+  private figuresTimer: Timer | null = null
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
+    this.feed = new TranscriptFeed<PartnerMessage>(ctx, {
+      cacheKey: () => CACHE_KEY,
+      cacheExpireMs: CACHE_EXPIRE,
+      pollMs: POLL_INTERVAL,
+      throttleMs: FETCH_THROTTLE_MS,
+      fromCache: cachedMessages,
+      request: () =>
+        requestPartnerTranscript(this.api).then((outcome) =>
+          outcome.ok ? { ok: true, messages: processMessages(outcome.transcript) } : outcome,
+        ),
+      show: (list) => this.renderMessages(list),
+    })
+    this.thinkingCountdown = new ThinkingCountdown(
+      ctx.timers,
+      { mode: 'cycles', resetOnStop: true },
+      (seconds) => (this.state.thinkingCountdown = seconds),
+    )
     this.tasks = new TaskCenter(ctx, this.api, {
-      updateDataAfterDelay: () => this.updateDataAfterDelay(),
-      fetchApiData: () => void this.fetchApiData(),
-      fetchMessagesNow: () => {
-        this.state.lastFetchTime = 0
-        void this.fetchMessages()
-      },
+      startFiguresRefresh: () => this.startFiguresRefresh(),
+      loadFigures: () => void this.loadFigures(),
+      fetchMessagesNow: () => this.feed.fetchNow(),
       showToast: (text) => this.showToast(text),
       showError: (text) => this.showError(text),
     })
@@ -109,48 +106,54 @@ export class PartnerScreen implements ScreenModel {
 
   // --- lifecycle ---------------------------------------------------------------------------
 
+  /** Task state, prompts, figures, the chat, the app selection and the task countdown. */
   onLoad(query: Query): void {
     this.tasks.checkSubmissionStatus()
     this.tasks.loadTaskStatus()
-    void this.fetchNavItems()
-    this.updateDataAfterDelay()
-    this.initChat()
+    void this.loadPrompts()
+    this.startFiguresRefresh()
+    this.startChat()
     this.tasks.selectAllApps()
     this.tasks.handleOpenTaskCenter(query ?? {})
     this.tasks.initCountdown()
   }
 
+  /** Reloads the task flags, hides a thinking bubble left over, and polls again. */
   onShow(): void {
     this.tasks.loadTaskStatus()
-    this.clearThinkingState()
-    if (this.state.refreshInterval === null) this.setupAutoRefresh()
+    this.hideThinking()
+    if (!this.feed.polling) this.startPolling()
   }
 
+  /** Hides the thinking bubble and stops polling. */
   onHide(): void {
-    this.clearThinkingState()
-    this.stopPolling()
+    this.hideThinking()
+    this.feed.stopPolling()
   }
 
+  /** Stops every timer and keeps the task flags. */
   onUnload(): void {
-    this.stopPolling()
-    this.ctx.timers.cancel(this.state.apiRefreshTimer)
-    this.state.apiRefreshTimer = null
+    this.feed.stopPolling()
+    this.ctx.timers.cancel(this.figuresTimer)
+    this.figuresTimer = null
     this.tasks.stopCountdown()
-    this.clearThinkingCountdown()
-    this.clearThinkingState()
+    this.thinkingCountdown.stop()
+    this.hideThinking()
     this.tasks.saveTaskStatus()
   }
 
-  initChat(): void {
+  /** The transcript (cache first), polling every minute, and the scroll to the end. */
+  startChat(): void {
     this.loadHistoryMessages()
-    this.setupAutoRefresh()
+    this.startPolling()
     this.scrollToBottom()
   }
 
   // --- transcript --------------------------------------------------------------------------
 
+  /** A fresh cache is drawn at once and the service's transcript fetched a second later; else it is fetched at once. */
   loadHistoryMessages(): void {
-    const cached = this.getCachedData()
+    const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) {
       this.renderMessages(cached)
       this.ctx.timers.after(CACHED_FETCH_DELAY_MS, () => void this.fetchMessages())
@@ -159,74 +162,30 @@ export class PartnerScreen implements ScreenModel {
     void this.fetchMessages()
   }
 
+  /** Fetches the transcript, at most once in 3000 ms whoever asks. */
   async fetchMessages(): Promise<void> {
-    const now = this.now()
-    if (now - this.state.lastFetchTime < FETCH_THROTTLE_MS) return
-    this.state.lastFetchTime = now
-
-    let answer
-    try {
-      answer = await requestPartnerTranscript(this.api)
-    } catch (error) {
-      this.ctx.log.error('消息获取失败:', error)
-      this.renderCached()
-      return
-    }
-    const body = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {}
-    if (body.code !== 200 || body.data === undefined || body.data === null) return
-    try {
-      const list = record(body.data).list
-      if (!Array.isArray(list) || list.length === 0) throw new Error('消息列表为空')
-      const messages = this.processMessages(JSON.parse(record(list[0]).ailt as string) as unknown)
-      this.cacheData(messages)
-      this.renderMessages(messages)
-    } catch (error) {
-      this.ctx.log.error('消息解析失败:', error)
-      this.renderCached()
-    }
+    await this.feed.fetch()
   }
 
-  processMessages(list: unknown): PartnerMessage[] {
-    return processMessages(list)
-  }
-
+  /** Shows the transcript under date rows; the same rows again change nothing on screen. */
   renderMessages(list: readonly PartnerMessage[]): void {
-    const rows = this.groupMessagesByDate(list)
-    const json = JSON.stringify(rows)
-    if (json === this.shownJson) return
-    this.shownJson = json
-    this.state.messages = rows
-  }
-
-  groupMessagesByDate(list: readonly PartnerMessage[]): PartnerChatEntry[] {
-    return groupMessagesByDate(list, this.now())
-  }
-
-  getCachedData(): PartnerMessage[] | null {
-    const list = readChatCache(this.ctx.platform.storage, CACHE_KEY, this.now(), this.ctx.log, CACHE_EXPIRE)
-    return list === null ? null : cachedMessages(list)
-  }
-
-  cacheData(list: readonly PartnerMessage[]): void {
-    writeChatCache(this.ctx.platform.storage, CACHE_KEY, [...list], this.now(), this.ctx.log)
+    const rows = groupMessagesByDate(list, this.now())
+    replaceIfChanged(this.state.messages, rows, (next) => (this.state.messages = next))
   }
 
   /** Rewrites the cache from the messages on screen, so the user's own question survives a reopen. */
   updateMessageCache(): void {
-    try {
-      this.ctx.platform.storage.set(CACHE_KEY, { timestamp: this.now(), data: messageRows(this.state.messages) })
-    } catch (error) {
-      this.ctx.log.warn('更新消息缓存失败:', error)
-    }
+    this.feed.store(messageRows(this.state.messages), '更新消息缓存失败:')
   }
 
-  setupAutoRefresh(): void {
-    this.stopPolling()
-    this.state.refreshInterval = this.ctx.timers.every(POLL_INTERVAL, () => void this.fetchMessages())
+  /** Polls the transcript every minute. */
+  startPolling(): void {
+    this.feed.startPolling()
   }
 
   // --- asking ----------------------------------------------------------------------------------
 
+  /** Sends the typed question (`/ai/aizq.php`) and appends the reply; the question is cached at once. */
   async sendMessage(): Promise<void> {
     const text = this.state.inputMessage.trim()
     if (text === '') {
@@ -235,34 +194,28 @@ export class PartnerScreen implements ScreenModel {
     }
     this.addLocalMessage(text, 'user')
     this.state.isThinking = true
-    this.startThinkingCountdown()
+    this.thinkingCountdown.start()
     this.state.inputMessage = ''
 
-    let answer
-    try {
-      answer = await requestPartnerQuestion(this.api, text)
-    } catch (error) {
-      this.clearThinkingState()
-      this.clearThinkingCountdown()
-      this.ctx.log.error('发送消息失败:', error)
-      this.showError(errorMessage(error).includes('timeout') ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
+    const outcome = await requestPartnerQuestion(this.api, text)
+    this.hideThinking()
+    this.thinkingCountdown.stop()
+    if (!outcome.ok && outcome.reason === 'noAnswer') {
+      this.ctx.log.error('发送消息失败:', outcome.error)
+      const timedOut = errorMessage(outcome.error).includes('timeout')
+      this.showError(timedOut ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
       return
     }
-
-    this.clearThinkingState()
-    this.clearThinkingCountdown()
-    this.ctx.log.log('API响应:', answer.data)
-    const body = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {}
-    const data = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {}
-    const reply = data.reply
-    if (body.code === 200 && typeof reply === 'string' && reply.trim() !== '') {
-      this.addLocalMessage(reply, 'bot')
+    this.ctx.log.log('API响应:', outcome)
+    if (outcome.ok) {
+      this.addLocalMessage(outcome.reply, 'bot')
       return
     }
     this.showError('服务器返回空回复或格式错误')
-    this.ctx.log.error('响应数据格式错误:', answer.data)
+    this.ctx.log.error('响应数据格式错误:', outcome)
   }
 
+  /** Appends a message made on the device (blank ones are refused); a question also goes into the cache. */
   addLocalMessage(content: string, sender: 'bot' | 'user'): void {
     const text = content.trim()
     if (text === '') {
@@ -277,137 +230,105 @@ export class PartnerScreen implements ScreenModel {
     }
     // Joins the last group: rows are regrouped only when a transcript is rendered.
     this.state.messages = [...this.state.messages, message]
-    this.shownJson = JSON.stringify(this.state.messages)
     this.scrollToBottom()
     if (sender === 'user') this.updateMessageCache()
   }
 
+  /** Puts a suggested question into the input box and focuses it. */
   insertToChat(text: string): void {
     if (text.trim() === '') return
     this.state.inputMessage = text
     this.state.inputFocusRequest += 1
   }
 
+  /** Enter alone sends; with Shift, Ctrl or Alt it is a new line. */
   handleKeyDown(event: KeyEventLike): void {
-    if (!isSendKey(event)) return
-    event.preventDefault()
-    void this.sendMessage()
+    sendOnEnter(event, () => void this.sendMessage())
   }
 
-  async fetchNavItems(): Promise<void> {
-    let answer
-    try {
-      answer = await requestPartnerPrompts(this.api)
-    } catch (error) {
-      this.ctx.log.error('获取导航项失败', error)
-      return
-    }
-    if (!Array.isArray(answer.data)) return
-    this.state.navItems = (answer.data as unknown[]).flatMap((item) => {
-      const text = typeof item === 'object' && item !== null ? (item as { text?: unknown }).text : undefined
-      return typeof text === 'string' && text !== '' ? [text] : []
-    })
+  /** Loads the suggested questions (`/ai/huasu.php`, lx 2); without an answer the defaults stay. */
+  async loadPrompts(): Promise<void> {
+    const outcome = await requestPartnerPrompts(this.api)
+    if (outcome.ok) this.state.navItems = outcome.prompts
+    else if (outcome.reason === 'noAnswer') this.ctx.log.error('获取导航项失败', outcome.error)
   }
 
   // --- thinking ----------------------------------------------------------------------------
 
-  startThinkingCountdown(): void {
-    this.state.thinkingCountdown = THINKING_START
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = this.ctx.timers.every(1000, () => {
-      this.state.thinkingCountdown = thinkingStep(this.state.thinkingCountdown, 'cycles').value
-    })
-  }
-
-  clearThinkingCountdown(): void {
-    this.ctx.timers.cancel(this.state.thinkingTimer)
-    this.state.thinkingTimer = null
-    this.state.thinkingCountdown = THINKING_START
-  }
-
   /** Hides the bubble only; an answer that arrives later is still appended. */
-  clearThinkingState(): void {
+  hideThinking(): void {
     this.state.isThinking = false
   }
 
   // --- figures -----------------------------------------------------------------------------
 
-  async fetchApiData(): Promise<void> {
-    let answer
-    try {
-      answer = await requestPartnerFigures(this.api)
-    } catch (error) {
-      this.ctx.log.error('获取合伙人数据失败:', error)
+  /** Loads the partner figures and the promotion materials (`/ai/aizqps.php`). */
+  async loadFigures(): Promise<void> {
+    const outcome = await requestPartnerFigures(this.api)
+    if (outcome.ok) this.showFigures(outcome)
+    else if (outcome.reason === 'noAnswer') {
+      this.ctx.log.error('获取合伙人数据失败:', outcome.error)
       this.showError('网络连接失败')
-      return
-    }
-    const body = answer.data
-    if (typeof body === 'object' && body !== null && (body as Record<string, unknown>).code === 200) {
-      this.updateUIWithData(body as Record<string, unknown>)
     }
   }
 
   /** The materials are taken at once; the figures follow a moment later. */
-  updateUIWithData(answer: Record<string, unknown>): void {
-    this.tasks.takeMaterials(answer)
-    const figures = FIGURE_FIELDS.map(([field, from]) => [field, answer[from]] as const)
+  showFigures(answer: PartnerFigures): void {
+    this.tasks.takeMaterials(answer.texts)
     this.ctx.timers.after(FIGURES_DELAY_MS, () => {
       // A figure the answer lacks keeps its previous value.
-      for (const [field, value] of figures) if (isFigure(value)) this.state[field] = value
+      Object.assign(this.state, answer.figures)
     })
   }
 
-  updateDataAfterDelay(): void {
-    void this.fetchApiData()
-    this.setupApiAutoRefresh()
+  /** Loads the figures now and every ten minutes. */
+  startFiguresRefresh(): void {
+    void this.loadFigures()
+    this.scheduleFiguresRefresh()
   }
 
-  setupApiAutoRefresh(): void {
-    this.ctx.timers.cancel(this.state.apiRefreshTimer)
-    this.state.apiRefreshTimer = this.ctx.timers.every(FIGURES_REFRESH_MS, () => {
+  /** (Re)starts the ten-minute figures refresh. */
+  scheduleFiguresRefresh(): void {
+    this.ctx.timers.cancel(this.figuresTimer)
+    this.figuresTimer = this.ctx.timers.every(FIGURES_REFRESH_MS, () => {
       this.ctx.log.log('定时刷新API数据')
-      void this.fetchApiData()
+      void this.loadFigures()
     })
   }
 
   // --- navigation and feedback ---------------------------------------------------------------
 
   /** Always back to a home screen alone on the stack, wherever the screen was opened from. */
-  fanh(): void {
+  goHome(): void {
     this.ctx.nav.reLaunch('/pages/index/index')
   }
 
-  yaoq(): void {
+  /** Opens the invitation screen (withdraw banner and figures card). */
+  openInvite(): void {
     this.ctx.nav.navigateTo('/pages/yaoqing/yaoqing')
   }
 
+  /** Opens the payment screen (the daily task red packets). */
   goToPayment(): void {
     this.ctx.nav.navigateTo('/pages/payment/payment')
   }
 
+  /** Scrolls the transcript to its end after the next view update. */
   scrollToBottom(): void {
     scrollToAnchor(this.ctx.timers, (id) => (this.state.scrollIntoView = id))
   }
 
+  /** A two-second toast. */
   showToast(text: string): void {
     this.ctx.platform.ui.toast({ title: text, icon: 'none', duration: 2000 })
   }
 
+  /** A failure toast, for the platform's default time. */
   showError(text: string): void {
     this.ctx.platform.ui.toast({ title: text, icon: 'none' })
   }
 
   // --- helpers ---------------------------------------------------------------------------------
-
-  private renderCached(): void {
-    const cached = this.getCachedData()
-    if (cached !== null) this.renderMessages(cached)
-  }
-
-  private stopPolling(): void {
-    this.ctx.timers.cancel(this.state.refreshInterval)
-    this.state.refreshInterval = null
-  }
 
   private now(): number {
     return this.ctx.platform.clock.now()

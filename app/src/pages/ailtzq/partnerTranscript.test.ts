@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { decodePartnerTranscript } from '../../api/partner'
+import { transcriptEntries } from '../../api/chat'
 import {
   groupMessagesByDate,
   highlightKeywords,
@@ -71,17 +73,20 @@ describe('grouping the partner transcript by local day', () => {
 describe('service entries to messages', () => {
   it('maps role and date, keeps the content, and refuses a transcript that is not a list', () => {
     expect(
-      processMessages([
-        { role: 'assistant', content: '你好', date: 'd1' },
-        { role: 'user', content: '在吗', date: 'd2' },
-        { content: 'x' },
-      ]),
+      processMessages(
+        transcriptEntries([
+          { role: 'assistant', content: '你好', date: 'd1' },
+          { role: 'user', content: '在吗', date: 'd2' },
+          { content: 'x' },
+        ])!,
+      ),
     ).toEqual([
       { type: 'message', content: '你好', sender: 'bot', timestamp: 'd1' },
       { type: 'message', content: '在吗', sender: 'user', timestamp: 'd2' },
       { type: 'message', content: 'x', sender: 'user', timestamp: '' },
     ])
-    expect(() => processMessages({ list: [] })).toThrow()
+    const notAList = { code: 200, data: { list: [{ ailt: JSON.stringify({ list: [] }) }] } }
+    expect(decodePartnerTranscript(notAList)).toMatchObject({ ok: false, reason: 'unreadable' })
   })
 })
 

@@ -1,5 +1,7 @@
 // The partner transcript: its rows (date rows and messages), grouping by local calendar day,
 // and the keyword highlighting of message texts.
+import type { TranscriptEntry } from '../../api/chat'
+import { presentText } from '../../api/read'
 
 export interface PartnerMessage {
   type: 'message'
@@ -22,26 +24,14 @@ export type PartnerChatEntry = PartnerMessage | PartnerDateRow
 export const UNKNOWN_DATE = '未知日期'
 export const DAY_MS = 86400000
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return value === undefined || value === null ? '' : String(value)
-}
-
-/**
- * Transcript entries as the service keeps them ({ content, role, date }) turned into messages.
- * Throws when the parsed transcript is not a list: the answer then counts as unreadable.
- */
-export function processMessages(raw: unknown): PartnerMessage[] {
-  if (!Array.isArray(raw)) throw new TypeError('对话记录不是列表')
-  return raw.map((entry: unknown) => {
-    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-    return {
-      type: 'message',
-      content: textOf(e.content),
-      sender: e.role === 'assistant' ? 'bot' : 'user',
-      timestamp: textOf(e.date),
-    }
-  })
+/** Transcript entries as the service keeps them turned into messages. */
+export function processMessages(entries: readonly TranscriptEntry[]): PartnerMessage[] {
+  return entries.map((e) => ({
+    type: 'message',
+    content: e.content,
+    sender: e.fromAssistant ? 'bot' : 'user',
+    timestamp: e.date,
+  }))
 }
 
 /** Messages of a cache record; anything there that is not a message is left out. */
@@ -53,9 +43,9 @@ export function cachedMessages(list: readonly unknown[]): PartnerMessage[] {
     return [
       {
         type: 'message',
-        content: textOf(e.content),
+        content: presentText(e.content),
         sender: e.sender === 'bot' ? 'bot' : 'user',
-        timestamp: textOf(e.timestamp),
+        timestamp: presentText(e.timestamp),
       },
     ]
   })

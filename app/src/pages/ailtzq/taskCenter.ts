@@ -40,8 +40,8 @@ export interface DailyTaskRecord {
 
 /** What the task center asks of the partner screen it lives on. */
 export interface TaskCenterHost {
-  updateDataAfterDelay(): void
-  fetchApiData(): void
+  startFiguresRefresh(): void
+  loadFigures(): void
   /** Fetches the transcript whatever the throttle says. */
   fetchMessagesNow(): void
   showToast(text: string): void
@@ -49,11 +49,6 @@ export interface TaskCenterHost {
 }
 
 export type TaskTab = 'tasks' | 'invite'
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 export class TaskCenter {
   readonly state = shallowReactive({
@@ -118,17 +113,12 @@ export class TaskCenter {
     const pending = requestAppSelection(this.api, buildPin(this.state.installedApps, this.state.selectedApps))
     // Closed before the answer: the dialog asks once per visit, whatever comes back.
     this.state.showAppDialog = false
-    let answer
-    try {
-      answer = await pending
-    } catch (error) {
-      this.ctx.log.error('提交应用选择失败:', error)
-      this.host.showError('网络连接失败')
-      return
-    }
-    const body = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as Record<string, unknown>
-    if (body.code !== 200) {
-      this.host.showError('响应异常，请重试')
+    const outcome = await pending
+    if (!outcome.ok) {
+      if (outcome.reason === 'noAnswer') {
+        this.ctx.log.error('提交应用选择失败:', outcome.error)
+        this.host.showError('网络连接失败')
+      } else this.host.showError('响应异常，请重试')
       return
     }
     try {
@@ -137,11 +127,11 @@ export class TaskCenter {
       this.ctx.log.warn('保存提交状态失败:', error)
     }
     this.state.modalTitle = '预估收益'
-    this.state.modalContent = `您的预估月收入为：${textOf(body.jin)}元`
+    this.state.modalContent = `您的预估月收入为：${outcome.monthlyIncome}元`
     this.state.showCustomModal = true
     this.loadTaskStatus()
-    this.host.updateDataAfterDelay()
-    this.host.fetchApiData()
+    this.host.startFiguresRefresh()
+    this.host.loadFigures()
     this.host.fetchMessagesNow()
   }
 
@@ -164,9 +154,9 @@ export class TaskCenter {
     this.state.activeTab = tab
   }
 
-  /** Takes the materials of a figures answer; an opened flow keeps what it showed. */
-  takeMaterials(answer: Record<string, unknown>): void {
-    this.state.materials = Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, textOf(answer[name])]))
+  /** Takes the materials of a figures answer (its texts); an opened flow keeps what it showed. */
+  takeMaterials(texts: Readonly<Record<string, string>>): void {
+    this.state.materials = Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, texts[name] ?? '']))
   }
 
   handleSocialTask(platform: PromotionPlatform): void {
@@ -200,10 +190,9 @@ export class TaskCenter {
   }
 
   async submitTaskCompletion(): Promise<void> {
-    try {
-      await requestTaskCompletion(this.api)
-    } catch (error) {
-      this.ctx.log.error('完成任务提交失败:', error)
+    const outcome = await requestTaskCompletion(this.api)
+    if (!outcome.ok && outcome.reason === 'noAnswer') {
+      this.ctx.log.error('完成任务提交失败:', outcome.error)
       this.host.showToast('网络错误，请稍后重试')
     }
   }

@@ -1,0 +1,115 @@
+// The transcript feed of a chat screen: fetches the transcript, keeps its cache record, and
+// polls on a timer of its own. The chat engine and the partner assistant each run one, with
+// their own settings (cache key and lifetime, poll interval, throttle).
+import type { Outcome } from '../api/chat'
+import type { ScreenContext, Timer } from '../shell/types'
+import { readChatCache, writeChatCache } from './transcript'
+
+/** A decoded transcript answer; `shown` runs after the messages are on screen. */
+export type FeedOutcome<M> = Outcome<{ messages: M[]; shown?: () => void }>
+
+export interface FeedSettings<M> {
+  /** The cache key; '' while the conversation is not known (nothing is read or kept then). */
+  cacheKey(): string
+  cacheExpireMs: number
+  pollMs: number
+  /** A fetch within this many ms of the one before is skipped; 0 lets every fetch go out. */
+  throttleMs: number
+  /** The messages of a cache record's list. */
+  fromCache(list: unknown[]): M[]
+  /**
+   * Sends the transcript request; null when there is nothing to ask for yet. `startUp` is the
+   * fetch that opens the screen.
+   */
+  request(startUp: boolean): Promise<FeedOutcome<M>> | null
+  /** Shows a list: the service's, or the cached one after a fetch that brought none. */
+  show(list: M[], from: 'service' | 'fallback'): void
+}
+
+export class TranscriptFeed<M> {
+  private pollTimer: Timer | null = null
+  private lastFetchAt = 0
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly settings: FeedSettings<M>,
+  ) {}
+
+  /**
+   * Fetches the transcript. A decoded one is cached and shown; after no answer or an unreadable
+   * one the cached list is shown instead; a refusal changes nothing.
+   */
+  async fetch(startUp = false): Promise<void> {
+    if (this.settings.throttleMs > 0) {
+      const now = this.ctx.platform.clock.now()
+      if (now - this.lastFetchAt < this.settings.throttleMs) return
+      this.lastFetchAt = now
+    }
+    const pending = this.settings.request(startUp)
+    if (pending === null) return
+    const outcome = await pending
+    if (outcome.ok) {
+      this.store(outcome.messages)
+      this.settings.show(outcome.messages, 'service')
+      outcome.shown?.()
+      return
+    }
+    if (outcome.reason === 'refused') return
+    this.ctx.log.error(outcome.reason === 'noAnswer' ? '消息获取失败:' : '消息解析失败:', outcome.error)
+    this.showCached()
+  }
+
+  /** Lets the next fetch go out at once, whatever the throttle says. */
+  fetchNow(): void {
+    this.lastFetchAt = 0
+    void this.fetch()
+  }
+
+  /** The cached messages; null when there are none or they are too old (then they are removed). */
+  cached(): M[] | null {
+    const list = readChatCache(
+      this.ctx.platform.storage,
+      this.settings.cacheKey(),
+      this.ctx.platform.clock.now(),
+      this.ctx.log,
+      this.settings.cacheExpireMs,
+    )
+    return list === null ? null : this.settings.fromCache(list)
+  }
+
+  /** Keeps a list as the cache record, stamped now; a failure is logged with `failureLog`. */
+  store(list: readonly M[], failureLog = '本地存储失败:'): void {
+    const key = this.settings.cacheKey()
+    writeChatCache(this.ctx.platform.storage, key, list, this.ctx.platform.clock.now(), this.ctx.log, failureLog)
+  }
+
+  /** Shows the cached list, if there is one, as after a failed fetch. */
+  showCached(): void {
+    const cached = this.cached()
+    if (cached !== null) this.settings.show(cached, 'fallback')
+  }
+
+  /** Polls every `pollMs`, after one fetch at once if asked; a poll already running is replaced. */
+  startPolling(atOnce = false): void {
+    this.stopPolling()
+    if (atOnce) void this.fetch()
+    this.pollTimer = this.ctx.timers.every(this.settings.pollMs, () => void this.fetch())
+  }
+
+  stopPolling(): void {
+    this.ctx.timers.cancel(this.pollTimer)
+    this.pollTimer = null
+  }
+
+  get polling(): boolean {
+    return this.pollTimer !== null
+  }
+}
+
+/**
+ * Assigns the next list unless it equals the shown one, so a poll that brings the same
+ * transcript changes nothing on screen.
+ */
+export function replaceIfChanged<T>(shown: readonly T[], next: T[], assign: (list: T[]) => void): void {
+  if (JSON.stringify(next) !== JSON.stringify(shown)) assign(next)
+}
