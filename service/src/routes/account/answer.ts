@@ -49,11 +49,6 @@ export const accountDataSchema = {
   },
 } as const
 
-export const envelopeSchema = {
-  type: 'object',
-  properties: { code: { type: 'integer' }, message: { type: 'string' } },
-} as const
-
 export const accountEnvelopeSchema = {
   type: 'object',
   properties: { code: { type: 'integer' }, message: { type: 'string' }, data: accountDataSchema },

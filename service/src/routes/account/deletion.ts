@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../identity.js'
-import { envelopeSchema } from './answer.js'
-import { accountField } from './fields.js'
-import { perAddress } from './limits.js'
+import { identify } from '../../http/identity.js'
+import { envelopeSchema } from '../../http/envelope.js'
+import { field } from '../../http/fields.js'
+import { perAddress } from '../../http/limits.js'
 
 interface DeletionBody {
   action: 'delete_account'
@@ -18,8 +18,8 @@ const deletionSchema = {
   required: ['action'],
   properties: {
     action: { type: 'string', enum: ['delete_account'], description: 'delete_account' },
-    user_id: accountField.user_id,
-    token: accountField.token,
+    user_id: field.user_id,
+    token: field.token,
   },
 } as const
 

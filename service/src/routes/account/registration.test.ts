@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { identify } from '../../identity.js'
+import { identify } from '../../http/identity.js'
 import { openDatabase, type Db } from '../../store/db.js'
 import { makeUser, send } from '../../testing/testApp.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../identity.js'
+import { identify } from '../../http/identity.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
-import { accountData, accountEnvelopeSchema, envelopeSchema, lifeStageOf } from './answer.js'
-import { accountField } from './fields.js'
-import { perAddress } from './limits.js'
+import { envelopeSchema } from '../../http/envelope.js'
+import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
+import { field } from '../../http/fields.js'
+import { perAddress } from '../../http/limits.js'
 
 interface RegistrationBody {
   shoujihao: string
@@ -21,14 +22,14 @@ const registrationSchema = {
   type: 'object',
   required: ['shoujihao', 'gender', 'age'],
   properties: {
-    shoujihao: accountField.phone,
+    shoujihao: field.phone,
     gender: { type: 'string', enum: ['female', 'male'], description: 'female or male' },
     age: { type: 'string', pattern: '^[0-9]{1,3}$', description: 'a whole number from 12 to 100' },
-    name: accountField.text(32),
-    token: accountField.token,
-    user_id: accountField.user_id,
+    name: field.text(32),
+    token: field.token,
+    user_id: field.user_id,
     // The invite code as typed; the form allows 20 characters.
-    yqid: accountField.text(20),
+    yqid: field.text(20),
   },
 } as const
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
-import { accountField } from './fields.js'
-import { perAddress } from './limits.js'
+import { field } from '../../http/fields.js'
+import { perAddress } from '../../http/limits.js'
 
 interface SmsBody {
   action: 'send' | 'verify'
@@ -16,8 +16,8 @@ const smsSchema = {
   required: ['action', 'phone'],
   properties: {
     action: { type: 'string', enum: ['send', 'verify'], description: 'send or verify' },
-    phone: accountField.phone,
-    code: accountField.text(16),
+    phone: field.phone,
+    code: field.text(16),
   },
 } as const
 

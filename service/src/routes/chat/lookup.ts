@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { factsOf } from '../../ai/facts.js'
 import type { Product } from '../../store/products.js'
-import { answerAiUnavailable } from './aiFailure.js'
+import { answerAiUnavailable } from '../../http/failures.js'
 import type { ChatContext } from './context.js'
-import { PRODUCT_NOT_FOUND, field, fieldsSchema, get, notFound, post, type IdentityFields } from './fields.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { get, post } from '../../http/endpoints.js'
+import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { isoDate, lookupConversation, lookupOrigins, openedConversation } from './lookupConversation.js'
 import { matchProduct } from './matching.js'
-import { currentUser } from './owner.js'
+import { currentUser } from '../../http/identity.js'
 
 interface ReplaceFields extends IdentityFields {
   mid?: string

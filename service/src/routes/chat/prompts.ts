@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ChatContext } from './context.js'
-import { field, fieldsSchema, getAndPost, type IdentityFields } from './fields.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { getAndPost } from '../../http/endpoints.js'
 
 interface PromptFields extends IdentityFields {
   lx?: string

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { answerAiUnavailable } from './aiFailure.js'
+import { replyAnswerSchema } from '../../http/envelope.js'
+import { answerAiUnavailable } from '../../http/failures.js'
 import type { ChatContext } from './context.js'
-import { CONVERSATION_NOT_FOUND, field, fieldsSchema, getAndPost, notFound, type IdentityFields } from './fields.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { getAndPost } from '../../http/endpoints.js'
+import { CONVERSATION_NOT_FOUND, notFound } from '../../http/failures.js'
 import { isoDate } from './lookupConversation.js'
-import { currentUser } from './owner.js'
+import { currentUser } from '../../http/identity.js'
 
 interface QuestionFields extends IdentityFields {
   yid?: string
@@ -13,23 +16,12 @@ interface QuestionFields extends IdentityFields {
 
 const questionFields = fieldsSchema(['id', 'content'], {
   // Always 1 from the screens that send it; the search-result screen leaves it out.
-  yid: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },
+  yid: field.smallNumber,
   id: field.conversationId,
   content: field.question,
   token: field.token,
   user_id: field.user_id,
 })
-
-const replyAnswerSchema = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: { type: 'object', properties: { reply: { type: 'string' } } },
-    },
-  },
-} as const
 
 export function questionRoutes(app: FastifyInstance, ctx: ChatContext): void {
   const { repos, responder } = ctx

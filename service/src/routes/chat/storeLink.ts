@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../identity.js'
+import { identify } from '../../http/identity.js'
 import type { ChatContext } from './context.js'
-import { PRODUCT_NOT_FOUND, field, fieldsSchema, getAndPost, notFound, type IdentityFields } from './fields.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { getAndPost } from '../../http/endpoints.js'
+import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 
 interface StoreLinkFields extends IdentityFields {
   mid?: string

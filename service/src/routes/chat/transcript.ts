@@ -3,18 +3,11 @@ import type { OpeningOccasion } from '../../ai/opening.js'
 import type { Owner } from '../../store/conversations.js'
 import { conversationData, transcriptAnswerSchema } from './answers.js'
 import type { ChatContext } from './context.js'
-import {
-  CONVERSATION_NOT_FOUND,
-  PRODUCT_NOT_FOUND,
-  field,
-  fieldsSchema,
-  getAndPost,
-  notFound,
-  post,
-  type IdentityFields,
-} from './fields.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { getAndPost, post } from '../../http/endpoints.js'
+import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { openedConversation, type LookupOrigin } from './lookupConversation.js'
-import { currentUser } from './owner.js'
+import { currentUser } from '../../http/identity.js'
 
 interface TranscriptFields extends IdentityFields {
   page?: string

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { identify } from '../../identity.js'
+import { identify } from '../../http/identity.js'
 import type { Repositories } from '../../store/index.js'
 import type { Balance } from '../../store/earnings.js'
 import { priceText } from '../../format/money.js'
-import { field, fieldsSchema, post, type IdentityFields } from '../chat/fields.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { post } from '../../http/endpoints.js'
 import { amountFen, yuan } from './amount.js'
 import { chinaMinute, maskedInvitee, METHOD_TEXT } from './display.js'
 

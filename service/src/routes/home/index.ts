@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { identify } from '../../identity.js'
+import { identify } from '../../http/identity.js'
 import { listEntrySchema, toListEntry } from './listEntry.js'
 
 export interface HomeRoutesOptions {

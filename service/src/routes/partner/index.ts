@@ -3,10 +3,13 @@ import { PARTNER_NAME, partnerGreeting } from '../../ai/partner.js'
 import type { Responder } from '../../ai/index.js'
 import type { Repositories } from '../../store/index.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
-import { answerAiUnavailable } from '../chat/aiFailure.js'
-import { CONVERSATION_NOT_FOUND, field, fieldsSchema, notFound, post, type IdentityFields } from '../chat/fields.js'
+import { answerAiUnavailable } from '../../http/failures.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { post } from '../../http/endpoints.js'
+import { CONVERSATION_NOT_FOUND, notFound } from '../../http/failures.js'
 import { isoDate } from '../chat/lookupConversation.js'
-import { currentUser } from '../chat/owner.js'
+import { currentUser } from '../../http/identity.js'
+import { envelopeSchema, replyAnswerSchema } from '../../http/envelope.js'
 import { figuresAnswer, figuresAnswerSchema, userFacts } from './figures.js'
 import { estimateFen, selectedApps } from './selection.js'
 
@@ -28,7 +31,7 @@ const questionFields = fieldsSchema(['content'], {
 })
 
 // Always 1 from the app.
-const yid = { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' }
+const yid = field.smallNumber
 
 const figuresFields = fieldsSchema([], { yid, token: field.token, user_id: field.user_id })
 
@@ -68,22 +71,6 @@ const transcriptAnswerSchema = {
       },
     },
   },
-} as const
-
-const replyAnswerSchema = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: { type: 'object', properties: { reply: { type: 'string' } } },
-    },
-  },
-} as const
-
-const envelopeSchema = {
-  type: 'object',
-  properties: { code: { type: 'integer' }, message: { type: 'string' } },
 } as const
 
 const selectionAnswerSchema = {

@@ -2,7 +2,8 @@ import { imageUrl } from '../../format/imageUrl.js'
 import { amountText, priceText } from '../../format/money.js'
 import type { Product } from '../../store/products.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
-import { dataAnswerSchema, transcriptDataSchema, wireEntry } from '../chat/answers.js'
+import { dataAnswerSchema } from '../../http/envelope.js'
+import { transcriptDataSchema, transcriptList } from '../../http/transcript.js'
 
 // A goods entry: the product id and the red-packet amount, "<mid>,<amount>".
 export function goodsEntry(product: Product, date: string): TranscriptEntry {
@@ -43,7 +44,7 @@ export function personaData(
   imageBase: string,
 ): PersonaData {
   return {
-    list: [{ ailt: JSON.stringify(transcript.map((e) => wireEntry(e, imageBase))) }],
+    list: transcriptList(transcript, imageBase),
     title: product === undefined ? '' : encodeURIComponent(product.title),
     dtitle: product === undefined ? '' : encodeURIComponent(product.dtitle),
     // "0" keeps the closing red packet hidden until a product is recommended.
@@ -59,15 +60,3 @@ export function personaData(
 export const personaTranscriptAnswerSchema = dataAnswerSchema(
   transcriptDataSchema({ mid: { type: 'string' } }, ['mid']),
 )
-
-export const replyAnswerSchema = {
-  200: {
-    type: 'object',
-    required: ['code', 'message', 'data'],
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: { type: 'object', required: ['reply'], properties: { reply: { type: 'string' } } },
-    },
-  },
-} as const

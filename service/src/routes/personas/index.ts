@@ -3,24 +3,14 @@ import type { Responder } from '../../ai/index.js'
 import { personaProfiles, withDoctorDisclaimer } from '../../ai/personas.js'
 import type { Repositories } from '../../store/index.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
-import { answerAiUnavailable } from '../chat/aiFailure.js'
-import {
-  CONVERSATION_NOT_FOUND,
-  field,
-  fieldsSchema,
-  getAndPost,
-  notFound,
-  type IdentityFields,
-} from '../chat/fields.js'
+import { answerAiUnavailable } from '../../http/failures.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { getAndPost } from '../../http/endpoints.js'
+import { CONVERSATION_NOT_FOUND, notFound } from '../../http/failures.js'
 import { isoDate } from '../chat/lookupConversation.js'
-import { currentUser } from '../chat/owner.js'
-import {
-  currentProductMid,
-  goodsEntry,
-  personaData,
-  personaTranscriptAnswerSchema,
-  replyAnswerSchema,
-} from './answers.js'
+import { currentUser } from '../../http/identity.js'
+import { currentProductMid, goodsEntry, personaData, personaTranscriptAnswerSchema } from './answers.js'
+import { replyAnswerSchema } from '../../http/envelope.js'
 import { personaEndpoints, type PersonaEndpoints } from './endpoints.js'
 import { pickPersonaProduct } from './goods.js'
 
@@ -53,7 +43,7 @@ const transcriptFields = fieldsSchema(['id'], {
 })
 
 const questionFields = fieldsSchema(['id', 'content'], {
-  yid: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },
+  yid: field.smallNumber,
   id: field.conversationId,
   content: field.question,
   token: field.token,

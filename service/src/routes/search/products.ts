@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { searchTerms, type SearchSort } from '../../store/productSearch.js'
 import type { Repositories } from '../../store/index.js'
-import { field, fieldsSchema } from '../chat/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { materialAnswerSchema, toMaterialEntry } from './material.js'
 
 export const SEARCH_PAGE_SIZE = 10

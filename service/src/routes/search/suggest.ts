@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { searchTerms } from '../../store/productSearch.js'
 import type { Repositories } from '../../store/index.js'
-import { field, fieldsSchema } from '../chat/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { KEYWORD_MAX_CHARS } from './products.js'
 import { suggestionWords } from './words.js'
 
