@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createOfflineResponder } from './ai/offline.js'
 import type { Responder } from './ai/responder.js'
+import { systemClock } from './clock.js'
 import { formatValidationError, installErrorHandling } from './http/errors.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
@@ -81,22 +82,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     installErrorHandling(app)
 
     await app.register(formbody)
-    await app.register(homeRoutes, { imageBase: opts.imageBase ?? '/img' })
-    await app.register(chatRoutes, {
-      imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
-    })
-    await app.register(personaRoutes, {
-      imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
-    })
-    await app.register(searchRoutes, { imageBase: opts.imageBase ?? '/img' })
+    const imageBase = opts.imageBase ?? '/img'
+    const ops = { repos, responder: opts.responder ?? createOfflineResponder(), clock: systemClock }
+    await app.register(homeRoutes, { imageBase })
+    await app.register(chatRoutes, { ops, imageBase })
+    await app.register(personaRoutes, { ops, imageBase })
+    await app.register(searchRoutes, { imageBase })
     await app.register(accountRoutes, { sms: opts.sms ?? {} })
     await app.register(pageRoutes)
-    await app.register(partnerRoutes, {
-      imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
-    })
+    await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })

@@ -57,3 +57,8 @@ export function previewOf(entry: TranscriptEntry): string {
   const chars = Array.from(flat)
   return chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : flat
 }
+
+/** The date text of a transcript entry written at `ms`. */
+export function isoDate(ms: number): string {
+  return new Date(ms).toISOString()
+}

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { factsOf } from '../../ai/facts.js'
-import type { Product } from '../../store/products.js'
-import { answerAiUnavailable } from '../../http/failures.js'
-import type { ChatContext } from './context.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import type { RouteContext } from '../../http/context.js'
 import { get, post } from '../../http/endpoints.js'
-import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
-import { isoDate, lookupConversation, lookupOrigins, openedConversation } from './lookupConversation.js'
-import { matchProduct } from './matching.js'
+import { PRODUCT_NOT_FOUND, answerAiUnavailable, notFound } from '../../http/failures.js'
+import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
-
+import { lookUpByQuestion, replaceProduct } from '../../operations/lookup.js'
 interface ReplaceFields extends IdentityFields {
   mid?: string
 }
@@ -33,13 +28,7 @@ const questionLookupFields = fieldsSchema(['keyword'], {
   _: field._,
 })
 
-export function noMatchNotice(product: Product): string {
-  return `没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${factsOf(product).name}」。`
-}
-
-export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos, responder } = ctx
-
+export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void {
   // Answers a bare { id, sid }: the recommended product and the conversation about it.
   post<ReplaceFields>(
     app,
@@ -56,19 +45,9 @@ export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
       },
     },
     async (fields, _request, reply) => {
-      const mid = fields.mid ?? ''
-      const next = await repos.products.recommendInstead(mid)
+      const next = await replaceProduct(ops, await currentUser(ops.repos, fields), fields.mid ?? '')
       if (next === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
-      const replaced = mid === '' ? undefined : await repos.products.findByMid(mid)
-      const owner = await currentUser(repos, fields)
-      const now = Date.now()
-      const { convId } = await repos.conversations.findOrCreateAbout(
-        owner,
-        next.mid,
-        () => openedConversation(next, 'replace', { kind: 'replace', replaced }, now),
-        now,
-      )
-      return { id: convId, sid: next.mid }
+      return { id: next.convId, sid: next.mid }
     },
   )
 
@@ -81,50 +60,10 @@ export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
       response: { 200: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
     },
     async (fields, request, reply) => {
-      const question = fields.keyword.trim()
-      const match = await matchProduct(repos.products, question)
-      if (match === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
-      const { product, matched } = match
-      const owner = await currentUser(repos, fields)
-
-      // Without a user the question is not kept: the shared conversation about the product
-      // is the answer, and the screen still shows the question it asked.
-      if (owner === null) {
-        const now = Date.now()
-        const { convId } = await repos.conversations.findOrCreateAbout(
-          null,
-          product.mid,
-          () => openedConversation(product, 'question', { kind: 'question' }, now),
-          now,
-        )
-        return { id: convId }
-      }
-
-      const askedAt = Date.now()
-      let answer: string
-      try {
-        answer = await responder.reply({
-          product,
-          transcript: [],
-          question,
-          assistantName: lookupOrigins.question.username,
-          purpose: matched ? 'recommend' : 'fallback',
-        })
-      } catch (error) {
-        return answerAiUnavailable(request, reply, error)
-      }
-      const convId = await repos.conversations.create(
-        owner,
-        lookupConversation(product, 'question', [
-          { role: 'user', content: question, date: isoDate(askedAt) },
-          {
-            role: 'assistant',
-            content: matched ? answer : `${noMatchNotice(product)}${answer}`,
-            date: isoDate(Date.now()),
-          },
-        ]),
-      )
-      return { id: convId }
+      const outcome = await lookUpByQuestion(ops, await currentUser(ops.repos, fields), fields.keyword)
+      if (outcome.kind === 'no-product') return notFound(reply, PRODUCT_NOT_FOUND)
+      if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)
+      return { id: outcome.convId }
     },
   )
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ChatContext } from './context.js'
+import type { RouteContext } from '../../http/context.js'
 import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
 import { getAndPost } from '../../http/endpoints.js'
 
@@ -14,8 +14,8 @@ const promptFields = fieldsSchema([], {
   lx: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },
 })
 
-export function promptRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos } = ctx
+export function promptRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { repos } = ctx.ops
 
   // A bare list of { text }, not the envelope.
   getAndPost<PromptFields>(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { identify } from '../../http/identity.js'
-import type { ChatContext } from './context.js'
+import type { RouteContext } from '../../http/context.js'
 import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
@@ -19,8 +19,8 @@ const storeLinkFields = fieldsSchema([], {
   user_id: field.user_id,
 })
 
-export function storeLinkRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos } = ctx
+export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { repos } = ctx.ops
 
   // The link goes beside `code`, not inside `data`, where the red packet looks for it.
   getAndPost<StoreLinkFields>(

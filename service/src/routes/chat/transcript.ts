@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
-import type { Owner } from '../../store/conversations.js'
+import type { RouteContext } from '../../http/context.js'
 import { conversationData, transcriptAnswerSchema } from './answers.js'
-import type { ChatContext } from './context.js'
 import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
 import { getAndPost, post } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
-import { openedConversation, type LookupOrigin } from './lookupConversation.js'
+import { findConversation, openConversationAbout, type LookupOrigin } from '../../operations/conversations.js'
+import type { Owner } from '../../store/conversations.js'
 import { currentUser } from '../../http/identity.js'
 
 interface TranscriptFields extends IdentityFields {
@@ -59,19 +59,17 @@ const recommendationFields = fieldsSchema(['mid'], {
   _: field._,
 })
 
-export function transcriptRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos, imageBase } = ctx
+export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: RouteContext): void {
+  const { repos } = ops
 
   async function answer(reply: FastifyReply, owner: Owner, convId: number, withId: boolean) {
-    const conv = await repos.conversations.findReadable(owner, convId)
-    if (conv === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
-    const product = conv.mid === null ? undefined : await repos.products.findByMid(conv.mid)
-    const data = conversationData(conv, product, imageBase)
-    return { code: 200, message: 'ok', data: withId ? { ...data, id: conv.convId } : data }
+    const found = await findConversation(ops, owner, convId)
+    if (found === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+    const data = conversationData(found.conv, found.product, imageBase)
+    return { code: 200, message: 'ok', data: withId ? { ...data, id: found.conv.convId } : data }
   }
 
-  // The conversation about a catalogue product that these screens open by product id:
-  // the user's own (or, without a user, the shared one), made when there is none yet.
+  // The conversation about a catalogue product that these screens open by product id.
   async function openAbout(
     reply: FastifyReply,
     fields: ProductTranscriptFields,
@@ -81,14 +79,7 @@ export function transcriptRoutes(app: FastifyInstance, ctx: ChatContext): void {
     const product = fields.mid === '' ? undefined : await repos.products.findByMid(fields.mid)
     if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
     const owner = await currentUser(repos, fields)
-    const now = Date.now()
-    const { convId } = await repos.conversations.findOrCreateAbout(
-      owner,
-      product.mid,
-      () => openedConversation(product, origin, occasion, now),
-      now,
-    )
-    return answer(reply, owner, convId, true)
+    return answer(reply, owner, await openConversationAbout(ops, owner, product, origin, occasion), true)
   }
 
   getAndPost<TranscriptFields>(

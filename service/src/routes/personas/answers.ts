@@ -5,24 +5,6 @@ import type { TranscriptEntry } from '../../store/transcript.js'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { transcriptDataSchema, transcriptList } from '../../http/transcript.js'
 
-// A goods entry: the product id and the red-packet amount, "<mid>,<amount>".
-export function goodsEntry(product: Product, date: string): TranscriptEntry {
-  return { role: 'assistant', type: 'goods', content: `${product.mid},${amountText(product.couponFen)}`, date }
-}
-
-// The conversation's current product is the one the persona recommended last: the newest
-// goods entry of the transcript. Kept nowhere else, so it can never disagree with what the
-// user sees in the chat.
-export function currentProductMid(transcript: readonly TranscriptEntry[]): string | undefined {
-  for (let i = transcript.length - 1; i >= 0; i--) {
-    const entry = transcript[i]!
-    if (entry.type !== 'goods') continue
-    const mid = entry.content.split(',')[0]!.trim()
-    if (mid !== '') return mid
-  }
-  return undefined
-}
-
 // What the persona transcript answers carry in `data`: the transcript as JSON text in the one
 // list entry and the current product. The persona screens percent-decode the titles, so
 // they travel percent-encoded.

@@ -1,4 +1,4 @@
-import type { Product, ProductsRepository } from '../../store/products.js'
+import type { Product, ProductsRepository } from '../store/products.js'
 
 // Questions are Chinese without spaces, so they are cut into characters and character
 // pairs: a pair such as 保温 says much about a product, a lone character a little. Words of
