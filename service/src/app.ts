@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createOfflineResponder } from './ai/offline.js'
 import type { Responder } from './ai/responder.js'
-import { systemClock } from './clock.js'
+import { systemClock, type Clock } from './clock.js'
 import { formatValidationError, installErrorHandling } from './http/errors.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
@@ -34,6 +34,8 @@ export interface AppOptions {
   releasesDir?: string
   // How login codes go out (dev outbox, HTTP gateway) and the clock and limits they run on.
   sms?: SmsOptions
+  // Where the service reads the time (codes, limits, transcript dates, figures); the system clock when absent.
+  clock?: Clock
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -62,8 +64,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined
   try {
     await migrateToLatest(db)
-    const repos = createRepositories(db)
-    await seedFirstStart(repos)
+    const clock = opts.clock ?? systemClock
+    const repos = createRepositories(db, clock)
+    await seedFirstStart(repos, clock.now())
 
     app = Fastify({
       logger: opts.logger === true ? loggerOptions : false,
@@ -83,12 +86,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
     await app.register(formbody)
     const imageBase = opts.imageBase ?? '/img'
-    const ops = { repos, responder: opts.responder ?? createOfflineResponder(), clock: systemClock }
-    await app.register(homeRoutes, { imageBase })
+    const ops = { repos, responder: opts.responder ?? createOfflineResponder(), clock }
+    await app.register(homeRoutes, { imageBase, clock })
     await app.register(chatRoutes, { ops, imageBase })
     await app.register(personaRoutes, { ops, imageBase })
     await app.register(searchRoutes, { imageBase })
-    await app.register(accountRoutes, { sms: opts.sms ?? {} })
+    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock })
     await app.register(pageRoutes)
     await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)

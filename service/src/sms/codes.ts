@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SendLimits, SmsCodesRepository } from '../store/smsCodes.js'
 import { isMainlandMobile } from './phone.js'
@@ -24,7 +25,7 @@ export interface LoginCodesDeps {
   sender: SmsSender
   // Key of the code hashes. A stolen table alone then cannot be tried against the 10000 codes.
   key: Buffer
-  now: () => number
+  clock: Clock
   limits: LoginCodeLimits
   // Told when a message could not be handed over; the text never holds the code.
   onDeliveryFailure(error: unknown): void
@@ -57,7 +58,7 @@ export const MESSAGES = {
 } as const
 
 export function createLoginCodes(deps: LoginCodesDeps) {
-  const { repo, sender, key, now, limits } = deps
+  const { repo, sender, key, clock, limits } = deps
 
   // Bound to the phone: a code sent to one number proves nothing about another.
   const hashOf = (phone: string, code: string): string =>
@@ -66,7 +67,7 @@ export function createLoginCodes(deps: LoginCodesDeps) {
   return {
     async send(phone: string, ip: string): Promise<CodeOutcome> {
       if (!isMainlandMobile(phone)) return refuse(400, MESSAGES.badPhone)
-      const at = now()
+      const at = clock.now()
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       const reservation = await repo.reserveSend(
         {
@@ -100,7 +101,7 @@ export function createLoginCodes(deps: LoginCodesDeps) {
       if (!isMainlandMobile(phone)) return refuse(400, MESSAGES.badPhone)
       const stored = await repo.activeCode(phone)
       if (stored === undefined) return refuse(400, MESSAGES.noCode)
-      const at = now()
+      const at = clock.now()
       if (stored.expiresAt <= at) return refuse(400, MESSAGES.expired)
       if (stored.attempts >= limits.maxAttempts) return refuse(400, MESSAGES.used)
       // Anything but four digits cannot be the code; it costs no try.

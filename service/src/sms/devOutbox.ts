@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Clock } from '../clock.js'
 import type { SmsMessage, SmsSender } from './sender.js'
 
 export interface OutboxEntry extends SmsMessage {
@@ -14,10 +15,10 @@ export class DevOutbox implements SmsSender {
   readonly kind = 'dev-outbox'
   readonly #entries: OutboxEntry[] = []
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly clock: Clock) {}
 
   send(message: SmsMessage): Promise<void> {
-    this.#entries.push({ ...message, sentAt: this.now() })
+    this.#entries.push({ ...message, sentAt: this.clock.now() })
     if (this.#entries.length > KEEP) this.#entries.splice(0, this.#entries.length - KEEP)
     return Promise.resolve()
   }

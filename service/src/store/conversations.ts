@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 import { parseTranscript, previewOf, serializeTranscript, type TranscriptEntry } from './transcript.js'
 
@@ -158,7 +159,7 @@ export function toConversationSummary(r: ConversationListRow): ConversationSumma
   }
 }
 
-export function createConversationsRepository(db: Db) {
+export function createConversationsRepository(db: Db, clock: Clock = systemClock) {
   return {
     async hasDefaults(): Promise<boolean> {
       const row = await db
@@ -194,7 +195,7 @@ export function createConversationsRepository(db: Db) {
 
     // Gives a user their own copy of the default set, once. The guarded update claims the
     // copy inside the transaction, so two first requests of the same user cannot both copy.
-    async seedForUser(userId: number, now = Date.now()): Promise<boolean> {
+    async seedForUser(userId: number, now = clock.now()): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const claimed = await trx
           .updateTable('users')
@@ -302,7 +303,7 @@ export function createConversationsRepository(db: Db) {
       owner: Owner,
       mid: string,
       make: () => NewLookupConversation,
-      now = Date.now(),
+      now = clock.now(),
     ): Promise<{ convId: number; created: boolean }> {
       return db.transaction().execute(async (trx) => {
         let query = trx.selectFrom('conversations').select('conv_id').where('mid', '=', mid)
@@ -313,7 +314,7 @@ export function createConversationsRepository(db: Db) {
       })
     },
 
-    async create(owner: Owner, conv: NewLookupConversation, now = Date.now()): Promise<number> {
+    async create(owner: Owner, conv: NewLookupConversation, now = clock.now()): Promise<number> {
       return db.transaction().execute((trx) => insertLookup(trx, owner, conv, now))
     },
 
@@ -325,7 +326,7 @@ export function createConversationsRepository(db: Db) {
       userId: number,
       convId: number,
       entries: readonly TranscriptEntry[],
-      now = Date.now(),
+      now = clock.now(),
     ): Promise<boolean> {
       const last = entries.at(-1)
       if (last === undefined) return true

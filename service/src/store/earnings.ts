@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js'
 import { PostgresAdapter, sql } from 'kysely'
 import { chinaDayStart, chinaDayText, chinaMonth } from '../format/chinaDate.js'
 import type { Db } from './db.js'
@@ -100,11 +101,11 @@ async function balanceOf(db: Reader, userId: number, now: number): Promise<Balan
   return { totalFen, availableFen, pendingFen: totalFen - availableFen }
 }
 
-export function createEarningsRepository(db: Db) {
+export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
 
   return {
-    async bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = Date.now()): Promise<void> {
+    async bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = clock.now()): Promise<void> {
       if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`not an amount in fen: ${amountFen}`)
       await db
         .insertInto('earnings')
@@ -118,7 +119,7 @@ export function createEarningsRepository(db: Db) {
         .execute()
     },
 
-    async inviteSummary(userId: number, page: number, pageSize: number, now = Date.now()): Promise<InviteSummary> {
+    async inviteSummary(userId: number, page: number, pageSize: number, now = clock.now()): Promise<InviteSummary> {
       const today = chinaDayStart(now)
       const yesterday = today - DAY_MS
       const tomorrow = today + DAY_MS
@@ -189,7 +190,7 @@ export function createEarningsRepository(db: Db) {
       }
     },
 
-    balance(userId: number, now = Date.now()): Promise<Balance> {
+    balance(userId: number, now = clock.now()): Promise<Balance> {
       return balanceOf(db, userId, now)
     },
 
@@ -215,7 +216,7 @@ export function createEarningsRepository(db: Db) {
     // Checks the balance and books the request in one transaction, so two requests that
     // arrive together can never both spend the same money. (SQLite runs one transaction at a
     // time on the connection; PostgreSQL is made to by locking the user's row first.)
-    async requestWithdrawal(userId: number, r: WithdrawalRequest, now = Date.now()): Promise<WithdrawalOutcome> {
+    async requestWithdrawal(userId: number, r: WithdrawalRequest, now = clock.now()): Promise<WithdrawalOutcome> {
       if (!Number.isSafeInteger(r.amountFen) || r.amountFen <= 0)
         throw new RangeError(`not an amount in fen: ${r.amountFen}`)
       return db.transaction().execute(async (trx) => {
@@ -240,7 +241,7 @@ export function createEarningsRepository(db: Db) {
     },
 
     // The payout went through.
-    async markPaid(withdrawalId: number, now = Date.now()): Promise<boolean> {
+    async markPaid(withdrawalId: number, now = clock.now()): Promise<boolean> {
       const result = await db
         .updateTable('withdrawals')
         .set({ status: 'success', paid_at: now })

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import type { LoginCodeLimits } from '../sms/codes.js'
+import { manualClock, type ManualClock } from './clock.js'
 import type { SmsMessage, SmsSender } from '../sms/sender.js'
 import { form, FORM, startTestApp, type TestApp } from './testApp.js'
 
@@ -24,7 +25,7 @@ export class RecordingSender implements SmsSender {
 
 export interface AccountsTestApp extends TestApp {
   sender: RecordingSender
-  clock: { now: number; advance(ms: number): void }
+  clock: ManualClock
   sendCode(phone: string, remoteAddress?: string): Promise<LightMyRequestResponse>
   verify(phone: string, code: string): Promise<LightMyRequestResponse>
   register(fields: Record<string, string>, remoteAddress?: string): Promise<LightMyRequestResponse>
@@ -35,13 +36,8 @@ export const START = Date.UTC(2025, 0, 6, 4, 0, 0)
 
 export async function startAccountsApp(limits: Partial<LoginCodeLimits> = {}): Promise<AccountsTestApp> {
   const sender = new RecordingSender()
-  const clock = {
-    now: START,
-    advance(ms: number) {
-      clock.now += ms
-    },
-  }
-  const t = await startTestApp({ sms: { sender, now: () => clock.now, limits } })
+  const clock = manualClock(START)
+  const t = await startTestApp({ clock, sms: { sender, limits } })
   const post = (url: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
     t.app.inject({ method: 'POST', url, headers: FORM, payload: form(fields), remoteAddress })
   return Object.assign(t, {

@@ -53,7 +53,7 @@ describe('/ai/ziliao.php', () => {
     expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).not.toBeNull()
     const [row] = await users()
     // The token is kept as a hash only.
-    expect(row).toMatchObject({ phone: PHONE, gender: 'male', age: 17, registered_at: t.clock.now })
+    expect(row).toMatchObject({ phone: PHONE, gender: 'male', age: 17, registered_at: t.clock.now() })
     expect(row!.token_hash).not.toContain(body.data.token)
   })
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Clock } from '../../clock.js'
 import { identify } from '../../http/identity.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
 import { envelopeSchema } from '../../http/envelope.js'
@@ -39,7 +40,7 @@ const INVITE_CODE = /^[1-9][0-9]{0,14}$/
 // The quick registration of the onboarding form: a number without an account gets one at
 // once, no code asked. A number that has one is refused and nothing changes; its owner logs
 // in by SMS.
-export function registrationRoute(app: FastifyInstance, now: () => number): void {
+export function registrationRoute(app: FastifyInstance, clock: Clock): void {
   const { users } = app.repos
 
   async function inviterOf(code: string | undefined, self: number | null): Promise<number | null> {
@@ -76,7 +77,7 @@ export function registrationRoute(app: FastifyInstance, now: () => number): void
       if ((await users.findAccountByPhone(phone)) !== undefined)
         return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
 
-      const at = now()
+      const at = clock.now()
       const name = (body.name ?? '').trim() || defaultName(phone)
       const id = await users.register(
         {

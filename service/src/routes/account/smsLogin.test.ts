@@ -40,7 +40,7 @@ describe('send', () => {
     expect(rows[0]).toMatchObject({
       phone: PHONE,
       attempts: 0,
-      expires_at: t.clock.now + 5 * MINUTE,
+      expires_at: t.clock.now() + 5 * MINUTE,
       consumed_at: null,
     })
     expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/)

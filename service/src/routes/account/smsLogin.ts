@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Clock } from '../../clock.js'
 import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
@@ -23,7 +24,7 @@ const smsSchema = {
 
 // The login screen's one endpoint: "send" mails a code to the number, "verify" logs the
 // number's owner in with it. A number without an account gets one at its first login.
-export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, now: () => number): void {
+export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock): void {
   const { users } = app.repos
 
   app.post<{ Body: SmsBody }>(
@@ -62,7 +63,7 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, now: () =
 
       const outcome = await codes.verify(phone, request.body.code ?? '')
       if (!outcome.ok) return reply.code(outcome.status).send({ code: outcome.status, message: outcome.message })
-      const at = now()
+      const at = clock.now()
       const account = await users.findOrCreateByPhone(phone, defaultName(phone), at)
       // Every login starts a new session: the token of an earlier one stops working.
       const token = await users.issueToken(account.id, at)
