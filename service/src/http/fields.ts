@@ -1,3 +1,5 @@
+import type { JSONSchema } from 'json-schema-to-ts'
+
 // Form fields and query values arrive as text. Descriptions complete "<field> must be ...".
 
 /** A text field of at most `max` characters. */
@@ -40,7 +42,10 @@ export const field = {
 } as const
 
 /** The schema of a form or query: these fields, the named ones required. */
-export function fieldsSchema(required: readonly string[], properties: Record<string, object>) {
+export function fieldsSchema<
+  const Required extends readonly string[],
+  const Properties extends Record<string, JSONSchema>,
+>(required: Required, properties: Properties) {
   return { type: 'object', required, properties } as const
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { SmsMessage, SmsSender } from './sender.js'
+import { typed } from '../http/endpoints.js'
 
 export interface OutboxEntry extends SmsMessage {
   sentAt: number
@@ -34,7 +35,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 // GET /dev/sms-outbox?phone=... answers the messages sent so far. Even with the dev setting
 // on, only a client on this machine may read it: the codes in it log people in.
 export function devOutboxRoutes(app: FastifyInstance, outbox: DevOutbox): void {
-  app.get<{ Querystring: { phone?: string } }>(
+  typed(app).get(
     '/dev/sms-outbox',
     {
       schema: {

@@ -3,12 +3,7 @@ import { identify } from '../../http/identity.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
 import { perAddress } from '../../http/limits.js'
-
-interface DeletionBody {
-  action: 'delete_account'
-  user_id?: string
-  token?: string
-}
+import { typed } from '../../http/endpoints.js'
 
 export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
 export const ACCOUNT_DELETED = '账户已删除'
@@ -29,7 +24,7 @@ const deletionSchema = {
 export function accountDeletionRoute(app: FastifyInstance): void {
   const { users, accountDeletion } = app.repos
 
-  app.post<{ Body: DeletionBody }>(
+  typed(app).post(
     '/ai/zhux.php',
     {
       bodyLimit: 1024,

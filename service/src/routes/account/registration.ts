@@ -6,16 +6,7 @@ import { envelopeSchema } from '../../http/envelope.js'
 import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
 import { field } from '../../http/fields.js'
 import { perAddress } from '../../http/limits.js'
-
-interface RegistrationBody {
-  shoujihao: string
-  gender: string
-  age: string
-  name?: string
-  token?: string
-  user_id?: string
-  yqid?: string
-}
+import { typed } from '../../http/endpoints.js'
 
 export const ALREADY_REGISTERED = '该手机号已注册'
 
@@ -51,7 +42,7 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
     return id
   }
 
-  app.post<{ Body: RegistrationBody }>(
+  typed(app).post(
     '/ai/ziliao.php',
     {
       bodyLimit: 4096,

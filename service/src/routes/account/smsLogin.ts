@@ -5,12 +5,7 @@ import { defaultName } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
 import { field } from '../../http/fields.js'
 import { perAddress } from '../../http/limits.js'
-
-interface SmsBody {
-  action: 'send' | 'verify'
-  phone: string
-  code?: string
-}
+import { typed } from '../../http/endpoints.js'
 
 const smsSchema = {
   type: 'object',
@@ -27,7 +22,7 @@ const smsSchema = {
 export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock): void {
   const { users } = app.repos
 
-  app.post<{ Body: SmsBody }>(
+  typed(app).post(
     '/ai/sms/src/sms_api.php',
     {
       bodyLimit: 1024,

@@ -2,17 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../../http/context.js'
 import { get, post } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, answerAiUnavailable, notFound } from '../../http/failures.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { lookUpByQuestion, replaceProduct } from '../../operations/lookup.js'
-interface ReplaceFields extends IdentityFields {
-  mid?: string
-}
-
-interface QuestionLookupFields extends IdentityFields {
-  keyword: string
-}
-
 // The change-product screen may be opened without a product; then any product will do.
 const replaceFields = fieldsSchema([], {
   mid: field.mid,
@@ -30,7 +22,7 @@ const questionLookupFields = fieldsSchema(['keyword'], {
 
 export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void {
   // Answers a bare { id, sid }: the recommended product and the conversation about it.
-  post<ReplaceFields>(
+  post(
     app,
     '/ai/aitsh.php',
     {
@@ -52,7 +44,7 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
   )
 
   // Answers a bare { id }: a conversation about the product that best fits the question.
-  get<QuestionLookupFields>(
+  get(
     app,
     '/ai/aiwt.php',
     {

@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../../http/context.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { getAndPost } from '../../http/endpoints.js'
-
-interface PromptFields extends IdentityFields {
-  lx?: string
-}
 
 const promptFields = fieldsSchema([], {
   token: field.token,
@@ -18,7 +14,7 @@ export function promptRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { repos } = ctx.ops
 
   // A bare list of { text }, not the envelope.
-  getAndPost<PromptFields>(
+  getAndPost(
     app,
     '/ai/huasu.php',
     {

@@ -3,15 +3,9 @@ import type { RouteContext } from '../../http/context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { replyAnswerSchema } from '../../http/envelope.js'
 import { answerAsked } from '../../http/failures.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { ask } from '../../operations/ask.js'
-
-interface QuestionFields extends IdentityFields {
-  yid?: string
-  id: string
-  content: string
-}
 
 const questionFields = fieldsSchema(['id', 'content'], {
   // Always 1 from the screens that send it; the search-result screen leaves it out.
@@ -24,7 +18,7 @@ const questionFields = fieldsSchema(['id', 'content'], {
 
 export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): void {
   // A question within a product conversation, answered about the conversation's product.
-  getAndPost<QuestionFields>(
+  getAndPost(
     app,
     '/ai/xiaoxf.php',
     // Room for a question of 2000 characters of up to 12 bytes each once percent-encoded.

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { identify } from '../../http/identity.js'
 import type { RouteContext } from '../../http/context.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
-
-interface StoreLinkFields extends IdentityFields {
-  mid?: string
-  yqid?: string
-}
 
 // The red packet asks even when the screen knows no product, so mid may be empty.
 const storeLinkFields = fieldsSchema([], {
@@ -23,7 +18,7 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { repos } = ctx.ops
 
   // The link goes beside `code`, not inside `data`, where the red packet looks for it.
-  getAndPost<StoreLinkFields>(
+  getAndPost(
     app,
     '/ai/dings.php',
     {

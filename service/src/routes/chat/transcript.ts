@@ -2,23 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
 import type { RouteContext } from '../../http/context.js'
 import { conversationData, transcriptAnswerSchema } from './answers.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
-import { getAndPost, post } from '../../http/endpoints.js'
+import { field, fieldsSchema } from '../../http/fields.js'
+import { getAndPost, post, type Fields } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { findConversation, openConversationAbout, type LookupOrigin } from '../../operations/conversations.js'
 import type { Owner } from '../../store/conversations.js'
 import { currentUser } from '../../http/identity.js'
-
-interface TranscriptFields extends IdentityFields {
-  page?: string
-  id: string
-  pageSize?: string
-}
-
-interface ProductTranscriptFields extends IdentityFields {
-  page?: string
-  mid: string
-}
 
 const transcriptFields = fieldsSchema(['id'], {
   // The app asks for page 1 of 20; the transcript travels whole inside the one list entry,
@@ -72,7 +61,7 @@ export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: Route
   // The conversation about a catalogue product that these screens open by product id.
   async function openAbout(
     reply: FastifyReply,
-    fields: ProductTranscriptFields,
+    fields: Fields<typeof recommendationFields>,
     origin: LookupOrigin,
     occasion: OpeningOccasion,
   ) {
@@ -82,21 +71,21 @@ export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: Route
     return answer(reply, owner, await openConversationAbout(ops, owner, product, origin, occasion), true)
   }
 
-  getAndPost<TranscriptFields>(
+  getAndPost(
     app,
     '/ai/xiaoxs.php',
     { fields: transcriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
     async (fields, _request, reply) => answer(reply, await currentUser(repos, fields), Number(fields.id), false),
   )
 
-  post<ProductTranscriptFields>(
+  post(
     app,
     '/ai/xiaoxss.php',
     { fields: searchResultFields, bodyLimit: 32 * 1024, response: transcriptAnswerSchema },
     (fields, _request, reply) => openAbout(reply, fields, 'search', { kind: 'search' }),
   )
 
-  post<ProductTranscriptFields>(
+  post(
     app,
     '/ai/xiaoxtj.php',
     { fields: recommendationFields, bodyLimit: 8 * 1024, response: transcriptAnswerSchema },

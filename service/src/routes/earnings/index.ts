@@ -3,7 +3,7 @@ import { identify } from '../../http/identity.js'
 import type { Repositories } from '../../store/index.js'
 import type { Balance } from '../../store/earnings.js'
 import { priceText } from '../../format/money.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { post } from '../../http/endpoints.js'
 import { amountFen, yuan } from './amount.js'
 import { chinaMinute, maskedInvitee, METHOD_TEXT } from './display.js'
@@ -20,11 +20,6 @@ const inviteFields = fieldsSchema([], {
   pageSize: field.pageSize,
 })
 
-interface InviteFields extends IdentityFields {
-  page?: string
-  pageSize?: string
-}
-
 // The texts are checked in the handler rather than by the schema, so that a refusal reads as
 // the screen's own words; the schema only keeps out what no person would type.
 const withdrawFields = fieldsSchema(['leix'], {
@@ -36,14 +31,6 @@ const withdrawFields = fieldsSchema(['leix'], {
   token: field.token,
   user_id: field.user_id,
 })
-
-interface WithdrawFields extends IdentityFields {
-  leix: '1' | '2'
-  name?: string
-  account?: string
-  amount?: string
-  method?: string
-}
 
 const envelope = {
   type: 'object',
@@ -139,7 +126,7 @@ function balanceAnswer(b: Balance) {
 export const earningsRoutes: FastifyPluginAsync = async (app) => {
   const repos: Repositories = app.repos
 
-  post<InviteFields>(
+  post(
     app,
     '/ai/yaoq.php',
     { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema },
@@ -172,7 +159,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  post<WithdrawFields>(
+  post(
     app,
     '/ai/tixians.php',
     { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema },

@@ -3,20 +3,11 @@ import type { Clock } from '../../clock.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { listEntrySchema, toListEntry } from './listEntry.js'
+import { typed } from '../../http/endpoints.js'
 
 export interface HomeRoutesOptions {
   imageBase: string
   clock: Clock
-}
-
-interface ListBody {
-  page: string
-  lx: string
-  pageSize: string
-  token?: string
-  user_id?: string
-  gender?: string
-  _?: string
 }
 
 const listBodySchema = fieldsSchema(['page', 'lx', 'pageSize'], {
@@ -33,7 +24,7 @@ const listBodySchema = fieldsSchema(['page', 'lx', 'pageSize'], {
 
 export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { imageBase, clock }) => {
   const { repos } = app
-  app.post<{ Body: ListBody }>(
+  typed(app).post(
     '/ai/xiaoxl.php',
     {
       // The home screen sends a few short fields every 10 seconds; nothing bigger is legitimate.

@@ -6,7 +6,7 @@ import type { ConversationSummary } from '../../store/conversations.js'
 // One entry of the home list, from which the app builds its ConversationItem. The product
 // fields are sent only for product conversations; the app fills in its own defaults for
 // what is absent.
-export interface ListEntry {
+export type ListEntry = {
   id: number
   username: string
   avatar: string

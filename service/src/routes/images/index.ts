@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { picturePath } from './picturePath.js'
+import { typed } from '../../http/endpoints.js'
 
 export interface ImageRoutesOptions {
   root: string
@@ -14,12 +15,13 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, {
   // Registered only for reply.sendFile: the routing and the name checks are ours.
   await app.register(fastifyStatic, { root, serve: false })
 
-  app.get<{ Params: { '*': string } }>(
+  typed(app).get(
     '/img/*',
     {
       schema: {
         params: {
           type: 'object',
+          required: ['*'],
           properties: {
             '*': { type: 'string', maxLength: 256, description: 'a picture path of at most 256 characters' },
           },

@@ -3,7 +3,7 @@ import type { RouteContext } from '../../http/context.js'
 import { ask } from '../../operations/ask.js'
 import { PARTNER_CONVERSATION, partnerBrief, partnerTranscript } from '../../operations/partner.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { post } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
 import { currentUser } from '../../http/identity.js'
@@ -28,18 +28,6 @@ const figuresFields = fieldsSchema([], { yid, token: field.token, user_id: field
 const selectionFields = fieldsSchema(['pin'], { yid, pin: field.text(500), token: field.token, user_id: field.user_id })
 
 const completionFields = fieldsSchema([], { yqid: field.text(64), token: field.token, user_id: field.user_id })
-
-interface QuestionFields extends IdentityFields {
-  content: string
-}
-
-interface SelectionFields extends IdentityFields {
-  pin: string
-}
-
-interface CompletionFields extends IdentityFields {
-  yqid?: string
-}
 
 const transcriptAnswerSchema = {
   200: {
@@ -82,7 +70,7 @@ function wireEntries(entries: readonly TranscriptEntry[]): string {
 export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, imageBase }) => {
   const { repos } = ops
 
-  post<IdentityFields>(
+  post(
     app,
     '/ai/aizqs.php',
     { fields: identityFields, bodyLimit: 4096, response: transcriptAnswerSchema },
@@ -93,7 +81,7 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     },
   )
 
-  post<QuestionFields>(
+  post(
     app,
     '/ai/aizq.php',
     // Room for a question of 2000 characters of up to 12 bytes each once percent-encoded.
@@ -110,14 +98,14 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     },
   )
 
-  post<IdentityFields>(
+  post(
     app,
     '/ai/aizqps.php',
     { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema },
     async (fields) => figuresAnswer(ops, await currentUser(repos, fields), imageBase),
   )
 
-  post<SelectionFields>(
+  post(
     app,
     '/ai/aizqp.php',
     { fields: selectionFields, bodyLimit: 4096, response: selectionAnswerSchema },
@@ -131,7 +119,7 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     },
   )
 
-  post<CompletionFields>(
+  post(
     app,
     '/ai/aizqrw.php',
     { fields: completionFields, bodyLimit: 4096, response: { 200: envelopeSchema, 401: envelopeSchema } },

@@ -3,24 +3,12 @@ import type { RouteContext } from '../../http/context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { replyAnswerSchema } from '../../http/envelope.js'
 import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
-import { field, fieldsSchema, type IdentityFields } from '../../http/fields.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { ask } from '../../operations/ask.js'
 import { personaBrief, personaConversations, personaTranscript } from '../../operations/personas.js'
 import { personaData, personaTranscriptAnswerSchema } from './answers.js'
 import { personaEndpoints, type PersonaEndpoints } from './endpoints.js'
-
-interface TranscriptFields extends IdentityFields {
-  page?: string
-  id: string
-  pageSize?: string
-}
-
-interface QuestionFields extends IdentityFields {
-  yid?: string
-  id: string
-  content: string
-}
 
 const transcriptFields = fieldsSchema(['id'], {
   // The transcript travels whole inside the one list entry; page and pageSize are checked
@@ -46,7 +34,7 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   // Each endpoint serves its own persona's conversation; any other id is not found here.
   const isOwnConversation = (id: string) => Number(id) === personaConversations[persona]
 
-  getAndPost<TranscriptFields>(
+  getAndPost(
     app,
     ends.transcript,
     { fields: transcriptFields, bodyLimit: 4096, response: personaTranscriptAnswerSchema },
@@ -61,7 +49,7 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   if (ends.question === null) return
   // For a user, question, reply and the recommended product's red packet are appended
   // together; the red packet also makes that product the one the transcript answers carry.
-  getAndPost<QuestionFields>(
+  getAndPost(
     app,
     ends.question,
     // Room for a question of 2000 characters of up to 12 bytes each once percent-encoded.
