@@ -23,18 +23,25 @@ import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
 
+/** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
-  dbPath: string // ':memory:' allowed
-  appDir?: string // built app to serve at '/', e.g. app/dist; when absent nothing is served at '/'
-  imageBase?: string // prefix of picture URLs the service returns, default '/img'
+  /** The database file; ':memory:' allowed. */
+  dbPath: string
+  /** The built app to serve at '/', e.g. app/dist; when absent nothing is served at '/'. */
+  appDir?: string
+  /** Prefix of the picture URLs the service returns; '/img' when absent. */
+  imageBase?: string
   logger?: boolean
-  // Writes the assistant's answers; the built-in offline responder when absent.
+  /** Writes the assistant's answers; the built-in offline responder when absent. */
   responder?: Responder
-  // Folder of the registered update packages and bundles; when absent none are served.
+  /** Folder of the registered update packages and bundles; when absent none are served. */
   releasesDir?: string
-  // How login codes go out (dev outbox, HTTP gateway) and the clock and limits they run on.
+  /** How login codes go out (dev outbox, HTTP gateway) and the limits they run on. */
   sms?: SmsOptions
-  // Where the service reads the time (codes, limits, transcript dates, figures); the system clock when absent.
+  /**
+   * Where the service reads the time: code expiry and limits, transcript dates, list labels,
+   * figures and ledger days. The system clock when absent; tests pass a clock they move.
+   */
   clock?: Clock
 }
 
@@ -59,6 +66,10 @@ function appCacheControl(path: string): string {
   return 'public, max-age=3600'
 }
 
+/**
+ * Builds the Fastify app on a database file: migrates and seeds it, then registers the plugins,
+ * the repositories and every route area. The caller listens (server.ts) or injects (tests).
+ */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbPath)
   let app: FastifyInstance | undefined

@@ -9,18 +9,18 @@ function china(ms: number): Date {
   return new Date(ms + CHINA_OFFSET_MS)
 }
 
-// The day in China, YYYY-MM-DD.
+/** The day in China, YYYY-MM-DD. */
 export function chinaDayText(ms: number): string {
   const d = china(ms)
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
 }
 
-// The first moment of the day in China that holds `ms`.
+/** The first moment of the day in China that holds `ms`. */
 export function chinaDayStart(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
-// The first moment of the month in China that holds `ms`, and the number of days in it.
+/** The first moment of the month in China that holds `ms`, and the number of days in it. */
 export function chinaMonth(ms: number): { start: number; days: number; firstDay: string; lastDay: string } {
   const d = china(ms)
   const year = d.getUTCFullYear()

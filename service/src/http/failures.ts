@@ -4,8 +4,11 @@ import type { AskOutcome } from '../operations/ask.js'
 
 // The envelope's failure answers; the app reads `code` and shows its own texts.
 
+/** The 404 message for a product the catalogue does not hold. */
 export const PRODUCT_NOT_FOUND = '商品不存在'
+/** The 404 message for a conversation the requester may not read. */
 export const CONVERSATION_NOT_FOUND = '会话不存在'
+/** The 502 message when no answer could be written. */
 export const AI_UNAVAILABLE = 'AI 服务暂时不可用，请稍后再试'
 
 /** Answers 404 in the envelope with the given message. */

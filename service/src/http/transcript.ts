@@ -31,8 +31,14 @@ const transcriptFieldNames = [
   'shopType',
 ] as const
 
+/** The schema of the one-entry `list` that carries a transcript. */
+export const transcriptListSchema = {
+  type: 'array',
+  items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } },
+} as const
+
 const transcriptFieldSchemas = {
-  list: { type: 'array', items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } } },
+  list: transcriptListSchema,
   title: { type: 'string' },
   dtitle: { type: 'string' },
   xianj: { type: 'string' },

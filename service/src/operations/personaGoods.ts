@@ -90,7 +90,7 @@ function termsFor(shelf: Shelf, question: string): Term[] {
   return [...terms].map(([text, weight]) => ({ text, weight }))
 }
 
-// A red packet needs a coupon: products without one are never recommended.
+/** A red packet needs a coupon: products without one are never recommended. */
 export async function pickPersonaProduct(
   products: ProductsRepository,
   persona: PersonaKey,

@@ -4,12 +4,14 @@ import type { SendLimits, SmsCodesRepository } from '../store/smsCodes.js'
 import { isMainlandMobile } from './phone.js'
 import { loginCodeText, type SmsSender } from './sender.js'
 
+/** How long a code lives, how often it may be tried, and how often codes may be sent. */
 export interface LoginCodeLimits extends SendLimits {
   ttlMs: number
   // Checks a code allows before it is void: with 4 digits, a guesser wins at most 5 in 10000.
   maxAttempts: number
 }
 
+/** The login code limits the service runs with unless told otherwise. */
 export const DEFAULT_LIMITS: LoginCodeLimits = {
   ttlMs: 5 * 60 * 1000,
   maxAttempts: 5,
@@ -18,8 +20,10 @@ export const DEFAULT_LIMITS: LoginCodeLimits = {
   dailyPerAddress: 20,
 }
 
+/** How sending or checking a code went; a refusal carries its status and the words the app shows. */
 export type CodeOutcome = { ok: true } | { ok: false; status: 400 | 429 | 502; message: string }
 
+/** What the login codes work with: the store, the sender, the hashing key, the clock and the limits. */
 export interface LoginCodesDeps {
   repo: SmsCodesRepository
   sender: SmsSender
@@ -57,6 +61,7 @@ export const MESSAGES = {
   wrong: '验证码错误',
 } as const
 
+/** Sends login codes and checks them, within the limits; codes are stored hashed and never logged. */
 export function createLoginCodes(deps: LoginCodesDeps) {
   const { repo, sender, key, clock, limits } = deps
 
@@ -120,4 +125,5 @@ export function createLoginCodes(deps: LoginCodesDeps) {
   }
 }
 
+/** The login codes: `send` and `verify`. */
 export type LoginCodes = ReturnType<typeof createLoginCodes>

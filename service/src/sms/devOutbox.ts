@@ -10,8 +10,10 @@ export interface OutboxEntry extends SmsMessage {
 // Enough for a developer's session or a test run; older messages fall out first.
 const KEEP = 200
 
-// The sender of development and tests: messages stay in memory, where the outbox page shows
-// them. It is only ever built when the dev setting asks for it.
+/**
+ * The sender of development and tests: messages stay in memory, where the outbox page shows
+ * them. It is only ever built when the dev setting asks for it.
+ */
 export class DevOutbox implements SmsSender {
   readonly kind = 'dev-outbox'
   readonly #entries: OutboxEntry[] = []
@@ -32,8 +34,10 @@ export class DevOutbox implements SmsSender {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-// GET /dev/sms-outbox?phone=... answers the messages sent so far. Even with the dev setting
-// on, only a client on this machine may read it: the codes in it log people in.
+/**
+ * GET /dev/sms-outbox?phone=... answers the messages sent so far. Even with the dev setting
+ * on, only a client on this machine may read it: the codes in it log people in.
+ */
 export function devOutboxRoutes(app: FastifyInstance, outbox: DevOutbox): void {
   typed(app).get(
     '/dev/sms-outbox',

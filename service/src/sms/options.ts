@@ -6,7 +6,7 @@ import { DevOutbox } from './devOutbox.js'
 import { createGatewaySender, type SmsGatewaySettings } from './gateway.js'
 import { unconfiguredSender, type SmsSender } from './sender.js'
 
-// How the app sends and checks login codes (an AppOptions field).
+/** How the app sends and checks login codes (an AppOptions field). */
 export interface SmsOptions {
   // Keep codes in the dev outbox (development and browser tests only).
   devOutbox?: boolean

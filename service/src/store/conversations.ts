@@ -15,7 +15,7 @@ export interface NewConversation {
   transcript?: readonly TranscriptEntry[]
 }
 
-// A conversation that a lookup opens: not a home list row, about one catalogue product.
+/** A conversation that a lookup opens: not a home list row, about one catalogue product. */
 export interface NewLookupConversation {
   username: string
   avatar: string
@@ -24,7 +24,7 @@ export interface NewLookupConversation {
   transcript: readonly TranscriptEntry[]
 }
 
-// One conversation as the chat screens need it.
+/** One conversation as the chat screens need it. */
 export interface ConversationRecord {
   convId: number
   username: string
@@ -33,8 +33,10 @@ export interface ConversationRecord {
   transcript: TranscriptEntry[]
 }
 
-// The product fields a home list row shows; absent when the row is not about a product
-// or its product has left the catalogue.
+/**
+ * The product fields a home list row shows; absent when the row is not about a product
+ * or its product has left the catalogue.
+ */
 export interface ConversationProduct {
   mid: string
   title: string
@@ -57,7 +59,7 @@ export interface ConversationSummary {
   product: ConversationProduct | null
 }
 
-// null owner = the default set.
+/** null owner = the default set. */
 export type Owner = number | null
 
 type ConversationRow = {
@@ -159,6 +161,7 @@ export function toConversationSummary(r: ConversationListRow): ConversationSumma
   }
 }
 
+/** The conversations: the default ones and each user's copies, their transcripts and list rows. */
 export function createConversationsRepository(db: Db, clock: Clock = systemClock) {
   return {
     async hasDefaults(): Promise<boolean> {
@@ -396,4 +399,5 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
   }
 }
 
+/** The conversations repository. */
 export type ConversationsRepository = ReturnType<typeof createConversationsRepository>

@@ -5,8 +5,10 @@ import type { Db } from './db.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-// Earnings of a month are settled on the 25th of the next month (in China); until then they
-// count towards the balance but cannot be withdrawn.
+/**
+ * Earnings of a month are settled on the 25th of the next month (in China); until then they
+ * count towards the balance but cannot be withdrawn.
+ */
 export const SETTLEMENT_DAY = 25
 
 export const INVITE_KIND = 'invite'
@@ -59,8 +61,10 @@ export interface Withdrawal {
 
 export type WithdrawalOutcome = { booked: true; id: number; balance: Balance } | { booked: false; balance: Balance }
 
-// The first moment from which earnings are not settled yet: the start of this month from the
-// settlement day on, else the start of last month.
+/**
+ * The first moment from which earnings are not settled yet: the start of this month from the
+ * settlement day on, else the start of last month.
+ */
 export function settledBefore(now: number): number {
   const month = chinaMonth(now)
   const day = Number(chinaDayText(now).slice(8, 10))
@@ -101,6 +105,7 @@ async function balanceOf(db: Reader, userId: number, now: number): Promise<Balan
   return { totalFen, availableFen, pendingFen: totalFen - availableFen }
 }
 
+/** The earnings ledger: invite rewards, balances and withdrawals. */
 export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
 

@@ -7,6 +7,7 @@ export interface Handover {
   yqid: string | null
 }
 
+/** The record of store links handed out. */
 export function createHandoversRepository(db: Db, clock: Clock = systemClock) {
   return {
     async record(h: Handover, now = clock.now()): Promise<void> {

@@ -31,6 +31,7 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
   }
 }
 
+/** Every repository of the store, as the app decorates it (`app.repos`). */
 export type Repositories = ReturnType<typeof createRepositories>
 
 declare module 'fastify' {

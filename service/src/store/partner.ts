@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../clock.js'
 import { chinaDayStart, chinaDayText, chinaMonth } from '../format/chinaDate.js'
 import type { Db } from './db.js'
 
-// What the partner figures are made of, all for one user at one moment.
+/** What the partner figures are made of, all for one user at one moment. */
 export interface PartnerRecords {
   // Users who registered today with this user's invitation.
   invitesToday: number
@@ -21,6 +21,7 @@ export interface AppSelection {
   estimateFen: number
 }
 
+/** The partner programme's records: app selections, task completions and earnings. */
 export function createPartnerRepository(db: Db, clock: Clock = systemClock) {
   return {
     async saveSelection(s: AppSelection, now = clock.now()): Promise<void> {

@@ -3,6 +3,7 @@ import { sql, type SqlBool } from 'kysely'
 import type { Db } from './db.js'
 import type { ProductsTable } from './schema.js'
 
+/** A catalogue product; amounts in whole fen. */
 export interface Product {
   mid: string
   title: string
@@ -43,6 +44,7 @@ function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, '\\$&')}%`
 }
 
+/** The catalogue: lookups by id, best sellers and recommendations. */
 export function createProductsRepository(db: Db, clock: Clock = systemClock) {
   // The order in which the catalogue recommends: biggest coupon first, then the best seller.
   const ranked = () =>

@@ -56,6 +56,7 @@ function toRelease(row: ReleaseRow): Release {
   }
 }
 
+/** The registered update packages and bundles. */
 export function createReleasesRepository(db: Db, clock: Clock = systemClock) {
   return {
     async insert(release: NewRelease, now = clock.now()): Promise<Release> {

@@ -14,7 +14,7 @@ export interface KnownUser {
   conversationsSeeded: boolean
 }
 
-// An account with a phone number, as registration and login answer it.
+/** An account with a phone number, as registration and login answer it. */
 export interface Account {
   id: number
   phone: string
@@ -85,6 +85,7 @@ function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest()
 }
 
+/** Users, their login tokens and their accounts. */
 export function createUsersRepository(db: Db, clock: Clock = systemClock) {
   return {
     async createUser(user: NewUser = {}, now = clock.now()): Promise<number> {

@@ -9,7 +9,7 @@ export function chinaDateTime(ms: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }
 
-// The time of life the assistants address the user in, from the age given at registration.
+/** The time of life the assistants address the user in, from the age given at registration. */
 export function lifeStageOf(age: number): string {
   if (age < 18) return '学生'
   if (age < 25) return '青年'
@@ -18,8 +18,10 @@ export function lifeStageOf(age: number): string {
   return '老年'
 }
 
-// What registration and login answer in `data`: the app stores these as the login record.
-// Unknown values are sent empty, and "0" stands for "invited by nobody".
+/**
+ * What registration and login answer in `data`: the app stores these as the login record.
+ * Unknown values are sent empty, and "0" stands for "invited by nobody".
+ */
 export function accountData(account: Account, token: string) {
   return {
     user_id: String(account.id),

@@ -18,9 +18,11 @@ const deletionSchema = {
   },
 } as const
 
-// Account deletion from the settings screen. The app shows the reason of a refusal only from
-// an answer with HTTP status 200 (any other status reads as a network failure), so refusals
-// of the identity answer 200 with their code in the envelope.
+/**
+ * Account deletion from the settings screen. The app shows the reason of a refusal only from
+ * an answer with HTTP status 200 (any other status reads as a network failure), so refusals
+ * of the identity answer 200 with their code in the envelope.
+ */
 export function accountDeletionRoute(app: FastifyInstance): void {
   const { users, accountDeletion } = app.repos
 

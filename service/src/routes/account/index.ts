@@ -11,13 +11,16 @@ import { phoneCheckRoute } from './phoneCheck.js'
 import { registrationRoute } from './registration.js'
 import { smsLoginRoute } from './smsLogin.js'
 
+/** What the account routes are registered with: how codes go out, and the clock they run on. */
 export interface AccountRoutesOptions {
   sms?: SmsOptions
   clock: Clock
 }
 
-// Accounts: the phone check and quick registration of the onboarding form, the SMS code
-// login, and account deletion.
+/**
+ * Accounts: the phone check and quick registration of the onboarding form, the SMS code
+ * login, and account deletion.
+ */
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const sms = resolveSms(opts.sms ?? {}, opts.clock)
   if (sms.sender.kind === 'none') app.log.warn('no SMS sender is configured: login codes cannot be sent')

@@ -4,9 +4,11 @@ import { field } from '../../http/fields.js'
 import { perAddress } from '../../http/limits.js'
 import { typed } from '../../http/endpoints.js'
 
-// Tells the onboarding form whether a number already has an account, so that it sends the
-// owner to the SMS login instead of registering. It tells anyone who asks, so it is limited
-// per client address to keep numbers from being tried in bulk.
+/**
+ * Tells the onboarding form whether a number already has an account, so that it sends the
+ * owner to the SMS login instead of registering. It tells anyone who asks, so it is limited
+ * per client address to keep numbers from being tried in bulk.
+ */
 export function phoneCheckRoute(app: FastifyInstance): void {
   typed(app).post(
     '/ai/check_phone.php',

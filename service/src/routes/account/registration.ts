@@ -28,9 +28,11 @@ const registrationSchema = {
 // Invite codes are the inviter's user id.
 const INVITE_CODE = /^[1-9][0-9]{0,14}$/
 
-// The quick registration of the onboarding form: a number without an account gets one at
-// once, no code asked. A number that has one is refused and nothing changes; its owner logs
-// in by SMS.
+/**
+ * The quick registration of the onboarding form: a number without an account gets one at
+ * once, no code asked. A number that has one is refused and nothing changes; its owner logs
+ * in by SMS.
+ */
 export function registrationRoute(app: FastifyInstance, clock: Clock): void {
   const { users } = app.repos
 

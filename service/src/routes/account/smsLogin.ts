@@ -17,8 +17,10 @@ const smsSchema = {
   },
 } as const
 
-// The login screen's one endpoint: "send" mails a code to the number, "verify" logs the
-// number's owner in with it. A number without an account gets one at its first login.
+/**
+ * The login screen's one endpoint: "send" mails a code to the number, "verify" logs the
+ * number's owner in with it. A number without an account gets one at its first login.
+ */
 export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock): void {
   const { users } = app.repos
 

@@ -2,25 +2,16 @@ import { imageUrl } from '../../format/imageUrl.js'
 import { amountText, priceText } from '../../format/money.js'
 import type { ConversationRecord } from '../../store/conversations.js'
 import type { Product } from '../../store/products.js'
+import type { FromSchema } from 'json-schema-to-ts'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { transcriptDataSchema, transcriptList } from '../../http/transcript.js'
 
 // What the transcript answers carry in `data`: the transcript as JSON text in the one list
 // entry, and the product the chat screens put on their card. Titles are plain text.
-export interface ConversationData {
-  list: [{ ailt: string }]
-  title: string
-  dtitle: string
-  xianj: string
-  mainPic: string
-  monthSales: number
-  couponPrice: string
-  shopType: number
-  toux: string
-  mid: string
-  id?: number
-}
+/** The `data` of a product conversation's transcript answer, as its schema describes it. */
+export type ConversationData = FromSchema<typeof conversationDataSchema>
 
+/** The `data` of a transcript answer for a conversation and its product (if it still has one). */
 export function conversationData(
   conv: ConversationRecord,
   product: Product | undefined,
@@ -42,6 +33,7 @@ export function conversationData(
   }
 }
 
+/** The schema of `data` in a product conversation's transcript answer. */
 export const conversationDataSchema = transcriptDataSchema(
   {
     toux: { type: 'string' },
@@ -52,4 +44,5 @@ export const conversationDataSchema = transcriptDataSchema(
   ['toux', 'mid'],
 )
 
+/** The transcript answer of a product conversation. */
 export const transcriptAnswerSchema = dataAnswerSchema(conversationDataSchema)

@@ -20,6 +20,7 @@ const questionLookupFields = fieldsSchema(['keyword'], {
   _: field._,
 })
 
+/** The lookups that open a conversation: another product instead of one, and the product for a question. */
 export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void {
   // Answers a bare { id, sid }: the recommended product and the conversation about it.
   post(

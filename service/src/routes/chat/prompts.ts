@@ -10,6 +10,7 @@ const promptFields = fieldsSchema([], {
   lx: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },
 })
 
+/** The suggested questions a chat screen offers, by assistant kind. */
 export function promptRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { repos } = ctx.ops
 

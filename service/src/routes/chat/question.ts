@@ -16,6 +16,7 @@ const questionFields = fieldsSchema(['id', 'content'], {
   user_id: field.user_id,
 })
 
+/** Questions within a product conversation. */
 export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): void {
   // A question within a product conversation, answered about the conversation's product.
   getAndPost(

@@ -14,6 +14,7 @@ const storeLinkFields = fieldsSchema([], {
   user_id: field.user_id,
 })
 
+/** The store link of a product, recorded as a handover. */
 export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { repos } = ctx.ops
 

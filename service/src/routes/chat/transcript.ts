@@ -48,6 +48,7 @@ const recommendationFields = fieldsSchema(['mid'], {
   _: field._,
 })
 
+/** The transcript answers: by conversation id, and by product for the search and recommendation screens. */
 export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: RouteContext): void {
   const { repos } = ops
 

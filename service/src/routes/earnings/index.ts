@@ -5,12 +5,14 @@ import type { Balance } from '../../store/earnings.js'
 import { priceText } from '../../format/money.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 import { post } from '../../http/endpoints.js'
+import { dataAnswerSchema } from '../../http/envelope.js'
 import { amountFen, yuan } from './amount.js'
 import { chinaMinute, maskedInvitee, METHOD_TEXT } from './display.js'
 
 // The earnings screens: invitation earnings with the latest invitees, and withdrawals (the
 // balance with past requests, and a new request) on one path told apart by `leix`.
 
+/** Invitees per page when the screen sends no page size. */
 export const DEFAULT_PAGE_SIZE = 10
 
 const inviteFields = fieldsSchema([], {
@@ -39,41 +41,33 @@ const envelope = {
 } as const
 
 const inviteAnswerSchema = {
-  200: {
+  ...dataAnswerSchema({
     type: 'object',
-    required: ['code', 'message', 'data'],
+    required: ['jinr', 'jinz', 'jinzs', 'list', 'pagination'],
     properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: {
+      jinr: { type: 'string' },
+      jinz: { type: 'string' },
+      jinzs: { type: 'string' },
+      list: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['name', 'time', 'reward'],
+          properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } },
+        },
+      },
+      pagination: {
         type: 'object',
-        required: ['jinr', 'jinz', 'jinzs', 'list', 'pagination'],
+        required: ['total', 'page', 'totalPages', 'pageSize'],
         properties: {
-          jinr: { type: 'string' },
-          jinz: { type: 'string' },
-          jinzs: { type: 'string' },
-          list: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['name', 'time', 'reward'],
-              properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } },
-            },
-          },
-          pagination: {
-            type: 'object',
-            required: ['total', 'page', 'totalPages', 'pageSize'],
-            properties: {
-              total: { type: 'integer' },
-              page: { type: 'integer' },
-              totalPages: { type: 'integer' },
-              pageSize: { type: 'integer' },
-            },
-          },
+          total: { type: 'integer' },
+          page: { type: 'integer' },
+          totalPages: { type: 'integer' },
+          pageSize: { type: 'integer' },
         },
       },
     },
-  },
+  } as const),
   401: envelope,
 } as const
 
@@ -117,12 +111,14 @@ const withdrawAnswerSchema = {
   409: envelope,
 } as const
 
+/** The 401 message of the earnings screens. */
 export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
 
 function balanceAnswer(b: Balance) {
   return { total: yuan(b.totalFen), available: yuan(b.availableFen), pending: yuan(b.pendingFen) }
 }
 
+/** Invitation earnings and withdrawals. */
 export const earningsRoutes: FastifyPluginAsync = async (app) => {
   const repos: Repositories = app.repos
 

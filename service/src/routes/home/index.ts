@@ -5,6 +5,7 @@ import { currentUser } from '../../http/identity.js'
 import { listEntrySchema, toListEntry } from './listEntry.js'
 import { typed } from '../../http/endpoints.js'
 
+/** What the home list is registered with. */
 export interface HomeRoutesOptions {
   imageBase: string
   clock: Clock
@@ -22,6 +23,7 @@ const listBodySchema = fieldsSchema(['page', 'lx', 'pageSize'], {
   _: field._,
 })
 
+/** The home list: the requester's conversations, newest first, a page at a time. */
 export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { imageBase, clock }) => {
   const { repos } = app
   typed(app).post(

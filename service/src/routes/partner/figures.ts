@@ -28,13 +28,13 @@ export function figuresOf(r: PartnerRecords): PartnerFigures {
   }
 }
 
-// The figures answer: code and message, the figures, then the materials, all at the top level.
+/** The figures answer: code and message, the figures, then the materials, all at the top level. */
 export async function figuresAnswer(ctx: OperationContext, owner: Owner, imageBase: string) {
   const records = await partnerRecords(ctx, owner, ctx.clock.now())
   return { code: 200, message: 'ok', ...figuresOf(records), ...materialFields(imageBase) }
 }
 
-// Also the serializer's schema: the fields go out in this order and nothing else leaks out.
+/** Also the serializer's schema: the fields go out in this order and nothing else leaks out. */
 export const figuresAnswerSchema = {
   200: {
     type: 'object',

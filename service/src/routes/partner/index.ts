@@ -7,7 +7,8 @@ import { field, fieldsSchema } from '../../http/fields.js'
 import { post } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
 import { currentUser } from '../../http/identity.js'
-import { envelopeSchema, replyAnswerSchema } from '../../http/envelope.js'
+import { dataAnswerSchema, envelopeSchema, replyAnswerSchema } from '../../http/envelope.js'
+import { transcriptListSchema } from '../../http/transcript.js'
 import { figuresAnswer, figuresAnswerSchema } from './figures.js'
 import { estimateFen, selectedApps } from './selection.js'
 
@@ -29,26 +30,11 @@ const selectionFields = fieldsSchema(['pin'], { yid, pin: field.text(500), token
 
 const completionFields = fieldsSchema([], { yqid: field.text(64), token: field.token, user_id: field.user_id })
 
-const transcriptAnswerSchema = {
-  200: {
-    type: 'object',
-    required: ['code', 'message', 'data'],
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: {
-        type: 'object',
-        required: ['list'],
-        properties: {
-          list: {
-            type: 'array',
-            items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } },
-          },
-        },
-      },
-    },
-  },
-} as const
+const transcriptAnswerSchema = dataAnswerSchema({
+  type: 'object',
+  required: ['list'],
+  properties: { list: transcriptListSchema },
+} as const)
 
 const selectionAnswerSchema = {
   200: {

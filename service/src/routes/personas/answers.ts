@@ -2,24 +2,17 @@ import { imageUrl } from '../../format/imageUrl.js'
 import { amountText, priceText } from '../../format/money.js'
 import type { Product } from '../../store/products.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
+import type { FromSchema } from 'json-schema-to-ts'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { transcriptDataSchema, transcriptList } from '../../http/transcript.js'
 
 // What the persona transcript answers carry in `data`: the transcript as JSON text in the one
 // list entry and the current product. The persona screens percent-decode the titles, so
 // they travel percent-encoded.
-export interface PersonaData {
-  list: [{ ailt: string }]
-  title: string
-  dtitle: string
-  xianj: string
-  mainPic: string
-  monthSales: number
-  couponPrice: string
-  shopType: number
-  mid: string
-}
+/** The `data` of a persona transcript answer, as its schema describes it. */
+export type PersonaData = FromSchema<typeof personaDataSchema>
 
+/** The `data` of a persona transcript answer; titles percent-encoded, as the persona screens read them. */
 export function personaData(
   transcript: readonly TranscriptEntry[],
   product: Product | undefined,
@@ -39,6 +32,7 @@ export function personaData(
   }
 }
 
-export const personaTranscriptAnswerSchema = dataAnswerSchema(
-  transcriptDataSchema({ mid: { type: 'string' } }, ['mid']),
-)
+const personaDataSchema = transcriptDataSchema({ mid: { type: 'string' } }, ['mid'])
+
+/** The persona transcript answer: the envelope around the persona's transcript and product. */
+export const personaTranscriptAnswerSchema = dataAnswerSchema(personaDataSchema)

@@ -6,7 +6,7 @@ import { materialAnswerSchema, toMaterialEntry } from './material.js'
 import { typed } from '../../http/endpoints.js'
 
 export const SEARCH_PAGE_SIZE = 10
-// Long enough for any keyword a person types; a longer one is refused before it is read.
+/** Long enough for any keyword a person types; a longer one is refused before it is read. */
 export const KEYWORD_MAX_CHARS = 2000
 
 // The sort tabs of the search screen: 0 overall, 1 by sales, 6 by lowest price.

@@ -22,7 +22,7 @@ const suggestAnswerSchema = {
   },
 } as const
 
-// A local stand-in for the suggestion endpoint: the same query and answer, from this catalogue.
+/** A local stand-in for the suggestion endpoint: the same query and answer, from this catalogue. */
 export function suggestRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): void {
   typed(app).get(
     '/sug',
