@@ -49,6 +49,33 @@ export function fieldsSchema<
   return { type: 'object', required, properties } as const
 }
 
+/** Room for a question of 2000 characters of up to 12 bytes each once percent-encoded. */
+export const QUESTION_BODY_LIMIT = 32 * 1024
+
+/** A question to a conversation the request names by id (product and persona chats). */
+export const conversationQuestionFields = fieldsSchema(['id', 'content'], {
+  // Always 1 from the screens that send it; the search-result screen leaves it out.
+  yid: field.smallNumber,
+  id: field.conversationId,
+  content: field.question,
+  token: field.token,
+  user_id: field.user_id,
+})
+
+/**
+ * A transcript request by conversation id. The app asks for page 1 of 20; the transcript
+ * travels whole inside the one list entry, so there is nothing for these to split. They are
+ * checked all the same.
+ */
+export const conversationTranscriptFields = fieldsSchema(['id'], {
+  page: field.page,
+  id: field.conversationId,
+  pageSize: field.pageSize,
+  token: field.token,
+  user_id: field.user_id,
+  _: field._,
+})
+
 /** The fields by which a request says whom it speaks for. */
 export interface IdentityFields {
   token?: string

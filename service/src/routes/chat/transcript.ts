@@ -2,23 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
 import type { RouteContext } from '../../http/context.js'
 import { conversationData, transcriptAnswerSchema } from './answers.js'
-import { field, fieldsSchema } from '../../http/fields.js'
+import { conversationTranscriptFields, field, fieldsSchema } from '../../http/fields.js'
 import { getAndPost, post, type Fields } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { findConversation, openConversationAbout, type LookupOrigin } from '../../operations/conversations.js'
 import type { Owner } from '../../store/conversations.js'
 import { currentUser } from '../../http/identity.js'
-
-const transcriptFields = fieldsSchema(['id'], {
-  // The app asks for page 1 of 20; the transcript travels whole inside the one list entry,
-  // so there is nothing for these to split. They are checked all the same.
-  page: field.page,
-  id: field.conversationId,
-  pageSize: field.pageSize,
-  token: field.token,
-  user_id: field.user_id,
-  _: field._,
-})
 
 // The search screen sends the whole search result along. Only `mid` is used: the product
 // comes from the catalogue, whose prices and links are the ones that count.
@@ -75,7 +64,7 @@ export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: Route
   getAndPost(
     app,
     '/ai/xiaoxs.php',
-    { fields: transcriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
+    { fields: conversationTranscriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
     async (fields, _request, reply) => answer(reply, await currentUser(repos, fields), Number(fields.id), false),
   )
 

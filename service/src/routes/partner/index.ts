@@ -3,7 +3,7 @@ import type { RouteContext } from '../../http/context.js'
 import { ask } from '../../operations/ask.js'
 import { PARTNER_CONVERSATION, partnerBrief, partnerTranscript } from '../../operations/partner.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
-import { field, fieldsSchema } from '../../http/fields.js'
+import { QUESTION_BODY_LIMIT, field, fieldsSchema } from '../../http/fields.js'
 import { post } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
 import { currentUser } from '../../http/identity.js'
@@ -70,8 +70,7 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizq.php',
-    // Room for a question of 2000 characters of up to 12 bytes each once percent-encoded.
-    { fields: questionFields, bodyLimit: 32 * 1024, response: replyAnswerSchema },
+    { fields: questionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
     async (fields, request, reply) => {
       const owner = await currentUser(repos, fields)
       const outcome = await ask(ops, {

@@ -3,31 +3,12 @@ import type { RouteContext } from '../../http/context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { replyAnswerSchema } from '../../http/envelope.js'
 import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
-import { field, fieldsSchema } from '../../http/fields.js'
+import { QUESTION_BODY_LIMIT, conversationQuestionFields, conversationTranscriptFields } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { ask } from '../../operations/ask.js'
 import { personaBrief, personaConversations, personaTranscript } from '../../operations/personas.js'
 import { personaData, personaTranscriptAnswerSchema } from './answers.js'
 import { personaEndpoints, type PersonaEndpoints } from './endpoints.js'
-
-const transcriptFields = fieldsSchema(['id'], {
-  // The transcript travels whole inside the one list entry; page and pageSize are checked
-  // but have nothing to split.
-  page: field.page,
-  id: field.conversationId,
-  pageSize: field.pageSize,
-  token: field.token,
-  user_id: field.user_id,
-  _: field._,
-})
-
-const questionFields = fieldsSchema(['id', 'content'], {
-  yid: field.smallNumber,
-  id: field.conversationId,
-  content: field.question,
-  token: field.token,
-  user_id: field.user_id,
-})
 
 function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext, ends: PersonaEndpoints): void {
   const { persona } = ends
@@ -37,7 +18,7 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   getAndPost(
     app,
     ends.transcript,
-    { fields: transcriptFields, bodyLimit: 4096, response: personaTranscriptAnswerSchema },
+    { fields: conversationTranscriptFields, bodyLimit: 4096, response: personaTranscriptAnswerSchema },
     async (fields, _request, reply) => {
       const owner = await currentUser(ops.repos, fields)
       const found = isOwnConversation(fields.id) ? await personaTranscript(ops, owner, persona) : undefined
@@ -52,8 +33,7 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   getAndPost(
     app,
     ends.question,
-    // Room for a question of 2000 characters of up to 12 bytes each once percent-encoded.
-    { fields: questionFields, bodyLimit: 32 * 1024, response: replyAnswerSchema },
+    { fields: conversationQuestionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
     async (fields, request, reply) => {
       const owner = await currentUser(ops.repos, fields)
       if (!isOwnConversation(fields.id)) return notFound(reply, CONVERSATION_NOT_FOUND)
