@@ -1,5 +1,5 @@
-import type { Clock } from '../clock.js'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Clock } from '../clock.js'
 import type { SendLimits, SmsCodesRepository } from '../store/smsCodes.js'
 import { isMainlandMobile } from './phone.js'
 import { loginCodeText, type SmsSender } from './sender.js'

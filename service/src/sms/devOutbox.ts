@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock.js'
-import type { SmsMessage, SmsSender } from './sender.js'
 import { typed } from '../http/endpoints.js'
+import type { SmsMessage, SmsSender } from './sender.js'
 
 export interface OutboxEntry extends SmsMessage {
   sentAt: number

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../clock.js'
 import { PostgresAdapter, sql } from 'kysely'
+import { systemClock, type Clock } from '../clock.js'
 import { chinaDayStart, chinaDayText, chinaMonth } from '../format/chinaDate.js'
 import type { Db } from './db.js'
 

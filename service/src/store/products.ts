@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../clock.js'
 import { sql, type SqlBool } from 'kysely'
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 import type { ProductsTable } from './schema.js'
 

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../clock.js'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 export interface NewUser {

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify'
 import type { LoginCodeLimits } from '../sms/codes.js'
-import { manualClock, type ManualClock } from './clock.js'
 import type { SmsMessage, SmsSender } from '../sms/sender.js'
+import { manualClock, type ManualClock } from './clock.js'
 import { form, FORM, startTestApp, type TestApp } from './testApp.js'
 
 /** A sender that keeps what it was given, and fails on cue like an unreachable gateway. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../http/identity.js'
+import { typed } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
+import { identify } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
-import { typed } from '../../http/endpoints.js'
 
 export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
 export const ACCOUNT_DELETED = '账户已删除'

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { isMainlandMobile } from '../../sms/phone.js'
+import { typed } from '../../http/endpoints.js'
 import { field } from '../../http/fields.js'
 import { perAddress } from '../../http/limits.js'
-import { typed } from '../../http/endpoints.js'
+import { isMainlandMobile } from '../../sms/phone.js'
 
 /**
  * Tells the onboarding form whether a number already has an account, so that it sends the

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { identify } from '../../http/identity.js'
 import { openDatabase, type Db } from '../../store/db.js'
-import { makeUser, send } from '../../testing/testApp.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
+import { makeUser, send } from '../../testing/testApp.js'
 
 const PHONE = '13912345678'
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../../clock.js'
-import { identify } from '../../http/identity.js'
-import { defaultName, isMainlandMobile } from '../../sms/phone.js'
-import { envelopeSchema } from '../../http/envelope.js'
-import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
-import { field } from '../../http/fields.js'
-import { perAddress } from '../../http/limits.js'
 import { typed } from '../../http/endpoints.js'
+import { envelopeSchema } from '../../http/envelope.js'
+import { field } from '../../http/fields.js'
+import { identify } from '../../http/identity.js'
+import { perAddress } from '../../http/limits.js'
+import { defaultName, isMainlandMobile } from '../../sms/phone.js'
+import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
 
 export const ALREADY_REGISTERED = '该手机号已注册'
 

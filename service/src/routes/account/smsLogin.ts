@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../../clock.js'
+import { typed } from '../../http/endpoints.js'
+import { field } from '../../http/fields.js'
+import { perAddress } from '../../http/limits.js'
 import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
-import { field } from '../../http/fields.js'
-import { perAddress } from '../../http/limits.js'
-import { typed } from '../../http/endpoints.js'
 
 const smsSchema = {
   type: 'object',

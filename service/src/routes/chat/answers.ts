@@ -1,10 +1,10 @@
+import type { FromSchema } from 'json-schema-to-ts'
 import { imageUrl } from '../../format/imageUrl.js'
 import { amountText, priceText } from '../../format/money.js'
-import type { ConversationRecord } from '../../store/conversations.js'
-import type { Product } from '../../store/products.js'
-import type { FromSchema } from 'json-schema-to-ts'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { transcriptDataSchema, transcriptList } from '../../http/transcript.js'
+import type { ConversationRecord } from '../../store/conversations.js'
+import type { Product } from '../../store/products.js'
 
 // What the transcript answers carry in `data`: the transcript as JSON text in the one list
 // entry, and the product the chat screens put on their card. Titles are plain text.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../../http/context.js'
-import { field, fieldsSchema } from '../../http/fields.js'
 import { getAndPost } from '../../http/endpoints.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 
 const promptFields = fieldsSchema([], {
   token: field.token,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../http/identity.js'
 import type { RouteContext } from '../../http/context.js'
-import { field, fieldsSchema } from '../../http/fields.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
+import { field, fieldsSchema } from '../../http/fields.js'
+import { identify } from '../../http/identity.js'
 
 // The red packet asks even when the screen knows no product, so mid may be empty.
 const storeLinkFields = fieldsSchema([], {

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
 import type { RouteContext } from '../../http/context.js'
-import { conversationData, transcriptAnswerSchema } from './answers.js'
-import { conversationTranscriptFields, field, fieldsSchema } from '../../http/fields.js'
 import { getAndPost, post, type Fields } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
+import { conversationTranscriptFields, field, fieldsSchema } from '../../http/fields.js'
+import { currentUser } from '../../http/identity.js'
 import { findConversation, openConversationAbout, type LookupOrigin } from '../../operations/conversations.js'
 import type { Owner } from '../../store/conversations.js'
-import { currentUser } from '../../http/identity.js'
+import { conversationData, transcriptAnswerSchema } from './answers.js'
 
 // The search screen sends the whole search result along. Only `mid` is used: the product
 // comes from the catalogue, whose prices and links are the ones that count.

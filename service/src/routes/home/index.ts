@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Clock } from '../../clock.js'
+import { typed } from '../../http/endpoints.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { listEntrySchema, toListEntry } from './listEntry.js'
-import { typed } from '../../http/endpoints.js'
 
 /** What the home list is registered with. */
 export interface HomeRoutesOptions {

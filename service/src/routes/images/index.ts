@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
-import { picturePath } from './picturePath.js'
 import { typed } from '../../http/endpoints.js'
+import { picturePath } from './picturePath.js'
 
 export interface ImageRoutesOptions {
   root: string

@@ -1,10 +1,10 @@
+import type { FromSchema } from 'json-schema-to-ts'
 import { imageUrl } from '../../format/imageUrl.js'
 import { amountText, priceText } from '../../format/money.js'
-import type { Product } from '../../store/products.js'
-import type { TranscriptEntry } from '../../store/transcript.js'
-import type { FromSchema } from 'json-schema-to-ts'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { transcriptDataSchema, transcriptList } from '../../http/transcript.js'
+import type { Product } from '../../store/products.js'
+import type { TranscriptEntry } from '../../store/transcript.js'
 
 // What the persona transcript answers carry in `data`: the transcript as JSON text in the one
 // list entry and the current product. The persona screens percent-decode the titles, so

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { searchTerms, type SearchSort } from '../../store/productSearch.js'
-import type { Repositories } from '../../store/index.js'
-import { field, fieldsSchema } from '../../http/fields.js'
-import { materialAnswerSchema, toMaterialEntry } from './material.js'
 import { typed } from '../../http/endpoints.js'
+import { field, fieldsSchema } from '../../http/fields.js'
+import type { Repositories } from '../../store/index.js'
+import { searchTerms, type SearchSort } from '../../store/productSearch.js'
+import { materialAnswerSchema, toMaterialEntry } from './material.js'
 
 export const SEARCH_PAGE_SIZE = 10
 /** Long enough for any keyword a person types; a longer one is refused before it is read. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { searchTerms } from '../../store/productSearch.js'
-import type { Repositories } from '../../store/index.js'
+import { typed } from '../../http/endpoints.js'
 import { field, fieldsSchema } from '../../http/fields.js'
+import type { Repositories } from '../../store/index.js'
+import { searchTerms } from '../../store/productSearch.js'
 import { KEYWORD_MAX_CHARS } from './products.js'
 import { suggestionWords } from './words.js'
-import { typed } from '../../http/endpoints.js'
 
 // Enough products to find the common words without reading a large catalogue whole.
 const CANDIDATES = 200

@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
-import { FILES_PREFIX, toUpdateInfo } from './updateInfo.js'
 import { typed } from '../../http/endpoints.js'
+import { FILES_PREFIX, toUpdateInfo } from './updateInfo.js'
 
 export interface UpdateRoutesOptions {
   // Folder of the registered release files; without one no file is served.
