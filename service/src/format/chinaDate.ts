@@ -34,3 +34,14 @@ export function chinaMonth(ms: number): { start: number; days: number; firstDay:
     lastDay: `${prefix}-${two(days)}`,
   }
 }
+
+/** "YYYY-MM-DD HH:mm" in China. */
+export function chinaMinute(ms: number): string {
+  const d = china(ms)
+  return `${chinaDayText(ms)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China. */
+export function chinaDateTime(ms: number): string {
+  return `${chinaMinute(ms)}:${two(china(ms).getUTCSeconds())}`
+}

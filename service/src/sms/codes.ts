@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.js'
+import { chinaDayStart } from '../format/chinaDate.js'
 import type { SendLimits, SmsCodesRepository } from '../store/smsCodes.js'
 import { isMainlandMobile } from './phone.js'
 import { loginCodeText, type SmsSender } from './sender.js'
@@ -33,14 +34,6 @@ export interface LoginCodesDeps {
   limits: LoginCodeLimits
   // Told when a message could not be handed over; the text never holds the code.
   onDeliveryFailure(error: unknown): void
-}
-
-// The users are in China, which keeps UTC+8 all year: the daily caps start at midnight there.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
-
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
 const FOUR_DIGITS = /^[0-9]{4}$/
@@ -81,6 +74,7 @@ export function createLoginCodes(deps: LoginCodesDeps) {
           codeHash: hashOf(phone, code),
           now: at,
           expiresAt: at + limits.ttlMs,
+          // The users are in China: the daily caps start at midnight there.
           dayStart: chinaDayStart(at),
         },
         limits,

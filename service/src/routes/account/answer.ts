@@ -1,13 +1,5 @@
+import { chinaDateTime } from '../../format/chinaDate.js'
 import type { Account } from '../../store/users.js'
-
-// China keeps UTC+8 all year; times shown to users are written in it.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const two = (n: number): string => String(n).padStart(2, '0')
-
-export function chinaDateTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
 
 /** The time of life the assistants address the user in, from the age given at registration. */
 export function lifeStageOf(age: number): string {

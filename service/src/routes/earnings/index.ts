@@ -7,7 +7,8 @@ import { identify } from '../../http/identity.js'
 import type { Balance } from '../../store/earnings.js'
 import type { Repositories } from '../../store/index.js'
 import { amountFen, yuan } from './amount.js'
-import { chinaMinute, maskedInvitee, METHOD_TEXT } from './display.js'
+import { chinaMinute } from '../../format/chinaDate.js'
+import { maskedInvitee, METHOD_TEXT } from './display.js'
 
 // The earnings screens: invitation earnings with the latest invitees, and withdrawals (the
 // balance with past requests, and a new request) on one path told apart by `leix`.
