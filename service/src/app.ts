@@ -5,34 +5,44 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createOfflineResponder } from './ai/offline.js'
 import type { Responder } from './ai/responder.js'
-import { formatValidationError, installErrorHandling } from './errors.js'
+import { systemClock, type Clock } from './clock.js'
+import { formatValidationError, installErrorHandling } from './http/errors.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { earningsRoutes } from './routes/earnings/index.js'
 import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
-import { updateRoutes } from './routes/update/index.js'
 import { pageRoutes } from './routes/pages/index.js'
 import { partnerRoutes } from './routes/partner/index.js'
 import { personaRoutes } from './routes/personas/index.js'
 import { searchRoutes } from './routes/search/index.js'
+import { updateRoutes } from './routes/update/index.js'
 import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
 
+/** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
-  dbPath: string // ':memory:' allowed
-  appDir?: string // built app to serve at '/', e.g. app/dist; when absent nothing is served at '/'
-  imageBase?: string // prefix of picture URLs the service returns, default '/img'
+  /** The database file; ':memory:' allowed. */
+  dbPath: string
+  /** The built app to serve at '/', e.g. app/dist; when absent nothing is served at '/'. */
+  appDir?: string
+  /** Prefix of the picture URLs the service returns; '/img' when absent. */
+  imageBase?: string
   logger?: boolean
-  // Writes the assistant's answers; the built-in offline responder when absent.
+  /** Writes the assistant's answers; the built-in offline responder when absent. */
   responder?: Responder
-  // Folder of the registered update packages and bundles; when absent none are served.
+  /** Folder of the registered update packages and bundles; when absent none are served. */
   releasesDir?: string
-  // How login codes go out (dev outbox, HTTP gateway) and the clock and limits they run on.
+  /** How login codes go out (dev outbox, HTTP gateway) and the limits they run on. */
   sms?: SmsOptions
+  /**
+   * Where the service reads the time: code expiry and limits, transcript dates, list labels,
+   * figures and ledger days. The system clock when absent; tests pass a clock they move.
+   */
+  clock?: Clock
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -56,13 +66,18 @@ function appCacheControl(path: string): string {
   return 'public, max-age=3600'
 }
 
+/**
+ * Builds the Fastify app on a database file: migrates and seeds it, then registers the plugins,
+ * the repositories and every route area. The caller listens (server.ts) or injects (tests).
+ */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbPath)
   let app: FastifyInstance | undefined
   try {
     await migrateToLatest(db)
-    const repos = createRepositories(db)
-    await seedFirstStart(repos)
+    const clock = opts.clock ?? systemClock
+    const repos = createRepositories(db, clock)
+    await seedFirstStart(repos, clock.now())
 
     app = Fastify({
       logger: opts.logger === true ? loggerOptions : false,
@@ -81,22 +96,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     installErrorHandling(app)
 
     await app.register(formbody)
-    await app.register(homeRoutes, { imageBase: opts.imageBase ?? '/img' })
-    await app.register(chatRoutes, {
-      imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
-    })
-    await app.register(personaRoutes, {
-      imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
-    })
-    await app.register(searchRoutes, { imageBase: opts.imageBase ?? '/img' })
-    await app.register(accountRoutes, { sms: opts.sms ?? {} })
+    const imageBase = opts.imageBase ?? '/img'
+    const ops = { repos, responder: opts.responder ?? createOfflineResponder(), clock }
+    await app.register(homeRoutes, { imageBase, clock })
+    await app.register(chatRoutes, { ops, imageBase })
+    await app.register(personaRoutes, { ops, imageBase })
+    await app.register(searchRoutes, { imageBase })
+    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock })
     await app.register(pageRoutes)
-    await app.register(partnerRoutes, {
-      imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
-    })
+    await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })

@@ -2,8 +2,10 @@ import { inspect } from 'node:util'
 
 const HIDDEN = '[hidden]'
 
-// A value that must never reach a log line, an error message or an answer: every way of
-// turning it into text shows a placeholder, and only reveal() gives the value itself.
+/**
+ * A value that must never reach a log line, an error message or an answer: every way of
+ * turning it into text shows a placeholder, and only reveal() gives the value itself.
+ */
 export class Secret {
   readonly #value: string
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { Secret } from './secret.js'
 
-// Where the assistant's answers come from when they are not written offline.
+/** Where the assistant's answers come from when they are not written offline. */
 export interface AiSettings {
   baseUrl: string
   model: string

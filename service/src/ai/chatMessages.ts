@@ -9,8 +9,10 @@ export interface ChatMessage {
   content: string
 }
 
-// Enough of the conversation for follow-up questions to make sense, little enough to keep
-// each request small and cheap.
+/**
+ * Enough of the conversation for follow-up questions to make sense, little enough to keep
+ * each request small and cheap.
+ */
 export const RECENT_ENTRIES = 12
 
 function systemPrompt(input: ReplyInput): string {
@@ -52,8 +54,10 @@ function messageOf(entry: TranscriptEntry): ChatMessage {
   return { role: entry.role === 'assistant' ? 'assistant' : 'user', content }
 }
 
-// The messages of one chat-completions request: what the assistant knows about the
-// product, the recent transcript, then the question.
+/**
+ * The messages of one chat-completions request: what the assistant knows about the
+ * product, the recent transcript, then the question.
+ */
 export function chatMessages(input: ReplyInput): ChatMessage[] {
   return [
     { role: 'system', content: systemPrompt(input) },

@@ -1,13 +1,15 @@
 import type { Product } from '../store/products.js'
 import { couponClause, factsOf } from './facts.js'
 
-// Why a conversation was opened; each reads a little differently.
+/** Why a conversation was opened; each reads a little differently. */
 export type OpeningOccasion =
   { kind: 'search' } | { kind: 'recommend' } | { kind: 'replace'; replaced: Product | undefined } | { kind: 'question' }
 
-// The assistant's first message in a conversation about a product. Openings quote the
-// catalogue figures, so they are written from them directly rather than by a model: they
-// never misquote a price and never wait for (or fail with) a remote AI.
+/**
+ * The assistant's first message in a conversation about a product. Openings quote the
+ * catalogue figures, so they are written from them directly rather than by a model: they
+ * never misquote a price and never wait for (or fail with) a remote AI.
+ */
 export function openingText(product: Product, occasion: OpeningOccasion): string {
   const f = factsOf(product)
   const figures = `现价${f.price}元，${couponClause(f)}，近一个月已售${f.sales}件（${f.shopKind}）`

@@ -2,9 +2,11 @@ import { couponClause, factsOf } from './facts.js'
 import { DOCTOR_DISCLAIMER, personaProfiles, type PersonaKey } from './personas.js'
 import type { ReplyInput } from './responder.js'
 
-// The system prompt of a persona assistant. The product, when there is one, is the one the
-// service picked for the question: its red packet follows the reply in the chat, so the
-// model is told to mention that product and no other, with the catalogue's figures only.
+/**
+ * The system prompt of a persona assistant. The product, when there is one, is the one the
+ * service picked for the question: its red packet follows the reply in the chat, so the
+ * model is told to mention that product and no other, with the catalogue's figures only.
+ */
 export function personaSystemPrompt(persona: PersonaKey, input: ReplyInput): string {
   const profile = personaProfiles[persona]
   const lines = [

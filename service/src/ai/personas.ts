@@ -48,10 +48,10 @@ export const personaProfiles: Readonly<Record<PersonaKey, PersonaProfile>> = {
   },
 }
 
-// Every answer of the doctor ends with this, whoever wrote the answer.
+/** Every answer of the doctor ends with this, whoever wrote the answer. */
 export const DOCTOR_DISCLAIMER = '以上内容仅供参考，不能替代医生的诊断和治疗，如有不适请及时就医。'
 
-// A model may forget the instruction; the service does not rely on it.
+/** A model may forget the instruction; the service does not rely on it. */
 export function withDoctorDisclaimer(reply: string): string {
   return reply.includes(DOCTOR_DISCLAIMER) ? reply : `${reply.trimEnd()}\n${DOCTOR_DISCLAIMER}`
 }

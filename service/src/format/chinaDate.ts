@@ -9,18 +9,18 @@ function china(ms: number): Date {
   return new Date(ms + CHINA_OFFSET_MS)
 }
 
-// The day in China, YYYY-MM-DD.
+/** The day in China, YYYY-MM-DD. */
 export function chinaDayText(ms: number): string {
   const d = china(ms)
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
 }
 
-// The first moment of the day in China that holds `ms`.
+/** The first moment of the day in China that holds `ms`. */
 export function chinaDayStart(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
-// The first moment of the month in China that holds `ms`, and the number of days in it.
+/** The first moment of the month in China that holds `ms`, and the number of days in it. */
 export function chinaMonth(ms: number): { start: number; days: number; firstDay: string; lastDay: string } {
   const d = china(ms)
   const year = d.getUTCFullYear()
@@ -33,4 +33,15 @@ export function chinaMonth(ms: number): { start: number; days: number; firstDay:
     firstDay: `${prefix}-01`,
     lastDay: `${prefix}-${two(days)}`,
   }
+}
+
+/** "YYYY-MM-DD HH:mm" in China. */
+export function chinaMinute(ms: number): string {
+  const d = china(ms)
+  return `${chinaDayText(ms)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China. */
+export function chinaDateTime(ms: number): string {
+  return `${chinaMinute(ms)}:${two(china(ms).getUTCSeconds())}`
 }

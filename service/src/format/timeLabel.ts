@@ -9,8 +9,10 @@ function chinaDay(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
 }
 
-// The label a chat list shows for its last message: the time today, "昨天" for yesterday,
-// the date within this year, and the full date before that.
+/**
+ * The label a chat list shows for its last message: the time today, "昨天" for yesterday,
+ * the date within this year, and the full date before that.
+ */
 export function formatTimeLabel(at: number, now: number): string {
   const local = new Date(at + CHINA_OFFSET_MS)
   const daysAgo = chinaDay(now) - chinaDay(at)

@@ -5,10 +5,12 @@ import { seedPersonaOpenings } from './personaOpenings.js'
 import { seedProducts } from './products.js'
 import { seedPromptSets } from './prompts.js'
 
-// Runs on every start; only a database without the default conversations gets seeded,
-// so whatever an operator changed later is left alone. Prompts arrived after the first
-// databases were made, so they are seeded whenever there are none.
-export async function seedFirstStart(repos: Repositories, now = Date.now()): Promise<boolean> {
+/**
+ * Runs on every start; only a database without the default conversations gets seeded,
+ * so whatever an operator changed later is left alone. Prompts arrived after the first
+ * databases were made, so they are seeded whenever there are none.
+ */
+export async function seedFirstStart(repos: Repositories, now: number): Promise<boolean> {
   if (!(await repos.prompts.hasAny())) await repos.prompts.insertSets(seedPromptSets)
   const fresh = !(await repos.conversations.hasDefaults())
   if (fresh) {

@@ -1,11 +1,8 @@
 import { offlinePersonaReply } from '../ai/personaOffline.js'
-import { personaProfiles, withDoctorDisclaimer, type PersonaKey } from '../ai/personas.js'
-import { isoDate } from '../routes/chat/lookupConversation.js'
-import { goodsEntry } from '../routes/personas/answers.js'
-import { personaEndpoints } from '../routes/personas/endpoints.js'
-import { pickPersonaProduct } from '../routes/personas/goods.js'
+import type { PersonaKey } from '../ai/personas.js'
+import { exchangeEntries } from '../operations/ask.js'
+import { personaBrief, personaConversations } from '../operations/personas.js'
 import type { Repositories } from '../store/index.js'
-import type { TranscriptEntry } from '../store/transcript.js'
 
 // The first exchange of each persona conversation: a question people ask that persona and
 // its answer, so that the transcript behind the screen's own welcome is never empty. The two
@@ -20,29 +17,19 @@ const openingQuestions: Readonly<Record<PersonaKey, string>> = {
   problemSolving: '衣服上的油渍怎么洗？',
 }
 
-// Answers come from the offline persona texts whatever responder the service runs with:
-// they are fixed content, written once, and quote the catalogue's own figures.
+/**
+ * Fills the default persona conversations that are still empty with their first exchange.
+ * Answers come from the offline persona texts whatever responder the service runs with: they
+ * are fixed content, written once, and quote the catalogue's own figures.
+ */
 export async function seedPersonaOpenings(repos: Repositories): Promise<void> {
-  for (const { persona, convId } of personaEndpoints) {
+  for (const [persona, convId] of Object.entries(personaConversations) as [PersonaKey, number][]) {
     const question = openingQuestions[persona]
-    const product = await pickPersonaProduct(repos.products, persona, question)
-    const written = offlinePersonaReply(persona, {
-      product: product ?? null,
-      transcript: [],
-      question,
-      assistantName: personaProfiles[persona].name,
-      purpose: product === undefined ? 'chat' : 'recommend',
-      persona,
-    })
-    const reply = persona === 'doctor' ? withDoctorDisclaimer(written) : written
-    await repos.defaultTranscripts.fillIfEmpty(convId, (lastMessageAt) => {
-      const date = isoDate(lastMessageAt)
-      const entries: TranscriptEntry[] = [
-        { role: 'user', content: question, date },
-        { role: 'assistant', content: reply, date },
-      ]
-      if (product !== undefined) entries.push(goodsEntry(product, date))
-      return entries
-    })
+    const brief = await personaBrief(repos.products, persona, question)
+    const written = offlinePersonaReply(persona, { ...brief.input, transcript: [], question })
+    const reply = brief.finish?.(written) ?? written
+    await repos.defaultTranscripts.fillIfEmpty(convId, (lastMessageAt) =>
+      exchangeEntries(question, lastMessageAt, reply, lastMessageAt, brief.goods),
+    )
   }
 }

@@ -1,8 +1,10 @@
 import type { PromptSet } from '../store/prompts.js'
 
-// lx values are the ones the assistant screens send: '' the product assistants, 2 the
-// partner assistant, 3 matchmaking, 4 zero-price shopping, 5 money saving, 6 learning,
-// 8 problem solving, 77 the doctor.
+/**
+ * lx values are the ones the assistant screens send: '' the product assistants, 2 the
+ * partner assistant, 3 matchmaking, 4 zero-price shopping, 5 money saving, 6 learning,
+ * 8 problem solving, 77 the doctor.
+ */
 export const seedPromptSets: readonly PromptSet[] = [
   {
     lx: '',

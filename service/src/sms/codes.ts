@@ -1,14 +1,18 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Clock } from '../clock.js'
+import { chinaDayStart } from '../format/chinaDate.js'
 import type { SendLimits, SmsCodesRepository } from '../store/smsCodes.js'
 import { isMainlandMobile } from './phone.js'
 import { loginCodeText, type SmsSender } from './sender.js'
 
+/** How long a code lives, how often it may be tried, and how often codes may be sent. */
 export interface LoginCodeLimits extends SendLimits {
   ttlMs: number
   // Checks a code allows before it is void: with 4 digits, a guesser wins at most 5 in 10000.
   maxAttempts: number
 }
 
+/** The login code limits the service runs with unless told otherwise. */
 export const DEFAULT_LIMITS: LoginCodeLimits = {
   ttlMs: 5 * 60 * 1000,
   maxAttempts: 5,
@@ -17,25 +21,19 @@ export const DEFAULT_LIMITS: LoginCodeLimits = {
   dailyPerAddress: 20,
 }
 
+/** How sending or checking a code went; a refusal carries its status and the words the app shows. */
 export type CodeOutcome = { ok: true } | { ok: false; status: 400 | 429 | 502; message: string }
 
+/** What the login codes work with: the store, the sender, the hashing key, the clock and the limits. */
 export interface LoginCodesDeps {
   repo: SmsCodesRepository
   sender: SmsSender
   // Key of the code hashes. A stolen table alone then cannot be tried against the 10000 codes.
   key: Buffer
-  now: () => number
+  clock: Clock
   limits: LoginCodeLimits
   // Told when a message could not be handed over; the text never holds the code.
   onDeliveryFailure(error: unknown): void
-}
-
-// The users are in China, which keeps UTC+8 all year: the daily caps start at midnight there.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
-
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
 const FOUR_DIGITS = /^[0-9]{4}$/
@@ -56,8 +54,9 @@ export const MESSAGES = {
   wrong: '验证码错误',
 } as const
 
+/** Sends login codes and checks them, within the limits; codes are stored hashed and never logged. */
 export function createLoginCodes(deps: LoginCodesDeps) {
-  const { repo, sender, key, now, limits } = deps
+  const { repo, sender, key, clock, limits } = deps
 
   // Bound to the phone: a code sent to one number proves nothing about another.
   const hashOf = (phone: string, code: string): string =>
@@ -66,7 +65,7 @@ export function createLoginCodes(deps: LoginCodesDeps) {
   return {
     async send(phone: string, ip: string): Promise<CodeOutcome> {
       if (!isMainlandMobile(phone)) return refuse(400, MESSAGES.badPhone)
-      const at = now()
+      const at = clock.now()
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       const reservation = await repo.reserveSend(
         {
@@ -75,6 +74,7 @@ export function createLoginCodes(deps: LoginCodesDeps) {
           codeHash: hashOf(phone, code),
           now: at,
           expiresAt: at + limits.ttlMs,
+          // The users are in China: the daily caps start at midnight there.
           dayStart: chinaDayStart(at),
         },
         limits,
@@ -100,7 +100,7 @@ export function createLoginCodes(deps: LoginCodesDeps) {
       if (!isMainlandMobile(phone)) return refuse(400, MESSAGES.badPhone)
       const stored = await repo.activeCode(phone)
       if (stored === undefined) return refuse(400, MESSAGES.noCode)
-      const at = now()
+      const at = clock.now()
       if (stored.expiresAt <= at) return refuse(400, MESSAGES.expired)
       if (stored.attempts >= limits.maxAttempts) return refuse(400, MESSAGES.used)
       // Anything but four digits cannot be the code; it costs no try.
@@ -119,4 +119,5 @@ export function createLoginCodes(deps: LoginCodesDeps) {
   }
 }
 
+/** The login codes: `send` and `verify`. */
 export type LoginCodes = ReturnType<typeof createLoginCodes>

@@ -9,9 +9,11 @@ export interface SmsGatewaySettings {
   timeoutMs: number
 }
 
-// Hands each message to an HTTP SMS gateway. Any 2xx answer means the gateway took it.
-// Errors name the HTTP status or the system's error code only: the address may carry
-// credentials and a gateway may echo the message, code included, in its error text.
+/**
+ * Hands each message to an HTTP SMS gateway. Any 2xx answer means the gateway took it.
+ * Errors name the HTTP status or the system's error code only: the address may carry
+ * credentials and a gateway may echo the message, code included, in its error text.
+ */
 export function createGatewaySender(settings: SmsGatewaySettings, fetchImpl: typeof fetch = fetch): SmsSender {
   return {
     kind: 'http-gateway',

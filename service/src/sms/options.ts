@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
+import type { Clock } from '../clock.js'
 import type { Secret } from '../secret.js'
 import { DEFAULT_LIMITS, type LoginCodeLimits } from './codes.js'
 import { DevOutbox } from './devOutbox.js'
 import { createGatewaySender, type SmsGatewaySettings } from './gateway.js'
 import { unconfiguredSender, type SmsSender } from './sender.js'
 
-// How the app sends and checks login codes (an AppOptions field).
+/** How the app sends and checks login codes (an AppOptions field). */
 export interface SmsOptions {
   // Keep codes in the dev outbox (development and browser tests only).
   devOutbox?: boolean
@@ -13,8 +14,6 @@ export interface SmsOptions {
   // A sender of the caller's own; it wins over the two above (tests).
   sender?: SmsSender
   codeKey?: Secret
-  // The service's clock for codes, limits and registration times (tests move it).
-  now?: () => number
   limits?: Partial<LoginCodeLimits>
 }
 
@@ -23,17 +22,16 @@ export interface ResolvedSms {
   // Set when the sender is the dev outbox, whose page is then served.
   outbox: DevOutbox | null
   key: Buffer
-  now: () => number
   limits: LoginCodeLimits
 }
 
-export function resolveSms(options: SmsOptions = {}): ResolvedSms {
-  const now = options.now ?? Date.now
-  const outbox = options.sender === undefined && options.devOutbox === true ? new DevOutbox(now) : null
+/** The sender, key and limits of the login codes; the dev outbox stamps its messages by `clock`. */
+export function resolveSms(options: SmsOptions, clock: Clock): ResolvedSms {
+  const outbox = options.sender === undefined && options.devOutbox === true ? new DevOutbox(clock) : null
   let sender: SmsSender = unconfiguredSender
   if (options.sender !== undefined) sender = options.sender
   else if (outbox !== null) sender = outbox
   else if (options.gateway) sender = createGatewaySender(options.gateway)
   const key = options.codeKey === undefined ? randomBytes(32) : Buffer.from(options.codeKey.reveal(), 'utf8')
-  return { sender, outbox, key, now, limits: { ...DEFAULT_LIMITS, ...options.limits } }
+  return { sender, outbox, key, limits: { ...DEFAULT_LIMITS, ...options.limits } }
 }

@@ -6,7 +6,7 @@ export function isMainlandMobile(phone: string): boolean {
   return MAINLAND_MOBILE.test(phone)
 }
 
-// The name an account gets when nobody gave one: "用户" and the number's last four digits.
+/** The name an account gets when nobody gave one: "用户" and the number's last four digits. */
 export function defaultName(phone: string): string {
   return `用户${phone.slice(-4)}`
 }

@@ -23,8 +23,10 @@ export function loginCodeText(code: string): string {
   return `【VelmoAI】您的登录验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`
 }
 
-// With no sender configured every send fails, so a deployment that forgot the setting says
-// so at the first try instead of pretending that codes went out.
+/**
+ * With no sender configured every send fails, so a deployment that forgot the setting says
+ * so at the first try instead of pretending that codes went out.
+ */
 export const unconfiguredSender: SmsSender = {
   kind: 'none',
   send: () => Promise.reject(new SmsDeliveryError('no SMS sender is configured')),

@@ -22,7 +22,7 @@ function gatewayTimeoutOf(value: string | undefined): number {
   return ms
 }
 
-// Neither the gateway address nor the keys are ever quoted back in these messages.
+/** Neither the gateway address nor the keys are ever quoted back in these messages. */
 export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   const flag = text(env['VELMO_SMS_DEV_OUTBOX'])
   if (flag !== '' && flag !== '0' && flag !== '1') throw new Error(`VELMO_SMS_DEV_OUTBOX must be 0 or 1, got "${flag}"`)

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 import { parseTranscript, previewOf, serializeTranscript, type TranscriptEntry } from './transcript.js'
 
@@ -14,7 +15,7 @@ export interface NewConversation {
   transcript?: readonly TranscriptEntry[]
 }
 
-// A conversation that a lookup opens: not a home list row, about one catalogue product.
+/** A conversation that a lookup opens: not a home list row, about one catalogue product. */
 export interface NewLookupConversation {
   username: string
   avatar: string
@@ -23,7 +24,7 @@ export interface NewLookupConversation {
   transcript: readonly TranscriptEntry[]
 }
 
-// One conversation as the chat screens need it.
+/** One conversation as the chat screens need it. */
 export interface ConversationRecord {
   convId: number
   username: string
@@ -32,8 +33,10 @@ export interface ConversationRecord {
   transcript: TranscriptEntry[]
 }
 
-// The product fields a home list row shows; absent when the row is not about a product
-// or its product has left the catalogue.
+/**
+ * The product fields a home list row shows; absent when the row is not about a product
+ * or its product has left the catalogue.
+ */
 export interface ConversationProduct {
   mid: string
   title: string
@@ -56,7 +59,7 @@ export interface ConversationSummary {
   product: ConversationProduct | null
 }
 
-// null owner = the default set.
+/** null owner = the default set. */
 export type Owner = number | null
 
 type ConversationRow = {
@@ -158,7 +161,8 @@ export function toConversationSummary(r: ConversationListRow): ConversationSumma
   }
 }
 
-export function createConversationsRepository(db: Db) {
+/** The conversations: the default ones and each user's copies, their transcripts and list rows. */
+export function createConversationsRepository(db: Db, clock: Clock = systemClock) {
   return {
     async hasDefaults(): Promise<boolean> {
       const row = await db
@@ -194,7 +198,7 @@ export function createConversationsRepository(db: Db) {
 
     // Gives a user their own copy of the default set, once. The guarded update claims the
     // copy inside the transaction, so two first requests of the same user cannot both copy.
-    async seedForUser(userId: number, now = Date.now()): Promise<boolean> {
+    async seedForUser(userId: number, now = clock.now()): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const claimed = await trx
           .updateTable('users')
@@ -302,7 +306,7 @@ export function createConversationsRepository(db: Db) {
       owner: Owner,
       mid: string,
       make: () => NewLookupConversation,
-      now = Date.now(),
+      now = clock.now(),
     ): Promise<{ convId: number; created: boolean }> {
       return db.transaction().execute(async (trx) => {
         let query = trx.selectFrom('conversations').select('conv_id').where('mid', '=', mid)
@@ -313,7 +317,7 @@ export function createConversationsRepository(db: Db) {
       })
     },
 
-    async create(owner: Owner, conv: NewLookupConversation, now = Date.now()): Promise<number> {
+    async create(owner: Owner, conv: NewLookupConversation, now = clock.now()): Promise<number> {
       return db.transaction().execute((trx) => insertLookup(trx, owner, conv, now))
     },
 
@@ -325,7 +329,7 @@ export function createConversationsRepository(db: Db) {
       userId: number,
       convId: number,
       entries: readonly TranscriptEntry[],
-      now = Date.now(),
+      now = clock.now(),
     ): Promise<boolean> {
       const last = entries.at(-1)
       if (last === undefined) return true
@@ -395,4 +399,5 @@ export function createConversationsRepository(db: Db) {
   }
 }
 
+/** The conversations repository. */
 export type ConversationsRepository = ReturnType<typeof createConversationsRepository>

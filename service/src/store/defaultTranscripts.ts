@@ -1,9 +1,11 @@
 import type { Db } from './db.js'
 import { parseTranscript, serializeTranscript, type TranscriptEntry } from './transcript.js'
 
-// Transcripts of the default conversations that were created empty and are written later:
-// the persona conversations get their first exchange this way, also in databases made before
-// those exchanges existed. Users' own copies are never touched.
+/**
+ * Transcripts of the default conversations that were created empty and are written later:
+ * the persona conversations get their first exchange this way, also in databases made before
+ * those exchanges existed. Users' own copies are never touched.
+ */
 export function createDefaultTranscriptsRepository(db: Db) {
   return {
     // Writes the transcript that `make` gives, dated from the row's last message time, when

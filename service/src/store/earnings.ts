@@ -1,11 +1,14 @@
 import { PostgresAdapter, sql } from 'kysely'
+import { systemClock, type Clock } from '../clock.js'
 import { chinaDayStart, chinaDayText, chinaMonth } from '../format/chinaDate.js'
 import type { Db } from './db.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-// Earnings of a month are settled on the 25th of the next month (in China); until then they
-// count towards the balance but cannot be withdrawn.
+/**
+ * Earnings of a month are settled on the 25th of the next month (in China); until then they
+ * count towards the balance but cannot be withdrawn.
+ */
 export const SETTLEMENT_DAY = 25
 
 export const INVITE_KIND = 'invite'
@@ -58,8 +61,10 @@ export interface Withdrawal {
 
 export type WithdrawalOutcome = { booked: true; id: number; balance: Balance } | { booked: false; balance: Balance }
 
-// The first moment from which earnings are not settled yet: the start of this month from the
-// settlement day on, else the start of last month.
+/**
+ * The first moment from which earnings are not settled yet: the start of this month from the
+ * settlement day on, else the start of last month.
+ */
 export function settledBefore(now: number): number {
   const month = chinaMonth(now)
   const day = Number(chinaDayText(now).slice(8, 10))
@@ -100,11 +105,12 @@ async function balanceOf(db: Reader, userId: number, now: number): Promise<Balan
   return { totalFen, availableFen, pendingFen: totalFen - availableFen }
 }
 
-export function createEarningsRepository(db: Db) {
+/** The earnings ledger: invite rewards, balances and withdrawals. */
+export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
 
   return {
-    async bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = Date.now()): Promise<void> {
+    async bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = clock.now()): Promise<void> {
       if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`not an amount in fen: ${amountFen}`)
       await db
         .insertInto('earnings')
@@ -118,7 +124,7 @@ export function createEarningsRepository(db: Db) {
         .execute()
     },
 
-    async inviteSummary(userId: number, page: number, pageSize: number, now = Date.now()): Promise<InviteSummary> {
+    async inviteSummary(userId: number, page: number, pageSize: number, now = clock.now()): Promise<InviteSummary> {
       const today = chinaDayStart(now)
       const yesterday = today - DAY_MS
       const tomorrow = today + DAY_MS
@@ -189,7 +195,7 @@ export function createEarningsRepository(db: Db) {
       }
     },
 
-    balance(userId: number, now = Date.now()): Promise<Balance> {
+    balance(userId: number, now = clock.now()): Promise<Balance> {
       return balanceOf(db, userId, now)
     },
 
@@ -215,7 +221,7 @@ export function createEarningsRepository(db: Db) {
     // Checks the balance and books the request in one transaction, so two requests that
     // arrive together can never both spend the same money. (SQLite runs one transaction at a
     // time on the connection; PostgreSQL is made to by locking the user's row first.)
-    async requestWithdrawal(userId: number, r: WithdrawalRequest, now = Date.now()): Promise<WithdrawalOutcome> {
+    async requestWithdrawal(userId: number, r: WithdrawalRequest, now = clock.now()): Promise<WithdrawalOutcome> {
       if (!Number.isSafeInteger(r.amountFen) || r.amountFen <= 0)
         throw new RangeError(`not an amount in fen: ${r.amountFen}`)
       return db.transaction().execute(async (trx) => {
@@ -240,7 +246,7 @@ export function createEarningsRepository(db: Db) {
     },
 
     // The payout went through.
-    async markPaid(withdrawalId: number, now = Date.now()): Promise<boolean> {
+    async markPaid(withdrawalId: number, now = clock.now()): Promise<boolean> {
       const result = await db
         .updateTable('withdrawals')
         .set({ status: 'success', paid_at: now })

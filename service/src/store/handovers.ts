@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 export interface Handover {
@@ -6,9 +7,10 @@ export interface Handover {
   yqid: string | null
 }
 
-export function createHandoversRepository(db: Db) {
+/** The record of store links handed out. */
+export function createHandoversRepository(db: Db, clock: Clock = systemClock) {
   return {
-    async record(h: Handover, now = Date.now()): Promise<void> {
+    async record(h: Handover, now = clock.now()): Promise<void> {
       await db
         .insertInto('store_handovers')
         .values({ mid: h.mid, user_id: h.userId, yqid: h.yqid, created_at: now })

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js'
 import { createAccountDeletionRepository } from './accountDeletion.js'
 import { createConversationsRepository } from './conversations.js'
 import type { Db } from './db.js'
@@ -12,23 +13,25 @@ import { createReleasesRepository } from './releases.js'
 import { createSmsCodesRepository } from './smsCodes.js'
 import { createUsersRepository } from './users.js'
 
-export function createRepositories(db: Db) {
+/** The repositories over one database, reading the time from `clock` where a caller gives none. */
+export function createRepositories(db: Db, clock: Clock = systemClock) {
   return {
-    users: createUsersRepository(db),
-    products: createProductsRepository(db),
+    users: createUsersRepository(db, clock),
+    products: createProductsRepository(db, clock),
     productSearch: createProductSearchRepository(db),
-    conversations: createConversationsRepository(db),
+    conversations: createConversationsRepository(db, clock),
     prompts: createPromptsRepository(db),
-    handovers: createHandoversRepository(db),
-    partner: createPartnerRepository(db),
-    earnings: createEarningsRepository(db),
+    handovers: createHandoversRepository(db, clock),
+    partner: createPartnerRepository(db, clock),
+    earnings: createEarningsRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),
     defaultTranscripts: createDefaultTranscriptsRepository(db),
-    releases: createReleasesRepository(db),
+    releases: createReleasesRepository(db, clock),
     accountDeletion: createAccountDeletionRepository(db),
   }
 }
 
+/** Every repository of the store, as the app decorates it (`app.repos`). */
 export type Repositories = ReturnType<typeof createRepositories>
 
 declare module 'fastify' {

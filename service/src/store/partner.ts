@@ -1,7 +1,8 @@
+import { systemClock, type Clock } from '../clock.js'
 import { chinaDayStart, chinaDayText, chinaMonth } from '../format/chinaDate.js'
 import type { Db } from './db.js'
 
-// What the partner figures are made of, all for one user at one moment.
+/** What the partner figures are made of, all for one user at one moment. */
 export interface PartnerRecords {
   // Users who registered today with this user's invitation.
   invitesToday: number
@@ -20,9 +21,10 @@ export interface AppSelection {
   estimateFen: number
 }
 
-export function createPartnerRepository(db: Db) {
+/** The partner programme's records: app selections, task completions and earnings. */
+export function createPartnerRepository(db: Db, clock: Clock = systemClock) {
   return {
-    async saveSelection(s: AppSelection, now = Date.now()): Promise<void> {
+    async saveSelection(s: AppSelection, now = clock.now()): Promise<void> {
       await db
         .insertInto('app_selections')
         .values({ user_id: s.userId, apps: s.apps.join('\n'), estimate_fen: s.estimateFen, created_at: now })
@@ -30,7 +32,7 @@ export function createPartnerRepository(db: Db) {
     },
 
     // Records the day's completion once; true when this was the day's first.
-    async recordCompletion(userId: number, yqid: string | null, now = Date.now()): Promise<boolean> {
+    async recordCompletion(userId: number, yqid: string | null, now = clock.now()): Promise<boolean> {
       const result = await db
         .insertInto('task_completions')
         .values({ user_id: userId, day: chinaDayText(now), yqid, created_at: now })
@@ -39,7 +41,7 @@ export function createPartnerRepository(db: Db) {
       return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
     },
 
-    async bookEarning(userId: number, kind: string, amountFen: number, now = Date.now()): Promise<void> {
+    async bookEarning(userId: number, kind: string, amountFen: number, now = clock.now()): Promise<void> {
       if (!Number.isSafeInteger(amountFen)) throw new RangeError(`not an amount in fen: ${amountFen}`)
       await db
         .insertInto('earnings')
@@ -47,7 +49,7 @@ export function createPartnerRepository(db: Db) {
         .execute()
     },
 
-    async records(userId: number, now = Date.now()): Promise<PartnerRecords> {
+    async records(userId: number, now = clock.now()): Promise<PartnerRecords> {
       const dayStart = chinaDayStart(now)
       const month = chinaMonth(now)
       const invites = await db

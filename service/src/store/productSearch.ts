@@ -17,15 +17,19 @@ export interface CatalogueQuery {
   limit: number
 }
 
-// Nothing in the catalogue has a title this long, and a longer text is someone pasting an
-// essay or probing: it matches nothing without reaching the database.
+/**
+ * Nothing in the catalogue has a title this long, and a longer text is someone pasting an
+ * essay or probing: it matches nothing without reaching the database.
+ */
 export const MAX_KEYWORD_CHARS = 100
 // Terms a trigram index can look up; shorter ones have no trigram.
 const INDEXED_TERM_CHARS = 3
 
-// The terms of a keyword, or null when the keyword can match nothing (blank or too long).
-// Control characters separate terms like spaces: no title holds one, and FTS5 would read a
-// NUL inside a phrase as the end of the query.
+/**
+ * The terms of a keyword, or null when the keyword can match nothing (blank or too long).
+ * Control characters separate terms like spaces: no title holds one, and FTS5 would read a
+ * NUL inside a phrase as the end of the query.
+ */
 export function searchTerms(keyword: string): string[] | null {
   const text = keyword.replace(/\p{Cc}/gu, ' ').trim()
   if (text === '' || Array.from(text).length > MAX_KEYWORD_CHARS) return null

@@ -1,7 +1,9 @@
 import { sql, type SqlBool } from 'kysely'
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 import type { ProductsTable } from './schema.js'
 
+/** A catalogue product; amounts in whole fen. */
 export interface Product {
   mid: string
   title: string
@@ -42,7 +44,8 @@ function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, '\\$&')}%`
 }
 
-export function createProductsRepository(db: Db) {
+/** The catalogue: lookups by id, best sellers and recommendations. */
+export function createProductsRepository(db: Db, clock: Clock = systemClock) {
   // The order in which the catalogue recommends: biggest coupon first, then the best seller.
   const ranked = () =>
     db.selectFrom('products').selectAll().orderBy('coupon_fen', 'desc').orderBy('month_sales', 'desc').orderBy('mid')
@@ -59,7 +62,7 @@ export function createProductsRepository(db: Db) {
 
   return {
     // Catalogue entries that already exist are left as they are, so seeding twice is harmless.
-    async insertMissing(products: readonly Product[], now = Date.now()): Promise<void> {
+    async insertMissing(products: readonly Product[], now = clock.now()): Promise<void> {
       if (products.length === 0) return
       await db
         .insertInto('products')

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 export type ReleaseKind = 'package' | 'hot'
@@ -55,9 +56,10 @@ function toRelease(row: ReleaseRow): Release {
   }
 }
 
-export function createReleasesRepository(db: Db) {
+/** The registered update packages and bundles. */
+export function createReleasesRepository(db: Db, clock: Clock = systemClock) {
   return {
-    async insert(release: NewRelease, now = Date.now()): Promise<Release> {
+    async insert(release: NewRelease, now = clock.now()): Promise<Release> {
       const row = await db
         .insertInto('releases')
         .values({

@@ -83,7 +83,7 @@ export interface StoreHandoversTable {
   created_at: number
 }
 
-// One login code. The code itself is never stored: code_hash is a keyed hash of phone and code.
+/** One login code. The code itself is never stored: code_hash is a keyed hash of phone and code. */
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -94,7 +94,7 @@ export interface SmsCodesTable {
   consumed_at: number | null
 }
 
-// One code sent, for the resend interval and the daily caps per phone and per client address.
+/** One code sent, for the resend interval and the daily caps per phone and per client address. */
 export interface SmsSendsTable {
   id: Generated<number>
   phone: string
@@ -102,7 +102,7 @@ export interface SmsSendsTable {
   created_at: number
 }
 
-// One installed-app selection of the partner programme, with the estimate it was answered with.
+/** One installed-app selection of the partner programme, with the estimate it was answered with. */
 export interface AppSelectionsTable {
   id: Generated<number>
   user_id: number | null
@@ -112,7 +112,7 @@ export interface AppSelectionsTable {
   created_at: number
 }
 
-// A day on which a user completed a promotion task; one row per user and day.
+/** A day on which a user completed a promotion task; one row per user and day. */
 export interface TaskCompletionsTable {
   id: Generated<number>
   user_id: number
@@ -123,7 +123,7 @@ export interface TaskCompletionsTable {
   created_at: number
 }
 
-// The earnings ledger: amounts booked to a user, only ever added to.
+/** The earnings ledger: amounts booked to a user, only ever added to. */
 export interface EarningsTable {
   id: Generated<number>
   user_id: number
@@ -134,7 +134,7 @@ export interface EarningsTable {
   invitee_id: Generated<number | null>
 }
 
-// A withdrawal request; its amount leaves the available balance when it is booked.
+/** A withdrawal request; its amount leaves the available balance when it is booked. */
 export interface WithdrawalsTable {
   id: Generated<number>
   // Null once the account is deleted.
@@ -150,8 +150,10 @@ export interface WithdrawalsTable {
   paid_at: number | null
 }
 
-// One release the update service offers. A bundle (kind 'hot') is the built web app, a
-// package (kind 'package') a full installation package; iOS packages point at a store page.
+/**
+ * One release the update service offers. A bundle (kind 'hot') is the built web app, a
+ * package (kind 'package') a full installation package; iOS packages point at a store page.
+ */
 export interface ReleasesTable {
   id: Generated<number>
   // 'android', 'ios', or 'all' for a bundle that runs on both.

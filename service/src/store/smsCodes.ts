@@ -1,7 +1,9 @@
 import type { Db } from './db.js'
 
-// What limits a send: the least time between two codes to one phone, and how many codes one
-// phone and one client address may be sent since the start of the day.
+/**
+ * What limits a send: the least time between two codes to one phone, and how many codes one
+ * phone and one client address may be sent since the start of the day.
+ */
 export interface SendLimits {
   resendIntervalMs: number
   dailyPerPhone: number

@@ -1,6 +1,7 @@
 // A conversation's transcript, as kept in the conversations.transcript column and sent to
 // the app inside the transcript answer.
 
+/** One entry of a conversation's transcript. */
 export interface TranscriptEntry {
   role: 'assistant' | 'user'
   content: string
@@ -11,8 +12,10 @@ export interface TranscriptEntry {
   caption?: string
 }
 
-// The newest entries are kept when a transcript grows past this, so one chatty user cannot
-// grow a row without bound; the app shows the whole transcript it is sent.
+/**
+ * The newest entries are kept when a transcript grows past this, so one chatty user cannot
+ * grow a row without bound; the app shows the whole transcript it is sent.
+ */
 export const MAX_TRANSCRIPT_ENTRIES = 200
 
 function entryOf(raw: unknown): TranscriptEntry | null {
@@ -31,8 +34,10 @@ function entryOf(raw: unknown): TranscriptEntry | null {
   return entry
 }
 
-// Tolerant on purpose: a damaged row reads as the entries that still make sense rather than
-// failing every request for that conversation.
+/**
+ * Tolerant on purpose: a damaged row reads as the entries that still make sense rather than
+ * failing every request for that conversation.
+ */
 export function parseTranscript(text: string): TranscriptEntry[] {
   let raw: unknown
   try {
@@ -48,7 +53,7 @@ export function serializeTranscript(entries: readonly TranscriptEntry[]): string
   return JSON.stringify(entries.slice(-MAX_TRANSCRIPT_ENTRIES))
 }
 
-// What a conversation's home list row shows of its latest entry.
+/** What a conversation's home list row shows of its latest entry. */
 export function previewOf(entry: TranscriptEntry): string {
   if (entry.type === 'image') return '[图片]'
   // A goods entry holds a product id and an amount; the chat shows it as a red packet.
@@ -56,4 +61,9 @@ export function previewOf(entry: TranscriptEntry): string {
   const flat = entry.content.replace(/\s+/g, ' ').trim()
   const chars = Array.from(flat)
   return chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : flat
+}
+
+/** The date text of a transcript entry written at `ms`. */
+export function isoDate(ms: number): string {
+  return new Date(ms).toISOString()
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 export interface NewUser {
@@ -13,7 +14,7 @@ export interface KnownUser {
   conversationsSeeded: boolean
 }
 
-// An account with a phone number, as registration and login answer it.
+/** An account with a phone number, as registration and login answer it. */
 export interface Account {
   id: number
   phone: string
@@ -84,9 +85,10 @@ function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest()
 }
 
-export function createUsersRepository(db: Db) {
+/** Users, their login tokens and their accounts. */
+export function createUsersRepository(db: Db, clock: Clock = systemClock) {
   return {
-    async createUser(user: NewUser = {}, now = Date.now()): Promise<number> {
+    async createUser(user: NewUser = {}, now = clock.now()): Promise<number> {
       const row = await db
         .insertInto('users')
         .values({
@@ -106,7 +108,7 @@ export function createUsersRepository(db: Db) {
 
     // Issuing a token replaces the previous one, so a new login ends the old session.
     // The clear token is returned once, for the caller to hand to the user.
-    async issueToken(userId: number, now = Date.now()): Promise<string> {
+    async issueToken(userId: number, now = clock.now()): Promise<string> {
       const token = randomBytes(32).toString('base64url')
       const result = await db
         .updateTable('users')
@@ -154,7 +156,7 @@ export function createUsersRepository(db: Db) {
     // A phone number has at most one account: 'taken' when it has one already, and then
     // nothing is written. An account of the device that has no number yet (attachTo) gets
     // this one, so it keeps its conversations; otherwise a new account is made.
-    async register(r: Registration, attachTo: number | null, now = Date.now()): Promise<number | 'taken'> {
+    async register(r: Registration, attachTo: number | null, now = clock.now()): Promise<number | 'taken'> {
       const profile = {
         phone: r.phone,
         name: r.name,
@@ -199,7 +201,7 @@ export function createUsersRepository(db: Db) {
 
     // The account of a phone number, made on the spot when the number has none: a verified
     // SMS code is proof enough of owning the number.
-    async findOrCreateByPhone(phone: string, name: string, now = Date.now()): Promise<Account> {
+    async findOrCreateByPhone(phone: string, name: string, now = clock.now()): Promise<Account> {
       await db
         .insertInto('users')
         .values({

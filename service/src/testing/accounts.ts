@@ -1,9 +1,10 @@
 import type { LightMyRequestResponse } from 'fastify'
 import type { LoginCodeLimits } from '../sms/codes.js'
 import type { SmsMessage, SmsSender } from '../sms/sender.js'
+import { manualClock, type ManualClock } from './clock.js'
 import { form, FORM, startTestApp, type TestApp } from './testApp.js'
 
-// A sender that keeps what it was given, and fails on cue like an unreachable gateway.
+/** A sender that keeps what it was given, and fails on cue like an unreachable gateway. */
 export class RecordingSender implements SmsSender {
   readonly kind = 'recording'
   readonly sent: SmsMessage[] = []
@@ -22,26 +23,23 @@ export class RecordingSender implements SmsSender {
   }
 }
 
+/** A test app whose codes go to a recording sender, on a manual clock. */
 export interface AccountsTestApp extends TestApp {
   sender: RecordingSender
-  clock: { now: number; advance(ms: number): void }
+  clock: ManualClock
   sendCode(phone: string, remoteAddress?: string): Promise<LightMyRequestResponse>
   verify(phone: string, code: string): Promise<LightMyRequestResponse>
   register(fields: Record<string, string>, remoteAddress?: string): Promise<LightMyRequestResponse>
 }
 
-// 2025-01-06 12:00 in China.
+/** 2025-01-06 12:00 in China. */
 export const START = Date.UTC(2025, 0, 6, 4, 0, 0)
 
+/** Starts an accounts test app at START, with these code limits. */
 export async function startAccountsApp(limits: Partial<LoginCodeLimits> = {}): Promise<AccountsTestApp> {
   const sender = new RecordingSender()
-  const clock = {
-    now: START,
-    advance(ms: number) {
-      clock.now += ms
-    },
-  }
-  const t = await startTestApp({ sms: { sender, now: () => clock.now, limits } })
+  const clock = manualClock(START)
+  const t = await startTestApp({ clock, sms: { sender, limits } })
   const post = (url: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
     t.app.inject({ method: 'POST', url, headers: FORM, payload: form(fields), remoteAddress })
   return Object.assign(t, {
@@ -54,7 +52,7 @@ export async function startAccountsApp(limits: Partial<LoginCodeLimits> = {}): P
   })
 }
 
-// The registration form as the app sends it, fields in its order.
+/** The registration form as the app sends it, fields in its order. */
 export function registrationFields(phone: string, extra: Record<string, string> = {}): Record<string, string> {
   return {
     shoujihao: phone,

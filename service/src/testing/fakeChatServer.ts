@@ -15,8 +15,10 @@ export interface FakeChatServer {
   close(): Promise<void>
 }
 
-// A stand-in chat-completions endpoint on 127.0.0.1 that answers each request as told.
-// Requests it never answers are cut off on close.
+/**
+ * A stand-in chat-completions endpoint on 127.0.0.1 that answers each request as told.
+ * Requests it never answers are cut off on close.
+ */
 export async function startFakeChatServer(
   answer: (res: ServerResponse, req: ReceivedRequest) => void,
 ): Promise<FakeChatServer> {

@@ -1,6 +1,6 @@
 import type { ReplyInput, Responder } from '../ai/responder.js'
 
-// A responder that answers from a script and remembers what it was asked.
+/** A responder that answers from a script and remembers what it was asked. */
 export function scriptedResponder(
   answer: (input: ReplyInput) => string | Promise<string> = (i) => `答：${i.question}`,
 ) {
@@ -14,6 +14,7 @@ export function scriptedResponder(
   return { responder, calls }
 }
 
+/** A responder that always fails, like a model that is down. */
 export function failingResponder(): Responder {
   return {
     reply: async () => {

@@ -6,6 +6,7 @@ import { buildApp, type AppOptions } from '../app.js'
 
 type TestOptions = Omit<AppOptions, 'dbPath'>
 
+/** An app on a database of its own, for one test. */
 export interface TestApp {
   app: FastifyInstance
   dbPath: string
@@ -16,7 +17,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-// A fresh app on its own database file per test, so no test sees another's rows.
+/** A fresh app on its own database file per test, so no test sees another's rows. */
 export async function startTestApp(options: TestOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-test-'))
   const dbPath = join(dir, 'velmo.db')
@@ -37,12 +38,14 @@ export async function startTestApp(options: TestOptions = {}): Promise<TestApp> 
   return t
 }
 
+/** The fields as a form body. */
 export function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
+/** A user with a live login token. */
 export interface TestUser {
   id: string
   token: string
@@ -50,13 +53,14 @@ export interface TestUser {
   identity: { token: string; user_id: string }
 }
 
+/** Makes a user and logs them in. */
 export async function makeUser(app: FastifyInstance): Promise<TestUser> {
   const id = await app.repos.users.createUser({})
   const token = await app.repos.users.issueToken(id)
   return { id: String(id), token, identity: { token, user_id: String(id) } }
 }
 
-// Sends the fields as the app does: a form body for POST, the query string for GET.
+/** Sends the fields as the app does: a form body for POST, the query string for GET. */
 export function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, fields: Record<string, string>) {
   return method === 'POST'
     ? app.inject({ method, url, headers: FORM, payload: form(fields) })

@@ -1,15 +1,7 @@
+import { chinaDateTime } from '../../format/chinaDate.js'
 import type { Account } from '../../store/users.js'
 
-// China keeps UTC+8 all year; times shown to users are written in it.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const two = (n: number): string => String(n).padStart(2, '0')
-
-export function chinaDateTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
-// The time of life the assistants address the user in, from the age given at registration.
+/** The time of life the assistants address the user in, from the age given at registration. */
 export function lifeStageOf(age: number): string {
   if (age < 18) return '学生'
   if (age < 25) return '青年'
@@ -18,8 +10,10 @@ export function lifeStageOf(age: number): string {
   return '老年'
 }
 
-// What registration and login answer in `data`: the app stores these as the login record.
-// Unknown values are sent empty, and "0" stands for "invited by nobody".
+/**
+ * What registration and login answer in `data`: the app stores these as the login record.
+ * Unknown values are sent empty, and "0" stands for "invited by nobody".
+ */
 export function accountData(account: Account, token: string) {
   return {
     user_id: String(account.id),
@@ -47,11 +41,6 @@ export const accountDataSchema = {
     register_time: { type: 'string' },
     life_stage: { type: 'string' },
   },
-} as const
-
-export const envelopeSchema = {
-  type: 'object',
-  properties: { code: { type: 'integer' }, message: { type: 'string' } },
 } as const
 
 export const accountEnvelopeSchema = {

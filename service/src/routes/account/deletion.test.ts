@@ -84,7 +84,7 @@ async function userWithEverything() {
   // The inviter's reward for this user's registration, and a payout of the user's.
   await db
     .insertInto('earnings')
-    .values({ user_id: inviter.id, kind: 'invite', amount_fen: 500, created_at: t.clock.now, invitee_id: user.id })
+    .values({ user_id: inviter.id, kind: 'invite', amount_fen: 500, created_at: t.clock.now(), invitee_id: user.id })
     .execute()
   await db
     .insertInto('withdrawals')
@@ -94,7 +94,7 @@ async function userWithEverything() {
       holder_name: '张三',
       account: 'zhangsan@example.com',
       method: 'alipay',
-      created_at: t.clock.now,
+      created_at: t.clock.now(),
       paid_at: null,
     })
     .execute()

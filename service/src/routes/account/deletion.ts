@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../identity.js'
-import { envelopeSchema } from './answer.js'
-import { accountField } from './fields.js'
-import { perAddress } from './limits.js'
-
-interface DeletionBody {
-  action: 'delete_account'
-  user_id?: string
-  token?: string
-}
+import { typed } from '../../http/endpoints.js'
+import { envelopeSchema } from '../../http/envelope.js'
+import { field } from '../../http/fields.js'
+import { identify } from '../../http/identity.js'
+import { perAddress } from '../../http/limits.js'
 
 export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
 export const ACCOUNT_DELETED = '账户已删除'
@@ -18,18 +13,20 @@ const deletionSchema = {
   required: ['action'],
   properties: {
     action: { type: 'string', enum: ['delete_account'], description: 'delete_account' },
-    user_id: accountField.user_id,
-    token: accountField.token,
+    user_id: field.user_id,
+    token: field.token,
   },
 } as const
 
-// Account deletion from the settings screen. The app shows the reason of a refusal only from
-// an answer with HTTP status 200 (any other status reads as a network failure), so refusals
-// of the identity answer 200 with their code in the envelope.
+/**
+ * Account deletion from the settings screen. The app shows the reason of a refusal only from
+ * an answer with HTTP status 200 (any other status reads as a network failure), so refusals
+ * of the identity answer 200 with their code in the envelope.
+ */
 export function accountDeletionRoute(app: FastifyInstance): void {
   const { users, accountDeletion } = app.repos
 
-  app.post<{ Body: DeletionBody }>(
+  typed(app).post(
     '/ai/zhux.php',
     {
       bodyLimit: 1024,

@@ -1,23 +1,28 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
+import type { Clock } from '../../clock.js'
+import { tooManyRequests } from '../../http/limits.js'
 import { createLoginCodes } from '../../sms/codes.js'
 import { devOutboxRoutes } from '../../sms/devOutbox.js'
 import { resolveSms, type SmsOptions } from '../../sms/options.js'
 import { SmsDeliveryError } from '../../sms/sender.js'
 import { accountDeletionRoute } from './deletion.js'
-import { tooManyRequests } from './limits.js'
 import { phoneCheckRoute } from './phoneCheck.js'
 import { registrationRoute } from './registration.js'
 import { smsLoginRoute } from './smsLogin.js'
 
+/** What the account routes are registered with: how codes go out, and the clock they run on. */
 export interface AccountRoutesOptions {
   sms?: SmsOptions
+  clock: Clock
 }
 
-// Accounts: the phone check and quick registration of the onboarding form, the SMS code
-// login, and account deletion.
+/**
+ * Accounts: the phone check and quick registration of the onboarding form, the SMS code
+ * login, and account deletion.
+ */
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
-  const sms = resolveSms(opts.sms)
+  const sms = resolveSms(opts.sms ?? {}, opts.clock)
   if (sms.sender.kind === 'none') app.log.warn('no SMS sender is configured: login codes cannot be sent')
   else app.log.info({ smsSender: sms.sender.kind }, 'login codes go out through this sender')
 
@@ -28,7 +33,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     repo: app.repos.smsCodes,
     sender: sms.sender,
     key: sms.key,
-    now: sms.now,
+    clock: opts.clock,
     limits: sms.limits,
     // Only our own delivery errors are quoted: they are written never to hold the code.
     onDeliveryFailure: (error) =>
@@ -38,8 +43,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       ),
   })
   phoneCheckRoute(app)
-  registrationRoute(app, sms.now)
-  smsLoginRoute(app, codes, sms.now)
+  registrationRoute(app, opts.clock)
+  smsLoginRoute(app, codes, opts.clock)
   accountDeletionRoute(app)
   if (sms.outbox !== null) devOutboxRoutes(app, sms.outbox)
 }

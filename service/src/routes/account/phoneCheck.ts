@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import { typed } from '../../http/endpoints.js'
+import { field } from '../../http/fields.js'
+import { perAddress } from '../../http/limits.js'
 import { isMainlandMobile } from '../../sms/phone.js'
-import { accountField } from './fields.js'
-import { perAddress } from './limits.js'
 
-// Tells the onboarding form whether a number already has an account, so that it sends the
-// owner to the SMS login instead of registering. It tells anyone who asks, so it is limited
-// per client address to keep numbers from being tried in bulk.
+/**
+ * Tells the onboarding form whether a number already has an account, so that it sends the
+ * owner to the SMS login instead of registering. It tells anyone who asks, so it is limited
+ * per client address to keep numbers from being tried in bulk.
+ */
 export function phoneCheckRoute(app: FastifyInstance): void {
-  app.post<{ Body: { phone: string } }>(
+  typed(app).post(
     '/ai/check_phone.php',
     {
       bodyLimit: 1024,
       config: { rateLimit: perAddress(30) },
       schema: {
-        body: { type: 'object', required: ['phone'], properties: { phone: accountField.phone } },
+        body: { type: 'object', required: ['phone'], properties: { phone: field.phone } },
         response: {
           200: { type: 'object', properties: { registered: { type: 'boolean' } } },
           400: { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' } } },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { identify } from '../../identity.js'
+import { identify } from '../../http/identity.js'
 import { openDatabase, type Db } from '../../store/db.js'
-import { makeUser, send } from '../../testing/testApp.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
+import { makeUser, send } from '../../testing/testApp.js'
 
 const PHONE = '13912345678'
 
@@ -53,7 +53,7 @@ describe('/ai/ziliao.php', () => {
     expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).not.toBeNull()
     const [row] = await users()
     // The token is kept as a hash only.
-    expect(row).toMatchObject({ phone: PHONE, gender: 'male', age: 17, registered_at: t.clock.now })
+    expect(row).toMatchObject({ phone: PHONE, gender: 'male', age: 17, registered_at: t.clock.now() })
     expect(row!.token_hash).not.toContain(body.data.token)
   })
 

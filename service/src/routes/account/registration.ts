@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../identity.js'
+import type { Clock } from '../../clock.js'
+import { typed } from '../../http/endpoints.js'
+import { envelopeSchema } from '../../http/envelope.js'
+import { field } from '../../http/fields.js'
+import { identify } from '../../http/identity.js'
+import { perAddress } from '../../http/limits.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
-import { accountData, accountEnvelopeSchema, envelopeSchema, lifeStageOf } from './answer.js'
-import { accountField } from './fields.js'
-import { perAddress } from './limits.js'
-
-interface RegistrationBody {
-  shoujihao: string
-  gender: string
-  age: string
-  name?: string
-  token?: string
-  user_id?: string
-  yqid?: string
-}
+import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
 
 export const ALREADY_REGISTERED = '该手机号已注册'
 
@@ -21,24 +14,26 @@ const registrationSchema = {
   type: 'object',
   required: ['shoujihao', 'gender', 'age'],
   properties: {
-    shoujihao: accountField.phone,
+    shoujihao: field.phone,
     gender: { type: 'string', enum: ['female', 'male'], description: 'female or male' },
     age: { type: 'string', pattern: '^[0-9]{1,3}$', description: 'a whole number from 12 to 100' },
-    name: accountField.text(32),
-    token: accountField.token,
-    user_id: accountField.user_id,
+    name: field.text(32),
+    token: field.token,
+    user_id: field.user_id,
     // The invite code as typed; the form allows 20 characters.
-    yqid: accountField.text(20),
+    yqid: field.text(20),
   },
 } as const
 
 // Invite codes are the inviter's user id.
 const INVITE_CODE = /^[1-9][0-9]{0,14}$/
 
-// The quick registration of the onboarding form: a number without an account gets one at
-// once, no code asked. A number that has one is refused and nothing changes; its owner logs
-// in by SMS.
-export function registrationRoute(app: FastifyInstance, now: () => number): void {
+/**
+ * The quick registration of the onboarding form: a number without an account gets one at
+ * once, no code asked. A number that has one is refused and nothing changes; its owner logs
+ * in by SMS.
+ */
+export function registrationRoute(app: FastifyInstance, clock: Clock): void {
   const { users } = app.repos
 
   async function inviterOf(code: string | undefined, self: number | null): Promise<number | null> {
@@ -49,7 +44,7 @@ export function registrationRoute(app: FastifyInstance, now: () => number): void
     return id
   }
 
-  app.post<{ Body: RegistrationBody }>(
+  typed(app).post(
     '/ai/ziliao.php',
     {
       bodyLimit: 4096,
@@ -75,7 +70,7 @@ export function registrationRoute(app: FastifyInstance, now: () => number): void
       if ((await users.findAccountByPhone(phone)) !== undefined)
         return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
 
-      const at = now()
+      const at = clock.now()
       const name = (body.name ?? '').trim() || defaultName(phone)
       const id = await users.register(
         {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { identify } from '../../identity.js'
+import { identify } from '../../http/identity.js'
 import { openDatabase, type Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 
@@ -40,7 +40,7 @@ describe('send', () => {
     expect(rows[0]).toMatchObject({
       phone: PHONE,
       attempts: 0,
-      expires_at: t.clock.now + 5 * MINUTE,
+      expires_at: t.clock.now() + 5 * MINUTE,
       consumed_at: null,
     })
     expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/)

@@ -1,32 +1,30 @@
 import type { FastifyInstance } from 'fastify'
+import type { Clock } from '../../clock.js'
+import { typed } from '../../http/endpoints.js'
+import { field } from '../../http/fields.js'
+import { perAddress } from '../../http/limits.js'
 import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
-import { accountField } from './fields.js'
-import { perAddress } from './limits.js'
-
-interface SmsBody {
-  action: 'send' | 'verify'
-  phone: string
-  code?: string
-}
 
 const smsSchema = {
   type: 'object',
   required: ['action', 'phone'],
   properties: {
     action: { type: 'string', enum: ['send', 'verify'], description: 'send or verify' },
-    phone: accountField.phone,
-    code: accountField.text(16),
+    phone: field.phone,
+    code: field.text(16),
   },
 } as const
 
-// The login screen's one endpoint: "send" mails a code to the number, "verify" logs the
-// number's owner in with it. A number without an account gets one at its first login.
-export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, now: () => number): void {
+/**
+ * The login screen's one endpoint: "send" mails a code to the number, "verify" logs the
+ * number's owner in with it. A number without an account gets one at its first login.
+ */
+export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock): void {
   const { users } = app.repos
 
-  app.post<{ Body: SmsBody }>(
+  typed(app).post(
     '/ai/sms/src/sms_api.php',
     {
       bodyLimit: 1024,
@@ -62,7 +60,7 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, now: () =
 
       const outcome = await codes.verify(phone, request.body.code ?? '')
       if (!outcome.ok) return reply.code(outcome.status).send({ code: outcome.status, message: outcome.message })
-      const at = now()
+      const at = clock.now()
       const account = await users.findOrCreateByPhone(phone, defaultName(phone), at)
       // Every login starts a new session: the token of an earlier one stops working.
       const token = await users.issueToken(account.id, at)

@@ -1,19 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Responder } from '../../ai/index.js'
+import type { RouteContext } from '../../http/context.js'
 import { lookupRoutes } from './lookup.js'
 import { promptRoutes } from './prompts.js'
 import { questionRoutes } from './question.js'
 import { storeLinkRoutes } from './storeLink.js'
 import { transcriptRoutes } from './transcript.js'
 
-export interface ChatRoutesOptions {
-  imageBase: string
-  responder: Responder
-}
-
-// The product assistant chats: prompts, transcripts, questions, lookups and the store link.
-export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { imageBase, responder }) => {
-  const ctx = { repos: app.repos, imageBase, responder }
+/** The product assistant chats: prompts, transcripts, questions, lookups and the store link. */
+export const chatRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   promptRoutes(app, ctx)
   transcriptRoutes(app, ctx)
   questionRoutes(app, ctx)

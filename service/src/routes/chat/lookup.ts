@@ -1,21 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { factsOf } from '../../ai/facts.js'
-import type { Product } from '../../store/products.js'
-import { answerAiUnavailable } from './aiFailure.js'
-import type { ChatContext } from './context.js'
-import { PRODUCT_NOT_FOUND, field, fieldsSchema, get, notFound, post, type IdentityFields } from './fields.js'
-import { isoDate, lookupConversation, lookupOrigins, openedConversation } from './lookupConversation.js'
-import { matchProduct } from './matching.js'
-import { currentUser } from './owner.js'
-
-interface ReplaceFields extends IdentityFields {
-  mid?: string
-}
-
-interface QuestionLookupFields extends IdentityFields {
-  keyword: string
-}
-
+import type { RouteContext } from '../../http/context.js'
+import { get, post } from '../../http/endpoints.js'
+import { PRODUCT_NOT_FOUND, answerAiUnavailable, notFound } from '../../http/failures.js'
+import { field, fieldsSchema } from '../../http/fields.js'
+import { currentUser } from '../../http/identity.js'
+import { lookUpByQuestion, replaceProduct } from '../../operations/lookup.js'
 // The change-product screen may be opened without a product; then any product will do.
 const replaceFields = fieldsSchema([], {
   mid: field.mid,
@@ -31,15 +20,10 @@ const questionLookupFields = fieldsSchema(['keyword'], {
   _: field._,
 })
 
-export function noMatchNotice(product: Product): string {
-  return `没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${factsOf(product).name}」。`
-}
-
-export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos, responder } = ctx
-
+/** The lookups that open a conversation: another product instead of one, and the product for a question. */
+export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void {
   // Answers a bare { id, sid }: the recommended product and the conversation about it.
-  post<ReplaceFields>(
+  post(
     app,
     '/ai/aitsh.php',
     {
@@ -54,24 +38,14 @@ export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
       },
     },
     async (fields, _request, reply) => {
-      const mid = fields.mid ?? ''
-      const next = await repos.products.recommendInstead(mid)
+      const next = await replaceProduct(ops, await currentUser(ops.repos, fields), fields.mid ?? '')
       if (next === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
-      const replaced = mid === '' ? undefined : await repos.products.findByMid(mid)
-      const owner = await currentUser(repos, fields)
-      const now = Date.now()
-      const { convId } = await repos.conversations.findOrCreateAbout(
-        owner,
-        next.mid,
-        () => openedConversation(next, 'replace', { kind: 'replace', replaced }, now),
-        now,
-      )
-      return { id: convId, sid: next.mid }
+      return { id: next.convId, sid: next.mid }
     },
   )
 
   // Answers a bare { id }: a conversation about the product that best fits the question.
-  get<QuestionLookupFields>(
+  get(
     app,
     '/ai/aiwt.php',
     {
@@ -79,50 +53,10 @@ export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {
       response: { 200: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
     },
     async (fields, request, reply) => {
-      const question = fields.keyword.trim()
-      const match = await matchProduct(repos.products, question)
-      if (match === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
-      const { product, matched } = match
-      const owner = await currentUser(repos, fields)
-
-      // Without a user the question is not kept: the shared conversation about the product
-      // is the answer, and the screen still shows the question it asked.
-      if (owner === null) {
-        const now = Date.now()
-        const { convId } = await repos.conversations.findOrCreateAbout(
-          null,
-          product.mid,
-          () => openedConversation(product, 'question', { kind: 'question' }, now),
-          now,
-        )
-        return { id: convId }
-      }
-
-      const askedAt = Date.now()
-      let answer: string
-      try {
-        answer = await responder.reply({
-          product,
-          transcript: [],
-          question,
-          assistantName: lookupOrigins.question.username,
-          purpose: matched ? 'recommend' : 'fallback',
-        })
-      } catch (error) {
-        return answerAiUnavailable(request, reply, error)
-      }
-      const convId = await repos.conversations.create(
-        owner,
-        lookupConversation(product, 'question', [
-          { role: 'user', content: question, date: isoDate(askedAt) },
-          {
-            role: 'assistant',
-            content: matched ? answer : `${noMatchNotice(product)}${answer}`,
-            date: isoDate(Date.now()),
-          },
-        ]),
-      )
-      return { id: convId }
+      const outcome = await lookUpByQuestion(ops, await currentUser(ops.repos, fields), fields.keyword)
+      if (outcome.kind === 'no-product') return notFound(reply, PRODUCT_NOT_FOUND)
+      if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)
+      return { id: outcome.convId }
     },
   )
 }

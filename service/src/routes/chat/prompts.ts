@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { ChatContext } from './context.js'
-import { field, fieldsSchema, getAndPost, type IdentityFields } from './fields.js'
-
-interface PromptFields extends IdentityFields {
-  lx?: string
-}
+import type { RouteContext } from '../../http/context.js'
+import { getAndPost } from '../../http/endpoints.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 
 const promptFields = fieldsSchema([], {
   token: field.token,
@@ -13,11 +10,12 @@ const promptFields = fieldsSchema([], {
   lx: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },
 })
 
-export function promptRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos } = ctx
+/** The suggested questions a chat screen offers, by assistant kind. */
+export function promptRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { repos } = ctx.ops
 
   // A bare list of { text }, not the envelope.
-  getAndPost<PromptFields>(
+  getAndPost(
     app,
     '/ai/huasu.php',
     {

@@ -1,74 +1,33 @@
 import type { FastifyInstance } from 'fastify'
-import { answerAiUnavailable } from './aiFailure.js'
-import type { ChatContext } from './context.js'
-import { CONVERSATION_NOT_FOUND, field, fieldsSchema, getAndPost, notFound, type IdentityFields } from './fields.js'
-import { isoDate } from './lookupConversation.js'
-import { currentUser } from './owner.js'
+import type { RouteContext } from '../../http/context.js'
+import { getAndPost } from '../../http/endpoints.js'
+import { replyAnswerSchema } from '../../http/envelope.js'
+import { answerAsked } from '../../http/failures.js'
+import { QUESTION_BODY_LIMIT, conversationQuestionFields } from '../../http/fields.js'
+import { currentUser } from '../../http/identity.js'
+import { ask } from '../../operations/ask.js'
 
-interface QuestionFields extends IdentityFields {
-  yid?: string
-  id: string
-  content: string
-}
-
-const questionFields = fieldsSchema(['id', 'content'], {
-  // Always 1 from the screens that send it; the search-result screen leaves it out.
-  yid: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },
-  id: field.conversationId,
-  content: field.question,
-  token: field.token,
-  user_id: field.user_id,
-})
-
-const replyAnswerSchema = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: { type: 'object', properties: { reply: { type: 'string' } } },
-    },
-  },
-} as const
-
-export function questionRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos, responder } = ctx
-
-  getAndPost<QuestionFields>(
+/** Questions within a product conversation. */
+export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): void {
+  // A question within a product conversation, answered about the conversation's product.
+  getAndPost(
     app,
     '/ai/xiaoxf.php',
-    // Room for a question of 2000 characters of up to 12 bytes each once percent-encoded.
-    { fields: questionFields, bodyLimit: 32 * 1024, response: replyAnswerSchema },
+    { fields: conversationQuestionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
     async (fields, request, reply) => {
-      const userId = await currentUser(repos, fields)
-      const conv = await repos.conversations.findReadable(userId, Number(fields.id))
-      if (conv === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
-      const product = conv.mid === null ? null : ((await repos.products.findByMid(conv.mid)) ?? null)
-      const question = fields.content.trim()
-      const askedAt = Date.now()
-
-      let answer: string
-      try {
-        answer = await responder.reply({
-          product,
-          transcript: conv.transcript,
-          question,
-          assistantName: conv.username,
-          purpose: 'chat',
-        })
-      } catch (error) {
-        return answerAiUnavailable(request, reply, error)
-      }
-
-      // Without a user nothing is kept: the question was answered, and that is all.
-      if (userId !== null) {
-        const stored = await repos.conversations.appendEntries(userId, conv.convId, [
-          { role: 'user', content: question, date: isoDate(askedAt) },
-          { role: 'assistant', content: answer, date: isoDate(Date.now()) },
-        ])
-        if (!stored) return notFound(reply, CONVERSATION_NOT_FOUND)
-      }
-      return { code: 200, message: 'ok', data: { reply: answer } }
+      const outcome = await ask(ops, {
+        owner: await currentUser(ops.repos, fields),
+        convId: Number(fields.id),
+        question: fields.content,
+        brief: async ({ conv }) => ({
+          input: {
+            product: conv.mid === null ? null : ((await ops.repos.products.findByMid(conv.mid)) ?? null),
+            assistantName: conv.username,
+            purpose: 'chat',
+          },
+        }),
+      })
+      return answerAsked(request, reply, outcome)
     },
   )
 }

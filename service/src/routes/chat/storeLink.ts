@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { identify } from '../../identity.js'
-import type { ChatContext } from './context.js'
-import { PRODUCT_NOT_FOUND, field, fieldsSchema, getAndPost, notFound, type IdentityFields } from './fields.js'
-
-interface StoreLinkFields extends IdentityFields {
-  mid?: string
-  yqid?: string
-}
+import type { RouteContext } from '../../http/context.js'
+import { getAndPost } from '../../http/endpoints.js'
+import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
+import { field, fieldsSchema } from '../../http/fields.js'
+import { identify } from '../../http/identity.js'
 
 // The red packet asks even when the screen knows no product, so mid may be empty.
 const storeLinkFields = fieldsSchema([], {
@@ -17,11 +14,12 @@ const storeLinkFields = fieldsSchema([], {
   user_id: field.user_id,
 })
 
-export function storeLinkRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos } = ctx
+/** The store link of a product, recorded as a handover. */
+export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { repos } = ctx.ops
 
   // The link goes beside `code`, not inside `data`, where the red packet looks for it.
-  getAndPost<StoreLinkFields>(
+  getAndPost(
     app,
     '/ai/dings.php',
     {

@@ -1,42 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
+import type { RouteContext } from '../../http/context.js'
+import { getAndPost, post, type Fields } from '../../http/endpoints.js'
+import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
+import { conversationTranscriptFields, field, fieldsSchema } from '../../http/fields.js'
+import { currentUser } from '../../http/identity.js'
+import { findConversation, openConversationAbout, type LookupOrigin } from '../../operations/conversations.js'
 import type { Owner } from '../../store/conversations.js'
 import { conversationData, transcriptAnswerSchema } from './answers.js'
-import type { ChatContext } from './context.js'
-import {
-  CONVERSATION_NOT_FOUND,
-  PRODUCT_NOT_FOUND,
-  field,
-  fieldsSchema,
-  getAndPost,
-  notFound,
-  post,
-  type IdentityFields,
-} from './fields.js'
-import { openedConversation, type LookupOrigin } from './lookupConversation.js'
-import { currentUser } from './owner.js'
-
-interface TranscriptFields extends IdentityFields {
-  page?: string
-  id: string
-  pageSize?: string
-}
-
-interface ProductTranscriptFields extends IdentityFields {
-  page?: string
-  mid: string
-}
-
-const transcriptFields = fieldsSchema(['id'], {
-  // The app asks for page 1 of 20; the transcript travels whole inside the one list entry,
-  // so there is nothing for these to split. They are checked all the same.
-  page: field.page,
-  id: field.conversationId,
-  pageSize: field.pageSize,
-  token: field.token,
-  user_id: field.user_id,
-  _: field._,
-})
 
 // The search screen sends the whole search result along. Only `mid` is used: the product
 // comes from the catalogue, whose prices and links are the ones that count.
@@ -66,53 +37,45 @@ const recommendationFields = fieldsSchema(['mid'], {
   _: field._,
 })
 
-export function transcriptRoutes(app: FastifyInstance, ctx: ChatContext): void {
-  const { repos, imageBase } = ctx
+/** The transcript answers: by conversation id, and by product for the search and recommendation screens. */
+export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: RouteContext): void {
+  const { repos } = ops
 
   async function answer(reply: FastifyReply, owner: Owner, convId: number, withId: boolean) {
-    const conv = await repos.conversations.findReadable(owner, convId)
-    if (conv === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
-    const product = conv.mid === null ? undefined : await repos.products.findByMid(conv.mid)
-    const data = conversationData(conv, product, imageBase)
-    return { code: 200, message: 'ok', data: withId ? { ...data, id: conv.convId } : data }
+    const found = await findConversation(ops, owner, convId)
+    if (found === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+    const data = conversationData(found.conv, found.product, imageBase)
+    return { code: 200, message: 'ok', data: withId ? { ...data, id: found.conv.convId } : data }
   }
 
-  // The conversation about a catalogue product that these screens open by product id:
-  // the user's own (or, without a user, the shared one), made when there is none yet.
+  // The conversation about a catalogue product that these screens open by product id.
   async function openAbout(
     reply: FastifyReply,
-    fields: ProductTranscriptFields,
+    fields: Fields<typeof recommendationFields>,
     origin: LookupOrigin,
     occasion: OpeningOccasion,
   ) {
     const product = fields.mid === '' ? undefined : await repos.products.findByMid(fields.mid)
     if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
     const owner = await currentUser(repos, fields)
-    const now = Date.now()
-    const { convId } = await repos.conversations.findOrCreateAbout(
-      owner,
-      product.mid,
-      () => openedConversation(product, origin, occasion, now),
-      now,
-    )
-    return answer(reply, owner, convId, true)
+    return answer(reply, owner, await openConversationAbout(ops, owner, product, origin, occasion), true)
   }
 
-  getAndPost<TranscriptFields>(
+  getAndPost(
     app,
     '/ai/xiaoxs.php',
-    { fields: transcriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
+    { fields: conversationTranscriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
     async (fields, _request, reply) => answer(reply, await currentUser(repos, fields), Number(fields.id), false),
   )
 
-  post<ProductTranscriptFields>(
+  post(
     app,
     '/ai/xiaoxss.php',
     { fields: searchResultFields, bodyLimit: 32 * 1024, response: transcriptAnswerSchema },
     (fields, _request, reply) => openAbout(reply, fields, 'search', { kind: 'search' }),
   )
 
-  post<ProductTranscriptFields>(
+  post(
     app,
     '/ai/xiaoxtj.php',
     { fields: recommendationFields, bodyLimit: 8 * 1024, response: transcriptAnswerSchema },

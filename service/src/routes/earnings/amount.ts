@@ -1,8 +1,10 @@
 // A withdrawal amount as the app sends it: yuan as a decimal text with at most two decimals.
 const AMOUNT = /^(0|[1-9][0-9]{0,8})(?:\.([0-9]{1,2}))?$/
 
-// The amount in fen, or null when the text is not a positive amount of at most two decimals.
-// Read from the digits, never through floating point, so "0.29" is 29 fen and not 28.
+/**
+ * The amount in fen, or null when the text is not a positive amount of at most two decimals.
+ * Read from the digits, never through floating point, so "0.29" is 29 fen and not 28.
+ */
 export function amountFen(text: string): number | null {
   const m = AMOUNT.exec(text.trim())
   if (m === null) return null
@@ -10,7 +12,7 @@ export function amountFen(text: string): number | null {
   return fen > 0 ? fen : null
 }
 
-// Yuan as a number for the app, which writes it with two decimals itself.
+/** Yuan as a number for the app, which writes it with two decimals itself. */
 export function yuan(fen: number): number {
   return fen / 100
 }

@@ -1,17 +1,10 @@
-// How the earnings screens show people and times. An inviter sees who joined, but never an
+// How the earnings screens show people and methods. An inviter sees who joined, but never an
 // invitee's full name or number.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
-const two = (n: number): string => String(n).padStart(2, '0')
-
-// "YYYY-MM-DD HH:mm" in China.
-export function chinaMinute(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
-
-// The first character of the name, then one "*" for each further one (at least one);
-// without a name the number with its middle four digits hidden.
+/**
+ * The first character of the name, then one "*" for each further one (at least one);
+ * without a name the number with its middle four digits hidden.
+ */
 export function maskedInvitee(name: string | null, phone: string | null): string {
   const chars = Array.from((name ?? '').trim())
   if (chars.length > 0) return chars[0]! + '*'.repeat(Math.max(1, chars.length - 1))

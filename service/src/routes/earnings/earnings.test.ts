@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../store/db.js'
+import { manualClock, type ManualClock } from '../../testing/clock.js'
 import { makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
 
 // 10:00 on 15 March 2025 in China: before the 25th, so only January and earlier are settled.
@@ -9,13 +10,12 @@ const DAY = 24 * HOUR
 const JANUARY = Date.UTC(2025, 0, 10, 4, 0, 0)
 
 let t: TestApp
+let clock: ManualClock
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-  t = await startTestApp()
+  clock = manualClock(NOW)
+  t = await startTestApp({ clock })
 })
 afterEach(async () => {
-  vi.useRealTimers()
   await t.close()
 })
 
@@ -134,7 +134,7 @@ describe('the balance /ai/tixians.php leix 1', () => {
       records: [{ amount: 30.5, date: '2025-03-15 10:00', name: '张三', method: '微信', status: 'pending' }],
     })
 
-    vi.setSystemTime(Date.UTC(2025, 2, 25, 1))
+    clock.set(Date.UTC(2025, 2, 25, 1))
     expect((await withdrawData(user)).data?.balance).toEqual({ total: 17.99, available: 10.49, pending: 7.5 })
   })
 })

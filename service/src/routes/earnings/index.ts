@@ -1,15 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { identify } from '../../identity.js'
-import type { Repositories } from '../../store/index.js'
-import type { Balance } from '../../store/earnings.js'
 import { priceText } from '../../format/money.js'
-import { field, fieldsSchema, post, type IdentityFields } from '../chat/fields.js'
+import { post } from '../../http/endpoints.js'
+import { dataAnswerSchema } from '../../http/envelope.js'
+import { field, fieldsSchema } from '../../http/fields.js'
+import { identify } from '../../http/identity.js'
+import type { Balance } from '../../store/earnings.js'
+import type { Repositories } from '../../store/index.js'
 import { amountFen, yuan } from './amount.js'
-import { chinaMinute, maskedInvitee, METHOD_TEXT } from './display.js'
+import { chinaMinute } from '../../format/chinaDate.js'
+import { maskedInvitee, METHOD_TEXT } from './display.js'
 
 // The earnings screens: invitation earnings with the latest invitees, and withdrawals (the
 // balance with past requests, and a new request) on one path told apart by `leix`.
 
+/** Invitees per page when the screen sends no page size. */
 export const DEFAULT_PAGE_SIZE = 10
 
 const inviteFields = fieldsSchema([], {
@@ -18,11 +22,6 @@ const inviteFields = fieldsSchema([], {
   page: field.page,
   pageSize: field.pageSize,
 })
-
-interface InviteFields extends IdentityFields {
-  page?: string
-  pageSize?: string
-}
 
 // The texts are checked in the handler rather than by the schema, so that a refusal reads as
 // the screen's own words; the schema only keeps out what no person would type.
@@ -36,14 +35,6 @@ const withdrawFields = fieldsSchema(['leix'], {
   user_id: field.user_id,
 })
 
-interface WithdrawFields extends IdentityFields {
-  leix: '1' | '2'
-  name?: string
-  account?: string
-  amount?: string
-  method?: string
-}
-
 const envelope = {
   type: 'object',
   required: ['code', 'message'],
@@ -51,41 +42,33 @@ const envelope = {
 } as const
 
 const inviteAnswerSchema = {
-  200: {
+  ...dataAnswerSchema({
     type: 'object',
-    required: ['code', 'message', 'data'],
+    required: ['jinr', 'jinz', 'jinzs', 'list', 'pagination'],
     properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: {
+      jinr: { type: 'string' },
+      jinz: { type: 'string' },
+      jinzs: { type: 'string' },
+      list: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['name', 'time', 'reward'],
+          properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } },
+        },
+      },
+      pagination: {
         type: 'object',
-        required: ['jinr', 'jinz', 'jinzs', 'list', 'pagination'],
+        required: ['total', 'page', 'totalPages', 'pageSize'],
         properties: {
-          jinr: { type: 'string' },
-          jinz: { type: 'string' },
-          jinzs: { type: 'string' },
-          list: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['name', 'time', 'reward'],
-              properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } },
-            },
-          },
-          pagination: {
-            type: 'object',
-            required: ['total', 'page', 'totalPages', 'pageSize'],
-            properties: {
-              total: { type: 'integer' },
-              page: { type: 'integer' },
-              totalPages: { type: 'integer' },
-              pageSize: { type: 'integer' },
-            },
-          },
+          total: { type: 'integer' },
+          page: { type: 'integer' },
+          totalPages: { type: 'integer' },
+          pageSize: { type: 'integer' },
         },
       },
     },
-  },
+  } as const),
   401: envelope,
 } as const
 
@@ -129,16 +112,18 @@ const withdrawAnswerSchema = {
   409: envelope,
 } as const
 
+/** The 401 message of the earnings screens. */
 export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
 
 function balanceAnswer(b: Balance) {
   return { total: yuan(b.totalFen), available: yuan(b.availableFen), pending: yuan(b.pendingFen) }
 }
 
+/** Invitation earnings and withdrawals. */
 export const earningsRoutes: FastifyPluginAsync = async (app) => {
   const repos: Repositories = app.repos
 
-  post<InviteFields>(
+  post(
     app,
     '/ai/yaoq.php',
     { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema },
@@ -171,7 +156,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  post<WithdrawFields>(
+  post(
     app,
     '/ai/tixians.php',
     { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema },

@@ -3,10 +3,12 @@ import { amountText, priceText } from '../../format/money.js'
 import { formatTimeLabel } from '../../format/timeLabel.js'
 import type { ConversationSummary } from '../../store/conversations.js'
 
-// One entry of the home list, from which the app builds its ConversationItem. The product
-// fields are sent only for product conversations; the app fills in its own defaults for
-// what is absent.
-export interface ListEntry {
+/**
+ * One entry of the home list, from which the app builds its ConversationItem. The product
+ * fields are sent only for product conversations; the app fills in its own defaults for
+ * what is absent.
+ */
+export type ListEntry = {
   id: number
   username: string
   avatar: string
@@ -49,7 +51,7 @@ export function toListEntry(row: ConversationSummary, imageBase: string, now: nu
   }
 }
 
-// Also the serializer's schema: fields go out in this order and nothing else leaks out.
+/** Also the serializer's schema: fields go out in this order and nothing else leaks out. */
 export const listEntrySchema = {
   type: 'object',
   required: ['id', 'username', 'avatar', 'preview', 'time', 'unread'],

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
+import { typed } from '../../http/endpoints.js'
 import { picturePath } from './picturePath.js'
 
 export interface ImageRoutesOptions {
@@ -14,12 +15,13 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, {
   // Registered only for reply.sendFile: the routing and the name checks are ours.
   await app.register(fastifyStatic, { root, serve: false })
 
-  app.get<{ Params: { '*': string } }>(
+  typed(app).get(
     '/img/*',
     {
       schema: {
         params: {
           type: 'object',
+          required: ['*'],
           properties: {
             '*': { type: 'string', maxLength: 256, description: 'a picture path of at most 256 characters' },
           },

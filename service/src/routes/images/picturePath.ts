@@ -7,8 +7,10 @@ const SERVED = /\.(?:png|jpe?g|webp|gif|mp4)$/i
 // 'products/rice.jpg_500x500.jpg'. Every size gets the base picture.
 const SIZE_SUFFIX = /^(.+\.(?:png|jpe?g|webp))_[0-9]{1,4}x[0-9]{1,4}\.(?:png|jpe?g|webp)$/i
 
-// The file under the pictures folder that a request path names, or null when the path
-// cannot name one.
+/**
+ * The file under the pictures folder that a request path names, or null when the path
+ * cannot name one.
+ */
 export function picturePath(requested: string): string | null {
   const segments = requested.split('/')
   if (segments.some((s) => !SEGMENT.test(s) || s.includes('..'))) return null

@@ -1,23 +1,16 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { PARTNER_NAME, partnerGreeting } from '../../ai/partner.js'
-import type { Responder } from '../../ai/index.js'
-import type { Repositories } from '../../store/index.js'
+import type { FastifyPluginAsync } from 'fastify'
+import type { RouteContext } from '../../http/context.js'
+import { post } from '../../http/endpoints.js'
+import { dataAnswerSchema, envelopeSchema, replyAnswerSchema } from '../../http/envelope.js'
+import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
+import { QUESTION_BODY_LIMIT, field, fieldsSchema } from '../../http/fields.js'
+import { currentUser } from '../../http/identity.js'
+import { transcriptListSchema } from '../../http/transcript.js'
+import { ask } from '../../operations/ask.js'
+import { PARTNER_CONVERSATION, partnerBrief, partnerTranscript } from '../../operations/partner.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
-import { answerAiUnavailable } from '../chat/aiFailure.js'
-import { CONVERSATION_NOT_FOUND, field, fieldsSchema, notFound, post, type IdentityFields } from '../chat/fields.js'
-import { isoDate } from '../chat/lookupConversation.js'
-import { currentUser } from '../chat/owner.js'
-import { figuresAnswer, figuresAnswerSchema, userFacts } from './figures.js'
+import { figuresAnswer, figuresAnswerSchema } from './figures.js'
 import { estimateFen, selectedApps } from './selection.js'
-
-export interface PartnerRoutesOptions {
-  imageBase: string
-  responder: Responder
-}
-
-// The partner assistant is the assistant conversation 1 of the home list; each user has
-// their own copy, so no request names it.
-export const PARTNER_CONVERSATION = 1
 
 const identityFields = fieldsSchema([], { token: field.token, user_id: field.user_id })
 
@@ -28,7 +21,7 @@ const questionFields = fieldsSchema(['content'], {
 })
 
 // Always 1 from the app.
-const yid = { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' }
+const yid = field.smallNumber
 
 const figuresFields = fieldsSchema([], { yid, token: field.token, user_id: field.user_id })
 
@@ -37,54 +30,11 @@ const selectionFields = fieldsSchema(['pin'], { yid, pin: field.text(500), token
 
 const completionFields = fieldsSchema([], { yqid: field.text(64), token: field.token, user_id: field.user_id })
 
-interface QuestionFields extends IdentityFields {
-  content: string
-}
-
-interface SelectionFields extends IdentityFields {
-  pin: string
-}
-
-interface CompletionFields extends IdentityFields {
-  yqid?: string
-}
-
-const transcriptAnswerSchema = {
-  200: {
-    type: 'object',
-    required: ['code', 'message', 'data'],
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: {
-        type: 'object',
-        required: ['list'],
-        properties: {
-          list: {
-            type: 'array',
-            items: { type: 'object', required: ['ailt'], properties: { ailt: { type: 'string' } } },
-          },
-        },
-      },
-    },
-  },
-} as const
-
-const replyAnswerSchema = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: { type: 'object', properties: { reply: { type: 'string' } } },
-    },
-  },
-} as const
-
-const envelopeSchema = {
+const transcriptAnswerSchema = dataAnswerSchema({
   type: 'object',
-  properties: { code: { type: 'integer' }, message: { type: 'string' } },
-} as const
+  required: ['list'],
+  properties: { list: transcriptListSchema },
+} as const)
 
 const selectionAnswerSchema = {
   200: {
@@ -99,77 +49,48 @@ function wireEntries(entries: readonly TranscriptEntry[]): string {
   return JSON.stringify(entries.map((e) => ({ role: e.role, content: e.content, date: e.date })))
 }
 
-// The partner assistant: its transcript, questions to the partner AI, the partner figures
-// with the promotion materials, the installed-app selection and the task completion reports.
-export const partnerRoutes: FastifyPluginAsync<PartnerRoutesOptions> = async (app, { imageBase, responder }) => {
-  const repos: Repositories = app.repos
+/**
+ * The partner assistant: its transcript, questions to the partner AI, the partner figures with
+ * the promotion materials, the installed-app selection and the task completion reports.
+ */
+export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, imageBase }) => {
+  const { repos } = ops
 
-  // A conversation that has no message yet opens with the assistant's greeting; a known
-  // user's copy keeps it, so its date stays put from one fetch to the next.
-  async function transcriptOf(owner: number | null, reply: FastifyReply) {
-    const conv = await repos.conversations.findReadable(owner, PARTNER_CONVERSATION)
-    if (conv === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
-    let entries = conv.transcript
-    if (entries.length === 0) {
-      const now = Date.now()
-      entries = [
-        { role: 'assistant', content: partnerGreeting(await userFacts(repos, owner, now)), date: isoDate(now) },
-      ]
-      if (owner !== null) await repos.conversations.appendEntries(owner, PARTNER_CONVERSATION, entries, now)
-    }
-    return { code: 200, message: 'ok', data: { list: [{ ailt: wireEntries(entries) }] } }
-  }
-
-  post<IdentityFields>(
+  post(
     app,
     '/ai/aizqs.php',
     { fields: identityFields, bodyLimit: 4096, response: transcriptAnswerSchema },
-    async (fields, _request, reply) => transcriptOf(await currentUser(repos, fields), reply),
-  )
-
-  post<QuestionFields>(
-    app,
-    '/ai/aizq.php',
-    // Room for a question of 2000 characters of up to 12 bytes each once percent-encoded.
-    { fields: questionFields, bodyLimit: 32 * 1024, response: replyAnswerSchema },
-    async (fields, request, reply) => {
-      const userId = await currentUser(repos, fields)
-      const conv = await repos.conversations.findReadable(userId, PARTNER_CONVERSATION)
-      if (conv === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
-      const question = fields.content.trim()
-      const askedAt = Date.now()
-      let answer: string
-      try {
-        answer = await responder.reply({
-          product: null,
-          transcript: conv.transcript,
-          question,
-          assistantName: conv.username || PARTNER_NAME,
-          purpose: 'chat',
-          partner: await userFacts(repos, userId, askedAt),
-        })
-      } catch (error) {
-        return answerAiUnavailable(request, reply, error)
-      }
-      // Without a user nothing is kept: the question was answered, and that is all.
-      if (userId !== null) {
-        await repos.conversations.appendEntries(userId, PARTNER_CONVERSATION, [
-          { role: 'user', content: question, date: isoDate(askedAt) },
-          { role: 'assistant', content: answer, date: isoDate(Date.now()) },
-        ])
-      }
-      return { code: 200, message: 'ok', data: { reply: answer } }
+    async (fields, _request, reply) => {
+      const entries = await partnerTranscript(ops, await currentUser(repos, fields))
+      if (entries === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+      return { code: 200, message: 'ok', data: { list: [{ ailt: wireEntries(entries) }] } }
     },
   )
 
-  post<IdentityFields>(
+  post(
+    app,
+    '/ai/aizq.php',
+    { fields: questionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
+    async (fields, request, reply) => {
+      const owner = await currentUser(repos, fields)
+      const outcome = await ask(ops, {
+        owner,
+        convId: PARTNER_CONVERSATION,
+        question: fields.content,
+        brief: ({ conv, askedAt }) => partnerBrief(ops, owner, conv.username, askedAt),
+      })
+      return answerAsked(request, reply, outcome)
+    },
+  )
+
+  post(
     app,
     '/ai/aizqps.php',
     { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema },
-    async (fields) => figuresAnswer(repos, await currentUser(repos, fields), imageBase),
+    async (fields) => figuresAnswer(ops, await currentUser(repos, fields), imageBase),
   )
 
-  post<SelectionFields>(
+  post(
     app,
     '/ai/aizqp.php',
     { fields: selectionFields, bodyLimit: 4096, response: selectionAnswerSchema },
@@ -183,7 +104,7 @@ export const partnerRoutes: FastifyPluginAsync<PartnerRoutesOptions> = async (ap
     },
   )
 
-  post<CompletionFields>(
+  post(
     app,
     '/ai/aizqrw.php',
     { fields: completionFields, bodyLimit: 4096, response: { 200: envelopeSchema, 401: envelopeSchema } },

@@ -1,7 +1,9 @@
 import { imageUrl } from '../../format/imageUrl.js'
 
-// The promotion material of the six task flows: a promotional text and two files each, all
-// hosted here. The flows that ask for a published video carry the short video as file 1.
+/**
+ * The promotion material of the six task flows: a promotional text and two files each, all
+ * hosted here. The flows that ask for a published video carry the short video as file 1.
+ */
 export const PLATFORMS = ['wechat', 'douyin', 'qq', 'xhs', 'kuaishou', 'xianyu'] as const
 export type Platform = (typeof PLATFORMS)[number]
 
@@ -46,7 +48,7 @@ const material: Record<Platform, PlatformMaterial> = {
   },
 }
 
-// The eighteen material fields as the figures answer carries them, in platform order.
+/** The eighteen material fields as the figures answer carries them, in platform order. */
 export function materialFields(imageBase: string): Record<string, string> {
   const fields: Record<string, string> = {}
   for (const p of PLATFORMS) {

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { chatMessages } from '../../ai/chatMessages.js'
 import { offlinePartnerReply, type PartnerFacts } from '../../ai/partner.js'
 import type { Responder } from '../../ai/responder.js'
 import { openDatabase } from '../../store/db.js'
+import { manualClock, type ManualClock } from '../../testing/clock.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
 import { makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
 
@@ -13,13 +14,15 @@ const DAY = 24 * HOUR
 
 let t: TestApp | undefined
 afterEach(async () => {
-  vi.useRealTimers()
   await t?.close()
   t = undefined
 })
 
-async function start(responder?: Responder): Promise<TestApp> {
-  t = await startTestApp(responder === undefined ? {} : { responder })
+async function start(responder?: Responder, clock?: ManualClock): Promise<TestApp> {
+  t = await startTestApp({
+    ...(responder === undefined ? {} : { responder }),
+    ...(clock === undefined ? {} : { clock }),
+  })
   return t
 }
 
@@ -163,9 +166,7 @@ describe('partner figures /ai/aizqps.php', () => {
   })
 
   it("counts today's invitations, completed tasks and this month's earnings from the user's records", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(NOW)
-    const app = await start()
+    const app = await start(undefined, manualClock(NOW))
     const user = await makeUser(app.app)
     const other = await makeUser(app.app)
     const startOfToday = Date.UTC(2025, 2, 14, 16, 0, 0)
@@ -234,9 +235,8 @@ describe('app selection /ai/aizqp.php', () => {
 
 describe('task completion /ai/aizqrw.php', () => {
   it('records one completion per user and day, and another on the next day', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(NOW)
-    const app = await start()
+    const clock = manualClock(NOW)
+    const app = await start(undefined, clock)
     const user = await makeUser(app.app)
     for (let i = 0; i < 3; i++)
       expect((await post(app, '/ai/aizqrw.php', { yqid: '3021', ...user.identity })).json()).toEqual({
@@ -244,9 +244,9 @@ describe('task completion /ai/aizqrw.php', () => {
         message: 'ok',
       })
     // 23:59 in China is still the same day; 00:00 is the next.
-    vi.setSystemTime(Date.UTC(2025, 2, 15, 15, 59, 0))
+    clock.set(Date.UTC(2025, 2, 15, 15, 59, 0))
     await post(app, '/ai/aizqrw.php', { yqid: '', ...user.identity })
-    vi.setSystemTime(Date.UTC(2025, 2, 15, 16, 0, 0))
+    clock.set(Date.UTC(2025, 2, 15, 16, 0, 0))
     await post(app, '/ai/aizqrw.php', { yqid: '', ...user.identity })
     const db = openDatabase(app.dbPath)
     try {

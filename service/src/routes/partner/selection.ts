@@ -1,7 +1,7 @@
-// The installed-app selection as the app sends it: a heading line, then one app name a line.
+/** The installed-app selection as the app sends it: a heading line, then one app name a line. */
 export const SELECTION_HEADING = '已选择应用：'
 
-// The apps the dialog offers; each one a partner can promote on adds to the estimate.
+/** The apps the dialog offers; each one a partner can promote on adds to the estimate. */
 export const KNOWN_APPS = [
   '已安装 微信',
   '已安装 小红书',
@@ -15,14 +15,16 @@ export const KNOWN_APPS = [
 const BASE_ESTIMATE_FEN = 300000
 const PER_APP_FEN = 100000
 
-// The known app names of a selection text, each once, in the dialog's order. Lines that name
-// no known app (or the heading) are ignored.
+/**
+ * The known app names of a selection text, each once, in the dialog's order. Lines that name
+ * no known app (or the heading) are ignored.
+ */
 export function selectedApps(pin: string): string[] {
   const lines = new Set(pin.split(/\r?\n/).map((line) => line.trim()))
   return KNOWN_APPS.filter((app) => lines.has(app))
 }
 
-// The estimated monthly income for a selection, in fen.
+/** The estimated monthly income for a selection, in fen. */
 export function estimateFen(apps: readonly string[]): number {
   return BASE_ESTIMATE_FEN + PER_APP_FEN * apps.length
 }

@@ -6,7 +6,7 @@ import type { Product } from '../../store/products.js'
 // reads: the item's names, picture and sales; its prices and coupon; its store links. Prices are
 // yuan texts with two decimals; the coupon amount reads as the app writes "元" after it.
 
-export interface MaterialEntry {
+export type MaterialEntry = {
   item_id: string
   item_basic_info: {
     title: string

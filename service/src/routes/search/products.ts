@@ -1,25 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { searchTerms, type SearchSort } from '../../store/productSearch.js'
+import { typed } from '../../http/endpoints.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import type { Repositories } from '../../store/index.js'
-import { field, fieldsSchema } from '../chat/fields.js'
+import { searchTerms, type SearchSort } from '../../store/productSearch.js'
 import { materialAnswerSchema, toMaterialEntry } from './material.js'
 
 export const SEARCH_PAGE_SIZE = 10
-// Long enough for any keyword a person types; a longer one is refused before it is read.
+/** Long enough for any keyword a person types; a longer one is refused before it is read. */
 export const KEYWORD_MAX_CHARS = 2000
 
-interface SearchFields {
-  page: string
-  name: string
-  cid: '0' | '1' | '6'
-  is: '0' | '1'
-  yid?: string
-  token?: string
-  user_id?: string
-}
-
 // The sort tabs of the search screen: 0 overall, 1 by sales, 6 by lowest price.
-const SORTS: Record<SearchFields['cid'], SearchSort> = { '0': 'overall', '1': 'sales', '6': 'price' }
+const SORTS: Record<'0' | '1' | '6', SearchSort> = { '0': 'overall', '1': 'sales', '6': 'price' }
 
 const searchFields = fieldsSchema(['page', 'name', 'cid', 'is'], {
   page: field.page,
@@ -40,7 +31,7 @@ export interface ProductSearchContext {
 
 export function productSearchRoutes(app: FastifyInstance, { repos, imageBase }: ProductSearchContext): void {
   // The search screen posts with its fields in the URL query and no body.
-  app.post<{ Querystring: SearchFields }>(
+  typed(app).post(
     '/ai/souso2.php',
     { bodyLimit: 1024, schema: { querystring: searchFields, response: { 200: materialAnswerSchema } } },
     async (request) => {

@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { searchTerms } from '../../store/productSearch.js'
+import { typed } from '../../http/endpoints.js'
+import { field, fieldsSchema } from '../../http/fields.js'
 import type { Repositories } from '../../store/index.js'
-import { field, fieldsSchema } from '../chat/fields.js'
+import { searchTerms } from '../../store/productSearch.js'
 import { KEYWORD_MAX_CHARS } from './products.js'
 import { suggestionWords } from './words.js'
 
 // Enough products to find the common words without reading a large catalogue whole.
 const CANDIDATES = 200
-
-interface SuggestFields {
-  code?: string
-  q?: string
-}
 
 const suggestFields = fieldsSchema([], {
   // The character set the answer is asked in; this stand-in always answers UTF-8 JSON.
@@ -26,9 +22,9 @@ const suggestAnswerSchema = {
   },
 } as const
 
-// A local stand-in for the suggestion endpoint: the same query and answer, from this catalogue.
+/** A local stand-in for the suggestion endpoint: the same query and answer, from this catalogue. */
 export function suggestRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): void {
-  app.get<{ Querystring: SuggestFields }>(
+  typed(app).get(
     '/sug',
     { schema: { querystring: suggestFields, response: { 200: suggestAnswerSchema } } },
     async (request) => {

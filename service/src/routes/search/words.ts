@@ -22,7 +22,7 @@ function wordsOf(product: Product): Set<string> {
   return words
 }
 
-// `products`: the products that match the keyword. Returns pairs of suggestion text and count.
+/** `products`: the products that match the keyword. Returns pairs of suggestion text and count. */
 export function suggestionWords(keyword: string, products: readonly Product[]): Array<[string, number]> {
   const terms = searchTerms(keyword)
   if (terms === null) return []

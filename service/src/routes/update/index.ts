@@ -1,17 +1,12 @@
 import { mkdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
+import { typed } from '../../http/endpoints.js'
 import { FILES_PREFIX, toUpdateInfo } from './updateInfo.js'
 
 export interface UpdateRoutesOptions {
   // Folder of the registered release files; without one no file is served.
   releasesDir?: string
-}
-
-interface CheckBody {
-  platform: 'android' | 'ios'
-  currentVersion: string
-  currentVersionCode: number
 }
 
 const checkBodySchema = {
@@ -51,7 +46,7 @@ export const updateRoutes: FastifyPluginAsync<UpdateRoutesOptions> = async (app,
     }
   })
 
-  app.post<{ Body: CheckBody }>(
+  typed(app).post(
     '/ai/server/update-api.php/api/checkUpdate',
     { schema: { body: checkBodySchema } },
     async (request) => {
@@ -67,12 +62,13 @@ export const updateRoutes: FastifyPluginAsync<UpdateRoutesOptions> = async (app,
   // Registered only for reply.sendFile: which names exist is decided by the releases table.
   await app.register(fastifyStatic, { root: releasesDir, serve: false })
 
-  app.get<{ Params: { name: string } }>(
+  typed(app).get(
     `${FILES_PREFIX}:name`,
     {
       schema: {
         params: {
           type: 'object',
+          required: ['name'],
           properties: {
             name: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$', description: 'a release file name' },
           },

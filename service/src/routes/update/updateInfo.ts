@@ -2,15 +2,17 @@ import type { Release } from '../../store/releases.js'
 
 export const FILES_PREFIX = '/ai/server/update-api.php/files/'
 
-// The size as the dialog shows it.
+/** The size as the dialog shows it. */
 export function sizeText(bytes: number): string {
   if (bytes <= 0) return ''
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))}KB`
   return `${(bytes / 1024 / 1024).toFixed(1)}MB`
 }
 
-// The update record of one release for the app. Files are addressed by path on this host,
-// which the app resolves against the service host it talks to.
+/**
+ * The update record of one release for the app. Files are addressed by path on this host,
+ * which the app resolves against the service host it talks to.
+ */
 export function toUpdateInfo(release: Release, platform: 'android' | 'ios') {
   const hot = release.kind === 'hot'
   return {

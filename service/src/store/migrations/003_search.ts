@@ -3,16 +3,18 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely'
 // Migrations see the database untyped: they describe how it was at their point in history.
 type AnyDb = Kysely<unknown>
 
-// Keyword search over the catalogue. Chinese has no spaces between words, so a word-based
-// index finds nothing useful; a trigram index finds any substring of three or more characters.
-// Shorter keywords are matched by the search itself without the index.
-//
-// The index keeps its own copy of the searched texts, keyed by `mid` (unindexed), rather than
-// pointing at products' rowids: products has a text key, and the implicit rowid of such a table
-// may change on VACUUM, which would leave an external-content index pointing at the wrong rows.
-// Triggers keep the copy in step with every insert, update and delete of a product.
-//
-// PostgreSQL has no FTS5; there the search matches substrings on the products table directly.
+/**
+ * Keyword search over the catalogue. Chinese has no spaces between words, so a word-based
+ * index finds nothing useful; a trigram index finds any substring of three or more characters.
+ * Shorter keywords are matched by the search itself without the index.
+ *
+ * The index keeps its own copy of the searched texts, keyed by `mid` (unindexed), rather than
+ * pointing at products' rowids: products has a text key, and the implicit rowid of such a table
+ * may change on VACUUM, which would leave an external-content index pointing at the wrong rows.
+ * Triggers keep the copy in step with every insert, update and delete of a product.
+ *
+ * PostgreSQL has no FTS5; there the search matches substrings on the products table directly.
+ */
 export async function up(db: AnyDb): Promise<void> {
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return
 

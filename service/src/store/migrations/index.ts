@@ -7,8 +7,10 @@ import * as m006 from './006_partner.js'
 import * as m007 from './007_releases.js'
 import * as m008 from './008_earnings.js'
 
-// Listed by hand rather than read from the folder, so the same list works from src/ under
-// tsx or Vitest and from the compiled dist/. Names sort in the order they must run.
+/**
+ * Listed by hand rather than read from the folder, so the same list works from src/ under
+ * tsx or Vitest and from the compiled dist/. Names sort in the order they must run.
+ */
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_chat': m002,

@@ -1,4 +1,4 @@
-import type { Product, ProductsRepository } from '../../store/products.js'
+import type { Product, ProductsRepository } from '../store/products.js'
 
 // Questions are Chinese without spaces, so they are cut into characters and character
 // pairs: a pair such as 保温 says much about a product, a lone character a little. Words of
@@ -34,12 +34,14 @@ const STOP_CHARS = new Set(Array.from('的了吗呢啊吧呀我你他她它有�
 
 const MAX_TERMS = 32
 
+/** A piece of a question that may name what is wanted. */
 export interface Term {
   text: string
   // A pair or a word weighs double a lone character.
   weight: number
 }
 
+/** The characters, character pairs and words of a question, without the ones that say nothing. */
 export function keywordTerms(question: string): Term[] {
   const lower = question.toLowerCase()
   const terms = new Map<string, number>()
@@ -63,6 +65,7 @@ const FIELD_WEIGHTS = [
   ['title', 1],
 ] as const
 
+/** How well a product fits the terms: 0 when nothing matches. */
 export function matchScore(terms: readonly Term[], product: Product): number {
   let score = 0
   for (const [field, fieldWeight] of FIELD_WEIGHTS) {
@@ -75,12 +78,14 @@ export function matchScore(terms: readonly Term[], product: Product): number {
 // Enough candidates for a sensible pick without reading a large catalogue whole.
 const CANDIDATES = 200
 
+/** The product picked for a question. */
 export interface ProductMatch {
   product: Product
   // false: nothing matched the question and this is the best seller instead.
   matched: boolean
 }
 
+/** The product that best fits a question, or the best seller when none does; undefined for an empty catalogue. */
 export async function matchProduct(products: ProductsRepository, question: string): Promise<ProductMatch | undefined> {
   const terms = keywordTerms(question)
   let best: { product: Product; score: number } | undefined

@@ -1,6 +1,6 @@
-import type { PersonaKey } from '../../ai/personas.js'
-import type { Product, ProductsRepository } from '../../store/products.js'
-import { keywordTerms, matchScore, type Term } from '../chat/matching.js'
+import type { PersonaKey } from '../ai/personas.js'
+import type { Product, ProductsRepository } from '../store/products.js'
+import { keywordTerms, matchScore, type Term } from './matching.js'
 
 // Which catalogue product a persona recommends with its answer. The service decides, not the
 // writer of the answer: the product's red packet is appended after the reply, so whichever
@@ -90,7 +90,7 @@ function termsFor(shelf: Shelf, question: string): Term[] {
   return [...terms].map(([text, weight]) => ({ text, weight }))
 }
 
-// A red packet needs a coupon: products without one are never recommended.
+/** A red packet needs a coupon: products without one are never recommended. */
 export async function pickPersonaProduct(
   products: ProductsRepository,
   persona: PersonaKey,

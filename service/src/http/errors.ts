@@ -4,9 +4,11 @@ interface VerboseValidationError extends FastifySchemaValidationError {
   parentSchema?: { description?: unknown }
 }
 
-// One readable sentence for the first problem: the field and what it should be. Field
-// descriptions in the route schemas are written to complete "<field> must be ...".
-// The offending value is left out on purpose: it may be huge or secret.
+/**
+ * One readable sentence for the first problem: the field and what it should be. Field
+ * descriptions in the route schemas are written to complete "<field> must be ...".
+ * The offending value is left out on purpose: it may be huge or secret.
+ */
 export function formatValidationError(errors: FastifySchemaValidationError[], dataVar: string): Error {
   const first = errors[0] as VerboseValidationError | undefined
   if (first === undefined) return new Error(`invalid ${dataVar}`)
@@ -26,8 +28,10 @@ function statusOf(error: unknown): number {
   return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500
 }
 
-// Every failure answers JSON in the service's envelope. Client errors keep their message,
-// which says what was wrong with the request; server errors say nothing about the inside.
+/**
+ * Every failure answers JSON in the service's envelope. Client errors keep their message,
+ * which says what was wrong with the request; server errors say nothing about the inside.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const status = statusOf(error)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from './testing/testApp.js'
+import { startTestApp, type TestApp } from '../testing/testApp.js'
 
 let t: TestApp
 beforeEach(async () => {

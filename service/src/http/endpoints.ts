@@ -1,0 +1,67 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { CallValidatorTypeProvider } from 'fastify/types/type-provider.js'
+import type { JSONSchema } from 'json-schema-to-ts'
+
+/** The app with handler types read from the route schemas (`as const` JSON schemas). */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<JsonSchemaToTsProvider>()
+}
+
+/** The fields a handler gets: the type its fields schema describes, checked before it runs. */
+export type Fields<S extends JSONSchema> = [Validated<S>] extends [undefined] ? unknown : Validated<S>
+
+// Spelled as Fastify resolves a request's `body` and `query`, so the two types are one.
+type Validated<S> = CallValidatorTypeProvider<JsonSchemaToTsProvider, S>
+
+interface EndpointOptions<S extends JSONSchema> {
+  fields: S
+  bodyLimit: number
+  response: object
+}
+
+type Handler<S extends JSONSchema> = (
+  fields: Fields<S>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<unknown>
+
+/**
+ * An endpoint taken both as a GET with the fields in the query and as a form POST. Several
+ * screens send the same request in either form; both take the same fields and answer alike.
+ */
+export function getAndPost<const S extends JSONSchema>(
+  app: FastifyInstance,
+  url: string,
+  opts: EndpointOptions<S>,
+  handler: Handler<S>,
+): void {
+  get<S>(app, url, opts, handler)
+  post<S>(app, url, opts, handler)
+}
+
+/** An endpoint taken as a form POST: the fields come in the body. */
+export function post<const S extends JSONSchema>(
+  app: FastifyInstance,
+  url: string,
+  opts: EndpointOptions<S>,
+  handler: Handler<S>,
+): void {
+  typed(app).post(
+    url,
+    { bodyLimit: opts.bodyLimit, schema: { body: opts.fields, response: opts.response } },
+    (request, reply) => handler(request.body, request, reply),
+  )
+}
+
+/** An endpoint taken as a GET: the fields come in the query string. */
+export function get<const S extends JSONSchema>(
+  app: FastifyInstance,
+  url: string,
+  opts: Omit<EndpointOptions<S>, 'bodyLimit'>,
+  handler: Handler<S>,
+): void {
+  typed(app).get(url, { schema: { querystring: opts.fields, response: opts.response } }, (request, reply) =>
+    handler(request.query, request, reply),
+  )
+}

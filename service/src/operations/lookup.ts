@@ -1,0 +1,77 @@
+import { factsOf } from '../ai/facts.js'
+import type { Owner } from '../store/conversations.js'
+import type { Product } from '../store/products.js'
+import { exchangeEntries } from './ask.js'
+import type { OperationContext } from './context.js'
+import { lookupConversation, lookupOrigins, openConversationAbout } from './conversations.js'
+import { matchProduct } from './matching.js'
+
+/** What the assistant says in front of its answer when no product fitted the question. */
+export function noMatchNotice(product: Product): string {
+  return `没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${factsOf(product).name}」。`
+}
+
+/** The product recommended instead of another and the conversation about it. */
+export interface Replacement {
+  convId: number
+  mid: string
+}
+
+/**
+ * Recommends a product instead of `mid` (any product when it is empty) and opens the owner's
+ * conversation about it; undefined when the catalogue has nothing to offer.
+ */
+export async function replaceProduct(
+  ctx: OperationContext,
+  owner: Owner,
+  mid: string,
+): Promise<Replacement | undefined> {
+  const next = await ctx.repos.products.recommendInstead(mid)
+  if (next === undefined) return undefined
+  const replaced = mid === '' ? undefined : await ctx.repos.products.findByMid(mid)
+  const convId = await openConversationAbout(ctx, owner, next, 'replace', { kind: 'replace', replaced })
+  return { convId, mid: next.mid }
+}
+
+/** How a question lookup went. */
+export type QuestionLookupOutcome =
+  { kind: 'opened'; convId: number } | { kind: 'no-product' } | { kind: 'ai-unavailable'; error: unknown }
+
+/**
+ * A conversation about the product that best fits a question. A known user gets a new one that
+ * starts with the question and its answer; without a user the question is not kept: the shared
+ * conversation about the product is the answer, and the screen still shows the question it asked.
+ */
+export async function lookUpByQuestion(
+  ctx: OperationContext,
+  owner: Owner,
+  keyword: string,
+): Promise<QuestionLookupOutcome> {
+  const question = keyword.trim()
+  const match = await matchProduct(ctx.repos.products, question)
+  if (match === undefined) return { kind: 'no-product' }
+  const { product, matched } = match
+  if (owner === null) {
+    return { kind: 'opened', convId: await openConversationAbout(ctx, null, product, 'question', { kind: 'question' }) }
+  }
+
+  const askedAt = ctx.clock.now()
+  let answer: string
+  try {
+    answer = await ctx.responder.reply({
+      product,
+      transcript: [],
+      question,
+      assistantName: lookupOrigins.question.username,
+      purpose: matched ? 'recommend' : 'fallback',
+    })
+  } catch (error) {
+    return { kind: 'ai-unavailable', error }
+  }
+  const content = matched ? answer : `${noMatchNotice(product)}${answer}`
+  const transcript = exchangeEntries(question, askedAt, content, ctx.clock.now())
+  return {
+    kind: 'opened',
+    convId: await ctx.repos.conversations.create(owner, lookupConversation(product, 'question', transcript)),
+  }
+}
