@@ -6,14 +6,7 @@ import { errorMessage } from '../../api/client'
 import { requestConversationList } from '../../api/home'
 import type { KeyValueStorage } from '../../platform/ports'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
-import {
-  chatUrlFor,
-  generateChecksum,
-  listJson,
-  sampleList,
-  toConversationItem,
-  type ConversationItem,
-} from './conversation'
+import { chatUrlFor, generateChecksum, listJson, sampleList, type ConversationItem } from './conversation'
 import { HomeOnboarding } from './onboarding'
 import { HomeSearchBar } from './searchBar'
 import { HomeUpdateHosting } from './updateHosting'
@@ -114,16 +107,10 @@ export class HomeScreen implements ScreenModel {
   }
 
   async fetchMessages(): Promise<ConversationItem[]> {
-    let answer
-    try {
-      answer = await requestConversationList(this.api)
-    } catch (error) {
-      throw new Error(`请求失败: ${errorMessage(error)}`)
-    }
-    const data = (answer.data as { data?: { list?: unknown } } | null)?.data
-    const list = typeof data === 'object' && data !== null ? data.list : undefined
-    if (!Array.isArray(list)) throw new Error('无效的响应结构')
-    return list.map(toConversationItem)
+    const outcome = await requestConversationList(this.api)
+    if (outcome.ok) return outcome.list
+    const { reason } = outcome
+    throw new Error(reason.kind === 'noAnswer' ? `请求失败: ${errorMessage(reason.error)}` : '无效的响应结构')
   }
 
   async silentRefresh(): Promise<void> {

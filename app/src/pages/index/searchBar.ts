@@ -2,7 +2,7 @@
 // that sends the text either to the question assistant or to the product search.
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { requestSuggestions } from '../../api/search'
+import { requestSuggestions, type Suggestion } from '../../api/search'
 import { appConfig } from '../../config'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'
@@ -10,50 +10,6 @@ import type { ScreenContext, Timer } from '../../shell/types'
 export const SUGGESTION_DEBOUNCE_MS = 500
 /** Long enough for a tap on a dropdown row to land before the dropdown goes away. */
 export const HIDE_SUGGESTIONS_DELAY_MS = 200
-export const MAX_SUGGESTIONS = 8
-
-export interface Suggestion {
-  text: string
-  /** The endpoint's count, already formatted by `formatCount`. */
-  count: string
-}
-
-function oneDecimal(tenths: number): string {
-  return (tenths / 10).toFixed(1)
-}
-
-/**
- * A count as the dropdown shows it: 1.2万 from 10000 up, 1.0k from 1000 up, else the whole
- * number. Rounding to one decimal works on whole tenths, so 1450 shows 1.5k and not the 1.4k
- * that binary floating point would give. A value without a leading number shows nothing.
- */
-export function formatCount(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value))
-  if (!Number.isFinite(n)) return ''
-  if (n >= 10000) return `${oneDecimal(Math.round(n / 1000))}万`
-  if (n >= 1000) return `${oneDecimal(Math.round(n / 100))}k`
-  return String(Math.floor(n))
-}
-
-/**
- * The suggestions of an answer: null when the answer has no `result`, else the first pairs
- * (a pair whose text is not a text or number is left out). Throws when `result` is there but
- * is not a list: the answer cannot be read.
- */
-export function toSuggestions(data: unknown, limit = MAX_SUGGESTIONS): Suggestion[] | null {
-  const result = typeof data === 'object' && data !== null ? (data as { result?: unknown }).result : undefined
-  if (result === undefined || result === null) return null
-  if (!Array.isArray(result)) throw new Error('无效的推荐结构')
-  const rows: Suggestion[] = []
-  for (const pair of result.slice(0, limit)) {
-    if (!Array.isArray(pair)) continue
-    const [text, count] = pair as unknown[]
-    if (typeof text !== 'string' && typeof text !== 'number') continue
-    rows.push({ text: String(text), count: formatCount(count) })
-  }
-  return rows
-}
-
 export class HomeSearchBar {
   /** Suggestions are replaced as a whole list, never edited in place. */
   readonly state = shallowReactive({
@@ -107,20 +63,20 @@ export class HomeSearchBar {
     }
     const seq = ++this.requestSeq
     const current = (): boolean => seq === this.requestSeq
-    try {
-      const answer = await requestSuggestions(this.api, query.trim(), {
-        timeoutMs: appConfig.requestTimeoutMs,
-        namesJsonType: true,
-      })
-      if (!current()) return
-      const rows = toSuggestions(answer.data)
-      this.state.suggestions = rows ?? []
-      if (rows !== null) this.state.showSuggestions = true
-    } catch (error) {
-      if (!current()) return
-      this.ctx.log.error('获取搜索推荐失败:', error)
+    const outcome = await requestSuggestions(this.api, query.trim(), {
+      timeoutMs: appConfig.requestTimeoutMs,
+      namesJsonType: true,
+    })
+    if (!current()) return
+    if (!outcome.ok) {
+      const { reason } = outcome
+      this.ctx.log.error('获取搜索推荐失败:', reason.kind === 'noAnswer' ? reason.error : new Error('无效的推荐结构'))
       this.state.suggestions = []
+      return
     }
+    this.state.suggestions = outcome.suggestions ?? []
+    // An answer without `result` leaves the dropdown as it was.
+    if (outcome.suggestions !== null) this.state.showSuggestions = true
   }
 
   selectSuggestion(row: Suggestion): void {

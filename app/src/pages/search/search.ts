@@ -6,11 +6,11 @@ import { createApiClient, type ApiClient } from '../../api'
 import { SEARCH_TIMEOUT_MS, requestProductSearch, requestSuggestions } from '../../api/search'
 import { buildUrl } from '../../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
-import { detailQuery, resultEntries, toSearchProduct, type SearchProduct } from './searchProduct'
+import type { SearchProduct } from '../../api/search'
+import { detailQuery } from './searchProduct'
 
 export const COUPON_ONLY_KEY = 'cache_disabled'
 export const SUGGESTION_DELAY_MS = 300
-export const MAX_SUGGESTIONS = 8
 /** Room above the result list: status strip, header, sort tabs and the coupon row. */
 export const RESULTS_CHROME_PX = 140
 
@@ -126,25 +126,20 @@ export class SearchScreen implements ScreenModel {
     this.state.loading = true
     const seq = this.listSeq
     const page = this.state.page
-    let answer
-    try {
-      answer = await requestProductSearch(this.api, {
-        page,
-        name: this.state.searchText,
-        cid: this.state.sortType,
-        couponOnly: this.state.couponOnly,
-      })
-    } catch {
-      this.state.loading = false
-      if (seq !== this.listSeq) return void this.loadData()
-      this.ctx.platform.ui.toast({ title: '加载失败，请重试', icon: 'none' })
-      return
-    }
+    const outcome = await requestProductSearch(this.api, {
+      page,
+      name: this.state.searchText,
+      cid: this.state.sortType,
+      couponOnly: this.state.couponOnly,
+    })
     this.state.loading = false
     if (seq !== this.listSeq) return void this.loadData()
-    const entries = resultEntries(answer.data)
-    if (entries === null) return
-    const products = entries.map(toSearchProduct)
+    if (!outcome.ok) {
+      // An answer without the list changes nothing; no answer at all is worth a word.
+      if (outcome.reason.kind === 'noAnswer') this.ctx.platform.ui.toast({ title: '加载失败，请重试', icon: 'none' })
+      return
+    }
+    const products = outcome.products
     this.state.productList = page === 1 ? products : [...this.state.productList, ...products]
     // The next load asks for the next page, also after an empty one: the results have no end.
     this.state.page = page + 1
@@ -203,25 +198,16 @@ export class SearchScreen implements ScreenModel {
 
   private async askSuggestions(text: string): Promise<void> {
     const seq = ++this.suggestionSeq
-    try {
-      const answer = await requestSuggestions(this.api, text, { timeoutMs: SEARCH_TIMEOUT_MS, namesJsonType: false })
-      if (seq !== this.suggestionSeq) return
-      const result = (answer.data as { result?: unknown } | null)?.result
-      const texts = Array.isArray(result) ? suggestionTexts(result) : []
-      this.state.suggestions = texts
-      this.state.showSuggestions = texts.length > 0
-    } catch (error) {
-      if (seq !== this.suggestionSeq) return
-      this.ctx.log.error('获取搜索建议失败:', error)
+    const outcome = await requestSuggestions(this.api, text, { timeoutMs: SEARCH_TIMEOUT_MS, namesJsonType: false })
+    if (seq !== this.suggestionSeq) return
+    if (!outcome.ok && outcome.reason.kind === 'noAnswer') {
+      this.ctx.log.error('获取搜索建议失败:', outcome.reason.error)
       this.state.showSuggestions = false
+      return
     }
+    // Only the texts: this list shows no counts. An unreadable answer offers nothing.
+    const texts = outcome.ok ? (outcome.suggestions ?? []).map((s) => s.text) : []
+    this.state.suggestions = texts
+    this.state.showSuggestions = texts.length > 0
   }
-}
-
-/** The texts of the first suggestion pairs; a pair without a text is left out. */
-export function suggestionTexts(result: readonly unknown[]): string[] {
-  return result.slice(0, MAX_SUGGESTIONS).flatMap((pair) => {
-    const first: unknown = Array.isArray(pair) ? pair[0] : undefined
-    return typeof first === 'string' || typeof first === 'number' ? [String(first)] : []
-  })
 }
