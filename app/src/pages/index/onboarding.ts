@@ -8,14 +8,7 @@ import { requestPhoneCheck, requestRegistration } from '../../api/account'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'
 import { openAgreementPage } from '../../shared/account/agreements'
-import {
-  answerMessage,
-  hasLogin,
-  loginRecordFrom,
-  storeLogin,
-  usableLogin,
-  type UserLoginData,
-} from '../../shared/account/loginRecord'
+import { hasLogin, loginRecordFrom, storeLogin, type UserLoginData } from '../../shared/account/loginRecord'
 
 export type Gender = 'female' | 'male'
 
@@ -179,26 +172,26 @@ export class HomeOnboarding {
     this.state.isUserInitiatedLogin = true
     ui.showLoading('注册中...')
     try {
-      const answer = await requestRegistration(this.api, {
+      const outcome = await requestRegistration(this.api, {
         phone: form.phone,
         gender: form.gender,
         age: form.age,
         name: registrationName(form.phone),
         inviteCode: form.inviteCode,
       })
-      ui.hideLoading()
-      const body = answer.data as { code?: unknown; data?: unknown } | null
-      if (body === null || typeof body !== 'object' || body.code !== 200) {
-        const message = answerMessage(body)
-        if (message === '该手机号已注册')
+      if (!outcome.ok) {
+        const { reason } = outcome
+        if (reason.kind === 'noAnswer') return this.registrationFailed(reason.error)
+        ui.hideLoading()
+        if (reason.kind === 'unreadable') throw new Error('注册结果缺少登录信息')
+        if (reason.message === '该手机号已注册')
           this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
-        this.toast(message || '注册失败')
+        this.toast(reason.message || '注册失败')
         return
       }
-      const data = usableLogin(body.data)
-      if (data === null) throw new Error('注册结果缺少登录信息')
+      ui.hideLoading()
 
-      const record = loginRecordFrom(data, clock.now())
+      const record = loginRecordFrom(outcome.login, clock.now())
       storeLogin(storage, record, [
         ['age', record.age],
         ['gender', record.gender],
@@ -210,10 +203,15 @@ export class HomeOnboarding {
       this.closeInfoModal()
       this.onLoginSuccess(record)
     } catch (error) {
-      ui.hideLoading()
-      this.ctx.log.error('注册失败:', error)
-      this.toast('网络错误，请重试')
+      this.registrationFailed(error)
     }
+  }
+
+  /** No answer, no login in the answer, or a login that could not be stored. */
+  private registrationFailed(error: unknown): void {
+    this.ctx.platform.ui.hideLoading()
+    this.ctx.log.error('注册失败:', error)
+    this.toast('网络错误，请重试')
   }
 
   onLoginSuccess(_record: UserLoginData): void {
@@ -260,13 +258,10 @@ export class HomeOnboarding {
 
   /** A failed phone check is no reason to stop: the number is taken as unregistered. */
   private async isRegistered(phone: string): Promise<boolean> {
-    try {
-      const answer = await requestPhoneCheck(this.api, phone)
-      return (answer.data as { registered?: unknown } | null)?.registered === true
-    } catch (error) {
-      this.ctx.log.error('检查手机号注册状态失败:', error)
-      return false
-    }
+    const outcome = await requestPhoneCheck(this.api, phone)
+    if (outcome.ok) return outcome.registered
+    this.ctx.log.error('检查手机号注册状态失败:', outcome.reason.error)
+    return false
   }
 
   private cancelAutoJump(): void {

@@ -4,7 +4,6 @@
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { requestAccountDeletion } from '../../api/account'
-import { errorMessage } from '../../api/client'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
 import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
@@ -335,17 +334,12 @@ export class SettingsScreen implements ScreenModel {
 
   /** Null on success, else the failure's message ("" when the platform gave none). */
   private async sendDeletion(): Promise<string | null> {
-    let answer
-    try {
-      answer = await requestAccountDeletion(this.api)
-    } catch (error) {
-      return error === null || error === undefined ? '' : errorMessage(error)
-    }
-    if (answer.status !== 200) return '网络请求失败'
-    const body = answer.data as { code?: unknown; message?: unknown } | null
-    if (typeof body === 'object' && body !== null && body.code === 200) return null
-    const message = typeof body === 'object' && body !== null ? body.message : undefined
-    return typeof message === 'string' && message !== '' ? message : '删除账户失败'
+    const outcome = await requestAccountDeletion(this.api)
+    if (outcome.ok) return null
+    const { reason } = outcome
+    if (reason.kind === 'noAnswer') return reason.message
+    if (reason.status !== 200) return '网络请求失败'
+    return reason.message || '删除账户失败'
   }
 
   private accountDeleted(): void {
