@@ -7,7 +7,7 @@ import { ApiClient, errorMessage } from '../api/client'
 import { requestUpdateCheck } from '../api/update'
 import { appConfig } from '../config'
 import type { Bus, DownloadProgress, Log, Platform } from '../platform/ports'
-import { isHotBundle, toUpdateInfo, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
+import { isHotBundle, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
 
 export type { AppPlatform, UpdateInfo } from './updateInfo'
 
@@ -162,35 +162,21 @@ export class UpdateManager implements UpdateManagerApi {
     this.isChecking = true
     try {
       const platform = this.platformName()
-      let answer
-      try {
-        answer = await requestUpdateCheck(this.api, this.apiBaseUrl, {
-          platform,
-          currentVersion: this.currentVersion.versionName,
-          currentVersionCode: this.currentVersion.versionCode,
-        })
-      } catch (error) {
-        return this.checkFailed(reasonOf(error) || '检查更新失败', showToasts)
-      }
-      const body = answer.data as {
-        code?: unknown
-        message?: unknown
-        data?: { needUpdate?: unknown; updateInfo?: unknown }
-      } | null
-      if (body?.code === 200) {
-        const data = body.data
-        if (data?.needUpdate) {
-          if (typeof data.updateInfo === 'object' && data.updateInfo !== null) {
-            return { needUpdate: true, updateInfo: toUpdateInfo(data.updateInfo), platform }
-          }
-          // "An update" without its record cannot be presented: a broken answer.
-          return this.checkFailed('检查更新失败', showToasts)
-        }
+      const outcome = await requestUpdateCheck(this.api, this.apiBaseUrl, {
+        platform,
+        currentVersion: this.currentVersion.versionName,
+        currentVersionCode: this.currentVersion.versionCode,
+      })
+      if (outcome.ok && outcome.updateInfo !== null)
+        return { needUpdate: true, updateInfo: outcome.updateInfo, platform }
+      if (outcome.ok) {
         if (showToasts) this.ui.toast({ title: '已是最新版本', icon: 'success' })
         return { needUpdate: false, message: '已是最新版本' }
       }
-      const message = typeof body?.message === 'string' && body.message !== '' ? body.message : '检查更新失败'
-      return this.checkFailed(message, showToasts)
+      const { reason } = outcome
+      // "An update" without its record cannot be presented: a broken answer.
+      const text = reason.kind === 'noAnswer' ? reasonOf(reason.error) : reason.kind === 'refused' ? reason.message : ''
+      return this.checkFailed(text || '检查更新失败', showToasts)
     } finally {
       this.isChecking = false
     }
