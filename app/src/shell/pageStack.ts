@@ -6,6 +6,7 @@
 // calls always come in the right order.
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
+import { createFallbackUpdateManager, type UpdateManagerApi } from '../utils/updateManager'
 import { createLog, routeLocation } from './log'
 import { buildUrl, parseUrl } from './queryCodec'
 import { createScreenTimers, type ScreenTimers } from './timers'
@@ -41,6 +42,11 @@ export interface PageStackOptions {
   routes: readonly RouteDef[]
   platform: Platform
   bus: Bus
+  /**
+   * The update manager every screen's context carries (main.ts creates the app's one). Absent,
+   * the fallback: checks are skipped and offers ignored, as for stacks that host no update.
+   */
+  updateManager?: UpdateManagerApi
   /** Resolves after the next view update; Vue's nextTick unless given. */
   nextUpdate?: () => Promise<void>
 }
@@ -63,6 +69,7 @@ export class PageStack {
   private readonly listeners = new Set<(change: StackChange) => void>()
   private readonly shellLog: Log
   private readonly nextUpdate: () => Promise<void>
+  private readonly updateManager: UpdateManagerApi
   private tail: Promise<void> = Promise.resolve()
   private pending = 0
 
@@ -71,6 +78,7 @@ export class PageStack {
     for (const route of options.routes) this.byPath.set(route.path, route)
     this.shellLog = createLog(options.platform.logSink, 'at shell/pageStack')
     this.nextUpdate = options.nextUpdate ?? (() => nextTick())
+    this.updateManager = options.updateManager ?? createFallbackUpdateManager()
   }
 
   get top(): PageEntry | undefined {
@@ -167,6 +175,7 @@ export class PageStack {
 
   private createEntry(route: RouteDef, query: Query, module: ScreenModule): MutableEntry | null {
     const { platform, bus } = this.options
+    const updateManager = this.updateManager
     const timers = createScreenTimers(platform.scheduler, this.nextUpdate)
     const log = createLog(platform.logSink, routeLocation(route.path))
     let markRendered!: () => void
@@ -185,7 +194,8 @@ export class PageStack {
       rendered,
       markRendered,
     } as Omit<MutableEntry, 'ctx' | 'screen'> & { ctx?: ScreenContext; screen?: ScreenModel }
-    const ctx: ScreenContext = { platform, nav: this.navigatorFor(entry, log), timers, log, bus, route: route.path }
+    const nav = this.navigatorFor(entry, log)
+    const ctx: ScreenContext = { platform, nav, timers, log, bus, route: route.path, updateManager }
     entry.ctx = ctx
     try {
       entry.screen = module.createScreen(ctx)

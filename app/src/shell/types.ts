@@ -1,6 +1,7 @@
 // What the shell hands to every screen, and what it expects back.
 import type { Component } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
+import type { UpdateManagerApi } from '../utils/updateManager'
 
 /** Decoded query of a route: key -> the sender's text. A key the sender left out is absent. */
 export type Query = Record<string, string>
@@ -46,6 +47,8 @@ export interface ScreenContext {
   log: Log
   bus: Bus
   route: string
+  /** The app's one update manager: checks, offers, and the outcomes of the update dialog. */
+  updateManager: UpdateManagerApi
 }
 
 /** Lifecycle a screen model may implement; the shell calls these in order. */

@@ -527,24 +527,20 @@ export function createFallbackUpdateManager(log: Log = silentLog): UpdateManager
   }
 }
 
-let instance: UpdateManagerApi = createFallbackUpdateManager()
-
-/** Creates the app's one manager (main.ts, as the app's code loads). */
-export function installUpdateManager(
+/**
+ * Creates the app's one manager (main.ts, as the app's code loads), which reaches the screens
+ * through their context. Should creating it fail, the fallback takes its place.
+ */
+export function createAppUpdateManager(
   deps: UpdateManagerDeps,
   create: (d: UpdateManagerDeps) => UpdateManagerApi = createUpdateManager,
 ): UpdateManagerApi {
   try {
-    instance = create(deps)
+    const manager = create(deps)
     deps.log.log('UpdateManager初始化成功')
+    return manager
   } catch (error) {
     deps.log.error('UpdateManager初始化失败:', error)
-    instance = createFallbackUpdateManager(deps.log)
+    return createFallbackUpdateManager(deps.log)
   }
-  return instance
-}
-
-/** The app's one manager; the fallback until `installUpdateManager` has run. */
-export function appUpdateManager(): UpdateManagerApi {
-  return instance
 }

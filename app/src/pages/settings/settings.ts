@@ -7,7 +7,7 @@ import { requestAccountDeletion } from '../../api/account'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
 import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
-import { appUpdateManager, type UpdateManagerApi } from '../../utils/updateManager'
+import type { UpdateManagerApi } from '../../utils/updateManager'
 import { openAgreementPage } from '../../shared/account/agreements'
 import {
   cacheFigure,
@@ -31,7 +31,6 @@ export const DELETE_INPUT_MAX = 10
 export const UPDATE_STATUS_MS = 3000
 
 export interface SettingsOptions {
-  manager?: UpdateManagerApi
   /** The source of the cache figure; tests pin it. */
   random?: () => number
 }
@@ -74,9 +73,9 @@ export class SettingsScreen implements ScreenModel {
     options: SettingsOptions = {},
   ) {
     this.api = createApiClient(ctx.platform)
-    this.manager = options.manager ?? appUpdateManager()
+    this.manager = ctx.updateManager
     this.random = options.random ?? Math.random
-    this.updates = new UpdateDialogHost(ctx, this.manager)
+    this.updates = new UpdateDialogHost(ctx)
   }
 
   get feedbackCounter(): string {
