@@ -81,6 +81,7 @@ export class PageStack {
     this.updateManager = options.updateManager ?? createFallbackUpdateManager()
   }
 
+  /**  undefined {|The page on top, the one shown. */
   get top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1]
   }
@@ -138,6 +139,7 @@ export class PageStack {
     } while (seen !== this.tail)
   }
 
+  /** Queues a navigation to a route of the table; false for any other. */
   private schedule(url: string, kind: Exclude<StackChangeKind, 'back'>): boolean {
     const { path, query } = parseUrl(url)
     const route = this.byPath.get(path)
@@ -163,6 +165,7 @@ export class PageStack {
     return true
   }
 
+  /** Runs a navigation after the ones before it. */
   private enqueue(task: () => void | Promise<void>): void {
     this.pending++
     this.tail = this.tail
@@ -173,6 +176,10 @@ export class PageStack {
       })
   }
 
+  /**
+   * A page with its own context (timers, log, navigator, the update manager) and screen; null when the screen
+   * could not be created.
+   */
   private createEntry(route: RouteDef, query: Query, module: ScreenModule): MutableEntry | null {
     const { platform, bus } = this.options
     const updateManager = this.updateManager
@@ -225,6 +232,7 @@ export class PageStack {
     }
   }
 
+  /** Puts a page on top and runs its opening hooks. */
   private open(entry: MutableEntry, kind: Exclude<StackChangeKind, 'back'>): void {
     if (kind === 'open') {
       const below = this.top
@@ -240,6 +248,7 @@ export class PageStack {
     this.notify(kind)
   }
 
+  /** Closes the top pages. */
   private closeTop(count: number): void {
     const n = Math.min(count, this.pages.length - 1)
     if (n <= 0) return
@@ -249,6 +258,7 @@ export class PageStack {
     this.notify('back')
   }
 
+  /** Unloads a page: its hooks run and its timers end. */
   private close(entry: MutableEntry): void {
     // Closed first, so a navigation from onUnload is refused; a timer it starts is cleared below.
     entry.closed = true
@@ -256,6 +266,7 @@ export class PageStack {
     entry.timers.dispose()
   }
 
+  /** Calls a lifecycle hook; an error in it is logged, never thrown into the stack. */
   private call(entry: PageEntry, hook: Lifecycle, query?: Query): void {
     const screen = entry.screen
     try {
@@ -267,6 +278,7 @@ export class PageStack {
     }
   }
 
+  /** Tells the listeners how the stack changed. */
   private notify(kind: StackChangeKind): void {
     const change: StackChange = { kind, pages: [...this.pages] }
     for (const fn of [...this.listeners]) {
@@ -279,6 +291,7 @@ export class PageStack {
   }
 }
 
+/** The page stack over a route table. */
 export function createPageStack(options: PageStackOptions): PageStack {
   return new PageStack(options)
 }

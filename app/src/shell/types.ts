@@ -16,7 +16,9 @@ export interface Timer {
  * closed screen can never tick.
  */
 export interface Timers {
+  /** Runs `fn` once after `ms`. */
   after(ms: number, fn: () => void): Timer
+  /** Runs `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): Timer
   /**
    * Cancels one timer; called with no argument at all, every timer of the screen. Passing null
@@ -33,9 +35,13 @@ export interface Timers {
  * returns false. Navigations run one after another in the order they were asked for.
  */
 export interface Navigator {
+  /** Opens the page on top of this one. */
   navigateTo(url: string): boolean
+  /** Closes the page on top. */
   navigateBack(): boolean
+  /** Replaces the page on top. */
   redirectTo(url: string): boolean
+  /** Closes every page and opens this one alone. */
   reLaunch(url: string): boolean
 }
 
@@ -67,6 +73,7 @@ export type ScreenModel = ScreenLifecycle & object
 
 /** What a lazily loaded route module gives the shell. */
 export interface ScreenModule {
+  /** The screen model of an opened page. */
   createScreen(ctx: ScreenContext): ScreenModel
   /** The view; it receives the model as its `screen` prop. */
   view: Component

@@ -65,18 +65,35 @@ export type ProgressCallback = (percent: number, written: number, expected: numb
 
 /** What the root component, the hosting screens and the dialog use; the fallback has it too. */
 export interface UpdateManagerApi {
+  /**
+   * Asks the update service for a newer version; every failure ends in a result. `showToasts`: the user
+   * asked, so the outcome is told.
+   */
   checkUpdate(showToasts?: boolean): Promise<UpdateCheckResult>
+  /**
+   * Presents an offer: a hot bundle installs silently when allowed, anything else raises `showUpdateDialog`
+   * for the hosting screens.
+   */
   showUpdateDialog(updateInfo: UpdateInfo, platform: AppPlatform): void
+  /** The dialog was closed without updating: a forced offer comes back, an ordinary one is postponed. */
   handleUpdateCancel(updateInfo: UpdateInfo): void
+  /** The update went through: the postponement record and the current offer go. */
   handleUpdateSuccess(): void
+  /** The update failed: the user is told; a forced offer may be tried again or the app left. */
   handleUpdateError(error: unknown): void
+  /** Records one postponement; false when none was recorded (forced, or refused as the third). */
   recordUpdateDelay(updateInfo: UpdateInfo): boolean
+  /**  undefined): number|How often this version was put off (0 to 2). */
   getDelayCount(versionCode: number | undefined): number
+  /** Checks a downloaded bundle's size and digests before it may be installed. */
   validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult>
   /** The absolute address of a download on the update host, or null for any other address. */
   resolveDownloadUrl(url: string | undefined): string | null
+  /** The installed version, as the checks report it. */
   setCurrentVersion(partial: Partial<InstalledVersion>): void
+  /** Hot bundles may install in the background. */
   enableSilentHotUpdate(): void
+  /** Hot bundles go through the dialog like any update. */
   disableSilentHotUpdate(): void
 }
 
@@ -106,6 +123,7 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : ''
 }
 
+/** A download's progress as a whole percent from 0 to 100. */
 export function progressPercent(p: DownloadProgress): number {
   const percent = Math.round(Number.isFinite(p.percent) ? p.percent : 0)
   return Math.min(100, Math.max(0, percent))
@@ -153,6 +171,7 @@ export class UpdateManager implements UpdateManagerApi {
     return this.deps.log
   }
 
+  /** The platform as the update service names it. */
   private platformName(): AppPlatform {
     return this.system.info().platform === 'ios' ? 'ios' : 'android'
   }
@@ -182,6 +201,7 @@ export class UpdateManager implements UpdateManagerApi {
     }
   }
 
+  /** Logs a failed check, tells the user when they asked, and answers with the failure. */
   private checkFailed(text: string, showToasts: boolean): UpdateCheckResult {
     this.log.error('检查更新失败:', text)
     if (showToasts) this.ui.toast({ title: '检查更新失败', icon: 'none' })
@@ -321,6 +341,7 @@ export class UpdateManager implements UpdateManagerApi {
     this.log.log('静默热更新已禁用')
   }
 
+  /** Downloads, checks and installs a newer hot bundle in the background, one at a time, and records how it went. */
   async performSilentHotUpdate(updateInfo: UpdateInfo): Promise<void> {
     this.log.log('开始静默热更新:', updateInfo)
     if (!((updateInfo.versionCode ?? 0) > this.currentVersion.versionCode)) {
@@ -360,6 +381,7 @@ export class UpdateManager implements UpdateManagerApi {
     }
   }
 
+  /** The record of one background install. */
   private hotRecord(updateInfo: UpdateInfo, status: HotUpdateRecord['status']): HotUpdateRecord {
     return {
       version: updateInfo.version ?? '',
@@ -370,6 +392,7 @@ export class UpdateManager implements UpdateManagerApi {
     }
   }
 
+  /** Keeps the record of the last background install. */
   private saveHotUpdateSuccess(updateInfo: UpdateInfo): void {
     try {
       this.storage.set(LAST_HOT_UPDATE_KEY, this.hotRecord(updateInfo, 'success'))
@@ -378,6 +401,7 @@ export class UpdateManager implements UpdateManagerApi {
     }
   }
 
+  /** Keeps the record of a failed background install among the last FAILURES_KEPT. */
   private saveHotUpdateFailure(updateInfo: UpdateInfo, message: string): void {
     try {
       const stored = this.storage.get(HOT_UPDATE_FAILURES_KEY)
@@ -453,6 +477,7 @@ export class UpdateManager implements UpdateManagerApi {
     return verifyDigests(files, filePath, updateInfo, true)
   }
 
+  /** Installs a checked bundle and offers the restart it needs. */
   async installWgtFile(filePath: string): Promise<StepResult> {
     try {
       await this.system.install(filePath, { force: false })
@@ -499,6 +524,7 @@ export async function verifyDigests(
   return { success: true }
 }
 
+/** A manager on the given platform, bus and log. */
 export function createUpdateManager(deps: UpdateManagerDeps): UpdateManager {
   return new UpdateManager(deps)
 }

@@ -46,6 +46,7 @@ function couponOf(price: AnswerRecord): unknown {
   return Array.isArray(path) ? recordOf(path[0])['promotion_fee'] : undefined
 }
 
+/** Builds a result card from one entry of the material-search answer; every missing field takes its default. */
 export function toSearchProduct(entry: unknown): SearchProduct {
   const item = recordOf(entry)
   const basic = recordOf(item['item_basic_info'])

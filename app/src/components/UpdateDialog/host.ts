@@ -35,17 +35,20 @@ export class UpdateDialogHost {
     })
   }
 
+  /** The dialog was closed without updating: the manager records or refuses the postponement. */
   handleUpdateCancel(): void {
     this.state.showUpdateDialog = false
     this.manager.handleUpdateCancel(this.state.updateInfo)
   }
 
+  /** The update went through: the dialog closes and says so. */
   handleUpdateSuccess(): void {
     this.state.showUpdateDialog = false
     this.manager.handleUpdateSuccess()
     this.ctx.platform.ui.toast({ title: '更新成功', icon: 'success' })
   }
 
+  /** The update failed: the manager tells the user and, for a forced one, offers it again. */
   handleUpdateError(error: unknown): void {
     this.state.showUpdateDialog = false
     this.manager.handleUpdateError(error)

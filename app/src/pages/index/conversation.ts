@@ -51,6 +51,7 @@ export function generateChecksum(list: readonly ConversationItem[]): string {
   return base64(bytes.subarray(0, needed)).slice(0, CHECKSUM_LENGTH)
 }
 
+/** Whether a list matches the checksum stored with it. */
 export function verifyChecksum(list: readonly ConversationItem[], checksum: string): boolean {
   return generateChecksum(list) === checksum
 }
@@ -67,6 +68,7 @@ export function isDataEqual(
 /** Marks the rows of the built-in sample list, which carry no id of their own. */
 const SAMPLE_ROW = Symbol('sampleRow')
 
+/** Whether a row belongs to the built-in sample list. */
 export function isSampleRow(row: ConversationItem): boolean {
   return (row as unknown as Record<symbol, unknown>)[SAMPLE_ROW] === true
 }

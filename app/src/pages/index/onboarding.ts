@@ -84,10 +84,12 @@ export class HomeOnboarding {
     return currentPhone !== '' && phoneError === '' && currentPhone.length === 11
   }
 
+  /** Called from the home screen's unload: a pending jump to the partner assistant is dropped. */
   onUnload(): void {
     this.cancelAutoJump()
   }
 
+  /** Whether a login is stored; an unreadable storage counts as logged out. */
   checkLoginStatus(): boolean {
     try {
       return hasLogin(this.ctx.platform.storage)
@@ -97,14 +99,17 @@ export class HomeOnboarding {
     }
   }
 
+  /** Shows the onboarding form. */
   openInfoModal(): void {
     this.state.showInfoModal = true
   }
 
+  /** Hides the onboarding form. */
   closeInfoModal(): void {
     this.state.showInfoModal = false
   }
 
+  /** Picks a gender on the form. */
   selectGender(gender: Gender): void {
     this.state.currentGender = gender
   }
@@ -122,6 +127,10 @@ export class HomeOnboarding {
     this.state.phoneError = error
   }
 
+  /**
+   * The "注册登录" button: checks the agreement and the number, sends a registered number to the SMS login,
+   * registers a new one.
+   */
   async submitForm(): Promise<void> {
     if (this.submitting || this.leavingForLogin) return
     const state = this.state
@@ -167,6 +176,7 @@ export class HomeOnboarding {
     }
   }
 
+  /** Registers the number, stores the new login, reloads the list and plans the jump to the partner assistant. */
   async registerAndLogin(form: RegistrationForm): Promise<void> {
     const { ui, storage, clock } = this.ctx.platform
     this.state.isUserInitiatedLogin = true
@@ -214,6 +224,10 @@ export class HomeOnboarding {
     this.toast('网络错误，请重试')
   }
 
+  /**
+   * After a login the user asked for: the partner assistant opens AUTO_JUMP_DELAY later unless the user
+   * touches the screen.
+   */
   onLoginSuccess(_record: UserLoginData): void {
     this.state.userInteracted = false
     if (!this.state.isUserInitiatedLogin) return
@@ -230,28 +244,34 @@ export class HomeOnboarding {
     this.cancelAutoJump()
   }
 
+  /** Opens the SMS login with the typed number. */
   goToSmsLogin(): void {
     this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
   }
 
+  /** Ticks or unticks the agreement box. */
   toggleAgreement(): void {
     this.state.agreed = !this.state.agreed
   }
 
+  /** Closes the agreement reminder without agreeing. */
   closeAgreementModal(): void {
     this.state.showAgreementModal = false
   }
 
+  /** Agrees in the reminder and submits the form. */
   agreeAndContinue(): Promise<void> {
     this.state.agreed = true
     this.state.showAgreementModal = false
     return this.submitForm()
   }
 
+  /** Opens the user agreement in the system's browser. */
   openUserAgreement(): Promise<void> {
     return openAgreementPage(this.ctx, 'userAgreement')
   }
 
+  /** Opens the privacy policy in the system's browser. */
   openPrivacyPolicy(): Promise<void> {
     return openAgreementPage(this.ctx, 'privacyPolicy')
   }
@@ -264,11 +284,13 @@ export class HomeOnboarding {
     return false
   }
 
+  /** Drops the pending jump to the partner assistant. */
   private cancelAutoJump(): void {
     this.ctx.timers.cancel(this.state.autoJumpTimer)
     this.state.autoJumpTimer = null
   }
 
+  /** A plain two-second toast. */
   private toast(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: 2000 })
   }

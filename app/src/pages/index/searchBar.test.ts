@@ -166,7 +166,7 @@ describe('focus, blur and a tap on a row', () => {
       showSuggestions: false,
       showSearchModal: true,
     })
-    t.bar.sousp()
+    t.bar.searchProducts()
     expect(t.nav.last).toMatchObject({
       op: 'navigateTo',
       path: 'pages/search/search',
@@ -198,7 +198,7 @@ describe('the choice dialog', () => {
     const t = setup()
     t.bar.showModal()
     expect(t.bar.state.showSearchModal).toBe(true)
-    t.bar.sousp()
+    t.bar.searchProducts()
     expect(t.nav.last).toMatchObject({
       path: 'pages/search/search',
       url: '/pages/search/search?searchs=',
@@ -211,7 +211,7 @@ describe('the choice dialog', () => {
     const t = setup()
     t.bar.onSearchInput('  保温杯哪个好？100% & #1 ')
     t.bar.showModal()
-    t.bar.handleConfirm()
+    t.bar.askQuestion()
     expect(t.nav.calls).toHaveLength(1)
     expect(t.nav.last).toMatchObject({
       op: 'navigateTo',

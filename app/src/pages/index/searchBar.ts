@@ -34,6 +34,10 @@ export class HomeSearchBar {
     this.api = createApiClient(ctx.platform)
   }
 
+  /**
+   * Each change of the input: suggestions are asked for after a SUGGESTION_DEBOUNCE_MS pause; a blank text
+   * closes them.
+   */
   onSearchInput(value: string): void {
     this.state.searchText = value
     this.cancelSearchTimer()
@@ -56,6 +60,7 @@ export class HomeSearchBar {
     this.state.showSuggestions = true
   }
 
+  /** Asks for the suggestions of a text and shows them; a late answer is dropped. */
   async fetchSuggestions(query: string): Promise<void> {
     if (query.trim() === '') {
       this.state.suggestions = []
@@ -79,6 +84,7 @@ export class HomeSearchBar {
     if (outcome.suggestions !== null) this.state.showSuggestions = true
   }
 
+  /** Takes a tapped suggestion as the text and opens the choice dialog. */
   selectSuggestion(row: Suggestion): void {
     this.state.searchText = row.text
     this.state.suggestions = []
@@ -86,6 +92,7 @@ export class HomeSearchBar {
     this.showModal()
   }
 
+  /** The input lost focus: the dropdown goes a moment later, so that a tap on a row still lands. */
   hideSuggestions(): void {
     this.ctx.timers.cancel(this.hideTimer)
     this.hideTimer = this.ctx.timers.after(HIDE_SUGGESTIONS_DELAY_MS, () => {
@@ -94,6 +101,7 @@ export class HomeSearchBar {
     })
   }
 
+  /** Empties the input and the dropdown. */
   clearSearch(): void {
     this.requestSeq++
     this.state.searchText = ''
@@ -102,6 +110,7 @@ export class HomeSearchBar {
     this.cancelSearchTimer()
   }
 
+  /** Opens the choice dialog for the settled text: question or product? */
   showModal(): void {
     // The text is settled: a suggestion answer still on its way has nothing left to offer.
     this.requestSeq++
@@ -110,25 +119,30 @@ export class HomeSearchBar {
     this.state.showSuggestions = false
   }
 
+  /** Closes the choice dialog. */
   hideModal(): void {
     this.state.showSearchModal = false
   }
 
-  handleConfirm(): void {
-    this.aiwt()
+  /** The dialog's "查询问题": the text goes to the question assistant. */
+  askQuestion(): void {
+    this.openQuestionAssistant()
     this.hideModal()
   }
 
-  sousp(): void {
-    this.sousuo()
+  /** The dialog's "查询商品": the text goes to the product search. */
+  searchProducts(): void {
+    this.openProductSearch()
     this.hideModal()
   }
 
-  aiwt(): void {
+  /** Opens the question assistant with the text as its question. */
+  openQuestionAssistant(): void {
     this.ctx.nav.navigateTo(buildUrl('/pages/aiwt/aiwt', [['searchs', this.state.searchText]]))
   }
 
-  sousuo(): void {
+  /** Opens the product search with the text as its keyword. */
+  openProductSearch(): void {
     this.ctx.nav.navigateTo(buildUrl('/pages/search/search', [['searchs', this.state.searchText]]))
   }
 
@@ -140,6 +154,7 @@ export class HomeSearchBar {
     this.hideTimer = null
   }
 
+  /** Drops a suggestion request that is still waiting for its pause. */
   private cancelSearchTimer(): void {
     this.ctx.timers.cancel(this.state.searchTimer)
     this.state.searchTimer = null

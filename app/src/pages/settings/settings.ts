@@ -78,6 +78,7 @@ export class SettingsScreen implements ScreenModel {
     this.updates = new UpdateDialogHost(ctx)
   }
 
+  /** "n/500" under the feedback area. */
   get feedbackCounter(): string {
     return `${this.state.feedbackText.length}/${FEEDBACK_MAX}`
   }
@@ -87,26 +88,31 @@ export class SettingsScreen implements ScreenModel {
     return this.state.deleteConfirmText === DELETE_CONFIRM_WORD
   }
 
+  /** Shows the cache figure and the stored preferences, and listens for update offers. */
   onLoad(): void {
     this.state.cacheSize = cacheFigure(this.random)
     this.loadSettings()
     this.updates.initUpdateEvents()
   }
 
+  /** The screen closes: its update listener goes. */
   onUnload(): void {
     this.updates.dispose()
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
+  /** Opens the partner assistant. */
   goToPartner(): void {
     this.ctx.nav.navigateTo(PARTNER_ROUTE)
   }
 
   // --- preferences -------------------------------------------------------------------------
 
+  /** Reads the stored preferences into the screen and tells the update manager the silent-update choice. */
   loadSettings(): void {
     try {
       const stored = this.ctx.platform.storage.get(SETTINGS_KEY)
@@ -119,6 +125,7 @@ export class SettingsScreen implements ScreenModel {
     this.applySilentHotUpdate()
   }
 
+  /** Stores the preferences, always whole; a failing storage only logs. */
   saveSettings(): void {
     const { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled } = this.state
     const record: AppSettings = { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled }
@@ -137,12 +144,14 @@ export class SettingsScreen implements ScreenModel {
     this.done(on ? '已切换到深色模式' : '已切换到浅色模式')
   }
 
+  /** Keeps the notification choice. */
   toggleNotification(on: boolean): void {
     this.state.notificationEnabled = on
     this.saveSettings()
     this.done(on ? '已开启消息通知' : '已关闭消息通知')
   }
 
+  /** Keeps the silent-update choice and hands it to the update manager at once. */
   toggleSilentHotUpdate(on: boolean): void {
     this.state.silentHotUpdateEnabled = on
     this.saveSettings()
@@ -162,6 +171,7 @@ export class SettingsScreen implements ScreenModel {
 
   // --- storage -----------------------------------------------------------------------------
 
+  /** The manual update check: its result stands beside the row for UPDATE_STATUS_MS; an offer opens the dialog. */
   async checkForUpdates(): Promise<void> {
     // A second tap would meet the check in flight and read "正在检查更新中..." as "up to date".
     if (this.checking) return
@@ -221,10 +231,12 @@ export class SettingsScreen implements ScreenModel {
 
   // --- help and support --------------------------------------------------------------------
 
+  /** Opens the feedback dialog. */
   openFeedback(): void {
     this.state.showFeedbackModal = true
   }
 
+  /** Closes the feedback dialog and forgets its text. */
   closeFeedback(): void {
     this.state.showFeedbackModal = false
     this.state.feedbackText = ''
@@ -248,6 +260,7 @@ export class SettingsScreen implements ScreenModel {
     })
   }
 
+  /** Opens the mail composer to the support mailbox. */
   async contactSupport(): Promise<void> {
     try {
       await this.ctx.platform.system.openUrl(supportMailUrl(appConfig.supportMailbox))
@@ -257,28 +270,34 @@ export class SettingsScreen implements ScreenModel {
     }
   }
 
+  /** Opens the about dialog. */
   openAbout(): void {
     this.state.showAboutModal = true
   }
 
+  /** Closes the about dialog. */
   closeAbout(): void {
     this.state.showAboutModal = false
   }
 
+  /** Opens the user agreement in the system's browser. */
   openUserAgreement(): Promise<void> {
     return openAgreementPage(this.ctx, 'userAgreement')
   }
 
+  /** Opens the privacy policy in the system's browser. */
   openPrivacyPolicy(): Promise<void> {
     return openAgreementPage(this.ctx, 'privacyPolicy')
   }
 
   // --- logout ------------------------------------------------------------------------------
 
+  /** Asks whether to log out. */
   openLogout(): void {
     this.state.showLogoutModal = true
   }
 
+  /** Stays logged in. */
   closeLogout(): void {
     this.state.showLogoutModal = false
   }
@@ -293,16 +312,19 @@ export class SettingsScreen implements ScreenModel {
 
   // --- account deletion --------------------------------------------------------------------
 
+  /** Opens the deletion dialog with an empty confirmation input. */
   openDeleteAccount(): void {
     this.state.deleteConfirmText = ''
     this.state.showDeleteModal = true
   }
 
+  /** Closes the deletion dialog and forgets the input. */
   closeDeleteAccount(): void {
     this.state.showDeleteModal = false
     this.state.deleteConfirmText = ''
   }
 
+  /** Deletes the account after the typed word and a final confirmation; on success everything stored goes. */
   async deleteAccount(): Promise<void> {
     const { ui } = this.ctx.platform
     if (!this.canDeleteAccount) {
@@ -341,6 +363,7 @@ export class SettingsScreen implements ScreenModel {
     return reason.message || '删除账户失败'
   }
 
+  /** The account is gone: storage is cleared and the app starts again at home. */
   private accountDeleted(): void {
     // Storage is all the app keeps of a login: the web platform has no network cache of its
     // own and no login state lives outside storage.
@@ -350,6 +373,7 @@ export class SettingsScreen implements ScreenModel {
     this.ctx.timers.after(2000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
   }
 
+  /** The "删除失败" dialog with the text for the failure. */
   private deletionFailed(message: string): void {
     this.ctx.log.error('删除账户失败:', message)
     void this.ctx.platform.ui.modal({
@@ -362,11 +386,13 @@ export class SettingsScreen implements ScreenModel {
 
   // --- helpers -----------------------------------------------------------------------------
 
+  /** Tells the update manager whether bundles may install in the background. */
   private applySilentHotUpdate(): void {
     if (this.state.silentHotUpdateEnabled) this.manager.enableSilentHotUpdate()
     else this.manager.disableSilentHotUpdate()
   }
 
+  /** Removes everything stored; a failing storage only logs. */
   private clearStorage(): void {
     try {
       this.ctx.platform.storage.clear()
@@ -375,6 +401,7 @@ export class SettingsScreen implements ScreenModel {
     }
   }
 
+  /** The success toast of a changed preference. */
   private done(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'success', duration: 1500 })
   }

@@ -53,6 +53,7 @@ export class SmsScreen implements ScreenModel {
     return PHONE_RULE.test(this.state.phone)
   }
 
+  /** The send button's text: the seconds left while counting down. */
   get countdownText(): string {
     return this.state.isCounting ? `${this.state.countdown}s` : '发送验证码'
   }
@@ -62,6 +63,7 @@ export class SmsScreen implements ScreenModel {
     return this.isPhoneValid && !this.state.isCounting
   }
 
+  /** Sets up the login plugin and takes a number the query brings. */
   onLoad(query: Query): void {
     try {
       loginPluginOf(this.ctx.platform).init({}, () => undefined)
@@ -72,14 +74,17 @@ export class SmsScreen implements ScreenModel {
     if (query['phone'] !== undefined) this.state.phone = query['phone'].slice(0, 11)
   }
 
+  /** The screen closes: the countdown stops. */
   onUnload(): void {
     this.stopCountdown()
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
+  /** Asks the service to text a code to the number, and counts down to the next try. */
   async sendVerificationCode(): Promise<void> {
     if (!this.isPhoneValid || this.state.isCounting) return
     const outcome = await requestSmsCode(this.api, this.state.phone)
@@ -97,6 +102,7 @@ export class SmsScreen implements ScreenModel {
     this.toast(reason.message || '发送失败', 1500)
   }
 
+  /** Counts COUNTDOWN_SECONDS down, one a second, before another code may be asked for. */
   startCountdown(): void {
     this.stopCountdown()
     this.state.isCounting = true
@@ -107,6 +113,7 @@ export class SmsScreen implements ScreenModel {
     })
   }
 
+  /** The "登录" button: checks the agreement, the number and the code's length, then logs in. */
   async handleLogin(): Promise<void> {
     if (!this.state.agreed) {
       this.state.showAgreementModal = true
@@ -124,6 +131,7 @@ export class SmsScreen implements ScreenModel {
     await this.verifyCodeAndLogin()
   }
 
+  /** Logs in with the code; whatever the answer, the app starts again at home a moment later. */
   async verifyCodeAndLogin(): Promise<void> {
     if (this.verifying) return
     this.verifying = true
@@ -155,28 +163,34 @@ export class SmsScreen implements ScreenModel {
     this.ctx.timers.after(2000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
   }
 
+  /** Ticks or unticks the agreement box. */
   toggleAgreement(): void {
     this.state.agreed = !this.state.agreed
   }
 
+  /** Closes the agreement reminder without agreeing. */
   closeAgreementModal(): void {
     this.state.showAgreementModal = false
   }
 
+  /** Agrees in the reminder and logs in. */
   agreeAndContinue(): Promise<void> {
     this.state.agreed = true
     this.state.showAgreementModal = false
     return this.handleLogin()
   }
 
+  /** Opens the user agreement in the system's browser. */
   openUserAgreement(): Promise<void> {
     return openAgreementPage(this.ctx, 'userAgreement')
   }
 
+  /** Opens the privacy policy in the system's browser. */
   openPrivacyPolicy(): Promise<void> {
     return openAgreementPage(this.ctx, 'privacyPolicy')
   }
 
+  /** Shows how to reach support. */
   showContact(): Promise<unknown> {
     return this.ctx.platform.ui.modal({
       title: '联系我们',
@@ -201,12 +215,14 @@ export class SmsScreen implements ScreenModel {
     ])
   }
 
+  /** Ends the countdown: a code may be asked for again. */
   private stopCountdown(): void {
     this.ctx.timers.cancel(this.state.countdownTimer)
     this.state.countdownTimer = null
     this.state.isCounting = false
   }
 
+  /** A plain toast. */
   private toast(title: string, duration: number): void {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration })
   }

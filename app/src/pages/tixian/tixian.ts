@@ -20,6 +20,7 @@ export interface FormErrors {
   amount: string
 }
 
+/** An amount with two decimals, as the screen shows money. */
 export function money(value: number): string {
   return value.toFixed(2)
 }
@@ -51,14 +52,17 @@ export class WithdrawScreen implements ScreenModel {
     this.api = createApiClient(ctx.platform)
   }
 
+  /** Fetches the balance and the past withdrawals. */
   onLoad(): void {
     void this.fetchWithdrawData()
   }
 
+  /** Picks Alipay or WeChat. */
   selectMethod(method: WithdrawMethod): void {
     this.state.withdrawMethod = method
   }
 
+  /** Fetches the balance and the past withdrawals; with no answer the sample balance shows. */
   async fetchWithdrawData(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
@@ -77,6 +81,7 @@ export class WithdrawScreen implements ScreenModel {
     this.state.records = records
   }
 
+  /** The sample balance and no records, so the screen is never blank. */
   useDefaultData(): void {
     this.state.balanceInfo = { ...SAMPLE_BALANCE }
     this.state.records = []
@@ -96,6 +101,7 @@ export class WithdrawScreen implements ScreenModel {
     return errors.name === '' && errors.account === '' && errors.amount === ''
   }
 
+  /** Checks the form and sends the withdrawal request; on success the form empties and the data is fetched again. */
   async handleSubmit(): Promise<void> {
     // The button is disabled while a request runs; this holds for a second tap that slips through.
     if (this.state.isSubmitting) return
@@ -136,14 +142,17 @@ export class WithdrawScreen implements ScreenModel {
     this.ctx.log.error('提现API错误:', reason)
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
+  /** Opens the partner assistant. */
   goToPartner(): void {
     this.ctx.nav.navigateTo(PARTNER_ROUTE)
   }
 
+  /** A plain two-second toast. */
   private toast(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: 2000 })
   }

@@ -14,6 +14,7 @@ export function rewardText(reward: number): string {
   return `+${reward.toFixed(2)}元`
 }
 
+/** The line under the invitees that tells the page and the count. */
 export function paginationText(p: Pagination): string {
   return `共 ${p.total} 条记录，当前第 ${p.page}/${p.totalPages} 页，每页 ${p.pageSize} 条`
 }
@@ -35,11 +36,13 @@ export class InviteEarningsScreen implements ScreenModel {
     this.api = createApiClient(ctx.platform)
   }
 
+  /** Loads the earnings. */
   onLoad(): void {
-    void this.initApp()
+    void this.loadEarnings()
   }
 
-  async initApp(): Promise<void> {
+  /** Fetches the earnings and the latest invitees; a failure shows an error line for ERROR_LINE_MS. */
+  async loadEarnings(): Promise<void> {
     this.state.loading = true
     this.state.errorMessage = ''
     const outcome = await requestInviteEarnings(this.api)
@@ -71,14 +74,17 @@ export class InviteEarningsScreen implements ScreenModel {
     })
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
+  /** Opens the partner assistant. */
   goToPartner(): void {
     this.ctx.nav.navigateTo(PARTNER_ROUTE)
   }
 
+  /** Opens the withdrawal screen. */
   goToWithdraw(): void {
     this.ctx.nav.navigateTo(WITHDRAW_ROUTE)
   }
