@@ -3,8 +3,8 @@
 import { appConfig } from '../config'
 import type { HttpResponse } from '../platform/ports'
 import type { ApiClient } from './client'
-import { accountMessage, hasCode, loginOf, registeredOf, type LoginAnswer } from './decode/account'
-import { recordOf } from './read'
+import { accountMessage, loginOf, registeredOf, type LoginAnswer } from './decode/account'
+import { codeIs, recordOf } from './read'
 import { exchange, refused, unreadable, type NoAnswer, type Outcome, type Refusal } from './outcome'
 
 export type { LoginAnswer } from './decode/account'
@@ -36,7 +36,7 @@ export type LoginOutcome = Outcome<{ login: LoginAnswer }>
 /** An `ApiResponse` whose `data` is a login. */
 function loginOutcome(answer: HttpResponse): LoginOutcome {
   const body = answer.data
-  if (!hasCode(body, 200)) return refused(answer.status, body, accountMessage(body))
+  if (!codeIs(body, 200)) return refused(answer.status, body, accountMessage(body))
   const login = loginOf(recordOf(body)['data'])
   return login === null ? unreadable() : { ok: true, login }
 }
@@ -154,7 +154,7 @@ export function requestAccountDeletion(api: ApiClient): Promise<AccountDeletionO
     },
     (answer) => {
       const body = answer.data
-      if (answer.status === 200 && hasCode(body, 200)) return { ok: true }
+      if (answer.status === 200 && codeIs(body, 200)) return { ok: true }
       return refused(answer.status, body, accountMessage(body))
     },
   )

@@ -9,14 +9,9 @@ import {
   type WithdrawData,
 } from './decode/earnings'
 import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
-import { recordOf } from './read'
+import { codeIs, recordOf } from './read'
 
 export type { Balance, InviteEarnings, InviteEntry, Pagination, WithdrawData, WithdrawRecord } from './decode/earnings'
-
-/** Only the number is success: `code` 200 here, 0 on the withdrawal path. */
-function codeIs(body: unknown, code: number): boolean {
-  return recordOf(body)['code'] === code
-}
 
 /** A withdrawal request gives up after 10 s: the user is waiting on the button. */
 export const WITHDRAW_SUBMIT_TIMEOUT_MS = 10000

@@ -2,7 +2,7 @@
 import type { ApiClient } from './client'
 import { offerOf, type UpdateInfo } from './decode/update'
 import { exchange, refused, unreadable, type Outcome } from './outcome'
-import { recordOf } from './read'
+import { codeIs, recordOf } from './read'
 
 export type { UpdateInfo } from './decode/update'
 
@@ -45,7 +45,7 @@ export function requestUpdateCheck(
     },
     (answer) => {
       const body = recordOf(answer.data)
-      if (body['code'] !== 200) {
+      if (!codeIs(body, 200)) {
         const message = body['message']
         return refused(answer.status, body, typeof message === 'string' ? message : '')
       }

@@ -52,11 +52,3 @@ export function accountMessage(body: unknown): string {
   const message = recordOf(body)['message']
   return typeof message === 'string' ? message : ''
 }
-
-/**
- * Whether an account answer says success with this `code`. Only the number counts: these
- * screens have always taken a `code` of "200" as a refusal.
- */
-export function hasCode(body: unknown, code: number): boolean {
-  return recordOf(body)['code'] === code
-}

@@ -8,6 +8,8 @@ import { requestPhoneCheck, requestRegistration } from '../../api/account'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'
 import { openAgreementPage } from '../../shared/account/agreements'
+import { isMainlandMobile } from '../../shared/account/phone'
+import { PARTNER_ROUTE, SMS_ROUTE } from '../../shared/navigation/routes'
 import { hasLogin, loginRecordFrom, storeLogin, type UserLoginData } from '../../shared/account/loginRecord'
 
 export type Gender = 'female' | 'male'
@@ -15,13 +17,6 @@ export type Gender = 'female' | 'male'
 export const AGE_MIN = 12
 export const AGE_MAX = 100
 export const AUTO_JUMP_DELAY = 4000
-export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
-export const SMS_ROUTE = '/pages/sms/sms'
-
-/** A mainland mobile number: "1", then 3 to 9, then 9 more digits. */
-export function isMainlandMobile(phone: string): boolean {
-  return /^1[3-9][0-9]{9}$/.test(phone)
-}
 
 /** What the phone input shows beneath it for a typed text, and the text it keeps. */
 export function phoneFeedback(typed: string): { phone: string; error: string } {

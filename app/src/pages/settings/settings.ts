@@ -9,6 +9,7 @@ import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import type { UpdateManagerApi } from '../../utils/updateManager'
 import { openAgreementPage } from '../../shared/account/agreements'
+import { HOME_ROUTE, PARTNER_ROUTE } from '../../shared/navigation/routes'
 import {
   cacheFigure,
   DEFAULT_SETTINGS,
@@ -21,8 +22,6 @@ import {
   type AppSettings,
 } from './rules'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
 export const BUILD_NUMBER = '100'
 /** Longest texts of the feedback area and the deletion input (the inputs enforce them). */
 export const FEEDBACK_MAX = 500

@@ -9,12 +9,11 @@ import { appConfig } from '../../config'
 import type { LoginPlugin, Platform } from '../../platform/ports'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { openAgreementPage } from '../../shared/account/agreements'
+import { isMainlandMobile } from '../../shared/account/phone'
+import { HOME_ROUTE } from '../../shared/navigation/routes'
 import { smsLoginRecordFrom, storeLogin } from '../../shared/account/loginRecord'
 
 export const COUNTDOWN_SECONDS = 60
-export const HOME_ROUTE = '/pages/index/index'
-
-const PHONE_RULE = /^1[3-9]\d{9}$/
 
 // One handle of the login plugin for the app's life, obtained the first time it is needed.
 const loginPlugins = new WeakMap<Platform, LoginPlugin>()
@@ -50,7 +49,7 @@ export class SmsScreen implements ScreenModel {
 
   /** "+86" is shown before the field only; the number is sent without it. */
   get isPhoneValid(): boolean {
-    return PHONE_RULE.test(this.state.phone)
+    return isMainlandMobile(this.state.phone)
   }
 
   /** The send button's text: the seconds left while counting down. */

@@ -5,9 +5,8 @@ import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { storedText } from '../../api/client'
 import { requestWithdrawal, requestWithdrawData, type Balance, type WithdrawRecord } from '../../api/earnings'
+import { PARTNER_ROUTE } from '../../shared/navigation/routes'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
-
-export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
 
 /** What a failed fetch shows, so the screen is never blank. */
 export const SAMPLE_BALANCE: Readonly<Balance> = Object.freeze({ total: 476, available: 356, pending: 120 })

@@ -3,11 +3,10 @@
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { requestInviteEarnings, type InviteEntry, type Pagination } from '../../api/earnings'
+import { PARTNER_ROUTE, WITHDRAW_ROUTE } from '../../shared/navigation/routes'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
 
 export const ERROR_LINE_MS = 5000
-export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
-export const WITHDRAW_ROUTE = '/pages/tixian/tixian'
 
 /** "+5.00元": the reward with two decimals. */
 export function rewardText(reward: number): string {
