@@ -6,23 +6,21 @@
 import { ApiClient, errorMessage } from '../api/client'
 import { requestUpdateCheck } from '../api/update'
 import { appConfig } from '../config'
-import type { Bus, DownloadProgress, Log, Platform } from '../platform/ports'
+import type { Bus, Log, Platform } from '../platform/ports'
+import { checkBundleFile, DOWNLOAD_TIMEOUT_MS, fail, progressPercent, type StepResult } from './bundleFile'
 import { isHotBundle, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
 
 export type { AppPlatform, UpdateInfo } from './updateInfo'
+export type { StepResult } from './bundleFile'
 
 export const SHOW_UPDATE_DIALOG = 'showUpdateDialog'
 export const UPDATE_DELAY_KEY = 'updateDelay'
 export const LAST_HOT_UPDATE_KEY = 'lastHotUpdate'
 export const HOT_UPDATE_FAILURES_KEY = 'hotUpdateFailures'
-/** A bundle is the built web app; anything above 50 MiB is not one. */
-export const MAX_BUNDLE_BYTES = 52428800
-export const DOWNLOAD_TIMEOUT_MS = 60000
 const FAILURES_KEPT = 10
 /** The third postponement of one version is refused. */
 const POSTPONEMENTS_ALLOWED = 2
 
-export const NO_DIGEST_MESSAGE = '更新包缺少校验值，已拒绝安装'
 export const UNTRUSTED_URL_MESSAGE = '下载地址不受信任'
 
 export interface UpdateCheckResult {
@@ -59,7 +57,6 @@ export interface InstalledVersion {
   versionName: string
 }
 
-export type StepResult = { success: true } | { success: false; error: string }
 export type DownloadResult = { success: true; filePath: string } | { success: false; error: string }
 export type ProgressCallback = (percent: number, written: number, expected: number) => void
 
@@ -107,8 +104,6 @@ export interface UpdateManagerDeps {
   downloadHost: string
 }
 
-const fail = (error: string): { success: false; error: string } => ({ success: false, error })
-
 /** A rejection's reason as the platform worded it; "" when it said nothing. */
 function reasonOf(error: unknown): string {
   if (error === null || error === undefined) return ''
@@ -121,12 +116,6 @@ function messageOf(error: unknown): string {
   if (typeof error === 'string') return error
   const message = (error as { message?: unknown } | null)?.message
   return typeof message === 'string' ? message : ''
-}
-
-/** A download's progress as a whole percent from 0 to 100. */
-export function progressPercent(p: DownloadProgress): number {
-  const percent = Math.round(Number.isFinite(p.percent) ? p.percent : 0)
-  return Math.min(100, Math.max(0, percent))
 }
 
 export class UpdateManager implements UpdateManagerApi {
@@ -464,17 +453,7 @@ export class UpdateManager implements UpdateManagerApi {
    * digest it carries: installing it replaces the app's code.
    */
   async validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult> {
-    const { files } = this.deps.platform
-    let size: number
-    try {
-      size = (await files.stat(filePath)).size
-    } catch {
-      return fail('下载的文件不存在')
-    }
-    if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return fail('无法读取下载的文件')
-    if (size === 0) return fail('下载的文件为空')
-    if (size > MAX_BUNDLE_BYTES) return fail('文件大小异常，可能不是有效的wgt文件')
-    return verifyDigests(files, filePath, updateInfo, true)
+    return checkBundleFile(this.deps.platform.files, filePath, updateInfo)
   }
 
   /** Installs a checked bundle and offers the restart it needs. */
@@ -499,29 +478,6 @@ export class UpdateManager implements UpdateManagerApi {
       })
     return { success: true }
   }
-}
-
-/**
- * Compares the file with the digests its record carries (without regard to case). With
- * `required`, a record without any digest fails: nothing downloaded is installed unchecked.
- */
-export async function verifyDigests(
-  files: Pick<Platform['files'], 'digest'>,
-  filePath: string,
-  info: UpdateInfo,
-  required: boolean,
-): Promise<StepResult> {
-  const md5 = (info.md5 ?? '').trim().toLowerCase()
-  const sha256 = (info.sha256 ?? '').trim().toLowerCase()
-  if (md5 === '' && sha256 === '') return required ? fail(NO_DIGEST_MESSAGE) : { success: true }
-  try {
-    if (md5 !== '' && (await files.digest(filePath, 'md5')).toLowerCase() !== md5) return fail('文件MD5校验失败')
-    if (sha256 !== '' && (await files.digest(filePath, 'sha256')).toLowerCase() !== sha256)
-      return fail('文件SHA-256校验失败')
-  } catch {
-    return fail('无法读取下载的文件')
-  }
-  return { success: true }
 }
 
 /** A manager on the given platform, bus and log. */
