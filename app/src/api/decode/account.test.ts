@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../platform/fake'
-import { createApiClient } from '..'
+import type { ApiClient } from '../client'
+import { clientAnswering } from '../testing'
 import { requestAccountDeletion, requestRegistration, requestSmsCode, requestSmsLogin } from '../account'
 import { loginOf, registeredOf } from './account'
 
@@ -49,22 +49,16 @@ describe('loginOf', () => {
   })
 })
 
-function setup(path: string, status: number, body: unknown) {
-  const platform = createFakePlatform()
-  platform.http.on('POST', path).respond(body, { status })
-  return createApiClient(platform)
-}
-
 const REGISTRATION = { phone: '13912345678', gender: 'male', age: 30, name: '用户5678', inviteCode: '' } as const
 
 describe('login outcomes (registration and SMS login alike)', () => {
   const asks = [
-    ['registration', '/ai/ziliao.php', (api: ReturnType<typeof setup>) => requestRegistration(api, REGISTRATION)],
-    ['SMS login', '/ai/sms/src/sms_api.php', (api: ReturnType<typeof setup>) => requestSmsLogin(api, '139', '4821')],
+    ['registration', '/ai/ziliao.php', (api: ApiClient) => requestRegistration(api, REGISTRATION)],
+    ['SMS login', '/ai/sms/src/sms_api.php', (api: ApiClient) => requestSmsLogin(api, '139', '4821')],
   ] as const
 
   it.each(asks)('%s: a login', async (_name, path, ask) => {
-    await expect(ask(setup(path, 200, { code: 200, data: DATA }))).resolves.toMatchObject({
+    await expect(ask(clientAnswering(path, 200, { code: 200, data: DATA }))).resolves.toMatchObject({
       ok: true,
       login: { token: 'tk', userId: '42' },
     })
@@ -82,7 +76,7 @@ describe('login outcomes (registration and SMS login alike)', () => {
       ).map(([label, status, body, code, message]) => [name, label, path, ask, status, body, code, message] as const),
     ),
   )('%s: %s is a refusal', async (_name, _label, path, ask, status, body, code, message) => {
-    await expect(ask(setup(path, status, body))).resolves.toEqual({
+    await expect(ask(clientAnswering(path, status, body))).resolves.toEqual({
       ok: false,
       reason: { kind: 'refused', status, code, message },
     })
@@ -90,7 +84,10 @@ describe('login outcomes (registration and SMS login alike)', () => {
 
   it.each(asks)('%s: a success without a usable login cannot be read', async (_name, path, ask) => {
     for (const body of [{ code: 200 }, { code: 200, data: { token: 'tk' } }, { code: 200, data: [] }])
-      await expect(ask(setup(path, 200, body))).resolves.toEqual({ ok: false, reason: { kind: 'unreadable' } })
+      await expect(ask(clientAnswering(path, 200, body))).resolves.toEqual({
+        ok: false,
+        reason: { kind: 'unreadable' },
+      })
   })
 })
 
@@ -104,7 +101,9 @@ describe('the SMS code', () => {
     [{ success: false }, { ok: false, reason: { kind: 'refused', message: '' } }],
     ['<html>', { ok: false, reason: { kind: 'refused', message: '' } }],
   ])('%j', async (body, outcome) => {
-    await expect(requestSmsCode(setup('/ai/sms/src/sms_api.php', 200, body), '139')).resolves.toMatchObject(outcome)
+    await expect(requestSmsCode(clientAnswering('/ai/sms/src/sms_api.php', 200, body), '139')).resolves.toMatchObject(
+      outcome,
+    )
   })
 })
 
@@ -115,6 +114,6 @@ describe('account deletion', () => {
     ['a refusal', 200, { code: 403, message: '认证失败' }, { ok: false, reason: { status: 200, message: '认证失败' } }],
     ['a code of "200"', 200, { code: '200' }, { ok: false, reason: { status: 200, code: 200, message: '' } }],
   ])('%s', async (_case, status, body, outcome) => {
-    await expect(requestAccountDeletion(setup('/ai/zhux.php', status, body))).resolves.toMatchObject(outcome)
+    await expect(requestAccountDeletion(clientAnswering('/ai/zhux.php', status, body))).resolves.toMatchObject(outcome)
   })
 })

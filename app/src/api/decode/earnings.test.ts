@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../platform/fake'
-import { createApiClient } from '..'
+import { clientAnswering } from '../testing'
 import { requestInviteEarnings, requestWithdrawal, requestWithdrawData } from '../earnings'
 import { inviteEarningsOf, withdrawDataOf } from './earnings'
 
@@ -59,12 +58,6 @@ describe('withdrawDataOf', () => {
   })
 })
 
-function setup(path: string, status: number, body: unknown) {
-  const platform = createFakePlatform()
-  platform.http.on('POST', path).respond(body, { status })
-  return createApiClient(platform)
-}
-
 describe('outcomes', () => {
   it.each<[string, number, unknown, object]>([
     ['earnings', 200, { code: 200, data: { jinr: '1.00' } }, { ok: true, earnings: { today: '1.00' } }],
@@ -73,7 +66,7 @@ describe('outcomes', () => {
     ['success without data', 200, { code: 200, message: 9 }, { ok: false, reason: { message: '9' } }],
     ['an HTML body', 200, '<html>', { ok: false, reason: { kind: 'refused', message: '' } }],
   ])('invitation earnings: %s', async (_case, status, body, outcome) => {
-    await expect(requestInviteEarnings(setup('/ai/yaoq.php', status, body))).resolves.toMatchObject(outcome)
+    await expect(requestInviteEarnings(clientAnswering('/ai/yaoq.php', status, body))).resolves.toMatchObject(outcome)
   })
 
   it.each<[string, unknown, object]>([
@@ -81,7 +74,7 @@ describe('outcomes', () => {
     ['a code of "0"', { code: '0' }, { ok: false, reason: { kind: 'refused', code: 0, message: '' } }],
     ['a refusal', { code: 401, message: '登录已失效' }, { ok: false, reason: { code: 401, message: '登录已失效' } }],
   ])('withdrawal data: %s', async (_case, body, outcome) => {
-    await expect(requestWithdrawData(setup('/ai/tixians.php', 200, body))).resolves.toMatchObject(outcome)
+    await expect(requestWithdrawData(clientAnswering('/ai/tixians.php', 200, body))).resolves.toMatchObject(outcome)
   })
 
   it.each<[string, unknown, object]>([
@@ -89,7 +82,7 @@ describe('outcomes', () => {
     ['accepted without one', { code: 0 }, { ok: true, message: '' }],
     ['refused', { code: 409, message: '余额不足' }, { ok: false, reason: { code: 409, message: '余额不足' } }],
   ])('a withdrawal: %s', async (_case, body, outcome) => {
-    const api = setup('/ai/tixians.php', 200, body)
+    const api = clientAnswering('/ai/tixians.php', 200, body)
     const form = { name: '张三', account: 'a', amount: 1, method: 'alipay' }
     await expect(requestWithdrawal(api, form)).resolves.toMatchObject(outcome)
   })
