@@ -10,20 +10,21 @@ import { createLog } from './shell/log'
 import { createPageStack } from './shell/pageStack'
 import { entryRendered, openStart } from './shell/startup'
 import { createRootUpdateRoutine } from './rootUpdate'
-import { installUpdateManager } from './utils/updateManager'
+import { createAppUpdateManager } from './utils/updateManager'
 
 const platform = createWebPlatform()
 const shellLog = createLog(platform.logSink, 'at main')
 const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${event}`, error))
-const stack = createPageStack({ routes, platform, bus })
 
-// The one update manager, before anything can ask it; downloads come from the service's host.
-const updateManager = installUpdateManager({
+// The one update manager, before any screen can ask it: every screen's context carries it.
+// Downloads come from the service's host.
+const updateManager = createAppUpdateManager({
   platform,
   bus,
   log: createLog(platform.logSink, 'at utils/updateManager'),
   downloadHost: appConfig.serviceHost || window.location.origin,
 })
+const stack = createPageStack({ routes, platform, bus, updateManager })
 const updates = createRootUpdateRoutine({
   manager: updateManager,
   storage: platform.storage,

@@ -18,12 +18,15 @@ export interface RootUpdateDeps {
 }
 
 export interface RootUpdateRoutine {
+  /** At launch: reports the installed version and checks LAUNCH_CHECK_DELAY_MS later. */
   onLaunch(): void
+  /** Each return to the foreground: a version put off for REMIND_AFTER_MS is offered again. */
   onShow(): Promise<void>
   /** The root's end: the pending launch check is dropped. */
   dispose(): void
 }
 
+/** The root component's update routine on the given manager. */
 export function createRootUpdateRoutine(deps: RootUpdateDeps): RootUpdateRoutine {
   const { manager, log } = deps
   let launchTimer: unknown = null

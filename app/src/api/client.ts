@@ -48,6 +48,7 @@ export interface UserIdentity {
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 
+/** A field value as its wire text. */
 export function fieldText(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value)
 }
@@ -83,6 +84,7 @@ export class ApiClient {
     return this.deps.clock.now()
   }
 
+  /** A stored text as requests send it (see `storedText`). */
   storedText(key: string): string {
     return storedText(this.deps.storage, key)
   }

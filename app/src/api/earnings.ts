@@ -1,38 +1,73 @@
 // Requests of the earnings screens: invitation earnings, and the withdrawal screen's two
 // requests on one path, told apart by `leix`. Fields stand in the order the service reads them.
-import type { HttpResponse } from '../platform/ports'
 import type { ApiClient } from './client'
+import {
+  earningsMessage,
+  inviteEarningsOf,
+  withdrawDataOf,
+  type InviteEarnings,
+  type WithdrawData,
+} from './decode/earnings'
+import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
+import { codeIs, recordOf } from './read'
+
+export type { Balance, InviteEarnings, InviteEntry, Pagination, WithdrawData, WithdrawRecord } from './decode/earnings'
 
 /** A withdrawal request gives up after 10 s: the user is waiting on the button. */
 export const WITHDRAW_SUBMIT_TIMEOUT_MS = 10000
 
+/**
+ * The earnings, or why not: no answer, or a refusal with the answer's text. Anything but HTTP
+ * status 200 with `code` 200 and a `data` record is one: the screen shows them all alike.
+ */
+export type InviteEarningsOutcome = Outcome<{ earnings: InviteEarnings }, NoAnswer | Refusal>
+
 /** Today's, yesterday's and total invitation earnings and the latest invitees, under `data`. */
-export function requestInviteEarnings(api: ApiClient): Promise<HttpResponse> {
+export function requestInviteEarnings(api: ApiClient): Promise<InviteEarningsOutcome> {
   const { token, user_id } = api.identity()
-  return api.send({
-    method: 'POST',
-    path: '/ai/yaoq.php',
-    body: 'form',
-    fields: [
-      ['token', token],
-      ['user_id', user_id],
-    ],
-  })
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/yaoq.php',
+      body: 'form',
+      fields: [
+        ['token', token],
+        ['user_id', user_id],
+      ],
+    },
+    (answer) => {
+      const body = answer.data
+      const earnings = answer.status === 200 && codeIs(body, 200) ? inviteEarningsOf(recordOf(body)['data']) : null
+      return earnings === null ? refused(answer.status, body, earningsMessage(body)) : { ok: true, earnings }
+    },
+  )
 }
 
+/** The balance and past withdrawals, or no answer, or a refusal (a `code` other than 0). */
+export type WithdrawDataOutcome = Outcome<{ data: WithdrawData }, NoAnswer | Refusal>
+
 /** The balance and past withdrawals; `code` 0 is success. */
-export function requestWithdrawData(api: ApiClient): Promise<HttpResponse> {
+export function requestWithdrawData(api: ApiClient): Promise<WithdrawDataOutcome> {
   const { token, user_id } = api.identity()
-  return api.send({
-    method: 'POST',
-    path: '/ai/tixians.php',
-    body: 'form',
-    fields: [
-      ['token', token],
-      ['user_id', user_id],
-      ['leix', 1],
-    ],
-  })
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/tixians.php',
+      body: 'form',
+      fields: [
+        ['token', token],
+        ['user_id', user_id],
+        ['leix', 1],
+      ],
+    },
+    (answer) => {
+      const body = answer.data
+      if (!codeIs(body, 0)) return refused(answer.status, body, earningsMessage(body))
+      return { ok: true, data: withdrawDataOf(recordOf(body)['data']) }
+    },
+  )
 }
 
 export interface WithdrawalForm {
@@ -42,22 +77,33 @@ export interface WithdrawalForm {
   method: string
 }
 
+/** The request is in, with the service's text ("" if none); or no answer, or a refusal. */
+export type WithdrawalOutcome = Outcome<{ message: string }, NoAnswer | Refusal>
+
 /** A withdrawal request; `code` 0 is success. */
-export function requestWithdrawal(api: ApiClient, form: WithdrawalForm): Promise<HttpResponse> {
+export function requestWithdrawal(api: ApiClient, form: WithdrawalForm): Promise<WithdrawalOutcome> {
   const { token, user_id } = api.identity()
-  return api.send({
-    method: 'POST',
-    path: '/ai/tixians.php',
-    body: 'form',
-    fields: [
-      ['name', form.name],
-      ['account', form.account],
-      ['amount', form.amount],
-      ['method', form.method],
-      ['token', token],
-      ['user_id', user_id],
-      ['leix', 2],
-    ],
-    timeoutMs: WITHDRAW_SUBMIT_TIMEOUT_MS,
-  })
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/tixians.php',
+      body: 'form',
+      fields: [
+        ['name', form.name],
+        ['account', form.account],
+        ['amount', form.amount],
+        ['method', form.method],
+        ['token', token],
+        ['user_id', user_id],
+        ['leix', 2],
+      ],
+      timeoutMs: WITHDRAW_SUBMIT_TIMEOUT_MS,
+    },
+    (answer) => {
+      const body = answer.data
+      const message = earningsMessage(body)
+      return codeIs(body, 0) ? { ok: true, message } : refused(answer.status, body, message)
+    },
+  )
 }

@@ -14,6 +14,11 @@ export function recordOf(value: unknown): AnswerRecord {
   return isRecord(value) ? value : {}
 }
 
+/** Whether an answer's `code` is exactly this number: a `code` of "200" is not 200 here. */
+export function codeIs(body: unknown, code: number): boolean {
+  return recordOf(body)['code'] === code
+}
+
 /** The value as a list, or an empty one. */
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []

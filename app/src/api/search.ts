@@ -1,8 +1,11 @@
 // Requests of the product search: the catalogue search on the service, and the suggestion
 // endpoint that both search inputs ask while the user types.
 import { appConfig } from '../config'
-import type { HttpResponse } from '../platform/ports'
 import type { ApiClient } from './client'
+import { productPage, toSuggestions, type SearchProduct, type Suggestion } from './decode/search'
+import { exchange, unreadable, type NoAnswer, type Outcome, type Unreadable } from './outcome'
+
+export type { SearchProduct, Suggestion } from './decode/search'
 
 export const SEARCH_TIMEOUT_MS = 20000
 
@@ -15,29 +18,39 @@ export interface ProductSearchParams {
   couponOnly: boolean
 }
 
+/** One page of result cards, or why there is none: no answer, or an answer without the list. */
+export type ProductSearchOutcome = Outcome<{ products: SearchProduct[] }, NoAnswer | Unreadable>
+
 /**
  * One page of the catalogue search. A POST whose fields travel in the URL query, with no body;
  * the answer is the material-search layout under `tbk_dg_material_optional_upgrade_response`.
  */
-export function requestProductSearch(api: ApiClient, p: ProductSearchParams): Promise<HttpResponse> {
+export function requestProductSearch(api: ApiClient, p: ProductSearchParams): Promise<ProductSearchOutcome> {
   const { token, user_id } = api.identity()
-  return api.send({
-    method: 'POST',
-    path: '/ai/souso2.php',
-    body: 'query',
-    timeoutMs: SEARCH_TIMEOUT_MS,
-    fields: [
-      ['page', p.page],
-      ['name', p.name],
-      ['cid', p.cid],
-      // The service reads 0 as "coupon products only".
-      ['is', p.couponOnly ? 0 : 1],
-      // Nothing in the app writes "uid"; the field is sent all the same.
-      ['yid', api.storedText('uid')],
-      ['token', token],
-      ['user_id', user_id],
-    ],
-  })
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/souso2.php',
+      body: 'query',
+      timeoutMs: SEARCH_TIMEOUT_MS,
+      fields: [
+        ['page', p.page],
+        ['name', p.name],
+        ['cid', p.cid],
+        // The service reads 0 as "coupon products only".
+        ['is', p.couponOnly ? 0 : 1],
+        // Nothing in the app writes "uid"; the field is sent all the same.
+        ['yid', api.storedText('uid')],
+        ['token', token],
+        ['user_id', user_id],
+      ],
+    },
+    (answer) => {
+      const products = productPage(answer.data)
+      return products === null ? unreadable() : { ok: true, products }
+    },
+  )
 }
 
 export interface SuggestionRequestOptions {
@@ -47,18 +60,35 @@ export interface SuggestionRequestOptions {
   host?: string
 }
 
+/**
+ * The suggestions of a text. `suggestions` is null when the answer holds no `result`;
+ * unreadable when `result` is not a list.
+ */
+export type SuggestionsOutcome = Outcome<{ suggestions: Suggestion[] | null }, NoAnswer | Unreadable>
+
 /** Suggestions for a text: `result`, a list of [text, count] pairs. Another host, no identity. */
-export function requestSuggestions(api: ApiClient, q: string, o: SuggestionRequestOptions): Promise<HttpResponse> {
-  return api.send({
-    method: 'GET',
-    host: o.host ?? appConfig.suggestHost,
-    path: '/sug',
-    body: 'query',
-    fields: [
-      ['code', 'utf-8'],
-      ['q', q],
-    ],
-    ...(o.namesJsonType ? { headers: { 'Content-Type': 'application/json' } } : {}),
-    timeoutMs: o.timeoutMs,
-  })
+export function requestSuggestions(
+  api: ApiClient,
+  q: string,
+  o: SuggestionRequestOptions,
+): Promise<SuggestionsOutcome> {
+  return exchange(
+    api,
+    {
+      method: 'GET',
+      host: o.host ?? appConfig.suggestHost,
+      path: '/sug',
+      body: 'query',
+      fields: [
+        ['code', 'utf-8'],
+        ['q', q],
+      ],
+      ...(o.namesJsonType ? { headers: { 'Content-Type': 'application/json' } } : {}),
+      timeoutMs: o.timeoutMs,
+    },
+    (answer) => {
+      const suggestions = toSuggestions(answer.data)
+      return suggestions === undefined ? unreadable() : { ok: true, suggestions }
+    },
+  )
 }

@@ -1,6 +1,10 @@
 // Requests of the update service.
-import type { HttpResponse } from '../platform/ports'
 import type { ApiClient } from './client'
+import { offerOf, type UpdateInfo } from './decode/update'
+import { exchange, refused, unreadable, type Outcome } from './outcome'
+import { codeIs, recordOf } from './read'
+
+export type { UpdateInfo } from './decode/update'
 
 export const UPDATE_CHECK_TIMEOUT_MS = 10000
 
@@ -11,19 +15,42 @@ export interface UpdateCheckFields {
   currentVersionCode: number
 }
 
+/**
+ * The offer (null: the installed version is the latest), or why there is none: no answer, a
+ * refusal (a `code` other than the number 200, with a text `message`), or a success that
+ * claims an update without its record (unreadable).
+ */
+export type UpdateCheckOutcome = Outcome<{ updateInfo: UpdateInfo | null }>
+
 /** Asks whether a newer version exists. JSON without a named type; no user identity. */
-export function requestUpdateCheck(api: ApiClient, apiBaseUrl: string, f: UpdateCheckFields): Promise<HttpResponse> {
-  return api.send({
-    method: 'POST',
-    host: apiBaseUrl,
-    path: '/checkUpdate',
-    body: 'json',
-    namesJsonType: false,
-    timeoutMs: UPDATE_CHECK_TIMEOUT_MS,
-    fields: [
-      ['platform', f.platform],
-      ['currentVersion', f.currentVersion],
-      ['currentVersionCode', f.currentVersionCode],
-    ],
-  })
+export function requestUpdateCheck(
+  api: ApiClient,
+  apiBaseUrl: string,
+  f: UpdateCheckFields,
+): Promise<UpdateCheckOutcome> {
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      host: apiBaseUrl,
+      path: '/checkUpdate',
+      body: 'json',
+      namesJsonType: false,
+      timeoutMs: UPDATE_CHECK_TIMEOUT_MS,
+      fields: [
+        ['platform', f.platform],
+        ['currentVersion', f.currentVersion],
+        ['currentVersionCode', f.currentVersionCode],
+      ],
+    },
+    (answer) => {
+      const body = recordOf(answer.data)
+      if (!codeIs(body, 200)) {
+        const message = body['message']
+        return refused(answer.status, body, typeof message === 'string' ? message : '')
+      }
+      const updateInfo = offerOf(body['data'])
+      return updateInfo === undefined ? unreadable() : { ok: true, updateInfo }
+    },
+  )
 }

@@ -2,6 +2,7 @@
 // everything else stays inside its screen.
 import type { Bus } from '../platform/ports'
 
+/** The app's event bus; an error in a listener goes to `onError`, never to the one who emitted. */
 export function createBus(onError?: (event: string, error: unknown) => void): Bus {
   const handlers = new Map<string, Set<(payload: unknown) => void>>()
   return {

@@ -9,11 +9,13 @@ export class ComingSoonScreen implements ScreenModel {
     readonly title: string,
   ) {}
 
+  /** Back to the screen below. */
   back(): void {
     this.ctx.nav.navigateBack()
   }
 }
 
+/** The page of a route that is not built yet, titled with its name. */
 export function comingSoonModule(title: string): ScreenModule {
   return { createScreen: (ctx) => new ComingSoonScreen(ctx, title), view: ComingSoon }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createFallbackUpdateManager } from '../utils/updateManager'
 import { createBus } from './bus'
 import { createPageStack, type PageStack } from './pageStack'
 import { buildUrl } from './queryCodec'
@@ -275,5 +276,28 @@ describe('screen timers and navigators', () => {
       'pages/c/c onShow',
     ])
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a', 'pages/c/c'])
+  })
+})
+
+describe('the screen context', () => {
+  it("carries the stack's one update manager to every screen", async () => {
+    const fixture = journalRoutes(PATHS)
+    const updateManager = createFallbackUpdateManager()
+    const stack = createPageStack({
+      routes: fixture.routes,
+      platform: createFakePlatform(),
+      bus: createBus(),
+      updateManager,
+    })
+    await openAll(stack, fixture.journal, ['pages/a/a', 'pages/b/b'])
+    stack.redirectTo('/pages/c/c')
+    await stack.idle()
+    expect(stack.pages.map((_, i) => screenOf(stack, i).ctx.updateManager === updateManager)).toEqual([true, true])
+  })
+
+  it('gives screens of a stack without one a manager that skips checks', async () => {
+    const { stack, journal } = setup()
+    await openAll(stack, journal, ['pages/a/a'])
+    await expect(screenOf(stack, 0).ctx.updateManager.checkUpdate(true)).resolves.toMatchObject({ needUpdate: false })
   })
 })

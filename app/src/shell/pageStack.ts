@@ -6,6 +6,7 @@
 // calls always come in the right order.
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
+import { createFallbackUpdateManager, type UpdateManagerApi } from '../utils/updateManager'
 import { createLog, routeLocation } from './log'
 import { buildUrl, parseUrl } from './queryCodec'
 import { createScreenTimers, type ScreenTimers } from './timers'
@@ -41,6 +42,11 @@ export interface PageStackOptions {
   routes: readonly RouteDef[]
   platform: Platform
   bus: Bus
+  /**
+   * The update manager every screen's context carries (main.ts creates the app's one). Absent,
+   * the fallback: checks are skipped and offers ignored, as for stacks that host no update.
+   */
+  updateManager?: UpdateManagerApi
   /** Resolves after the next view update; Vue's nextTick unless given. */
   nextUpdate?: () => Promise<void>
 }
@@ -63,6 +69,7 @@ export class PageStack {
   private readonly listeners = new Set<(change: StackChange) => void>()
   private readonly shellLog: Log
   private readonly nextUpdate: () => Promise<void>
+  private readonly updateManager: UpdateManagerApi
   private tail: Promise<void> = Promise.resolve()
   private pending = 0
 
@@ -71,8 +78,10 @@ export class PageStack {
     for (const route of options.routes) this.byPath.set(route.path, route)
     this.shellLog = createLog(options.platform.logSink, 'at shell/pageStack')
     this.nextUpdate = options.nextUpdate ?? (() => nextTick())
+    this.updateManager = options.updateManager ?? createFallbackUpdateManager()
   }
 
+  /**  undefined {|The page on top, the one shown. */
   get top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1]
   }
@@ -130,6 +139,7 @@ export class PageStack {
     } while (seen !== this.tail)
   }
 
+  /** Queues a navigation to a route of the table; false for any other. */
   private schedule(url: string, kind: Exclude<StackChangeKind, 'back'>): boolean {
     const { path, query } = parseUrl(url)
     const route = this.byPath.get(path)
@@ -155,6 +165,7 @@ export class PageStack {
     return true
   }
 
+  /** Runs a navigation after the ones before it. */
   private enqueue(task: () => void | Promise<void>): void {
     this.pending++
     this.tail = this.tail
@@ -165,8 +176,13 @@ export class PageStack {
       })
   }
 
+  /**
+   * A page with its own context (timers, log, navigator, the update manager) and screen; null when the screen
+   * could not be created.
+   */
   private createEntry(route: RouteDef, query: Query, module: ScreenModule): MutableEntry | null {
     const { platform, bus } = this.options
+    const updateManager = this.updateManager
     const timers = createScreenTimers(platform.scheduler, this.nextUpdate)
     const log = createLog(platform.logSink, routeLocation(route.path))
     let markRendered!: () => void
@@ -185,7 +201,8 @@ export class PageStack {
       rendered,
       markRendered,
     } as Omit<MutableEntry, 'ctx' | 'screen'> & { ctx?: ScreenContext; screen?: ScreenModel }
-    const ctx: ScreenContext = { platform, nav: this.navigatorFor(entry, log), timers, log, bus, route: route.path }
+    const nav = this.navigatorFor(entry, log)
+    const ctx: ScreenContext = { platform, nav, timers, log, bus, route: route.path, updateManager }
     entry.ctx = ctx
     try {
       entry.screen = module.createScreen(ctx)
@@ -215,6 +232,7 @@ export class PageStack {
     }
   }
 
+  /** Puts a page on top and runs its opening hooks. */
   private open(entry: MutableEntry, kind: Exclude<StackChangeKind, 'back'>): void {
     if (kind === 'open') {
       const below = this.top
@@ -230,6 +248,7 @@ export class PageStack {
     this.notify(kind)
   }
 
+  /** Closes the top pages. */
   private closeTop(count: number): void {
     const n = Math.min(count, this.pages.length - 1)
     if (n <= 0) return
@@ -239,6 +258,7 @@ export class PageStack {
     this.notify('back')
   }
 
+  /** Unloads a page: its hooks run and its timers end. */
   private close(entry: MutableEntry): void {
     // Closed first, so a navigation from onUnload is refused; a timer it starts is cleared below.
     entry.closed = true
@@ -246,6 +266,7 @@ export class PageStack {
     entry.timers.dispose()
   }
 
+  /** Calls a lifecycle hook; an error in it is logged, never thrown into the stack. */
   private call(entry: PageEntry, hook: Lifecycle, query?: Query): void {
     const screen = entry.screen
     try {
@@ -257,6 +278,7 @@ export class PageStack {
     }
   }
 
+  /** Tells the listeners how the stack changed. */
   private notify(kind: StackChangeKind): void {
     const change: StackChange = { kind, pages: [...this.pages] }
     for (const fn of [...this.listeners]) {
@@ -269,6 +291,7 @@ export class PageStack {
   }
 }
 
+/** The page stack over a route table. */
 export function createPageStack(options: PageStackOptions): PageStack {
   return new PageStack(options)
 }

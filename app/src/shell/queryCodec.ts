@@ -31,6 +31,7 @@ export function parseUrl(url: string): ParsedUrl {
   return { path: rawPath.replace(/^\/+/, ''), query: parseQuery(rawQuery) }
 }
 
+/** The decoded fields of a query text ("k=v&k=v"), each the sender's text exactly. */
 export function parseQuery(text: string): Query {
   const query: Query = {}
   for (const part of text.split('&')) {

@@ -3,6 +3,7 @@
 import type { PageStack } from './pageStack'
 import { parseUrl } from './queryCodec'
 
+/** Opens the entry route, and the page a link names on top of it. */
 export function openStart(stack: PageStack, entryRoute: string, deepLink: string | null): void {
   stack.reLaunch(`/${entryRoute}`)
   // A link to the entry route itself opens just the entry page.

@@ -10,6 +10,7 @@ import { createLog, routeLocation } from './log'
 import { parseUrl } from './queryCodec'
 import { createScreenTimers, type ScreenTimers } from './timers'
 import type { Navigator, Query, ScreenContext } from './types'
+import { createFallbackUpdateManager, type UpdateManagerApi } from '../utils/updateManager'
 
 export type NavigationOp = 'navigateTo' | 'navigateBack' | 'redirectTo' | 'reLaunch'
 
@@ -69,10 +70,15 @@ export interface TestContext {
   close(): void
 }
 
+/**
+ * The context of a screen under test. Without an update manager the fallback one stands in:
+ * checks are skipped and offers ignored (`managerContext` in utils/testing.ts gives a real one).
+ */
 export function createTestContext(
   route: string,
   platform: FakePlatform = createFakePlatform(),
   bus: Bus = createBus(),
+  updateManager: UpdateManagerApi = createFallbackUpdateManager(),
 ): TestContext {
   const path = route.replace(/^\/+/, '')
   const nav = new RecordingNavigator()
@@ -84,6 +90,7 @@ export function createTestContext(
     log: createLog(platform.logSink, routeLocation(path)),
     bus,
     route: path,
+    updateManager,
   }
   return { ctx, platform, nav, timers, bus, close: () => timers.dispose() }
 }

@@ -20,6 +20,7 @@ interface Live {
 // Ids are unique across screens, so a handle kept by mistake can never cancel another screen's timer.
 let lastId = 0
 
+/** The timers of one screen on the platform's scheduler. */
 export function createScreenTimers(scheduler: Scheduler, nextUpdate: () => Promise<void>): ScreenTimers {
   const live = new Map<number, Live>()
   let disposed = false

@@ -1,6 +1,7 @@
 // What the shell hands to every screen, and what it expects back.
 import type { Component } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
+import type { UpdateManagerApi } from '../utils/updateManager'
 
 /** Decoded query of a route: key -> the sender's text. A key the sender left out is absent. */
 export type Query = Record<string, string>
@@ -15,7 +16,9 @@ export interface Timer {
  * closed screen can never tick.
  */
 export interface Timers {
+  /** Runs `fn` once after `ms`. */
   after(ms: number, fn: () => void): Timer
+  /** Runs `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): Timer
   /**
    * Cancels one timer; called with no argument at all, every timer of the screen. Passing null
@@ -32,9 +35,13 @@ export interface Timers {
  * returns false. Navigations run one after another in the order they were asked for.
  */
 export interface Navigator {
+  /** Opens the page on top of this one. */
   navigateTo(url: string): boolean
+  /** Closes the page on top. */
   navigateBack(): boolean
+  /** Replaces the page on top. */
   redirectTo(url: string): boolean
+  /** Closes every page and opens this one alone. */
   reLaunch(url: string): boolean
 }
 
@@ -46,6 +53,8 @@ export interface ScreenContext {
   log: Log
   bus: Bus
   route: string
+  /** The app's one update manager: checks, offers, and the outcomes of the update dialog. */
+  updateManager: UpdateManagerApi
 }
 
 /** Lifecycle a screen model may implement; the shell calls these in order. */
@@ -64,6 +73,7 @@ export type ScreenModel = ScreenLifecycle & object
 
 /** What a lazily loaded route module gives the shell. */
 export interface ScreenModule {
+  /** The screen model of an opened page. */
   createScreen(ctx: ScreenContext): ScreenModel
   /** The view; it receives the model as its `screen` prop. */
   view: Component

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { Bus, DownloadOptions } from '../platform/ports'
 import { createBus } from '../shell/bus'
 import { createLog } from '../shell/log'
+import { createTestContext, type TestContext } from '../shell/testing'
 import {
   createUpdateManager,
   SHOW_UPDATE_DIALOG,
@@ -101,4 +102,13 @@ export function managerFixture(platform: FakePlatform = createFakePlatform(), bu
     downloadHost: UPDATE_HOST,
   })
   return { platform, bus, manager, shown, logs: () => platform.logSink.messages() }
+}
+
+/** A screen's test context whose update manager is a real one on the same platform and bus. */
+export function managerContext(
+  route: string,
+  platform: FakePlatform = createFakePlatform(),
+): TestContext & { f: ManagerFixture } {
+  const f = managerFixture(platform)
+  return { ...createTestContext(route, platform, f.bus, f.manager), f }
 }

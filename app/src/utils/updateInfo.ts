@@ -1,62 +1,10 @@
-// The update record of the update service, read defensively: the service is outside the app,
-// and what it sends decides what gets downloaded and installed.
+// What the app makes of an update record (decoded in api/decode/update.ts): whether it is a
+// hot-update bundle, and where its file may be downloaded from.
+import type { UpdateInfo } from '../api/update'
 
-export interface UpdateInfo {
-  /** Number of the offered version. */
-  versionCode?: number
-  /** Version text, copied into the hot-update records. */
-  version?: string
-  /** Version text shown in the dialog. */
-  versionName?: string
-  /** Size text shown in the dialog unchanged. */
-  fileSize?: string
-  updateContent?: string
-  /** A full package, a store page (iOS) or a hot-update bundle. */
-  downloadUrl?: string
-  /** "hot": hot-update bundle; "force": the dialog offers no way out; else an ordinary update. */
-  updateType?: string
-  /** "wgt" also marks a hot-update bundle. */
-  platform?: string
-  /** The manager refuses every postponement. */
-  force?: boolean
-  /** Hex MD5 of the file; catches a damaged download. */
-  md5?: string
-  /** Hex SHA-256 of the file; MD5 alone does not tell a forged file from the real one. */
-  sha256?: string
-}
+export type { UpdateInfo } from '../api/update'
 
 export type AppPlatform = 'ios' | 'android'
-
-const TEXT_FIELDS = [
-  'version',
-  'versionName',
-  'fileSize',
-  'updateContent',
-  'downloadUrl',
-  'updateType',
-  'platform',
-  'md5',
-  'sha256',
-] as const
-
-/** The record from the service's answer: known fields of the right kind only. */
-export function toUpdateInfo(raw: unknown): UpdateInfo {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {}
-  const source = raw as Record<string, unknown>
-  const info: UpdateInfo = {}
-  const code = source['versionCode']
-  if (typeof code === 'number' && Number.isFinite(code)) info.versionCode = code
-  else if (typeof code === 'string' && /^\s*\d+\s*$/.test(code)) info.versionCode = Number(code)
-  for (const key of TEXT_FIELDS) {
-    const value = source[key]
-    if (typeof value === 'string') info[key] = value
-    else if (typeof value === 'number' && Number.isFinite(value)) info[key] = String(value)
-  }
-  const force = source['force']
-  if (force !== undefined && force !== null)
-    info.force = force === true || force === 1 || force === '1' || force === 'true'
-  return info
-}
 
 /** A hot-update bundle rather than a full package. */
 export function isHotBundle(info: UpdateInfo): boolean {

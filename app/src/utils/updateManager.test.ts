@@ -4,7 +4,8 @@ import { createLog } from '../shell/log'
 import { CHECK_PATH, managerFixture, scriptDownloads, UPDATE_HOST } from './testing'
 import {
   HOT_UPDATE_FAILURES_KEY,
-  installUpdateManager,
+  createAppUpdateManager,
+  UpdateManager,
   LAST_HOT_UPDATE_KEY,
   UPDATE_DELAY_KEY,
   type HotUpdateRecord,
@@ -436,8 +437,8 @@ describe('the one instance', () => {
     const { logSink } = managerFixture().platform
     const log = createLog(logSink, 'at utils/updateManager')
     const deps = { platform: managerFixture().platform, bus: createBus(), log, downloadHost: UPDATE_HOST }
-    installUpdateManager(deps)
-    const fallback = installUpdateManager(deps, () => {
+    expect(createAppUpdateManager(deps)).toBeInstanceOf(UpdateManager)
+    const fallback = createAppUpdateManager(deps, () => {
       throw new Error('no storage')
     })
     await expect(fallback.checkUpdate(true)).resolves.toEqual({ needUpdate: false, message: 'UpdateManager未初始化' })

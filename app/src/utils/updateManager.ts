@@ -6,23 +6,21 @@
 import { ApiClient, errorMessage } from '../api/client'
 import { requestUpdateCheck } from '../api/update'
 import { appConfig } from '../config'
-import type { Bus, DownloadProgress, Log, Platform } from '../platform/ports'
-import { isHotBundle, toUpdateInfo, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
+import type { Bus, Log, Platform } from '../platform/ports'
+import { checkBundleFile, DOWNLOAD_TIMEOUT_MS, fail, progressPercent, type StepResult } from './bundleFile'
+import { isHotBundle, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
 
 export type { AppPlatform, UpdateInfo } from './updateInfo'
+export type { StepResult } from './bundleFile'
 
 export const SHOW_UPDATE_DIALOG = 'showUpdateDialog'
 export const UPDATE_DELAY_KEY = 'updateDelay'
 export const LAST_HOT_UPDATE_KEY = 'lastHotUpdate'
 export const HOT_UPDATE_FAILURES_KEY = 'hotUpdateFailures'
-/** A bundle is the built web app; anything above 50 MiB is not one. */
-export const MAX_BUNDLE_BYTES = 52428800
-export const DOWNLOAD_TIMEOUT_MS = 60000
 const FAILURES_KEPT = 10
 /** The third postponement of one version is refused. */
 const POSTPONEMENTS_ALLOWED = 2
 
-export const NO_DIGEST_MESSAGE = '更新包缺少校验值，已拒绝安装'
 export const UNTRUSTED_URL_MESSAGE = '下载地址不受信任'
 
 export interface UpdateCheckResult {
@@ -59,24 +57,40 @@ export interface InstalledVersion {
   versionName: string
 }
 
-export type StepResult = { success: true } | { success: false; error: string }
 export type DownloadResult = { success: true; filePath: string } | { success: false; error: string }
 export type ProgressCallback = (percent: number, written: number, expected: number) => void
 
 /** What the root component, the hosting screens and the dialog use; the fallback has it too. */
 export interface UpdateManagerApi {
+  /**
+   * Asks the update service for a newer version; every failure ends in a result. `showToasts`: the user
+   * asked, so the outcome is told.
+   */
   checkUpdate(showToasts?: boolean): Promise<UpdateCheckResult>
+  /**
+   * Presents an offer: a hot bundle installs silently when allowed, anything else raises `showUpdateDialog`
+   * for the hosting screens.
+   */
   showUpdateDialog(updateInfo: UpdateInfo, platform: AppPlatform): void
+  /** The dialog was closed without updating: a forced offer comes back, an ordinary one is postponed. */
   handleUpdateCancel(updateInfo: UpdateInfo): void
+  /** The update went through: the postponement record and the current offer go. */
   handleUpdateSuccess(): void
+  /** The update failed: the user is told; a forced offer may be tried again or the app left. */
   handleUpdateError(error: unknown): void
+  /** Records one postponement; false when none was recorded (forced, or refused as the third). */
   recordUpdateDelay(updateInfo: UpdateInfo): boolean
+  /**  undefined): number|How often this version was put off (0 to 2). */
   getDelayCount(versionCode: number | undefined): number
+  /** Checks a downloaded bundle's size and digests before it may be installed. */
   validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult>
   /** The absolute address of a download on the update host, or null for any other address. */
   resolveDownloadUrl(url: string | undefined): string | null
+  /** The installed version, as the checks report it. */
   setCurrentVersion(partial: Partial<InstalledVersion>): void
+  /** Hot bundles may install in the background. */
   enableSilentHotUpdate(): void
+  /** Hot bundles go through the dialog like any update. */
   disableSilentHotUpdate(): void
 }
 
@@ -90,8 +104,6 @@ export interface UpdateManagerDeps {
   downloadHost: string
 }
 
-const fail = (error: string): { success: false; error: string } => ({ success: false, error })
-
 /** A rejection's reason as the platform worded it; "" when it said nothing. */
 function reasonOf(error: unknown): string {
   if (error === null || error === undefined) return ''
@@ -104,11 +116,6 @@ function messageOf(error: unknown): string {
   if (typeof error === 'string') return error
   const message = (error as { message?: unknown } | null)?.message
   return typeof message === 'string' ? message : ''
-}
-
-export function progressPercent(p: DownloadProgress): number {
-  const percent = Math.round(Number.isFinite(p.percent) ? p.percent : 0)
-  return Math.min(100, Math.max(0, percent))
 }
 
 export class UpdateManager implements UpdateManagerApi {
@@ -153,6 +160,7 @@ export class UpdateManager implements UpdateManagerApi {
     return this.deps.log
   }
 
+  /** The platform as the update service names it. */
   private platformName(): AppPlatform {
     return this.system.info().platform === 'ios' ? 'ios' : 'android'
   }
@@ -162,40 +170,27 @@ export class UpdateManager implements UpdateManagerApi {
     this.isChecking = true
     try {
       const platform = this.platformName()
-      let answer
-      try {
-        answer = await requestUpdateCheck(this.api, this.apiBaseUrl, {
-          platform,
-          currentVersion: this.currentVersion.versionName,
-          currentVersionCode: this.currentVersion.versionCode,
-        })
-      } catch (error) {
-        return this.checkFailed(reasonOf(error) || '检查更新失败', showToasts)
-      }
-      const body = answer.data as {
-        code?: unknown
-        message?: unknown
-        data?: { needUpdate?: unknown; updateInfo?: unknown }
-      } | null
-      if (body?.code === 200) {
-        const data = body.data
-        if (data?.needUpdate) {
-          if (typeof data.updateInfo === 'object' && data.updateInfo !== null) {
-            return { needUpdate: true, updateInfo: toUpdateInfo(data.updateInfo), platform }
-          }
-          // "An update" without its record cannot be presented: a broken answer.
-          return this.checkFailed('检查更新失败', showToasts)
-        }
+      const outcome = await requestUpdateCheck(this.api, this.apiBaseUrl, {
+        platform,
+        currentVersion: this.currentVersion.versionName,
+        currentVersionCode: this.currentVersion.versionCode,
+      })
+      if (outcome.ok && outcome.updateInfo !== null)
+        return { needUpdate: true, updateInfo: outcome.updateInfo, platform }
+      if (outcome.ok) {
         if (showToasts) this.ui.toast({ title: '已是最新版本', icon: 'success' })
         return { needUpdate: false, message: '已是最新版本' }
       }
-      const message = typeof body?.message === 'string' && body.message !== '' ? body.message : '检查更新失败'
-      return this.checkFailed(message, showToasts)
+      const { reason } = outcome
+      // "An update" without its record cannot be presented: a broken answer.
+      const text = reason.kind === 'noAnswer' ? reasonOf(reason.error) : reason.kind === 'refused' ? reason.message : ''
+      return this.checkFailed(text || '检查更新失败', showToasts)
     } finally {
       this.isChecking = false
     }
   }
 
+  /** Logs a failed check, tells the user when they asked, and answers with the failure. */
   private checkFailed(text: string, showToasts: boolean): UpdateCheckResult {
     this.log.error('检查更新失败:', text)
     if (showToasts) this.ui.toast({ title: '检查更新失败', icon: 'none' })
@@ -335,6 +330,7 @@ export class UpdateManager implements UpdateManagerApi {
     this.log.log('静默热更新已禁用')
   }
 
+  /** Downloads, checks and installs a newer hot bundle in the background, one at a time, and records how it went. */
   async performSilentHotUpdate(updateInfo: UpdateInfo): Promise<void> {
     this.log.log('开始静默热更新:', updateInfo)
     if (!((updateInfo.versionCode ?? 0) > this.currentVersion.versionCode)) {
@@ -374,6 +370,7 @@ export class UpdateManager implements UpdateManagerApi {
     }
   }
 
+  /** The record of one background install. */
   private hotRecord(updateInfo: UpdateInfo, status: HotUpdateRecord['status']): HotUpdateRecord {
     return {
       version: updateInfo.version ?? '',
@@ -384,6 +381,7 @@ export class UpdateManager implements UpdateManagerApi {
     }
   }
 
+  /** Keeps the record of the last background install. */
   private saveHotUpdateSuccess(updateInfo: UpdateInfo): void {
     try {
       this.storage.set(LAST_HOT_UPDATE_KEY, this.hotRecord(updateInfo, 'success'))
@@ -392,6 +390,7 @@ export class UpdateManager implements UpdateManagerApi {
     }
   }
 
+  /** Keeps the record of a failed background install among the last FAILURES_KEPT. */
   private saveHotUpdateFailure(updateInfo: UpdateInfo, message: string): void {
     try {
       const stored = this.storage.get(HOT_UPDATE_FAILURES_KEY)
@@ -454,19 +453,10 @@ export class UpdateManager implements UpdateManagerApi {
    * digest it carries: installing it replaces the app's code.
    */
   async validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult> {
-    const { files } = this.deps.platform
-    let size: number
-    try {
-      size = (await files.stat(filePath)).size
-    } catch {
-      return fail('下载的文件不存在')
-    }
-    if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return fail('无法读取下载的文件')
-    if (size === 0) return fail('下载的文件为空')
-    if (size > MAX_BUNDLE_BYTES) return fail('文件大小异常，可能不是有效的wgt文件')
-    return verifyDigests(files, filePath, updateInfo, true)
+    return checkBundleFile(this.deps.platform.files, filePath, updateInfo)
   }
 
+  /** Installs a checked bundle and offers the restart it needs. */
   async installWgtFile(filePath: string): Promise<StepResult> {
     try {
       await this.system.install(filePath, { force: false })
@@ -490,29 +480,7 @@ export class UpdateManager implements UpdateManagerApi {
   }
 }
 
-/**
- * Compares the file with the digests its record carries (without regard to case). With
- * `required`, a record without any digest fails: nothing downloaded is installed unchecked.
- */
-export async function verifyDigests(
-  files: Pick<Platform['files'], 'digest'>,
-  filePath: string,
-  info: UpdateInfo,
-  required: boolean,
-): Promise<StepResult> {
-  const md5 = (info.md5 ?? '').trim().toLowerCase()
-  const sha256 = (info.sha256 ?? '').trim().toLowerCase()
-  if (md5 === '' && sha256 === '') return required ? fail(NO_DIGEST_MESSAGE) : { success: true }
-  try {
-    if (md5 !== '' && (await files.digest(filePath, 'md5')).toLowerCase() !== md5) return fail('文件MD5校验失败')
-    if (sha256 !== '' && (await files.digest(filePath, 'sha256')).toLowerCase() !== sha256)
-      return fail('文件SHA-256校验失败')
-  } catch {
-    return fail('无法读取下载的文件')
-  }
-  return { success: true }
-}
-
+/** A manager on the given platform, bus and log. */
 export function createUpdateManager(deps: UpdateManagerDeps): UpdateManager {
   return new UpdateManager(deps)
 }
@@ -541,24 +509,20 @@ export function createFallbackUpdateManager(log: Log = silentLog): UpdateManager
   }
 }
 
-let instance: UpdateManagerApi = createFallbackUpdateManager()
-
-/** Creates the app's one manager (main.ts, as the app's code loads). */
-export function installUpdateManager(
+/**
+ * Creates the app's one manager (main.ts, as the app's code loads), which reaches the screens
+ * through their context. Should creating it fail, the fallback takes its place.
+ */
+export function createAppUpdateManager(
   deps: UpdateManagerDeps,
   create: (d: UpdateManagerDeps) => UpdateManagerApi = createUpdateManager,
 ): UpdateManagerApi {
   try {
-    instance = create(deps)
+    const manager = create(deps)
     deps.log.log('UpdateManager初始化成功')
+    return manager
   } catch (error) {
     deps.log.error('UpdateManager初始化失败:', error)
-    instance = createFallbackUpdateManager(deps.log)
+    return createFallbackUpdateManager(deps.log)
   }
-  return instance
-}
-
-/** The app's one manager; the fallback until `installUpdateManager` has run. */
-export function appUpdateManager(): UpdateManagerApi {
-  return instance
 }

@@ -4,12 +4,7 @@
 import { shallowReactive } from 'vue'
 import type { ScreenContext } from '../../shell/types'
 import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
-import {
-  appUpdateManager,
-  SHOW_UPDATE_DIALOG,
-  type ShowUpdateDialogPayload,
-  type UpdateManagerApi,
-} from '../../utils/updateManager'
+import { SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, type UpdateManagerApi } from '../../utils/updateManager'
 import type { UpdateDialogDeps } from './updateDialog'
 
 export class UpdateDialogHost {
@@ -20,13 +15,13 @@ export class UpdateDialogHost {
     updatePlatform: 'android' as AppPlatform,
   })
   readonly dialogDeps: UpdateDialogDeps
+  /** The app's one manager, from the screen's context. */
+  protected readonly manager: UpdateManagerApi
   private stopListening: (() => void) | null = null
 
-  constructor(
-    protected readonly ctx: ScreenContext,
-    protected readonly manager: UpdateManagerApi = appUpdateManager(),
-  ) {
-    this.dialogDeps = { platform: ctx.platform, timers: ctx.timers, log: ctx.log, manager }
+  constructor(protected readonly ctx: ScreenContext) {
+    this.manager = ctx.updateManager
+    this.dialogDeps = { platform: ctx.platform, timers: ctx.timers, log: ctx.log, manager: this.manager }
   }
 
   /** Starts listening for offers; listening twice keeps one listener. */
@@ -40,17 +35,20 @@ export class UpdateDialogHost {
     })
   }
 
+  /** The dialog was closed without updating: the manager records or refuses the postponement. */
   handleUpdateCancel(): void {
     this.state.showUpdateDialog = false
     this.manager.handleUpdateCancel(this.state.updateInfo)
   }
 
+  /** The update went through: the dialog closes and says so. */
   handleUpdateSuccess(): void {
     this.state.showUpdateDialog = false
     this.manager.handleUpdateSuccess()
     this.ctx.platform.ui.toast({ title: '更新成功', icon: 'success' })
   }
 
+  /** The update failed: the manager tells the user and, for a forced one, offers it again. */
   handleUpdateError(error: unknown): void {
     this.state.showUpdateDialog = false
     this.manager.handleUpdateError(error)

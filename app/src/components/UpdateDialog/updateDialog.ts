@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import type { DownloadProgress, Log, Platform } from '../../platform/ports'
 import type { Timer, Timers } from '../../shell/types'
 import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
-import { DOWNLOAD_TIMEOUT_MS, progressPercent, verifyDigests, type UpdateManagerApi } from '../../utils/updateManager'
+import { DOWNLOAD_TIMEOUT_MS, progressPercent, verifyDigests } from '../../utils/bundleFile'
+import type { UpdateManagerApi } from '../../utils/updateManager'
 
 export const RESET_DELAY_MS = 300
 export const RESTART_PROMPT_DELAY_MS = 1000
@@ -19,8 +20,11 @@ export interface UpdateDialogInputs {
 }
 
 export interface UpdateDialogOutcomes {
+  /** Closed without updating. */
   cancel(): void
+  /** The update went through. */
   success(): void
+  /** The update failed, with its reason. */
   error(error: Error): void
 }
 
@@ -70,6 +74,7 @@ export class UpdateDialogModel {
     private readonly emit: UpdateDialogOutcomes,
   ) {}
 
+  /** The offer on show. */
   private get info(): UpdateInfo {
     return this.inputs().updateInfo ?? {}
   }
@@ -84,18 +89,22 @@ export class UpdateDialogModel {
     return this.info.updateType === 'hot' || this.info.platform === 'wgt'
   }
 
+  /** The dialog's title. */
   get title(): string {
     return this.isHot ? '热更新' : '发现新版本'
   }
 
+  /** Whether the dialog offers a way out: not for a forced update. */
   get showCancel(): boolean {
     return !this.isForce
   }
 
+  /** The way-out button's text. */
   get cancelLabel(): string {
     return this.isHot ? '稍后更新' : '下次再说'
   }
 
+  /** The update button's text, which follows the download. */
   get confirmLabel(): string {
     if (this.state.showProgress) return this.isHot ? '热更新中...' : '下载中...'
     if (this.isForce) return '强制更新'
@@ -108,11 +117,13 @@ export class UpdateDialogModel {
     this.emit.cancel()
   }
 
+  /** The way-out button: closes without updating. */
   cancel(): void {
     if (this.state.showProgress) return
     this.emit.cancel()
   }
 
+  /** The update button: a store page opens, a package or bundle is downloaded and installed. */
   confirm(): Promise<void> {
     if (this.state.showProgress) return Promise.resolve()
     return this.isHot ? this.hotPath() : this.packagePath()
@@ -130,6 +141,7 @@ export class UpdateDialogModel {
     this.resetTimer = timers.after(RESET_DELAY_MS, () => this.reset())
   }
 
+  /** Back to the state before a download. */
   reset(): void {
     this.deps.timers.cancel(this.resetTimer)
     this.resetTimer = null
@@ -137,6 +149,7 @@ export class UpdateDialogModel {
     Object.assign(this.state, initialState())
   }
 
+  /** The speed shown beside the progress, from the bytes written so far. */
   calculateDownloadSpeed(bytes: number): void {
     const s = this.state
     const now = this.deps.platform.clock.now()
@@ -154,6 +167,7 @@ export class UpdateDialogModel {
     s.lastProgressBytes = bytes
   }
 
+  /** Starts a download run with its first text; its number tells a late report of an earlier run. */
   private start(text: string): number {
     const s = this.state
     s.showProgress = true
@@ -162,6 +176,7 @@ export class UpdateDialogModel {
     return ++this.run
   }
 
+  /** The progress reports of one run, turned into the percent, sizes and speed shown. */
   private progressHandler(run: number, label: string): (p: DownloadProgress) => void {
     return (p) => {
       if (run !== this.run) return
@@ -213,6 +228,7 @@ export class UpdateDialogModel {
     }
   }
 
+  /** A full package: downloaded, checked where it carries digests, and installed. */
   private async packagePath(): Promise<void> {
     const { system, files } = this.deps.platform
     const info = this.info
@@ -248,6 +264,7 @@ export class UpdateDialogModel {
     }
   }
 
+  /** A hot bundle: downloaded, checked and installed, then the restart. */
   private async hotPath(): Promise<void> {
     const { system } = this.deps.platform
     const info = this.info

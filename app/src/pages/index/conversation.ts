@@ -1,86 +1,12 @@
-// Rows of the home conversation list and the pure rules around them: building a row from the
-// service's entry with its defaults, the cache checksum, list equality, the built-in sample list
-// and which chat screen a row opens.
+// The pure rules around the rows of the home conversation list: the cache checksum, list
+// equality, the built-in sample list and which chat screen a row opens. Rows are built from the
+// service's entries in api/decode/home.ts.
 import { imageUrl } from '../../config'
 import { buildUrl } from '../../shell/queryCodec'
 import { leadingWholeNumber } from '../../api/read'
+import type { ConversationItem, TextOrNumber } from '../../api/decode/home'
 
-export type TextOrNumber = string | number
-
-/** One row of the home list. Fields are declared (and serialised) in this order. */
-export interface ConversationItem {
-  id?: TextOrNumber
-  username: string
-  avatar: string
-  preview: string
-  time: string
-  unread: number
-  xianj?: TextOrNumber
-  shopType?: number
-  couponPrice?: TextOrNumber
-  title?: string
-  dtitle?: string
-  monthSales?: TextOrNumber
-  mainPic?: string
-  aitj?: number
-  mid?: TextOrNumber
-}
-
-export const PREVIEW_MAX_LENGTH = 50
-
-/** Missing, null, "", 0 and false all mean "not given": the field takes its default. */
-function given(value: unknown): value is string | number | true {
-  if (value === undefined || value === null || value === '' || value === 0 || value === false) return false
-  if (typeof value === 'number') return Number.isFinite(value)
-  return typeof value === 'string' || value === true
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return given(value) ? String(value) : fallback
-}
-
-function textOrNumber(value: unknown): TextOrNumber | undefined {
-  if (!given(value) || value === true) return undefined
-  return value
-}
-
-function wholeNumberOr(value: unknown, fallback: number): number {
-  if (!given(value)) return fallback
-  const n = leadingWholeNumber(value)
-  return Number.isNaN(n) ? fallback : n
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  if (!given(value)) return fallback
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) && n !== 0 ? n : fallback
-}
-
-/** Builds a row from one entry of the service's list; anything that is not a record is all defaults. */
-export function toConversationItem(entry: unknown): ConversationItem {
-  const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>
-  const title = textOr(e.title, '')
-  const dtitle = textOr(e.dtitle, '')
-  const mainPic = textOr(e.mainPic, '')
-  const row: ConversationItem = {
-    id: textOrNumber(e.id),
-    username: textOr(e.username, '未知用户'),
-    avatar: textOr(e.avatar, 'AI'),
-    preview: textOr(e.preview, '[新消息]').slice(0, PREVIEW_MAX_LENGTH),
-    time: textOr(e.time, '--:--'),
-    unread: Math.max(0, wholeNumberOr(e.unread, 0)),
-    xianj: textOrNumber(e.xianj),
-    shopType: numberOr(e.shopType, 0),
-    couponPrice: textOrNumber(e.couponPrice),
-    title: title === '' ? undefined : title,
-    dtitle: dtitle === '' ? undefined : dtitle,
-    monthSales: textOrNumber(e.monthSales),
-    mainPic: mainPic === '' ? undefined : mainPic,
-    aitj: wholeNumberOr(e.aitj, 0),
-    mid: textOrNumber(e.mid) ?? 0,
-  }
-  return row
-}
+export type { ConversationItem, TextOrNumber } from '../../api/decode/home'
 
 /** Compact JSON of a list: the form that equality and the checksum are taken over. */
 export function listJson(list: readonly ConversationItem[]): string {
@@ -125,6 +51,7 @@ export function generateChecksum(list: readonly ConversationItem[]): string {
   return base64(bytes.subarray(0, needed)).slice(0, CHECKSUM_LENGTH)
 }
 
+/** Whether a list matches the checksum stored with it. */
 export function verifyChecksum(list: readonly ConversationItem[], checksum: string): boolean {
   return generateChecksum(list) === checksum
 }
@@ -141,6 +68,7 @@ export function isDataEqual(
 /** Marks the rows of the built-in sample list, which carry no id of their own. */
 const SAMPLE_ROW = Symbol('sampleRow')
 
+/** Whether a row belongs to the built-in sample list. */
 export function isSampleRow(row: ConversationItem): boolean {
   return (row as unknown as Record<symbol, unknown>)[SAMPLE_ROW] === true
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flushPromises } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
-import { generateChecksum, toConversationItem, type ConversationItem } from './conversation'
+import { toConversationItem } from '../../api/decode/home'
+import { generateChecksum, type ConversationItem } from './conversation'
 import { CACHE_KEY, CACHE_VERSION_KEY, HomeScreen, type ListCacheRecord } from './index'
 
 const LIST = '/ai/xiaoxl.php'

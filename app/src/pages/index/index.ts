@@ -6,14 +6,7 @@ import { errorMessage } from '../../api/client'
 import { requestConversationList } from '../../api/home'
 import type { KeyValueStorage } from '../../platform/ports'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
-import {
-  chatUrlFor,
-  generateChecksum,
-  listJson,
-  sampleList,
-  toConversationItem,
-  type ConversationItem,
-} from './conversation'
+import { chatUrlFor, generateChecksum, listJson, sampleList, type ConversationItem } from './conversation'
 import { HomeOnboarding } from './onboarding'
 import { HomeSearchBar } from './searchBar'
 import { HomeUpdateHosting } from './updateHosting'
@@ -66,10 +59,12 @@ export class HomeScreen implements ScreenModel {
     this.search = new HomeSearchBar(ctx)
   }
 
+  /** The shell opened the screen: everything starts from `init`. */
   onLoad(): void {
     this.init()
   }
 
+  /** The screen closes: the refresh timer, the parts' timers and the update listener go. */
   onUnload(): void {
     this.ctx.timers.cancel(this.state.refreshTimer)
     this.state.refreshTimer = null
@@ -78,6 +73,10 @@ export class HomeScreen implements ScreenModel {
     this.updates.dispose()
   }
 
+  /**
+   * Shows the list, starts the 10-second refresh, opens the onboarding form when nobody is logged in, and
+   * sets up the self-update.
+   */
   init(): void {
     void this.loadMessages()
     this.setupAutoRefresh()
@@ -86,6 +85,10 @@ export class HomeScreen implements ScreenModel {
     this.updates.checkAppUpdate()
   }
 
+  /**
+   * Shows the list: a fresh cache at once (refreshed silently), else fetched, falling back to the cache or
+   * the sample list. `force` loads even while a load runs.
+   */
   async loadMessages(force = false): Promise<void> {
     if (this.state.isRefreshing && !force) return
     const cached = this.getCachedData()
@@ -113,19 +116,15 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
+  /** The service's list; rejects with the text the log shows when there is none. */
   async fetchMessages(): Promise<ConversationItem[]> {
-    let answer
-    try {
-      answer = await requestConversationList(this.api)
-    } catch (error) {
-      throw new Error(`请求失败: ${errorMessage(error)}`)
-    }
-    const data = (answer.data as { data?: { list?: unknown } } | null)?.data
-    const list = typeof data === 'object' && data !== null ? data.list : undefined
-    if (!Array.isArray(list)) throw new Error('无效的响应结构')
-    return list.map(toConversationItem)
+    const outcome = await requestConversationList(this.api)
+    if (outcome.ok) return outcome.list
+    const { reason } = outcome
+    throw new Error(reason.kind === 'noAnswer' ? `请求失败: ${errorMessage(reason.error)}` : '无效的响应结构')
   }
 
+  /** Fetches the list behind a shown cache; a failure only writes a warning. */
   async silentRefresh(): Promise<void> {
     try {
       const list = await this.fetchMessages()
@@ -162,6 +161,7 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
+  /** Whether the cached list is younger than CACHE_FRESH, so that it may be shown without a fetch first. */
   isCacheValid(): boolean {
     try {
       const record = this.storage.get(CACHE_KEY) as Partial<ListCacheRecord> | null | undefined
@@ -172,6 +172,7 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
+  /** Stores the list with its time, version and checksum; a failing storage only logs. */
   cacheData(list: ConversationItem[]): void {
     const now = this.ctx.platform.clock.now()
     try {
@@ -188,6 +189,7 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
+  /** Removes the cached list and its version record. */
   clearCache(): void {
     try {
       this.storage.remove(CACHE_KEY)
@@ -197,20 +199,24 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
+  /** Loads the list again every REFRESH_INTERVAL for as long as the screen exists. */
   setupAutoRefresh(): void {
     this.ctx.timers.cancel(this.state.refreshTimer)
     this.state.refreshTimer = this.ctx.timers.every(REFRESH_INTERVAL, () => void this.loadMessages())
   }
 
+  /** The built-in sample list, shown when neither the service nor a cache has one. */
   getFallbackData(): ConversationItem[] {
     return sampleList()
   }
 
+  /** Opens the chat screen of a tapped row (see `chatUrlFor`); some rows open nothing. */
   openChat(row: ConversationItem): void {
     const url = chatUrlFor(row)
     if (url !== null) this.ctx.nav.navigateTo(url)
   }
 
+  /** Opens the settings screen. */
   openSettings(): void {
     this.ctx.nav.navigateTo('/pages/settings/settings')
   }

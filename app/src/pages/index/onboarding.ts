@@ -8,27 +8,15 @@ import { requestPhoneCheck, requestRegistration } from '../../api/account'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'
 import { openAgreementPage } from '../../shared/account/agreements'
-import {
-  answerMessage,
-  hasLogin,
-  loginRecordFrom,
-  storeLogin,
-  usableLogin,
-  type UserLoginData,
-} from '../../shared/account/loginRecord'
+import { isMainlandMobile } from '../../shared/account/phone'
+import { PARTNER_ROUTE, SMS_ROUTE } from '../../shared/navigation/routes'
+import { hasLogin, loginRecordFrom, storeLogin, type UserLoginData } from '../../shared/account/loginRecord'
 
 export type Gender = 'female' | 'male'
 
 export const AGE_MIN = 12
 export const AGE_MAX = 100
 export const AUTO_JUMP_DELAY = 4000
-export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
-export const SMS_ROUTE = '/pages/sms/sms'
-
-/** A mainland mobile number: "1", then 3 to 9, then 9 more digits. */
-export function isMainlandMobile(phone: string): boolean {
-  return /^1[3-9][0-9]{9}$/.test(phone)
-}
 
 /** What the phone input shows beneath it for a typed text, and the text it keeps. */
 export function phoneFeedback(typed: string): { phone: string; error: string } {
@@ -91,10 +79,12 @@ export class HomeOnboarding {
     return currentPhone !== '' && phoneError === '' && currentPhone.length === 11
   }
 
+  /** Called from the home screen's unload: a pending jump to the partner assistant is dropped. */
   onUnload(): void {
     this.cancelAutoJump()
   }
 
+  /** Whether a login is stored; an unreadable storage counts as logged out. */
   checkLoginStatus(): boolean {
     try {
       return hasLogin(this.ctx.platform.storage)
@@ -104,14 +94,17 @@ export class HomeOnboarding {
     }
   }
 
+  /** Shows the onboarding form. */
   openInfoModal(): void {
     this.state.showInfoModal = true
   }
 
+  /** Hides the onboarding form. */
   closeInfoModal(): void {
     this.state.showInfoModal = false
   }
 
+  /** Picks a gender on the form. */
   selectGender(gender: Gender): void {
     this.state.currentGender = gender
   }
@@ -129,6 +122,10 @@ export class HomeOnboarding {
     this.state.phoneError = error
   }
 
+  /**
+   * The "注册登录" button: checks the agreement and the number, sends a registered number to the SMS login,
+   * registers a new one.
+   */
   async submitForm(): Promise<void> {
     if (this.submitting || this.leavingForLogin) return
     const state = this.state
@@ -174,31 +171,32 @@ export class HomeOnboarding {
     }
   }
 
+  /** Registers the number, stores the new login, reloads the list and plans the jump to the partner assistant. */
   async registerAndLogin(form: RegistrationForm): Promise<void> {
     const { ui, storage, clock } = this.ctx.platform
     this.state.isUserInitiatedLogin = true
     ui.showLoading('注册中...')
     try {
-      const answer = await requestRegistration(this.api, {
+      const outcome = await requestRegistration(this.api, {
         phone: form.phone,
         gender: form.gender,
         age: form.age,
         name: registrationName(form.phone),
         inviteCode: form.inviteCode,
       })
-      ui.hideLoading()
-      const body = answer.data as { code?: unknown; data?: unknown } | null
-      if (body === null || typeof body !== 'object' || body.code !== 200) {
-        const message = answerMessage(body)
-        if (message === '该手机号已注册')
+      if (!outcome.ok) {
+        const { reason } = outcome
+        if (reason.kind === 'noAnswer') return this.registrationFailed(reason.error)
+        ui.hideLoading()
+        if (reason.kind === 'unreadable') throw new Error('注册结果缺少登录信息')
+        if (reason.message === '该手机号已注册')
           this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
-        this.toast(message || '注册失败')
+        this.toast(reason.message || '注册失败')
         return
       }
-      const data = usableLogin(body.data)
-      if (data === null) throw new Error('注册结果缺少登录信息')
+      ui.hideLoading()
 
-      const record = loginRecordFrom(data, clock.now())
+      const record = loginRecordFrom(outcome.login, clock.now())
       storeLogin(storage, record, [
         ['age', record.age],
         ['gender', record.gender],
@@ -210,12 +208,21 @@ export class HomeOnboarding {
       this.closeInfoModal()
       this.onLoginSuccess(record)
     } catch (error) {
-      ui.hideLoading()
-      this.ctx.log.error('注册失败:', error)
-      this.toast('网络错误，请重试')
+      this.registrationFailed(error)
     }
   }
 
+  /** No answer, no login in the answer, or a login that could not be stored. */
+  private registrationFailed(error: unknown): void {
+    this.ctx.platform.ui.hideLoading()
+    this.ctx.log.error('注册失败:', error)
+    this.toast('网络错误，请重试')
+  }
+
+  /**
+   * After a login the user asked for: the partner assistant opens AUTO_JUMP_DELAY later unless the user
+   * touches the screen.
+   */
   onLoginSuccess(_record: UserLoginData): void {
     this.state.userInteracted = false
     if (!this.state.isUserInitiatedLogin) return
@@ -232,48 +239,53 @@ export class HomeOnboarding {
     this.cancelAutoJump()
   }
 
+  /** Opens the SMS login with the typed number. */
   goToSmsLogin(): void {
     this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
   }
 
+  /** Ticks or unticks the agreement box. */
   toggleAgreement(): void {
     this.state.agreed = !this.state.agreed
   }
 
+  /** Closes the agreement reminder without agreeing. */
   closeAgreementModal(): void {
     this.state.showAgreementModal = false
   }
 
+  /** Agrees in the reminder and submits the form. */
   agreeAndContinue(): Promise<void> {
     this.state.agreed = true
     this.state.showAgreementModal = false
     return this.submitForm()
   }
 
+  /** Opens the user agreement in the system's browser. */
   openUserAgreement(): Promise<void> {
     return openAgreementPage(this.ctx, 'userAgreement')
   }
 
+  /** Opens the privacy policy in the system's browser. */
   openPrivacyPolicy(): Promise<void> {
     return openAgreementPage(this.ctx, 'privacyPolicy')
   }
 
   /** A failed phone check is no reason to stop: the number is taken as unregistered. */
   private async isRegistered(phone: string): Promise<boolean> {
-    try {
-      const answer = await requestPhoneCheck(this.api, phone)
-      return (answer.data as { registered?: unknown } | null)?.registered === true
-    } catch (error) {
-      this.ctx.log.error('检查手机号注册状态失败:', error)
-      return false
-    }
+    const outcome = await requestPhoneCheck(this.api, phone)
+    if (outcome.ok) return outcome.registered
+    this.ctx.log.error('检查手机号注册状态失败:', outcome.reason.error)
+    return false
   }
 
+  /** Drops the pending jump to the partner assistant. */
   private cancelAutoJump(): void {
     this.ctx.timers.cancel(this.state.autoJumpTimer)
     this.state.autoJumpTimer = null
   }
 
+  /** A plain two-second toast. */
   private toast(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: 2000 })
   }

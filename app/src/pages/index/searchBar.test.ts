@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
 import { HomeScreen } from './index'
-import { HomeSearchBar, formatCount, toSuggestions } from './searchBar'
+import { HomeSearchBar } from './searchBar'
 
 const SUG = '/sug'
 
@@ -20,49 +20,6 @@ function setup() {
 }
 
 const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`保温杯${i + 1}`, (i + 1) * 1000])
-
-describe('formatCount', () => {
-  it.each([
-    [999, '999'],
-    [1000, '1.0k'],
-    [9999, '10.0k'],
-    [10000, '1.0万'],
-    [12345, '1.2万'],
-    [999.9, '999'],
-    // One decimal rounds on whole tenths: 1.45 in binary is a little below 1.45.
-    [1450, '1.5k'],
-    [155000, '15.5万'],
-    [0, '0'],
-    ['12345', '1.2万'],
-    ['2500件', '2.5k'],
-    ['  42', '42'],
-    ['约3000', ''],
-    ['abc', ''],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('%j shows %j', (value, shown) => {
-    expect(formatCount(value)).toBe(shown)
-  })
-})
-
-describe('toSuggestions', () => {
-  it('keeps the first 8 pairs in order, formats their counts and skips pairs without a text', () => {
-    expect(toSuggestions({ result: pairs(12) })?.map((s) => s.text)).toEqual(pairs(8).map((p) => p[0]))
-    expect(toSuggestions({ result: [['杯', '15000'], 'x', [{}, 3], [7, 1]] })).toEqual([
-      { text: '杯', count: '1.5万' },
-      { text: '7', count: '1' },
-    ])
-  })
-
-  it.each([[{}], [{ result: null }], [null], ['text']])('gives null for %j, which has no result', (data) => {
-    expect(toSuggestions(data)).toBeNull()
-  })
-
-  it('refuses a result that is not a list', () => {
-    expect(() => toSuggestions({ result: 'x' })).toThrow()
-  })
-})
 
 describe('typing and suggestions', () => {
   it('asks once per 500 ms pause, with the text trimmed, a JSON content type and no identity', async () => {
@@ -209,7 +166,7 @@ describe('focus, blur and a tap on a row', () => {
       showSuggestions: false,
       showSearchModal: true,
     })
-    t.bar.sousp()
+    t.bar.searchProducts()
     expect(t.nav.last).toMatchObject({
       op: 'navigateTo',
       path: 'pages/search/search',
@@ -241,7 +198,7 @@ describe('the choice dialog', () => {
     const t = setup()
     t.bar.showModal()
     expect(t.bar.state.showSearchModal).toBe(true)
-    t.bar.sousp()
+    t.bar.searchProducts()
     expect(t.nav.last).toMatchObject({
       path: 'pages/search/search',
       url: '/pages/search/search?searchs=',
@@ -254,7 +211,7 @@ describe('the choice dialog', () => {
     const t = setup()
     t.bar.onSearchInput('  保温杯哪个好？100% & #1 ')
     t.bar.showModal()
-    t.bar.handleConfirm()
+    t.bar.askQuestion()
     expect(t.nav.calls).toHaveLength(1)
     expect(t.nav.last).toMatchObject({
       op: 'navigateTo',

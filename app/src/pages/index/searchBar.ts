@@ -2,7 +2,7 @@
 // that sends the text either to the question assistant or to the product search.
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { requestSuggestions } from '../../api/search'
+import { requestSuggestions, type Suggestion } from '../../api/search'
 import { appConfig } from '../../config'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'
@@ -10,50 +10,6 @@ import type { ScreenContext, Timer } from '../../shell/types'
 export const SUGGESTION_DEBOUNCE_MS = 500
 /** Long enough for a tap on a dropdown row to land before the dropdown goes away. */
 export const HIDE_SUGGESTIONS_DELAY_MS = 200
-export const MAX_SUGGESTIONS = 8
-
-export interface Suggestion {
-  text: string
-  /** The endpoint's count, already formatted by `formatCount`. */
-  count: string
-}
-
-function oneDecimal(tenths: number): string {
-  return (tenths / 10).toFixed(1)
-}
-
-/**
- * A count as the dropdown shows it: 1.2万 from 10000 up, 1.0k from 1000 up, else the whole
- * number. Rounding to one decimal works on whole tenths, so 1450 shows 1.5k and not the 1.4k
- * that binary floating point would give. A value without a leading number shows nothing.
- */
-export function formatCount(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value))
-  if (!Number.isFinite(n)) return ''
-  if (n >= 10000) return `${oneDecimal(Math.round(n / 1000))}万`
-  if (n >= 1000) return `${oneDecimal(Math.round(n / 100))}k`
-  return String(Math.floor(n))
-}
-
-/**
- * The suggestions of an answer: null when the answer has no `result`, else the first pairs
- * (a pair whose text is not a text or number is left out). Throws when `result` is there but
- * is not a list: the answer cannot be read.
- */
-export function toSuggestions(data: unknown, limit = MAX_SUGGESTIONS): Suggestion[] | null {
-  const result = typeof data === 'object' && data !== null ? (data as { result?: unknown }).result : undefined
-  if (result === undefined || result === null) return null
-  if (!Array.isArray(result)) throw new Error('无效的推荐结构')
-  const rows: Suggestion[] = []
-  for (const pair of result.slice(0, limit)) {
-    if (!Array.isArray(pair)) continue
-    const [text, count] = pair as unknown[]
-    if (typeof text !== 'string' && typeof text !== 'number') continue
-    rows.push({ text: String(text), count: formatCount(count) })
-  }
-  return rows
-}
-
 export class HomeSearchBar {
   /** Suggestions are replaced as a whole list, never edited in place. */
   readonly state = shallowReactive({
@@ -78,6 +34,10 @@ export class HomeSearchBar {
     this.api = createApiClient(ctx.platform)
   }
 
+  /**
+   * Each change of the input: suggestions are asked for after a SUGGESTION_DEBOUNCE_MS pause; a blank text
+   * closes them.
+   */
   onSearchInput(value: string): void {
     this.state.searchText = value
     this.cancelSearchTimer()
@@ -100,6 +60,7 @@ export class HomeSearchBar {
     this.state.showSuggestions = true
   }
 
+  /** Asks for the suggestions of a text and shows them; a late answer is dropped. */
   async fetchSuggestions(query: string): Promise<void> {
     if (query.trim() === '') {
       this.state.suggestions = []
@@ -107,22 +68,23 @@ export class HomeSearchBar {
     }
     const seq = ++this.requestSeq
     const current = (): boolean => seq === this.requestSeq
-    try {
-      const answer = await requestSuggestions(this.api, query.trim(), {
-        timeoutMs: appConfig.requestTimeoutMs,
-        namesJsonType: true,
-      })
-      if (!current()) return
-      const rows = toSuggestions(answer.data)
-      this.state.suggestions = rows ?? []
-      if (rows !== null) this.state.showSuggestions = true
-    } catch (error) {
-      if (!current()) return
-      this.ctx.log.error('获取搜索推荐失败:', error)
+    const outcome = await requestSuggestions(this.api, query.trim(), {
+      timeoutMs: appConfig.requestTimeoutMs,
+      namesJsonType: true,
+    })
+    if (!current()) return
+    if (!outcome.ok) {
+      const { reason } = outcome
+      this.ctx.log.error('获取搜索推荐失败:', reason.kind === 'noAnswer' ? reason.error : new Error('无效的推荐结构'))
       this.state.suggestions = []
+      return
     }
+    this.state.suggestions = outcome.suggestions ?? []
+    // An answer without `result` leaves the dropdown as it was.
+    if (outcome.suggestions !== null) this.state.showSuggestions = true
   }
 
+  /** Takes a tapped suggestion as the text and opens the choice dialog. */
   selectSuggestion(row: Suggestion): void {
     this.state.searchText = row.text
     this.state.suggestions = []
@@ -130,6 +92,7 @@ export class HomeSearchBar {
     this.showModal()
   }
 
+  /** The input lost focus: the dropdown goes a moment later, so that a tap on a row still lands. */
   hideSuggestions(): void {
     this.ctx.timers.cancel(this.hideTimer)
     this.hideTimer = this.ctx.timers.after(HIDE_SUGGESTIONS_DELAY_MS, () => {
@@ -138,6 +101,7 @@ export class HomeSearchBar {
     })
   }
 
+  /** Empties the input and the dropdown. */
   clearSearch(): void {
     this.requestSeq++
     this.state.searchText = ''
@@ -146,6 +110,7 @@ export class HomeSearchBar {
     this.cancelSearchTimer()
   }
 
+  /** Opens the choice dialog for the settled text: question or product? */
   showModal(): void {
     // The text is settled: a suggestion answer still on its way has nothing left to offer.
     this.requestSeq++
@@ -154,25 +119,30 @@ export class HomeSearchBar {
     this.state.showSuggestions = false
   }
 
+  /** Closes the choice dialog. */
   hideModal(): void {
     this.state.showSearchModal = false
   }
 
-  handleConfirm(): void {
-    this.aiwt()
+  /** The dialog's "查询问题": the text goes to the question assistant. */
+  askQuestion(): void {
+    this.openQuestionAssistant()
     this.hideModal()
   }
 
-  sousp(): void {
-    this.sousuo()
+  /** The dialog's "查询商品": the text goes to the product search. */
+  searchProducts(): void {
+    this.openProductSearch()
     this.hideModal()
   }
 
-  aiwt(): void {
+  /** Opens the question assistant with the text as its question. */
+  openQuestionAssistant(): void {
     this.ctx.nav.navigateTo(buildUrl('/pages/aiwt/aiwt', [['searchs', this.state.searchText]]))
   }
 
-  sousuo(): void {
+  /** Opens the product search with the text as its keyword. */
+  openProductSearch(): void {
     this.ctx.nav.navigateTo(buildUrl('/pages/search/search', [['searchs', this.state.searchText]]))
   }
 
@@ -184,6 +154,7 @@ export class HomeSearchBar {
     this.hideTimer = null
   }
 
+  /** Drops a suggestion request that is still waiting for its pause. */
   private cancelSearchTimer(): void {
     this.ctx.timers.cancel(this.state.searchTimer)
     this.state.searchTimer = null

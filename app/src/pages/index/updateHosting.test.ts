@@ -1,15 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createFakePlatform } from '../../platform/fake'
-import { createTestContext } from '../../shell/testing'
-import { CHECK_PATH, managerFixture } from '../../utils/testing'
-import {
-  createFallbackUpdateManager,
-  installUpdateManager,
-  UPDATE_DELAY_KEY,
-  type UpdateInfo,
-} from '../../utils/updateManager'
+import { CHECK_PATH, managerContext } from '../../utils/testing'
+import { UPDATE_DELAY_KEY, type UpdateInfo } from '../../utils/updateManager'
 import Index from './Index.vue'
 import { HomeScreen } from './index'
 import { HomeUpdateHosting } from './updateHosting'
@@ -24,22 +17,10 @@ const OFFER: UpdateInfo = {
 }
 
 function setup() {
-  const platform = createFakePlatform()
-  const t = createTestContext('pages/index/index', platform)
-  const f = managerFixture(platform, t.bus)
-  const host = new HomeUpdateHosting(t.ctx, f.manager)
-  return { ...t, f, host }
+  const t = managerContext('pages/index/index')
+  const host = new HomeUpdateHosting(t.ctx)
+  return { ...t, host }
 }
-
-const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined }
-
-// The home screen reaches the app's one manager; a test that installs one puts the fallback back.
-afterEach(() => {
-  installUpdateManager(
-    { platform: createFakePlatform(), bus: managerFixture().bus, log: quiet, downloadHost: 'https://x.test' },
-    () => createFallbackUpdateManager(),
-  )
-})
 
 describe('hosting the update dialog', () => {
   it('shows the dialog for an offer and passes each outcome to the manager', () => {
@@ -88,15 +69,9 @@ describe('hosting the update dialog', () => {
 
 describe('the home screen hosts it', () => {
   it('listens from its start, shows the dialog over the list, and stops on unload', async () => {
-    const platform = createFakePlatform()
-    const t = createTestContext('pages/index/index', platform)
+    const { platform, ctx, f } = managerContext('pages/index/index')
     platform.http.on('POST', '/ai/xiaoxl.php').respond({ data: { list: [] } })
-    const f = managerFixture(platform, t.bus)
-    installUpdateManager(
-      { platform, bus: t.bus, log: t.ctx.log, downloadHost: 'https://svc.velmo.test' },
-      () => f.manager,
-    )
-    const screen = new HomeScreen(t.ctx)
+    const screen = new HomeScreen(ctx)
     const wrapper = mount(Index, { props: { screen } })
     screen.onLoad()
     f.manager.showUpdateDialog(OFFER, 'android')

@@ -102,16 +102,19 @@ export class InviteScreen implements ScreenModel {
 
   constructor(private readonly ctx: ScreenContext) {}
 
+  /** Puts the user's own invitation link in the text and restores the done flags. */
   onLoad(): void {
     this.state.inviteLink = INVITE_LINK_PREFIX + invitationLink(storedText(this.ctx.platform.storage, 'userId'))
     this.loadTaskStatus()
   }
 
+  /** Opens the promotion panel on its task tab. */
   showModal(): void {
     this.state.activeTab = 'tasks'
     this.state.modalVisible = true
   }
 
+  /** Closes the promotion panel. */
   hideModal(): void {
     this.state.modalVisible = false
   }
@@ -120,6 +123,7 @@ export class InviteScreen implements ScreenModel {
     this.state.activeTab = tab
   }
 
+  /** A task button: WeChat opens the invite tab; the others are marked done a moment later. */
   handleSocialTask(id: string): void {
     const task = this.state.socialTasks.find((t) => t.id === id)
     if (task === undefined) return
@@ -142,10 +146,12 @@ export class InviteScreen implements ScreenModel {
     this.state.showImagePreview = true
   }
 
+  /** Closes the full-screen preview. */
   closeImagePreview(): void {
     this.state.showImagePreview = false
   }
 
+  /** Downloads the poster or the QR picture and saves it to the album. */
   async saveImage(which: ImageSlot): Promise<void> {
     const [url, label] =
       which === 'poster' ? [this.state.posterImage, '邀请海报'] : [this.state.qrcodeImage, '邀请二维码']
@@ -169,11 +175,13 @@ export class InviteScreen implements ScreenModel {
     }
   }
 
+  /** Saves the poster, and the QR picture SAVE_ALL_GAP_MS later. */
   saveAllImages(): void {
     void this.saveImage('poster')
     this.ctx.timers.after(SAVE_ALL_GAP_MS, () => void this.saveImage('qrcode'))
   }
 
+  /** Copies a text to the clipboard. */
   async copyText(text: string): Promise<void> {
     try {
       await this.ctx.platform.system.copy(text)
@@ -190,6 +198,7 @@ export class InviteScreen implements ScreenModel {
     this.ctx.timers.after(BACK_TO_INVITE_MS, () => this.switchTab('invite'))
   }
 
+  /** Restores the stored done flags of the tasks. */
   loadTaskStatus(): void {
     try {
       const stored = this.ctx.platform.storage.get(TASK_STATUS_KEY)
@@ -204,6 +213,7 @@ export class InviteScreen implements ScreenModel {
     }
   }
 
+  /** Stores the done flags of the tasks. */
   saveTaskStatus(): void {
     const flags = Object.fromEntries(this.state.socialTasks.map((t) => [t.id, t.completed]))
     try {
@@ -213,6 +223,7 @@ export class InviteScreen implements ScreenModel {
     }
   }
 
+  /** Shows the confirmation overlay with a text. */
   showSuccessMessage(text: string): void {
     flashConfirmation(this.ctx.timers, this.overlay, text)
   }

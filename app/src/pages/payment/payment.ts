@@ -26,11 +26,13 @@ export class PaymentConfirm implements ScreenModel {
 
   constructor(private readonly ctx: ScreenContext) {}
 
+  /** Shows the dates and starts the countdown. */
   onLoad(): void {
     this.initDateTime()
     this.startCountdown()
   }
 
+  /** The screen closes: the countdown stops. */
   onUnload(): void {
     this.stopCountdown()
   }
@@ -42,6 +44,7 @@ export class PaymentConfirm implements ScreenModel {
     this.state.currentDateTime = dateTime
   }
 
+  /** Counts COUNTDOWN_SECONDS down, then confirms by itself. */
   startCountdown(): void {
     this.stopCountdown()
     this.state.countdownTimer = this.ctx.timers.every(1000, () => {
@@ -50,16 +53,19 @@ export class PaymentConfirm implements ScreenModel {
     })
   }
 
+  /** Gives way to the partner assistant with its task center open. */
   confirmPayment(): void {
     this.stopCountdown()
     this.ctx.nav.redirectTo(TASK_CENTER_ROUTE)
   }
 
+  /** Closes the notice: back to the screen below. */
   closePayment(): void {
     this.stopCountdown()
     this.ctx.nav.navigateBack()
   }
 
+  /** Ends the countdown. */
   private stopCountdown(): void {
     this.ctx.timers.cancel(this.state.countdownTimer)
     this.state.countdownTimer = null

@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { SearchProduct } from './searchProduct'
+import type { SearchProduct } from '../../api/search'
 import SearchResultList from './SearchResultList.vue'
 
 function product(goodsId: string | number, title = `商品${goodsId}`): SearchProduct {

@@ -12,6 +12,7 @@ export interface ScrollMetrics {
 /** As close to the end as a list must come for the next page to be asked for, in px. */
 export const BOTTOM_THRESHOLD_PX = 50
 
+/** Whether the list is within `threshold` px of its end. */
 export function nearBottom(m: ScrollMetrics, threshold = BOTTOM_THRESHOLD_PX): boolean {
   return m.scrollTop + m.clientHeight >= m.scrollHeight - threshold
 }

@@ -87,8 +87,8 @@ describe('opening', () => {
 describe('searching', () => {
   it.each(['', '   '])('a blank keyword (%j) shows the toast and changes nothing', (keyword) => {
     const t = setup()
-    t.screen.show1(keyword)
-    t.screen.fnSearch()
+    t.screen.onSearchInput(keyword)
+    t.screen.search()
     expect(t.platform.ui.toasts).toEqual([{ title: '请输入搜索关键词', icon: 'none' }])
     expect(t.http.sent()).toEqual([])
     expect(t.screen.state.showResults).toBe(false)
@@ -103,7 +103,7 @@ describe('searching', () => {
     await flushPromises()
     expect(t.screen.state.page).toBe(3)
     t.http.on('POST', SEARCH).respond(page(7))
-    t.screen.fnSearchs('水杯')
+    t.screen.searchSuggestion('水杯')
     expect(t.screen.state.productList).toEqual([])
     await flushPromises()
     expect(t.field('page')).toBe('1')
@@ -116,7 +116,7 @@ describe('searching', () => {
     t.http.on('POST', SEARCH).respond(page(1))
     t.screen.onLoad({ searchs: '杯' })
     await flushPromises()
-    t.screen.qingsdk()
+    t.screen.clearSearch()
     expect(t.screen.state).toMatchObject({ searchText: '', showResults: false, showSuggestions: false })
   })
 })
@@ -176,9 +176,9 @@ describe('pages', () => {
 
 describe('tabs, the coupon switch and the loading guard', () => {
   it.each([
-    ['linq1', 0],
-    ['linq2', 1],
-    ['linq3', 6],
+    ['sortOverall', 0],
+    ['sortBySales', 1],
+    ['sortByLowestPrice', 6],
   ] as const)('%s sorts by %i from page 1', async (op, cid) => {
     const t = setup()
     t.http.on('POST', SEARCH).respond(page(1))
@@ -198,11 +198,11 @@ describe('tabs, the coupon switch and the loading guard', () => {
     t.http.on('POST', SEARCH).respond(page(1))
     t.screen.onLoad({ searchs: '杯' })
     await flushPromises()
-    t.screen.fnChange()
+    t.screen.toggleCouponOnly()
     await flushPromises()
     expect(t.platform.storage.get(COUPON_ONLY_KEY)).toBe(true)
     expect([t.field('is'), t.field('page')]).toEqual(['0', '1'])
-    t.screen.fnChange()
+    t.screen.toggleCouponOnly()
     await flushPromises()
     expect(t.platform.storage.get(COUPON_ONLY_KEY)).toBe(false)
     expect(t.field('is')).toBe('1')
@@ -214,7 +214,7 @@ describe('tabs, the coupon switch and the loading guard', () => {
     t.screen.onLoad({ searchs: '杯' })
     await flushPromises()
     t.platform.storage.failWrites = true
-    t.screen.fnChange()
+    t.screen.toggleCouponOnly()
     await flushPromises()
     expect(t.field('is')).toBe('0')
     expect(t.platform.logSink.messages('error')).toEqual(['本地存储失败:'])
@@ -241,7 +241,7 @@ describe('tabs, the coupon switch and the loading guard', () => {
     t.http.on('POST', SEARCH).respondOnce(page(1, 2), { afterMs: 1000 }).respondOnce(page(9))
     t.screen.onLoad({ searchs: '杯' })
     await t.platform.advance(10)
-    t.screen.linq2()
+    t.screen.sortBySales()
     await t.platform.advance(10)
     expect(t.sent()).toHaveLength(1)
     expect(t.screen.state.productList).toEqual([])
@@ -298,9 +298,9 @@ describe('suggestions', () => {
   it('asks 300 ms after the last change, the text untrimmed, and shows the first 8 texts', async () => {
     const t = setup()
     t.http.on('GET', SUG).respond({ result: Array.from({ length: 10 }, (_, i) => [`杯${i}`, i]) })
-    t.screen.show1('杯')
+    t.screen.onSearchInput('杯')
     await t.platform.advance(200)
-    t.screen.show1(' 水杯 ')
+    t.screen.onSearchInput(' 水杯 ')
     await t.platform.advance(299)
     expect(t.http.sent()).toEqual([])
     await t.platform.advance(1)
@@ -326,9 +326,9 @@ describe('suggestions', () => {
       .on('GET', SUG)
       .respondOnce({ result: [['杯', 1]] })
       .respondOnce(answer)
-    t.screen.show1('杯')
+    t.screen.onSearchInput('杯')
     await t.platform.advance(300)
-    t.screen.show1('杯子')
+    t.screen.onSearchInput('杯子')
     await t.platform.advance(300)
     expect(t.screen.state).toMatchObject({ suggestions: [], showSuggestions: false })
   })
@@ -339,9 +339,9 @@ describe('suggestions', () => {
       .on('GET', SUG)
       .respondOnce({ result: [['杯', 1]] })
       .failOnce('Failed to fetch')
-    t.screen.show1('杯')
+    t.screen.onSearchInput('杯')
     await t.platform.advance(300)
-    t.screen.show1('杯子')
+    t.screen.onSearchInput('杯子')
     await t.platform.advance(300)
     expect(t.screen.state.showSuggestions).toBe(false)
     expect(t.platform.logSink.lines).toMatchObject([
@@ -351,8 +351,8 @@ describe('suggestions', () => {
 
   it('emptying the input hides the panel without asking', async () => {
     const t = setup()
-    t.screen.show1('杯')
-    t.screen.show1('')
+    t.screen.onSearchInput('杯')
+    t.screen.onSearchInput('')
     await t.platform.advance(1000)
     expect(t.http.sent()).toEqual([])
     expect(t.screen.state.showSuggestions).toBe(false)
@@ -362,9 +362,9 @@ describe('suggestions', () => {
     const t = setup()
     t.http.on('GET', SUG).respond({ result: [['保温杯', 1]] })
     t.http.on('POST', SEARCH).respond(page(1))
-    t.screen.show1('保温')
+    t.screen.onSearchInput('保温')
     await t.platform.advance(300)
-    t.screen.fnSearchs('保温杯')
+    t.screen.searchSuggestion('保温杯')
     await flushPromises()
     expect(t.screen.state).toMatchObject({ searchText: '保温杯', showSuggestions: false, showResults: true })
     expect(t.field('name')).toBe('保温杯')
@@ -374,10 +374,10 @@ describe('suggestions', () => {
     const t = setup()
     t.http.on('GET', SUG).respond({ result: [['杯', 1]] }, { afterMs: 200 })
     t.http.on('POST', SEARCH).respond(page(1))
-    t.screen.show1('杯')
+    t.screen.onSearchInput('杯')
     await t.platform.advance(300)
-    t.screen.show1('杯子')
-    t.screen.fnSearch()
+    t.screen.onSearchInput('杯子')
+    t.screen.search()
     await t.platform.advance(1000)
     expect(t.http.sent('GET', SUG)).toHaveLength(1)
     expect(t.screen.state).toMatchObject({ showSuggestions: false, showResults: true })
@@ -385,7 +385,7 @@ describe('suggestions', () => {
 
   it('unloading cancels a pending ask', async () => {
     const t = setup()
-    t.screen.show1('杯')
+    t.screen.onSearchInput('杯')
     t.screen.onUnload()
     await t.platform.advance(1000)
     expect(t.http.sent()).toEqual([])

@@ -6,11 +6,11 @@ import { createApiClient, type ApiClient } from '../../api'
 import { SEARCH_TIMEOUT_MS, requestProductSearch, requestSuggestions } from '../../api/search'
 import { buildUrl } from '../../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
-import { detailQuery, resultEntries, toSearchProduct, type SearchProduct } from './searchProduct'
+import type { SearchProduct } from '../../api/search'
+import { detailQuery } from './searchProduct'
 
 export const COUPON_ONLY_KEY = 'cache_disabled'
 export const SUGGESTION_DELAY_MS = 300
-export const MAX_SUGGESTIONS = 8
 /** Room above the result list: status strip, header, sort tabs and the coupon row. */
 export const RESULTS_CHROME_PX = 140
 
@@ -47,43 +47,49 @@ export class SearchScreen implements ScreenModel {
     this.api = createApiClient(ctx.platform)
   }
 
+  /** Restores the coupon switch and searches at once for a keyword the query brings. */
   onLoad(query: Query): void {
     this.state.couponOnly = this.readCouponOnly()
     const searchs = query['searchs']
     if (searchs !== undefined && searchs !== '') {
       this.state.searchText = searchs
-      this.fnSearch()
+      this.search()
     }
     this.calculateScrollHeight()
   }
 
+  /** The screen closes: suggestions still due or on their way are dropped. */
   onUnload(): void {
     this.suggestionSeq++
     this.ctx.timers.cancel(this.state.suggestionTimer)
     this.state.suggestionTimer = null
   }
 
+  /** The result list's height: the window less the chrome above it. */
   calculateScrollHeight(): void {
     this.state.scrollHeight = this.ctx.platform.system.info().windowHeight - RESULTS_CHROME_PX
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
   /** Each change of the input, with its new text. */
-  show1(value: string): void {
+  onSearchInput(value: string): void {
     this.state.searchText = value
-    if (this.state.searchText !== '') this.getSuggestions()
+    if (this.state.searchText !== '') this.scheduleSuggestions()
     else this.closeSuggestions()
   }
 
+  /** Hides the suggestions; an answer still on its way is dropped. */
   closeSuggestions(): void {
     this.suggestionSeq++
     this.state.showSuggestions = false
   }
 
-  getSuggestions(): void {
+  /** Asks for suggestions once the input has rested SUGGESTION_DELAY_MS. */
+  scheduleSuggestions(): void {
     this.ctx.timers.cancel(this.state.suggestionTimer)
     this.state.suggestionTimer = this.ctx.timers.after(SUGGESTION_DELAY_MS, () => {
       this.state.suggestionTimer = null
@@ -95,13 +101,15 @@ export class SearchScreen implements ScreenModel {
     })
   }
 
-  fnSearchs(text: string): void {
+  /** Searches for a tapped suggestion. */
+  searchSuggestion(text: string): void {
     this.state.searchText = text
     this.state.showSuggestions = false
-    this.fnSearch()
+    this.search()
   }
 
-  fnSearch(): void {
+  /** Searches for the typed keyword from page 1; a blank keyword only asks for one. */
+  search(): void {
     if (this.state.searchText.trim() === '') {
       this.ctx.platform.ui.toast({ title: '请输入搜索关键词', icon: 'none' })
       return
@@ -112,61 +120,66 @@ export class SearchScreen implements ScreenModel {
     this.closeSuggestions()
     this.state.showResults = true
     this.resetList()
-    void this.loadData()
+    void this.loadNextPage()
   }
 
-  qingsdk(): void {
+  /** Empties the keyword and goes back from the results to the empty search. */
+  clearSearch(): void {
     this.state.searchText = ''
     this.closeSuggestions()
     this.state.showResults = false
   }
 
-  async loadData(): Promise<void> {
+  /**
+   * Loads the next page of results and appends it; a page asked for under an earlier choice is dropped and
+   * the current one loaded.
+   */
+  async loadNextPage(): Promise<void> {
     if (this.state.loading) return
     this.state.loading = true
     const seq = this.listSeq
     const page = this.state.page
-    let answer
-    try {
-      answer = await requestProductSearch(this.api, {
-        page,
-        name: this.state.searchText,
-        cid: this.state.sortType,
-        couponOnly: this.state.couponOnly,
-      })
-    } catch {
-      this.state.loading = false
-      if (seq !== this.listSeq) return void this.loadData()
-      this.ctx.platform.ui.toast({ title: '加载失败，请重试', icon: 'none' })
+    const outcome = await requestProductSearch(this.api, {
+      page,
+      name: this.state.searchText,
+      cid: this.state.sortType,
+      couponOnly: this.state.couponOnly,
+    })
+    this.state.loading = false
+    if (seq !== this.listSeq) return void this.loadNextPage()
+    if (!outcome.ok) {
+      // An answer without the list changes nothing; no answer at all is worth a word.
+      if (outcome.reason.kind === 'noAnswer') this.ctx.platform.ui.toast({ title: '加载失败，请重试', icon: 'none' })
       return
     }
-    this.state.loading = false
-    if (seq !== this.listSeq) return void this.loadData()
-    const entries = resultEntries(answer.data)
-    if (entries === null) return
-    const products = entries.map(toSearchProduct)
+    const products = outcome.products
     this.state.productList = page === 1 ? products : [...this.state.productList, ...products]
     // The next load asks for the next page, also after an empty one: the results have no end.
     this.state.page = page + 1
   }
 
+  /** The list was scrolled to its bottom: the next page. */
   loadMore(): void {
-    void this.loadData()
+    void this.loadNextPage()
   }
 
-  linq1(): void {
+  /** The "综合" tab: results in the service's overall order. */
+  sortOverall(): void {
     this.sortBy(0)
   }
 
-  linq2(): void {
+  /** The "销量" tab: results by sales. */
+  sortBySales(): void {
     this.sortBy(1)
   }
 
-  linq3(): void {
+  /** The "低价" tab: results from the lowest price up. */
+  sortByLowestPrice(): void {
     this.sortBy(6)
   }
 
-  fnChange(): void {
+  /** Switches "coupon products only" on or off, keeps the choice and searches again. */
+  toggleCouponOnly(): void {
     this.state.couponOnly = !this.state.couponOnly
     try {
       this.ctx.platform.storage.set(COUPON_ONLY_KEY, this.state.couponOnly)
@@ -174,25 +187,29 @@ export class SearchScreen implements ScreenModel {
       this.ctx.log.error('本地存储失败:', error)
     }
     this.resetList()
-    void this.loadData()
+    void this.loadNextPage()
   }
 
+  /** Opens the search-result assistant with a tapped product. */
   openProductDetail(card: SearchProduct): void {
     this.ctx.nav.navigateTo(buildUrl('/pages/ailts/ailts', detailQuery(card)))
   }
 
+  /** Searches again in another order. */
   private sortBy(sortType: SortType): void {
     this.state.sortType = sortType
     this.resetList()
-    void this.loadData()
+    void this.loadNextPage()
   }
 
+  /** Starts the list over at page 1 for a new choice. */
   private resetList(): void {
     this.listSeq++
     this.state.page = 1
     this.state.productList = []
   }
 
+  /** The stored coupon switch; off when none is stored or storage fails. */
   private readCouponOnly(): boolean {
     try {
       return this.ctx.platform.storage.get(COUPON_ONLY_KEY) === true
@@ -201,27 +218,19 @@ export class SearchScreen implements ScreenModel {
     }
   }
 
+  /** Asks for the suggestions of a text and shows their texts; a late answer is dropped. */
   private async askSuggestions(text: string): Promise<void> {
     const seq = ++this.suggestionSeq
-    try {
-      const answer = await requestSuggestions(this.api, text, { timeoutMs: SEARCH_TIMEOUT_MS, namesJsonType: false })
-      if (seq !== this.suggestionSeq) return
-      const result = (answer.data as { result?: unknown } | null)?.result
-      const texts = Array.isArray(result) ? suggestionTexts(result) : []
-      this.state.suggestions = texts
-      this.state.showSuggestions = texts.length > 0
-    } catch (error) {
-      if (seq !== this.suggestionSeq) return
-      this.ctx.log.error('获取搜索建议失败:', error)
+    const outcome = await requestSuggestions(this.api, text, { timeoutMs: SEARCH_TIMEOUT_MS, namesJsonType: false })
+    if (seq !== this.suggestionSeq) return
+    if (!outcome.ok && outcome.reason.kind === 'noAnswer') {
+      this.ctx.log.error('获取搜索建议失败:', outcome.reason.error)
       this.state.showSuggestions = false
+      return
     }
+    // Only the texts: this list shows no counts. An unreadable answer offers nothing.
+    const texts = outcome.ok ? (outcome.suggestions ?? []).map((s) => s.text) : []
+    this.state.suggestions = texts
+    this.state.showSuggestions = texts.length > 0
   }
-}
-
-/** The texts of the first suggestion pairs; a pair without a text is left out. */
-export function suggestionTexts(result: readonly unknown[]): string[] {
-  return result.slice(0, MAX_SUGGESTIONS).flatMap((pair) => {
-    const first: unknown = Array.isArray(pair) ? pair[0] : undefined
-    return typeof first === 'string' || typeof first === 'number' ? [String(first)] : []
-  })
 }

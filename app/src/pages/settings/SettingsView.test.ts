@@ -2,15 +2,14 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakePlatform } from '../../platform/fake'
-import { createTestContext } from '../../shell/testing'
-import { managerFixture } from '../../utils/testing'
+import { managerContext } from '../../utils/testing'
 import Settings from './Settings.vue'
 import { SettingsScreen } from './settings'
 
 function mounted() {
   const platform = createFakePlatform()
-  const t = createTestContext('pages/settings/settings', platform)
-  const screen = new SettingsScreen(t.ctx, { manager: managerFixture(platform, t.bus).manager, random: () => 0.42 })
+  const t = managerContext('pages/settings/settings', platform)
+  const screen = new SettingsScreen(t.ctx, { random: () => 0.42 })
   screen.onLoad()
   const wrapper = mount(Settings, { props: { screen }, attachTo: document.body })
   const button = (name: string) =>

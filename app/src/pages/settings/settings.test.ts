@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flushPromises } from '../../platform/fake'
-import { createTestContext } from '../../shell/testing'
-import { CHECK_PATH, managerFixture } from '../../utils/testing'
+import { CHECK_PATH, managerContext } from '../../utils/testing'
 import type { UpdateInfo } from '../../utils/updateManager'
 import { SETTINGS_KEY } from './rules'
 import { SettingsScreen } from './settings'
@@ -18,10 +17,9 @@ const OFFER: UpdateInfo = {
 function setup(storage: Record<string, unknown> = {}, random = 0.25) {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(storage)) platform.storage.seed(key, value)
-  const t = createTestContext('pages/settings/settings', platform)
-  const f = managerFixture(platform, t.bus)
-  const screen = new SettingsScreen(t.ctx, { manager: f.manager, random: () => random })
-  return { ...t, f, screen, ui: platform.ui, logs: () => platform.logSink.messages() }
+  const t = managerContext('pages/settings/settings', platform)
+  const screen = new SettingsScreen(t.ctx, { random: () => random })
+  return { ...t, screen, ui: platform.ui, logs: () => platform.logSink.messages() }
 }
 
 const LOGGED_IN = {
@@ -196,8 +194,8 @@ describe('the cache figure', () => {
     let r = 0.5
     const platform = createFakePlatform()
     platform.storage.seed('userToken', 'tk')
-    const t = createTestContext('pages/settings/settings', platform)
-    const screen = new SettingsScreen(t.ctx, { manager: managerFixture(platform, t.bus).manager, random: () => r })
+    const t = managerContext('pages/settings/settings', platform)
+    const screen = new SettingsScreen(t.ctx, { random: () => r })
     screen.onLoad()
     expect(screen.state.cacheSize).toBe('60MB')
     platform.ui.scriptModal('confirm')

@@ -4,12 +4,12 @@
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { requestAccountDeletion } from '../../api/account'
-import { errorMessage } from '../../api/client'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
 import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
-import { appUpdateManager, type UpdateManagerApi } from '../../utils/updateManager'
+import type { UpdateManagerApi } from '../../utils/updateManager'
 import { openAgreementPage } from '../../shared/account/agreements'
+import { HOME_ROUTE, PARTNER_ROUTE } from '../../shared/navigation/routes'
 import {
   cacheFigure,
   DEFAULT_SETTINGS,
@@ -22,8 +22,6 @@ import {
   type AppSettings,
 } from './rules'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
 export const BUILD_NUMBER = '100'
 /** Longest texts of the feedback area and the deletion input (the inputs enforce them). */
 export const FEEDBACK_MAX = 500
@@ -32,7 +30,6 @@ export const DELETE_INPUT_MAX = 10
 export const UPDATE_STATUS_MS = 3000
 
 export interface SettingsOptions {
-  manager?: UpdateManagerApi
   /** The source of the cache figure; tests pin it. */
   random?: () => number
 }
@@ -75,11 +72,12 @@ export class SettingsScreen implements ScreenModel {
     options: SettingsOptions = {},
   ) {
     this.api = createApiClient(ctx.platform)
-    this.manager = options.manager ?? appUpdateManager()
+    this.manager = ctx.updateManager
     this.random = options.random ?? Math.random
-    this.updates = new UpdateDialogHost(ctx, this.manager)
+    this.updates = new UpdateDialogHost(ctx)
   }
 
+  /** "n/500" under the feedback area. */
   get feedbackCounter(): string {
     return `${this.state.feedbackText.length}/${FEEDBACK_MAX}`
   }
@@ -89,26 +87,31 @@ export class SettingsScreen implements ScreenModel {
     return this.state.deleteConfirmText === DELETE_CONFIRM_WORD
   }
 
+  /** Shows the cache figure and the stored preferences, and listens for update offers. */
   onLoad(): void {
     this.state.cacheSize = cacheFigure(this.random)
     this.loadSettings()
     this.updates.initUpdateEvents()
   }
 
+  /** The screen closes: its update listener goes. */
   onUnload(): void {
     this.updates.dispose()
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
+  /** Opens the partner assistant. */
   goToPartner(): void {
     this.ctx.nav.navigateTo(PARTNER_ROUTE)
   }
 
   // --- preferences -------------------------------------------------------------------------
 
+  /** Reads the stored preferences into the screen and tells the update manager the silent-update choice. */
   loadSettings(): void {
     try {
       const stored = this.ctx.platform.storage.get(SETTINGS_KEY)
@@ -121,6 +124,7 @@ export class SettingsScreen implements ScreenModel {
     this.applySilentHotUpdate()
   }
 
+  /** Stores the preferences, always whole; a failing storage only logs. */
   saveSettings(): void {
     const { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled } = this.state
     const record: AppSettings = { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled }
@@ -139,12 +143,14 @@ export class SettingsScreen implements ScreenModel {
     this.done(on ? '已切换到深色模式' : '已切换到浅色模式')
   }
 
+  /** Keeps the notification choice. */
   toggleNotification(on: boolean): void {
     this.state.notificationEnabled = on
     this.saveSettings()
     this.done(on ? '已开启消息通知' : '已关闭消息通知')
   }
 
+  /** Keeps the silent-update choice and hands it to the update manager at once. */
   toggleSilentHotUpdate(on: boolean): void {
     this.state.silentHotUpdateEnabled = on
     this.saveSettings()
@@ -164,6 +170,7 @@ export class SettingsScreen implements ScreenModel {
 
   // --- storage -----------------------------------------------------------------------------
 
+  /** The manual update check: its result stands beside the row for UPDATE_STATUS_MS; an offer opens the dialog. */
   async checkForUpdates(): Promise<void> {
     // A second tap would meet the check in flight and read "正在检查更新中..." as "up to date".
     if (this.checking) return
@@ -223,10 +230,12 @@ export class SettingsScreen implements ScreenModel {
 
   // --- help and support --------------------------------------------------------------------
 
+  /** Opens the feedback dialog. */
   openFeedback(): void {
     this.state.showFeedbackModal = true
   }
 
+  /** Closes the feedback dialog and forgets its text. */
   closeFeedback(): void {
     this.state.showFeedbackModal = false
     this.state.feedbackText = ''
@@ -250,6 +259,7 @@ export class SettingsScreen implements ScreenModel {
     })
   }
 
+  /** Opens the mail composer to the support mailbox. */
   async contactSupport(): Promise<void> {
     try {
       await this.ctx.platform.system.openUrl(supportMailUrl(appConfig.supportMailbox))
@@ -259,28 +269,34 @@ export class SettingsScreen implements ScreenModel {
     }
   }
 
+  /** Opens the about dialog. */
   openAbout(): void {
     this.state.showAboutModal = true
   }
 
+  /** Closes the about dialog. */
   closeAbout(): void {
     this.state.showAboutModal = false
   }
 
+  /** Opens the user agreement in the system's browser. */
   openUserAgreement(): Promise<void> {
     return openAgreementPage(this.ctx, 'userAgreement')
   }
 
+  /** Opens the privacy policy in the system's browser. */
   openPrivacyPolicy(): Promise<void> {
     return openAgreementPage(this.ctx, 'privacyPolicy')
   }
 
   // --- logout ------------------------------------------------------------------------------
 
+  /** Asks whether to log out. */
   openLogout(): void {
     this.state.showLogoutModal = true
   }
 
+  /** Stays logged in. */
   closeLogout(): void {
     this.state.showLogoutModal = false
   }
@@ -295,16 +311,19 @@ export class SettingsScreen implements ScreenModel {
 
   // --- account deletion --------------------------------------------------------------------
 
+  /** Opens the deletion dialog with an empty confirmation input. */
   openDeleteAccount(): void {
     this.state.deleteConfirmText = ''
     this.state.showDeleteModal = true
   }
 
+  /** Closes the deletion dialog and forgets the input. */
   closeDeleteAccount(): void {
     this.state.showDeleteModal = false
     this.state.deleteConfirmText = ''
   }
 
+  /** Deletes the account after the typed word and a final confirmation; on success everything stored goes. */
   async deleteAccount(): Promise<void> {
     const { ui } = this.ctx.platform
     if (!this.canDeleteAccount) {
@@ -335,19 +354,15 @@ export class SettingsScreen implements ScreenModel {
 
   /** Null on success, else the failure's message ("" when the platform gave none). */
   private async sendDeletion(): Promise<string | null> {
-    let answer
-    try {
-      answer = await requestAccountDeletion(this.api)
-    } catch (error) {
-      return error === null || error === undefined ? '' : errorMessage(error)
-    }
-    if (answer.status !== 200) return '网络请求失败'
-    const body = answer.data as { code?: unknown; message?: unknown } | null
-    if (typeof body === 'object' && body !== null && body.code === 200) return null
-    const message = typeof body === 'object' && body !== null ? body.message : undefined
-    return typeof message === 'string' && message !== '' ? message : '删除账户失败'
+    const outcome = await requestAccountDeletion(this.api)
+    if (outcome.ok) return null
+    const { reason } = outcome
+    if (reason.kind === 'noAnswer') return reason.message
+    if (reason.status !== 200) return '网络请求失败'
+    return reason.message || '删除账户失败'
   }
 
+  /** The account is gone: storage is cleared and the app starts again at home. */
   private accountDeleted(): void {
     // Storage is all the app keeps of a login: the web platform has no network cache of its
     // own and no login state lives outside storage.
@@ -357,6 +372,7 @@ export class SettingsScreen implements ScreenModel {
     this.ctx.timers.after(2000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
   }
 
+  /** The "删除失败" dialog with the text for the failure. */
   private deletionFailed(message: string): void {
     this.ctx.log.error('删除账户失败:', message)
     void this.ctx.platform.ui.modal({
@@ -369,11 +385,13 @@ export class SettingsScreen implements ScreenModel {
 
   // --- helpers -----------------------------------------------------------------------------
 
+  /** Tells the update manager whether bundles may install in the background. */
   private applySilentHotUpdate(): void {
     if (this.state.silentHotUpdateEnabled) this.manager.enableSilentHotUpdate()
     else this.manager.disableSilentHotUpdate()
   }
 
+  /** Removes everything stored; a failing storage only logs. */
   private clearStorage(): void {
     try {
       this.ctx.platform.storage.clear()
@@ -382,6 +400,7 @@ export class SettingsScreen implements ScreenModel {
     }
   }
 
+  /** The success toast of a changed preference. */
   private done(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'success', duration: 1500 })
   }

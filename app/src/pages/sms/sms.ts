@@ -3,28 +3,17 @@
 // the app starts again at the home screen: logged in, or back at the onboarding form.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { requestSmsCode, requestSmsLogin } from '../../api/account'
+import { refusalMessage } from '../../api/outcome'
+import { requestSmsCode, requestSmsLogin, type LoginAnswer } from '../../api/account'
 import { appConfig } from '../../config'
 import type { LoginPlugin, Platform } from '../../platform/ports'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { openAgreementPage } from '../../shared/account/agreements'
-import {
-  answerMessage,
-  loginRecordFrom,
-  storeLogin,
-  usableLogin,
-  type UserLoginData,
-} from '../../shared/account/loginRecord'
+import { isMainlandMobile } from '../../shared/account/phone'
+import { HOME_ROUTE } from '../../shared/navigation/routes'
+import { smsLoginRecordFrom, storeLogin } from '../../shared/account/loginRecord'
 
 export const COUNTDOWN_SECONDS = 60
-export const HOME_ROUTE = '/pages/index/index'
-
-const PHONE_RULE = /^1[3-9]\d{9}$/
-
-/** An absent, empty or zero value takes the default. */
-function or(value: unknown, fallback: string): unknown {
-  return value === undefined || value === null || value === '' || value === 0 || value === false ? fallback : value
-}
 
 // One handle of the login plugin for the app's life, obtained the first time it is needed.
 const loginPlugins = new WeakMap<Platform, LoginPlugin>()
@@ -60,9 +49,10 @@ export class SmsScreen implements ScreenModel {
 
   /** "+86" is shown before the field only; the number is sent without it. */
   get isPhoneValid(): boolean {
-    return PHONE_RULE.test(this.state.phone)
+    return isMainlandMobile(this.state.phone)
   }
 
+  /** The send button's text: the seconds left while counting down. */
   get countdownText(): string {
     return this.state.isCounting ? `${this.state.countdown}s` : '发送验证码'
   }
@@ -72,6 +62,7 @@ export class SmsScreen implements ScreenModel {
     return this.isPhoneValid && !this.state.isCounting
   }
 
+  /** Sets up the login plugin and takes a number the query brings. */
   onLoad(query: Query): void {
     try {
       loginPluginOf(this.ctx.platform).init({}, () => undefined)
@@ -82,33 +73,35 @@ export class SmsScreen implements ScreenModel {
     if (query['phone'] !== undefined) this.state.phone = query['phone'].slice(0, 11)
   }
 
+  /** The screen closes: the countdown stops. */
   onUnload(): void {
     this.stopCountdown()
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
+  /** Asks the service to text a code to the number, and counts down to the next try. */
   async sendVerificationCode(): Promise<void> {
     if (!this.isPhoneValid || this.state.isCounting) return
-    let answer
-    try {
-      answer = await requestSmsCode(this.api, this.state.phone)
-    } catch (error) {
-      this.toast('网络错误，请稍后重试', 1500)
-      this.ctx.log.error('发送验证码失败:', error)
-      return
-    }
-    const body = answer.data as { success?: unknown } | null
-    if (body !== null && typeof body === 'object' && body.success === true) {
+    const outcome = await requestSmsCode(this.api, this.state.phone)
+    if (outcome.ok) {
       this.toast('验证码发送成功！', 1500)
       this.startCountdown()
       return
     }
-    this.toast(answerMessage(body) || '发送失败', 1500)
+    const { reason } = outcome
+    if (reason.kind === 'noAnswer') {
+      this.toast('网络错误，请稍后重试', 1500)
+      this.ctx.log.error('发送验证码失败:', reason.error)
+      return
+    }
+    this.toast(reason.message || '发送失败', 1500)
   }
 
+  /** Counts COUNTDOWN_SECONDS down, one a second, before another code may be asked for. */
   startCountdown(): void {
     this.stopCountdown()
     this.state.isCounting = true
@@ -119,6 +112,7 @@ export class SmsScreen implements ScreenModel {
     })
   }
 
+  /** The "登录" button: checks the agreement, the number and the code's length, then logs in. */
   async handleLogin(): Promise<void> {
     if (!this.state.agreed) {
       this.state.showAgreementModal = true
@@ -136,28 +130,27 @@ export class SmsScreen implements ScreenModel {
     await this.verifyCodeAndLogin()
   }
 
+  /** Logs in with the code; whatever the answer, the app starts again at home a moment later. */
   async verifyCodeAndLogin(): Promise<void> {
     if (this.verifying) return
     this.verifying = true
-    let answer
-    try {
-      answer = await requestSmsLogin(this.api, this.state.phone, this.state.verificationCode)
-    } catch (error) {
+    const outcome = await requestSmsLogin(this.api, this.state.phone, this.state.verificationCode)
+    if (!outcome.ok && outcome.reason.kind === 'noAnswer') {
       this.verifying = false
       this.toast('网络错误，请稍后重试', 1500)
-      this.ctx.log.error('验证码验证失败:', error)
+      this.ctx.log.error('验证码验证失败:', outcome.reason.error)
       return
     }
-    const body = answer.data as { code?: unknown; data?: unknown } | null
-    const data = body !== null && typeof body === 'object' && body.code === 200 ? usableLogin(body.data) : null
-    if (data === null) {
-      const message = body !== null && typeof body === 'object' && body.code === 200 ? '' : answerMessage(body)
-      this.ctx.platform.ui.toast({ title: message || '验证码验证失败', icon: 'none', duration: 3000 })
+    if (!outcome.ok) {
+      // A refusal with its text, or a success without a login: either way home, where the
+      // onboarding form opens again.
+      const title = refusalMessage(outcome.reason) || '验证码验证失败'
+      this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 })
       this.ctx.timers.after(3000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
       return
     }
     try {
-      this.saveLogin(data)
+      this.saveLogin(outcome.login)
     } catch (error) {
       // Half a login is no login: the user may try again from here.
       this.verifying = false
@@ -169,28 +162,34 @@ export class SmsScreen implements ScreenModel {
     this.ctx.timers.after(2000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
   }
 
+  /** Ticks or unticks the agreement box. */
   toggleAgreement(): void {
     this.state.agreed = !this.state.agreed
   }
 
+  /** Closes the agreement reminder without agreeing. */
   closeAgreementModal(): void {
     this.state.showAgreementModal = false
   }
 
+  /** Agrees in the reminder and logs in. */
   agreeAndContinue(): Promise<void> {
     this.state.agreed = true
     this.state.showAgreementModal = false
     return this.handleLogin()
   }
 
+  /** Opens the user agreement in the system's browser. */
   openUserAgreement(): Promise<void> {
     return openAgreementPage(this.ctx, 'userAgreement')
   }
 
+  /** Opens the privacy policy in the system's browser. */
   openPrivacyPolicy(): Promise<void> {
     return openAgreementPage(this.ctx, 'privacyPolicy')
   }
 
+  /** Shows how to reach support. */
   showContact(): Promise<unknown> {
     return this.ctx.platform.ui.modal({
       title: '联系我们',
@@ -200,17 +199,9 @@ export class SmsScreen implements ScreenModel {
   }
 
   /** The login record and the keys beside it, in the order other screens expect them. */
-  private saveLogin(data: Record<string, unknown>): void {
+  private saveLogin(login: LoginAnswer): void {
     const { storage, clock } = this.ctx.platform
-    const found = loginRecordFrom(data, clock.now())
-    const record: UserLoginData = {
-      ...found,
-      gender: or(found.gender, ''),
-      age: or(found.age, ''),
-      yqid: or(found.yqid, '0'),
-      name: or(found.name, ''),
-      lifeStage: or(data['life_stage'], ''),
-    }
+    const record = smsLoginRecordFrom(login, clock.now())
     storeLogin(storage, record, [
       ['shoujihao', record.phone],
       ['age', record.age],
@@ -223,12 +214,14 @@ export class SmsScreen implements ScreenModel {
     ])
   }
 
+  /** Ends the countdown: a code may be asked for again. */
   private stopCountdown(): void {
     this.ctx.timers.cancel(this.state.countdownTimer)
     this.state.countdownTimer = null
     this.state.isCounting = false
   }
 
+  /** A plain toast. */
   private toast(title: string, duration: number): void {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration })
   }

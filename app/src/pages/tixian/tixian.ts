@@ -4,29 +4,14 @@
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { storedText } from '../../api/client'
-import { requestWithdrawal, requestWithdrawData } from '../../api/earnings'
+import { requestWithdrawal, requestWithdrawData, type Balance, type WithdrawRecord } from '../../api/earnings'
+import { PARTNER_ROUTE } from '../../shared/navigation/routes'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
-
-export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
 
 /** What a failed fetch shows, so the screen is never blank. */
 export const SAMPLE_BALANCE: Readonly<Balance> = Object.freeze({ total: 476, available: 356, pending: 120 })
 
 export type WithdrawMethod = 'alipay' | 'wechat'
-
-export interface Balance {
-  total: number
-  available: number
-  pending: number
-}
-
-export interface WithdrawRecord {
-  amount: number
-  date: string
-  name: string
-  method: string
-  status: string
-}
 
 export interface FormErrors {
   name: string
@@ -34,36 +19,7 @@ export interface FormErrors {
   amount: string
 }
 
-type Json = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-function recordOf(raw: unknown): WithdrawRecord {
-  const r = isRecord(raw) ? raw : {}
-  return {
-    amount: num(r['amount']),
-    date: text(r['date']),
-    name: text(r['name']),
-    method: text(r['method']),
-    status: text(r['status']),
-  }
-}
-
-/** The answer's own text, or the screen's when it has none. */
-function messageOf(body: Json | null, fallback: string): string {
-  return text(body?.['message']) || fallback
-}
-
+/** An amount with two decimals, as the screen shows money. */
 export function money(value: number): string {
   return value.toFixed(2)
 }
@@ -95,44 +51,36 @@ export class WithdrawScreen implements ScreenModel {
     this.api = createApiClient(ctx.platform)
   }
 
+  /** Fetches the balance and the past withdrawals. */
   onLoad(): void {
     void this.fetchWithdrawData()
   }
 
+  /** Picks Alipay or WeChat. */
   selectMethod(method: WithdrawMethod): void {
     this.state.withdrawMethod = method
   }
 
+  /** Fetches the balance and the past withdrawals; with no answer the sample balance shows. */
   async fetchWithdrawData(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
-    let res
-    try {
-      res = await requestWithdrawData(this.api)
-    } catch (error) {
-      ui.hideLoading()
-      this.ctx.log.error('获取提现数据失败:', error)
+    const outcome = await requestWithdrawData(this.api)
+    ui.hideLoading()
+    if (!outcome.ok) {
+      const { reason } = outcome
+      if (reason.kind === 'refused') return this.toast(reason.message || '获取数据失败')
+      this.ctx.log.error('获取提现数据失败:', reason.error)
       this.toast('网络错误，请稍后再试')
       this.useDefaultData()
       return
     }
-    ui.hideLoading()
-    const body = isRecord(res.data) ? res.data : null
-    if (body?.['code'] !== 0) {
-      this.toast(messageOf(body, '获取数据失败'))
-      return
-    }
-    const data = isRecord(body['data']) ? body['data'] : {}
-    const balance = data['balance']
-    if (isRecord(balance))
-      this.state.balanceInfo = {
-        total: num(balance['total']),
-        available: num(balance['available']),
-        pending: num(balance['pending']),
-      }
-    this.state.records = Array.isArray(data['records']) ? data['records'].map(recordOf) : []
+    const { balance, records } = outcome.data
+    if (balance !== null) this.state.balanceInfo = balance
+    this.state.records = records
   }
 
+  /** The sample balance and no records, so the screen is never blank. */
   useDefaultData(): void {
     this.state.balanceInfo = { ...SAMPLE_BALANCE }
     this.state.records = []
@@ -152,6 +100,7 @@ export class WithdrawScreen implements ScreenModel {
     return errors.name === '' && errors.account === '' && errors.amount === ''
   }
 
+  /** Checks the form and sends the withdrawal request; on success the form empties and the data is fetched again. */
   async handleSubmit(): Promise<void> {
     // The button is disabled while a request runs; this holds for a second tap that slips through.
     if (this.state.isSubmitting) return
@@ -174,35 +123,35 @@ export class WithdrawScreen implements ScreenModel {
     // The token stays out of the log.
     this.ctx.log.log('提交提现申请:', { ...form, user_id: storedText(storage, 'userId') })
 
-    let res
-    try {
-      res = await requestWithdrawal(this.api, form)
-    } catch (error) {
-      this.state.isSubmitting = false
-      this.ctx.log.error('提现请求失败:', error)
-      this.toast('网络连接失败，请检查网络后重试')
-      return
-    }
+    const outcome = await requestWithdrawal(this.api, form)
     this.state.isSubmitting = false
-    const body = isRecord(res.data) ? res.data : null
-    if (body?.['code'] === 0) {
+    if (outcome.ok) {
       this.state.formData = { name: '', account: '', amount: '' }
-      this.toast(messageOf(body, '提现申请已提交，请等待审核'))
+      this.toast(outcome.message || '提现申请已提交，请等待审核')
       void this.fetchWithdrawData()
       return
     }
-    this.toast(messageOf(body, '提交失败，请稍后再试'))
-    this.ctx.log.error('提现API错误:', res.data)
+    const { reason } = outcome
+    if (reason.kind === 'noAnswer') {
+      this.ctx.log.error('提现请求失败:', reason.error)
+      this.toast('网络连接失败，请检查网络后重试')
+      return
+    }
+    this.toast(reason.message || '提交失败，请稍后再试')
+    this.ctx.log.error('提现API错误:', reason)
   }
 
+  /** Back to the screen below. */
   goBack(): void {
     this.ctx.nav.navigateBack()
   }
 
+  /** Opens the partner assistant. */
   goToPartner(): void {
     this.ctx.nav.navigateTo(PARTNER_ROUTE)
   }
 
+  /** A plain two-second toast. */
   private toast(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: 2000 })
   }

@@ -10,6 +10,7 @@ const PAGES: Record<AgreementPage, { path: string; logLine: string; toast: strin
   privacyPolicy: { path: PRIVACY_POLICY_PATH, logLine: '打开隐私政策失败:', toast: '无法打开隐私政策' },
 }
 
+/** Opens an agreement page in the system's browser; a failure is told and logged. */
 export async function openAgreementPage(
   ctx: Pick<ScreenContext, 'platform' | 'log'>,
   page: AgreementPage,

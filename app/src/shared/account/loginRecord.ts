@@ -1,5 +1,6 @@
 // The login record that the quick registration and the SMS login both write, and the check
 // of it that decides whether the onboarding form opens.
+import type { LoginAnswer } from '../../api/account'
 import type { KeyValueStorage } from '../../platform/ports'
 
 export const LOGIN_RECORD_KEY = 'userLoginData'
@@ -22,19 +23,40 @@ export interface UserLoginData {
   lifeStage?: unknown
 }
 
-/** The login record as a login answer's `data` gives it, stamped with the device's time. */
-export function loginRecordFrom(data: Record<string, unknown>, loginTime: number): UserLoginData {
+/** The login record as a login answer gives it, stamped with the device's time. */
+export function loginRecordFrom(login: LoginAnswer, loginTime: number): UserLoginData {
   return {
     isLoggedIn: true,
-    userId: data['user_id'],
-    phone: data['shoujihao'],
-    gender: data['gender'],
-    age: data['age'],
-    yqid: data['yqid'],
-    name: data['name'],
-    token: data['token'],
+    userId: login.userId,
+    phone: login.phone,
+    gender: login.gender,
+    age: login.age,
+    yqid: login.yqid,
+    name: login.name,
+    token: login.token,
     loginTime,
-    registerTime: data['register_time'],
+    registerTime: login.registerTime,
+  }
+}
+
+/** An absent, empty or zero value takes the default. */
+function storedOr(value: unknown, fallback: string): unknown {
+  return value === undefined || value === null || value === '' || value === 0 || value === false ? fallback : value
+}
+
+/**
+ * The record the SMS login writes: the registration's fields, where missing ones are stored as
+ * the empty text (the inviter as "0"), and the life stage besides.
+ */
+export function smsLoginRecordFrom(login: LoginAnswer, loginTime: number): UserLoginData {
+  const found = loginRecordFrom(login, loginTime)
+  return {
+    ...found,
+    gender: storedOr(found.gender, ''),
+    age: storedOr(found.age, ''),
+    yqid: storedOr(found.yqid, '0'),
+    name: storedOr(found.name, ''),
+    lifeStage: storedOr(login.lifeStage, ''),
   }
 }
 
@@ -54,24 +76,6 @@ export function storeLogin(
 export function hasLogin(storage: KeyValueStorage): boolean {
   const record = storage.get(LOGIN_RECORD_KEY)
   return typeof record === 'object' && record !== null && (record as { isLoggedIn?: unknown }).isLoggedIn === true
-}
-
-/** A login answer's `data` is usable only with a token and a user id to send from now on. */
-export function usableLogin(data: unknown): Record<string, unknown> | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
-  const record = data as Record<string, unknown>
-  const token = record['token']
-  const userId = record['user_id']
-  if (typeof token !== 'string' || token === '') return null
-  if (!((typeof userId === 'string' && userId !== '') || (typeof userId === 'number' && Number.isFinite(userId))))
-    return null
-  return record
-}
-
-/** An answer's `message` when it is a text worth showing. */
-export function answerMessage(body: unknown): string {
-  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined
-  return typeof message === 'string' ? message : ''
 }
 
 /**

@@ -6,7 +6,9 @@ export const SAVE_SUCCESS_MS = 2000
 
 /** The two things a confirmation overlay does. */
 export interface ConfirmationOverlay {
+  /** Shows the overlay with a text. */
   show(text: string): void
+  /** Hides the overlay. */
   hide(): void
 }
 

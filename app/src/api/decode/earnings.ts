@@ -1,0 +1,112 @@
+// The earnings answers: invitation earnings with the latest invitees, and the withdrawal
+// screen's balance and past withdrawals. Amounts may arrive as numbers or as text.
+import { isRecord, listOf, numberOf, recordOf, textOf } from '../read'
+
+export interface InviteEntry {
+  name: string
+  time: string
+  reward: number
+}
+
+export interface Pagination {
+  total: number
+  page: number
+  totalPages: number
+  pageSize: number
+}
+
+/** The invitation earnings screen's figures, as texts the screen shows unchanged. */
+export interface InviteEarnings {
+  /** `jinr`, `jinz`, `jinzs`: today's, yesterday's and total earnings. */
+  today: string
+  yesterday: string
+  total: string
+  invitees: InviteEntry[]
+  pagination: Pagination | null
+}
+
+/** A text as sent (the empty one too), a finite number as its text, else the default. */
+function sentText(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback
+}
+
+function inviteEntryOf(raw: unknown): InviteEntry {
+  const r = recordOf(raw)
+  return { name: textOf(r['name']), time: textOf(r['time']), reward: numberOf(r['reward']) }
+}
+
+function paginationOf(raw: unknown): Pagination | null {
+  if (!isRecord(raw)) return null
+  return {
+    total: numberOf(raw['total']),
+    page: numberOf(raw['page']),
+    totalPages: numberOf(raw['totalPages']),
+    pageSize: numberOf(raw['pageSize']),
+  }
+}
+
+/** The figures of an answer's `data`, or null when it is not a record. */
+export function inviteEarningsOf(data: unknown): InviteEarnings | null {
+  if (!isRecord(data)) return null
+  return {
+    today: sentText(data['jinr'], '0.00'),
+    yesterday: sentText(data['jinz'], '0.00'),
+    total: sentText(data['jinzs'], '0.00'),
+    invitees: listOf(data['list']).map(inviteEntryOf),
+    pagination: paginationOf(data['pagination']),
+  }
+}
+
+export interface Balance {
+  total: number
+  available: number
+  pending: number
+}
+
+export interface WithdrawRecord {
+  amount: number
+  date: string
+  name: string
+  method: string
+  status: string
+}
+
+/** The withdrawal screen's data. */
+export interface WithdrawData {
+  /** Null when the answer has none: the screen keeps what it shows. */
+  balance: Balance | null
+  records: WithdrawRecord[]
+}
+
+function withdrawRecordOf(raw: unknown): WithdrawRecord {
+  const r = recordOf(raw)
+  return {
+    amount: numberOf(r['amount']),
+    date: textOf(r['date']),
+    name: textOf(r['name']),
+    method: textOf(r['method']),
+    status: textOf(r['status']),
+  }
+}
+
+/** The balance and past withdrawals of an answer's `data`; whatever is missing is empty. */
+export function withdrawDataOf(data: unknown): WithdrawData {
+  const d = recordOf(data)
+  const balance = d['balance']
+  return {
+    balance: isRecord(balance)
+      ? {
+          total: numberOf(balance['total']),
+          available: numberOf(balance['available']),
+          pending: numberOf(balance['pending']),
+        }
+      : null,
+    records: listOf(d['records']).map(withdrawRecordOf),
+  }
+}
+
+/** An earnings answer's `message`: a text, or a number as its text. */
+export function earningsMessage(body: unknown): string {
+  return textOf(recordOf(body)['message'])
+}

@@ -1,0 +1,10 @@
+// Routes that several screens lead to. (A route a single screen opens stays in that screen.)
+
+/** Home: the conversation list; the app starts again here after a login, logout or deletion. */
+export const HOME_ROUTE = '/pages/index/index'
+/** The partner assistant, where the earnings screens and settings lead. */
+export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
+/** The SMS login. */
+export const SMS_ROUTE = '/pages/sms/sms'
+/** The withdrawal screen. */
+export const WITHDRAW_ROUTE = '/pages/tixian/tixian'
