@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createOfflineResponder } from './ai/offline.js'
-import type { Responder } from './ai/responder.js'
+import { withCatalogue, type Responder } from './ai/responder.js'
 import { formatValidationError, installErrorHandling } from './errors.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
@@ -63,6 +63,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await migrateToLatest(db)
     const repos = createRepositories(db)
     await seedFirstStart(repos)
+    // Answers may name other catalogue products (cheaper ones, one to compare with).
+    const responder = withCatalogue(opts.responder ?? createOfflineResponder(), repos.products)
 
     app = Fastify({
       logger: opts.logger === true ? loggerOptions : false,
@@ -84,18 +86,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(homeRoutes, { imageBase: opts.imageBase ?? '/img' })
     await app.register(chatRoutes, {
       imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
+      responder,
     })
     await app.register(personaRoutes, {
       imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
+      responder,
     })
     await app.register(searchRoutes, { imageBase: opts.imageBase ?? '/img' })
     await app.register(accountRoutes, { sms: opts.sms ?? {} })
     await app.register(pageRoutes)
     await app.register(partnerRoutes, {
       imageBase: opts.imageBase ?? '/img',
-      responder: opts.responder ?? createOfflineResponder(),
+      responder,
     })
     await app.register(earningsRoutes)
     await app.register(imageRoutes, { root: picturesDir })

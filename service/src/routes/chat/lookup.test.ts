@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { NOTHING_FITS } from '../../ai/offline.js'
 import type { Responder } from '../../ai/responder.js'
 import { seedProducts } from '../../seed/products.js'
 import { openDatabase } from '../../store/db.js'
@@ -134,16 +135,15 @@ describe('/ai/aiwt.php', () => {
     ])
   })
 
-  it('offers the best seller when nothing fits, and says so', async () => {
+  it('says plainly that nothing fits, and names no product, when nothing fits', async () => {
     const app = await start()
     const user = await makeUser(app.app)
     const { id } = (await lookUp(app, '今天天气怎么样', user.identity)).json<{ id: number }>()
     const bestSeller = [...seedProducts].sort((a, b) => b.monthSales - a.monthSales)[0]!
     const conv = await conversation(app, id, user.identity)
     expect(conv.mid).toBe(bestSeller.mid)
-    expect(conv.entries[1]!.content).toMatch(
-      new RegExp(`^没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${bestSeller.dtitle}」。`),
-    )
+    expect(conv.entries[1]!.content.startsWith(NOTHING_FITS)).toBe(true)
+    expect(conv.entries[1]!.content).not.toContain(bestSeller.dtitle)
   })
 
   it('makes a new conversation for each question of a user', async () => {

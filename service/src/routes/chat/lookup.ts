@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { factsOf } from '../../ai/facts.js'
+import { NOTHING_FITS } from '../../ai/offline.js'
 import type { Product } from '../../store/products.js'
 import { answerAiUnavailable } from './aiFailure.js'
 import type { ChatContext } from './context.js'
@@ -31,8 +31,8 @@ const questionLookupFields = fieldsSchema(['keyword'], {
   _: field._,
 })
 
-export function noMatchNotice(product: Product): string {
-  return `没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${factsOf(product).name}」。`
+export function noMatchNotice(_product: Product): string {
+  return NOTHING_FITS
 }
 
 export function lookupRoutes(app: FastifyInstance, ctx: ChatContext): void {

@@ -294,11 +294,11 @@ describe('persona questions', () => {
     },
   )
 
-  it('lets the doctor recommend health goods, and the red packet hands over their store link', async () => {
+  it('lets the doctor recommend health goods when asked for them, and the red packet hands over their store link', async () => {
     const app = await start()
     await app.app.repos.products.insertMissing([MASKS])
     const user = await makeUser(app.app)
-    const res = await ask(app, '/ai/xiaoxfys2.php', 2, '感冒发烧了怎么办', user.identity)
+    const res = await ask(app, '/ai/xiaoxfys2.php', 2, '感冒了，出门该买什么口罩？', user.identity)
     expect(res.json<{ data: { reply: string } }>().data.reply).toContain(MASKS.dtitle)
 
     const data = await dataOf(app, '/ai/xiaoxsys.php', 2, user.identity)
