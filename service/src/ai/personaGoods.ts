@@ -57,9 +57,10 @@ function neededWords(persona: PersonaKey, question: string): string {
 const hasCoupon = (p: Product): boolean => p.couponFen > 0
 
 function bestFor(index: CatalogueIndex, persona: PersonaKey, question: string, accept: (p: Product) => boolean) {
-  const fits = (p: Product) => hasCoupon(p) && accept(p)
-  // The question's own words first: "推荐一款口罩" names the product itself.
-  return index.bestMatch(question, fits)?.product ?? index.bestMatch(neededWords(persona, question), fits)?.product
+  // The question's own words and the products its needs call for, looked up together: "感冒了
+  // 该买什么口罩" finds masks (named and needed), "衣服上的油渍" a detergent rather than a box
+  // for clothes.
+  return index.bestMatch(`${question} ${neededWords(persona, question)}`, (p) => hasCoupon(p) && accept(p))?.product
 }
 
 // The catalogue's own first pick: the biggest coupon, then the best seller.

@@ -12,7 +12,7 @@ describe('segmenter', () => {
     // Lone characters and asking words say nothing about what is wanted.
     ['拖把哪种好用', ['拖把']],
     ['推荐一个类似但更便宜的', []],
-    ['每个月怎么省下500块？', ['省下']],
+    ['每个月怎么省下500块？', ['省下', '500']],
     // A drug's name stays one word, so its 氨基 never meets 氨基酸.
     ['布洛芬和对乙酰氨基酚哪个好？', ['布洛芬', '对乙酰氨基酚']],
   ])('%s -> %j', (question, words) => {
@@ -29,21 +29,32 @@ describe('catalogue retrieval', () => {
   it.each([
     ['推荐一款保温杯', '316保温杯 茶水分离'],
     ['降噪耳机哪个好', '主动降噪蓝牙耳机'],
-    ['家里没纸了', '原生木浆抽纸24包整箱'],
-    ['洗衣服用什么好', '留香洗衣凝珠50颗'],
     ['数码产品推荐', '主动降噪蓝牙耳机'],
     ['想买个保温的杯子', '316保温杯 茶水分离'],
+    ['拖把哪种好用', '旋转拖把 双驱款'],
+    ['家里备一个体温计', '电子体温计 软头款'],
   ])('%s finds %s', (question, dtitle) => {
     expect(dtitleOf(question)).toBe(dtitle)
   })
 
+  it.each([
+    ['家里没纸了', '纸'],
+    ['洗衣服用什么好', '洗衣'],
+    ['有什么好喝的茶', '茶'],
+  ])('%s finds a product that holds %s', (question, word) => {
+    expect(index.bestMatch(question)?.product.title).toContain(word)
+  })
+
   // Each of these once found a product through a shared character or pair.
-  it.each(['拖把哪种好用', '布洛芬和对乙酰氨基酚哪个好？', '每个月怎么省下500块？', '今天天气怎么样？', '你好'])(
-    'finds nothing for "%s": below the threshold no product is offered',
-    (question) => {
-      expect(index.search(question)).toEqual([])
-    },
-  )
+  it.each([
+    '布洛芬和对乙酰氨基酚哪个好？',
+    '每个月怎么省下500块？',
+    '今天天气怎么样？',
+    '你好',
+    '推荐一个类似但更便宜的',
+  ])('finds nothing for "%s": below the threshold no product is offered', (question) => {
+    expect(index.search(question)).toEqual([])
+  })
 
   it('offers alternatives of the same category, cheapest after coupon first, and only cheaper ones when asked', () => {
     const cup = index.products.find((p) => p.dtitle === '316保温杯 茶水分离')!

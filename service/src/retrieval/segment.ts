@@ -95,7 +95,8 @@ const THING_CHARS = new Set(
 
 function keep(word: string): boolean {
   if (STOP_WORDS.has(word)) return false
-  if (/^\d+(\.\d+)?$/u.test(word)) return false
+  // A bare figure of one or two digits is an amount (3天, 39度); longer ones name a model (316).
+  if (/^\d{1,2}(\.\d+)?$/u.test(word)) return false
   if (/\p{Script=Han}/u.test(word)) return Array.from(word).length > 1 || THING_CHARS.has(word)
   // Letters and digits together (316, spf50, 5kg) name a model or a size.
   return /^[a-z0-9.+]{2,}$/u.test(word)

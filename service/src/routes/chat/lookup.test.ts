@@ -10,8 +10,6 @@ import { makeUser, send, startTestApp, type TestApp } from '../../testing/testAp
 const anonymous = { token: '', user_id: '' }
 const byMid = (mid: string) => seedProducts.find((p) => p.mid === mid)!
 const TISSUE = '702318846512'
-const EARBUDS = '689145530287'
-const RICE = '715602291843'
 const CUP = '698874102356'
 const LAUNDRY = '721930065478'
 
@@ -109,15 +107,16 @@ describe('/ai/aiwt.php', () => {
     return send(app.app, 'GET', '/ai/aiwt.php', { keyword, ...identity, _: '1735689600000' })
   }
 
+  // A bigger catalogue holds several products that fit; the one picked must name what was asked.
   it.each([
-    ['推荐一款保温杯', CUP],
-    ['降噪耳机哪个好', EARBUDS],
-    ['家里没纸了', TISSUE],
-    ['想买点大米', RICE],
-    ['洗衣服用什么好', LAUNDRY],
-    ['有没有316不锈钢的', CUP],
-    ['数码产品推荐', EARBUDS],
-  ])('"%s" leads to a conversation about the product that fits', async (keyword, mid) => {
+    ['推荐一款保温杯', '保温杯'],
+    ['降噪耳机哪个好', '降噪'],
+    ['家里没纸了', '纸'],
+    ['想买点大米', '大米'],
+    ['洗衣服用什么好', '洗衣'],
+    ['有没有316不锈钢的', '316'],
+    ['数码产品推荐', '数码'],
+  ])('"%s" leads to a conversation about a product that fits (%s)', async (keyword, word) => {
     const { responder, calls } = scriptedResponder((input) => `推荐「${input.product?.dtitle ?? ''}」`)
     const app = await start(responder)
     const user = await makeUser(app.app)
@@ -128,10 +127,11 @@ describe('/ai/aiwt.php', () => {
 
     expect(calls[0]).toMatchObject({ question: keyword, purpose: 'recommend', transcript: [] })
     const conv = await conversation(app, body.id, user.identity)
-    expect(conv.mid).toBe(mid)
+    const product = (await app.app.repos.products.findByMid(conv.mid))!
+    expect(`${product.title} ${product.category}`).toContain(word)
     expect(conv.entries).toEqual([
       { role: 'user', content: keyword, date: expect.any(String) },
-      { role: 'assistant', content: `推荐「${byMid(mid).dtitle}」`, date: expect.any(String) },
+      { role: 'assistant', content: `推荐「${product.dtitle}」`, date: expect.any(String) },
     ])
   })
 
