@@ -1,4 +1,4 @@
-import type { CatalogueIndex } from '../retrieval/catalogue.js'
+import { lookupWords, type CatalogueHit, type CatalogueIndex } from '../retrieval/catalogue.js'
 import type { Product } from '../store/products.js'
 import type { PersonaKey } from './personas.js'
 import { aboutBuyingOrSaving, asksForDeals, asksForProduct, isChitChat } from './questionKinds.js'
@@ -11,7 +11,6 @@ import { aboutBuyingOrSaving, asksForDeals, asksForProduct, isChitChat } from '.
 
 /** The categories the doctor may recommend from. */
 export const HEALTH_CATEGORIES: ReadonlySet<string> = new Set(['医药保健'])
-const STUDY_CATEGORIES: ReadonlySet<string> = new Set(['文具办公', '图书教育'])
 
 // Needs named in a question and the product words that serve them.
 const NEEDS: Readonly<Partial<Record<PersonaKey, ReadonlyArray<readonly [readonly string[], string]>>>> = {
@@ -38,12 +37,6 @@ const NEEDS: Readonly<Partial<Record<PersonaKey, ReadonlyArray<readonly [readonl
     [['鼻涕', '擦手'], '抽纸'],
     [['下水道', '堵了', '马桶'], '疏通'],
   ],
-  learning: [
-    [['笔记', '记笔记'], '笔记本 活页本'],
-    [['错题'], '错题本'],
-    [['单词', '英语'], '单词卡'],
-    [['眼睛', '台灯', '晚上'], '护眼台灯'],
-  ],
 }
 
 function neededWords(persona: PersonaKey, question: string): string {
@@ -57,10 +50,17 @@ function neededWords(persona: PersonaKey, question: string): string {
 const hasCoupon = (p: Product): boolean => p.couponFen > 0
 
 function bestFor(index: CatalogueIndex, persona: PersonaKey, question: string, accept: (p: Product) => boolean) {
-  // The question's own words and the products its needs call for, looked up together: "感冒了
-  // 该买什么口罩" finds masks (named and needed), "衣服上的油渍" a detergent rather than a box
-  // for clothes.
-  return index.bestMatch(`${question} ${neededWords(persona, question)}`, (p) => hasCoupon(p) && accept(p))?.product
+  const needs = neededWords(persona, question)
+  const fits = (p: Product) => hasCoupon(p) && accept(p)
+  if (needs === '') return index.bestMatch(question, fits)?.product
+  // The question's words and the products its needs call for, looked up together; a product
+  // that answers both comes first ("免疫力差买点什么维生素": vitamins, named and needed), then
+  // the best score ("衣服上的油渍": a detergent, needed, before a box for clothes, named).
+  const own = new Set(lookupWords(question))
+  const needed = new Set(lookupWords(needs))
+  const both = (hit: CatalogueHit) => hit.matched.some((w) => own.has(w)) && hit.matched.some((w) => needed.has(w))
+  const hits = index.search(`${question} ${needs}`, fits, 10)
+  return (hits.find(both) ?? hits[0])?.product
 }
 
 // The catalogue's own first pick: the biggest coupon, then the best seller.
@@ -82,10 +82,6 @@ export function personaRecommendation(
       return asksForProduct(question)
         ? bestFor(index, persona, question, (p) => HEALTH_CATEGORIES.has(p.category))
         : undefined
-    case 'learning':
-      return asksForProduct(question)
-        ? bestFor(index, persona, question, (p) => STUDY_CATEGORIES.has(p.category))
-        : undefined
     case 'moneySaving': {
       if (!aboutBuyingOrSaving(question)) return undefined
       const named = bestFor(index, persona, question, () => true)
@@ -96,7 +92,9 @@ export function personaRecommendation(
     case 'zeroPrice':
       // Its conversation shows what it pushes: the day's biggest coupon fits any of its topics.
       return bestFor(index, persona, question, () => true) ?? topDeal(index)
+    case 'learning':
     case 'matchmaking':
+      // Their answers are plans and advice, never an advert.
       return undefined
   }
 }
