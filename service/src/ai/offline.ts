@@ -128,9 +128,9 @@ function alternativesAnswer(index: CatalogueIndex | undefined, product: Product,
   if (found.length === 0) {
     return cheaper
       ? `商品库里暂时没有比「${f.name}」券后${f.afterCoupon}元更便宜的同类商品。`
-      : `商品库里暂时没有和「${f.name}」同类的其他商品。`
+      : `商品库里暂时没有和「${f.name}」类似的其他商品。`
   }
-  return `${cheaper ? '比它更便宜的' : '同类'}商品（按券后价从低到高）：${listed(found)}。想了解哪一款，可以在首页搜索它的名字。`
+  return `${cheaper ? '比它更便宜的' : '类似的'}商品（按券后价从低到高）：${listed(found)}。想了解哪一款，可以在首页搜索它的名字。`
 }
 
 function comparisonAnswer(f: ProductFacts, other: Product): string {
@@ -170,7 +170,10 @@ function productReply(input: ReplyInput, product: Product, index: CatalogueIndex
   const f = factsOf(product)
   const question = input.question
   if (input.purpose === 'fallback') {
-    return '您可以说说想买的东西叫什么、给谁用、预算多少，我再帮您找。'
+    // Nothing fits: say what was looked for, and name no product.
+    const words = lookupWords(question).slice(0, 3)
+    const looked = words.length === 0 ? '' : `商品库里没有和“${words.join('、')}”相关的商品。`
+    return `${looked}您可以说说想买的东西叫什么、给谁用、预算多少，我再帮您找。`
   }
   if (isChitChat(question) && lookupWords(question).every((w) => !f.title.includes(w))) {
     return chitChatAnswer(question, f, input.assistantName)

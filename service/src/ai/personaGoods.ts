@@ -25,7 +25,7 @@ const NEEDS: Readonly<Partial<Record<PersonaKey, ReadonlyArray<readonly [readonl
     [['受伤', '伤口', '擦伤'], '创可贴 碘伏'],
   ],
   moneySaving: [
-    [['日用品', '纸巾', '抽纸', '囤货'], '抽纸 纸巾'],
+    [['日用品', '纸巾', '抽纸', '囤货'], '抽纸'],
     [['洗衣', '衣服'], '洗衣'],
     [['吃饭', '买菜', '做饭', '大米', '粮油'], '大米 粮油'],
   ],

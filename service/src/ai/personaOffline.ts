@@ -165,11 +165,24 @@ const symptoms: readonly Symptom[] = [
   },
 ]
 
+// What to do until the ambulance comes, by the kind of emergency.
+function firstAid(question: string): string {
+  if (/口角歪斜|半身麻木|说话不清|中风/u.test(question))
+    return '等待急救时：记下发病的时间，让患者平躺或侧卧，不要喂水喂药，也不要摇晃或掐人中。'
+  if (/抽搐|抽筋不止/u.test(question))
+    return '等待急救时：让患者侧躺，移开周围的硬物，不要往嘴里塞东西，也不要强行按住手脚，记下抽搐持续了多久。'
+  if (/大出血|吐血/u.test(question)) return '等待急救时：用干净的布用力按压出血处，让患者躺下保暖，不要吃喝东西。'
+  if (/昏迷|晕倒|意识不清|叫不醒/u.test(question))
+    return '等待急救时：让患者侧卧保持呼吸道通畅，解开衣领，不要喂水；没有呼吸时按急救电话的指导做胸外按压。'
+  return '等待急救时：让患者停止一切活动，坐下或半躺，解开衣领，保持通风，不要自行开车去医院。'
+}
+
 function doctorReply(question: string, product: ProductFacts | null): string {
   const parts: string[] = []
   const urgent = isUrgent(question)
   if (urgent) {
     parts.push('您描述的情况可能比较紧急，请立即拨打120或尽快去最近的医院急诊，不要自行等待。')
+    parts.push(firstAid(question))
   }
   const childFever = aboutChild(question) && FEVER_WORDS.some((w) => question.includes(w))
   const medicine = MEDICINE_WORDS.some((w) => question.includes(w))
@@ -438,7 +451,7 @@ function matchReply(question: string): string {
 }
 
 // Small talk gets a short hello in the persona's own voice, and no product.
-function chitChatReply(persona: PersonaKey): string {
+function chitChatReply(persona: PersonaKey, question: string): string {
   const name = personaProfiles[persona].name
   const offers: Record<PersonaKey, string> = {
     doctor: '哪里不舒服可以告诉我，比如症状、持续多久、有没有发烧。',
@@ -448,6 +461,9 @@ function chitChatReply(persona: PersonaKey): string {
     learning: '告诉我想学什么、现在的基础和每天能用的时间，我帮您定计划。',
     problemSolving: '遇到什么麻烦事，说说情况，我帮您一步步解决。',
   }
+  if (/心情|无聊|难过|烦/u.test(question))
+    return `心情不好的时候先照顾好自己：出去走走、晒晒太阳、和朋友聊聊。${offers[persona]}`
+  if (/谢谢|多谢|感谢/u.test(question)) return `不客气！${offers[persona]}`
   return `您好！我是${name}。${offers[persona]}`
 }
 
@@ -456,7 +472,7 @@ function chitChatReply(persona: PersonaKey): string {
 export function offlinePersonaReply(persona: PersonaKey, input: ReplyInput): string {
   const question = input.question
   const product = input.product === null ? null : factsOf(input.product)
-  if (persona !== 'doctor' && product === null && isChitChat(question)) return chitChatReply(persona)
+  if (persona !== 'doctor' && product === null && isChitChat(question)) return chitChatReply(persona, question)
   switch (persona) {
     case 'doctor':
       return doctorReply(question, product)

@@ -75,6 +75,14 @@ function queryUnits(words: readonly string[]): QueryUnit[] {
 // this share of it: 降噪耳机 is found in 降噪+耳机, 对乙酰氨基酚 is not found in 氨基 alone.
 const INNER_COVERAGE = 0.6
 
+/**
+ * The words of a question that a text holds (`held` tells whether it holds a word): whole, or
+ * through inner words that cover most of it.
+ */
+export function wordsFoundIn(question: string, held: (w: string) => boolean): string[] {
+  return [...new Set(queryUnits(lookupWords(question)).flatMap((u) => foundWords(u, held)))]
+}
+
 function foundWords(unit: QueryUnit, held: (w: string) => boolean): string[] {
   if (held(unit.word)) return [unit.word]
   const inner = unit.inner.filter(held)
@@ -142,15 +150,23 @@ export class CatalogueIndex {
   }
 
   /**
-   * Other products of the same category, cheapest after coupon first; with `cheaper`, only
-   * those that cost less than `product` after its coupon.
+   * Products a shopper would take instead of `product`, cheapest after coupon first: those of
+   * the same kind (whose names share a word of its short title: other jerky for a jerky) when
+   * there are any, else those of its category. With `cheaper`, only those that cost less
+   * than `product` after its coupon.
    */
   alternatives(product: Product, opts: { cheaper: boolean; limit?: number }): Product[] {
-    if (product.category === '') return []
     const own = priceAfterCouponFen(product)
-    return this.products
-      .filter((p) => p.mid !== product.mid && p.category === product.category)
-      .filter((p) => !opts.cheaper || priceAfterCouponFen(p) < own)
+    const fits = (p: Product) => p.mid !== product.mid && (!opts.cheaper || priceAfterCouponFen(p) < own)
+    // The words of the short title, whole: a jerky's 牛肉干, not the 牛肉 of a dog's chew.
+    // Sizes (250g) say nothing about the kind.
+    const kindWords = questionWords(product.dtitle).filter((w) => /^\p{Script=Han}{2,}$/u.test(w))
+    const sameKind = this.searchWords(kindWords, fits, 20)
+      .filter((h) => h.matched.some((w) => kindWords.includes(w)))
+      .map((h) => h.product)
+    const sameCategory =
+      product.category === '' ? [] : this.products.filter((p) => fits(p) && p.category === product.category)
+    return (sameKind.length > 0 ? sameKind : sameCategory)
       .sort((a, b) => priceAfterCouponFen(a) - priceAfterCouponFen(b) || b.monthSales - a.monthSales)
       .slice(0, opts.limit ?? 3)
   }

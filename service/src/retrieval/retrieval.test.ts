@@ -56,15 +56,24 @@ describe('catalogue retrieval', () => {
     expect(index.search(question)).toEqual([])
   })
 
-  it('offers alternatives of the same category, cheapest after coupon first, and only cheaper ones when asked', () => {
-    const cup = index.products.find((p) => p.dtitle === '316保温杯 茶水分离')!
-    const similar = index.alternatives(cup, { cheaper: false, limit: 10 })
+  it('offers alternatives of the same kind, cheapest after coupon first, and only cheaper ones when asked', () => {
+    const jerky = index.products.find((p) => p.dtitle === '手撕牛肉干250g')!
+    const similar = index.alternatives(jerky, { cheaper: false, limit: 10 })
     expect(similar.length).toBeGreaterThan(1)
-    expect(similar.every((p) => p.category === cup.category && p.mid !== cup.mid)).toBe(true)
+    // Other jerky, never the dog chews that share 牛肉 with it.
+    expect(similar.every((p) => p.dtitle.includes('牛肉干') && p.mid !== jerky.mid)).toBe(true)
     const prices = similar.map(priceAfterCouponFen)
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
-    const cheaper = index.alternatives(cup, { cheaper: true, limit: 50 })
-    expect(cheaper.every((p) => priceAfterCouponFen(p) < priceAfterCouponFen(cup))).toBe(true)
+    const cheaper = index.alternatives(jerky, { cheaper: true, limit: 50 })
+    expect(cheaper.length).toBeGreaterThan(0)
+    expect(cheaper.every((p) => priceAfterCouponFen(p) < priceAfterCouponFen(jerky))).toBe(true)
+  })
+
+  it('falls back to the category when nothing of the same kind is in the catalogue', () => {
+    const tent = index.products.find((p) => p.dtitle.includes('帐篷'))!
+    const others = index.alternatives(tent, { cheaper: false, limit: 10 })
+    expect(others.length).toBeGreaterThan(0)
+    expect(others.every((p) => p.category === tent.category)).toBe(true)
   })
 
   it('finds a product a comparison names, never the one it is compared with', () => {
