@@ -59,15 +59,17 @@ export function lookupWords(question: string): string[] {
 // One word of the question with the inner words that may stand for it.
 interface QueryUnit {
   word: string
-  inner: string[]
-  // Characters the inner words must cover: the word less its empty parts.
-  needed: number
+  // Inner words and the character positions of the word each covers.
+  inner: Map<string, number[]>
+  // The positions the inner words must cover: the word less its empty parts.
+  needed: Set<number>
 }
 
 function queryUnits(words: readonly string[]): QueryUnit[] {
   return words.map((word) => {
-    const { words: inner, emptyChars } = innerWords(word)
-    return { word, inner, needed: Math.max(1, Array.from(word).length - emptyChars) }
+    const { words: inner, empty } = innerWords(word)
+    const needed = new Set(Array.from(word).flatMap((_, i) => (empty.has(i) ? [] : [i])))
+    return { word, inner, needed }
   })
 }
 
@@ -85,9 +87,10 @@ export function wordsFoundIn(question: string, held: (w: string) => boolean): st
 
 function foundWords(unit: QueryUnit, held: (w: string) => boolean): string[] {
   if (held(unit.word)) return [unit.word]
-  const inner = unit.inner.filter(held)
-  const covered = inner.reduce((n, w) => n + Array.from(w).length, 0)
-  return covered >= INNER_COVERAGE * unit.needed ? inner : []
+  const inner = [...unit.inner.keys()].filter(held)
+  // Positions, not lengths: the 天天 inside 今天天气 overlaps 今天 and covers half of 天气.
+  const covered = new Set(inner.flatMap((w) => unit.inner.get(w)!).filter((i) => unit.needed.has(i)))
+  return unit.needed.size > 0 && covered.size >= INNER_COVERAGE * unit.needed.size ? inner : []
 }
 
 function attributeText(p: Product): string {
@@ -131,7 +134,7 @@ export class CatalogueIndex {
     const units = queryUnits(words)
     if (units.length === 0) return []
     const hits: CatalogueHit[] = []
-    for (const hit of this.index.search(units.flatMap((u) => [u.word, ...u.inner]))) {
+    for (const hit of this.index.search(units.flatMap((u) => [u.word, ...u.inner.keys()]))) {
       if (!accept(hit.item)) continue
       const names = this.nameWords.get(hit.item.mid)
       const matched = [...new Set(units.flatMap((u) => foundWords(u, (w) => hit.contributions.has(w))))]

@@ -12,7 +12,9 @@ describe('segmenter', () => {
     // Lone characters and asking words say nothing about what is wanted.
     ['拖把哪种好用', ['拖把']],
     ['推荐一个类似但更便宜的', []],
-    ['每个月怎么省下500块？', ['省下', '500']],
+    ['每个月怎么省下500块？', ['省下']],
+    // A long figure names a model and stays.
+    ['有没有316不锈钢的', ['316', '不锈钢']],
     // A drug's name stays one word, so its 氨基 never meets 氨基酸.
     ['布洛芬和对乙酰氨基酚哪个好？', ['布洛芬', '对乙酰氨基酚']],
   ])('%s -> %j', (question, words) => {

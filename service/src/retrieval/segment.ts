@@ -106,22 +106,36 @@ function normalised(text: string): string {
   return text.normalize('NFKC').toLowerCase()
 }
 
+// A figure followed by one of these counts something (500块, 39度, 50只): no product is named by it.
+const MEASURE_WORDS = new Set(Array.from('块元钱度岁天个只支包片斤克盒瓶袋次年月号'))
+
 /** The content words of a question, in order and without repeats. */
 export function questionWords(text: string): string[] {
-  return [...new Set(segmenter().cut(normalised(text), true).filter(keep))]
+  const tokens = segmenter().cut(normalised(text), true)
+  const counted = (i: number) => /^\d+$/u.test(tokens[i]!) && MEASURE_WORDS.has(tokens[i + 1] ?? '')
+  return [...new Set(tokens.filter((t, i) => keep(t) && !counted(i)))]
 }
 
 /**
- * The shorter words inside a word of a question (降噪耳机: 降噪, 耳机), and how many of its
- * characters are in words that say nothing (数码产品: 产品). A question's word is found in a
- * product when the product holds it whole or holds inner words that cover the rest of it.
+ * The shorter words inside a word of a question (降噪耳机: 降噪, 耳机) with the character
+ * positions each covers, and the positions covered by words that say nothing (数码产品: 产品).
+ * A question's word is found in a product when the product holds it whole or holds inner
+ * words that cover the rest of it.
  */
-export function innerWords(word: string): { words: string[]; emptyChars: number } {
+export function innerWords(word: string): { words: Map<string, number[]>; empty: Set<number> } {
+  const chars = Array.from(word)
+  const positions = (part: string): number[] => {
+    const partChars = Array.from(part)
+    for (let i = 0; i + partChars.length <= chars.length; i++) {
+      if (partChars.every((c, k) => chars[i + k] === c)) return partChars.map((_, k) => i + k)
+    }
+    return []
+  }
   const parts = segmenter()
     .cutForSearch(word, true)
     .filter((w) => w !== word)
-  const emptyChars = parts.filter((w) => STOP_WORDS.has(w)).reduce((n, w) => n + Array.from(w).length, 0)
-  return { words: [...new Set(parts.filter(keep))], emptyChars }
+  const empty = new Set(parts.filter((w) => STOP_WORDS.has(w)).flatMap(positions))
+  return { words: new Map(parts.filter(keep).map((w) => [w, positions(w)])), empty }
 }
 
 /** The thing a word ends on (没纸: 纸, 炒锅: 锅), or undefined when it ends on no such character. */
