@@ -228,8 +228,10 @@ describe('chat-completions responder with the catalogue as tools', () => {
     expect(error).toMatchObject({ reason: 'timeout' })
   })
 
-  it('offers no tools to the partner assistant', async () => {
+  it('offers no tools to the partner assistant, nor to a persona whose product the service picks', async () => {
     server = await startFakeChatServer((res) => answerJson(res, 200, completion('好')))
+    await responderFor(server.origin).reply({ ...withCatalogue, persona: 'doctor' })
+    expect(bodyOf(0).tools).toBeUndefined()
     const partner = {
       commissionRate: 30,
       earnedThisMonth: '0.00',
@@ -238,7 +240,7 @@ describe('chat-completions responder with the catalogue as tools', () => {
       taskDaysThisMonth: 0,
     }
     await responderFor(server.origin).reply({ ...withCatalogue, partner })
-    expect(bodyOf(0).tools).toBeUndefined()
+    expect(bodyOf(1).tools).toBeUndefined()
   })
 })
 

@@ -138,11 +138,11 @@ export function createChatCompletionsResponder(opts: ChatCompletionsOptions): Re
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), opts.timeoutMs)
       try {
-        // The partner assistant talks about the programme, not about products.
-        const index =
-          input.catalogue === undefined || input.partner !== undefined
-            ? undefined
-            : await catalogueIndex(input.catalogue)
+        // The partner assistant talks about the programme, not about products; a persona's
+        // product is decided by the service before the model is asked (its red packet follows
+        // the reply), so a persona gets no tools to pick another.
+        const catalogue = input.partner === undefined && input.persona === undefined ? input.catalogue : undefined
+        const index = catalogue === undefined ? undefined : await catalogueIndex(catalogue)
         return await converse(input, index, controller.signal)
       } finally {
         clearTimeout(timer)
