@@ -44,7 +44,7 @@ const intentWords: ReadonlyArray<readonly [Intent, readonly string[]]> = [
   ['shipping', ['发货', '快递', '物流', '几天到', '多久到', '包邮', '配送', '运费']],
   ['aftersale', ['售后', '退换', '退货', '换货', '退款', '保修', '质保', '坏了']],
   ['variant', ['规格', '颜色', '款式']],
-  ['recommend', ['推荐', '对比', '比较', '值得买', '值不值', '换一款']],
+  ['recommend', ['推荐', '对比', '比一比', '比较一下', '值得买', '值不值', '换一款']],
 ]
 
 const MAX_INTENTS = 3
@@ -159,11 +159,12 @@ function chitChatAnswer(question: string, f: ProductFacts | null, assistantName:
   return f === null ? `您好！我是${assistantName}。${about}` : `您好！${generalAnswer(f)}`
 }
 
-// A question no intent covers: say so with its own words, so two such questions never read alike.
+// A question no intent covers, about the product or about anything else: say so briefly with its
+// own words, so two such questions never read alike, and quote no figures.
 function unknownAnswer(question: string, f: ProductFacts): string {
   const words = lookupWords(question).slice(0, 3)
   const topic = words.length === 0 ? '这个问题' : `“${words.join('、')}”`
-  return `商品信息里没有关于${topic}的说明。${generalAnswer(f)}`
+  return `商品信息里没有关于${topic}的说明。关于「${f.name}」，您可以问我价格、优惠券、口味规格、发货或售后。`
 }
 
 function productReply(input: ReplyInput, product: Product, index: CatalogueIndex | undefined): string {

@@ -41,6 +41,8 @@ export const evalQuestions: readonly EvalQuestion[] = [
   { assistant: 'product', question: '坏了能退吗？', mustSay: ['退'] },
   { assistant: 'product', question: '今天天气怎么样？', recommends: 'none', mustNotSay: ['质量', '元'] },
   { assistant: 'product', question: '谢谢你', recommends: 'none' },
+  { assistant: 'product', question: '周末去哪玩比较好？', recommends: 'none', mustNotSay: ['元'] },
+  { assistant: 'product', question: '帮我写首诗', recommends: 'none', mustNotSay: ['元'] },
 
   // --- a question from the home screen (the question assistant) ---
   { assistant: 'search', question: '拖把哪种好用', recommends: 'some' },
