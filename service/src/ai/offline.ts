@@ -196,7 +196,14 @@ function productReply(input: ReplyInput, product: Product, index: CatalogueIndex
   if (parts.length === 0) {
     const intents = intentsOf(question)
     if (intents.length === 0) parts.push(input.purpose === 'recommend' ? generalAnswer(f) : unknownAnswer(question, f))
-    else parts.push(intents.map((i) => answerFor(i, f, intents)).join(''))
+    else {
+      // A product picked for the question is introduced with its figures before the details asked for.
+      const figures =
+        input.purpose === 'recommend' && !intents.includes('price') && !intents.includes('recommend')
+          ? `现价${f.price}元，${couponClause(f)}。`
+          : ''
+      parts.push(figures + intents.map((i) => answerFor(i, f, intents)).join(''))
+    }
   }
   const body = parts.join('')
   return input.purpose === 'recommend' ? `根据您的问题，为您推荐「${f.name}」。${body}` : body

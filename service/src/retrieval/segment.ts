@@ -73,7 +73,7 @@ function segmenter(): Jieba {
 // too (的, 种, 好, 用): it ties unrelated things together, as 种 once tied a mop to the
 // 5种模式 of a toothbrush. Only the lone characters that name a thing by themselves stay.
 const STOP_WORDS = new Set([
-  ...'推荐 想买 想买个 买个 什么 哪个 哪些 哪种 哪款 哪家 怎么 怎么样 怎么办 怎样 如何 为什么 有没有 没有 一款 一个 一下 一些 这个 那个 这款 那款'.split(
+  ...'推荐 想买 想买个 买个 一台 一件 一只 一双 一套 一瓶 一盒 什么 哪个 哪些 哪种 哪款 哪家 怎么 怎么样 怎么办 怎样 如何 为什么 有没有 没有 一款 一个 一下 一些 这个 那个 这款 那款'.split(
     ' ',
   ),
   ...'好用 好的 好不好 多少 多少钱 可以 能不能 我想 想要 请问 帮我 给我 买点 需要 适合 合适 东西 商品 宝贝 产品 牌子 品牌'.split(
