@@ -1,7 +1,7 @@
 import { questionWords } from '../retrieval/segment.js'
 import { couponClause, factsOf, type ProductFacts } from './facts.js'
 import { DOCTOR_DISCLAIMER, personaProfiles, type PersonaKey } from './personas.js'
-import { aboutChild, isChitChat, isUrgent } from './questionKinds.js'
+import { aboutChild, asksForProduct, isChitChat, isUrgent } from './questionKinds.js'
 import type { ReplyInput } from './responder.js'
 
 // Offline answers of the persona assistants: fixed texts chosen by the words of the question,
@@ -194,6 +194,14 @@ function doctorReply(question: string, product: ProductFacts | null): string {
   if (medicine) parts.push(MEDICINE)
   if (isChitChat(question) && found.length === 0 && !childFever && !medicine && !urgent) {
     parts.push(`您好！我是${personaProfiles.doctor.name}，哪里不舒服可以告诉我，比如症状、持续多久、有没有发烧。`)
+  } else if (found.length === 0 && !childFever && !medicine && !urgent && product !== null) {
+    // Asked for a health product the catalogue has: the product line below is the answer.
+    parts.push('家里常备一些基础的健康用品很有必要，用之前先看说明书，过期的及时更换。')
+  } else if (found.length === 0 && !childFever && !medicine && !urgent && asksForProduct(question)) {
+    // Shopping that is no health matter belongs to the other assistants.
+    parts.push(
+      `${askedAbout(question) || '这个'}不属于健康问题，想买的话可以在首页搜索；我这里专门回答健康方面的问题。`,
+    )
   } else if (found.length === 0 && !childFever && !medicine && !urgent) {
     const about = askedAbout(question)
     parts.push(
