@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createOfflineResponder } from './ai/offline.js'
-import type { Responder } from './ai/responder.js'
+import { withCatalogue, type Responder } from './ai/responder.js'
 import { systemClock, type Clock } from './clock.js'
 import { formatValidationError, installErrorHandling } from './http/errors.js'
 import { picturesDir } from './paths.js'
@@ -78,6 +78,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const clock = opts.clock ?? systemClock
     const repos = createRepositories(db, clock)
     await seedFirstStart(repos, clock.now())
+    // Answers may name other catalogue products (cheaper ones, one to compare with).
+    const responder = withCatalogue(opts.responder ?? createOfflineResponder(), repos.products)
 
     app = Fastify({
       logger: opts.logger === true ? loggerOptions : false,
@@ -97,7 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
     await app.register(formbody)
     const imageBase = opts.imageBase ?? '/img'
-    const ops = { repos, responder: opts.responder ?? createOfflineResponder(), clock }
+    const ops = { repos, responder, clock }
     await app.register(homeRoutes, { imageBase, clock })
     await app.register(chatRoutes, { ops, imageBase })
     await app.register(personaRoutes, { ops, imageBase })

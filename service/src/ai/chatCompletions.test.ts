@@ -3,7 +3,11 @@ import { Secret } from '../secret.js'
 import type { Product } from '../store/products.js'
 import type { TranscriptEntry } from '../store/transcript.js'
 import { answerJson, completion, startFakeChatServer, type FakeChatServer } from '../testing/fakeChatServer.js'
-import { createChatCompletionsResponder } from './chatCompletions.js'
+import { CatalogueIndex } from '../retrieval/catalogue.js'
+import { catalogueProducts } from '../seed/catalogue.js'
+import { seedProducts } from '../seed/products.js'
+import { runCatalogueTool } from './catalogueTools.js'
+import { createChatCompletionsResponder, MAX_TOOL_ROUNDS } from './chatCompletions.js'
 import { RECENT_ENTRIES } from './chatMessages.js'
 import { AiUnavailableError, type ReplyInput } from './responder.js'
 
@@ -146,5 +150,114 @@ describe('chat-completions responder', () => {
       .catch((e: unknown) => e)
     expect(error).toMatchObject({ reason: 'network' })
     expect(String(error)).not.toContain(KEY)
+  })
+})
+
+describe('chat-completions responder with the catalogue as tools', () => {
+  // The seed catalogue: the relevance threshold is set for a catalogue of some hundred products.
+  const products = [...seedProducts, ...catalogueProducts]
+  const catalogue = { listAll: async () => products, revision: async () => 'seed' }
+  const CUP = '698874102356'
+  const withCatalogue: ReplyInput = { ...input, question: '有没有便宜点的保温杯？', catalogue }
+
+  type Body = { messages: { role: string; content: string | null; tool_call_id?: string }[]; tools?: unknown[] }
+  const bodyOf = (i: number) => server!.received[i]!.body as Body
+  const toolCall = (name: string, args: object, id = 'call-1') => ({
+    id: 'cmpl-t',
+    choices: [
+      {
+        index: 0,
+        message: {
+          role: 'assistant',
+          content: null,
+          tool_calls: [{ id, type: 'function', function: { name, arguments: JSON.stringify(args) } }],
+        },
+      },
+    ],
+  })
+
+  it('answers the tool calls from the catalogue, then returns the text that names a real product', async () => {
+    server = await startFakeChatServer((res, req) => {
+      const body = req.body as Body
+      if (body.messages.at(-1)!.role !== 'tool')
+        return answerJson(res, 200, toolCall('search_products', { query: '保温杯' }))
+      answerJson(res, 200, completion('推荐「316保温杯」，券后29.00元。'))
+    })
+    expect(await responderFor(server.origin).reply(withCatalogue)).toBe('推荐「316保温杯」，券后29.00元。')
+
+    expect(server.received).toHaveLength(2)
+    expect(bodyOf(0).tools).toHaveLength(2)
+    expect(bodyOf(0).messages[0]!.content).toContain('search_products')
+    const result = bodyOf(1).messages.at(-1)!
+    expect(result).toMatchObject({ role: 'tool', tool_call_id: 'call-1' })
+    const found = JSON.parse(result.content!) as { products: { id: string; name: string; after_coupon: string }[] }
+    expect(found.products[0]).toMatchObject({ id: CUP, name: '316保温杯 茶水分离', after_coupon: '29.00' })
+    expect(found.products.every((p) => products.some((q) => q.mid === p.id))).toBe(true)
+  })
+
+  it(`stops offering tools after ${MAX_TOOL_ROUNDS} rounds, so the model must answer in text`, async () => {
+    server = await startFakeChatServer((res, req) => {
+      const body = req.body as Body
+      if (body.tools !== undefined) return answerJson(res, 200, toolCall('get_product_facts', { id: CUP }))
+      answerJson(res, 200, completion('就推荐这款。'))
+    })
+    expect(await responderFor(server.origin).reply(withCatalogue)).toBe('就推荐这款。')
+    expect(server.received).toHaveLength(MAX_TOOL_ROUNDS + 1)
+    expect(bodyOf(MAX_TOOL_ROUNDS).tools).toBeUndefined()
+  })
+
+  it('asks again without tools when the model does not take them', async () => {
+    server = await startFakeChatServer((res, req) => {
+      if ((req.body as Body).tools !== undefined) return answerJson(res, 400, { error: 'tools are not supported' })
+      answerJson(res, 200, completion('续航约40小时。'))
+    })
+    expect(await responderFor(server.origin).reply(withCatalogue)).toBe('续航约40小时。')
+    expect(server.received).toHaveLength(2)
+    expect(bodyOf(1).messages[0]!.content).not.toContain('search_products')
+  })
+
+  it('keeps one time-out for the whole exchange, tool rounds included', async () => {
+    server = await startFakeChatServer((res, req) => {
+      if ((req.body as Body).messages.at(-1)!.role !== 'tool')
+        answerJson(res, 200, toolCall('search_products', { query: '杯' }))
+      // The second round never answers.
+    })
+    const error = await responderFor(server.origin, { timeoutMs: 300 })
+      .reply(withCatalogue)
+      .catch((e: unknown) => e)
+    expect(error).toMatchObject({ reason: 'timeout' })
+  })
+
+  it('offers no tools to the partner assistant, nor to a persona whose product the service picks', async () => {
+    server = await startFakeChatServer((res) => answerJson(res, 200, completion('好')))
+    await responderFor(server.origin).reply({ ...withCatalogue, persona: 'doctor' })
+    expect(bodyOf(0).tools).toBeUndefined()
+    const partner = {
+      commissionRate: 30,
+      earnedThisMonth: '0.00',
+      invitesToday: 0,
+      tasksDoneToday: false,
+      taskDaysThisMonth: 0,
+    }
+    await responderFor(server.origin).reply({ ...withCatalogue, partner })
+    expect(bodyOf(1).tools).toBeUndefined()
+  })
+})
+
+describe('runCatalogueTool', () => {
+  const index = new CatalogueIndex([...seedProducts, ...catalogueProducts])
+  it.each([
+    ['search_products', '{"query":"保温杯","max_price":30}', ['"698874102356"', '29.00'], []],
+    ['search_products', '{"query":"保温杯","max_price":20}', ['商品库里没有相关商品'], ['698874102356']],
+    ['search_products', '{"query":"拖拉机"}', ['商品库里没有相关商品'], []],
+    ['get_product_facts', '{"id":"698874102356"}', ['316不锈钢', '600ml', '29.00', '暖居生活馆'], []],
+    ['get_product_facts', '{"id":"nope"}', ['没有这个商品'], []],
+    ['get_product_facts', 'not json', ['没有这个商品'], []],
+    ['delete_everything', '{}', ['没有名为'], []],
+  ])('%s %s', (name, args, present, absent) => {
+    const answer = runCatalogueTool(index, name, args)
+    expect(() => JSON.parse(answer) as unknown).not.toThrow()
+    for (const part of present) expect(answer).toContain(part)
+    for (const part of absent) expect(answer).not.toContain(part)
   })
 })

@@ -1,5 +1,5 @@
 import type { TranscriptEntry } from '../store/transcript.js'
-import { factsOf } from './facts.js'
+import { attributeLines, factsOf } from './facts.js'
 import { partnerSystemPrompt } from './partner.js'
 import { personaSystemPrompt } from './personaPrompt.js'
 import type { ReplyInput } from './responder.js'
@@ -36,7 +36,12 @@ function systemPrompt(input: ReplyInput): string {
     `- 店铺：${f.shop}`,
   )
   if (f.category !== '') lines.push(`- 类目：${f.category}`)
-  lines.push('用户想领券下单时，请引导他点击聊天里的红包。不知道的信息（如具体发货时间、尺码）请如实说以商品页面为准。')
+  if (f.brand !== '') lines.push(`- 品牌：${f.brand}`)
+  // Facts the catalogue holds; a fact not listed is unknown, and the model is told to say so.
+  for (const line of attributeLines(f)) lines.push(`- ${line}`)
+  lines.push(
+    '用户想领券下单时，请引导他点击聊天里的红包。这里没有列出的信息（如具体发货时间、尺码、口味）请如实说商品信息里没有写，以商品页面为准。',
+  )
   if (input.purpose === 'recommend')
     lines.push('用户刚提出下面的问题，这件商品是为这个问题挑选的：请结合问题向用户推荐它。')
   if (input.purpose === 'fallback') {

@@ -1,5 +1,5 @@
 import { amountText, priceText } from '../format/money.js'
-import type { Product } from '../store/products.js'
+import type { Product, ProductAttributes } from '../store/products.js'
 
 // The figures every answer about a product quotes, worked out once from the catalogue so
 // that the offline texts and the instructions for a remote model say the same thing.
@@ -16,6 +16,22 @@ export interface ProductFacts {
   // "天猫店铺「柔点家居旗舰店」", or just the kind when the shop has no name.
   shop: string
   category: string
+  // '' when unknown.
+  brand: string
+  // Only the facts the catalogue holds; a missing one is unknown.
+  attributes: ProductAttributes
+}
+
+/** How each fact is named in an answer. */
+export const ATTRIBUTE_LABELS: Readonly<Record<keyof ProductAttributes, string>> = {
+  taste: '口味',
+  spice: '辣度',
+  size: '尺寸规格',
+  weight: '重量/净含量',
+  shelfLife: '保质期',
+  ages: '适用人群',
+  material: '材质/成分',
+  inBox: '包装清单',
 }
 
 // Sales read the way Chinese shops print them: 8600, 5.2万.
@@ -36,7 +52,16 @@ export function factsOf(p: Product): ProductFacts {
     shopKind,
     shop: p.shopTitle !== '' ? `${shopKind}店铺「${p.shopTitle}」` : `${shopKind}店铺`,
     category: p.category,
+    brand: p.brand ?? '',
+    attributes: p.attributes ?? {},
   }
+}
+
+/** "口味：香辣味；保质期：9个月", the facts the catalogue holds, for a prompt or an answer. */
+export function attributeLines(f: ProductFacts): string[] {
+  return (Object.keys(ATTRIBUTE_LABELS) as (keyof ProductAttributes)[])
+    .filter((k) => f.attributes[k] !== undefined)
+    .map((k) => `${ATTRIBUTE_LABELS[k]}：${f.attributes[k]}`)
 }
 
 // "领15元券后只要29.90元" or the no-coupon wording, for use inside a sentence.

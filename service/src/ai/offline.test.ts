@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CatalogueIndex } from '../retrieval/catalogue.js'
 import type { Product } from '../store/products.js'
 import { salesText } from './facts.js'
 import { offlineReply } from './offline.js'
@@ -102,5 +103,72 @@ describe('salesText', () => {
     [1000000, '100万'],
   ])('%i', (count, label) => {
     expect(salesText(count)).toBe(label)
+  })
+})
+
+describe('offline answers from the catalogue facts', () => {
+  const jerky: Product = {
+    ...tissue,
+    mid: 'j1',
+    title: '手撕牛肉干 250g 香辣味',
+    dtitle: '手撕牛肉干250g',
+    category: '零食饮料',
+    attributes: { taste: '香辣味', spice: '中辣', shelfLife: '8个月', ages: '不建议3岁以下儿童食用' },
+  }
+  const mildJerky: Product = { ...jerky, mid: 'j2', dtitle: '五香牛肉干100g', actualPriceFen: 1990, couponFen: 200 }
+  const nuts: Product = { ...jerky, mid: 'n1', title: '每日坚果 30包', dtitle: '每日坚果30包', actualPriceFen: 8990 }
+  const catalogue = new CatalogueIndex([jerky, mildJerky, nuts, tissue])
+  const askAbout = (question: string, product: Product = jerky) =>
+    offlineReply({ product, transcript: [], question, assistantName: 'VelmoAI', purpose: 'chat' }, catalogue)
+
+  it.each([
+    ['辣不辣？小孩能吃吗？', ['中辣', '不建议3岁以下儿童食用']],
+    ['保质期多久？', ['8个月']],
+    ['是什么口味的', ['香辣味']],
+    // Facts the catalogue does not hold are said to be unknown, never guessed.
+    ['是什么材质的', ['没有写材质/成分']],
+    ['包装里有哪些东西', ['没有写包装清单']],
+    ['卖了多少了', ['5.2万']],
+    ['是天猫店吗', ['天猫店铺「柔点家居旗舰店」']],
+  ])('%s', (question, parts) => {
+    const reply = askAbout(question)
+    for (const part of parts) expect(reply).toContain(part)
+  })
+
+  it('offers cheaper products of the same category, cheapest after coupon first', () => {
+    const reply = askAbout('推荐一个类似但更便宜的')
+    expect(reply).toContain('「五香牛肉干100g」券后17.90元')
+    expect(reply).not.toContain('每日坚果')
+    expect(reply).not.toContain('抽纸')
+  })
+
+  it('says so when nothing cheaper is in the catalogue', () => {
+    expect(askAbout('有没有更便宜的', mildJerky)).toContain('暂时没有比「五香牛肉干100g」')
+  })
+
+  it('compares with a product the question names, figures of both', () => {
+    const reply = askAbout('和每日坚果比哪个好？')
+    expect(reply).toContain('「手撕牛肉干250g」券后29.90元')
+    expect(reply).toContain('「每日坚果30包」券后74.90元')
+  })
+
+  it('says when the compared product is not in the catalogue', () => {
+    expect(askAbout('和辣条比哪个好？')).toContain('没有找到“辣条”')
+  })
+
+  it.each(['今天天气怎么样？', '谢谢你', '你是谁'])('answers small talk "%s" briefly, without figures', (question) => {
+    const reply = askAbout(question)
+    expect(reply).not.toMatch(/[0-9]+\.[0-9]{2}元/)
+    expect(reply.length).toBeLessThan(60)
+  })
+
+  it('gives different questions no intent covers different answers', () => {
+    expect(askAbout('能送到新疆吗')).not.toBe(askAbout('适合送礼吗'))
+  })
+
+  it('does not recommend the product it was given when nothing fit the question', () => {
+    expect(
+      offlineReply({ product: tissue, transcript: [], question: '拖拉机', assistantName: 'x', purpose: 'fallback' }),
+    ).not.toContain('抽纸')
   })
 })

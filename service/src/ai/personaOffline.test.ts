@@ -115,3 +115,42 @@ describe('withDoctorDisclaimer', () => {
     expect(withDoctorDisclaimer(reply)).toBe(expected)
   })
 })
+
+describe('persona rules', () => {
+  it('tells a child with a fever from an adult with a cold', () => {
+    const child = ask('doctor', '孩子发烧39度怎么办？')
+    expect(child).toContain('儿童退烧药')
+    expect(child).toContain('儿科')
+    expect(child).not.toContain('普通感冒多由病毒引起')
+    expect(ask('doctor', '我感冒发烧了怎么办？')).toContain('普通感冒多由病毒引起')
+  })
+
+  it.each(['胸口疼，喘不上气', '我爸突然说话不清、口角歪斜', '孩子抽搐了'])('sends "%s" to 120 first', (question) => {
+    const reply = ask('doctor', question)
+    expect(reply.split('\n')[0]).toContain('120')
+    expect(reply.endsWith(DOCTOR_DISCLAIMER)).toBe(true)
+  })
+
+  it('answers a question about medicines with what tells them apart, and the disclaimer', () => {
+    const reply = ask('doctor', '布洛芬和对乙酰氨基酚哪个好？')
+    expect(reply).toContain('胃病')
+    expect(reply).toContain('肝功能')
+    expect(reply.endsWith(DOCTOR_DISCLAIMER)).toBe(true)
+  })
+
+  it.each(['doctor', 'moneySaving', 'learning', 'problemSolving', 'matchmaking'] as const)(
+    '%s gives different questions it has no topic for different answers',
+    (persona) => {
+      expect(ask(persona, '拖把哪种好用')).not.toBe(ask(persona, '周末去哪玩'))
+    },
+  )
+
+  it.each(['moneySaving', 'problemSolving', 'learning'] as const)(
+    '%s answers small talk with a short hello',
+    (persona) => {
+      const reply = ask(persona, '你好')
+      expect(reply).toContain(personaProfiles[persona].name)
+      expect(reply).not.toContain('红包')
+    },
+  )
+})

@@ -1,5 +1,7 @@
+import { questionWords } from '../retrieval/segment.js'
 import { couponClause, factsOf, type ProductFacts } from './facts.js'
-import { DOCTOR_DISCLAIMER, type PersonaKey } from './personas.js'
+import { DOCTOR_DISCLAIMER, personaProfiles, type PersonaKey } from './personas.js'
+import { aboutChild, asksForProduct, isChitChat, isUrgent } from './questionKinds.js'
 import type { ReplyInput } from './responder.js'
 
 // Offline answers of the persona assistants: fixed texts chosen by the words of the question,
@@ -16,6 +18,13 @@ function topicOf<T extends { words: readonly string[] }>(topics: readonly T[], q
   return topics.find((t) => t.words.some((w) => question.includes(w)))
 }
 
+// "「拖把、地板」" from the question's own words, so that two questions no topic covers never
+// get the same answer; '' when the question has no content word.
+function askedAbout(question: string): string {
+  const words = questionWords(question).slice(0, 3)
+  return words.length === 0 ? '' : `「${words.join('、')}」`
+}
+
 function topicsOf<T extends { words: readonly string[] }>(topics: readonly T[], question: string, max: number): T[] {
   return topics.filter((t) => t.words.some((w) => question.includes(w))).slice(0, max)
 }
@@ -30,25 +39,72 @@ interface Symptom {
   department: string
 }
 
-const EMERGENCY_WORDS = [
-  '胸痛',
-  '胸口痛',
-  '胸口疼',
-  '呼吸困难',
-  '喘不上气',
-  '喘不过气',
-  '昏迷',
-  '晕倒',
-  '意识不清',
-  '抽搐',
-  '大出血',
-  '吐血',
-  '中风',
-  '口角歪斜',
-  '半身麻木',
+const FEVER_WORDS = ['发烧', '发热', '高烧', '低烧', '体温', '退烧']
+
+// Children are not small adults: a fever is judged by age and how the child seems, and
+// medicine goes by body weight.
+const CHILD_FEVER =
+  '孩子发烧时先看精神状态：能玩能吃、退热后精神好，多数是普通感染。3个月以下的宝宝只要发烧就要立即去医院。' +
+  '体温超过38.5℃或孩子明显不舒服时，可以在医生或药师指导下按体重使用儿童退烧药（对乙酰氨基酚或布洛芬的儿童剂型），两次用药至少间隔4到6小时，不要用成人药，也不要用酒精擦身或捂汗。' +
+  '让孩子多喝水、穿得轻薄透气，每隔一段时间复测体温。'
+const CHILD_FEVER_WARNING =
+  '如果孩子精神差、嗜睡叫不醒、抽搐、呼吸急促、皮疹按压不褪色，或高烧超过24小时不退，请立即去医院儿科急诊。'
+
+const MEDICINE_WORDS = [
+  '布洛芬',
+  '对乙酰氨基酚',
+  '吃什么药',
+  '什么药',
+  '吃药',
+  '药物',
+  '感冒药',
+  '退烧药',
+  '止痛药',
+  '抗生素',
+  '消炎药',
 ]
+const MEDICINE =
+  '常用的非处方退烧止痛药有布洛芬和对乙酰氨基酚，两者都能退烧止痛，没有绝对的哪个更好：对乙酰氨基酚对胃刺激小，肝功能不好、常喝酒的人要慎用；布洛芬止痛消炎更强一些，胃病、胃溃疡的人慎用。' +
+  '不要同时吃两种含同样成分的药（很多感冒药里已经含有它们），严格按说明书的剂量和间隔用药。抗生素属于处方药，要医生开具。具体用药请咨询医生或药师。'
 
 const symptoms: readonly Symptom[] = [
+  {
+    words: ['牙疼', '牙痛', '牙龈', '智齿'],
+    advice: '牙疼时可以先用温盐水漱口，冷敷疼痛一侧的脸颊，避免过冷过热和太硬的食物，认真刷牙和用牙线清洁。',
+    warning: '牙疼持续超过两天、脸颊肿起来或伴有发烧',
+    department: '口腔科',
+  },
+  {
+    words: ['痛经', '经期', '月经', '例假'],
+    advice: '经期不适时注意腹部保暖，可以热敷小腹，少吃生冷辛辣，适当休息和轻度活动。',
+    warning: '疼痛越来越重、经量明显异常或经期以外出血',
+    department: '妇科',
+  },
+  {
+    words: ['烫伤', '烧伤', '烫到'],
+    advice: '烫伤后立刻用流动的凉水冲洗15到30分钟，不要涂牙膏、酱油，水疱不要自己挑破，用干净的纱布轻轻盖住。',
+    warning: '烫伤面积大于手掌、起了很多水疱，或烫在脸部、关节、会阴',
+    department: '烧伤科或急诊',
+  },
+  {
+    words: ['中暑', '热射病', '晒晕'],
+    advice: '中暑时马上转移到阴凉通风的地方，解开衣领，用凉毛巾擦身，少量多次喝淡盐水或运动饮料。',
+    warning: '体温很高、意识模糊或不再出汗',
+    department: '急诊',
+  },
+  {
+    words: ['心慌', '心悸', '心跳快'],
+    advice: '心慌时先坐下休息，放慢呼吸，少喝浓茶咖啡和酒，保证睡眠。',
+    warning: '心慌反复发作、伴有胸闷胸痛、头晕或晕倒',
+    department: '心内科',
+  },
+  {
+    words: ['减肥', '体重', '肥胖', '瘦身'],
+    advice:
+      '健康减重每周0.5到1公斤为宜：每天比平时少吃300到500千卡，多吃蔬菜和优质蛋白，少喝含糖饮料，每周运动150分钟以上。',
+    warning: '短时间内体重不明原因地明显下降或上升',
+    department: '营养科或内分泌科',
+  },
   {
     words: ['感冒', '发烧', '发热', '咳嗽', '流鼻涕', '鼻塞', '嗓子', '喉咙', '打喷嚏'],
     advice:
@@ -109,18 +165,53 @@ const symptoms: readonly Symptom[] = [
   },
 ]
 
+// What to do until the ambulance comes, by the kind of emergency.
+function firstAid(question: string): string {
+  if (/口角歪斜|半身麻木|说话不清|中风/u.test(question))
+    return '等待急救时：记下发病的时间，让患者平躺或侧卧，不要喂水喂药，也不要摇晃或掐人中。'
+  if (/抽搐|抽筋不止/u.test(question))
+    return '等待急救时：让患者侧躺，移开周围的硬物，不要往嘴里塞东西，也不要强行按住手脚，记下抽搐持续了多久。'
+  if (/大出血|吐血/u.test(question)) return '等待急救时：用干净的布用力按压出血处，让患者躺下保暖，不要吃喝东西。'
+  if (/昏迷|晕倒|意识不清|叫不醒/u.test(question))
+    return '等待急救时：让患者侧卧保持呼吸道通畅，解开衣领，不要喂水；没有呼吸时按急救电话的指导做胸外按压。'
+  return '等待急救时：让患者停止一切活动，坐下或半躺，解开衣领，保持通风，不要自行开车去医院。'
+}
+
 function doctorReply(question: string, product: ProductFacts | null): string {
   const parts: string[] = []
-  if (EMERGENCY_WORDS.some((w) => question.includes(w))) {
+  const urgent = isUrgent(question)
+  if (urgent) {
     parts.push('您描述的情况可能比较紧急，请立即拨打120或尽快去最近的医院急诊，不要自行等待。')
+    parts.push(firstAid(question))
   }
-  const found = topicsOf(symptoms, question, 2)
-  if (found.length === 0) {
-    parts.push('能再具体说说吗？比如哪里不舒服、持续多久、有没有发烧等其他症状，我好给您更有针对性的建议。')
+  const childFever = aboutChild(question) && FEVER_WORDS.some((w) => question.includes(w))
+  const medicine = MEDICINE_WORDS.some((w) => question.includes(w))
+  // A child's fever has its own answer; the adult cold advice would be wrong for a baby.
+  const found = topicsOf(childFever ? symptoms.slice(1) : symptoms, question, 2).filter(
+    (s) => !childFever || !s.words.some((w) => FEVER_WORDS.includes(w)),
+  )
+  if (childFever) parts.push(CHILD_FEVER)
+  if (medicine) parts.push(MEDICINE)
+  if (isChitChat(question) && found.length === 0 && !childFever && !medicine && !urgent) {
+    parts.push(`您好！我是${personaProfiles.doctor.name}，哪里不舒服可以告诉我，比如症状、持续多久、有没有发烧。`)
+  } else if (found.length === 0 && !childFever && !medicine && !urgent && product !== null) {
+    // Asked for a health product the catalogue has: the product line below is the answer.
+    parts.push('家里常备一些基础的健康用品很有必要，用之前先看说明书，过期的及时更换。')
+  } else if (found.length === 0 && !childFever && !medicine && !urgent && asksForProduct(question)) {
+    // Shopping that is no health matter belongs to the other assistants.
+    parts.push(
+      `${askedAbout(question) || '这个'}不属于健康问题，想买的话可以在首页搜索；我这里专门回答健康方面的问题。`,
+    )
+  } else if (found.length === 0 && !childFever && !medicine && !urgent) {
+    const about = askedAbout(question)
+    parts.push(
+      `${about === '' ? '' : `关于${about}，`}能再具体说说吗？比如哪里不舒服、持续多久、有没有发烧等其他症状，我好给您更有针对性的建议。`,
+    )
     parts.push('一般来说，不适持续不缓解或逐渐加重时，请及时到医院就诊。')
   } else {
     for (const s of found) parts.push(s.advice)
     for (const s of found) parts.push(`如果${s.warning}，请及时到医院${s.department}就诊。`)
+    if (childFever) parts.push(CHILD_FEVER_WARNING)
   }
   if (product !== null) {
     parts.push(
@@ -159,6 +250,10 @@ const savingTopics: readonly Topic[] = [
     text: '几个最实用的省钱习惯：1. 下单前先领券，比券后价；2. 大件先看历史价格，别在涨价时入手；3. 会员和订阅定期清理，不用就取消；4. 每月记一次账，找出最大的开支。',
   },
   {
+    words: ['每个月', '每月', '月光', '工资', '预算', '记账', '省下'],
+    text: '想每月稳定省下一笔钱，可以这样做：1. 发工资先把要存的钱转走，剩下的才是当月预算；2. 记一个月账，找出外卖、打车、会员这几项最大的“漏洞”；3. 给每项开销定上限，比如外卖每周不超过3次；4. 大件先加购物车冷静三天，再领券比价下单。',
+  },
+  {
     words: ['好价', '今天', '推荐', '划算', '便宜', '优惠'],
     text: '今天的好价给您挑好了，领券后入手最划算。',
   },
@@ -166,8 +261,12 @@ const savingTopics: readonly Topic[] = [
 
 function savingReply(question: string, product: ProductFacts | null): string {
   const topic = topicOf(savingTopics, question)
+  const about = askedAbout(question)
   const parts = [
-    topic?.text ?? '省钱的关键是“先领券、再比价、按需买”。告诉我您想买什么、哪方面开销大，我帮您算算怎么最省。',
+    topic?.text ??
+      (product !== null
+        ? `想买${about === '' ? '东西' : about}，先领券再比价：同类商品看券后价和单价，不急用的等大促。`
+        : `${about === '' ? '' : `关于${about}，`}省钱的关键是“先领券、再比价、按需买”。告诉我您想买什么、哪方面开销大，我帮您算算怎么最省。`),
   ]
   if (product !== null) {
     parts.push(
@@ -249,15 +348,18 @@ const generalPlan: StudyPlan = {
 }
 
 function learningReply(question: string): string {
-  const plan = topicOf(studyPlans, question) ?? generalPlan
-  return [
-    `为您定制一个${plan.subject}学习方案：`,
+  const found = topicOf(studyPlans, question)
+  const plan = found ?? generalPlan
+  const subject = found === undefined ? askedAbout(question) : plan.subject
+  const lines = [
+    `为您定制一个${subject}学习方案：`,
     `1. 目标：${plan.goal}`,
     `2. 每天：${plan.daily}`,
     `3. 每周：${plan.weekly}`,
     `4. 方法：${plan.method}`,
     '坚持四周后回顾一次进度再调整。告诉我您现在的基础和每天能用的时间，我再帮您细化。',
-  ].join('\n')
+  ]
+  return lines.join('\n')
 }
 
 // --- problem solving ---
@@ -293,7 +395,8 @@ const GENERAL_STEPS =
   '可以按这几步来：\n1. 先把问题说具体：什么时候开始、出现在哪里、已经试过什么办法；\n2. 找出最可能的原因，从最简单、成本最低的办法试起；\n3. 每次只改一个地方，看看有没有好转；\n4. 涉及用电、燃气或高处作业，或自己处理不了时，请联系专业人员。\n告诉我更多细节，我帮您一起分析。'
 
 function problemReply(question: string, product: ProductFacts | null): string {
-  const parts = [topicOf(problemTopics, question)?.text ?? GENERAL_STEPS]
+  const about = askedAbout(question)
+  const parts = [topicOf(problemTopics, question)?.text ?? `${about === '' ? '' : `关于${about}，`}${GENERAL_STEPS}`]
   if (product !== null)
     parts.push(`用得上的好物：「${product.name}」，${couponClause(product)}，点下面的红包领券下单。`)
   return parts.join('\n')
@@ -351,7 +454,25 @@ const MATCH_GENERAL =
   '我可以帮您写自我介绍、想开场白、出约会主意。先告诉我您想认识什么样的人，我们一步步来。记得保护好个人隐私，第一次见面选在白天的公共场所。'
 
 function matchReply(question: string): string {
-  return topicOf(matchTopics, question)?.text ?? MATCH_GENERAL
+  const about = askedAbout(question)
+  return topicOf(matchTopics, question)?.text ?? `${about === '' ? '' : `关于${about}，`}${MATCH_GENERAL}`
+}
+
+// Small talk gets a short hello in the persona's own voice, and no product.
+function chitChatReply(persona: PersonaKey, question: string): string {
+  const name = personaProfiles[persona].name
+  const offers: Record<PersonaKey, string> = {
+    doctor: '哪里不舒服可以告诉我，比如症状、持续多久、有没有发烧。',
+    zeroPrice: '想知道今天有哪些0元活动、怎么领券，随时问我。',
+    matchmaking: '想写自我介绍、找聊天话题或安排约会，都可以找我。',
+    moneySaving: '想买什么、哪方面开销大，告诉我，我帮您算算怎么最省。',
+    learning: '告诉我想学什么、现在的基础和每天能用的时间，我帮您定计划。',
+    problemSolving: '遇到什么麻烦事，说说情况，我帮您一步步解决。',
+  }
+  if (/心情|无聊|难过|烦/u.test(question))
+    return `心情不好的时候先照顾好自己：出去走走、晒晒太阳、和朋友聊聊。${offers[persona]}`
+  if (/谢谢|多谢|感谢/u.test(question)) return `不客气！${offers[persona]}`
+  return `您好！我是${name}。${offers[persona]}`
 }
 
 // The persona's answer to the question. The product, when given, is the catalogue product the
@@ -359,6 +480,7 @@ function matchReply(question: string): string {
 export function offlinePersonaReply(persona: PersonaKey, input: ReplyInput): string {
   const question = input.question
   const product = input.product === null ? null : factsOf(input.product)
+  if (persona !== 'doctor' && product === null && isChitChat(question)) return chitChatReply(persona, question)
   switch (persona) {
     case 'doctor':
       return doctorReply(question, product)

@@ -1,3 +1,4 @@
+import type { CatalogueSource } from '../retrieval/catalogue.js'
 import type { Product } from '../store/products.js'
 import type { TranscriptEntry } from '../store/transcript.js'
 import type { PartnerFacts } from './partner.js'
@@ -21,6 +22,9 @@ export interface ReplyInput {
   persona?: PersonaKey
   // Set for the partner assistant, which answers about the partner programme with these figures.
   partner?: PartnerFacts
+  // The catalogue, for answers that name other products (cheaper or similar ones, a product
+  // to compare with) and for a model's catalogue tools. Absent: only the product is known.
+  catalogue?: CatalogueSource
 }
 
 // Whatever writes the assistant's answers. Implementations reject when no usable answer
@@ -41,4 +45,12 @@ export class AiUnavailableError extends Error {
     super(message)
     this.name = 'AiUnavailableError'
   }
+}
+
+/**
+ * The responder with the catalogue added to every question it is asked, so that answers can
+ * look up other products. The caller's own `catalogue` wins when it gives one.
+ */
+export function withCatalogue(responder: Responder, catalogue: CatalogueSource): Responder {
+  return { reply: (input) => responder.reply({ catalogue, ...input }) }
 }

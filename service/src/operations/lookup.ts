@@ -1,14 +1,13 @@
-import { factsOf } from '../ai/facts.js'
+import { NOTHING_FITS } from '../ai/offline.js'
 import type { Owner } from '../store/conversations.js'
-import type { Product } from '../store/products.js'
 import { exchangeEntries } from './ask.js'
 import type { OperationContext } from './context.js'
 import { lookupConversation, lookupOrigins, openConversationAbout } from './conversations.js'
 import { matchProduct } from './matching.js'
 
 /** What the assistant says in front of its answer when no product fitted the question. */
-export function noMatchNotice(product: Product): string {
-  return `没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${factsOf(product).name}」。`
+export function noMatchNotice(): string {
+  return NOTHING_FITS
 }
 
 /** The product recommended instead of another and the conversation about it. */
@@ -68,7 +67,7 @@ export async function lookUpByQuestion(
   } catch (error) {
     return { kind: 'ai-unavailable', error }
   }
-  const content = matched ? answer : `${noMatchNotice(product)}${answer}`
+  const content = matched ? answer : `${noMatchNotice()}${answer}`
   const transcript = exchangeEntries(question, askedAt, content, ctx.clock.now())
   return {
     kind: 'opened',

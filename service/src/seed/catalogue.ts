@@ -1,4 +1,6 @@
-import type { Product } from '../store/products.js'
+import type { Product, ProductAttributes } from '../store/products.js'
+import { brandOfShop, factsBySlug } from './catalogueFacts.js'
+import { rangeKinds, type RangeKind } from './catalogueRange.js'
 
 // The searchable catalogue of a fresh service, beside the five products of the default
 // conversations (seed/products.ts). Store links point at a reserved example domain, as there.
@@ -1019,7 +1021,62 @@ const entries: readonly Entry[] = [
 
 const fen = (yuan: number): number => Math.round(yuan * 100)
 
-export const catalogueProducts: readonly Product[] = entries.map((e) => ({
+// A small deterministic hash, so the generated figures stay the same on every start.
+function hashOf(text: string): number {
+  let h = 2166136261
+  for (const c of text) h = Math.imul(h ^ c.codePointAt(0)!, 16777619) >>> 0
+  return h
+}
+
+// A shop price ends on .9 or a whole number, as shops print them.
+function shopPrice(yuan: number): number {
+  return yuan < 10 ? Math.round(yuan * 10) / 10 : Math.max(1, Math.round(yuan)) - 0.1
+}
+
+// The products of the default conversations lead the catalogue's recommending order (biggest
+// coupon, then best seller): the range stays below their coupons.
+const MAX_RANGE_COUPON = 15
+
+function rangeEntries(kind: RangeKind, kindIndex: number): Entry[] {
+  return kind.variants.map(([spec, factor], i) => {
+    const mid = `75${String(kindIndex).padStart(3, '0')}${String(i).padStart(2, '0')}${String(hashOf(kind.slug + spec) % 100000).padStart(5, '0')}`
+    const h = hashOf(mid)
+    const actual = shopPrice(kind.price * factor)
+    // About one product in five has no coupon; the others a coupon of a tenth to a fifth.
+    const coupon =
+      h % 5 === 0 ? 0 : Math.max(2, Math.min(MAX_RANGE_COUPON, Math.round((actual * (10 + (h % 11))) / 100)))
+    return {
+      mid,
+      slug: `range/${kind.slug}-${i + 1}`,
+      category: kind.category,
+      title: `${kind.brand}${kind.name} ${spec} ${kind.pitch}`,
+      dtitle: `${kind.name} ${spec}`,
+      original: Math.ceil(actual * 1.35),
+      actual,
+      coupon,
+      monthSales: 500 + (h % 500) * 97,
+      tmall: kind.tmall,
+      shopTitle: kind.shop,
+      label: kind.label,
+      note: spec,
+    }
+  })
+}
+
+const rangeAttributes = new Map<string, ProductAttributes>(
+  rangeKinds.flatMap((kind) =>
+    kind.variants.map(
+      ([, , attributes], i) => [`range/${kind.slug}-${i + 1}`, { ...kind.attributes, ...attributes }] as const,
+    ),
+  ),
+)
+const rangeBrands = new Map<string, string>(
+  rangeKinds.flatMap((kind) => kind.variants.map((_, i) => [`range/${kind.slug}-${i + 1}`, kind.brand] as const)),
+)
+
+const allEntries: readonly Entry[] = [...entries, ...rangeKinds.flatMap(rangeEntries)]
+
+export const catalogueProducts: readonly Product[] = allEntries.map((e) => ({
   mid: e.mid,
   title: e.title,
   dtitle: e.dtitle,
@@ -1032,9 +1089,11 @@ export const catalogueProducts: readonly Product[] = entries.map((e) => ({
   mainPic: `/products/catalogue/${e.slug}.jpg`,
   storeUrl: `https://shop.example.com/item/${e.mid}`,
   category: e.category,
+  brand: rangeBrands.get(e.slug) ?? brandOfShop(e.shopTitle),
+  attributes: rangeAttributes.get(e.slug) ?? factsBySlug[e.slug] ?? {},
 }))
 
-export const cataloguePictures: readonly CataloguePicture[] = entries.map((e) => ({
+export const cataloguePictures: readonly CataloguePicture[] = allEntries.map((e) => ({
   path: `/products/catalogue/${e.slug}.jpg`,
   category: e.category,
   label: e.label,

@@ -1,4 +1,5 @@
 import type { Product } from '../store/products.js'
+import { brandOfShop, factsBySlug } from './catalogueFacts.js'
 
 // Sample catalogue for a fresh service. Store links point at a reserved example domain:
 // a real deployment loads its own catalogue with its own affiliate links.
@@ -6,7 +7,7 @@ import type { Product } from '../store/products.js'
 // top of it, so the price after the coupon is actual minus coupon.
 const storeUrl = (mid: string): string => `https://shop.example.com/item/${mid}`
 
-export const seedProducts: readonly Product[] = [
+const products: readonly Product[] = [
   {
     mid: '702318846512',
     title: '原生木浆抽纸 3层120抽×24包 整箱家用实惠装 母婴可用 柔韧不掉屑',
@@ -78,3 +79,10 @@ export const seedProducts: readonly Product[] = [
     category: '日用百货',
   },
 ]
+
+// Each product's brand and facts, by the name of its picture.
+export const seedProducts: readonly Product[] = products.map((p) => ({
+  ...p,
+  brand: brandOfShop(p.shopTitle),
+  attributes: factsBySlug[p.mainPic.replace(/^.*\/|\.jpg$/g, '')] ?? {},
+}))

@@ -17,10 +17,53 @@ export interface Product {
   mainPic: string
   storeUrl: string
   category: string
+  /** The maker's brand; absent or '' when unknown. */
+  brand?: string
+  /** Plain facts the assistants may quote; a fact that is absent is unknown. */
+  attributes?: ProductAttributes
 }
 
+/**
+ * Facts about a product beyond its price, each a short Chinese phrase as a shop would print
+ * it ("香辣味", "250g", "12个月", "3岁以上", "食品级硅胶", "锅×1、锅盖×1").
+ */
+export interface ProductAttributes {
+  taste?: string
+  spice?: string
+  size?: string
+  weight?: string
+  shelfLife?: string
+  ages?: string
+  material?: string
+  inBox?: string
+}
+
+export const ATTRIBUTE_KEYS = ['taste', 'spice', 'size', 'weight', 'shelfLife', 'ages', 'material', 'inBox'] as const
+
 /** The columns a product is read from (the search reads the same ones). */
-export type ProductRow = Omit<ProductsTable, 'category' | 'created_at'> & { category: string }
+export type ProductRow = Omit<ProductsTable, 'category' | 'created_at' | 'brand' | 'facts'> & {
+  category: string
+  brand?: string
+  facts?: string
+}
+
+// Only the known keys with text values: the column may hold what an older or newer service wrote.
+export function parseAttributes(json: string | undefined): ProductAttributes {
+  if (json === undefined || json === '') return {}
+  let value: unknown
+  try {
+    value = JSON.parse(json)
+  } catch {
+    return {}
+  }
+  const attributes: ProductAttributes = {}
+  if (typeof value !== 'object' || value === null) return attributes
+  for (const key of ATTRIBUTE_KEYS) {
+    const text = (value as Record<string, unknown>)[key]
+    if (typeof text === 'string' && text !== '') attributes[key] = text
+  }
+  return attributes
+}
 
 export function toProduct(row: ProductRow): Product {
   return {
@@ -36,6 +79,8 @@ export function toProduct(row: ProductRow): Product {
     mainPic: row.main_pic,
     storeUrl: row.store_url,
     category: row.category,
+    brand: row.brand ?? '',
+    attributes: parseAttributes(row.facts),
   }
 }
 
@@ -61,7 +106,8 @@ export function createProductsRepository(db: Db, clock: Clock = systemClock) {
   }
 
   return {
-    // Catalogue entries that already exist are left as they are, so seeding twice is harmless.
+    // Catalogue entries that already exist keep their prices and names, so seeding twice is
+    // harmless; only their brand and facts are filled in, which older catalogues lacked.
     async insertMissing(products: readonly Product[], now = clock.now()): Promise<void> {
       if (products.length === 0) return
       await db
@@ -80,10 +126,14 @@ export function createProductsRepository(db: Db, clock: Clock = systemClock) {
             main_pic: p.mainPic,
             store_url: p.storeUrl,
             category: p.category,
+            brand: p.brand ?? '',
+            facts: JSON.stringify(p.attributes ?? {}),
             created_at: now,
           })),
         )
-        .onConflict((oc) => oc.column('mid').doNothing())
+        .onConflict((oc) =>
+          oc.column('mid').doUpdateSet((eb) => ({ brand: eb.ref('excluded.brand'), facts: eb.ref('excluded.facts') })),
+        )
         .execute()
     },
 
@@ -145,6 +195,25 @@ export function createProductsRepository(db: Db, clock: Clock = systemClock) {
         .limit(limit)
         .execute()
       return rows.map(toProduct)
+    },
+
+    /** Every product, in the catalogue's own order (by id): what the answer index is built from. */
+    async listAll(): Promise<Product[]> {
+      const rows = await db.selectFrom('products').selectAll().orderBy('mid').execute()
+      return rows.map(toProduct)
+    },
+
+    /** Changes whenever a product is added or its facts change: tells a cached index it is stale. */
+    async revision(): Promise<string> {
+      const row = await db
+        .selectFrom('products')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.max('created_at').as('newest'),
+          eb.fn.sum<number>(sql<number>`length(${sql.ref('facts')}) + length(${sql.ref('brand')})`).as('facts'),
+        ])
+        .executeTakeFirst()
+      return `${Number(row?.n ?? 0)}:${Number(row?.newest ?? 0)}:${Number(row?.facts ?? 0)}`
     },
 
     async bestSelling(): Promise<Product | undefined> {

@@ -40,6 +40,10 @@ export interface ProductsTable {
   created_at: number
   // A plain Chinese category name such as '日用百货'; '' when unknown.
   category: Generated<string>
+  // The maker's brand; '' when unknown.
+  brand: Generated<string>
+  // A JSON object of ProductAttributes; '{}' when none are known.
+  facts: Generated<string>
 }
 
 export interface ConversationsTable {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { NOTHING_FITS } from '../../ai/offline.js'
 import type { Responder } from '../../ai/responder.js'
 import { seedProducts } from '../../seed/products.js'
 import { openDatabase } from '../../store/db.js'
@@ -9,8 +10,6 @@ import { makeUser, send, startTestApp, type TestApp } from '../../testing/testAp
 const anonymous = { token: '', user_id: '' }
 const byMid = (mid: string) => seedProducts.find((p) => p.mid === mid)!
 const TISSUE = '702318846512'
-const EARBUDS = '689145530287'
-const RICE = '715602291843'
 const CUP = '698874102356'
 const LAUNDRY = '721930065478'
 
@@ -108,15 +107,16 @@ describe('/ai/aiwt.php', () => {
     return send(app.app, 'GET', '/ai/aiwt.php', { keyword, ...identity, _: '1735689600000' })
   }
 
+  // A bigger catalogue holds several products that fit; the one picked must name what was asked.
   it.each([
-    ['推荐一款保温杯', CUP],
-    ['降噪耳机哪个好', EARBUDS],
-    ['家里没纸了', TISSUE],
-    ['想买点大米', RICE],
-    ['洗衣服用什么好', LAUNDRY],
-    ['有没有316不锈钢的', CUP],
-    ['数码产品推荐', EARBUDS],
-  ])('"%s" leads to a conversation about the product that fits', async (keyword, mid) => {
+    ['推荐一款保温杯', '保温杯'],
+    ['降噪耳机哪个好', '降噪'],
+    ['家里没纸了', '纸'],
+    ['想买点大米', '大米'],
+    ['洗衣服用什么好', '洗衣'],
+    ['有没有316不锈钢的', '316'],
+    ['数码产品推荐', '数码'],
+  ])('"%s" leads to a conversation about a product that fits (%s)', async (keyword, word) => {
     const { responder, calls } = scriptedResponder((input) => `推荐「${input.product?.dtitle ?? ''}」`)
     const app = await start(responder)
     const user = await makeUser(app.app)
@@ -127,23 +127,23 @@ describe('/ai/aiwt.php', () => {
 
     expect(calls[0]).toMatchObject({ question: keyword, purpose: 'recommend', transcript: [] })
     const conv = await conversation(app, body.id, user.identity)
-    expect(conv.mid).toBe(mid)
+    const product = (await app.app.repos.products.findByMid(conv.mid))!
+    expect(`${product.title} ${product.category}`).toContain(word)
     expect(conv.entries).toEqual([
       { role: 'user', content: keyword, date: expect.any(String) },
-      { role: 'assistant', content: `推荐「${byMid(mid).dtitle}」`, date: expect.any(String) },
+      { role: 'assistant', content: `推荐「${product.dtitle}」`, date: expect.any(String) },
     ])
   })
 
-  it('offers the best seller when nothing fits, and says so', async () => {
+  it('says plainly that nothing fits, and names no product, when nothing fits', async () => {
     const app = await start()
     const user = await makeUser(app.app)
     const { id } = (await lookUp(app, '今天天气怎么样', user.identity)).json<{ id: number }>()
     const bestSeller = [...seedProducts].sort((a, b) => b.monthSales - a.monthSales)[0]!
     const conv = await conversation(app, id, user.identity)
     expect(conv.mid).toBe(bestSeller.mid)
-    expect(conv.entries[1]!.content).toMatch(
-      new RegExp(`^没有找到和您的问题直接相关的商品，先为您推荐近期最畅销的「${bestSeller.dtitle}」。`),
-    )
+    expect(conv.entries[1]!.content.startsWith(NOTHING_FITS)).toBe(true)
+    expect(conv.entries[1]!.content).not.toContain(bestSeller.dtitle)
   })
 
   it('makes a new conversation for each question of a user', async () => {

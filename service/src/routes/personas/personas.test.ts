@@ -80,21 +80,6 @@ const askable = personas.filter((p) => p.question !== null)
 const byName = (name: (typeof personas)[number]['name']) => personas.find((p) => p.name === name)!
 
 // A health product, which the seed catalogue does not have.
-const MASKS: Product = {
-  mid: 'h-501',
-  title: '医用外科口罩 一次性三层防护 50只独立包装',
-  dtitle: '医用外科口罩50只',
-  originalPriceFen: 2990,
-  actualPriceFen: 1990,
-  couponFen: 500,
-  monthSales: 88000,
-  shopType: 1,
-  shopTitle: '安护医疗旗舰店',
-  mainPic: '/products/masks.jpg',
-  storeUrl: 'https://shop.example.com/item/h-501',
-  category: '医药保健',
-}
-
 let t: TestApp | undefined
 let fake: FakeChatServer | undefined
 afterEach(async () => {
@@ -251,7 +236,7 @@ describe('persona questions', () => {
   it.each([
     { persona: 'money saving', question: '洗衣服用什么最省钱？', method: 'GET', recommends: '洗衣' },
     { persona: 'problem solving', question: '衣服上的油渍怎么洗？', method: 'POST', recommends: '洗衣' },
-    { persona: 'problem solving', question: '下水道堵了怎么办？', method: 'GET', recommends: null },
+    { persona: 'problem solving', question: '下水道堵了怎么办？', method: 'GET', recommends: '疏通' },
     { persona: 'learning', question: '英语怎么快速入门？', method: 'GET', recommends: null },
     { persona: 'doctor', question: '感冒了怎么办？', method: 'GET', recommends: null },
   ] as const)(
@@ -294,19 +279,23 @@ describe('persona questions', () => {
     },
   )
 
-  it('lets the doctor recommend health goods, and the red packet hands over their store link', async () => {
+  it('lets the doctor recommend health goods when asked for them, and the red packet hands over their store link', async () => {
     const app = await start()
-    await app.app.repos.products.insertMissing([MASKS])
     const user = await makeUser(app.app)
-    const res = await ask(app, '/ai/xiaoxfys2.php', 2, '感冒发烧了怎么办', user.identity)
-    expect(res.json<{ data: { reply: string } }>().data.reply).toContain(MASKS.dtitle)
-
+    const res = await ask(app, '/ai/xiaoxfys2.php', 2, '感冒了，出门该买什么口罩？', user.identity)
     const data = await dataOf(app, '/ai/xiaoxsys.php', 2, user.identity)
-    expect(entriesOf(data).at(-1)).toMatchObject({ type: 'goods', content: `${MASKS.mid},5` })
-    expect(data).toMatchObject(productFields(MASKS))
+    const goods = entriesOf(data).at(-1)!
+    expect(goods).toMatchObject({ type: 'goods' })
+    const [mid, amount] = goods.content.split(',')
+    const masks = (await app.app.repos.products.findByMid(mid!))!
+    expect(masks.category).toBe('医药保健')
+    expect(masks.dtitle).toContain('口罩')
+    expect(amount).toBe(amountText(masks.couponFen))
+    expect(res.json<{ data: { reply: string } }>().data.reply).toContain(masks.dtitle)
+    expect(data).toMatchObject(productFields(masks))
     // The red packet of the goods entry: GET with mid, token and user_id.
-    const link = await send(app.app, 'GET', '/ai/dings.php', { mid: MASKS.mid, ...user.identity })
-    expect(link.json()).toEqual({ code: 200, message: 'ok', url: MASKS.storeUrl })
+    const link = await send(app.app, 'GET', '/ai/dings.php', { mid: masks.mid, ...user.identity })
+    expect(link.json()).toEqual({ code: 200, message: 'ok', url: masks.storeUrl })
   })
 
   it('shows a red packet as such in the home list preview', async () => {
