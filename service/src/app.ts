@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -6,7 +7,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createOfflineResponder } from './ai/offline.js'
 import type { Responder } from './ai/responder.js'
 import { systemClock, type Clock } from './clock.js'
-import { formatValidationError, installErrorHandling } from './http/errors.js'
+import { answerClientError, formatValidationError, installErrorHandling } from './http/errors.js'
+import { installSecurityHeaders, type ContentSecurityHosts } from './http/headers.js'
+import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
@@ -15,6 +18,7 @@ import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
 import { pageRoutes } from './routes/pages/index.js'
 import { partnerRoutes } from './routes/partner/index.js'
+import { personaEndpoints } from './routes/personas/endpoints.js'
 import { personaRoutes } from './routes/personas/index.js'
 import { searchRoutes } from './routes/search/index.js'
 import { updateRoutes } from './routes/update/index.js'
@@ -22,6 +26,7 @@ import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
+import { createRateLimitStore } from './store/rateLimits.js'
 
 /** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
@@ -43,6 +48,59 @@ export interface AppOptions {
    * figures and ledger days. The system clock when absent; tests pass a clock they move.
    */
   clock?: Clock
+  // --- Abuse and fault limits ---
+  /** Question and record limits; each one absent takes its default. */
+  limits?: Partial<LimitSettings>
+  /** Request and headers time-outs in ms, and open connections allowed per client address. */
+  connections?: Partial<ConnectionSettings>
+  /** The hosts besides its own origin that the served app reaches (its content security policy). */
+  contentSecurity?: ContentSecurityHosts
+}
+
+/** How long a request may take to arrive and how many connections one address may hold. */
+export interface ConnectionSettings {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number
+  /** The headers must arrive within this. */
+  headersTimeoutMs: number
+  /** Open connections per client address; 0 for no cap (a proxy in front caps them). */
+  maxConnectionsPerAddress: number
+}
+
+/** The connection settings when none are given. */
+export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  maxConnectionsPerAddress: 64,
+}
+
+/** The routes whose answers the AI writes: each question to one of them counts against the limits. */
+export const AI_QUESTION_URLS: ReadonlySet<string> = new Set([
+  '/ai/xiaoxf.php',
+  '/ai/aiwt.php',
+  '/ai/aizq.php',
+  ...personaEndpoints.flatMap((e) => (e.question === null ? [] : [e.question])),
+])
+
+// Connections over the cap are closed as they arrive, before a byte is read: one address
+// holding slow connections open cannot take every descriptor the process has.
+function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  if (max <= 0) return
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -79,12 +137,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const repos = createRepositories(db, clock)
     await seedFirstStart(repos, clock.now())
 
+    const connections = { ...DEFAULT_CONNECTIONS, ...opts.connections }
     app = Fastify({
       logger: opts.logger === true ? loggerOptions : false,
       bodyLimit: 64 * 1024,
       // Some chat screens send their question as a GET, and a question of 2000 characters
       // percent-encodes to more than the 16 KiB of headers Node accepts by default.
-      http: { maxHeaderSize: 32 * 1024 },
+      // A client that trickles its headers or body is cut off at the time-outs; Node checks
+      // them every connectionsCheckingInterval, so that is kept well below the shortest.
+      http: {
+        maxHeaderSize: 32 * 1024,
+        headersTimeout: connections.headersTimeoutMs,
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
+      },
+      requestTimeout: connections.requestTimeoutMs,
+      clientErrorHandler: answerClientError,
       // verbose keeps each field's schema at hand for readable validation messages.
       ajv: { customOptions: { verbose: true } },
       schemaErrorFormatter: formatValidationError,
@@ -94,6 +161,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     })
     app.decorate('repos', repos)
     installErrorHandling(app)
+    // --- Abuse and fault limits ---
+    installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
+    capConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
+    const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
+    app.decorate('limiter', limiter)
+    limitQuestions(app, { limiter, users: repos.users, urls: AI_QUESTION_URLS })
+    // --- end of the limits ---
 
     await app.register(formbody)
     const imageBase = opts.imageBase ?? '/img'
