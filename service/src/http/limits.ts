@@ -1,6 +1,7 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
+import { LOOKUPS_PER_USER } from '../operations/lookup.js'
 import type { RateLimitStore } from '../store/rateLimits.js'
 import type { UsersRepository } from '../store/users.js'
 import type { IdentityFields } from './fields.js'
@@ -48,7 +49,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   addressAskBurst: 20,
   addressAskPerHour: 600,
   recordsPerHour: 30,
-  lookupsPerUser: 50,
+  lookupsPerUser: LOOKUPS_PER_USER,
 }
 
 const BURST_MS = 10 * 1000
@@ -82,6 +83,9 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
   }
 
   return {
+    /** The limits this limiter applies. */
+    settings,
+
     /** Whether a question to the AI from this address, for this user (null: anonymous), may go on. */
     async mayAsk(address: string, userId: number | null): Promise<boolean> {
       const rules: Rule[] = [
