@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs'
-import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -8,8 +7,10 @@ import { createOfflineResponder } from './ai/offline.js'
 import type { Responder } from './ai/responder.js'
 import { systemClock, type Clock } from './clock.js'
 import { answerClientError, formatValidationError, installErrorHandling } from './http/errors.js'
+import { DEFAULT_CONNECTIONS, capConnectionsPerAddress, type ConnectionSettings } from './http/connections.js'
 import { installSecurityHeaders, type ContentSecurityHosts } from './http/headers.js'
 import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
+import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
@@ -55,23 +56,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionSettings>
   /** The hosts besides its own origin that the served app reaches (its content security policy). */
   contentSecurity?: ContentSecurityHosts
-}
-
-/** How long a request may take to arrive and how many connections one address may hold. */
-export interface ConnectionSettings {
-  /** The whole request, headers and body, must arrive within this. */
-  requestTimeoutMs: number
-  /** The headers must arrive within this. */
-  headersTimeoutMs: number
-  /** Open connections per client address; 0 for no cap (a proxy in front caps them). */
-  maxConnectionsPerAddress: number
-}
-
-/** The connection settings when none are given. */
-export const DEFAULT_CONNECTIONS: ConnectionSettings = {
-  requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
-  maxConnectionsPerAddress: 64,
+  /** Fires when the service begins to stop: AI calls in flight fail at once, new requests get 503. */
+  stopping?: AbortSignal
 }
 
 /** The routes whose answers the AI writes: each question to one of them counts against the limits. */
@@ -81,27 +67,6 @@ export const AI_QUESTION_URLS: ReadonlySet<string> = new Set([
   '/ai/aizq.php',
   ...personaEndpoints.flatMap((e) => (e.question === null ? [] : [e.question])),
 ])
-
-// Connections over the cap are closed as they arrive, before a byte is read: one address
-// holding slow connections open cannot take every descriptor the process has.
-function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
-  if (max <= 0) return
-  const open = new Map<string, number>()
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
-    const count = (open.get(address) ?? 0) + 1
-    if (count > max) {
-      socket.destroy()
-      return
-    }
-    open.set(address, count)
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left <= 0) open.delete(address)
-      else open.set(address, left)
-    })
-  })
-}
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
 // are logged by path alone: GET requests carry the login token in their query string.
@@ -152,6 +117,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
       requestTimeout: connections.requestTimeoutMs,
       clientErrorHandler: answerClientError,
+      // Requests during shutdown are refused in the envelope by refuseWhileStopping.
+      return503OnClosing: false,
       // verbose keeps each field's schema at hand for readable validation messages.
       ajv: { customOptions: { verbose: true } },
       schemaErrorFormatter: formatValidationError,
@@ -167,11 +134,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
     app.decorate('limiter', limiter)
     limitQuestions(app, { limiter, users: repos.users, urls: AI_QUESTION_URLS })
+    if (opts.stopping !== undefined) refuseWhileStopping(app, opts.stopping)
     // --- end of the limits ---
 
     await app.register(formbody)
     const imageBase = opts.imageBase ?? '/img'
-    const ops = { repos, responder: opts.responder ?? createOfflineResponder(), clock }
+    const responder = opts.responder ?? createOfflineResponder()
+    const ops = {
+      repos,
+      responder: opts.stopping === undefined ? responder : stoppableResponder(responder, opts.stopping),
+      clock,
+    }
     await app.register(homeRoutes, { imageBase, clock })
     await app.register(chatRoutes, { ops, imageBase })
     await app.register(personaRoutes, { ops, imageBase })

@@ -1,6 +1,7 @@
 import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { readServerSettings } from './settings.js'
+import { DEFAULT_LIMITS } from './http/limits.js'
+import { readGuardSettings, readServerSettings } from './settings.js'
 
 it('falls back to the defaults under the repository', () => {
   expect(readServerSettings({ PORT: '', HOST: ' ' }, '/repo')).toEqual({
@@ -80,5 +81,48 @@ describe('AI responder settings', () => {
     expect(thrown).toBeInstanceOf(Error)
     expect(String(thrown)).toMatch(message)
     expect(String(thrown)).not.toContain(KEY)
+  })
+})
+
+describe('limits, time-outs and shutdown settings', () => {
+  it('falls back to the defaults and reads each one given', () => {
+    const defaults = readGuardSettings({})
+    expect(defaults.limits).toEqual(DEFAULT_LIMITS)
+    expect(defaults.connections).toEqual({
+      requestTimeoutMs: 30000,
+      headersTimeoutMs: 10000,
+      maxConnectionsPerAddress: 64,
+    })
+    expect(defaults.shutdownMs).toBe(10000)
+    expect(defaults.contentSecurity).toEqual({ connect: [], image: [] })
+
+    const given = readGuardSettings({
+      VELMO_ANON_ASK_BURST: '1',
+      VELMO_ASK_PER_HOUR: '50',
+      VELMO_REQUEST_TIMEOUT_MS: '20000',
+      VELMO_HEADERS_TIMEOUT_MS: '5000',
+      VELMO_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      VELMO_SHUTDOWN_MS: '3000',
+      VELMO_SERVICE_HOST: 'https://api.example.com',
+      VELMO_IMAGE_HOST: 'https://img.example.com/img',
+    })
+    expect(given.limits).toMatchObject({ anonymousAskBurst: 1, askPerHour: 50 })
+    expect(given.connections).toEqual({ requestTimeoutMs: 20000, headersTimeoutMs: 5000, maxConnectionsPerAddress: 0 })
+    expect(given.shutdownMs).toBe(3000)
+    expect(given.contentSecurity).toEqual({
+      connect: ['https://api.example.com'],
+      image: ['https://img.example.com', 'https://api.example.com'],
+    })
+  })
+
+  it.each([
+    [{ VELMO_ASK_BURST: '0' }, /VELMO_ASK_BURST must be a whole number from 1/],
+    [{ VELMO_SHUTDOWN_MS: 'soon' }, /VELMO_SHUTDOWN_MS/],
+    [
+      { VELMO_REQUEST_TIMEOUT_MS: '5000', VELMO_HEADERS_TIMEOUT_MS: '10000' },
+      /VELMO_HEADERS_TIMEOUT_MS must not be longer/,
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => readGuardSettings(env)).toThrow(message)
   })
 })
