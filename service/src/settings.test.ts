@@ -58,7 +58,7 @@ describe('AI responder settings', () => {
     [{ VELMO_AI_BASE_URL: ' ', VELMO_AI_MODEL: 'm' }, null],
     [
       { VELMO_AI_BASE_URL: 'http://127.0.0.1:9000', VELMO_AI_MODEL: 'm' },
-      { baseUrl: 'http://127.0.0.1:9000', model: 'm', timeoutMs: 30000 },
+      { baseUrl: 'http://127.0.0.1:9000', model: 'm', timeoutMs: 30000, maxReplyBytes: 262144 },
     ],
   ])('%j gives %j', (env, ai) => {
     expect(readServerSettings(env, '/repo').ai).toEqual(ai)
@@ -71,6 +71,10 @@ describe('AI responder settings', () => {
     [{ VELMO_AI_TIMEOUT_MS: '0' }, /VELMO_AI_TIMEOUT_MS/],
     [{ VELMO_AI_TIMEOUT_MS: '30s' }, /VELMO_AI_TIMEOUT_MS/],
     [{ VELMO_AI_TIMEOUT_MS: '600001' }, /VELMO_AI_TIMEOUT_MS/],
+    [
+      { VELMO_AI_BASE_URL: 'https://ai.example.com', VELMO_AI_MODEL: 'm', VELMO_AI_MAX_REPLY_BYTES: '100' },
+      /VELMO_AI_MAX_REPLY_BYTES/,
+    ],
   ])('refuses %j', (env, message) => {
     let thrown: unknown
     try {

@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { MAX_REPLY_BYTES } from './ai/cappedReply.js'
 import { DEFAULT_CONNECTIONS, type ConnectionSettings } from './http/connections.js'
 import { originOf, type ContentSecurityHosts } from './http/headers.js'
 import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js'
@@ -10,6 +11,8 @@ export interface AiSettings {
   model: string
   apiKey?: Secret
   timeoutMs: number
+  /** The most of an answer body that is read, in bytes. */
+  maxReplyBytes: number
 }
 
 export interface ServerSettings {
@@ -42,6 +45,14 @@ function timeoutOf(value: string | undefined): number {
   return ms
 }
 
+function maxReplyBytesOf(value: string | undefined): number {
+  const raw = text(value, String(MAX_REPLY_BYTES))
+  const bytes = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(bytes >= 1024 && bytes <= 64 * 1024 * 1024))
+    throw new Error(`VELMO_AI_MAX_REPLY_BYTES must be a whole number of bytes from 1024 to 67108864, got "${raw}"`)
+  return bytes
+}
+
 // The URL and the key are never quoted back in these messages: a URL may carry credentials.
 function aiSettingsOf(env: NodeJS.ProcessEnv): AiSettings | null {
   const baseUrl = text(env['VELMO_AI_BASE_URL'], '')
@@ -57,7 +68,8 @@ function aiSettingsOf(env: NodeJS.ProcessEnv): AiSettings | null {
   const model = text(env['VELMO_AI_MODEL'], '')
   if (model === '') throw new Error('VELMO_AI_MODEL must name the model when VELMO_AI_BASE_URL is set')
   const key = text(env['VELMO_AI_API_KEY'], '')
-  return { baseUrl, model, timeoutMs, ...(key === '' ? {} : { apiKey: new Secret(key) }) }
+  const maxReplyBytes = maxReplyBytesOf(env['VELMO_AI_MAX_REPLY_BYTES'])
+  return { baseUrl, model, timeoutMs, maxReplyBytes, ...(key === '' ? {} : { apiKey: new Secret(key) }) }
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv, repoRoot: string): ServerSettings {
