@@ -58,6 +58,11 @@ export interface AppOptions {
   contentSecurity?: ContentSecurityHosts
   /** Fires when the service begins to stop: AI calls in flight fail at once, new requests get 503. */
   stopping?: AbortSignal
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client, so
+   * that the limits count clients rather than the proxy. None when absent: the header is ignored.
+   */
+  trustedProxies?: readonly string[]
 }
 
 /** The routes whose answers the AI writes: each question to one of them counts against the limits. */
@@ -116,6 +121,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
       },
       requestTimeout: connections.requestTimeoutMs,
+      ...(opts.trustedProxies === undefined || opts.trustedProxies.length === 0
+        ? {}
+        : { trustProxy: [...opts.trustedProxies] }),
       clientErrorHandler: answerClientError,
       // Requests during shutdown are refused in the envelope by refuseWhileStopping.
       return503OnClosing: false,

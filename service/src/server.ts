@@ -52,6 +52,7 @@ try {
     connections: guard.connections,
     contentSecurity: guard.contentSecurity,
     stopping: stopping.signal,
+    trustedProxies: guard.trustedProxies,
   })
 } catch (error) {
   fail(`无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)

@@ -99,6 +99,7 @@ describe('limits, time-outs and shutdown settings', () => {
     })
     expect(defaults.shutdownMs).toBe(10000)
     expect(defaults.contentSecurity).toEqual({ connect: [], image: [] })
+    expect(defaults.trustedProxies).toEqual([])
 
     const given = readGuardSettings({
       VELMO_ANON_ASK_BURST: '1',
@@ -109,7 +110,9 @@ describe('limits, time-outs and shutdown settings', () => {
       VELMO_SHUTDOWN_MS: '3000',
       VELMO_SERVICE_HOST: 'https://api.example.com',
       VELMO_IMAGE_HOST: 'https://img.example.com/img',
+      VELMO_TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1',
     })
+    expect(given.trustedProxies).toEqual(['10.0.0.1', '192.168.0.0/16', '::1'])
     expect(given.limits).toMatchObject({ anonymousAskBurst: 1, askPerHour: 50 })
     expect(given.connections).toEqual({ requestTimeoutMs: 20000, headersTimeoutMs: 5000, maxConnectionsPerAddress: 0 })
     expect(given.shutdownMs).toBe(3000)

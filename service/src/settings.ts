@@ -93,6 +93,22 @@ export interface GuardSettings {
   shutdownMs: number
   /** The hosts the served app reaches besides its own origin, from the app's build settings. */
   contentSecurity: ContentSecurityHosts
+  /** Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges). */
+  trustedProxies: string[]
+}
+
+// An IPv4 or IPv6 address, optionally with a prefix length; names and "true" are not taken,
+// since trusting every sender of the header would let anyone choose the address they count as.
+const PROXY_ADDRESS = /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/
+
+function trustedProxiesOf(value: string | undefined): string[] {
+  const list = text(value, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+  const bad = list.find((item) => !PROXY_ADDRESS.test(item))
+  if (bad !== undefined) throw new Error(`VELMO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${bad}"`)
+  return list
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -156,5 +172,6 @@ export function readGuardSettings(env: NodeJS.ProcessEnv): GuardSettings {
       connect: origins('VELMO_SERVICE_HOST', 'VELMO_SUGGEST_HOST'),
       image: origins('VELMO_IMAGE_HOST', 'VELMO_IMAGE_BASE', 'VELMO_SERVICE_HOST'),
     },
+    trustedProxies: trustedProxiesOf(env['VELMO_TRUSTED_PROXIES']),
   }
 }

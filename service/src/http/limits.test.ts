@@ -96,6 +96,24 @@ describe('question limits', () => {
     expect(await statuses(2, () => ask(app, user.identity, '10.0.0.1'))).toEqual([200, 429])
   })
 
+  it('counts the client a trusted proxy names, and ignores the header from anyone else', async () => {
+    const { app } = await start({ anonymousAskBurst: 1 }, { trustedProxies: ['10.9.9.9'] })
+    const via = (client: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/ai/xiaoxf.php',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams({ ...question(), ...anonymous }).toString(),
+      })
+    expect((await via('1.1.1.1', '10.9.9.9')).statusCode).toBe(200)
+    expect((await via('2.2.2.2', '10.9.9.9')).statusCode).toBe(200)
+    expect((await via('1.1.1.1', '10.9.9.9')).statusCode).toBe(429)
+    // Not the proxy: a made-up header does not buy a fresh address.
+    expect((await via('3.3.3.3', '10.0.0.7')).statusCode).toBe(200)
+    expect((await via('4.4.4.4', '10.0.0.7')).statusCode).toBe(429)
+  })
+
   it('caps anonymous questions harder than signed-in ones by default', () => {
     expect(DEFAULT_LIMITS.anonymousAskBurst).toBeLessThan(DEFAULT_LIMITS.askBurst)
     expect(DEFAULT_LIMITS.anonymousAskPerHour).toBeLessThan(DEFAULT_LIMITS.askPerHour)
