@@ -6,7 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createOfflineResponder } from './ai/offline.js'
 import { withCatalogue, type Responder } from './ai/responder.js'
 import { systemClock, type Clock } from './clock.js'
-import { formatValidationError, installErrorHandling } from './http/errors.js'
+import { answerClientError, formatValidationError, installErrorHandling } from './http/errors.js'
+import { DEFAULT_CONNECTIONS, capConnectionsPerAddress, type ConnectionSettings } from './http/connections.js'
+import { installSecurityHeaders, type ContentSecurityHosts } from './http/headers.js'
+import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
+import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
@@ -15,6 +19,7 @@ import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
 import { pageRoutes } from './routes/pages/index.js'
 import { partnerRoutes } from './routes/partner/index.js'
+import { personaEndpoints } from './routes/personas/endpoints.js'
 import { personaRoutes } from './routes/personas/index.js'
 import { searchRoutes } from './routes/search/index.js'
 import { updateRoutes } from './routes/update/index.js'
@@ -22,6 +27,7 @@ import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
+import { createRateLimitStore } from './store/rateLimits.js'
 
 /** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
@@ -43,7 +49,29 @@ export interface AppOptions {
    * figures and ledger days. The system clock when absent; tests pass a clock they move.
    */
   clock?: Clock
+  // --- Abuse and fault limits ---
+  /** Question and record limits; each one absent takes its default. */
+  limits?: Partial<LimitSettings>
+  /** Request and headers time-outs in ms, and open connections allowed per client address. */
+  connections?: Partial<ConnectionSettings>
+  /** The hosts besides its own origin that the served app reaches (its content security policy). */
+  contentSecurity?: ContentSecurityHosts
+  /** Fires when the service begins to stop: AI calls in flight fail at once, new requests get 503. */
+  stopping?: AbortSignal
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client, so
+   * that the limits count clients rather than the proxy. None when absent: the header is ignored.
+   */
+  trustedProxies?: readonly string[]
 }
+
+/** The routes whose answers the AI writes: each question to one of them counts against the limits. */
+export const AI_QUESTION_URLS: ReadonlySet<string> = new Set([
+  '/ai/xiaoxf.php',
+  '/ai/aiwt.php',
+  '/ai/aizq.php',
+  ...personaEndpoints.flatMap((e) => (e.question === null ? [] : [e.question])),
+])
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
 // are logged by path alone: GET requests carry the login token in their query string.
@@ -81,12 +109,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Answers may name other catalogue products (cheaper ones, one to compare with).
     const responder = withCatalogue(opts.responder ?? createOfflineResponder(), repos.products)
 
+    const connections = { ...DEFAULT_CONNECTIONS, ...opts.connections }
     app = Fastify({
       logger: opts.logger === true ? loggerOptions : false,
       bodyLimit: 64 * 1024,
       // Some chat screens send their question as a GET, and a question of 2000 characters
       // percent-encodes to more than the 16 KiB of headers Node accepts by default.
-      http: { maxHeaderSize: 32 * 1024 },
+      // A client that trickles its headers or body is cut off at the time-outs; Node checks
+      // them every connectionsCheckingInterval, so that is kept well below the shortest.
+      http: {
+        maxHeaderSize: 32 * 1024,
+        headersTimeout: connections.headersTimeoutMs,
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
+      },
+      requestTimeout: connections.requestTimeoutMs,
+      ...(opts.trustedProxies === undefined || opts.trustedProxies.length === 0
+        ? {}
+        : { trustProxy: [...opts.trustedProxies] }),
+      clientErrorHandler: answerClientError,
+      // Requests during shutdown are refused in the envelope by refuseWhileStopping.
+      return503OnClosing: false,
       // verbose keeps each field's schema at hand for readable validation messages.
       ajv: { customOptions: { verbose: true } },
       schemaErrorFormatter: formatValidationError,
@@ -96,10 +138,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     })
     app.decorate('repos', repos)
     installErrorHandling(app)
+    // --- Abuse and fault limits ---
+    installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
+    capConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
+    const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
+    app.decorate('limiter', limiter)
+    limitQuestions(app, { limiter, users: repos.users, urls: AI_QUESTION_URLS })
+    if (opts.stopping !== undefined) refuseWhileStopping(app, opts.stopping)
+    // --- end of the limits ---
 
     await app.register(formbody)
     const imageBase = opts.imageBase ?? '/img'
-    const ops = { repos, responder, clock }
+    const ops = {
+      repos,
+      responder: opts.stopping === undefined ? responder : stoppableResponder(responder, opts.stopping),
+      clock,
+    }
     await app.register(homeRoutes, { imageBase, clock })
     await app.register(chatRoutes, { ops, imageBase })
     await app.register(personaRoutes, { ops, imageBase })

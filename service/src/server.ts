@@ -1,29 +1,62 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
-import { readServerSettings } from './settings.js'
 import { releasesDirOf } from './routes/update/settings.js'
+import { readGuardSettings, readServerSettings } from './settings.js'
 import { readSmsSettings } from './sms/settings.js'
+import { StartupError, checkDatabaseFile, listenFailure, reasonOf } from './startup.js'
 
-const settings = readServerSettings(process.env, repoRoot)
-const sms = readSmsSettings(process.env)
-if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
+// A failure to start ends with one line that says what and where, and exit code 1: no stack,
+// which would bury the one thing the operator needs to read.
+function fail(line: string): never {
+  process.stderr.write(`VelmoAI 无法启动：${line}\n`)
+  process.exit(1)
+}
 
-const app = await buildApp({
-  dbPath: settings.dbPath,
-  appDir: settings.appDir,
-  imageBase: settings.imageBase,
-  releasesDir: releasesDirOf(process.env, repoRoot),
-  logger: true,
-  responder: createResponder(settings.ai),
-  sms: {
-    devOutbox: sms.devOutbox,
-    gateway: sms.gateway,
-    ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }),
-  },
-})
+function settingsOrFail<T>(read: () => T): T {
+  try {
+    return read()
+  } catch (error) {
+    fail(`设置有误：${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+const settings = settingsOrFail(() => readServerSettings(process.env, repoRoot))
+const sms = settingsOrFail(() => readSmsSettings(process.env))
+const guard = settingsOrFail(() => readGuardSettings(process.env))
+const releasesDir = settingsOrFail(() => releasesDirOf(process.env, repoRoot))
+
+try {
+  checkDatabaseFile(settings.dbPath)
+} catch (error) {
+  fail(error instanceof StartupError ? error.message : `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)
+}
+
+const stopping = new AbortController()
+let app: FastifyInstance
+try {
+  app = await buildApp({
+    dbPath: settings.dbPath,
+    appDir: settings.appDir,
+    imageBase: settings.imageBase,
+    releasesDir,
+    logger: true,
+    responder: createResponder(settings.ai),
+    sms: {
+      devOutbox: sms.devOutbox,
+      gateway: sms.gateway,
+      ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }),
+    },
+    limits: guard.limits,
+    connections: guard.connections,
+    contentSecurity: guard.contentSecurity,
+    stopping: stopping.signal,
+    trustedProxies: guard.trustedProxies,
+  })
+} catch (error) {
+  fail(`无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)
+}
 // The host alone: the rest of the URL may carry credentials.
 if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')
 else
@@ -31,26 +64,38 @@ else
     { aiHost: new URL(settings.ai.baseUrl).host, aiModel: settings.ai.model },
     'AI replies from a chat-completions endpoint',
   )
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  await app.close().catch(() => undefined)
+  fail(listenFailure(settings.host, settings.port, error))
+}
 
 const address = app.server.address()
 const port = typeof address === 'object' && address !== null ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 process.stdout.write(`VelmoAI service listening on http://${host}:${port}\n`)
 
+// Stopping: new requests are refused, AI calls in flight are answered with the AI failure at
+// once, writes under way finish, the database closes; past the deadline the process exits anyway.
 let closing = false
 function shutdown(signal: NodeJS.Signals): void {
   // A second signal while closing means the operator does not want to wait.
   if (closing) process.exit(1)
   closing = true
   app.log.info({ signal }, 'closing')
+  stopping.abort()
+  const deadline = setTimeout(() => {
+    app.log.error({ deadlineMs: guard.shutdownMs }, 'shutdown deadline passed, exiting with requests open')
+    process.exit(1)
+  }, guard.shutdownMs)
   app.close().then(
-    () => {
-      process.exitCode = 0
-    },
+    // Exits at once: an abandoned AI call's own timer would otherwise keep the process alive.
+    () => process.exit(0),
     (error: unknown) => {
+      clearTimeout(deadline)
       app.log.error({ err: error }, 'close failed')
-      process.exitCode = 1
+      process.exit(1)
     },
   )
 }

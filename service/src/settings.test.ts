@@ -1,6 +1,7 @@
 import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { readServerSettings } from './settings.js'
+import { DEFAULT_LIMITS } from './http/limits.js'
+import { readGuardSettings, readServerSettings } from './settings.js'
 
 it('falls back to the defaults under the repository', () => {
   expect(readServerSettings({ PORT: '', HOST: ' ' }, '/repo')).toEqual({
@@ -57,7 +58,7 @@ describe('AI responder settings', () => {
     [{ VELMO_AI_BASE_URL: ' ', VELMO_AI_MODEL: 'm' }, null],
     [
       { VELMO_AI_BASE_URL: 'http://127.0.0.1:9000', VELMO_AI_MODEL: 'm' },
-      { baseUrl: 'http://127.0.0.1:9000', model: 'm', timeoutMs: 30000 },
+      { baseUrl: 'http://127.0.0.1:9000', model: 'm', timeoutMs: 30000, maxReplyBytes: 262144 },
     ],
   ])('%j gives %j', (env, ai) => {
     expect(readServerSettings(env, '/repo').ai).toEqual(ai)
@@ -70,6 +71,10 @@ describe('AI responder settings', () => {
     [{ VELMO_AI_TIMEOUT_MS: '0' }, /VELMO_AI_TIMEOUT_MS/],
     [{ VELMO_AI_TIMEOUT_MS: '30s' }, /VELMO_AI_TIMEOUT_MS/],
     [{ VELMO_AI_TIMEOUT_MS: '600001' }, /VELMO_AI_TIMEOUT_MS/],
+    [
+      { VELMO_AI_BASE_URL: 'https://ai.example.com', VELMO_AI_MODEL: 'm', VELMO_AI_MAX_REPLY_BYTES: '100' },
+      /VELMO_AI_MAX_REPLY_BYTES/,
+    ],
   ])('refuses %j', (env, message) => {
     let thrown: unknown
     try {
@@ -80,5 +85,51 @@ describe('AI responder settings', () => {
     expect(thrown).toBeInstanceOf(Error)
     expect(String(thrown)).toMatch(message)
     expect(String(thrown)).not.toContain(KEY)
+  })
+})
+
+describe('limits, time-outs and shutdown settings', () => {
+  it('falls back to the defaults and reads each one given', () => {
+    const defaults = readGuardSettings({})
+    expect(defaults.limits).toEqual(DEFAULT_LIMITS)
+    expect(defaults.connections).toEqual({
+      requestTimeoutMs: 30000,
+      headersTimeoutMs: 10000,
+      maxConnectionsPerAddress: 64,
+    })
+    expect(defaults.shutdownMs).toBe(10000)
+    expect(defaults.contentSecurity).toEqual({ connect: [], image: [] })
+    expect(defaults.trustedProxies).toEqual([])
+
+    const given = readGuardSettings({
+      VELMO_ANON_ASK_BURST: '1',
+      VELMO_ASK_PER_HOUR: '50',
+      VELMO_REQUEST_TIMEOUT_MS: '20000',
+      VELMO_HEADERS_TIMEOUT_MS: '5000',
+      VELMO_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      VELMO_SHUTDOWN_MS: '3000',
+      VELMO_SERVICE_HOST: 'https://api.example.com',
+      VELMO_IMAGE_HOST: 'https://img.example.com/img',
+      VELMO_TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1',
+    })
+    expect(given.trustedProxies).toEqual(['10.0.0.1', '192.168.0.0/16', '::1'])
+    expect(given.limits).toMatchObject({ anonymousAskBurst: 1, askPerHour: 50 })
+    expect(given.connections).toEqual({ requestTimeoutMs: 20000, headersTimeoutMs: 5000, maxConnectionsPerAddress: 0 })
+    expect(given.shutdownMs).toBe(3000)
+    expect(given.contentSecurity).toEqual({
+      connect: ['https://api.example.com'],
+      image: ['https://img.example.com', 'https://api.example.com'],
+    })
+  })
+
+  it.each([
+    [{ VELMO_ASK_BURST: '0' }, /VELMO_ASK_BURST must be a whole number from 1/],
+    [{ VELMO_SHUTDOWN_MS: 'soon' }, /VELMO_SHUTDOWN_MS/],
+    [
+      { VELMO_REQUEST_TIMEOUT_MS: '5000', VELMO_HEADERS_TIMEOUT_MS: '10000' },
+      /VELMO_HEADERS_TIMEOUT_MS must not be longer/,
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => readGuardSettings(env)).toThrow(message)
   })
 })

@@ -1,4 +1,8 @@
 import { join } from 'node:path'
+import { MAX_REPLY_BYTES } from './ai/cappedReply.js'
+import { DEFAULT_CONNECTIONS, type ConnectionSettings } from './http/connections.js'
+import { originOf, type ContentSecurityHosts } from './http/headers.js'
+import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js'
 import { Secret } from './secret.js'
 
 /** Where the assistant's answers come from when they are not written offline. */
@@ -7,6 +11,8 @@ export interface AiSettings {
   model: string
   apiKey?: Secret
   timeoutMs: number
+  /** The most of an answer body that is read, in bytes. */
+  maxReplyBytes: number
 }
 
 export interface ServerSettings {
@@ -39,6 +45,14 @@ function timeoutOf(value: string | undefined): number {
   return ms
 }
 
+function maxReplyBytesOf(value: string | undefined): number {
+  const raw = text(value, String(MAX_REPLY_BYTES))
+  const bytes = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(bytes >= 1024 && bytes <= 64 * 1024 * 1024))
+    throw new Error(`VELMO_AI_MAX_REPLY_BYTES must be a whole number of bytes from 1024 to 67108864, got "${raw}"`)
+  return bytes
+}
+
 // The URL and the key are never quoted back in these messages: a URL may carry credentials.
 function aiSettingsOf(env: NodeJS.ProcessEnv): AiSettings | null {
   const baseUrl = text(env['VELMO_AI_BASE_URL'], '')
@@ -54,7 +68,8 @@ function aiSettingsOf(env: NodeJS.ProcessEnv): AiSettings | null {
   const model = text(env['VELMO_AI_MODEL'], '')
   if (model === '') throw new Error('VELMO_AI_MODEL must name the model when VELMO_AI_BASE_URL is set')
   const key = text(env['VELMO_AI_API_KEY'], '')
-  return { baseUrl, model, timeoutMs, ...(key === '' ? {} : { apiKey: new Secret(key) }) }
+  const maxReplyBytes = maxReplyBytesOf(env['VELMO_AI_MAX_REPLY_BYTES'])
+  return { baseUrl, model, timeoutMs, maxReplyBytes, ...(key === '' ? {} : { apiKey: new Secret(key) }) }
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv, repoRoot: string): ServerSettings {
@@ -65,5 +80,98 @@ export function readServerSettings(env: NodeJS.ProcessEnv, repoRoot: string): Se
     appDir: text(env['VELMO_APP_DIR'], join(repoRoot, 'app', 'dist')),
     imageBase: text(env['VELMO_IMAGE_BASE'], '/img'),
     ai: aiSettingsOf(env),
+  }
+}
+
+// --- Abuse and fault limits ---
+
+/** What keeps the service up under abuse and faults: limits, time-outs, the shutdown deadline. */
+export interface GuardSettings {
+  limits: LimitSettings
+  connections: ConnectionSettings
+  /** How long a shutdown may take before the process exits anyway, in ms. */
+  shutdownMs: number
+  /** The hosts the served app reaches besides its own origin, from the app's build settings. */
+  contentSecurity: ContentSecurityHosts
+  /** Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges). */
+  trustedProxies: string[]
+}
+
+// An IPv4 or IPv6 address, optionally with a prefix length; names and "true" are not taken,
+// since trusting every sender of the header would let anyone choose the address they count as.
+const PROXY_ADDRESS = /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/
+
+function trustedProxiesOf(value: string | undefined): string[] {
+  const list = text(value, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+  const bad = list.find((item) => !PROXY_ADDRESS.test(item))
+  if (bad !== undefined) throw new Error(`VELMO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${bad}"`)
+  return list
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env[name], String(fallback))
+  const value = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(value >= min && value <= max))
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return value
+}
+
+const LIMIT_VARIABLES: Record<keyof LimitSettings, string> = {
+  askBurst: 'VELMO_ASK_BURST',
+  askPerHour: 'VELMO_ASK_PER_HOUR',
+  anonymousAskBurst: 'VELMO_ANON_ASK_BURST',
+  anonymousAskPerHour: 'VELMO_ANON_ASK_PER_HOUR',
+  addressAskBurst: 'VELMO_ADDRESS_ASK_BURST',
+  addressAskPerHour: 'VELMO_ADDRESS_ASK_PER_HOUR',
+  recordsPerHour: 'VELMO_RECORDS_PER_HOUR',
+  lookupsPerUser: 'VELMO_LOOKUPS_PER_USER',
+}
+
+/** Reads the limits, time-outs, shutdown deadline and content security hosts; throws on a bad value. */
+export function readGuardSettings(env: NodeJS.ProcessEnv): GuardSettings {
+  const limits = Object.fromEntries(
+    Object.entries(LIMIT_VARIABLES).map(([key, name]) => [
+      key,
+      wholeNumber(env, name, DEFAULT_LIMITS[key as keyof LimitSettings], 1, 1_000_000),
+    ]),
+  ) as unknown as LimitSettings
+  const requestTimeoutMs = wholeNumber(
+    env,
+    'VELMO_REQUEST_TIMEOUT_MS',
+    DEFAULT_CONNECTIONS.requestTimeoutMs,
+    1000,
+    600_000,
+  )
+  const headersTimeoutMs = wholeNumber(
+    env,
+    'VELMO_HEADERS_TIMEOUT_MS',
+    DEFAULT_CONNECTIONS.headersTimeoutMs,
+    1000,
+    600_000,
+  )
+  // Node cuts a request off at the request time-out even while its headers are still coming.
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('VELMO_HEADERS_TIMEOUT_MS must not be longer than VELMO_REQUEST_TIMEOUT_MS')
+  const maxConnectionsPerAddress = wholeNumber(
+    env,
+    'VELMO_MAX_CONNECTIONS_PER_ADDRESS',
+    DEFAULT_CONNECTIONS.maxConnectionsPerAddress,
+    0,
+    100_000,
+  )
+  const origins = (...names: string[]) =>
+    names.map((name) => originOf(env[name])).filter((origin): origin is string => origin !== undefined)
+  return {
+    limits,
+    connections: { requestTimeoutMs, headersTimeoutMs, maxConnectionsPerAddress },
+    shutdownMs: wholeNumber(env, 'VELMO_SHUTDOWN_MS', 10_000, 100, 600_000),
+    contentSecurity: {
+      connect: origins('VELMO_SERVICE_HOST', 'VELMO_SUGGEST_HOST'),
+      image: origins('VELMO_IMAGE_HOST', 'VELMO_IMAGE_BASE', 'VELMO_SERVICE_HOST'),
+    },
+    trustedProxies: trustedProxiesOf(env['VELMO_TRUSTED_PROXIES']),
   }
 }

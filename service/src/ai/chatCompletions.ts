@@ -1,5 +1,6 @@
 import { catalogueIndex, type CatalogueIndex } from '../retrieval/catalogue.js'
 import type { Secret } from '../secret.js'
+import { MAX_REPLY_BYTES, readCompletionBody } from './cappedReply.js'
 import { catalogueToolDefinitions, runCatalogueTool } from './catalogueTools.js'
 import { chatMessages } from './chatMessages.js'
 import { AiUnavailableError, type ReplyInput, type Responder } from './responder.js'
@@ -10,6 +11,8 @@ export interface ChatCompletionsOptions {
   model: string
   apiKey?: Secret
   timeoutMs: number
+  // The most of an answer body that is read; MAX_REPLY_BYTES when absent.
+  maxReplyBytes?: number
 }
 
 // A reply longer than this is cut: it is stored in the transcript and shown on a phone.
@@ -75,7 +78,11 @@ export function createChatCompletionsResponder(opts: ChatCompletionsOptions): Re
     try {
       const res = await fetch(url, { method: 'POST', headers: sent, body: JSON.stringify(body), signal })
       status = res.status
-      text = await res.text()
+      // Read as a stream up to the byte cap: a huge answer is cut, never held whole.
+      text = await readCompletionBody(res.body, {
+        maxBytes: opts.maxReplyBytes ?? MAX_REPLY_BYTES,
+        maxChars: MAX_REPLY_CHARS,
+      })
     } catch (error) {
       if (signal.aborted) {
         throw new AiUnavailableError('timeout', `AI endpoint gave no answer within ${opts.timeoutMs} ms`)

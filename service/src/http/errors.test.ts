@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../testing/testApp.js'
+import { FORM, startTestApp, type TestApp } from '../testing/testApp.js'
+import { formatValidationError } from './errors.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -33,9 +34,53 @@ it('hides what went wrong inside behind a plain 500', async () => {
 
 it('keeps the message of a deliberate client error', async () => {
   t.app.get('/ai/teapot.php', async () => {
-    throw Object.assign(new Error('no tea here'), { statusCode: 418 })
+    throw Object.assign(new Error('这里没有茶'), { statusCode: 418 })
   })
   const res = await t.app.inject({ method: 'GET', url: '/ai/teapot.php' })
   expect(res.statusCode).toBe(418)
-  expect(res.json()).toEqual({ code: 418, message: 'no tea here' })
+  expect(res.json()).toEqual({ code: 418, message: '这里没有茶' })
+})
+
+it.each([
+  [
+    'an unsupported body type',
+    { method: 'POST', url: '/ai/xiaoxl.php', headers: { 'content-type': 'application/xml' }, payload: '<x/>' },
+    415,
+    '不支持该请求格式',
+  ],
+  [
+    'a body that is not JSON',
+    {
+      method: 'POST',
+      url: '/ai/server/update-api.php/api/checkUpdate',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    },
+    400,
+    '请求参数有误',
+  ],
+  ['a missing field', { method: 'POST', url: '/ai/xiaoxs.php', headers: FORM, payload: 'page=1' }, 400, '缺少参数 id'],
+  [
+    'a field of the wrong form',
+    { method: 'POST', url: '/ai/xiaoxs.php', headers: FORM, payload: 'page=1&id=abc' },
+    400,
+    '参数 id 不正确',
+  ],
+] as const)('answers %s in Chinese within the envelope', async (_name, request, status, message) => {
+  const res = await t.app.inject(request)
+  expect(res.statusCode).toBe(status)
+  expect(res.json()).toEqual({ code: status, message })
+})
+
+it.each([
+  [[{ keyword: 'required', params: { missingProperty: 'content' }, instancePath: '' }], 'content is required'],
+  [
+    [{ keyword: 'pattern', params: {}, instancePath: '/content', parentSchema: { description: 'a question' } }],
+    'content must be a question',
+  ],
+  [[{ keyword: 'type', params: {}, instancePath: '/page', message: 'must be string' }], 'page must be string'],
+])('keeps the English detail of a schema refusal for the log: %j', (errors, detail) => {
+  const error = formatValidationError(errors as never, 'body') as Error & { detail: string }
+  expect(error.detail).toBe(detail)
+  expect(error.message).toMatch(/[\u4e00-\u9fff]/)
 })

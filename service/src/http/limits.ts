@@ -1,4 +1,11 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Clock } from '../clock.js'
+import { LOOKUPS_PER_USER } from '../operations/lookup.js'
+import type { RateLimitStore } from '../store/rateLimits.js'
+import type { UsersRepository } from '../store/users.js'
+import type { IdentityFields } from './fields.js'
+import { identify } from './identity.js'
 
 /** The 429 message of every rate limit. */
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
@@ -11,4 +18,130 @@ export function perAddress(max: number): RateLimitOptions {
 /** The refusal goes through the service's one error handler, which answers the envelope. */
 export function tooManyRequests(): Error {
   return Object.assign(new Error(TOO_MANY_REQUESTS), { statusCode: 429 })
+}
+
+/** How many questions and records the service takes from one caller. */
+export interface LimitSettings {
+  /** Questions a signed-in user may ask within 10 s. */
+  askBurst: number
+  /** Questions a signed-in user may ask within an hour. */
+  askPerHour: number
+  /** Questions without a login that one address may ask within 10 s. */
+  anonymousAskBurst: number
+  /** Questions without a login that one address may ask within an hour. */
+  anonymousAskPerHour: number
+  /** Questions of anyone from one address within 10 s (users behind one router share it). */
+  addressAskBurst: number
+  /** Questions of anyone from one address within an hour. */
+  addressAskPerHour: number
+  /** Hand-over and app-selection records kept per caller (user, else address) within an hour. */
+  recordsPerHour: number
+  /** Conversations that question lookups keep per user; the oldest goes when a new one comes. */
+  lookupsPerUser: number
+}
+
+/** The limits when no setting says otherwise. */
+export const DEFAULT_LIMITS: LimitSettings = {
+  askBurst: 5,
+  askPerHour: 120,
+  anonymousAskBurst: 2,
+  anonymousAskPerHour: 20,
+  addressAskBurst: 20,
+  addressAskPerHour: 600,
+  recordsPerHour: 30,
+  lookupsPerUser: LOOKUPS_PER_USER,
+}
+
+const BURST_MS = 10 * 1000
+const HOUR_MS = 60 * 60 * 1000
+// Expired counters are swept at most this often; a sweep is one indexed delete.
+const SWEEP_MS = 60 * 1000
+
+interface Rule {
+  bucket: string
+  windowMs: number
+  max: number
+}
+
+/** The limits, counted in the database so that every service process applies the same ones. */
+export function createLimiter(store: RateLimitStore, clock: Clock, settings: LimitSettings) {
+  let sweptAt = 0
+
+  async function withinAll(rules: readonly Rule[]): Promise<boolean> {
+    const now = clock.now()
+    if (now - sweptAt >= SWEEP_MS) {
+      sweptAt = now
+      await store.purgeExpired(now)
+    }
+    let within = true
+    // Every rule counts the hit, so that a caller who keeps knocking stays refused.
+    // The window's length is part of the bucket: a burst and an hourly window may start together.
+    for (const rule of rules) {
+      if ((await store.hit(`${rule.bucket}/${rule.windowMs}`, rule.windowMs, now)) > rule.max) within = false
+    }
+    return within
+  }
+
+  return {
+    /** The limits this limiter applies. */
+    settings,
+
+    /** Whether a question to the AI from this address, for this user (null: anonymous), may go on. */
+    async mayAsk(address: string, userId: number | null): Promise<boolean> {
+      const rules: Rule[] = [
+        { bucket: `ask:addr:${address}`, windowMs: BURST_MS, max: settings.addressAskBurst },
+        { bucket: `ask:addr:${address}`, windowMs: HOUR_MS, max: settings.addressAskPerHour },
+      ]
+      if (userId === null) {
+        rules.push(
+          { bucket: `ask:anon:${address}`, windowMs: BURST_MS, max: settings.anonymousAskBurst },
+          { bucket: `ask:anon:${address}`, windowMs: HOUR_MS, max: settings.anonymousAskPerHour },
+        )
+      } else {
+        rules.push(
+          { bucket: `ask:user:${userId}`, windowMs: BURST_MS, max: settings.askBurst },
+          { bucket: `ask:user:${userId}`, windowMs: HOUR_MS, max: settings.askPerHour },
+        )
+      }
+      return withinAll(rules)
+    },
+
+    /** Whether a hand-over or selection record from this caller may be kept. */
+    async mayRecord(address: string, userId: number | null): Promise<boolean> {
+      const caller = userId === null ? `addr:${address}` : `user:${userId}`
+      return withinAll([{ bucket: `record:${caller}`, windowMs: HOUR_MS, max: settings.recordsPerHour }])
+    },
+  }
+}
+
+/** The limits as the routes use them. */
+export type Limiter = ReturnType<typeof createLimiter>
+
+function identityOf(request: FastifyRequest): IdentityFields {
+  const fields = (request.method === 'GET' ? request.query : request.body) as IdentityFields | undefined
+  return fields ?? {}
+}
+
+/**
+ * Refuses questions to the AI over the limits with 429, before the handler runs: after the
+ * schema check, so a refused bad request costs nothing, and before any answer is written.
+ * A token that is not a live session counts as anonymous here; the route refuses it itself.
+ */
+export function limitQuestions(
+  app: FastifyInstance,
+  deps: { limiter: Limiter; users: UsersRepository; urls: ReadonlySet<string> },
+): void {
+  app.addHook('preHandler', async (request) => {
+    if (!deps.urls.has(request.routeOptions.url ?? '')) return
+    const fields = identityOf(request)
+    const user = await identify(deps.users, fields.token, fields.user_id)
+    if (!(await deps.limiter.mayAsk(request.ip, user?.id ?? null))) throw tooManyRequests()
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    // The rate limits, decorated on the app so that the routes that keep records reach them.
+    limiter: Limiter
+  }
 }

@@ -36,15 +36,22 @@ export async function replaceProduct(
 export type QuestionLookupOutcome =
   { kind: 'opened'; convId: number } | { kind: 'no-product' } | { kind: 'ai-unavailable'; error: unknown }
 
+/** How many conversations question lookups keep per user when the caller names no number. */
+export const LOOKUPS_PER_USER = 50
+
 /**
- * A conversation about the product that best fits a question. A known user gets a new one that
- * starts with the question and its answer; without a user the question is not kept: the shared
- * conversation about the product is the answer, and the screen still shows the question it asked.
+ * A conversation about the product that best fits a question. A known user gets their question
+ * lookup conversation about that product, the question and its answer appended (the same
+ * question twice in a row is not asked again), or a new one when there is none; a user keeps at
+ * most `lookupsPerUser` of them, the oldest going first. Without a user the question is not
+ * kept: the shared conversation about the product is the answer, and the screen still shows
+ * the question it asked.
  */
 export async function lookUpByQuestion(
   ctx: OperationContext,
   owner: Owner,
   keyword: string,
+  lookupsPerUser = LOOKUPS_PER_USER,
 ): Promise<QuestionLookupOutcome> {
   const question = keyword.trim()
   const match = await matchProduct(ctx.repos.products, question)
@@ -54,6 +61,11 @@ export async function lookUpByQuestion(
     return { kind: 'opened', convId: await openConversationAbout(ctx, null, product, 'question', { kind: 'question' }) }
   }
 
+  const { username } = lookupOrigins.question
+  const reusable = await ctx.repos.conversations.findOwnLookup(owner, product.mid, username)
+  const lastAsked = reusable?.transcript.filter((entry) => entry.role === 'user').at(-1)
+  if (reusable !== undefined && lastAsked?.content === question) return { kind: 'opened', convId: reusable.convId }
+
   const askedAt = ctx.clock.now()
   let answer: string
   try {
@@ -61,7 +73,7 @@ export async function lookUpByQuestion(
       product,
       transcript: [],
       question,
-      assistantName: lookupOrigins.question.username,
+      assistantName: username,
       purpose: matched ? 'recommend' : 'fallback',
     })
   } catch (error) {
@@ -69,8 +81,8 @@ export async function lookUpByQuestion(
   }
   const content = matched ? answer : `${noMatchNotice()}${answer}`
   const transcript = exchangeEntries(question, askedAt, content, ctx.clock.now())
-  return {
-    kind: 'opened',
-    convId: await ctx.repos.conversations.create(owner, lookupConversation(product, 'question', transcript)),
-  }
+  if (reusable !== undefined && (await ctx.repos.conversations.appendEntries(owner, reusable.convId, transcript)))
+    return { kind: 'opened', convId: reusable.convId }
+  const conv = lookupConversation(product, 'question', transcript)
+  return { kind: 'opened', convId: await ctx.repos.conversations.createCappedLookup(owner, conv, lookupsPerUser) }
 }

@@ -321,6 +321,58 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       return db.transaction().execute((trx) => insertLookup(trx, owner, conv, now))
     },
 
+    // --- Lookup reuse: a user's lookups keep one conversation per product, and only so many ---
+
+    // The user's conversation about a product that a lookup presented as `username` opened.
+    async findOwnLookup(userId: number, mid: string, username: string): Promise<ConversationRecord | undefined> {
+      const row = await db
+        .selectFrom('conversations')
+        .select(recordColumns)
+        .where('user_id', '=', userId)
+        .where('mid', '=', mid)
+        .where('username', '=', username)
+        .where('listed', '=', 0)
+        .orderBy('conv_id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return row === undefined ? undefined : toRecord(row)
+    },
+
+    // Opens a lookup conversation for the user, keeping at most `cap` of those presented as
+    // this one is: the oldest go first. They are not home list rows, so nothing else shows them.
+    async createCappedLookup(
+      userId: number,
+      conv: NewLookupConversation,
+      cap: number,
+      now = clock.now(),
+    ): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const kept = await trx
+          .selectFrom('conversations')
+          .select('row_id')
+          .where('user_id', '=', userId)
+          .where('username', '=', conv.username)
+          .where('listed', '=', 0)
+          .orderBy('conv_id', 'desc')
+          .limit(Math.max(0, cap - 1))
+          .execute()
+        let stale = trx
+          .deleteFrom('conversations')
+          .where('user_id', '=', userId)
+          .where('username', '=', conv.username)
+          .where('listed', '=', 0)
+        if (kept.length > 0)
+          stale = stale.where(
+            'row_id',
+            'not in',
+            kept.map((k) => k.row_id),
+          )
+        await stale.execute()
+        return insertLookup(trx, userId, conv, now)
+      })
+    },
+    // --- end of lookup reuse ---
+
     // Appends to the user's own conversation. A shared conversation the user writes to is
     // first copied into their own under the same id, so the shared one never holds what
     // anyone typed. Reading, copying and writing happen in one transaction: entries of

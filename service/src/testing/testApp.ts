@@ -6,6 +6,22 @@ import { buildApp, type AppOptions } from '../app.js'
 
 type TestOptions = Omit<AppOptions, 'dbPath'>
 
+// Tests of other behaviour ask many questions from one address in no time; the limits'
+// own tests pass the limits they test.
+const ROOMY_LIMITS: AppOptions['limits'] = {
+  askBurst: 1000,
+  askPerHour: 100_000,
+  anonymousAskBurst: 1000,
+  anonymousAskPerHour: 100_000,
+  addressAskBurst: 1000,
+  addressAskPerHour: 100_000,
+  recordsPerHour: 100_000,
+}
+
+function withRoomyLimits(options: TestOptions): TestOptions {
+  return { ...options, limits: { ...ROOMY_LIMITS, ...options.limits } }
+}
+
 /** An app on a database of its own, for one test. */
 export interface TestApp {
   app: FastifyInstance
@@ -22,12 +38,12 @@ export async function startTestApp(options: TestOptions = {}): Promise<TestApp> 
   const dir = mkdtempSync(join(tmpdir(), 'velmo-test-'))
   const dbPath = join(dir, 'velmo.db')
   const t: TestApp = {
-    app: await buildApp({ ...options, dbPath }),
+    app: await buildApp({ ...withRoomyLimits(options), dbPath }),
     dbPath,
     dir,
     async restart(next = {}) {
       await t.app.close()
-      t.app = await buildApp({ ...next, dbPath })
+      t.app = await buildApp({ ...withRoomyLimits(next), dbPath })
       return t.app
     },
     async close() {

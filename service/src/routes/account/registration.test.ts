@@ -110,7 +110,7 @@ describe('/ai/ziliao.php', () => {
     ['a malformed number', { shoujihao: '12345678901' }, 400, '请输入正确的手机号码'],
     ['an age under 12', { age: '11' }, 400, '年龄须在12到100岁之间'],
     ['an age over 100', { age: '101' }, 400, '年龄须在12到100岁之间'],
-    ['another gender word', { gender: 'other' }, 400, 'gender must be female or male'],
+    ['another gender word', { gender: 'other' }, 400, '参数 gender 不正确'],
   ])('refuses %s', async (_label, extra, status, message) => {
     const res = await t.register(registrationFields(PHONE, extra))
     expect(res.statusCode).toBe(status)

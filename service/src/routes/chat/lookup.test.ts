@@ -146,12 +146,37 @@ describe('/ai/aiwt.php', () => {
     expect(conv.entries[1]!.content).not.toContain(bestSeller.dtitle)
   })
 
-  it('makes a new conversation for each question of a user', async () => {
-    const app = await start()
+  it('reuses the user’s lookup conversation about the product: the same question is not asked again, another is appended', async () => {
+    const { responder, calls } = scriptedResponder()
+    const app = await start(responder)
     const user = await makeUser(app.app)
     const first = (await lookUp(app, '保温杯', user.identity)).json<{ id: number }>().id
-    const second = (await lookUp(app, '保温杯', user.identity)).json<{ id: number }>().id
-    expect(second).not.toBe(first)
+    const rows = await countConversations(app)
+    expect((await lookUp(app, '保温杯', user.identity)).json<{ id: number }>().id).toBe(first)
+    expect(calls).toHaveLength(1)
+    expect((await lookUp(app, '保温杯 送人', user.identity)).json<{ id: number }>().id).toBe(first)
+    expect(calls).toHaveLength(2)
+    expect(await countConversations(app)).toBe(rows)
+    const conv = await conversation(app, first, user.identity)
+    expect(conv.entries.filter((e) => e.role === 'user').map((e) => e.content)).toEqual(['保温杯', '保温杯 送人'])
+  })
+
+  it('keeps at most the per-user number of lookup conversations, the oldest going first', async () => {
+    t = await startTestApp({ limits: { lookupsPerUser: 2 } })
+    const user = await makeUser(t.app)
+    const ids: number[] = []
+    for (const keyword of ['保温杯', '纸巾', '洗衣液'])
+      ids.push((await lookUp(t, keyword, user.identity)).json<{ id: number }>().id)
+    expect(new Set(ids).size).toBe(3)
+    const found = await send(t.app, 'POST', '/ai/xiaoxs.php', {
+      page: '1',
+      id: String(ids[0]),
+      pageSize: '20',
+      ...user.identity,
+      _: '1',
+    })
+    expect(found.statusCode).toBe(404)
+    for (const id of ids.slice(1)) expect((await conversation(t, id, user.identity)).entries.length).toBeGreaterThan(1)
   })
 
   it('keeps no question without a user: the shared conversation about the product is the answer', async () => {

@@ -53,7 +53,9 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
       response: { 200: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
     },
     async (fields, request, reply) => {
-      const outcome = await lookUpByQuestion(ops, await currentUser(ops.repos, fields), fields.keyword)
+      const owner = await currentUser(ops.repos, fields)
+      const cap = request.server.limiter.settings.lookupsPerUser
+      const outcome = await lookUpByQuestion(ops, owner, fields.keyword, cap)
       if (outcome.kind === 'no-product') return notFound(reply, PRODUCT_NOT_FOUND)
       if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)
       return { id: outcome.convId }

@@ -32,14 +32,16 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
         },
       },
     },
-    async (fields, _request, reply) => {
+    async (fields, request, reply) => {
       const mid = fields.mid ?? ''
       const product = mid === '' ? undefined : await repos.products.findByMid(mid)
       if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
       // yqid is recorded beside whoever the token says the user is; it never says who that is.
       const user = await identify(repos.users, fields.token, fields.user_id)
       const yqid = fields.yqid?.trim() ?? ''
-      await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
+      // The link is handed out either way; a caller over the record limit leaves no more rows.
+      if (await request.server.limiter.mayRecord(request.ip, user?.id ?? null))
+        await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
       return { code: 200, message: 'ok', url: product.storeUrl }
     },
   )

@@ -94,11 +94,13 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     app,
     '/ai/aizqp.php',
     { fields: selectionFields, bodyLimit: 4096, response: selectionAnswerSchema },
-    async (fields) => {
+    async (fields, request) => {
       const userId = await currentUser(repos, fields)
       const apps = selectedApps(fields.pin)
       const estimate = estimateFen(apps)
-      await repos.partner.saveSelection({ userId, apps, estimateFen: estimate })
+      // The estimate is answered either way; a caller over the record limit leaves no more rows.
+      if (await request.server.limiter.mayRecord(request.ip, userId))
+        await repos.partner.saveSelection({ userId, apps, estimateFen: estimate })
       // Whole yuan: the dialog reads "您的预估月收入为：9000元".
       return { code: 200, message: 'ok', jin: String(Math.round(estimate / 100)) }
     },

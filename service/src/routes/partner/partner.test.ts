@@ -270,12 +270,12 @@ describe('task completion /ai/aizqrw.php', () => {
 
 describe('bad input', () => {
   it.each([
-    ['/ai/aizq.php', { content: '   ' }, 'content must be'],
-    ['/ai/aizq.php', { content: 'x'.repeat(2001) }, 'content must be'],
-    ['/ai/aizqp.php', {}, 'pin is required'],
-    ['/ai/aizqp.php', { yid: 'one', pin: '已选择应用：\n' }, 'yid must be'],
-    ['/ai/aizqrw.php', { yqid: 'x'.repeat(65) }, 'yqid must be'],
-    ['/ai/aizqs.php', { token: 'x'.repeat(129) }, 'token must be'],
+    ['/ai/aizq.php', { content: '   ' }, '参数 content 不正确'],
+    ['/ai/aizq.php', { content: 'x'.repeat(2001) }, '参数 content 不正确'],
+    ['/ai/aizqp.php', {}, '缺少参数 pin'],
+    ['/ai/aizqp.php', { yid: 'one', pin: '已选择应用：\n' }, '参数 yid 不正确'],
+    ['/ai/aizqrw.php', { yqid: 'x'.repeat(65) }, '参数 yqid 不正确'],
+    ['/ai/aizqs.php', { token: 'x'.repeat(129) }, '参数 token 不正确'],
   ])('%s with %j answers 400 JSON', async (path, fields, message) => {
     const app = await start()
     const res = await post(app, path, fields)

@@ -391,14 +391,14 @@ describe('bad input', () => {
   const transcript = { page: '1', id: '2', pageSize: '20', ...anonymous, _: '1' }
   const question = { yid: '1', id: '5', content: '怎么省钱', ...anonymous }
   it.each([
-    ['GET', '/ai/xiaoxsys.php', { ...transcript, id: undefined }, /id is required/],
-    ['POST', '/ai/xiaoxsjy.php', { ...transcript, id: '4 OR 1=1' }, /id must be a conversation id/],
-    ['GET', '/ai/xiaoxslyg.php', { ...transcript, id: '0' }, /id must be/],
+    ['GET', '/ai/xiaoxsys.php', { ...transcript, id: undefined }, /缺少参数 id/],
+    ['POST', '/ai/xiaoxsjy.php', { ...transcript, id: '4 OR 1=1' }, /参数 id 不正确/],
+    ['GET', '/ai/xiaoxslyg.php', { ...transcript, id: '0' }, /参数 id 不正确/],
     ['GET', '/ai/xiaoxssh.php', { ...transcript, pageSize: '9999' }, /pageSize/],
     ['GET', '/ai/xiaoxsxx.php', { ...transcript, _: 'now' }, /_/],
-    ['GET', '/ai/xiaoxfsh.php', { ...question, content: undefined }, /content is required/],
-    ['GET', '/ai/xiaoxfwt.php', { ...question, content: ' \n ' }, /content must be a question of 1 to 2000 characters/],
-    ['POST', '/ai/xiaoxfxx.php', { ...question, content: '学'.repeat(2001) }, /content must be a question/],
+    ['GET', '/ai/xiaoxfsh.php', { ...question, content: undefined }, /缺少参数 content/],
+    ['GET', '/ai/xiaoxfwt.php', { ...question, content: ' \n ' }, /参数 content 不正确/],
+    ['POST', '/ai/xiaoxfxx.php', { ...question, content: '学'.repeat(2001) }, /参数 content 不正确/],
     ['GET', '/ai/xiaoxfys2.php', { ...question, yid: 'one' }, /yid/],
     ['GET', '/ai/xiaoxfys2.php', { ...question, token: 't'.repeat(129) }, /token/],
   ] as [Method, string, Record<string, string | undefined>, RegExp][])(

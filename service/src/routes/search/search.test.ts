@@ -205,10 +205,10 @@ describe('/ai/souso2.php hostile input', () => {
   })
 
   it.each([
-    ['an unknown sort', { cid: '2' }, /cid must be 0, 1 or 6/],
-    ['page 0', { page: '0' }, /page must be/],
-    ['a coupon switch of 2', { is: '2' }, /is must be 0 or 1/],
-    ['a keyword of 2,001 characters', { name: '保'.repeat(2001) }, /name must be a text of at most 2000 characters/],
+    ['an unknown sort', { cid: '2' }, /参数 cid 不正确/],
+    ['page 0', { page: '0' }, /参数 page 不正确/],
+    ['a coupon switch of 2', { is: '2' }, /参数 is 不正确/],
+    ['a keyword of 2,001 characters', { name: '保'.repeat(2001) }, /参数 name 不正确/],
   ])('refuses %s with a JSON 400', async (_label, fields, message) => {
     const res = await searchRequest(t, fields)
     expect(res.statusCode).toBe(400)

@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp, type AppOptions } from '../app.js'
+import { seedProducts } from '../seed/products.js'
+import { openDatabase } from '../store/db.js'
+import { manualClock } from '../testing/clock.js'
+import { makeUser, send, startTestApp, type TestApp } from '../testing/testApp.js'
+import { DEFAULT_LIMITS, TOO_MANY_REQUESTS, type LimitSettings } from './limits.js'
+
+const START = Date.UTC(2026, 5, 1, 2, 0, 0)
+const anonymous = { token: '', user_id: '' }
+const question = (content = '多少钱') => ({ yid: '1', id: '8', content })
+
+// Every limit wide open but the ones a test sets, so that each test shows one limit.
+const OPEN: LimitSettings = {
+  askBurst: 1000,
+  askPerHour: 1000,
+  anonymousAskBurst: 1000,
+  anonymousAskPerHour: 1000,
+  addressAskBurst: 1000,
+  addressAskPerHour: 1000,
+  recordsPerHour: 1000,
+  lookupsPerUser: DEFAULT_LIMITS.lookupsPerUser,
+}
+
+let t: TestApp | undefined
+const clock = manualClock(START)
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+  clock.set(START)
+})
+
+async function start(limits: Partial<LimitSettings>, options: Omit<AppOptions, 'dbPath'> = {}) {
+  t = await startTestApp({ ...options, clock, limits: { ...OPEN, ...limits } })
+  return t
+}
+
+function ask(
+  app: TestApp['app'],
+  identity: Record<string, string>,
+  remoteAddress = '127.0.0.1',
+  url = '/ai/xiaoxf.php',
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...question(), ...identity }).toString(),
+  })
+}
+
+async function statuses(count: number, send: () => Promise<{ statusCode: number }>): Promise<number[]> {
+  const out: number[] = []
+  for (let i = 0; i < count; i++) out.push((await send()).statusCode)
+  return out
+}
+
+describe('question limits', () => {
+  it('refuses a burst over the limit in the envelope, and takes questions again in the next window', async () => {
+    const { app } = await start({ anonymousAskBurst: 2 })
+    expect(await statuses(3, () => ask(app, anonymous))).toEqual([200, 200, 429])
+    const refused = await ask(app, anonymous)
+    expect(refused.json()).toEqual({ code: 429, message: TOO_MANY_REQUESTS })
+    clock.advance(10_000)
+    expect((await ask(app, anonymous)).statusCode).toBe(200)
+  })
+
+  it('holds the sustained rate across burst windows until the hour is over', async () => {
+    const { app } = await start({ askBurst: 2, askPerHour: 5 })
+    const user = await makeUser(app)
+    const answered: number[] = []
+    for (let window = 0; window < 4; window++) {
+      answered.push(...(await statuses(2, () => ask(app, user.identity))))
+      clock.advance(10_000)
+    }
+    expect(answered.filter((s) => s === 200)).toHaveLength(5)
+    expect(answered.slice(5)).toEqual([429, 429, 429])
+    clock.advance(60 * 60 * 1000)
+    expect((await ask(app, user.identity)).statusCode).toBe(200)
+  })
+
+  it('counts per user: one user over the limit does not stop another on the same address', async () => {
+    const { app } = await start({ askBurst: 1 })
+    const [first, second] = [await makeUser(app), await makeUser(app)]
+    expect(await statuses(2, () => ask(app, first.identity))).toEqual([200, 429])
+    expect((await ask(app, second.identity)).statusCode).toBe(200)
+  })
+
+  it('counts per address: anonymous callers on other addresses are not held back, and signing in does not lift the address cap', async () => {
+    const { app } = await start({ anonymousAskBurst: 1, addressAskBurst: 3 })
+    expect(await statuses(2, () => ask(app, anonymous, '10.0.0.1'))).toEqual([200, 429])
+    expect((await ask(app, anonymous, '10.0.0.2')).statusCode).toBe(200)
+    const user = await makeUser(app)
+    // 10.0.0.1 has asked twice; the third question is its last within the address burst.
+    expect(await statuses(2, () => ask(app, user.identity, '10.0.0.1'))).toEqual([200, 429])
+  })
+
+  it('counts the client a trusted proxy names, and ignores the header from anyone else', async () => {
+    const { app } = await start({ anonymousAskBurst: 1 }, { trustedProxies: ['10.9.9.9'] })
+    const via = (client: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/ai/xiaoxf.php',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams({ ...question(), ...anonymous }).toString(),
+      })
+    expect((await via('1.1.1.1', '10.9.9.9')).statusCode).toBe(200)
+    expect((await via('2.2.2.2', '10.9.9.9')).statusCode).toBe(200)
+    expect((await via('1.1.1.1', '10.9.9.9')).statusCode).toBe(429)
+    // Not the proxy: a made-up header does not buy a fresh address.
+    expect((await via('3.3.3.3', '10.0.0.7')).statusCode).toBe(200)
+    expect((await via('4.4.4.4', '10.0.0.7')).statusCode).toBe(429)
+  })
+
+  it('caps anonymous questions harder than signed-in ones by default', () => {
+    expect(DEFAULT_LIMITS.anonymousAskBurst).toBeLessThan(DEFAULT_LIMITS.askBurst)
+    expect(DEFAULT_LIMITS.anonymousAskPerHour).toBeLessThan(DEFAULT_LIMITS.askPerHour)
+  })
+
+  it.each([
+    ['the persona chat', '/ai/xiaoxfsh.php', { yid: '1', id: '5', content: '怎么省钱' }],
+    ['the partner chat', '/ai/aizq.php', { content: '怎么赚钱' }],
+    ['the question lookup', '/ai/aiwt.php', { keyword: '纸巾', _: '1' }],
+  ])('limits %s too', async (_name, url, fields) => {
+    const { app } = await start({ anonymousAskBurst: 1 })
+    const method = url === '/ai/aiwt.php' ? 'GET' : 'POST'
+    expect(await statuses(2, () => send(app, method, url, { ...fields, ...anonymous }))).toEqual([200, 429])
+  })
+
+  it('does not count a question the schema refuses', async () => {
+    const { app } = await start({ anonymousAskBurst: 1 })
+    expect((await send(app, 'POST', '/ai/xiaoxf.php', { ...question(' '), ...anonymous })).statusCode).toBe(400)
+    expect((await ask(app, anonymous)).statusCode).toBe(200)
+  })
+
+  it('is shared by two service processes on one database', async () => {
+    const { app, dbPath } = await start({ anonymousAskBurst: 2 })
+    const second = await buildApp({ dbPath, clock, limits: { ...OPEN, anonymousAskBurst: 2 } })
+    try {
+      expect((await ask(app, anonymous)).statusCode).toBe(200)
+      expect((await ask(second, anonymous)).statusCode).toBe(200)
+      expect((await ask(app, anonymous)).statusCode).toBe(429)
+      expect((await ask(second, anonymous)).statusCode).toBe(429)
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+describe('record limits', () => {
+  const mid = seedProducts[0]!.mid
+
+  async function rows(dbPath: string, table: 'store_handovers' | 'app_selections') {
+    const db = openDatabase(dbPath)
+    try {
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  it.each([
+    ['hand-overs', 'store_handovers', '/ai/dings.php', { mid, yqid: '' }, 'url'],
+    ['app selections', 'app_selections', '/ai/aizqp.php', { yid: '1', pin: '已选择应用：\n已安装 微信' }, 'jin'],
+  ] as const)(
+    'keeps at most the hourly number of anonymous %s per address, and still answers',
+    async (_n, table, url, fields, key) => {
+      const { app, dbPath } = await start({ recordsPerHour: 3 })
+      for (let i = 0; i < 6; i++) {
+        const res = await send(app, 'POST', url, { ...fields, ...anonymous })
+        expect(res.statusCode).toBe(200)
+        expect(res.json()).toHaveProperty(key)
+      }
+      expect(await rows(dbPath, table)).toBe(3)
+      clock.advance(60 * 60 * 1000)
+      await send(app, 'POST', url, { ...fields, ...anonymous })
+      expect(await rows(dbPath, table)).toBe(4)
+    },
+  )
+})
