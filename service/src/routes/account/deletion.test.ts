@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../store/db.js'
+import { onPostgres } from '../../testing/database.js'
+import type { Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 import { makeUser } from '../../testing/testApp.js'
 import { IDENTITY_REFUSED } from './deletion.js'
@@ -13,7 +14,7 @@ let t: AccountsTestApp
 let db: Db
 beforeEach(async () => {
   t = await startAccountsApp()
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 afterEach(async () => {
   await db.destroy()
@@ -103,56 +104,60 @@ async function userWithEverything() {
 }
 
 describe('/ai/zhux.php', () => {
-  it('deletes the account and everything of it at once; what others depend on stays without the user', async () => {
-    const { inviter, user, invitee } = await userWithEverything()
-    const before = await rowsNaming(user.id)
-    expect(Object.keys(before).sort()).toEqual([
-      'app_selections.user_id',
-      'conversations.user_id',
-      'earnings.invitee_id',
-      'earnings.user_id',
-      'store_handovers.user_id',
-      'task_completions.user_id',
-      'users.id',
-      'users.yqid',
-      'withdrawals.user_id',
-    ])
+  // Reads SQLite's own catalogue (tables, foreign keys, rowids) and raises in a SQLite trigger.
+  it.skipIf(onPostgres)(
+    'deletes the account and everything of it at once; what others depend on stays without the user',
+    async () => {
+      const { inviter, user, invitee } = await userWithEverything()
+      const before = await rowsNaming(user.id)
+      expect(Object.keys(before).sort()).toEqual([
+        'app_selections.user_id',
+        'conversations.user_id',
+        'earnings.invitee_id',
+        'earnings.user_id',
+        'store_handovers.user_id',
+        'task_completions.user_id',
+        'users.id',
+        'users.yqid',
+        'withdrawals.user_id',
+      ])
 
-    const res = await deleteAs(user)
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 200, message: '账户已删除' })
+      const res = await deleteAs(user)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 200, message: '账户已删除' })
 
-    expect(await rowsNaming(user.id)).toEqual({})
-    // Rows that belonged to the user are gone, not merely unlinked...
-    const owned = [
-      'app_selections.user_id',
-      'conversations.user_id',
-      'earnings.user_id',
-      'store_handovers.user_id',
-      'task_completions.user_id',
-    ]
-    for (const key of owned) {
-      const table = key.split('.')[0]!
-      const left = await sql<{
-        n: number
-      }>`select count(*) as n from ${sql.table(table)} where rowid in (${sql.join(before[key]!)})`.execute(db)
-      expect([key, left.rows[0]!.n]).toEqual([key, 0])
-    }
-    expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
-    // ...while the inviter's reward, the payout and the invitee's account stay without them.
-    expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
-      { user_id: inviter.id, amount_fen: 500, invitee_id: null },
-    ])
-    expect(
-      await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),
-    ).toEqual([{ user_id: null, holder_name: '', account: '', amount_fen: 200 }])
-    expect(await db.selectFrom('users').select(['id', 'yqid']).orderBy('id').execute()).toEqual([
-      { id: inviter.id, yqid: null },
-      { id: invitee.id, yqid: null },
-    ])
-    // The texts sent stay for the daily cap of the number.
-    expect(await db.selectFrom('sms_sends').select('phone').execute()).toEqual([{ phone: PHONE }])
-  })
+      expect(await rowsNaming(user.id)).toEqual({})
+      // Rows that belonged to the user are gone, not merely unlinked...
+      const owned = [
+        'app_selections.user_id',
+        'conversations.user_id',
+        'earnings.user_id',
+        'store_handovers.user_id',
+        'task_completions.user_id',
+      ]
+      for (const key of owned) {
+        const table = key.split('.')[0]!
+        const left = await sql<{
+          n: number
+        }>`select count(*) as n from ${sql.table(table)} where rowid in (${sql.join(before[key]!)})`.execute(db)
+        expect([key, left.rows[0]!.n]).toEqual([key, 0])
+      }
+      expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
+      // ...while the inviter's reward, the payout and the invitee's account stay without them.
+      expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
+        { user_id: inviter.id, amount_fen: 500, invitee_id: null },
+      ])
+      expect(
+        await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),
+      ).toEqual([{ user_id: null, holder_name: '', account: '', amount_fen: 200 }])
+      expect(await db.selectFrom('users').select(['id', 'yqid']).orderBy('id').execute()).toEqual([
+        { id: inviter.id, yqid: null },
+        { id: invitee.id, yqid: null },
+      ])
+      // The texts sent stay for the daily cap of the number.
+      expect(await db.selectFrom('sms_sends').select('phone').execute()).toEqual([{ phone: PHONE }])
+    },
+  )
 
   it('the old token opens nothing afterwards, and the number can register anew', async () => {
     const user = await registered(PHONE)
@@ -188,7 +193,8 @@ describe('/ai/zhux.php', () => {
     expect(await db.selectFrom('users').select('id').execute()).toEqual([{ id: user.id }])
   })
 
-  it('is one transaction: a failure on the last table leaves every table as it was', async () => {
+  // Reads SQLite's own catalogue (tables, foreign keys, rowids) and raises in a SQLite trigger.
+  it.skipIf(onPostgres)('is one transaction: a failure on the last table leaves every table as it was', async () => {
     const { user } = await userWithEverything()
     const before = await rowsNaming(user.id)
     await sql`create trigger keep_users before delete on users begin select raise(abort, 'kept'); end`.execute(db)

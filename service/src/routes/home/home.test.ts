@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { amountText, priceText } from '../../format/money.js'
 import { defaultConversations } from '../../seed/conversations.js'
 import { seedProducts } from '../../seed/products.js'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import { FORM, form, startTestApp, type TestApp } from '../../testing/testApp.js'
 
 interface Entry {
@@ -25,7 +25,7 @@ let db: Db
 beforeEach(async () => {
   t = await startTestApp()
   // A second connection to the same file, to look at and change rows behind the app's back.
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 
 afterEach(async () => {
