@@ -1,0 +1,157 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { serviceRoot } from '../paths.js'
+import { seedPromptSets } from '../seed/prompts.js'
+import { onPostgres, testPostgresUrl } from '../testing/database.js'
+import { createRepositories } from './index.js'
+import { openPostgres, type Db } from './db.js'
+
+// Two service processes on one PostgreSQL database, as two machines behind a proxy would run:
+// what one counts, books or checks, the other must see.
+
+const DAY = 24 * 60 * 60 * 1000
+const CODE_KEY = 'k'.repeat(64)
+
+interface Service {
+  child: ChildProcess
+  origin: string
+}
+
+function startService(url: string, env: Record<string, string> = {}): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')], {
+    cwd: serviceRoot,
+    env: {
+      PATH: process.env['PATH'] ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      VELMO_APP_DIR: join(serviceRoot, 'no-app'),
+      VELMO_DATABASE_URL: url,
+      VELMO_SMS_CODE_KEY: CODE_KEY,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  let err = ''
+  child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c))
+  return new Promise((resolve, reject) => {
+    child.stdout!.setEncoding('utf8').on('data', (c: string) => {
+      out += c
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      if (m) resolve({ child, origin: m[1]! })
+    })
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err.slice(-2000)}`)))
+  })
+}
+
+function post(s: Service, path: string, fields: Record<string, string>) {
+  return fetch(`${s.origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+}
+
+async function withAdmin<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+describe.runIf(onPostgres)('two service processes on one PostgreSQL database', { timeout: 60_000 }, () => {
+  const name = `velmo_shared_${process.pid}`
+  let url: string
+  let services: Service[] = []
+  let db: Db
+
+  beforeAll(async () => {
+    const base = testPostgresUrl()!
+    await withAdmin(base, async (c) => {
+      await c.query(`drop database if exists ${name}`)
+      await c.query(`create database ${name}`)
+    })
+    const u = new URL(base)
+    u.pathname = `/${name}`
+    url = u.toString()
+    // Started together: both migrate and seed an empty database at the same moment.
+    services = await Promise.all([
+      startService(url, { VELMO_SMS_DEV_OUTBOX: '1' }),
+      startService(url, { VELMO_SMS_DEV_OUTBOX: '1' }),
+    ])
+    db = openPostgres({ url, poolSize: 2 })
+  }, 60_000)
+
+  afterAll(async () => {
+    await db?.destroy()
+    await Promise.all(
+      services.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.child.once('exit', () => resolve())
+            s.child.kill('SIGTERM')
+          }),
+      ),
+    )
+    await withAdmin(testPostgresUrl()!, (c) => c.query(`drop database if exists ${name} with (force)`))
+  })
+
+  it('migrates once and seeds once when both start together', async () => {
+    const migrations = await db
+      .withTables<{ kysely_migration: { name: string } }>()
+      .selectFrom('kysely_migration')
+      .select('name')
+      .execute()
+    expect(new Set(migrations.map((m) => m.name)).size).toBe(migrations.length)
+    const prompts = await db
+      .selectFrom('prompts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(prompts.n).toBe(seedPromptSets.flatMap((s) => s.texts).length)
+  })
+
+  it('books exactly one of 50 whole-balance withdrawals raced across both', async () => {
+    const repos = createRepositories(db)
+    const userId = await repos.users.createUser({})
+    const token = await repos.users.issueToken(userId)
+    const invitee = await repos.users.createUser({})
+    // Long enough ago to be settled, so all of it can be withdrawn.
+    await repos.earnings.bookInviteReward(userId, invitee, 5000, Date.now() - 60 * DAY)
+    const fields = {
+      name: '张三',
+      account: 'zhang@example.com',
+      amount: '50.00',
+      method: 'alipay',
+      token,
+      user_id: String(userId),
+      leix: '2',
+    }
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => post(services[i % 2]!, '/ai/tixians.php', fields).then((r) => r.json())),
+    )
+    const booked = await db.selectFrom('withdrawals').select('amount_fen').where('user_id', '=', userId).execute()
+    expect(booked).toEqual([{ amount_fen: 5000 }])
+    const codes = answers.map((a) => (a as { code: number }).code).sort((a, b) => a - b)
+    expect(codes).toEqual([0, ...Array<number>(49).fill(409)])
+  })
+
+  it('refuses the right code at the second process after five wrong ones at the first', async () => {
+    const [first, second] = services as [Service, Service]
+    const phone = '13812345670'
+    expect((await post(first, '/ai/sms/src/sms_api.php', { action: 'send', phone })).status).toBe(200)
+    const outbox = (await (await fetch(`${first.origin}/dev/sms-outbox?phone=${phone}`)).json()) as {
+      messages: { code: string }[]
+    }
+    const code = outbox.messages.at(-1)!.code
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 5; i++) await post(first, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code: wrong })
+    const sixth = await post(second, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code })
+    expect(((await sixth.json()) as { code: number }).code).not.toBe(200)
+    expect(await db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([])
+  })
+})
