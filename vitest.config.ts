@@ -26,6 +26,10 @@ export default defineConfig({
                 name: 'service-pg',
                 ...serviceTests,
                 env: { VELMO_TEST_STORE: 'postgres' },
+                // Each test migrates a schema of its own, and migrations on one server take
+                // turns under the migrator's lock: a busy run starts tests later than SQLite does.
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
                 globalSetup: ['service/src/testing/postgresSetup.ts'],
               },
             },

@@ -184,3 +184,21 @@ describe('record limits', () => {
     },
   )
 })
+
+describe('per-address limits of the account routes', () => {
+  it('are shared by two service processes on one database, and lift after the minute', async () => {
+    const { app, startAnother } = await start({})
+    const second = await startAnother({ clock })
+    try {
+      const check = (on: TestApp['app']) => send(on, 'POST', '/ai/check_phone.php', { phone: '13812345678' })
+      const codes: number[] = []
+      for (let i = 0; i < 31; i++) codes.push((await check(i % 2 === 0 ? app : second)).statusCode)
+      expect(codes).toEqual([...Array<number>(30).fill(200), 429])
+      expect((await check(app)).json()).toEqual({ code: 429, message: TOO_MANY_REQUESTS })
+      clock.advance(60 * 1000)
+      expect((await check(second)).statusCode).toBe(200)
+    } finally {
+      await second.close()
+    }
+  })
+})
