@@ -49,6 +49,9 @@ export function openPostgres(target: PostgresTarget): Db {
   // An idle connection that the server drops (a restart, a network cut) is an error event on
   // the pool; without a listener it would end the process. The next query takes a new one.
   pool.on('error', () => undefined)
+  // The same for a connection lost while checked out between two queries: its next query
+  // fails (and the pool drops it) instead of the event ending the process.
+  pool.on('connect', (client) => client.on('error', () => undefined))
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
 }
 
