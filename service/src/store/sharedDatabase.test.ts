@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -153,5 +153,22 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     const sixth = await post(second, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code })
     expect(((await sixth.json()) as { code: number }).code).not.toBe(200)
     expect(await db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([])
+  })
+
+  it('runs two workers for VELMO_WORKERS=2 on one port, and stops them all on SIGTERM', async () => {
+    const group = await startService(url, { VELMO_WORKERS: '2' })
+    try {
+      const workers = execFileSync('ps', ['--ppid', String(group.child.pid), '-o', 'pid='], { encoding: 'utf8' })
+      expect(workers.trim().split(/\s+/)).toHaveLength(2)
+      for (let i = 0; i < 20; i++) {
+        // A new connection each time, so the primary hands them round the workers.
+        const res = await fetch(`${group.origin}/ai/huasu.php?token=&user_id=`, { headers: { connection: 'close' } })
+        expect(res.status).toBe(200)
+      }
+    } finally {
+      const exited = new Promise<number | null>((resolve) => group.child.once('exit', resolve))
+      group.child.kill('SIGTERM')
+      expect(await exited).toBe(0)
+    }
   })
 })
