@@ -14,6 +14,7 @@ import { openHomeOnce } from './home.js'
 import type { LoadResult } from './load.js'
 import { PAINT_VARIANTS, paintOnce, type PaintResult, type PaintVariant } from './paint.js'
 import { PLAIN_PATH } from './plainPage.js'
+import { postgresFigures } from './postgres.js'
 import { printTables, writeJson, type Figures } from './report.js'
 import { checkSameAnswer, loadRound, warmUp } from './rps.js'
 import { appendOnce, type AppendResult } from './searchAppend.js'
@@ -131,6 +132,8 @@ async function main(): Promise<void> {
     const figures: Figures = { rounds, ...browserFigures, load, search: { catalogue, load: search, appends } }
     process.stdout.write(`${printTables(figures)}\n`)
     progress(`figures written to ${relative(root, writeJson(figures, join(root, '.bench')))}`)
+    const postgres = await postgresFigures(root, progress)
+    if (postgres !== null) process.stdout.write(`\n${postgres}\n`)
   } finally {
     for (const server of servers) await server.stop()
     rmSync(db.dir, { recursive: true, force: true })
