@@ -1,14 +1,14 @@
 // The service on PostgreSQL beside SQLite: the home list and a question route with 1 and 4
 // processes, and a burst of withdrawals. Runs when BENCH_DATABASE_URL names a PostgreSQL
 // database whose role may create databases (each run makes its own and drops it after).
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import pg from 'pg'
 import { openPostgres } from '../service/src/store/db.js'
 import { createRepositories } from '../service/src/store/index.js'
+import { withClient } from '../service/src/testing/database.js'
+import { startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess.js'
 import { FORM_TYPE, LIST_PATH, listFormBody } from './listRequest.js'
 import { runLoad, type LoadResult } from './load.js'
 import { round } from './stats.js'
@@ -31,53 +31,13 @@ const OPEN_LIMITS = Object.fromEntries(
 const QUESTION_PATH = '/ai/xiaoxf.php'
 const QUESTION_BODY = new URLSearchParams({ yid: '1', id: '8', content: '多少钱', token: '', user_id: '' }).toString()
 
-interface Group {
-  child: ChildProcess
-  url: string
-}
-
-function startGroup(root: string, env: Record<string, string>): Promise<Group> {
-  const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
-    cwd: root,
+function startGroup(root: string, env: Record<string, string>): Promise<ServiceProcess> {
+  return startServiceProcess([join(root, 'service', 'dist', 'server.js')], root, {
     // The withdrawal burst opens one connection per request, all from this address.
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      VELMO_MAX_CONNECTIONS_PER_ADDRESS: '0',
-      ...OPEN_LIMITS,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    VELMO_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    ...OPEN_LIMITS,
+    ...env,
   })
-  let out = ''
-  let err = ''
-  child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c))
-  return new Promise((resolve, reject) => {
-    child.stdout!.setEncoding('utf8').on('data', (c: string) => {
-      out += c
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (m) resolve({ child, url: m[1]! })
-    })
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err.slice(-1000)}`)))
-  })
-}
-
-function stopGroup(g: Group): Promise<void> {
-  return new Promise((resolve) => {
-    g.child.once('exit', () => resolve())
-    g.child.kill('SIGTERM')
-  })
-}
-
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
 }
 
 interface Setup {
@@ -87,23 +47,23 @@ interface Setup {
   question: LoadResult
 }
 
-async function measure(name: string, processes: number, g: Group): Promise<Setup> {
+async function measure(name: string, processes: number, g: ServiceProcess): Promise<Setup> {
   const list = () => ({ path: LIST_PATH, body: listFormBody(Date.now()) })
   const question = () => ({ path: QUESTION_PATH, body: QUESTION_BODY })
   // A short warm-up: the first requests of a process fill its caches and its pool.
-  await runLoad({ url: g.url, contentType: FORM_TYPE, next: list, connections: 8, durationMs: 500 })
+  await runLoad({ url: g.origin, contentType: FORM_TYPE, next: list, connections: 8, durationMs: 500 })
   return {
     name,
     processes,
     list: await runLoad({
-      url: g.url,
+      url: g.origin,
       contentType: FORM_TYPE,
       next: list,
       connections: CONNECTIONS,
       durationMs: DURATION_MS,
     }),
     question: await runLoad({
-      url: g.url,
+      url: g.origin,
       contentType: FORM_TYPE,
       next: question,
       connections: CONNECTIONS,
@@ -113,7 +73,7 @@ async function measure(name: string, processes: number, g: Group): Promise<Setup
 }
 
 // Whole-balance withdrawals of WITHDRAWALS users at once over the group: each locks its user.
-async function withdrawalBurst(dbUrl: string, g: Group): Promise<{ booked: number; perSecond: number }> {
+async function withdrawalBurst(dbUrl: string, g: ServiceProcess): Promise<{ booked: number; perSecond: number }> {
   const db = openPostgres({ url: dbUrl, poolSize: 4 })
   try {
     const repos = createRepositories(db)
@@ -127,7 +87,7 @@ async function withdrawalBurst(dbUrl: string, g: Group): Promise<{ booked: numbe
     const started = performance.now()
     const answers = await Promise.all(
       users.map((u) =>
-        fetch(`${g.url}/ai/tixians.php`, {
+        fetch(`${g.origin}/ai/tixians.php`, {
           method: 'POST',
           headers: { 'content-type': FORM_TYPE },
           body: new URLSearchParams({
@@ -162,7 +122,7 @@ export async function postgresFigures(root: string, progress: (text: string) => 
   const dbUrl = new URL(base)
   dbUrl.pathname = `/${name}`
   const dir = mkdtempSync(join(tmpdir(), 'velmo-bench-pg-'))
-  await admin(base, `create database ${name}`)
+  await withClient(base, (c) => c.query(`create database ${name}`))
   try {
     const setups: Setup[] = []
     const runs: [string, number, Record<string, string>][] = [
@@ -178,7 +138,7 @@ export async function postgresFigures(root: string, progress: (text: string) => 
         setups.push(await measure(label, processes, g))
         if (processes === 4) burst = await withdrawalBurst(dbUrl.toString(), g)
       } finally {
-        await stopGroup(g)
+        await g.stop()
       }
     }
     const [sqlite, one] = setups
@@ -194,7 +154,7 @@ export async function postgresFigures(root: string, progress: (text: string) => 
       `Withdrawals on PostgreSQL, 4 processes: ${WITHDRAWALS} users' whole balances at once, ${burst.booked} booked, ${Math.round(burst.perSecond)} per second`,
     ].join('\n')
   } finally {
-    await admin(base, `drop database if exists ${name} with (force)`)
+    await withClient(base, (c) => c.query(`drop database if exists ${name} with (force)`))
     rmSync(dir, { recursive: true, force: true })
   }
 }

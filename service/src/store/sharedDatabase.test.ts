@@ -1,10 +1,10 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serviceRoot } from '../paths.js'
 import { seedPromptSets } from '../seed/prompts.js'
-import { onPostgres, testPostgresUrl } from '../testing/database.js'
+import { onPostgres, testPostgresUrl, withClient } from '../testing/database.js'
+import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.js'
 import { createRepositories } from './index.js'
 import { openPostgres, type Db } from './db.js'
 
@@ -14,39 +14,16 @@ import { openPostgres, type Db } from './db.js'
 const DAY = 24 * 60 * 60 * 1000
 const CODE_KEY = 'k'.repeat(64)
 
-interface Service {
-  child: ChildProcess
-  origin: string
-}
-
-function startService(url: string, env: Record<string, string> = {}): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')], {
-    cwd: serviceRoot,
-    env: {
-      PATH: process.env['PATH'] ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      VELMO_APP_DIR: join(serviceRoot, 'no-app'),
-      VELMO_DATABASE_URL: url,
-      VELMO_SMS_CODE_KEY: CODE_KEY,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  let err = ''
-  child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c))
-  return new Promise((resolve, reject) => {
-    child.stdout!.setEncoding('utf8').on('data', (c: string) => {
-      out += c
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (m) resolve({ child, origin: m[1]! })
-    })
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err.slice(-2000)}`)))
+function startService(url: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  return startServiceProcess(['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')], serviceRoot, {
+    VELMO_APP_DIR: join(serviceRoot, 'no-app'),
+    VELMO_DATABASE_URL: url,
+    VELMO_SMS_CODE_KEY: CODE_KEY,
+    ...env,
   })
 }
 
-function post(s: Service, path: string, fields: Record<string, string>) {
+function post(s: ServiceProcess, path: string, fields: Record<string, string>) {
   return fetch(`${s.origin}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -54,25 +31,15 @@ function post(s: Service, path: string, fields: Record<string, string>) {
   })
 }
 
-async function withAdmin<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    return await work(client)
-  } finally {
-    await client.end()
-  }
-}
-
 describe.runIf(onPostgres)('two service processes on one PostgreSQL database', { timeout: 60_000 }, () => {
   const name = `velmo_shared_${process.pid}`
   let url: string
-  let services: Service[] = []
+  let services: ServiceProcess[] = []
   let db: Db
 
   beforeAll(async () => {
     const base = testPostgresUrl()!
-    await withAdmin(base, async (c) => {
+    await withClient(base, async (c) => {
       await c.query(`drop database if exists ${name}`)
       await c.query(`create database ${name}`)
     })
@@ -89,16 +56,8 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
 
   afterAll(async () => {
     await db?.destroy()
-    await Promise.all(
-      services.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.child.once('exit', () => resolve())
-            s.child.kill('SIGTERM')
-          }),
-      ),
-    )
-    await withAdmin(testPostgresUrl()!, (c) => c.query(`drop database if exists ${name} with (force)`))
+    await Promise.all(services.map((s) => s.stop()))
+    await withClient(testPostgresUrl()!, (c) => c.query(`drop database if exists ${name} with (force)`))
   })
 
   it('migrates once and seeds once when both start together', async () => {
@@ -141,7 +100,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
   })
 
   it('refuses the right code at the second process after five wrong ones at the first', async () => {
-    const [first, second] = services as [Service, Service]
+    const [first, second] = services as [ServiceProcess, ServiceProcess]
     const phone = '13812345670'
     expect((await post(first, '/ai/sms/src/sms_api.php', { action: 'send', phone })).status).toBe(200)
     const outbox = (await (await fetch(`${first.origin}/dev/sms-outbox?phone=${phone}`)).json()) as {
@@ -166,9 +125,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
         expect(res.status).toBe(200)
       }
     } finally {
-      const exited = new Promise<number | null>((resolve) => group.child.once('exit', resolve))
-      group.child.kill('SIGTERM')
-      expect(await exited).toBe(0)
+      expect(await group.stop()).toBe(0)
     }
   })
 })
