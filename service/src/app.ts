@@ -22,6 +22,7 @@ import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
+import type { SessionPolicy } from './store/sessions.js'
 
 /** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
@@ -43,6 +44,10 @@ export interface AppOptions {
    * figures and ledger days. The system clock when absent; tests pass a clock they move.
    */
   clock?: Clock
+  /** How long logins live and how many a user may hold; 30 days idle, 180 in all, 5 when absent. */
+  sessions?: SessionPolicy
+  /** Proxies whose X-Forwarded-For names the client address; none when absent. */
+  trustedProxies?: string[]
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -76,7 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db)
     const clock = opts.clock ?? systemClock
-    const repos = createRepositories(db, clock)
+    const repos = createRepositories(db, clock, opts.sessions)
     await seedFirstStart(repos, clock.now())
 
     app = Fastify({
@@ -88,6 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // verbose keeps each field's schema at hand for readable validation messages.
       ajv: { customOptions: { verbose: true } },
       schemaErrorFormatter: formatValidationError,
+      trustProxy: opts.trustedProxies !== undefined && opts.trustedProxies.length > 0 ? opts.trustedProxies : false,
     })
     app.addHook('onClose', async () => {
       await db.destroy()
@@ -102,7 +108,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(chatRoutes, { ops, imageBase })
     await app.register(personaRoutes, { ops, imageBase })
     await app.register(searchRoutes, { imageBase })
-    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock })
+    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock, trustedProxies: opts.trustedProxies ?? [] })
     await app.register(pageRoutes)
     await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)

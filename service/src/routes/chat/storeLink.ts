@@ -37,7 +37,7 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const product = mid === '' ? undefined : await repos.products.findByMid(mid)
       if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
       // yqid is recorded beside whoever the token says the user is; it never says who that is.
-      const user = await identify(repos.users, fields.token, fields.user_id)
+      const user = await identify(repos, fields)
       const yqid = fields.yqid?.trim() ?? ''
       await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
       return { code: 200, message: 'ok', url: product.storeUrl }
