@@ -18,6 +18,8 @@ const app = await buildApp({
   releasesDir: releasesDirOf(process.env, repoRoot),
   logger: true,
   responder: createResponder(settings.ai),
+  sessions: settings.sessions,
+  trustedProxies: settings.trustedProxies,
   sms: {
     devOutbox: sms.devOutbox,
     gateway: sms.gateway,

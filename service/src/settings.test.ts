@@ -2,6 +2,8 @@ import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { readServerSettings } from './settings.js'
 
+const DAY = 24 * 60 * 60 * 1000
+
 it('falls back to the defaults under the repository', () => {
   expect(readServerSettings({ PORT: '', HOST: ' ' }, '/repo')).toEqual({
     port: 8080,
@@ -10,6 +12,8 @@ it('falls back to the defaults under the repository', () => {
     appDir: '/repo/app/dist',
     imageBase: '/img',
     ai: null,
+    sessions: { idleMs: 30 * DAY, lifetimeMs: 180 * DAY, perUser: 5 },
+    trustedProxies: [],
   })
 })
 
@@ -20,6 +24,9 @@ it('takes each setting from the environment', () => {
     VELMO_DB: ':memory:',
     VELMO_APP_DIR: '/srv/app',
     VELMO_IMAGE_BASE: 'https://img.example.com',
+    VELMO_SESSION_IDLE_DAYS: '7',
+    VELMO_SESSION_LIFETIME_DAYS: '90',
+    VELMO_TRUSTED_PROXIES: ' 10.0.0.1, 192.168.0.0/16,::1 ',
   }
   expect(readServerSettings(env, '/repo')).toEqual({
     port: 0,
@@ -28,7 +35,18 @@ it('takes each setting from the environment', () => {
     appDir: '/srv/app',
     imageBase: 'https://img.example.com',
     ai: null,
+    sessions: { idleMs: 7 * DAY, lifetimeMs: 90 * DAY, perUser: 5 },
+    trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
   })
+})
+
+it.each([
+  [{ VELMO_SESSION_IDLE_DAYS: '0' }, /VELMO_SESSION_IDLE_DAYS/],
+  [{ VELMO_SESSION_LIFETIME_DAYS: '1.5' }, /VELMO_SESSION_LIFETIME_DAYS/],
+  [{ VELMO_TRUSTED_PROXIES: 'proxy.internal' }, /VELMO_TRUSTED_PROXIES/],
+  [{ VELMO_TRUSTED_PROXIES: '10.0.0.0/33' }, /VELMO_TRUSTED_PROXIES/],
+])('refuses %j', (env, message) => {
+  expect(() => readServerSettings(env, '/repo')).toThrow(message)
 })
 
 it.each(['65536', '-1', '80a', '1e3', '99999999'])('refuses PORT=%s', (port) => {
