@@ -2,9 +2,11 @@ import type { Repositories } from '../store/index.js'
 import type { KnownUser } from '../store/users.js'
 import type { IdentityFields } from './fields.js'
 
-// Ids this service hands out; anything else cannot name a user. Kept below 2^53 so the
-// text converts to a number exactly.
-const USER_ID = /^[1-9][0-9]{0,14}$/
+/**
+ * Ids this service hands out; anything else cannot name a user. Kept below 2^53 so the
+ * text converts to a number exactly.
+ */
+export const USER_ID = /^[1-9][0-9]{0,14}$/
 
 /** The refusal of a request whose login has ended; the app logs the device out on it. */
 export const SESSION_ENDED = '登录已失效，请重新登录'

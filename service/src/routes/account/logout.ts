@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { typed } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
+import { USER_ID } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
 
 /** The answer to every logout. */
 export const LOGGED_OUT = '已退出登录'
-
-// Same id rule as the identity check; anything else names no session.
-const USER_ID = /^[1-9][0-9]{0,14}$/
 
 /**
  * "退出登录" in settings: ends the device's session on the service, so that its token opens
