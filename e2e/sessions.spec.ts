@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { openDatabase } from '../service/src/store/db.js'
 import { expect, test } from './fixtures'
 
@@ -33,11 +33,23 @@ const stored = (page: Page) =>
     userId: JSON.parse(localStorage.getItem('userId') ?? 'null') as string | null,
   }))
 
+// Browsers a test opens besides its own page, closed when it ends (before its service closes,
+// which would otherwise wait for their open connections).
+let opened: BrowserContext[] = []
+function closeAfter(contexts: BrowserContext[]): void {
+  opened.push(...contexts)
+}
+test.afterEach(async () => {
+  await Promise.all(opened.map((c) => c.close()))
+  opened = []
+})
+
 const isList = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path
 
 test('logging in on a second phone leaves the first one logged in', async ({ browser, request, service }) => {
-  const first = await (await browser.newContext()).newPage()
-  const second = await (await browser.newContext()).newPage()
+  const phones = [await browser.newContext(), await browser.newContext()]
+  closeAfter(phones)
+  const [first, second] = [await phones[0]!.newPage(), await phones[1]!.newPage()]
   await logInBySms(first, request, service.url)
   // A number gets one code a minute; this test is not about that wait.
   const db = openDatabase(service.dbPath)
@@ -68,7 +80,9 @@ test('logout ends the session on the service: its token opens nothing, and a pho
   const login = await stored(page)
 
   // The same login copied to a second browser, as a stolen or restored phone would hold it.
-  const copy = await (await browser.newContext()).newPage()
+  const other = await browser.newContext()
+  closeAfter([other])
+  const copy = await other.newPage()
   await copy.addInitScript(
     ({ token, userId, phone }) => {
       localStorage.setItem('userToken', JSON.stringify(token))
