@@ -2,9 +2,11 @@
 // link names, on top of it), and close the launch screen once the entry page has rendered.
 import { createApp } from 'vue'
 import { App } from './App'
+import { watchEndedSessions } from './api/client'
 import { appConfig } from './config'
 import { attachLocation, createWebPlatform, readDeepLink } from './platform/web'
 import { routes } from './routes'
+import { createSessionEndHandler } from './shared/account/sessionEnd'
 import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
 import { createPageStack } from './shell/pageStack'
@@ -14,6 +16,19 @@ import { createAppUpdateManager } from './utils/updateManager'
 
 const platform = createWebPlatform()
 const shellLog = createLog(platform.logSink, 'at main')
+// Every answer is looked at for an ended login in one place, before any screen or the update
+// manager holds the client: the login is forgotten and the login screen opens on top.
+platform.http = watchEndedSessions(
+  platform.http,
+  platform.storage,
+  createSessionEndHandler({
+    storage: platform.storage,
+    ui: platform.ui,
+    log: createLog(platform.logSink, 'at api/client'),
+    topRoute: () => stack.top?.path,
+    navigateTo: (url) => void stack.navigateTo(url),
+  }),
+)
 const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${event}`, error))
 
 // The one update manager, before any screen can ask it: every screen's context carries it.

@@ -28,6 +28,7 @@ import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
 import { createRateLimitStore } from './store/rateLimits.js'
+import type { SessionPolicy } from './store/sessions.js'
 
 /** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
@@ -63,6 +64,8 @@ export interface AppOptions {
    * that the limits count clients rather than the proxy. None when absent: the header is ignored.
    */
   trustedProxies?: readonly string[]
+  /** How long logins live and how many a user may hold; 30 days idle, 180 in all, 5 when absent. */
+  sessions?: SessionPolicy
 }
 
 /** The routes whose answers the AI writes: each question to one of them counts against the limits. */
@@ -104,7 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db)
     const clock = opts.clock ?? systemClock
-    const repos = createRepositories(db, clock)
+    const repos = createRepositories(db, clock, opts.sessions)
     await seedFirstStart(repos, clock.now())
     // Answers may name other catalogue products (cheaper ones, one to compare with).
     const responder = withCatalogue(opts.responder ?? createOfflineResponder(), repos.products)
@@ -123,15 +126,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
       },
       requestTimeout: connections.requestTimeoutMs,
-      ...(opts.trustedProxies === undefined || opts.trustedProxies.length === 0
-        ? {}
-        : { trustProxy: [...opts.trustedProxies] }),
       clientErrorHandler: answerClientError,
       // Requests during shutdown are refused in the envelope by refuseWhileStopping.
       return503OnClosing: false,
       // verbose keeps each field's schema at hand for readable validation messages.
       ajv: { customOptions: { verbose: true } },
       schemaErrorFormatter: formatValidationError,
+      trustProxy:
+        opts.trustedProxies !== undefined && opts.trustedProxies.length > 0 ? [...opts.trustedProxies] : false,
     })
     app.addHook('onClose', async () => {
       await db.destroy()
@@ -143,7 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     capConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
     const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
     app.decorate('limiter', limiter)
-    limitQuestions(app, { limiter, users: repos.users, urls: AI_QUESTION_URLS })
+    limitQuestions(app, { limiter, repos, urls: AI_QUESTION_URLS })
     if (opts.stopping !== undefined) refuseWhileStopping(app, opts.stopping)
     // --- end of the limits ---
 
@@ -158,7 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(chatRoutes, { ops, imageBase })
     await app.register(personaRoutes, { ops, imageBase })
     await app.register(searchRoutes, { imageBase })
-    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock })
+    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock, trustedProxies: opts.trustedProxies ?? [] })
     await app.register(pageRoutes)
     await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)

@@ -52,7 +52,8 @@ try {
     connections: guard.connections,
     contentSecurity: guard.contentSecurity,
     stopping: stopping.signal,
-    trustedProxies: guard.trustedProxies,
+    sessions: settings.sessions,
+    trustedProxies: settings.trustedProxies,
   })
 } catch (error) {
   fail(`无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)

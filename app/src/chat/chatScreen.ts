@@ -45,6 +45,8 @@ export interface ActivityEntry {
 }
 
 const UNAVAILABLE = '该功能升级中，暂无法使用'
+/** Said instead of sending when a question would be lost for want of a login. */
+const LOG_IN_TO_ASK = '请先登录后再提问'
 const MAINTENANCE_REPLY =
   '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
 
@@ -273,7 +275,14 @@ export class ChatScreen implements ScreenModel {
     }
     const text = this.state.messageInput.trim()
     if (text === '') return
+    // Without a login a re-fetched transcript holds nothing of the question: ask for a login
+    // rather than let the question vanish. The text stays in the input.
+    if (this.variant.sending === 'refetch' && this.api.identity().token === '') {
+      this.showError(LOG_IN_TO_ASK)
+      return
+    }
     this.addLocalMessage(text, 'user')
+    const sentLine = this.state.messages.at(-1)
     this.thinkingOn()
     this.scrollToBottom()
     const id = this.state.pageParams.id
@@ -289,6 +298,12 @@ export class ChatScreen implements ScreenModel {
     const outcome = await pending
     this.thinkingOff()
     if (!outcome.ok) {
+      if (outcome.reason === 'sessionEnded') {
+        // The login screen opens on top; the question was not taken, so it goes back to the input.
+        this.state.messages = this.state.messages.filter((m) => m !== sentLine)
+        if (this.state.messageInput === '') this.state.messageInput = text
+        return
+      }
       if (outcome.reason === 'noAnswer') {
         this.ctx.log.error(question.transportLog, outcome.error)
         this.showError('网络连接失败')

@@ -42,7 +42,9 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
     phone === null ? Promise.resolve() : trx.deleteFrom('sms_codes').where('phone', '=', phone).execute(),
   // Users this one invited keep their accounts, without the link to a user who is gone.
   (trx, id) => trx.updateTable('users').set({ yqid: null }).where('yqid', '=', id).execute(),
-  // Last: the account itself, and with it the hash of its login token.
+  // Every logged-in device of the account.
+  (trx, id) => trx.deleteFrom('sessions').where('user_id', '=', id).execute(),
+  // Last: the account itself.
   (trx, id) => trx.deleteFrom('users').where('id', '=', id).execute(),
 ]
 

@@ -156,6 +156,8 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('yqid', '=', userId)
+        // An invitation counts once the invitee has proven their number.
+        .where('verified_at', 'is not', null)
         .executeTakeFirstOrThrow()
       // An account gets its number at registration; one made earlier counts from then.
       const registered = sql<number>`coalesce(users.registered_at, users.created_at)`
@@ -175,6 +177,7 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
           eb.fn.coalesce(eb.fn.sum<number>('earnings.amount_fen'), eb.val(0)).as('reward'),
         ])
         .where('users.yqid', '=', userId)
+        .where('users.verified_at', 'is not', null)
         .groupBy(['users.id', 'users.name', 'users.phone', 'users.registered_at', 'users.created_at'])
         .orderBy(registered, 'desc')
         .orderBy('users.id', 'desc')

@@ -10,13 +10,22 @@ import { createProductSearchRepository } from './productSearch.js'
 import { createProductsRepository } from './products.js'
 import { createPromptsRepository } from './prompts.js'
 import { createReleasesRepository } from './releases.js'
+import { createSessionsRepository, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.js'
 import { createSmsCodesRepository } from './smsCodes.js'
 import { createUsersRepository } from './users.js'
 
-/** The repositories over one database, reading the time from `clock` where a caller gives none. */
-export function createRepositories(db: Db, clock: Clock = systemClock) {
+/**
+ * The repositories over one database, reading the time from `clock` where a caller gives none;
+ * sessions live and end by `sessionPolicy`.
+ */
+export function createRepositories(
+  db: Db,
+  clock: Clock = systemClock,
+  sessionPolicy: SessionPolicy = DEFAULT_SESSION_POLICY,
+) {
   return {
     users: createUsersRepository(db, clock),
+    sessions: createSessionsRepository(db, clock, sessionPolicy),
     products: createProductsRepository(db, clock),
     productSearch: createProductSearchRepository(db),
     conversations: createConversationsRepository(db, clock),

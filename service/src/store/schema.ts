@@ -9,9 +9,6 @@ export interface UsersTable {
   name: string | null
   gender: string | null
   age: number | null
-  // SHA-256 (hex) of the current login token; the token itself is never stored.
-  token_hash: string | null
-  token_issued_at: number | null
   // Set once the user's own copy of the default conversations has been made.
   conversations_seeded_at: number | null
   created_at: number
@@ -21,6 +18,18 @@ export interface UsersTable {
   life_stage: Generated<string>
   // When the account got its phone number; null for an account that has none yet.
   registered_at: number | null
+  // When a login code for the number was checked; null while the account is unproven.
+  verified_at: number | null
+}
+
+/** A logged-in device: one per login or registration, a few per user. */
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  // SHA-256 (hex) of the session's token; the token itself is never stored.
+  token_hash: string
+  created_at: number
+  last_used_at: number
 }
 
 export interface ProductsTable {
@@ -180,6 +189,7 @@ export interface ReleasesTable {
 
 export interface Database {
   users: UsersTable
+  sessions: SessionsTable
   products: ProductsTable
   conversations: ConversationsTable
   prompts: PromptsTable

@@ -193,6 +193,7 @@ export class PartnerScreen implements ScreenModel {
       return
     }
     this.addLocalMessage(text, 'user')
+    const sentLine = this.state.messages.at(-1)
     this.state.isThinking = true
     this.thinkingCountdown.start()
     this.state.inputMessage = ''
@@ -204,6 +205,13 @@ export class PartnerScreen implements ScreenModel {
       this.ctx.log.error('发送消息失败:', outcome.error)
       const timedOut = errorMessage(outcome.error).includes('timeout')
       this.showError(timedOut ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
+      return
+    }
+    if (!outcome.ok && outcome.reason === 'sessionEnded') {
+      // The login screen opens on top; the question was not taken, so it goes back to the input.
+      this.state.messages = this.state.messages.filter((m) => m !== sentLine)
+      this.updateMessageCache()
+      if (this.state.inputMessage === '') this.state.inputMessage = text
       return
     }
     this.ctx.log.log('API响应:', outcome)

@@ -6,6 +6,7 @@ import { SETTINGS_KEY } from './rules'
 import { SettingsScreen } from './settings'
 
 const DELETE = '/ai/zhux.php'
+const LOGOUT = '/ai/logout.php'
 const OFFER: UpdateInfo = {
   versionCode: 120,
   versionName: 'V1.2.0',
@@ -280,11 +281,47 @@ describe('help and support', () => {
 })
 
 describe('logging out', () => {
-  it('clears every stored key, says so, and relaunches home 1500 ms later', async () => {
+  it('ends the session on the service with the stored identity before anything is cleared', async () => {
     const t = setup(LOGGED_IN)
+    t.platform.http.on('POST', LOGOUT).respond({ code: 200, message: '已退出登录' }, { afterMs: 300 })
     t.screen.onLoad()
     t.screen.openLogout()
-    t.screen.confirmLogout()
+    void t.screen.confirmLogout()
+    const [sent] = t.platform.http.sent('POST', LOGOUT)
+    expect(sent!.form).toEqual([
+      ['token', 'tk-9'],
+      ['user_id', '9'],
+    ])
+    // Nothing is cleared while the request is under way.
+    expect(t.platform.storage.peek('userToken')).toBe('tk-9')
+    await t.platform.advance(300)
+    expect(t.platform.storage.peek('userToken')).toBeUndefined()
+    expect(t.ui.toasts).toEqual([{ title: '已退出登录', icon: 'success' }])
+  })
+
+  it.each([
+    ['no answer', (t: ReturnType<typeof setup>) => t.platform.http.on('POST', LOGOUT).fail('timeout')],
+    [
+      'a refusal',
+      (t: ReturnType<typeof setup>) =>
+        t.platform.http.on('POST', LOGOUT).respond({ code: 500, message: 'internal error' }, { status: 500 }),
+    ],
+  ])('with %s from the service the phone is logged out all the same', async (_name, script) => {
+    const t = setup(LOGGED_IN)
+    script(t)
+    t.screen.onLoad()
+    await t.screen.confirmLogout()
+    for (const key of Object.keys(LOGGED_IN)) expect(t.platform.storage.peek(key)).toBeUndefined()
+    await t.platform.advance(1500)
+    expect(t.nav.last).toMatchObject({ op: 'reLaunch', path: 'pages/index/index', accepted: true })
+  })
+
+  it('clears every stored key, says so, and relaunches home 1500 ms later', async () => {
+    const t = setup(LOGGED_IN)
+    t.platform.http.on('POST', LOGOUT).respond({ code: 200, message: '已退出登录' })
+    t.screen.onLoad()
+    t.screen.openLogout()
+    await t.screen.confirmLogout()
     expect(t.screen.state.showLogoutModal).toBe(false)
     for (const key of Object.keys(LOGGED_IN)) expect(t.platform.storage.peek(key)).toBeUndefined()
     expect(t.ui.toasts).toEqual([{ title: '已退出登录', icon: 'success' }])

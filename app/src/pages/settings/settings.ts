@@ -3,7 +3,7 @@
 // hosts an update dialog, as the home screen does, for offers that arrive while it is on top.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { requestAccountDeletion } from '../../api/account'
+import { requestAccountDeletion, requestLogout } from '../../api/account'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
 import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
@@ -301,9 +301,15 @@ export class SettingsScreen implements ScreenModel {
     this.state.showLogoutModal = false
   }
 
-  /** Everything stored goes, so the home screen opens the onboarding form again. */
-  confirmLogout(): void {
+  /**
+   * Ends the session on the service first (while the token is still stored), then everything
+   * stored goes, so the home screen opens the onboarding form again. A service out of reach
+   * still logs the phone out: the session then ends by itself when it expires.
+   */
+  async confirmLogout(): Promise<void> {
     this.state.showLogoutModal = false
+    const outcome = await requestLogout(this.api)
+    if (!outcome.ok) this.ctx.log.warn('退出登录请求失败:', outcome.reason)
     this.clearStorage()
     this.ctx.platform.ui.toast({ title: '已退出登录', icon: 'success' })
     this.ctx.timers.after(1500, () => this.ctx.nav.reLaunch(HOME_ROUTE))

@@ -23,6 +23,7 @@ function open(prepare: (p: FakePlatform) => void = (p) => p.http.on('POST', '/ai
   return {
     screen,
     platform,
+    nav: t.nav,
     toasts: () => platform.ui.toasts.map((o) => o.title),
     submits: () =>
       platform.http.sent('POST', '/ai/tixians.php').filter((r) => r.form?.some(([k, v]) => k === 'leix' && v === '2')),
@@ -196,5 +197,29 @@ describe('handleSubmit', () => {
     expect(t.platform.logSink.messages('error')).toEqual([logLine])
     expect(t.screen.state.formData).toEqual({ name: '张三', account: 'acc', amount: '10' })
     expect(t.screen.state.isSubmitting).toBe(false)
+  })
+})
+
+describe('an account whose number is not proven yet', () => {
+  const UNVERIFIED = { code: 403, message: '请先通过短信验证码登录，验证手机号后再提现' }
+
+  it.each([
+    ['confirm', [['navigateTo', 'pages/sms/sms', { phone: '13912345678' }]]],
+    ['cancel', []],
+  ] as const)('says to verify by SMS and, on %s, leads to the login with the number', async (answer, navigations) => {
+    const t = open()
+    t.platform.storage.seed('userLoginData', { isLoggedIn: true, phone: '13912345678' })
+    await flushPromises()
+    t.platform.http.on('POST', '/ai/tixians.php').respondOnce(UNVERIFIED, { status: 403 })
+    t.platform.ui.scriptModal(answer)
+    t.fill('张三', 'acc', '10')
+    await t.screen.handleSubmit()
+    await flushPromises()
+    expect(t.platform.ui.modals).toEqual([
+      { title: '验证手机号', content: UNVERIFIED.message, confirmText: '去验证', cancelText: '取消' },
+    ])
+    expect(t.nav.calls.map((c) => [c.op, c.path, c.query])).toEqual(navigations)
+    // The form keeps what was typed for after the verification.
+    expect(t.screen.state.formData).toEqual({ name: '张三', account: 'acc', amount: '10' })
   })
 })

@@ -5,8 +5,15 @@ import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { storedText } from '../../api/client'
 import { requestWithdrawal, requestWithdrawData, type Balance, type WithdrawRecord } from '../../api/earnings'
-import { PARTNER_ROUTE } from '../../shared/navigation/routes'
+import { storedLoginPhone } from '../../shared/account/sessionEnd'
+import { PARTNER_ROUTE, SMS_ROUTE } from '../../shared/navigation/routes'
+import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
+
+/** The service's code for a withdrawal from an account whose number is not proven yet. */
+const UNVERIFIED_CODE = 403
+/** What the verification dialog says when the service gave no text. */
+const VERIFY_BY_SMS = '请先通过短信验证码登录，验证手机号后再提现'
 
 /** What a failed fetch shows, so the screen is never blank. */
 export const SAMPLE_BALANCE: Readonly<Balance> = Object.freeze({ total: 476, available: 356, pending: 120 })
@@ -137,8 +144,28 @@ export class WithdrawScreen implements ScreenModel {
       this.toast('网络连接失败，请检查网络后重试')
       return
     }
+    if (reason.kind === 'refused' && reason.code === UNVERIFIED_CODE) {
+      void this.offerVerification(reason.message)
+      return
+    }
     this.toast(reason.message || '提交失败，请稍后再试')
     this.ctx.log.error('提现API错误:', reason)
+  }
+
+  /**
+   * A quick registration only typed the number in; money waits until a login code proves it.
+   * The service's text says so, and the dialog leads to the SMS login with the number filled in.
+   */
+  async offerVerification(message: string): Promise<void> {
+    const choice = await this.ctx.platform.ui.modal({
+      title: '验证手机号',
+      content: message || VERIFY_BY_SMS,
+      confirmText: '去验证',
+      cancelText: '取消',
+    })
+    if (choice !== 'confirm') return
+    const phone = storedLoginPhone(this.ctx.platform.storage)
+    this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, phone === '' ? {} : { phone }))
   }
 
   /** Back to the screen below. */

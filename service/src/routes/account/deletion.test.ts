@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 import { makeUser } from '../../testing/testApp.js'
+import { SESSION_ENDED } from '../../http/identity.js'
 import { IDENTITY_REFUSED } from './deletion.js'
 
 const INVITER_PHONE = '13700000001'
@@ -111,6 +112,7 @@ describe('/ai/zhux.php', () => {
       'conversations.user_id',
       'earnings.invitee_id',
       'earnings.user_id',
+      'sessions.user_id',
       'store_handovers.user_id',
       'task_completions.user_id',
       'users.id',
@@ -128,6 +130,7 @@ describe('/ai/zhux.php', () => {
       'app_selections.user_id',
       'conversations.user_id',
       'earnings.user_id',
+      'sessions.user_id',
       'store_handovers.user_id',
       'task_completions.user_id',
     ]
@@ -157,7 +160,7 @@ describe('/ai/zhux.php', () => {
   it('the old token opens nothing afterwards, and the number can register anew', async () => {
     const user = await registered(PHONE)
     await deleteAs(user)
-    expect((await deleteAs(user)).json()).toEqual({ code: 401, message: IDENTITY_REFUSED })
+    expect((await deleteAs(user)).json()).toEqual({ code: 401, message: SESSION_ENDED })
     const claim = await t.register(registrationFields('13500000005', { token: user.token, user_id: String(user.id) }))
     expect(claim.statusCode).toBe(401)
     const again = await registered(PHONE)
@@ -165,16 +168,22 @@ describe('/ai/zhux.php', () => {
   })
 
   it.each([
-    ['no identity', (_u: Login, _o: Login) => ({ user_id: '', token: '' })],
-    ['a wrong token', (u: Login) => ({ user_id: String(u.id), token: 'x'.repeat(43) })],
-    ["another user's token", (u: Login, other: Login) => ({ user_id: String(u.id), token: other.token })],
-    ['the token alone', (u: Login) => ({ user_id: '', token: u.token })],
-  ])('refuses %s in the envelope (HTTP 200) and deletes nobody', async (_name, identity) => {
+    ['no identity', (_u: Login, _o: Login) => ({ user_id: '', token: '' }), 200, IDENTITY_REFUSED],
+    ['a wrong token', (u: Login) => ({ user_id: String(u.id), token: 'x'.repeat(43) }), 401, SESSION_ENDED],
+    [
+      "another user's token",
+      (u: Login, other: Login) => ({ user_id: String(u.id), token: other.token }),
+      401,
+      SESSION_ENDED,
+    ],
+    ['the token alone', (u: Login) => ({ user_id: '', token: u.token }), 401, SESSION_ENDED],
+  ])('refuses %s and deletes nobody', async (_name, identity, status, message) => {
     const user = await registered(PHONE)
     const made = await makeUser(t.app)
     const other = { id: Number(made.id), token: made.token }
     const res = await deletion({ action: 'delete_account', ...identity(user, other) })
-    expect([res.statusCode, res.json()]).toEqual([200, { code: 401, message: IDENTITY_REFUSED }])
+    // No login at all is refused in the envelope; a login that ended is the refusal that logs the app out.
+    expect([res.statusCode, res.json()]).toEqual([status, { code: 401, message }])
     expect(await db.selectFrom('users').select('id').orderBy('id').execute()).toEqual([
       { id: user.id },
       { id: other.id },

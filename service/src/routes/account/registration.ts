@@ -58,14 +58,9 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
       const age = Number(body.age)
       if (age < 12 || age > 100) return reply.code(400).send({ code: 400, message: '年龄须在12到100岁之间' })
 
-      // A device that claims an identity must hold the token of it; the claim is never
-      // taken on the user_id alone, and a wrong pair changes nobody's account.
-      let self: number | null = null
-      if ((body.token ?? '') !== '' || (body.user_id ?? '') !== '') {
-        const user = await identify(users, body.token, body.user_id)
-        if (user === null) return reply.code(401).send({ code: 401, message: '登录状态无效，请重新登录' })
-        self = user.id
-      }
+      // A device that claims an identity must hold a live session of it; the claim is never
+      // taken on the user_id alone, and a wrong pair is refused and changes nobody's account.
+      const self = (await identify(app.repos, body))?.id ?? null
 
       if ((await users.findAccountByPhone(phone)) !== undefined)
         return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
@@ -85,7 +80,9 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
         at,
       )
       if (id === 'taken') return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
-      const token = await users.issueToken(id, at)
+      const token = await app.repos.sessions.open(id, at)
+      // The device puts the new token in place of the one it claimed with.
+      if (self !== null) await app.repos.sessions.end(self, body.token ?? '')
       const account = await users.findAccount(id)
       if (account === undefined) throw new Error('registered account not found')
       return { code: 200, message: '注册成功', data: accountData(account, token) }

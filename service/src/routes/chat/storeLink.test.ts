@@ -58,11 +58,11 @@ describe('/ai/dings.php', () => {
     await storeLink('POST', { mid, yqid: 'INV42', ...user.identity })
     // An invitation id that happens to look like a user id is still just an invitation id.
     await storeLink('POST', { mid, yqid: user.id })
+    // A token that is not the session of its user_id is refused and records nothing.
     await storeLink('GET', { mid, token: user.token, user_id: '999' })
     expect(await handovers()).toEqual([
       { mid, user_id: Number(user.id), yqid: 'INV42' },
       { mid, user_id: null, yqid: user.id },
-      { mid, user_id: null, yqid: null },
     ])
   })
 })

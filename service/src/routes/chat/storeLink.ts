@@ -37,7 +37,7 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const product = mid === '' ? undefined : await repos.products.findByMid(mid)
       if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
       // yqid is recorded beside whoever the token says the user is; it never says who that is.
-      const user = await identify(repos.users, fields.token, fields.user_id)
+      const user = await identify(repos, fields)
       const yqid = fields.yqid?.trim() ?? ''
       // The link is handed out either way; a caller over the record limit leaves no more rows.
       if (await request.server.limiter.mayRecord(request.ip, user?.id ?? null))

@@ -109,11 +109,15 @@ const withdrawAnswerSchema = {
   },
   400: envelope,
   401: envelope,
+  403: envelope,
   409: envelope,
 } as const
 
 /** The 401 message of the earnings screens. */
 export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
+
+/** The 403 message for a withdrawal from an account whose number is not proven yet. */
+export const VERIFY_BEFORE_WITHDRAWAL = '请先通过短信验证码登录，验证手机号后再提现'
 
 function balanceAnswer(b: Balance) {
   return { total: yuan(b.totalFen), available: yuan(b.availableFen), pending: yuan(b.pendingFen) }
@@ -128,7 +132,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
     '/ai/yaoq.php',
     { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema },
     async (fields, _request, reply) => {
-      const user = await identify(repos.users, fields.token, fields.user_id)
+      const user = await identify(repos, fields)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
       const page = fields.page === undefined ? 1 : Number(fields.page)
       const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
@@ -161,7 +165,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
     '/ai/tixians.php',
     { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema },
     async (fields, _request, reply) => {
-      const user = await identify(repos.users, fields.token, fields.user_id)
+      const user = await identify(repos, fields)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
 
       if (fields.leix === '1') {
@@ -184,6 +188,10 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
           },
         }
       }
+
+      // Money leaves only for the proven owner of the number: a quick registration is typed
+      // in, and anyone may have typed that number.
+      if (!user.verified) return reply.code(403).send({ code: 403, message: VERIFY_BEFORE_WITHDRAWAL })
 
       const holderName = (fields.name ?? '').trim()
       const account = (fields.account ?? '').trim()

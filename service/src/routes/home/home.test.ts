@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { amountText, priceText } from '../../format/money.js'
 import { defaultConversations } from '../../seed/conversations.js'
 import { seedProducts } from '../../seed/products.js'
+import { SESSION_ENDED } from '../../http/identity.js'
 import { openDatabase, type Db } from '../../store/db.js'
 import { FORM, form, startTestApp, type TestApp } from '../../testing/testApp.js'
 
@@ -52,7 +53,7 @@ async function fetchList(fields: Record<string, string> = {}): Promise<Entry[]> 
 
 async function makeUser(): Promise<{ id: string; token: string }> {
   const id = await t.app.repos.users.createUser({ phone: null })
-  return { id: String(id), token: await t.app.repos.users.issueToken(id) }
+  return { id: String(id), token: await t.app.repos.sessions.open(id) }
 }
 
 function userRows(userId: string) {
@@ -137,26 +138,38 @@ describe('POST /ai/xiaoxl.php', () => {
         { user_id: ` ${alice.id}`, token: alice.token },
         { user_id: '999999', token: alice.token },
       ]
+      // A login that is not a live session of its user_id is refused, never served as anonymous.
       for (const identity of strangers) {
-        const list = await fetchList(identity)
-        expect(list.find((e) => e.id === 1)!.preview, JSON.stringify(identity)).toBe(defaults)
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/ai/xiaoxl.php',
+          headers: FORM,
+          payload: form(listFields(identity)),
+        })
+        expect([res.statusCode, res.json()], JSON.stringify(identity)).toEqual([
+          401,
+          { code: 401, message: SESSION_ENDED },
+        ])
       }
       // None of those requests may have made a copy for anyone.
       expect(await userRows(bob.id)).toHaveLength(0)
     })
 
-    it('stops accepting a token once a new one is issued', async () => {
+    it('a second login leaves the first one working', async () => {
       const user = await makeUser()
-      const fresh = await t.app.repos.users.issueToken(Number(user.id))
-      await fetchList({ token: user.token, user_id: user.id })
-      expect(await userRows(user.id)).toHaveLength(0)
-      await fetchList({ token: fresh, user_id: user.id })
+      const second = await t.app.repos.sessions.open(Number(user.id))
+      await fetchList({ token: second, user_id: user.id })
       expect(await userRows(user.id)).toHaveLength(seededIds.length)
+      expect(await fetchList({ token: user.token, user_id: user.id })).toHaveLength(seededIds.length)
     })
 
     it('stores the token only as its hash', async () => {
       const user = await makeUser()
-      const row = await db.selectFrom('users').selectAll().where('id', '=', Number(user.id)).executeTakeFirstOrThrow()
+      const row = await db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('user_id', '=', Number(user.id))
+        .executeTakeFirstOrThrow()
       expect(JSON.stringify(row)).not.toContain(user.token)
       expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/)
     })

@@ -7,6 +7,7 @@ import * as m006 from './006_partner.js'
 import * as m007 from './007_releases.js'
 import * as m008 from './008_earnings.js'
 import * as m009 from './009_product_facts.js'
+import * as m010 from './010_sessions.js'
 import * as m011 from './011_limits.js'
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '007_releases': m007,
   '008_earnings': m008,
   '009_product_facts': m009,
+  '010_sessions': m010,
   '011_limits': m011,
 }
