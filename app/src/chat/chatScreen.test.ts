@@ -361,14 +361,66 @@ describe('asking', () => {
     [{ code: 200 }, ['响应异常，请重试'], null],
     [{ code: '200', data: { reply: 'x' } }, ['响应异常，请重试'], null],
     [null, ['响应解析失败'], null],
-  ])('answer %j: toasts %j, bot line %j', async (answer, toasts, botLine) => {
+  ])(
+    'answer %j: toasts %j, bot line %j (none: the question goes back into the box)',
+    async (answer, toasts, botLine) => {
+      const t = asking()
+      await flushPromises()
+      t.platform.http.on('POST', '/ai/xiaoxf.php').respond(answer)
+      t.screen.state.messageInput = '问'
+      await t.screen.sendMessage()
+      expect(t.toasts()).toEqual(toasts)
+      if (botLine !== null) {
+        expect(contents(t.screen).slice(-2)).toEqual(['问', botLine])
+        expect(t.screen.state.messageInput).toBe('')
+      } else {
+        expect(contents(t.screen)).not.toContain('问')
+        expect(t.screen.state.messageInput).toBe('问')
+      }
+    },
+  )
+
+  it.each([
+    ['a body that is not JSON', (p: FakePlatform) => p.http.on('POST', '/ai/xiaoxf.php').unreadable(), '响应解析失败'],
+    ['no answer', (p: FakePlatform) => p.http.on('POST', '/ai/xiaoxf.php').fail('Failed to fetch'), '网络连接失败'],
+  ])('%s keeps the question for one more tap, and says which failure it was', async (_name, script, toast) => {
     const t = asking()
     await flushPromises()
-    t.platform.http.on('POST', '/ai/xiaoxf.php').respond(answer)
-    t.screen.state.messageInput = '问'
+    script(t.platform)
+    t.screen.state.messageInput = '这款还有货吗'
     await t.screen.sendMessage()
-    expect(t.toasts()).toEqual(toasts)
-    expect(t.screen.state.messages.at(-1)!.content).toBe(botLine ?? '问')
+    expect(t.toasts()).toEqual([toast])
+    expect(t.screen.state.messageInput).toBe('这款还有货吗')
+    expect(contents(t.screen)).not.toContain('这款还有货吗')
+    t.platform.http.on('POST', '/ai/xiaoxf.php').respond({ code: 200, data: { reply: '有货' } })
+    await t.screen.sendMessage()
+    expect(contents(t.screen).slice(-2)).toEqual(['这款还有货吗', '有货'])
+  })
+
+  it('a question typed while the failed one was on its way is not overwritten', async () => {
+    const t = asking()
+    await flushPromises()
+    t.platform.http.on('POST', '/ai/xiaoxf.php').fail('offline', { afterMs: 500 })
+    t.screen.state.messageInput = '第一问'
+    const sending = t.screen.sendMessage()
+    t.screen.state.messageInput = '第二问'
+    await t.platform.advance(500)
+    await sending
+    expect(t.screen.state.messageInput).toBe('第二问')
+  })
+
+  it('a question longer than the service takes is not sent and stays in the box', async () => {
+    const t = asking()
+    await flushPromises()
+    t.platform.http.on('POST', '/ai/xiaoxf.php').respond({ code: 200, data: { reply: 'x' } })
+    t.screen.state.messageInput = '问'.repeat(2001)
+    await t.screen.sendMessage()
+    expect(t.toasts()).toEqual(['最多输入2000字'])
+    expect(t.platform.http.sent('POST', '/ai/xiaoxf.php')).toHaveLength(0)
+    expect(t.screen.state.messageInput).toHaveLength(2001)
+    t.screen.state.messageInput = '问'.repeat(2000)
+    await t.screen.sendMessage()
+    expect(t.platform.http.sent('POST', '/ai/xiaoxf.php')).toHaveLength(1)
   })
 
   it('white space sends nothing and keeps the text; no conversation keeps question and input', async () => {
@@ -398,6 +450,7 @@ describe('asking', () => {
     await t.screen.sendMessage()
     expect(t.logs()).toContain(line)
     expect(t.toasts()).toEqual(['网络连接失败'])
+    expect(t.screen.state.messageInput).toBe('问')
     if (route === 'pages/ailts/ailts')
       expect(t.platform.http.last('GET', '/ai/xiaoxf.php')!.query.map(([k]) => k)).toEqual([
         'id',

@@ -32,7 +32,7 @@ import { scrollToAnchor, THINKING_START } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
 import { FEEDBACK_OPTIONS, FeedbackSheet, ImagePreview } from './sheets'
-import { goodsParts } from './viewRules'
+import { goodsParts, isTooLong, QUESTION_LIMIT_NOTICE } from './viewRules'
 
 export const POLL_INTERVAL = 30000
 export { THINKING_START }
@@ -273,7 +273,11 @@ export class ChatScreen implements ScreenModel {
     }
     const text = this.state.messageInput.trim()
     if (text === '') return
-    this.addLocalMessage(text, 'user')
+    if (isTooLong(text)) {
+      this.showError(QUESTION_LIMIT_NOTICE)
+      return
+    }
+    const asked = this.addLocalMessage(text, 'user')
     this.thinkingOn()
     this.scrollToBottom()
     const id = this.state.pageParams.id
@@ -289,6 +293,7 @@ export class ChatScreen implements ScreenModel {
     const outcome = await pending
     this.thinkingOff()
     if (!outcome.ok) {
+      this.keepUnsentQuestion(asked, text)
       if (outcome.reason === 'noAnswer') {
         this.ctx.log.error(question.transportLog, outcome.error)
         this.showError('网络连接失败')
@@ -307,12 +312,22 @@ export class ChatScreen implements ScreenModel {
     this.scrollToBottom()
   }
 
-  /** Appends a message made on the device and scrolls to it. */
-  addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): void {
+  /** Appends a message made on the device and scrolls to it; returns the message appended. */
+  addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): ChatMessage {
     const message: ChatMessage = { content, sender, timestamp: this.nowIso(), type }
     if (type === 'image' && caption !== '') message.caption = caption
     this.state.messages = [...this.state.messages, message]
     this.scrollToBottom()
+    return message
+  }
+
+  /**
+   * A question the service did not take goes back into the box (unless something new was typed
+   * meanwhile), and its bubble goes away, so that one tap on "发送" asks it again.
+   */
+  private keepUnsentQuestion(asked: ChatMessage, text: string): void {
+    this.state.messages = this.state.messages.filter((m) => m !== asked)
+    if (this.state.messageInput.trim() === '') this.state.messageInput = text
   }
 
   /** Puts a suggested prompt into the input box. */

@@ -148,6 +148,17 @@ export function cardPictureUrl(product: ProductInfo): string {
   return product.mainPic === undefined || product.mainPic === '' ? '' : `${product.mainPic}_250x250.jpg`
 }
 
+/** The longest question the service takes, in characters. */
+export const QUESTION_MAX_LENGTH = 2000
+
+/** What the box says once a question is as long as the service takes. */
+export const QUESTION_LIMIT_NOTICE = `最多输入${QUESTION_MAX_LENGTH}字`
+
+/** Whether a question is longer than the service takes (counted as it counts: by character). */
+export function isTooLong(question: string): boolean {
+  return [...question].length > QUESTION_MAX_LENGTH
+}
+
 /** "发送" only sends when something other than white space was typed. */
 export function canSend(input: string): boolean {
   return input.trim() !== ''
