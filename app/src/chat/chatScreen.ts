@@ -32,7 +32,7 @@ import { scrollToAnchor, THINKING_START } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
 import { FEEDBACK_OPTIONS, FeedbackSheet, ImagePreview } from './sheets'
-import { goodsParts, isTooLong, QUESTION_LIMIT_NOTICE } from './viewRules'
+import { goodsParts, isTooLong, namesProduct, QUESTION_LIMIT_NOTICE } from './viewRules'
 
 export const POLL_INTERVAL = 30000
 export { THINKING_START }
@@ -95,6 +95,8 @@ export class ChatScreen implements ScreenModel {
     activityList: [] as ActivityEntry[],
   })
 
+  /** A question of this visit was taken by the service (screens that re-fetch the transcript). */
+  private answered = false
   /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
@@ -259,7 +261,12 @@ export class ChatScreen implements ScreenModel {
   private showAnswerProduct(product: AnswerProduct, rule: ProductFromAnswer): void {
     this.state.productInfo = productFromAnswer(product, rule)
     if (rule.then === 'showProductCard') this.state.showProductCard = true
-    else if (product.priced) this.state.showProductCards = true
+    else {
+      if (product.priced) this.state.showProductCards = true
+      // A persona's card follows the latest answer once a question has been asked: an answer
+      // about no product would draw an empty card whose red packet leads nowhere.
+      if (this.answered) this.state.showProductCard = namesProduct(this.state.productInfo)
+    }
   }
 
   // --- asking --------------------------------------------------------------------------------
@@ -305,7 +312,10 @@ export class ChatScreen implements ScreenModel {
     }
     if (refetch) {
       this.ctx.timers.after(1000, () => void this.fetchMessages())
-      this.state.showProductCard = true
+      // The card shows while the conversation's product is a real one; the transcript that
+      // follows may name one.
+      this.answered = true
+      this.state.showProductCard = namesProduct(this.state.productInfo)
       return
     }
     this.addLocalMessage(outcome.reply ?? '回复失败', 'bot')

@@ -184,6 +184,27 @@ describe('answering screens', () => {
     expect(t.screen.state.productInfo).toMatchObject({ title: '维生素', mid: '77', couponPrice: '8', shopType: 1 })
   })
 
+  it.each([
+    ['names no product', {}, false],
+    ['has a product id', { mid: '77' }, true],
+    ['prices a product at 0.11', { xianj: '0.11' }, true],
+    ['prices it at 0.1', { xianj: '0.1' }, false],
+  ])('an answer that %s: product card shown %s', async (_name, product, shown) => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/xiaoxfsh.php').respond({ code: 200, data: { reply: '好' } })
+    })
+    await flushPromises()
+    t.platform.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE, product))
+    t.screen.state.messageInput = '怎么省钱'
+    await t.screen.sendMessage()
+    // The product before this question was none at all: no empty card in the meantime.
+    expect(t.screen.state.showProductCard).toBe(false)
+    await t.platform.advance(1000)
+    await flushPromises()
+    expect(t.screen.state.showProductCard).toBe(shown)
+  })
+
   it('another answer code shows its own toast', async () => {
     const t = open('pages/aish/aish', { id: '5' }, (p) => {
       p.http.on('GET', '/ai/xiaoxssh.php').hang()

@@ -25,6 +25,11 @@ export function productCardShown(variant: ChatVariant, s: ViewInputs): boolean {
   return rule === 'always' || (rule === 'whenShown' && s.showProductCard)
 }
 
+/** Whether the product is a real one: known by its id, or priced above 0.10 yuan. */
+export function namesProduct(product: ProductInfo): boolean {
+  return (product.mid ?? '') !== '' || Number(product.xianj) > 0.1
+}
+
 export function cardTitle(variant: ChatVariant, product: ProductInfo): string {
   const value = product[variant.view.cardTitle]
   return value === undefined || value === '' ? '商品标题' : value
