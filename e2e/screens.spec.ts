@@ -1,0 +1,64 @@
+import { expect, test } from './fixtures'
+
+const homeRows = '.conversation-list [role=button]'
+
+test('a double tap on a home row opens its screen once, and one back returns home', async ({ page, service }) => {
+  await service.logIn(page)
+  await page.goto(service.url)
+  const doctor = page.locator(homeRows).filter({ hasText: 'AI医生' })
+  await expect(doctor).toBeVisible()
+  await doctor.dblclick()
+  await expect(page).toHaveURL(/#\/pages\/aiys\/aiys\?id=2$/)
+  await expect(page.getByText('VelmoAI · 私人医生')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
+  await expect(page).not.toHaveURL(/aiys/)
+})
+
+test('a failed question stays in the box, and a tap on 发送 asks it again', async ({ page, service }) => {
+  await service.logIn(page)
+  await page.goto(service.url)
+  await page.locator(homeRows).filter({ hasText: '降噪蓝牙耳机' }).click()
+  await expect(page.locator('.message-row--bot').first()).toBeVisible()
+  const input = page.getByRole('textbox', { name: '消息' })
+
+  // An HTML error page with status 200 is an unreadable answer, not a network failure.
+  await page.route('**/ai/xiaoxf.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+  )
+  await input.fill('券后多少钱？')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.getByText('响应解析失败')).toBeVisible()
+  await expect(input).toHaveValue('券后多少钱？')
+
+  await page.unroute('**/ai/xiaoxf.php')
+  await page.route('**/ai/xiaoxf.php', (route) => route.abort())
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.getByText('网络连接失败')).toBeVisible()
+  await expect(input).toHaveValue('券后多少钱？')
+
+  await page.unroute('**/ai/xiaoxf.php')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('')
+  await expect(page.locator('.message-row--user').last()).toContainText('券后多少钱？')
+  await expect(page.locator('.message-row--user').filter({ hasText: '券后多少钱？' })).toHaveCount(1)
+})
+
+test('a tap on the success toast cancels the jump to the partner assistant', async ({ page, service }) => {
+  await page.clock.install()
+  await page.goto(service.url)
+  const form = page.getByRole('dialog', { name: '个人信息' })
+  await form.getByRole('radio', { name: '男性' }).click()
+  await form.getByLabel('手机号', { exact: true }).fill('13912345670')
+  await form.locator('.tick').click()
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+  await form.getByRole('button', { name: '注册登录' }).click()
+  await expect(form).toHaveCount(0)
+  const toast = page.getByText('注册登录成功！')
+  await expect(toast).toBeVisible()
+  await page.clock.runFor(500)
+  await toast.tap({ force: true })
+  await page.clock.runFor(5000)
+  await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
+  await expect(page).not.toHaveURL(/ailtzq/)
+})
