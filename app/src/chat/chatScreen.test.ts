@@ -238,6 +238,18 @@ describe('parsing and the cache', () => {
     expect(t.platform.storage.get('chatMessages9') !== undefined).toBe(kept)
   })
 
+  it.each([
+    ['no time', {}],
+    ['a time that is no number', { timestamp: 'gestern' }],
+  ])('a cache record with %s counts as expired and is removed', (_name, stamp) => {
+    const t = open('pages/ailt/ailt', productQuery, (p) => {
+      p.storage.seed('chatMessages9', { ...stamp, data: cached })
+      p.http.on('POST', '/ai/xiaoxs.php').hang()
+    })
+    expect(contents(t.screen)).toEqual([])
+    expect(t.platform.storage.get('chatMessages9')).toBeUndefined()
+  })
+
   it('a cached empty list is not shown at start but is the fallback; a cache that is not JSON is logged', async () => {
     const t = open('pages/ailt/ailt', productQuery, (p) => {
       p.storage.seed('chatMessages9', { timestamp: T0, data: [] })

@@ -1,5 +1,6 @@
 // What a chat screen shows, derived from its variant and its state. The view only renders
 // these answers, so every rule can be tested without a DOM.
+import { formatCount } from '../shared/format/count'
 import { imageUrl } from '../config'
 import type { BubbleRule, ChatVariant, PictureSource } from './variant'
 import type { ChatMessage, ProductInfo } from './types'
@@ -44,10 +45,11 @@ export function shopLabel(product: ProductInfo): string {
   return product.shopType === 1 ? '天猫旗舰店' : '淘宝店'
 }
 
-/** Monthly sales as the card shows them: a zero (0, "0" or empty) reads "100". */
+/** Monthly sales as the card shows them (the count rule of every screen): a zero (0, "0" or empty) reads "100". */
 export function salesLabel(product: ProductInfo): string {
   const value = product.monthSales as unknown
-  return value === undefined || value === 0 || value === '0' || value === '' ? '100' : String(value)
+  if (value === undefined || value === 0 || value === '0' || value === '') return '100'
+  return formatCount(value) || String(value)
 }
 
 function bubbleShown(rule: BubbleRule, variant: ChatVariant, s: ViewInputs): boolean {
@@ -103,7 +105,8 @@ export function bubbleKind(variant: ChatVariant, message: ChatMessage): BubbleKi
   switch (message.type) {
     case '':
     case 'text':
-      return 'text'
+      // An entry without words would draw an empty bubble.
+      return message.content.trim() === '' ? 'none' : 'text'
     case 'image':
       return 'image'
     case 'goods':
