@@ -311,7 +311,9 @@ export class ChatScreen implements ScreenModel {
       return
     }
     if (refetch) {
-      this.ctx.timers.after(1000, () => void this.fetchMessages())
+      // The reply arrives with that transcript: once it is drawn, the end of it is shown (a poll
+      // of an unchanged transcript leaves the reader where they are, this one does not).
+      this.ctx.timers.after(1000, () => void this.fetchMessages().then(() => this.scrollToBottom()))
       // The card shows while the conversation's product is a real one; the transcript that
       // follows may name one.
       this.answered = true

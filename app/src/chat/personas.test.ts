@@ -205,6 +205,26 @@ describe('answering screens', () => {
     expect(t.screen.state.showProductCard).toBe(shown)
   })
 
+  it('scrolls to the end once the re-fetched transcript with the reply has been drawn', async () => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/xiaoxfsh.php').respond({ code: 200, data: { reply: '好' } })
+    })
+    await flushPromises()
+    await t.platform.advance(0)
+    t.screen.state.messageInput = '怎么省钱'
+    await t.screen.sendMessage()
+    await flushPromises()
+    t.screen.state.scrollIntoView = 'reader-position'
+    t.platform.http
+      .on('GET', '/ai/xiaoxssh.php')
+      .respond(transcript([...FROM_SERVICE, { role: 'assistant', content: '很长的回答'.repeat(200) }]))
+    await t.platform.advance(1000)
+    await flushPromises()
+    expect(t.screen.state.messages.at(-1)!.content).toBe('很长的回答'.repeat(200))
+    expect(t.screen.state.scrollIntoView).toBe('bottom-anchor')
+  })
+
   it('another answer code shows its own toast', async () => {
     const t = open('pages/aish/aish', { id: '5' }, (p) => {
       p.http.on('GET', '/ai/xiaoxssh.php').hang()
