@@ -5,6 +5,7 @@ import { App } from './App'
 import { appConfig } from './config'
 import { attachLocation, createWebPlatform, readDeepLink } from './platform/web'
 import { routes } from './routes'
+import { applyStoredSettings } from './shared/settings/appSettings'
 import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
 import { createPageStack } from './shell/pageStack'
@@ -23,6 +24,10 @@ const updateManager = createAppUpdateManager({
   bus,
   log: createLog(platform.logSink, 'at utils/updateManager'),
   downloadHost: appConfig.serviceHost || window.location.origin,
+})
+// Preferences hold from the first screen on: a launch with "静默热更新" off installs nothing silently.
+applyStoredSettings(platform.storage, shellLog, {
+  silentHotUpdate: (on) => (on ? updateManager.enableSilentHotUpdate() : updateManager.disableSilentHotUpdate()),
 })
 const stack = createPageStack({ routes, platform, bus, updateManager })
 const updates = createRootUpdateRoutine({
