@@ -66,7 +66,8 @@ describe('opening the screen', () => {
       cacheSize: '35MB',
       updateStatus: '',
       appVersion: '1.1.0',
-      buildNumber: '100',
+      // The version code the build reports to the update service (110 unless built otherwise).
+      buildNumber: '110',
     })
     expect(t.f.manager.silentHotUpdateEnabled).toBe(silent)
   })

@@ -22,7 +22,8 @@ import {
   type AppSettings,
 } from './rules'
 
-export const BUILD_NUMBER = '100'
+/** The footer's "Build" figure: the build's own version code, the one it reports to the update service. */
+export const BUILD_NUMBER = String(appConfig.versionCode)
 /** Longest texts of the feedback area and the deletion input (the inputs enforce them). */
 export const FEEDBACK_MAX = 500
 export const DELETE_INPUT_MAX = 10
