@@ -46,7 +46,7 @@ describe('the settings view', () => {
       '52MB',
       'support@velmo.invalid',
     ])
-    expect(wrapper.find('.foot').text()).toBe('VelmoAI v1.1.0Build 100')
+    expect(wrapper.find('.foot').text()).toBe('VelmoAI v1.1.0Build 110')
     wrapper.unmount()
   })
 
