@@ -56,6 +56,9 @@ test('a tap on the success toast cancels the jump to the partner assistant', asy
   await expect(form).toHaveCount(0)
   const toast = page.getByText('注册登录成功！')
   await expect(toast).toBeVisible()
+  // The sentence stays on one line: it is not broken mid-word.
+  const lineHeight = await toast.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight))
+  expect((await toast.boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
   await page.clock.runFor(500)
   await toast.tap({ force: true })
   await page.clock.runFor(5000)
