@@ -58,6 +58,19 @@ export interface KeyValueStorage {
   clear(): void
 }
 
+/**
+ * What the platform keeps for the app beside its storage and can fetch again: cached pictures,
+ * installed update bundles, the kept app shell.
+ */
+export interface DeviceCaches {
+  /** The key-value storage's records with the bytes each takes as kept; throws as storage does. */
+  storedRecords(): Array<{ key: string; bytes: number }>
+  /** Bytes they take (what the platform reports; 0 when it cannot tell). */
+  usage(): Promise<number>
+  /** Removes them all. */
+  clear(): Promise<void>
+}
+
 export type ToastIcon = 'none' | 'success' | 'loading'
 
 export interface ToastOptions {
@@ -178,6 +191,7 @@ export interface LoginPlugin {
 export interface Platform {
   http: Http
   storage: KeyValueStorage
+  caches: DeviceCaches
   ui: Ui
   files: Files
   system: System

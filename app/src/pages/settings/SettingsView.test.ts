@@ -9,7 +9,7 @@ import { SettingsScreen } from './settings'
 function mounted() {
   const platform = createFakePlatform()
   const t = managerContext('pages/settings/settings', platform)
-  const screen = new SettingsScreen(t.ctx, { random: () => 0.42 })
+  const screen = new SettingsScreen(t.ctx)
   screen.onLoad()
   const wrapper = mount(Settings, { props: { screen }, attachTo: document.body })
   const button = (name: string) =>
@@ -40,12 +40,7 @@ describe('the settings view', () => {
       '隐私政策',
       '删除账户',
     ])
-    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual([
-      '简体中文',
-      '',
-      '52MB',
-      'support@velmo.invalid',
-    ])
+    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual(['简体中文', '', '0MB', 'support@velmo.invalid'])
     expect(wrapper.find('.foot').text()).toBe('VelmoAI v1.1.0Build 110')
     wrapper.unmount()
   })

@@ -19,10 +19,19 @@ export function supportMailUrl(mailbox: string): string {
   return `mailto:${to}?subject=${encodeURIComponent(MAIL_SUBJECT)}&body=${encodeURIComponent(MAIL_BODY)}`
 }
 
-/** The random cache figure: a whole number from 10 to 109 and "MB". */
-export function cacheFigure(random: () => number): string {
-  const r = Math.min(Math.max(random(), 0), 0.999999)
-  return `${10 + Math.floor(r * 100)}MB`
+/**
+ * Stored records that only save a fetch: the home list and the chat transcripts (every chat
+ * cache key starts with "chatMes"). Login, settings and the partner's tasks are not among them.
+ */
+export function isRefetchableRecord(key: string): boolean {
+  return key === 'messageDatas' || key === 'messageDataVersion' || key.startsWith('chatMes')
+}
+
+/** A size as the cache row shows it: "0MB", KB below one MB (rounded up), else MB with one decimal. */
+export function formatCacheSize(bytes: number): string {
+  if (!(bytes > 0)) return '0MB'
+  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)}KB`
+  return `${(bytes / (1024 * 1024)).toFixed(1)}MB`
 }
 
 /** The word the deletion dialog asks for, typed exactly. */

@@ -14,11 +14,11 @@ const OFFER: UpdateInfo = {
   downloadUrl: '/f/velmo.apk',
 }
 
-function setup(storage: Record<string, unknown> = {}, random = 0.25) {
+function setup(storage: Record<string, unknown> = {}) {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(storage)) platform.storage.seed(key, value)
   const t = managerContext('pages/settings/settings', platform)
-  const screen = new SettingsScreen(t.ctx, { random: () => random })
+  const screen = new SettingsScreen(t.ctx)
   return { ...t, screen, ui: platform.ui, logs: () => platform.logSink.messages() }
 }
 
@@ -63,7 +63,7 @@ describe('opening the screen', () => {
     t.screen.onLoad()
     expect(t.screen.state).toMatchObject({
       ...shown,
-      cacheSize: '35MB',
+      cacheSize: '0MB',
       updateStatus: '',
       appVersion: '1.1.0',
       // The version code the build reports to the update service (110 unless built otherwise).
@@ -191,30 +191,43 @@ describe('checking for updates', () => {
 })
 
 describe('the cache figure', () => {
-  it('clears to "0MB" after the confirmation and 1500 ms of overlay, then shows a new figure 2000 ms later; storage stays', async () => {
-    let r = 0.5
+  function cached() {
     const platform = createFakePlatform()
     platform.storage.seed('userToken', 'tk')
+    platform.storage.seed('appSettings', { isDarkMode: true })
+    platform.storage.seed('messageDatas', { data: 'x'.repeat(100 * 1024) })
+    platform.storage.seed('chatMessages9', { data: 'y'.repeat(50 * 1024) })
+    platform.caches.bytes = 3 * 1024 * 1024
     const t = managerContext('pages/settings/settings', platform)
-    const screen = new SettingsScreen(t.ctx, { random: () => r })
+    return { platform, screen: new SettingsScreen(t.ctx) }
+  }
+
+  it('shows the real size of what can be fetched again, clears exactly that, and keeps login and settings', async () => {
+    const { platform, screen } = cached()
     screen.onLoad()
-    expect(screen.state.cacheSize).toBe('60MB')
+    await flushPromises()
+    // 3 MB of caches and 150 KB of list and transcript (as UTF-16), the login and settings not counted.
+    expect(screen.state.cacheSize).toBe('3.3MB')
     platform.ui.scriptModal('confirm')
     await screen.clearCache()
     expect(platform.ui.modals).toEqual([{ title: '清理缓存', content: '确定要清理所有缓存数据吗？' }])
-    expect(platform.ui.loading).toBe('清理中...')
-    await platform.advance(1499)
-    expect(screen.state.cacheSize).toBe('60MB')
-    await platform.advance(1)
     expect([platform.ui.loading, screen.state.cacheSize, platform.ui.lastToast]).toEqual([
       null,
       '0MB',
       { title: '清理完成', icon: 'success' },
     ])
-    r = 0
-    await platform.advance(2000)
-    expect(screen.state.cacheSize).toBe('10MB')
-    expect(platform.storage.get('userToken')).toBe('tk')
+    expect(platform.caches.cleared).toBe(1)
+    expect(platform.storage.keys().sort()).toEqual(['appSettings', 'userToken'])
+  })
+
+  it('a failing clear says so and shows what is left', async () => {
+    const { platform, screen } = cached()
+    platform.caches.failClear = true
+    platform.ui.scriptModal('confirm')
+    await screen.clearCache()
+    expect([platform.ui.loading, platform.ui.lastToast]).toEqual([null, { title: '清理失败', icon: 'none' }])
+    expect(platform.logSink.messages()).toContain('清理缓存失败:')
+    expect(screen.state.cacheSize).toBe('3.0MB')
   })
 
   it('a cancelled confirmation changes nothing', async () => {
@@ -223,7 +236,12 @@ describe('the cache figure', () => {
     t.ui.scriptModal('cancel')
     await t.screen.clearCache()
     await t.platform.advance(5000)
-    expect([t.screen.state.cacheSize, t.ui.loading, t.ui.toasts]).toEqual(['35MB', null, []])
+    expect([t.screen.state.cacheSize, t.ui.loading, t.ui.toasts, t.platform.caches.cleared]).toEqual([
+      '0MB',
+      null,
+      [],
+      0,
+    ])
   })
 })
 
