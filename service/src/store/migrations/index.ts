@@ -6,6 +6,7 @@ import * as m004 from './004_accounts.js'
 import * as m006 from './006_partner.js'
 import * as m007 from './007_releases.js'
 import * as m008 from './008_earnings.js'
+import * as m012 from './012_feedback.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006_partner': m006,
   '007_releases': m007,
   '008_earnings': m008,
+  '012_feedback': m012,
 }
