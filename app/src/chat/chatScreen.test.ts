@@ -704,22 +704,43 @@ describe('view controls', () => {
     expect(t.screen.state).toMatchObject({ showImagePreview: false, previewImages: [], currentImageIndex: 0 })
   })
 
-  it('feedback: a second choice removes it, white space alone is refused, a submit logs and closes', () => {
+  it('feedback: a second choice removes it, white space alone is refused, a submit is sent with its screen and closes', async () => {
     const t = open('pages/ailt/ailt', { title: 'x' })
+    t.platform.http.on('POST', '/ai/fankui.php').respond({ code: 200, message: '反馈提交成功' })
     t.screen.showFeedbackModal()
     t.screen.state.feedbackText = '   '
-    t.screen.submitFeedback()
+    await t.screen.submitFeedback()
     expect(t.toasts()).toEqual(['请选择反馈类型或填写详细描述'])
     expect(t.screen.state.showFeedback).toBe(true)
     t.screen.toggleFeedback('有点啰嗦')
     t.screen.toggleFeedback('答非所问')
     t.screen.toggleFeedback('有点啰嗦')
     t.screen.toggleFeedback('输出太慢')
-    t.screen.submitFeedback()
-    const line = t.platform.logSink.lines.find((l) => l.message === '提交反馈:')!
-    expect(line.value).toEqual({ types: ['答非所问', '输出太慢'], description: '   ' })
+    await t.screen.submitFeedback()
+    expect(t.platform.http.last('POST', '/ai/fankui.php')!.form).toEqual([
+      ['screen', 'pages/ailt/ailt'],
+      ['options', '答非所问|输出太慢'],
+      ['content', ''],
+      ['token', ''],
+      ['user_id', ''],
+    ])
     expect(t.platform.ui.toasts.at(-1)).toEqual({ title: '反馈提交成功', icon: 'success', duration: 2000 })
     expect(t.screen.state).toMatchObject({ showFeedback: false, selectedFeedbacks: [], feedbackText: '' })
+  })
+
+  it('feedback the service did not take keeps the sheet with what was chosen and written', async () => {
+    const t = open('pages/ailt/ailt', { title: 'x' })
+    t.platform.http.on('POST', '/ai/fankui.php').fail('offline')
+    t.screen.showFeedbackModal()
+    t.screen.toggleFeedback('不专业')
+    t.screen.state.feedbackText = '价格不对'
+    await t.screen.submitFeedback()
+    expect(t.toasts()).toEqual(['反馈提交失败，请稍后重试'])
+    expect(t.screen.state).toMatchObject({
+      showFeedback: true,
+      selectedFeedbacks: ['不专业'],
+      feedbackText: '价格不对',
+    })
   })
 
   it.each([

@@ -503,9 +503,9 @@ export class ChatScreen implements ScreenModel {
     this.feedback.toggle(option)
   }
 
-  /** Takes the feedback when something was chosen or written. */
-  submitFeedback(): void {
-    this.feedback.submit()
+  /** Sends the feedback when something was chosen or written. */
+  submitFeedback(): Promise<void> {
+    return this.feedback.submit()
   }
 
   /** Asks about a zero-price activity; the maintenance notice answers a second later. */

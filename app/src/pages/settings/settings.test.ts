@@ -246,22 +246,44 @@ describe('the cache figure', () => {
 })
 
 describe('help and support', () => {
-  it('feedback: a blank text is refused; a text shows the overlay 1500 ms, thanks, closes and is cleared; nothing is sent', async () => {
-    const t = setup()
+  it('feedback: a blank text is refused; a text is sent once with the screen, thanks, closes and is cleared', async () => {
+    const t = setup({ userToken: 'tk-9', userId: '9' })
+    t.platform.http.on('POST', '/ai/fankui.php').respond({ code: 200, message: '反馈提交成功' }, { afterMs: 300 })
     t.screen.onLoad()
     t.screen.openFeedback()
     t.screen.state.feedbackText = '  \n '
-    t.screen.submitFeedback()
+    await t.screen.submitFeedback()
     expect(t.ui.toasts).toEqual([{ title: '请输入反馈内容', icon: 'none' }])
-    t.screen.state.feedbackText = '希望增加夜间模式'
-    expect(t.screen.feedbackCounter).toBe('8/500')
-    t.screen.submitFeedback()
-    t.screen.submitFeedback()
+    t.screen.state.feedbackText = ' 希望增加夜间模式'
+    expect(t.screen.feedbackCounter).toBe('9/500')
+    const sending = t.screen.submitFeedback()
+    void t.screen.submitFeedback()
     expect(t.ui.loading).toBe('提交中...')
-    await t.platform.advance(1500)
+    await t.platform.advance(300)
+    await sending
+    expect(t.platform.http.sent('POST', '/ai/fankui.php').map((r) => r.form)).toEqual([
+      [
+        ['screen', 'pages/settings/settings'],
+        ['options', ''],
+        ['content', '希望增加夜间模式'],
+        ['token', 'tk-9'],
+        ['user_id', '9'],
+      ],
+    ])
     expect(t.ui.toasts.slice(1)).toEqual([{ title: '反馈提交成功', icon: 'success' }])
     expect([t.screen.state.showFeedbackModal, t.screen.state.feedbackText, t.ui.loading]).toEqual([false, '', null])
-    expect(t.platform.http.sent()).toEqual([])
+  })
+
+  it('feedback the service did not take keeps the dialog and its text', async () => {
+    const t = setup()
+    t.platform.http
+      .on('POST', '/ai/fankui.php')
+      .respond({ code: 400, message: '请选择或填写反馈内容' }, { status: 400 })
+    t.screen.openFeedback()
+    t.screen.state.feedbackText = '草稿'
+    await t.screen.submitFeedback()
+    expect([t.ui.loading, t.ui.toasts.at(-1)]).toEqual([null, { title: '反馈提交失败，请稍后重试', icon: 'none' }])
+    expect([t.screen.state.showFeedbackModal, t.screen.state.feedbackText]).toEqual([true, '草稿'])
   })
 
   it('closing the feedback dialog forgets the text', () => {

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { requestAccountDeletion } from '../../api/account'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
+import { requestFeedback } from '../../api/feedback'
 import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import type { UpdateManagerApi } from '../../utils/updateManager'
@@ -248,22 +249,30 @@ export class SettingsScreen implements ScreenModel {
     this.state.feedbackText = ''
   }
 
-  /** Nothing is sent: the dialog only thanks the user. */
-  submitFeedback(): void {
+  /** Sends the feedback to the service with the screen it came from; a failure keeps the dialog and its text. */
+  async submitFeedback(): Promise<void> {
     if (this.submittingFeedback) return
     const { ui } = this.ctx.platform
-    if (this.state.feedbackText.trim() === '') {
+    const content = this.state.feedbackText.trim()
+    if (content === '') {
       ui.toast({ title: '请输入反馈内容', icon: 'none' })
       return
     }
     this.submittingFeedback = true
     ui.showLoading('提交中...')
-    this.ctx.timers.after(1500, () => {
-      this.submittingFeedback = false
+    try {
+      const outcome = await requestFeedback(this.api, { screen: this.ctx.route, options: [], content })
       ui.hideLoading()
+      if (!outcome.ok) {
+        this.ctx.log.error('提交反馈失败:', outcome.reason)
+        ui.toast({ title: '反馈提交失败，请稍后重试', icon: 'none' })
+        return
+      }
       ui.toast({ title: '反馈提交成功', icon: 'success' })
       this.closeFeedback()
-    })
+    } finally {
+      this.submittingFeedback = false
+    }
   }
 
   /** Opens the mail composer to the support mailbox. */
