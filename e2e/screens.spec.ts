@@ -65,3 +65,31 @@ test('a tap on the success toast cancels the jump to the partner assistant', asy
   await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
   await expect(page).not.toHaveURL(/ailtzq/)
 })
+
+test('every tap target named in use is at least 44 px in both directions', async ({ page, service }) => {
+  const atLeast44 = async (what: string, locator: import('@playwright/test').Locator) => {
+    const box = (await locator.boundingBox())!
+    expect([what, box.width >= 44, box.height >= 44]).toEqual([what, true, true])
+  }
+  await page.goto(service.url)
+  const form = page.getByRole('dialog', { name: '个人信息' })
+  await atLeast44('手机号登录', form.getByRole('button', { name: '手机号登录' }))
+  await atLeast44('用户协议', form.getByRole('button', { name: '用户协议' }))
+  await atLeast44('隐私政策', form.getByRole('button', { name: '隐私政策' }))
+
+  await page.goto(`${service.url}/#/pages/sms/sms?phone=13800138000`)
+  await atLeast44('发送验证码', page.getByRole('button', { name: '发送验证码' }))
+
+  await page.goto(`${service.url}/#/pages/settings/settings`)
+  for (const name of ['深色模式', '消息通知', '静默热更新'])
+    await atLeast44(`${name} row`, page.locator('.row--switch').filter({ hasText: name }))
+  const silent = page.getByRole('switch', { name: '静默热更新' })
+  await expect(silent).toHaveAttribute('aria-checked', 'true')
+  await page.locator('.row--switch').filter({ hasText: '静默热更新' }).locator('.row-label').click()
+  await expect(silent).toHaveAttribute('aria-checked', 'false')
+
+  await page.goto(`${service.url}/#/pages/search/search?searchs=${encodeURIComponent('保温杯')}`)
+  await atLeast44('search field', page.locator('.search-field--inset').first())
+  await atLeast44('clear', page.getByRole('button', { name: '清除' }).first())
+  await atLeast44('tab', page.locator('.tab').first())
+})

@@ -45,15 +45,15 @@ describe('the settings view', () => {
     wrapper.unmount()
   })
 
-  it('a switch flips its own choice; a tap on its row beside it does nothing', async () => {
+  it('a switch flips its choice once; a tap on its row beside it flips it too (the whole row is the target)', async () => {
     const { wrapper, platform, screen } = mounted()
     const dark = wrapper.get('[role="switch"][aria-label="深色模式"]')
     expect(dark.attributes('aria-checked')).toBe('false')
     await dark.trigger('click')
     expect(dark.attributes('aria-checked')).toBe('true')
     await wrapper.findAll('.row')[0]!.trigger('click')
-    expect(screen.state.isDarkMode).toBe(true)
-    expect(platform.ui.toasts.map((x) => x.title)).toEqual(['已切换到深色模式'])
+    expect(screen.state.isDarkMode).toBe(false)
+    expect(platform.ui.toasts.map((x) => x.title)).toEqual(['已切换到深色模式', '已切换到浅色模式'])
     wrapper.unmount()
   })
 
