@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, test } from './fixtures'
 
 const homeRows = '.conversation-list [role=button]'
@@ -92,4 +95,46 @@ test('every tap target named in use is at least 44 px in both directions', async
   await atLeast44('search field', page.locator('.search-field--inset').first())
   await atLeast44('clear', page.getByRole('button', { name: '清除' }).first())
   await atLeast44('tab', page.locator('.tab').first())
+})
+
+test('one update offer opens one dialog, on the screen on top, and one 下次再说 counts one postponement', async ({
+  page,
+  service,
+}) => {
+  await service.logIn(page)
+  const apk = join(mkdtempSync(join(tmpdir(), 'velmo-apk-')), 'velmo-1.2.0.apk')
+  writeFileSync(apk, 'a package')
+  await service.registerRelease({ kind: 'package', platform: 'android', file: apk, version: '1.2.0', code: 120 })
+
+  // The offer (of the root's check at start) arrives once settings is on top.
+  let held = 0
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/ai/server/update-api.php/api/checkUpdate', async (route) => {
+    held++
+    await gate
+    await route.continue()
+  })
+  await page.clock.install()
+  await page.goto(service.url)
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/#\/pages\/settings\/settings$/)
+  // Home's own check comes 3 s after it opened; it meets the root's still in flight and asks nothing.
+  await expect.poll(() => held).toBe(1)
+  await page.clock.runFor(3500)
+  release()
+
+  const settings = page.locator('[data-route="pages/settings/settings"]')
+  const home = page.locator('[data-route="pages/index/index"]')
+  await expect(settings.locator('.update-dialog')).toBeVisible()
+  await expect(home.locator('.update-dialog')).toHaveCount(0)
+  await settings.locator('.update-dialog').getByRole('button', { name: '下次再说' }).click()
+  await expect(settings.locator('.update-dialog')).toBeHidden()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('updateDelay') ?? 'null'))).toMatchObject({
+    versionCode: 120,
+    delayCount: 1,
+  })
+  await page.goBack()
+  await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
+  await expect(home.locator('.update-dialog')).toHaveCount(0)
 })
