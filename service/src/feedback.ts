@@ -1,13 +1,9 @@
 // Lists the feedback people sent from the app, newest first:
 //   npm run feedback -- list [--limit N]
 // The database is the server's (VELMO_DB).
-import { resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
-import { repoRoot } from './paths.js'
-import { readServerSettings } from './settings.js'
+import { runAsCommand, withServerDatabase } from './command.js'
 import type { Feedback } from './store/feedback.js'
-import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
 
 const USAGE = 'usage: npm run feedback -- list [--limit N]'
@@ -35,20 +31,10 @@ export function feedbackLine(f: Feedback): string {
 
 async function main(): Promise<void> {
   const { limit } = parseFeedbackArgs(process.argv.slice(2))
-  const db = openDatabase(readServerSettings(process.env, repoRoot).dbPath)
-  try {
-    await migrateToLatest(db)
+  await withServerDatabase(async (db) => {
     const lines = (await createRepositories(db).feedback.list(limit)).map(feedbackLine)
     process.stdout.write(lines.length === 0 ? 'no feedback\n' : `${lines.join('\n')}\n`)
-  } finally {
-    await db.destroy()
-  }
-}
-
-// Only when run as the command, not when a test imports its parts.
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
-    process.exitCode = 1
   })
 }
+
+runAsCommand(import.meta.url, main)

@@ -8,16 +8,14 @@
 //   npm run release -- --type package --file velmo-1.2.0.apk --version 1.2.0 --code 120 --force
 //   npm run release -- --type package --platform ios --store-url https://apps.example.com/app/velmo --version 1.2.0 --code 120
 // The database and the releases folder are those of the server (VELMO_DB, VELMO_RELEASES_DIR).
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { unzipSync } from 'fflate'
+import { runAsCommand, withServerDatabase } from './command.js'
 import { repoRoot } from './paths.js'
 import { registerRelease, type ReleaseInput } from './routes/update/register.js'
 import { releasesDirOf } from './routes/update/settings.js'
-import { readServerSettings } from './settings.js'
-import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
 import type { Release, ReleaseKind, ReleasePlatform, ReleasesRepository } from './store/releases.js'
 
@@ -118,11 +116,7 @@ async function main(): Promise<void> {
   const command = parseReleaseCommand(process.argv.slice(2))
   if (command.action === 'register' && command.input.kind === 'hot' && command.input.file !== undefined)
     checkBundleVersion(command.input, readFileSync(command.input.file))
-  const settings = readServerSettings(process.env, repoRoot)
-  if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
-  const db = openDatabase(settings.dbPath)
-  try {
-    await migrateToLatest(db)
+  await withServerDatabase(async (db) => {
     const repos = createRepositories(db)
     const releasesDir = releasesDirOf(process.env, repoRoot)
     if (command.action === 'list') {
@@ -134,15 +128,7 @@ async function main(): Promise<void> {
       const release = await registerRelease(repos, releasesDir, command.input)
       process.stdout.write(`${JSON.stringify(release, null, 2)}\n`)
     }
-  } finally {
-    await db.destroy()
-  }
-}
-
-// Only when run as the command, not when a test imports the argument parser.
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
-    process.exitCode = 1
   })
 }
+
+runAsCommand(import.meta.url, main)
