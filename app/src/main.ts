@@ -7,6 +7,7 @@ import { appConfig } from './config'
 import { attachLocation, createWebPlatform, readDeepLink } from './platform/web'
 import { routes } from './routes'
 import { createSessionEndHandler } from './shared/account/sessionEnd'
+import { applyStoredSettings } from './shared/settings/appSettings'
 import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
 import { createPageStack } from './shell/pageStack'
@@ -38,6 +39,10 @@ const updateManager = createAppUpdateManager({
   bus,
   log: createLog(platform.logSink, 'at utils/updateManager'),
   downloadHost: appConfig.serviceHost || window.location.origin,
+})
+// Preferences hold from the first screen on: a launch with "静默热更新" off installs nothing silently.
+applyStoredSettings(platform.storage, shellLog, {
+  silentHotUpdate: (on) => (on ? updateManager.enableSilentHotUpdate() : updateManager.disableSilentHotUpdate()),
 })
 const stack = createPageStack({ routes, platform, bus, updateManager })
 const updates = createRootUpdateRoutine({

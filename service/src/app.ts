@@ -15,6 +15,7 @@ import { picturesDir } from './paths.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { earningsRoutes } from './routes/earnings/index.js'
+import { feedbackRoutes } from './routes/feedback/index.js'
 import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
 import { pageRoutes } from './routes/pages/index.js'
@@ -164,6 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(pageRoutes)
     await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)
+    await app.register(feedbackRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 

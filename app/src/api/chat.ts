@@ -1,6 +1,6 @@
 // Requests of the assistant chat screens. Which endpoint and method a screen uses comes from
 // its row of the chat variants table; the field lists live here, in the order the service reads them.
-import type { HttpMethod, HttpResponse } from '../platform/ports'
+import { noAnswerKind, type HttpMethod, type HttpResponse } from '../platform/ports'
 import { isSessionEndedAnswer, type ApiClient, type Fields } from './client'
 import {
   isPresent,
@@ -39,11 +39,13 @@ export function unreadable(message: string): Failure {
 export async function decoded<R>(
   pending: Promise<HttpResponse>,
   decode: (body: unknown) => R,
-): Promise<R | { ok: false; reason: 'noAnswer'; error: unknown }> {
+): Promise<R | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }> {
   let answer: HttpResponse
   try {
     answer = await pending
   } catch (error) {
+    // A body that is not JSON is an answer the screen could not read, not a network failure.
+    if (noAnswerKind(error) === 'unreadable') return { ok: false, reason: 'unreadable', error: error as Error }
     return { ok: false, reason: 'noAnswer', error }
   }
   return decode(answer.data)

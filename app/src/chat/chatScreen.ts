@@ -32,7 +32,7 @@ import { scrollToAnchor, THINKING_START } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
 import { FEEDBACK_OPTIONS, FeedbackSheet, ImagePreview } from './sheets'
-import { goodsParts } from './viewRules'
+import { goodsParts, isTooLong, namesProduct, QUESTION_LIMIT_NOTICE } from './viewRules'
 
 export const POLL_INTERVAL = 30000
 export { THINKING_START }
@@ -97,6 +97,8 @@ export class ChatScreen implements ScreenModel {
     activityList: [] as ActivityEntry[],
   })
 
+  /** A question of this visit was taken by the service (screens that re-fetch the transcript). */
+  private answered = false
   /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
@@ -261,7 +263,12 @@ export class ChatScreen implements ScreenModel {
   private showAnswerProduct(product: AnswerProduct, rule: ProductFromAnswer): void {
     this.state.productInfo = productFromAnswer(product, rule)
     if (rule.then === 'showProductCard') this.state.showProductCard = true
-    else if (product.priced) this.state.showProductCards = true
+    else {
+      if (product.priced) this.state.showProductCards = true
+      // A persona's card follows the latest answer once a question has been asked: an answer
+      // about no product would draw an empty card whose red packet leads nowhere.
+      if (this.answered) this.state.showProductCard = namesProduct(this.state.productInfo)
+    }
   }
 
   // --- asking --------------------------------------------------------------------------------
@@ -275,14 +282,17 @@ export class ChatScreen implements ScreenModel {
     }
     const text = this.state.messageInput.trim()
     if (text === '') return
+    if (isTooLong(text)) {
+      this.showError(QUESTION_LIMIT_NOTICE)
+      return
+    }
     // Without a login a re-fetched transcript holds nothing of the question: ask for a login
     // rather than let the question vanish. The text stays in the input.
     if (this.variant.sending === 'refetch' && this.api.identity().token === '') {
       this.showError(LOG_IN_TO_ASK)
       return
     }
-    this.addLocalMessage(text, 'user')
-    const sentLine = this.state.messages.at(-1)
+    const asked = this.addLocalMessage(text, 'user')
     this.thinkingOn()
     this.scrollToBottom()
     const id = this.state.pageParams.id
@@ -298,12 +308,9 @@ export class ChatScreen implements ScreenModel {
     const outcome = await pending
     this.thinkingOff()
     if (!outcome.ok) {
-      if (outcome.reason === 'sessionEnded') {
-        // The login screen opens on top; the question was not taken, so it goes back to the input.
-        this.state.messages = this.state.messages.filter((m) => m !== sentLine)
-        if (this.state.messageInput === '') this.state.messageInput = text
-        return
-      }
+      this.keepUnsentQuestion(asked, text)
+      // An ended login: the login screen opens on top, and the question waits in the input.
+      if (outcome.reason === 'sessionEnded') return
       if (outcome.reason === 'noAnswer') {
         this.ctx.log.error(question.transportLog, outcome.error)
         this.showError('网络连接失败')
@@ -314,20 +321,35 @@ export class ChatScreen implements ScreenModel {
       return
     }
     if (refetch) {
-      this.ctx.timers.after(1000, () => void this.fetchMessages())
-      this.state.showProductCard = true
+      // The reply arrives with that transcript: once it is drawn, the end of it is shown (a poll
+      // of an unchanged transcript leaves the reader where they are, this one does not).
+      this.ctx.timers.after(1000, () => void this.fetchMessages().then(() => this.scrollToBottom()))
+      // The card shows while the conversation's product is a real one; the transcript that
+      // follows may name one.
+      this.answered = true
+      this.state.showProductCard = namesProduct(this.state.productInfo)
       return
     }
     this.addLocalMessage(outcome.reply ?? '回复失败', 'bot')
     this.scrollToBottom()
   }
 
-  /** Appends a message made on the device and scrolls to it. */
-  addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): void {
+  /** Appends a message made on the device and scrolls to it; returns the message appended. */
+  addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): ChatMessage {
     const message: ChatMessage = { content, sender, timestamp: this.nowIso(), type }
     if (type === 'image' && caption !== '') message.caption = caption
     this.state.messages = [...this.state.messages, message]
     this.scrollToBottom()
+    return message
+  }
+
+  /**
+   * A question the service did not take goes back into the box (unless something new was typed
+   * meanwhile), and its bubble goes away, so that one tap on "发送" asks it again.
+   */
+  private keepUnsentQuestion(asked: ChatMessage, text: string): void {
+    this.state.messages = this.state.messages.filter((m) => m !== asked)
+    if (this.state.messageInput.trim() === '') this.state.messageInput = text
   }
 
   /** Puts a suggested prompt into the input box. */
@@ -491,9 +513,9 @@ export class ChatScreen implements ScreenModel {
     this.feedback.toggle(option)
   }
 
-  /** Takes the feedback when something was chosen or written. */
-  submitFeedback(): void {
-    this.feedback.submit()
+  /** Sends the feedback when something was chosen or written. */
+  submitFeedback(): Promise<void> {
+    return this.feedback.submit()
   }
 
   /** Asks about a zero-price activity; the maintenance notice answers a second later. */

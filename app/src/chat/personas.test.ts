@@ -218,6 +218,47 @@ describe('answering screens', () => {
     expect(t.toasts()).toEqual([])
   })
 
+  it.each([
+    ['names no product', {}, false],
+    ['has a product id', { mid: '77' }, true],
+    ['prices a product at 0.11', { xianj: '0.11' }, true],
+    ['prices it at 0.1', { xianj: '0.1' }, false],
+  ])('an answer that %s: product card shown %s', async (_name, product, shown) => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/xiaoxfsh.php').respond({ code: 200, data: { reply: '好' } })
+    })
+    await flushPromises()
+    t.platform.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE, product))
+    t.screen.state.messageInput = '怎么省钱'
+    await t.screen.sendMessage()
+    // The product before this question was none at all: no empty card in the meantime.
+    expect(t.screen.state.showProductCard).toBe(false)
+    await t.platform.advance(1000)
+    await flushPromises()
+    expect(t.screen.state.showProductCard).toBe(shown)
+  })
+
+  it('scrolls to the end once the re-fetched transcript with the reply has been drawn', async () => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/xiaoxfsh.php').respond({ code: 200, data: { reply: '好' } })
+    })
+    await flushPromises()
+    await t.platform.advance(0)
+    t.screen.state.messageInput = '怎么省钱'
+    await t.screen.sendMessage()
+    await flushPromises()
+    t.screen.state.scrollIntoView = 'reader-position'
+    t.platform.http
+      .on('GET', '/ai/xiaoxssh.php')
+      .respond(transcript([...FROM_SERVICE, { role: 'assistant', content: '很长的回答'.repeat(200) }]))
+    await t.platform.advance(1000)
+    await flushPromises()
+    expect(t.screen.state.messages.at(-1)!.content).toBe('很长的回答'.repeat(200))
+    expect(t.screen.state.scrollIntoView).toBe('bottom-anchor')
+  })
+
   it('another answer code shows its own toast', async () => {
     const t = open('pages/aish/aish', { id: '5' }, (p) => {
       p.http.on('GET', '/ai/xiaoxssh.php').hang()

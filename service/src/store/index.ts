@@ -4,6 +4,7 @@ import { createConversationsRepository } from './conversations.js'
 import type { Db } from './db.js'
 import { createDefaultTranscriptsRepository } from './defaultTranscripts.js'
 import { createEarningsRepository } from './earnings.js'
+import { createFeedbackRepository } from './feedback.js'
 import { createHandoversRepository } from './handovers.js'
 import { createPartnerRepository } from './partner.js'
 import { createProductSearchRepository } from './productSearch.js'
@@ -37,6 +38,7 @@ export function createRepositories(
     defaultTranscripts: createDefaultTranscriptsRepository(db),
     releases: createReleasesRepository(db, clock),
     accountDeletion: createAccountDeletionRepository(db),
+    feedback: createFeedbackRepository(db, clock),
   }
 }
 

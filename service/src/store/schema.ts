@@ -187,6 +187,17 @@ export interface ReleasesTable {
   created_at: number
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number | null
+  // The route of the screen it was sent from.
+  screen: string
+  // The chosen options as a JSON list of texts.
+  options: Generated<string>
+  content: Generated<string>
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -201,4 +212,5 @@ export interface Database {
   earnings: EarningsTable
   withdrawals: WithdrawalsTable
   releases: ReleasesTable
+  feedback: FeedbackTable
 }

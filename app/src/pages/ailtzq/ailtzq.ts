@@ -4,7 +4,7 @@
 // cached for 5 minutes, and polled every minute behind a 3-second throttle.
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { errorMessage } from '../../api/client'
+import { noAnswerKind } from '../../platform/ports'
 import {
   requestPartnerFigures,
   requestPartnerPrompts,
@@ -203,7 +203,7 @@ export class PartnerScreen implements ScreenModel {
     this.thinkingCountdown.stop()
     if (!outcome.ok && outcome.reason === 'noAnswer') {
       this.ctx.log.error('发送消息失败:', outcome.error)
-      const timedOut = errorMessage(outcome.error).includes('timeout')
+      const timedOut = noAnswerKind(outcome.error) === 'timeout'
       this.showError(timedOut ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
       return
     }

@@ -34,6 +34,8 @@ export class HomeScreen implements ScreenModel {
     messageList: [] as ConversationItem[],
     isRefreshing: false,
     refreshTimer: null as Timer | null,
+    /** The last fetch got no answer from the service: home says so, and the 10 s tick retries. */
+    offline: false,
   })
 
   /** The update dialog this screen hosts, and its automatic update check. */
@@ -119,6 +121,7 @@ export class HomeScreen implements ScreenModel {
   /** The service's list; rejects with the text the log shows when there is none. */
   async fetchMessages(): Promise<ConversationItem[]> {
     const outcome = await requestConversationList(this.api)
+    this.state.offline = !outcome.ok && outcome.reason.kind === 'noAnswer'
     if (outcome.ok) return outcome.list
     const { reason } = outcome
     throw new Error(reason.kind === 'noAnswer' ? `请求失败: ${errorMessage(reason.error)}` : '无效的响应结构')

@@ -15,11 +15,11 @@ const OFFER: UpdateInfo = {
   downloadUrl: '/f/velmo.apk',
 }
 
-function setup(storage: Record<string, unknown> = {}, random = 0.25) {
+function setup(storage: Record<string, unknown> = {}) {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(storage)) platform.storage.seed(key, value)
   const t = managerContext('pages/settings/settings', platform)
-  const screen = new SettingsScreen(t.ctx, { random: () => random })
+  const screen = new SettingsScreen(t.ctx)
   return { ...t, screen, ui: platform.ui, logs: () => platform.logSink.messages() }
 }
 
@@ -64,10 +64,11 @@ describe('opening the screen', () => {
     t.screen.onLoad()
     expect(t.screen.state).toMatchObject({
       ...shown,
-      cacheSize: '35MB',
+      cacheSize: '0MB',
       updateStatus: '',
       appVersion: '1.1.0',
-      buildNumber: '100',
+      // The version code the build reports to the update service (110 unless built otherwise).
+      buildNumber: '110',
     })
     expect(t.f.manager.silentHotUpdateEnabled).toBe(silent)
   })
@@ -191,30 +192,43 @@ describe('checking for updates', () => {
 })
 
 describe('the cache figure', () => {
-  it('clears to "0MB" after the confirmation and 1500 ms of overlay, then shows a new figure 2000 ms later; storage stays', async () => {
-    let r = 0.5
+  function cached() {
     const platform = createFakePlatform()
     platform.storage.seed('userToken', 'tk')
+    platform.storage.seed('appSettings', { isDarkMode: true })
+    platform.storage.seed('messageDatas', { data: 'x'.repeat(100 * 1024) })
+    platform.storage.seed('chatMessages9', { data: 'y'.repeat(50 * 1024) })
+    platform.caches.bytes = 3 * 1024 * 1024
     const t = managerContext('pages/settings/settings', platform)
-    const screen = new SettingsScreen(t.ctx, { random: () => r })
+    return { platform, screen: new SettingsScreen(t.ctx) }
+  }
+
+  it('shows the real size of what can be fetched again, clears exactly that, and keeps login and settings', async () => {
+    const { platform, screen } = cached()
     screen.onLoad()
-    expect(screen.state.cacheSize).toBe('60MB')
+    await flushPromises()
+    // 3 MB of caches and 150 KB of list and transcript (as UTF-16), the login and settings not counted.
+    expect(screen.state.cacheSize).toBe('3.3MB')
     platform.ui.scriptModal('confirm')
     await screen.clearCache()
     expect(platform.ui.modals).toEqual([{ title: '清理缓存', content: '确定要清理所有缓存数据吗？' }])
-    expect(platform.ui.loading).toBe('清理中...')
-    await platform.advance(1499)
-    expect(screen.state.cacheSize).toBe('60MB')
-    await platform.advance(1)
     expect([platform.ui.loading, screen.state.cacheSize, platform.ui.lastToast]).toEqual([
       null,
       '0MB',
       { title: '清理完成', icon: 'success' },
     ])
-    r = 0
-    await platform.advance(2000)
-    expect(screen.state.cacheSize).toBe('10MB')
-    expect(platform.storage.get('userToken')).toBe('tk')
+    expect(platform.caches.cleared).toBe(1)
+    expect(platform.storage.keys().sort()).toEqual(['appSettings', 'userToken'])
+  })
+
+  it('a failing clear says so and shows what is left', async () => {
+    const { platform, screen } = cached()
+    platform.caches.failClear = true
+    platform.ui.scriptModal('confirm')
+    await screen.clearCache()
+    expect([platform.ui.loading, platform.ui.lastToast]).toEqual([null, { title: '清理失败', icon: 'none' }])
+    expect(platform.logSink.messages()).toContain('清理缓存失败:')
+    expect(screen.state.cacheSize).toBe('3.0MB')
   })
 
   it('a cancelled confirmation changes nothing', async () => {
@@ -223,27 +237,54 @@ describe('the cache figure', () => {
     t.ui.scriptModal('cancel')
     await t.screen.clearCache()
     await t.platform.advance(5000)
-    expect([t.screen.state.cacheSize, t.ui.loading, t.ui.toasts]).toEqual(['35MB', null, []])
+    expect([t.screen.state.cacheSize, t.ui.loading, t.ui.toasts, t.platform.caches.cleared]).toEqual([
+      '0MB',
+      null,
+      [],
+      0,
+    ])
   })
 })
 
 describe('help and support', () => {
-  it('feedback: a blank text is refused; a text shows the overlay 1500 ms, thanks, closes and is cleared; nothing is sent', async () => {
-    const t = setup()
+  it('feedback: a blank text is refused; a text is sent once with the screen, thanks, closes and is cleared', async () => {
+    const t = setup({ userToken: 'tk-9', userId: '9' })
+    t.platform.http.on('POST', '/ai/fankui.php').respond({ code: 200, message: '反馈提交成功' }, { afterMs: 300 })
     t.screen.onLoad()
     t.screen.openFeedback()
     t.screen.state.feedbackText = '  \n '
-    t.screen.submitFeedback()
+    await t.screen.submitFeedback()
     expect(t.ui.toasts).toEqual([{ title: '请输入反馈内容', icon: 'none' }])
-    t.screen.state.feedbackText = '希望增加夜间模式'
-    expect(t.screen.feedbackCounter).toBe('8/500')
-    t.screen.submitFeedback()
-    t.screen.submitFeedback()
+    t.screen.state.feedbackText = ' 希望增加夜间模式'
+    expect(t.screen.feedbackCounter).toBe('9/500')
+    const sending = t.screen.submitFeedback()
+    void t.screen.submitFeedback()
     expect(t.ui.loading).toBe('提交中...')
-    await t.platform.advance(1500)
+    await t.platform.advance(300)
+    await sending
+    expect(t.platform.http.sent('POST', '/ai/fankui.php').map((r) => r.form)).toEqual([
+      [
+        ['screen', 'pages/settings/settings'],
+        ['options', ''],
+        ['content', '希望增加夜间模式'],
+        ['token', 'tk-9'],
+        ['user_id', '9'],
+      ],
+    ])
     expect(t.ui.toasts.slice(1)).toEqual([{ title: '反馈提交成功', icon: 'success' }])
     expect([t.screen.state.showFeedbackModal, t.screen.state.feedbackText, t.ui.loading]).toEqual([false, '', null])
-    expect(t.platform.http.sent()).toEqual([])
+  })
+
+  it('feedback the service did not take keeps the dialog and its text', async () => {
+    const t = setup()
+    t.platform.http
+      .on('POST', '/ai/fankui.php')
+      .respond({ code: 400, message: '请选择或填写反馈内容' }, { status: 400 })
+    t.screen.openFeedback()
+    t.screen.state.feedbackText = '草稿'
+    await t.screen.submitFeedback()
+    expect([t.ui.loading, t.ui.toasts.at(-1)]).toEqual([null, { title: '反馈提交失败，请稍后重试', icon: 'none' }])
+    expect([t.screen.state.showFeedbackModal, t.screen.state.feedbackText]).toEqual([true, '草稿'])
   })
 
   it('closing the feedback dialog forgets the text', () => {

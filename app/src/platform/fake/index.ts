@@ -5,7 +5,7 @@ import { FakeFiles } from './files'
 import { FakeHttp } from './http'
 import { RecordingLogSink } from './logSink'
 import { FakeLoginPlugin, FakeTaobaoPlugin } from './plugins'
-import { MemoryStorage } from './storage'
+import { MemoryCaches, MemoryStorage } from './storage'
 import { FakeSystem } from './system'
 import { FakeClock, FakeScheduler } from './time'
 import { RecordedUi } from './ui'
@@ -15,6 +15,7 @@ export const FAKE_PLUGIN_UNAVAILABLE = '插件不可用'
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
+  caches: MemoryCaches
   ui: RecordedUi
   files: FakeFiles
   system: FakeSystem
@@ -34,6 +35,7 @@ export type FakePlatformOverrides = Partial<
     FakePlatform,
     | 'http'
     | 'storage'
+    | 'caches'
     | 'ui'
     | 'files'
     | 'system'
@@ -51,9 +53,11 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
   const scheduler = overrides.scheduler ?? new FakeScheduler(clock)
   const taobao = overrides.taobao ?? new FakeTaobaoPlugin()
   const login = overrides.login ?? new FakeLoginPlugin()
+  const storage = overrides.storage ?? new MemoryStorage()
   const platform: FakePlatform = {
     http: overrides.http ?? new FakeHttp(scheduler),
-    storage: overrides.storage ?? new MemoryStorage(),
+    storage,
+    caches: overrides.caches ?? new MemoryCaches(storage),
     ui: overrides.ui ?? new RecordedUi(),
     files: overrides.files ?? new FakeFiles(),
     system: overrides.system ?? new FakeSystem(),
@@ -80,7 +84,7 @@ export { FakeFiles } from './files'
 export { FakeHttp, FakeRoute, type RecordedRequest } from './http'
 export { RecordingLogSink, type LogLine } from './logSink'
 export { FakeLoginPlugin, FakeTaobaoPlugin } from './plugins'
-export { MemoryStorage } from './storage'
+export { MemoryCaches, MemoryStorage } from './storage'
 export { FakeSystem } from './system'
 export { FakeClock, FakeScheduler, flushPromises } from './time'
 export { RecordedUi, type UiEvent } from './ui'

@@ -10,7 +10,7 @@ import { createWebHttp } from './http'
 import { createWebInstaller } from './install'
 import { createConsoleLogSink } from './logSink'
 import { createWebScheduler } from './scheduler'
-import { createWebStorage } from './storage'
+import { createWebCaches, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { pluginGetters, type PluginMode } from './taobao'
 import { createWebUi, type WebUi } from './ui'
@@ -52,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     bundleWorker,
     http: createWebHttp({ scheduler }),
     storage: createWebStorage(() => win.localStorage),
+    caches: createWebCaches(win),
     ui: createWebUi(back, win.document),
     files: createWebFiles(createWebDownloads(downloads, { scheduler }), createWebAlbum(downloads, win)),
     system,

@@ -192,6 +192,57 @@ describe('POST /ai/xiaoxl.php', () => {
     })
   })
 
+  describe('as a chat list', () => {
+    it('names a product conversation after its product, with its picture', async () => {
+      const products = (await fetchList()).filter((e) => e.mid !== undefined)
+      expect(products.length).toBeGreaterThanOrEqual(3)
+      for (const p of products) {
+        const product = seedProducts.find((s) => s.mid === p.mid)!
+        expect([p.username, p.avatar]).toEqual([product.dtitle || product.title, `/img${product.mainPic}`])
+      }
+      expect(new Set(products.map((p) => p.username)).size).toBe(products.length)
+    })
+
+    it('moves a conversation with a new message to the top', async () => {
+      const user = await makeUser()
+      const identity = { token: user.token, user_id: user.id }
+      await fetchList(identity)
+      const lastId = seededIds.at(-1)!
+      await t.app.repos.conversations.appendEntries(Number(user.id), lastId, [
+        { role: 'user', content: '还有货吗', date: new Date().toISOString() },
+      ])
+      const list = await fetchList(identity)
+      expect(list.map((e) => e.id)).toEqual([lastId, ...seededIds.filter((id) => id !== lastId)])
+      expect(list[0]!.preview).toBe('还有货吗')
+    })
+
+    it.each([
+      ['a product conversation', (id: number) => ({ method: 'POST' as const, url: '/ai/xiaoxs.php', id })],
+      ['the doctor', () => ({ method: 'GET' as const, url: '/ai/xiaoxsys.php', id: 2 })],
+    ])(
+      "clears the unread count of %s once its owner fetches its transcript, and only the owner's",
+      async (_name, target) => {
+        const user = await makeUser()
+        const identity = { token: user.token, user_id: user.id }
+        await fetchList(identity)
+        const productId = seededIds.find((id) => id > 7)!
+        const { method, url, id } = target(productId)
+        await db.updateTable('conversations').set({ unread: 3 }).where('conv_id', '=', id).execute()
+        expect((await fetchList(identity)).find((e) => e.id === id)!.unread).toBe(3)
+
+        const fields = { page: '1', id: String(id), pageSize: '20', ...identity, _: '1' }
+        const res =
+          method === 'GET'
+            ? await t.app.inject({ method, url: `${url}?${form(fields)}` })
+            : await t.app.inject({ method, url, headers: FORM, payload: form(fields) })
+        expect(res.statusCode).toBe(200)
+        expect((await fetchList(identity)).find((e) => e.id === id)!.unread).toBe(0)
+        // The shared list others see keeps its badge.
+        expect((await fetchList()).find((e) => e.id === id)!.unread).toBe(3)
+      },
+    )
+  })
+
   describe('bad input', () => {
     it.each([
       { name: 'missing page', fields: { page: undefined }, message: /page/ },

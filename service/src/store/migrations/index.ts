@@ -9,6 +9,7 @@ import * as m008 from './008_earnings.js'
 import * as m009 from './009_product_facts.js'
 import * as m010 from './010_sessions.js'
 import * as m011 from './011_limits.js'
+import * as m012 from './012_feedback.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009_product_facts': m009,
   '010_sessions': m010,
   '011_limits': m011,
+  '012_feedback': m012,
 }
