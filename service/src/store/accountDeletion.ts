@@ -44,6 +44,8 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   (trx, id) => trx.updateTable('users').set({ yqid: null }).where('yqid', '=', id).execute(),
   // Every logged-in device of the account.
   (trx, id) => trx.deleteFrom('sessions').where('user_id', '=', id).execute(),
+  // What the user wrote to the operator goes with the account.
+  (trx, id) => trx.deleteFrom('feedback').where('user_id', '=', id).execute(),
   // Last: the account itself.
   (trx, id) => trx.deleteFrom('users').where('id', '=', id).execute(),
 ]

@@ -82,6 +82,12 @@ async function userWithEverything() {
   await repos.partner.saveSelection({ userId: user.id, apps: ['微信', '抖音'], estimateFen: 12000 })
   await repos.handovers.record({ mid: 'any', userId: user.id, yqid: String(inviter.id) })
   await repos.partner.bookEarning(user.id, 'task', 300)
+  await repos.feedback.insert({
+    userId: user.id,
+    screen: 'pages/settings/settings',
+    options: [],
+    content: '想要深色模式',
+  })
   // The inviter's reward for this user's registration, and a payout of the user's.
   await db
     .insertInto('earnings')
@@ -112,6 +118,7 @@ describe('/ai/zhux.php', () => {
       'conversations.user_id',
       'earnings.invitee_id',
       'earnings.user_id',
+      'feedback.user_id',
       'sessions.user_id',
       'store_handovers.user_id',
       'task_completions.user_id',
@@ -130,6 +137,7 @@ describe('/ai/zhux.php', () => {
       'app_selections.user_id',
       'conversations.user_id',
       'earnings.user_id',
+      'feedback.user_id',
       'sessions.user_id',
       'store_handovers.user_id',
       'task_completions.user_id',

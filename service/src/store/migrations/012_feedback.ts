@@ -12,7 +12,7 @@ export async function up(db: AnyDb): Promise<void> {
       postgres ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
     )
     // null when nobody was logged in
-    .addColumn('user_id', 'integer')
+    .addColumn('user_id', 'integer', (col) => col.references('users.id'))
     // the route of the screen it was sent from, e.g. "pages/ailt/ailt"
     .addColumn('screen', 'text', (col) => col.notNull())
     // the chosen options, as a JSON list of texts
