@@ -8,6 +8,9 @@ import { withCatalogue, type Responder } from './ai/responder.js'
 import { systemClock, type Clock } from './clock.js'
 import { formatValidationError, installErrorHandling } from './http/errors.js'
 import { picturesDir } from './paths.js'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
+import { manualPayoutProvider, type PayoutProvider } from './money/payouts.js'
+import { adminPayoutRoutes } from './routes/admin/payouts.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { earningsRoutes } from './routes/earnings/index.js'
@@ -18,6 +21,7 @@ import { partnerRoutes } from './routes/partner/index.js'
 import { personaRoutes } from './routes/personas/index.js'
 import { searchRoutes } from './routes/search/index.js'
 import { updateRoutes } from './routes/update/index.js'
+import type { Secret } from './secret.js'
 import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
@@ -43,6 +47,8 @@ export interface AppOptions {
    * figures and ledger days. The system clock when absent; tests pass a clock they move.
    */
   clock?: Clock
+  /** The ledger's rules, the admin payout API's token (off when absent) and the payout provider. */
+  money?: { rules?: MoneyRules; adminToken?: Secret | null; payouts?: PayoutProvider }
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -95,6 +101,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await db.destroy()
     })
     app.decorate('repos', repos)
+    app.decorate('money', {
+      repos,
+      clock,
+      rules: opts.money?.rules ?? DEFAULT_MONEY_RULES,
+      payouts: opts.money?.payouts ?? manualPayoutProvider,
+    })
     installErrorHandling(app)
 
     await app.register(formbody)
@@ -108,6 +120,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(pageRoutes)
     await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)
+    const adminToken = opts.money?.adminToken ?? null
+    if (adminToken !== null) await app.register(adminPayoutRoutes, { token: adminToken })
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 

@@ -3,7 +3,7 @@ import { dirname } from 'node:path'
 import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
-import { readServerSettings } from './settings.js'
+import { readMoneySettings, readServerSettings } from './settings.js'
 import { releasesDirOf } from './routes/update/settings.js'
 import { readSmsSettings } from './sms/settings.js'
 
@@ -23,6 +23,7 @@ const app = await buildApp({
     gateway: sms.gateway,
     ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }),
   },
+  money: readMoneySettings(process.env),
 })
 // The host alone: the rest of the URL may carry credentials.
 if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')

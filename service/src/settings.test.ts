@@ -1,6 +1,6 @@
 import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { readServerSettings } from './settings.js'
+import { readMoneySettings, readServerSettings } from './settings.js'
 
 it('falls back to the defaults under the repository', () => {
   expect(readServerSettings({ PORT: '', HOST: ' ' }, '/repo')).toEqual({
@@ -80,5 +80,34 @@ describe('AI responder settings', () => {
     expect(thrown).toBeInstanceOf(Error)
     expect(String(thrown)).toMatch(message)
     expect(String(thrown)).not.toContain(KEY)
+  })
+})
+
+describe('money settings', () => {
+  it('books by the default rules with the admin API off', () => {
+    const s = readMoneySettings({})
+    expect(s.rules).toMatchObject({ partnerSharePercent: 50, inviteRewardFen: 500, taskRewardFen: 50 })
+    expect(s.adminToken).toBeNull()
+  })
+
+  it('takes the share, the rewards and a hidden token from the environment', () => {
+    const s = readMoneySettings({
+      VELMO_PARTNER_SHARE_PERCENT: '40',
+      VELMO_INVITE_REWARD_FEN: '800',
+      VELMO_TASK_REWARD_FEN: '0',
+      VELMO_ADMIN_TOKEN: 'a-long-operator-token',
+    })
+    expect(s.rules).toMatchObject({ partnerSharePercent: 40, inviteRewardFen: 800, taskRewardFen: 0 })
+    expect(s.adminToken?.reveal()).toBe('a-long-operator-token')
+    expect(inspect(s)).not.toContain('a-long-operator-token')
+  })
+
+  it.each([
+    ['VELMO_PARTNER_SHARE_PERCENT', '101'],
+    ['VELMO_PARTNER_SHARE_PERCENT', '12.5'],
+    ['VELMO_INVITE_REWARD_FEN', '-5'],
+    ['VELMO_ADMIN_TOKEN', 'short'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })
 })

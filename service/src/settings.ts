@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
 import { Secret } from './secret.js'
 
 /** Where the assistant's answers come from when they are not written offline. */
@@ -65,5 +66,44 @@ export function readServerSettings(env: NodeJS.ProcessEnv, repoRoot: string): Se
     appDir: text(env['VELMO_APP_DIR'], join(repoRoot, 'app', 'dist')),
     imageBase: text(env['VELMO_IMAGE_BASE'], '/img'),
     ai: aiSettingsOf(env),
+  }
+}
+
+// ---- Money: the ledger's rules and the operator's access ----
+
+/** The money settings: the ledger's rules and the token of the admin payout API. */
+export interface MoneySettings {
+  rules: MoneyRules
+  // Bearer token of the admin payout API; the API is off when unset.
+  adminToken: Secret | null
+}
+
+function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = text(env[name], String(fallback))
+  const n = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(n >= 0 && n <= max)) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`)
+  return n
+}
+
+/**
+ * VELMO_PARTNER_SHARE_PERCENT (50), VELMO_INVITE_REWARD_FEN (500), VELMO_TASK_REWARD_FEN (50),
+ * VELMO_ADMIN_TOKEN (unset: no admin API).
+ */
+export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
+  const token = text(env['VELMO_ADMIN_TOKEN'], '')
+  if (token !== '' && token.length < 16) throw new Error('VELMO_ADMIN_TOKEN must be at least 16 characters')
+  return {
+    rules: {
+      ...DEFAULT_MONEY_RULES,
+      partnerSharePercent: wholeNumberOf(
+        env,
+        'VELMO_PARTNER_SHARE_PERCENT',
+        DEFAULT_MONEY_RULES.partnerSharePercent,
+        100,
+      ),
+      inviteRewardFen: wholeNumberOf(env, 'VELMO_INVITE_REWARD_FEN', DEFAULT_MONEY_RULES.inviteRewardFen, 1000000),
+      taskRewardFen: wholeNumberOf(env, 'VELMO_TASK_REWARD_FEN', DEFAULT_MONEY_RULES.taskRewardFen, 1000000),
+    },
+    adminToken: token === '' ? null : new Secret(token),
   }
 }

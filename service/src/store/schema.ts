@@ -136,6 +136,8 @@ export interface EarningsTable {
   created_at: number
   // For an invitation reward, the invitee who brought it; null otherwise or once they are gone.
   invitee_id: Generated<number | null>
+  // What the booking is for when it may happen only once (e.g. 'invite:42'); unique.
+  booking_key: Generated<string | null>
 }
 
 /** A withdrawal request; its amount leaves the available balance when it is booked. */
@@ -148,10 +150,16 @@ export interface WithdrawalsTable {
   account: string
   // 'alipay' or 'wechat'.
   method: string
-  // 'pending' until paid out, then 'success'.
+  // 'pending' until the operator decides: 'success' (paid out), 'rejected' (the amount is
+  // available again) or 'cancelled' (the account went while it waited).
   status: Generated<string>
   created_at: number
   paid_at: number | null
+  // The app's key of the form submission that made the request.
+  request_key: Generated<string | null>
+  // The payout reference of a paid request; the reason given for a rejected one.
+  reference: Generated<string | null>
+  reason: Generated<string | null>
 }
 
 /**

@@ -5,6 +5,7 @@ import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
 import { identify } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
+import { creditInvitation, isVerified } from '../../money/invitations.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
 
@@ -85,6 +86,8 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
         at,
       )
       if (id === 'taken') return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
+      // ---- money: the inviter's reward, once the invitee's phone is proved ----
+      if (isVerified({ signedUpBy: 'quickRegistration' })) await creditInvitation(app.money, id)
       const token = await users.issueToken(id, at)
       const account = await users.findAccount(id)
       if (account === undefined) throw new Error('registered account not found')

@@ -1,0 +1,22 @@
+import type { MoneyContext } from './context.js'
+
+/** How an account came to hold its phone number. */
+export type SignUp = 'quickRegistration' | 'smsLogin'
+
+/**
+ * Whether the account's phone is proved. Unproved accounts earn nobody anything: a number
+ * typed into the quick registration form is not proved; one that received a login code is.
+ */
+export function isVerified(user: { signedUpBy: SignUp }): boolean {
+  return user.signedUpBy === 'smsLogin'
+}
+
+/**
+ * Credits the invitee's inviter with the invitation reward, once per invitee however often
+ * it is called. False when nothing was booked: no inviter, or booked before.
+ */
+export async function creditInvitation(ctx: MoneyContext, inviteeId: number): Promise<boolean> {
+  const invitee = await ctx.repos.users.findAccount(inviteeId)
+  if (invitee?.yqid === null || invitee?.yqid === undefined) return false
+  return ctx.repos.earnings.bookInviteReward(invitee.yqid, inviteeId, ctx.rules.inviteRewardFen, ctx.clock.now())
+}
