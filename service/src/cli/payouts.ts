@@ -1,11 +1,7 @@
-import { systemClock } from '../clock.js'
 import type { MoneyContext } from '../money/context.js'
+import { printLine, runWithMoneyContext } from './moneyContext.js'
 import { DECISION_FAILURE, payoutRow } from '../money/payoutView.js'
-import { manualPayoutProvider, payOut, rejectPayout } from '../money/payouts.js'
-import { repoRoot } from '../paths.js'
-import { readMoneySettings, readServerSettings } from '../settings.js'
-import { migrateToLatest, openDatabase } from '../store/db.js'
-import { createRepositories } from '../store/index.js'
+import { payOut, rejectPayout } from '../money/payouts.js'
 
 // The operator's payouts: `npm run payouts -- list | pay ID --ref REF | reject ID --reason TEXT`.
 
@@ -47,21 +43,5 @@ export async function runPayouts(
   return 0
 }
 
-async function main(): Promise<void> {
-  const settings = readServerSettings(process.env, repoRoot)
-  const db = openDatabase(settings.dbPath)
-  try {
-    await migrateToLatest(db)
-    const ctx: MoneyContext = {
-      repos: createRepositories(db, systemClock),
-      clock: systemClock,
-      rules: readMoneySettings(process.env).rules,
-      payouts: manualPayoutProvider,
-    }
-    process.exitCode = await runPayouts(process.argv.slice(2), ctx, (line) => process.stdout.write(`${line}\n`))
-  } finally {
-    await db.destroy()
-  }
-}
-
-if (process.argv[1]?.endsWith('payouts.ts') === true || process.argv[1]?.endsWith('payouts.js') === true) await main()
+if (process.argv[1]?.endsWith('payouts.ts') === true || process.argv[1]?.endsWith('payouts.js') === true)
+  await runWithMoneyContext((ctx) => runPayouts(process.argv.slice(2), ctx, printLine))

@@ -18,6 +18,8 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   // warns). Rewards booked to an inviter for this user's registration are the inviter's rows
   // and stay, since the inviter's figures are made of them, but no longer name this user.
   (trx, id) => trx.deleteFrom('earnings').where('user_id', '=', id).execute(),
+  // Orders whose share was the user's stay in the books as the platform's report, owned by nobody.
+  (trx, id) => trx.updateTable('orders').set({ partner_id: null }).where('partner_id', '=', id).execute(),
   (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
   // A request still waiting is cancelled first: once its owner and receiving account are
   // blanked nobody could pay it out, and its amount returns to the ledger it came from.

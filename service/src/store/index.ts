@@ -5,6 +5,7 @@ import type { Db } from './db.js'
 import { createDefaultTranscriptsRepository } from './defaultTranscripts.js'
 import { createEarningsRepository } from './earnings.js'
 import { createHandoversRepository } from './handovers.js'
+import { createOrdersRepository } from './orders.js'
 import { createPartnerRepository } from './partner.js'
 import { createProductSearchRepository } from './productSearch.js'
 import { createProductsRepository } from './products.js'
@@ -24,6 +25,7 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
     handovers: createHandoversRepository(db, clock),
     partner: createPartnerRepository(db, clock),
     earnings: createEarningsRepository(db, clock),
+    orders: createOrdersRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),
     defaultTranscripts: createDefaultTranscriptsRepository(db),
     releases: createReleasesRepository(db, clock),

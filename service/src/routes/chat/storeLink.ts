@@ -1,3 +1,4 @@
+import { withTracking } from '../../money/orders.js'
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../../http/context.js'
 import { getAndPost } from '../../http/endpoints.js'
@@ -39,8 +40,13 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       // yqid is recorded beside whoever the token says the user is; it never says who that is.
       const user = await identify(repos.users, fields.token, fields.user_id)
       const yqid = fields.yqid?.trim() ?? ''
-      await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
-      return { code: 200, message: 'ok', url: product.storeUrl }
+      const tracking = await repos.handovers.record({
+        mid: product.mid,
+        userId: user?.id ?? null,
+        yqid: yqid === '' ? null : yqid,
+      })
+      // ---- money: the link carries the hand-over's tracking value, which order reports name ----
+      return { code: 200, message: 'ok', url: withTracking(product.storeUrl, tracking) }
     },
   )
 }

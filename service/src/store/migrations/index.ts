@@ -8,6 +8,7 @@ import * as m007 from './007_releases.js'
 import * as m008 from './008_earnings.js'
 import * as m009 from './009_product_facts.js'
 import * as m013 from './013_money.js'
+import * as m014 from './014_orders.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008_earnings': m008,
   '009_product_facts': m009,
   '013_money': m013,
+  '014_orders': m014,
 }

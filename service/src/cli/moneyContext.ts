@@ -1,0 +1,32 @@
+import { systemClock } from '../clock.js'
+import type { MoneyContext } from '../money/context.js'
+import { manualPayoutProvider } from '../money/payouts.js'
+import { repoRoot } from '../paths.js'
+import { readMoneySettings, readServerSettings } from '../settings.js'
+import { migrateToLatest, openDatabase } from '../store/db.js'
+import { createRepositories } from '../store/index.js'
+
+/**
+ * Runs an operator command on the service's database (VELMO_DB) with the money settings of
+ * the environment, and sets the process's exit code to what the command returns.
+ */
+export async function runWithMoneyContext(command: (ctx: MoneyContext) => Promise<number>): Promise<void> {
+  const settings = readServerSettings(process.env, repoRoot)
+  const db = openDatabase(settings.dbPath)
+  try {
+    await migrateToLatest(db)
+    process.exitCode = await command({
+      repos: createRepositories(db, systemClock),
+      clock: systemClock,
+      rules: readMoneySettings(process.env).rules,
+      payouts: manualPayoutProvider,
+    })
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Writes one line of a command's output. */
+export const printLine = (line: string): void => {
+  process.stdout.write(`${line}\n`)
+}
