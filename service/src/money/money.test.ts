@@ -230,3 +230,20 @@ describe('deleting an account with a withdrawal waiting', () => {
     }
   })
 })
+
+describe('task rewards', () => {
+  it("book the day's first completion once, and the figures show what the ledger holds", async () => {
+    const user = await makeUser(t.app)
+    const figures = async () =>
+      (await send(t.app, 'POST', '/ai/aizqps.php', user.identity)).json<{ taskReward: string; shares: number }>()
+    expect(await figures()).toMatchObject({ taskReward: '0.00', shares: 0 })
+    for (let i = 0; i < 3; i++) await send(t.app, 'POST', '/ai/aizqrw.php', { yqid: '', ...user.identity })
+    expect(await figures()).toMatchObject({ taskReward: '0.50', shares: 1 })
+    expect(await t.app.repos.earnings.balance(Number(user.id))).toMatchObject({ totalFen: 50 })
+    // The next day is a new task.
+    clock.advance(24 * 60 * 60 * 1000)
+    expect(await figures()).toMatchObject({ taskReward: '0.00' })
+    await send(t.app, 'POST', '/ai/aizqrw.php', { yqid: '', ...user.identity })
+    expect(await t.app.repos.earnings.balance(Number(user.id))).toMatchObject({ totalFen: 100 })
+  })
+})

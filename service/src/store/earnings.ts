@@ -252,6 +252,19 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
       }
     },
 
+    /** What was booked to the user as `kind` from `since` on, in fen. */
+    bookedSince(userId: number, kind: string, since: number): Promise<number> {
+      return sumFen(
+        db
+          .selectFrom('earnings')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'))
+          .where('user_id', '=', userId)
+          .where('kind', '=', kind)
+          .where('created_at', '>=', since)
+          .executeTakeFirst(),
+      )
+    },
+
     balance(userId: number, now = clock.now()): Promise<Balance> {
       return balanceOf(db, userId, now)
     },
