@@ -45,7 +45,9 @@ export function createOrdersRepository(db: Db, clock: Clock = systemClock) {
               amount_fen: dueFen - bookedFen,
               invitee_id: null,
               booking_key: `order:${order.orderId}:${bookings}`,
-              created_at: now,
+              // In the month of the order, which settles on the 25th of the next month; a
+              // reversal lands there too, so refunded money never counts as settled.
+              created_at: order.paidAt ?? now,
             })
             .execute()
         }
