@@ -1,5 +1,13 @@
 import type { MoneyContext } from './context.js'
 
+/** The message of a registration whose invite code names nobody. */
+export const UNKNOWN_INVITE_CODE = '邀请码不存在，请核对后重新输入'
+
+/** The user's own invite code, which an invitee types at registration: their user id. */
+export function inviteCodeOf(userId: number): string {
+  return String(userId)
+}
+
 /** How an account came to hold its phone number. */
 export type SignUp = 'quickRegistration' | 'smsLogin'
 
