@@ -11,6 +11,7 @@ import { picturesDir } from './paths.js'
 import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
 import { manualPayoutProvider, type PayoutProvider } from './money/payouts.js'
 import { adminPayoutRoutes } from './routes/admin/payouts.js'
+import { invitePageRoutes } from './routes/invite/index.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { earningsRoutes } from './routes/earnings/index.js'
@@ -48,7 +49,7 @@ export interface AppOptions {
    */
   clock?: Clock
   /** The ledger's rules, the admin payout API's token (off when absent) and the payout provider. */
-  money?: { rules?: MoneyRules; adminToken?: Secret | null; payouts?: PayoutProvider }
+  money?: { rules?: MoneyRules; adminToken?: Secret | null; payouts?: PayoutProvider; inviteLinkBase?: string | null }
 }
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
@@ -106,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       clock,
       rules: opts.money?.rules ?? DEFAULT_MONEY_RULES,
       payouts: opts.money?.payouts ?? manualPayoutProvider,
+      inviteLinkBase: opts.money?.inviteLinkBase ?? null,
     })
     installErrorHandling(app)
 
@@ -122,6 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(earningsRoutes)
     const adminToken = opts.money?.adminToken ?? null
     if (adminToken !== null) await app.register(adminPayoutRoutes, { token: adminToken })
+    await app.register(invitePageRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 

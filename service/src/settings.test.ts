@@ -88,6 +88,7 @@ describe('money settings', () => {
     const s = readMoneySettings({})
     expect(s.rules).toMatchObject({ partnerSharePercent: 50, inviteRewardFen: 500, taskRewardFen: 50 })
     expect(s.adminToken).toBeNull()
+    expect(s.inviteLinkBase).toBeNull()
   })
 
   it('takes the share, the rewards and a hidden token from the environment', () => {
@@ -96,7 +97,9 @@ describe('money settings', () => {
       VELMO_INVITE_REWARD_FEN: '800',
       VELMO_TASK_REWARD_FEN: '0',
       VELMO_ADMIN_TOKEN: 'a-long-operator-token',
+      VELMO_INVITE_LINK_BASE: 'https://join.example.com/',
     })
+    expect(s.inviteLinkBase).toBe('https://join.example.com')
     expect(s.rules).toMatchObject({ partnerSharePercent: 40, inviteRewardFen: 800, taskRewardFen: 0 })
     expect(s.adminToken?.reveal()).toBe('a-long-operator-token')
     expect(inspect(s)).not.toContain('a-long-operator-token')
@@ -107,6 +110,7 @@ describe('money settings', () => {
     ['VELMO_PARTNER_SHARE_PERCENT', '12.5'],
     ['VELMO_INVITE_REWARD_FEN', '-5'],
     ['VELMO_ADMIN_TOKEN', 'short'],
+    ['VELMO_INVITE_LINK_BASE', 'join.example.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })

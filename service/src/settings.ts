@@ -76,6 +76,8 @@ export interface MoneySettings {
   rules: MoneyRules
   // Bearer token of the admin payout API; the API is off when unset.
   adminToken: Secret | null
+  // Base address of invitation links (…/invite?yqid=CODE); null: the service's own address.
+  inviteLinkBase: string | null
 }
 
 function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
@@ -85,9 +87,23 @@ function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, m
   return n
 }
 
+function inviteLinkBaseOf(env: NodeJS.ProcessEnv): string | null {
+  const base = text(env['VELMO_INVITE_LINK_BASE'], '')
+  if (base === '') return null
+  let protocol = ''
+  try {
+    protocol = new URL(base).protocol
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:')
+    throw new Error('VELMO_INVITE_LINK_BASE must be an http or https URL')
+  return base.replace(/\/+$/, '')
+}
+
 /**
  * VELMO_PARTNER_SHARE_PERCENT (50), VELMO_INVITE_REWARD_FEN (500), VELMO_TASK_REWARD_FEN (50),
- * VELMO_ADMIN_TOKEN (unset: no admin API).
+ * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address).
  */
 export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
   const token = text(env['VELMO_ADMIN_TOKEN'], '')
@@ -105,5 +121,6 @@ export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
       taskRewardFen: wholeNumberOf(env, 'VELMO_TASK_REWARD_FEN', DEFAULT_MONEY_RULES.taskRewardFen, 1000000),
     },
     adminToken: token === '' ? null : new Secret(token),
+    inviteLinkBase: inviteLinkBaseOf(env),
   }
 }

@@ -9,6 +9,8 @@ export interface MoneyContext {
   clock: Clock
   rules: MoneyRules
   payouts: PayoutProvider
+  // Base address of invitation links; absent: the service's own address.
+  inviteLinkBase?: string | null
 }
 
 declare module 'fastify' {

@@ -247,3 +247,33 @@ describe('task rewards', () => {
     expect(await t.app.repos.earnings.balance(Number(user.id))).toMatchObject({ totalFen: 100 })
   })
 })
+
+describe('invitations that work', () => {
+  it("the partner figures carry the user's code and link, built on the service's own address", async () => {
+    const user = await makeUser(t.app)
+    const res = await send(t.app, 'POST', '/ai/aizqps.php', user.identity)
+    expect(res.json()).toMatchObject({
+      inviteCode: user.id,
+      invitationLink: `http://localhost:80/invite?yqid=${user.id}`,
+    })
+    await t.restart({ clock, money: { inviteLinkBase: 'https://join.example.com' } })
+    const again = await send(t.app, 'POST', '/ai/aizqps.php', user.identity)
+    expect(again.json()).toMatchObject({ invitationLink: `https://join.example.com/invite?yqid=${user.id}` })
+  })
+
+  it('the link opens a page that shows the code and opens the app with it filled in', async () => {
+    const user = await makeUser(t.app)
+    const res = await t.app.inject({ method: 'GET', url: `/invite?yqid=${user.id}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain(`<p class="code">${user.id}</p>`)
+    expect(res.body).toContain(`href="/#/pages/index/index?yqid=${user.id}"`)
+  })
+
+  it.each(['999999', '<script>', ''])('a link with the code %j names nobody and says so', async (code) => {
+    const res = await t.app.inject({ method: 'GET', url: `/invite?yqid=${encodeURIComponent(code)}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('邀请码不存在')
+    expect(res.body).not.toContain('<script>')
+  })
+})

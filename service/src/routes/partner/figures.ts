@@ -1,6 +1,8 @@
 import { priceText } from '../../format/money.js'
 import type { MoneyContext } from '../../money/context.js'
+import { inviteCodeOf } from '../../money/invitations.js'
 import { taskRewardTodayFen } from '../../money/tasks.js'
+import { invitationLink } from '../invite/index.js'
 import type { OperationContext } from '../../operations/context.js'
 import { COMMISSION_RATE, partnerRecords } from '../../operations/partner.js'
 import type { Owner } from '../../store/conversations.js'
@@ -34,7 +36,13 @@ export function figuresOf(r: PartnerRecords, taskRewardFen = 0, commissionRate =
 }
 
 /** The figures answer: code and message, the figures, then the materials, all at the top level. */
-export async function figuresAnswer(ctx: OperationContext, money: MoneyContext, owner: Owner, imageBase: string) {
+export async function figuresAnswer(
+  ctx: OperationContext,
+  money: MoneyContext,
+  owner: Owner,
+  imageBase: string,
+  linkBase: string,
+) {
   const records = await partnerRecords(ctx, owner, ctx.clock.now())
   // The task reward comes from the same ledger as the balance, so the two always agree.
   const taskRewardFen = owner === null ? 0 : await taskRewardTodayFen(money, owner)
@@ -42,6 +50,9 @@ export async function figuresAnswer(ctx: OperationContext, money: MoneyContext, 
     code: 200,
     message: 'ok',
     ...figuresOf(records, taskRewardFen, money.rules.partnerSharePercent),
+    // The user's own invite code and invitation link ('' for a visitor), for the invite tab.
+    inviteCode: owner === null ? '' : inviteCodeOf(owner),
+    invitationLink: owner === null ? '' : invitationLink(linkBase, owner),
     ...materialFields(imageBase),
   }
 }
@@ -60,6 +71,8 @@ export const figuresAnswerSchema = {
       'taskProgress',
       'analysisProgress',
       'taskReward',
+      'inviteCode',
+      'invitationLink',
       ...MATERIAL_FIELD_NAMES,
     ],
     properties: {
@@ -72,6 +85,8 @@ export const figuresAnswerSchema = {
       taskProgress: { type: 'integer' },
       analysisProgress: { type: 'integer' },
       taskReward: { type: 'string' },
+      inviteCode: { type: 'string' },
+      invitationLink: { type: 'string' },
       ...Object.fromEntries(MATERIAL_FIELD_NAMES.map((name) => [name, { type: 'string' }])),
     },
   },

@@ -10,6 +10,7 @@ import { ask } from '../../operations/ask.js'
 import { PARTNER_CONVERSATION, partnerBrief, partnerTranscript } from '../../operations/partner.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { creditTaskCompletion } from '../../money/tasks.js'
+import { inviteLinkBase } from '../invite/index.js'
 import { figuresAnswer, figuresAnswerSchema } from './figures.js'
 import { estimateFen, selectedApps } from './selection.js'
 
@@ -88,7 +89,14 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     app,
     '/ai/aizqps.php',
     { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema },
-    async (fields) => figuresAnswer(ops, app.money, await currentUser(repos, fields), imageBase),
+    async (fields, request) =>
+      figuresAnswer(
+        ops,
+        app.money,
+        await currentUser(repos, fields),
+        imageBase,
+        inviteLinkBase(app.money.inviteLinkBase ?? null, request),
+      ),
   )
 
   post(
