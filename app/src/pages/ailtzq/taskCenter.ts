@@ -50,6 +50,9 @@ export interface TaskCenterHost {
 
 export type TaskTab = 'tasks' | 'invite'
 
+/** The invite poster screen, with the user's code, poster and link. */
+export const INVITE_POSTER_ROUTE = '/pages/invite/invite'
+
 export class TaskCenter {
   readonly state = shallowReactive({
     showAppDialog: true,
@@ -69,6 +72,8 @@ export class TaskCenter {
     countdownTime: { hours: '00', minutes: '00', seconds: '00' } as CountdownTime,
     countdownEndTime: null as number | null,
     countdownTimer: null as Timer | null,
+    /** The user's own invite code from the figures answer ('' for a visitor or before it came). */
+    inviteCode: '',
     /** The eighteen material fields of the figures answer, as last delivered. */
     materials: Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, ''])) as Record<string, string>,
   })
@@ -157,6 +162,12 @@ export class TaskCenter {
   /** Takes the materials of a figures answer (its texts); an opened flow keeps what it showed. */
   takeMaterials(texts: Readonly<Record<string, string>>): void {
     this.state.materials = Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, texts[name] ?? '']))
+    this.state.inviteCode = texts['inviteCode'] ?? ''
+  }
+
+  /** Opens the invite poster screen (the invite tab's "邀请海报"). */
+  openInvitePoster(): void {
+    this.ctx.nav.navigateTo(INVITE_POSTER_ROUTE)
   }
 
   handleSocialTask(platform: PromotionPlatform): void {

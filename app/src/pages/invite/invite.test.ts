@@ -16,6 +16,7 @@ function open(prepare: (p: FakePlatform) => void = () => undefined) {
   return {
     screen,
     platform,
+    nav: t.nav,
     toasts: () => platform.ui.toasts.map((o) => `${o.title}|${o.icon}`),
     done: () => Object.fromEntries(screen.state.socialTasks.map((task) => [task.id, task.completed])),
     stored: () => JSON.parse(platform.storage.peek(TASK_STATUS_KEY) as string) as Record<string, boolean>,
@@ -178,5 +179,19 @@ describe('the panel', () => {
     t.screen.hideModal()
     t.screen.showModal()
     expect(t.screen.state).toMatchObject({ modalVisible: true, activeTab: 'tasks' })
+  })
+})
+
+describe('the header', () => {
+  it('back leaves the poster', () => {
+    const t = open()
+    t.screen.goBack()
+    expect(t.nav.last).toMatchObject({ op: 'navigateBack' })
+  })
+
+  it.each([['goToPartner', 'navigateTo', 'pages/ailtzq/ailtzq']] as const)('%s: %s %s', (op, how, path) => {
+    const t = open()
+    t.screen[op]()
+    expect(t.nav.last).toMatchObject({ op: how, path })
   })
 })

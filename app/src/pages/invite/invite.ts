@@ -7,6 +7,7 @@ import { createApiClient, type ApiClient } from '../../api'
 import { storedText } from '../../api/client'
 import { requestPartnerFigures } from '../../api/partner'
 import { appConfig, imageUrl } from '../../config'
+import { PARTNER_ROUTE } from '../../shared/navigation/routes'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
 import { flashConfirmation, type ConfirmationOverlay } from '../../shared/promotion/confirmation'
 import type { PromotionPlatform } from '../../shared/promotion/platforms'
@@ -122,6 +123,16 @@ export class InviteScreen implements ScreenModel {
     this.state.inviteCode = outcome.texts['inviteCode'] ?? ''
     const link = outcome.texts['invitationLink'] ?? ''
     this.state.inviteLink = link === '' ? '' : INVITE_LINK_PREFIX + link
+  }
+
+  /** Back to the screen below (the partner assistant it is opened from). */
+  goBack(): void {
+    this.ctx.nav.navigateBack()
+  }
+
+  /** Opens the partner assistant. */
+  goToPartner(): void {
+    this.ctx.nav.navigateTo(PARTNER_ROUTE)
   }
 
   /** Opens the promotion panel on its task tab. */
