@@ -89,6 +89,7 @@ describe('money settings', () => {
     expect(s.rules).toMatchObject({ partnerSharePercent: 50, inviteRewardFen: 500, taskRewardFen: 50 })
     expect(s.adminToken).toBeNull()
     expect(s.inviteLinkBase).toBeNull()
+    expect(s.orderApi).toBeNull()
   })
 
   it('takes the share, the rewards and a hidden token from the environment', () => {
@@ -98,7 +99,12 @@ describe('money settings', () => {
       VELMO_TASK_REWARD_FEN: '0',
       VELMO_ADMIN_TOKEN: 'a-long-operator-token',
       VELMO_INVITE_LINK_BASE: 'https://join.example.com/',
+      VELMO_AFFILIATE_ENDPOINT: 'https://orders.example.com/report',
+      VELMO_AFFILIATE_APP_KEY: 'key-1',
+      VELMO_AFFILIATE_SECRET: 'affiliate-secret-value',
     })
+    expect(s.orderApi).toMatchObject({ endpoint: 'https://orders.example.com/report', appKey: 'key-1' })
+    expect(inspect(s)).not.toContain('affiliate-secret-value')
     expect(s.inviteLinkBase).toBe('https://join.example.com')
     expect(s.rules).toMatchObject({ partnerSharePercent: 40, inviteRewardFen: 800, taskRewardFen: 0 })
     expect(s.adminToken?.reveal()).toBe('a-long-operator-token')
@@ -111,6 +117,8 @@ describe('money settings', () => {
     ['VELMO_INVITE_REWARD_FEN', '-5'],
     ['VELMO_ADMIN_TOKEN', 'short'],
     ['VELMO_INVITE_LINK_BASE', 'join.example.com'],
+    ['VELMO_AFFILIATE_ENDPOINT', 'ftp://orders.example.com'],
+    ['VELMO_AFFILIATE_ENDPOINT', 'https://orders.example.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })

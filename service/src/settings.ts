@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import type { OrderApiSettings } from './money/orderPull.js'
 import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
 import { Secret } from './secret.js'
 
@@ -78,6 +79,8 @@ export interface MoneySettings {
   adminToken: Secret | null
   // Base address of invitation links (…/invite?yqid=CODE); null: the service's own address.
   inviteLinkBase: string | null
+  // The affiliate order-report API `npm run orders -- pull` asks; null when not set.
+  orderApi: OrderApiSettings | null
 }
 
 function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
@@ -87,23 +90,38 @@ function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, m
   return n
 }
 
-function inviteLinkBaseOf(env: NodeJS.ProcessEnv): string | null {
-  const base = text(env['VELMO_INVITE_LINK_BASE'], '')
-  if (base === '') return null
+// The URL is never quoted back: it may carry credentials.
+function httpUrlOf(env: NodeJS.ProcessEnv, name: string): string | null {
+  const url = text(env[name], '')
+  if (url === '') return null
   let protocol = ''
   try {
-    protocol = new URL(base).protocol
+    protocol = new URL(url).protocol
   } catch {
     // reported below
   }
-  if (protocol !== 'http:' && protocol !== 'https:')
-    throw new Error('VELMO_INVITE_LINK_BASE must be an http or https URL')
-  return base.replace(/\/+$/, '')
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`${name} must be an http or https URL`)
+  return url
+}
+
+function inviteLinkBaseOf(env: NodeJS.ProcessEnv): string | null {
+  return httpUrlOf(env, 'VELMO_INVITE_LINK_BASE')?.replace(/\/+$/, '') ?? null
+}
+
+function orderApiOf(env: NodeJS.ProcessEnv): OrderApiSettings | null {
+  const endpoint = httpUrlOf(env, 'VELMO_AFFILIATE_ENDPOINT')
+  const appKey = text(env['VELMO_AFFILIATE_APP_KEY'], '')
+  const secret = text(env['VELMO_AFFILIATE_SECRET'], '')
+  if (endpoint === null) return null
+  if (appKey === '' || secret === '')
+    throw new Error('VELMO_AFFILIATE_APP_KEY and VELMO_AFFILIATE_SECRET must be set with VELMO_AFFILIATE_ENDPOINT')
+  return { endpoint, appKey, secret: new Secret(secret) }
 }
 
 /**
  * VELMO_PARTNER_SHARE_PERCENT (50), VELMO_INVITE_REWARD_FEN (500), VELMO_TASK_REWARD_FEN (50),
- * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address).
+ * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address),
+ * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull).
  */
 export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
   const token = text(env['VELMO_ADMIN_TOKEN'], '')
@@ -122,5 +140,6 @@ export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
     },
     adminToken: token === '' ? null : new Secret(token),
     inviteLinkBase: inviteLinkBaseOf(env),
+    orderApi: orderApiOf(env),
   }
 }
