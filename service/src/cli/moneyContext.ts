@@ -34,3 +34,9 @@ export async function runWithMoneyContext(
 export const printLine = (line: string): void => {
   process.stdout.write(`${line}\n`)
 }
+
+/** The value after `--name` in a command's arguments; '' when it is not there. */
+export function optionOf(args: readonly string[], name: string): string {
+  const at = args.indexOf(name)
+  return at === -1 ? '' : (args[at + 1] ?? '')
+}

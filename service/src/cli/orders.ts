@@ -1,17 +1,12 @@
 import { readFile } from 'node:fs/promises'
 import type { MoneyContext } from '../money/context.js'
-import { printLine, runWithMoneyContext } from './moneyContext.js'
+import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { pullOrders, type OrderApiSettings } from '../money/orderPull.js'
 import { importOrderReport, type ImportSummary } from '../money/orders.js'
 
 // The operator's order import: `npm run orders -- import FILE` (JSON lines or CSV; README, "Money").
 
 export const ORDERS_USAGE = 'usage: orders import FILE | pull --since ISO_TIME [--until ISO_TIME]'
-
-function optionOf(args: readonly string[], name: string): string {
-  const at = args.indexOf(name)
-  return at === -1 ? '' : (args[at + 1] ?? '')
-}
 
 /** Runs one orders command; returns the exit code, writing what happened to `out`. */
 export async function runOrders(

@@ -1,16 +1,11 @@
 import type { MoneyContext } from '../money/context.js'
-import { printLine, runWithMoneyContext } from './moneyContext.js'
+import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { DECISION_FAILURE, payoutRow } from '../money/payoutView.js'
 import { payOut, rejectPayout } from '../money/payouts.js'
 
 // The operator's payouts: `npm run payouts -- list | pay ID --ref REF | reject ID --reason TEXT`.
 
 export const PAYOUTS_USAGE = 'usage: payouts list | pay ID --ref REF | reject ID --reason TEXT'
-
-function optionOf(args: readonly string[], name: string): string {
-  const at = args.indexOf(name)
-  return at === -1 ? '' : (args[at + 1] ?? '')
-}
 
 /** Runs one payouts command; returns the exit code, writing what happened to `out`. */
 export async function runPayouts(

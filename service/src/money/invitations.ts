@@ -3,6 +3,9 @@ import type { MoneyContext } from './context.js'
 /** The message of a registration whose invite code names nobody. */
 export const UNKNOWN_INVITE_CODE = '邀请码不存在，请核对后重新输入'
 
+/** What an invite code looks like: a user id. */
+export const INVITE_CODE = /^[1-9][0-9]{0,14}$/
+
 /** The user's own invite code, which an invitee types at registration: their user id. */
 export function inviteCodeOf(userId: number): string {
   return String(userId)

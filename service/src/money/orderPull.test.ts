@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Secret } from '../secret.js'
 import { manualClock } from '../testing/clock.js'
-import { makeUser, send, startTestApp, type TestApp } from '../testing/testApp.js'
+import { invitedBuyer } from '../testing/invitedBuyer.js'
+import { startTestApp, type TestApp } from '../testing/testApp.js'
 import { pullOrders, signParameters } from './orderPull.js'
 
 const NOW = Date.UTC(2025, 2, 15, 2, 0, 0)
@@ -39,18 +40,7 @@ afterEach(async () => {
   await t.close()
 })
 
-async function inviterAndTracking() {
-  const inviter = await makeUser(t.app)
-  const buyer = await t.app.repos.users.register(
-    { phone: '13900000031', name: '赵六', gender: 'male', age: 30, inviterId: Number(inviter.id), lifeStage: '' },
-    null,
-  )
-  if (buyer === 'taken') throw new Error('taken')
-  const token = await t.app.repos.users.issueToken(buyer)
-  const mid = (await t.app.repos.products.bestSelling())?.mid ?? ''
-  const link = await send(t.app, 'GET', '/ai/dings.php', { mid, token, user_id: String(buyer) })
-  return { inviter, tracking: new URL(link.json<{ url: string }>().url).searchParams.get('track') ?? '' }
-}
+const inviterAndTracking = () => invitedBuyer(t.app, '13900000031')
 
 const order = (id: string, tracking: string, commission: string) => ({
   order_id: id,

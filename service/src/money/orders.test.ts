@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOrders } from '../cli/orders.js'
 import { manualClock } from '../testing/clock.js'
-import { makeUser, send, startTestApp, type TestApp, type TestUser } from '../testing/testApp.js'
+import { invitedBuyer as buyerOf } from '../testing/invitedBuyer.js'
+import { startTestApp, type TestApp, type TestUser } from '../testing/testApp.js'
 import { fenOf, parseOrderReport } from './orderReport.js'
 import { importOrderReport } from './orders.js'
 
@@ -15,21 +16,7 @@ afterEach(async () => {
   await t.close()
 })
 
-/** An inviter, their invitee, and the tracking value of a store link the invitee was handed. */
-async function invitedBuyer(): Promise<{ inviter: TestUser; tracking: string }> {
-  const inviter = await makeUser(t.app)
-  const buyer = await t.app.repos.users.register(
-    { phone: '13900000011', name: '王五', gender: 'male', age: 30, inviterId: Number(inviter.id), lifeStage: '' },
-    null,
-  )
-  if (buyer === 'taken') throw new Error('taken')
-  const token = await t.app.repos.users.issueToken(buyer)
-  const mid = (await t.app.repos.products.bestSelling())?.mid ?? ''
-  const link = await send(t.app, 'GET', '/ai/dings.php', { mid, token, user_id: String(buyer) })
-  const tracking = new URL(link.json<{ url: string }>().url).searchParams.get('track')
-  if (tracking === null) throw new Error('no tracking value')
-  return { inviter, tracking }
-}
+const invitedBuyer = () => buyerOf(t.app, '13900000011')
 
 const line = (tracking: string, status: string, commission = '12.35', id = 'A-1') =>
   JSON.stringify({

@@ -5,7 +5,7 @@ import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
 import { identify } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
-import { creditInvitation, isVerified, UNKNOWN_INVITE_CODE } from '../../money/invitations.js'
+import { creditInvitation, INVITE_CODE, isVerified, UNKNOWN_INVITE_CODE } from '../../money/invitations.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
 
@@ -25,9 +25,6 @@ const registrationSchema = {
     yqid: field.text(20),
   },
 } as const
-
-// Invite codes are the inviter's user id.
-const INVITE_CODE = /^[1-9][0-9]{0,14}$/
 
 /**
  * The quick registration of the onboarding form: a number without an account gets one at

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { typed } from '../../http/endpoints.js'
-import { inviteCodeOf } from '../../money/invitations.js'
+import { INVITE_CODE, inviteCodeOf } from '../../money/invitations.js'
 
 // The page an invitation link opens: it shows the inviter's code and opens the app with the
 // code filled into the onboarding form. No script and nothing from outside; the code is
@@ -18,8 +18,6 @@ export function invitationLink(base: string, userId: number): string {
 
 const CONTENT_SECURITY_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
-
-const INVITE_CODE = /^[1-9][0-9]{0,14}$/
 
 function page(body: string): string {
   return `<!doctype html>
