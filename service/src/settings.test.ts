@@ -115,6 +115,7 @@ describe('money settings', () => {
     ['VELMO_PARTNER_SHARE_PERCENT', '101'],
     ['VELMO_PARTNER_SHARE_PERCENT', '12.5'],
     ['VELMO_INVITE_REWARD_FEN', '-5'],
+    ['VELMO_INVITE_REWARD_FEN', '0'],
     ['VELMO_ADMIN_TOKEN', 'short'],
     ['VELMO_INVITE_LINK_BASE', 'join.example.com'],
     ['VELMO_AFFILIATE_ENDPOINT', 'ftp://orders.example.com'],

@@ -83,10 +83,10 @@ export interface MoneySettings {
   orderApi: OrderApiSettings | null
 }
 
-function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
   const raw = text(env[name], String(fallback))
   const n = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
-  if (!(n >= 0 && n <= max)) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`)
+  if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   return n
 }
 
@@ -135,7 +135,8 @@ export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
         DEFAULT_MONEY_RULES.partnerSharePercent,
         100,
       ),
-      inviteRewardFen: wholeNumberOf(env, 'VELMO_INVITE_REWARD_FEN', DEFAULT_MONEY_RULES.inviteRewardFen, 1000000),
+      // At least 1 fen: the reward's booking is also what makes an invitee count.
+      inviteRewardFen: wholeNumberOf(env, 'VELMO_INVITE_REWARD_FEN', DEFAULT_MONEY_RULES.inviteRewardFen, 1000000, 1),
       taskRewardFen: wholeNumberOf(env, 'VELMO_TASK_REWARD_FEN', DEFAULT_MONEY_RULES.taskRewardFen, 1000000),
     },
     adminToken: token === '' ? null : new Secret(token),

@@ -96,6 +96,9 @@ describe('invitation rewards', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(await t.app.repos.earnings.balance(Number(inviter.id))).toMatchObject({ totalFen: 0 })
+    // Nor is the unproved account counted or listed as the inviter's invitee yet.
+    const summary = await t.app.repos.earnings.inviteSummary(Number(inviter.id), 1, 10)
+    expect([summary.inviteeCount, summary.invitees]).toEqual([0, []])
   })
 })
 

@@ -209,16 +209,28 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
         .where('user_id', '=', userId)
         .where('kind', '=', INVITE_KIND)
         .executeTakeFirstOrThrow()
+      // An invitee counts once credited, which waits for the proof of their phone: an
+      // unproved account is nobody's invitee yet.
       const count = await db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('yqid', '=', userId)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('earnings')
+              .select('earnings.id')
+              .whereRef('earnings.invitee_id', '=', 'users.id')
+              .where('earnings.user_id', '=', userId)
+              .where('earnings.kind', '=', INVITE_KIND),
+          ),
+        )
         .executeTakeFirstOrThrow()
       // An account gets its number at registration; one made earlier counts from then.
       const registered = sql<number>`coalesce(users.registered_at, users.created_at)`
       const rows = await db
         .selectFrom('users')
-        .leftJoin('earnings', (join) =>
+        .innerJoin('earnings', (join) =>
           join
             .onRef('earnings.invitee_id', '=', 'users.id')
             .on('earnings.user_id', '=', userId)
