@@ -12,6 +12,10 @@ import { installSecurityHeaders, type ContentSecurityHosts } from './http/header
 import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
 import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
+import { manualPayoutProvider, type PayoutProvider } from './money/payouts.js'
+import { adminPayoutRoutes } from './routes/admin/payouts.js'
+import { invitePageRoutes } from './routes/invite/index.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { earningsRoutes } from './routes/earnings/index.js'
@@ -24,6 +28,7 @@ import { personaEndpoints } from './routes/personas/endpoints.js'
 import { personaRoutes } from './routes/personas/index.js'
 import { searchRoutes } from './routes/search/index.js'
 import { updateRoutes } from './routes/update/index.js'
+import type { Secret } from './secret.js'
 import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase } from './store/db.js'
@@ -67,6 +72,8 @@ export interface AppOptions {
   trustedProxies?: readonly string[]
   /** How long logins live and how many a user may hold; 30 days idle, 180 in all, 5 when absent. */
   sessions?: SessionPolicy
+  /** The ledger's rules, the admin payout API's token (off when absent) and the payout provider. */
+  money?: { rules?: MoneyRules; adminToken?: Secret | null; payouts?: PayoutProvider; inviteLinkBase?: string | null }
 }
 
 /** The routes whose answers the AI writes: each question to one of them counts against the limits. */
@@ -140,6 +147,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await db.destroy()
     })
     app.decorate('repos', repos)
+    app.decorate('money', {
+      repos,
+      clock,
+      rules: opts.money?.rules ?? DEFAULT_MONEY_RULES,
+      payouts: opts.money?.payouts ?? manualPayoutProvider,
+      inviteLinkBase: opts.money?.inviteLinkBase ?? null,
+    })
     installErrorHandling(app)
     // --- Abuse and fault limits ---
     installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
@@ -166,6 +180,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)
     await app.register(feedbackRoutes)
+    const adminToken = opts.money?.adminToken ?? null
+    if (adminToken !== null) await app.register(adminPayoutRoutes, { token: adminToken })
+    await app.register(invitePageRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 

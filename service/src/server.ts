@@ -3,7 +3,7 @@ import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
 import { releasesDirOf } from './routes/update/settings.js'
-import { readGuardSettings, readServerSettings } from './settings.js'
+import { readGuardSettings, readMoneySettings, readServerSettings } from './settings.js'
 import { readSmsSettings } from './sms/settings.js'
 import { StartupError, checkDatabaseFile, listenFailure, reasonOf } from './startup.js'
 
@@ -26,6 +26,7 @@ const settings = settingsOrFail(() => readServerSettings(process.env, repoRoot))
 const sms = settingsOrFail(() => readSmsSettings(process.env))
 const guard = settingsOrFail(() => readGuardSettings(process.env))
 const releasesDir = settingsOrFail(() => releasesDirOf(process.env, repoRoot))
+const money = settingsOrFail(() => readMoneySettings(process.env))
 
 try {
   checkDatabaseFile(settings.dbPath)
@@ -54,6 +55,7 @@ try {
     stopping: stopping.signal,
     sessions: settings.sessions,
     trustedProxies: settings.trustedProxies,
+    money,
   })
 } catch (error) {
   fail(`无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)

@@ -1,7 +1,7 @@
 import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from './http/limits.js'
-import { readGuardSettings, readServerSettings, trustedProxiesOf } from './settings.js'
+import { readGuardSettings, readMoneySettings, readServerSettings, trustedProxiesOf } from './settings.js'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -152,5 +152,47 @@ describe('limits, time-outs and shutdown settings', () => {
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readGuardSettings(env)).toThrow(message)
+  })
+})
+
+describe('money settings', () => {
+  it('books by the default rules with the admin API off', () => {
+    const s = readMoneySettings({})
+    expect(s.rules).toMatchObject({ partnerSharePercent: 50, inviteRewardFen: 500, taskRewardFen: 50 })
+    expect(s.adminToken).toBeNull()
+    expect(s.inviteLinkBase).toBeNull()
+    expect(s.orderApi).toBeNull()
+  })
+
+  it('takes the share, the rewards and a hidden token from the environment', () => {
+    const s = readMoneySettings({
+      VELMO_PARTNER_SHARE_PERCENT: '40',
+      VELMO_INVITE_REWARD_FEN: '800',
+      VELMO_TASK_REWARD_FEN: '0',
+      VELMO_ADMIN_TOKEN: 'a-long-operator-token',
+      VELMO_INVITE_LINK_BASE: 'https://join.example.com/',
+      VELMO_AFFILIATE_ENDPOINT: 'https://orders.example.com/report',
+      VELMO_AFFILIATE_APP_KEY: 'key-1',
+      VELMO_AFFILIATE_SECRET: 'affiliate-secret-value',
+    })
+    expect(s.orderApi).toMatchObject({ endpoint: 'https://orders.example.com/report', appKey: 'key-1' })
+    expect(inspect(s)).not.toContain('affiliate-secret-value')
+    expect(s.inviteLinkBase).toBe('https://join.example.com')
+    expect(s.rules).toMatchObject({ partnerSharePercent: 40, inviteRewardFen: 800, taskRewardFen: 0 })
+    expect(s.adminToken?.reveal()).toBe('a-long-operator-token')
+    expect(inspect(s)).not.toContain('a-long-operator-token')
+  })
+
+  it.each([
+    ['VELMO_PARTNER_SHARE_PERCENT', '101'],
+    ['VELMO_PARTNER_SHARE_PERCENT', '12.5'],
+    ['VELMO_INVITE_REWARD_FEN', '-5'],
+    ['VELMO_INVITE_REWARD_FEN', '0'],
+    ['VELMO_ADMIN_TOKEN', 'short'],
+    ['VELMO_INVITE_LINK_BASE', 'join.example.com'],
+    ['VELMO_AFFILIATE_ENDPOINT', 'ftp://orders.example.com'],
+    ['VELMO_AFFILIATE_ENDPOINT', 'https://orders.example.com'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })
 })

@@ -4,6 +4,8 @@ import { MAX_REPLY_BYTES } from './ai/cappedReply.js'
 import { DEFAULT_CONNECTIONS, type ConnectionSettings } from './http/connections.js'
 import { originOf, type ContentSecurityHosts } from './http/headers.js'
 import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js'
+import type { OrderApiSettings } from './money/orderPull.js'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
 import { Secret } from './secret.js'
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/sessions.js'
 
@@ -207,5 +209,80 @@ export function readGuardSettings(env: NodeJS.ProcessEnv): GuardSettings {
       connect: origins('VELMO_SERVICE_HOST', 'VELMO_SUGGEST_HOST'),
       image: origins('VELMO_IMAGE_HOST', 'VELMO_IMAGE_BASE', 'VELMO_SERVICE_HOST'),
     },
+  }
+}
+
+// ---- Money: the ledger's rules and the operator's access ----
+
+/** The money settings: the ledger's rules and the token of the admin payout API. */
+export interface MoneySettings {
+  rules: MoneyRules
+  // Bearer token of the admin payout API; the API is off when unset.
+  adminToken: Secret | null
+  // Base address of invitation links (…/invite?yqid=CODE); null: the service's own address.
+  inviteLinkBase: string | null
+  // The affiliate order-report API `npm run orders -- pull` asks; null when not set.
+  orderApi: OrderApiSettings | null
+}
+
+function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
+  const raw = text(env[name], String(fallback))
+  const n = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return n
+}
+
+// The URL is never quoted back: it may carry credentials.
+function httpUrlOf(env: NodeJS.ProcessEnv, name: string): string | null {
+  const url = text(env[name], '')
+  if (url === '') return null
+  let protocol = ''
+  try {
+    protocol = new URL(url).protocol
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`${name} must be an http or https URL`)
+  return url
+}
+
+function inviteLinkBaseOf(env: NodeJS.ProcessEnv): string | null {
+  return httpUrlOf(env, 'VELMO_INVITE_LINK_BASE')?.replace(/\/+$/, '') ?? null
+}
+
+function orderApiOf(env: NodeJS.ProcessEnv): OrderApiSettings | null {
+  const endpoint = httpUrlOf(env, 'VELMO_AFFILIATE_ENDPOINT')
+  const appKey = text(env['VELMO_AFFILIATE_APP_KEY'], '')
+  const secret = text(env['VELMO_AFFILIATE_SECRET'], '')
+  if (endpoint === null) return null
+  if (appKey === '' || secret === '')
+    throw new Error('VELMO_AFFILIATE_APP_KEY and VELMO_AFFILIATE_SECRET must be set with VELMO_AFFILIATE_ENDPOINT')
+  return { endpoint, appKey, secret: new Secret(secret) }
+}
+
+/**
+ * VELMO_PARTNER_SHARE_PERCENT (50), VELMO_INVITE_REWARD_FEN (500), VELMO_TASK_REWARD_FEN (50),
+ * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address),
+ * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull).
+ */
+export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
+  const token = text(env['VELMO_ADMIN_TOKEN'], '')
+  if (token !== '' && token.length < 16) throw new Error('VELMO_ADMIN_TOKEN must be at least 16 characters')
+  return {
+    rules: {
+      ...DEFAULT_MONEY_RULES,
+      partnerSharePercent: wholeNumberOf(
+        env,
+        'VELMO_PARTNER_SHARE_PERCENT',
+        DEFAULT_MONEY_RULES.partnerSharePercent,
+        100,
+      ),
+      // At least 1 fen: the reward's booking is also what makes an invitee count.
+      inviteRewardFen: wholeNumberOf(env, 'VELMO_INVITE_REWARD_FEN', DEFAULT_MONEY_RULES.inviteRewardFen, 1000000, 1),
+      taskRewardFen: wholeNumberOf(env, 'VELMO_TASK_REWARD_FEN', DEFAULT_MONEY_RULES.taskRewardFen, 1000000),
+    },
+    adminToken: token === '' ? null : new Secret(token),
+    inviteLinkBase: inviteLinkBaseOf(env),
+    orderApi: orderApiOf(env),
   }
 }

@@ -96,6 +96,7 @@ export const FIGURE_FIELDS = [
   ['shares', 'shares'],
   ['taskProgress', 'taskProgress'],
   ['analysisProgress', 'analysisProgress'],
+  ['taskReward', 'taskReward'],
 ] as const
 
 export type FigureName = (typeof FIGURE_FIELDS)[number][0]

@@ -18,17 +18,19 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   // warns). Rewards booked to an inviter for this user's registration are the inviter's rows
   // and stay, since the inviter's figures are made of them, but no longer name this user.
   (trx, id) => trx.deleteFrom('earnings').where('user_id', '=', id).execute(),
+  // Orders whose share was the user's stay in the books as the platform's report, owned by nobody.
+  (trx, id) => trx.updateTable('orders').set({ partner_id: null }).where('partner_id', '=', id).execute(),
   (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
-  // Payouts stay in the books, without their owner, name or receiving account.
+  // A request still waiting is cancelled first: once its owner and receiving account are
+  // blanked nobody could pay it out, and its amount returns to the ledger it came from.
   (trx, id) =>
     trx
       .updateTable('withdrawals')
-      .set({ user_id: null, holder_name: '', account: '' })
+      .set({ status: 'cancelled' })
       .where('user_id', '=', id)
+      .where('status', '=', 'pending')
       .execute(),
-  // Rewards this user brought an inviter stay the inviter's, no longer naming this user.
-  (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
-  // Withdrawal requests stay in the books as money that left, without whose it was or where it went.
+  // Payouts stay in the books, without their owner, name or receiving account.
   (trx, id) =>
     trx
       .updateTable('withdrawals')

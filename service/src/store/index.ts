@@ -6,6 +6,7 @@ import { createDefaultTranscriptsRepository } from './defaultTranscripts.js'
 import { createEarningsRepository } from './earnings.js'
 import { createFeedbackRepository } from './feedback.js'
 import { createHandoversRepository } from './handovers.js'
+import { createOrdersRepository } from './orders.js'
 import { createPartnerRepository } from './partner.js'
 import { createProductSearchRepository } from './productSearch.js'
 import { createProductsRepository } from './products.js'
@@ -34,6 +35,7 @@ export function createRepositories(
     handovers: createHandoversRepository(db, clock),
     partner: createPartnerRepository(db, clock),
     earnings: createEarningsRepository(db, clock),
+    orders: createOrdersRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),
     defaultTranscripts: createDefaultTranscriptsRepository(db),
     releases: createReleasesRepository(db, clock),

@@ -60,6 +60,8 @@ export class PartnerScreen implements ScreenModel {
     shares: 0 as Figure,
     taskProgress: 0 as Figure,
     analysisProgress: 0 as Figure,
+    // Today's task reward as the ledger holds it, in yuan; shown on the red packet.
+    taskReward: '0.00' as Figure,
     CACHE_KEY,
     CACHE_EXPIRE,
     scrollIntoView: '',
@@ -318,7 +320,8 @@ export class PartnerScreen implements ScreenModel {
 
   /** Opens the payment screen (the daily task red packets). */
   goToPayment(): void {
-    this.ctx.nav.navigateTo('/pages/payment/payment')
+    // The notice shows the reward the ledger holds for today, not a figure of its own.
+    this.ctx.nav.navigateTo(`/pages/payment/payment?amount=${encodeURIComponent(String(this.state.taskReward))}`)
   }
 
   /** Scrolls the transcript to its end after the next view update. */

@@ -5,7 +5,7 @@ import { createApiClient, type ApiClient } from '../../api'
 import { errorMessage } from '../../api/client'
 import { requestConversationList } from '../../api/home'
 import type { KeyValueStorage } from '../../platform/ports'
-import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { chatUrlFor, generateChecksum, listJson, sampleList, type ConversationItem } from './conversation'
 import { HomeOnboarding } from './onboarding'
 import { HomeSearchBar } from './searchBar'
@@ -62,7 +62,9 @@ export class HomeScreen implements ScreenModel {
   }
 
   /** The shell opened the screen: everything starts from `init`. */
-  onLoad(): void {
+  onLoad(query: Query = {}): void {
+    // An invitation link opens home with the inviter's code (`yqid`) for the form.
+    this.onboarding.takeInviteCode(query['yqid'])
     this.init()
   }
 

@@ -400,7 +400,7 @@ describe('deleting the account', () => {
     t.screen.state.deleteConfirmText = '删除'
     await t.screen.deleteAccount()
     expect(t.ui.toasts).toEqual([{ title: '请输入正确的确认文本', icon: 'none' }])
-    expect([t.ui.modals, t.platform.http.sent()]).toEqual([[], []])
+    expect([t.ui.modals, t.platform.http.sent('POST', '/ai/zhux.php')]).toEqual([[], []])
   })
 
   it('asks the final question; cancelling it sends nothing and leaves the dialog as it was', async () => {
@@ -417,7 +417,7 @@ describe('deleting the account', () => {
         showCancel: true,
       },
     ])
-    expect(t.platform.http.sent()).toEqual([])
+    expect(t.platform.http.sent('POST', '/ai/zhux.php')).toEqual([])
     expect([t.screen.state.showDeleteModal, t.screen.state.deleteConfirmText]).toEqual([true, '删除账户'])
   })
 

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { requestAccountDeletion, requestLogout } from '../../api/account'
+import { requestWithdrawData } from '../../api/earnings'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
 import { requestFeedback } from '../../api/feedback'
 import { appConfig } from '../../config'
@@ -48,6 +49,8 @@ export class SettingsScreen implements ScreenModel {
     showAboutModal: false,
     showFeedbackModal: false,
     showDeleteModal: false,
+    // What the account's waiting withdrawals and balance come to, in yuan; null when unknown.
+    deletionMoney: null as { pending: number; balance: number } | null,
   })
 
   /** The hosted update dialog: its inputs, the `showUpdateDialog` listener, its outcomes. */
@@ -337,6 +340,20 @@ export class SettingsScreen implements ScreenModel {
   openDeleteAccount(): void {
     this.state.deleteConfirmText = ''
     this.state.showDeleteModal = true
+    void this.loadDeletionMoney()
+  }
+
+  // ---- money: the deletion dialog names what the account still holds ----
+  /** The waiting withdrawals (cancelled by the deletion) and the balance (lost with it). */
+  private async loadDeletionMoney(): Promise<void> {
+    this.state.deletionMoney = null
+    const outcome = await requestWithdrawData(this.api)
+    if (!outcome.ok) return
+    const { balance, records } = outcome.data
+    const pendingFen = records
+      .filter((r) => r.status === 'pending')
+      .reduce((sum, r) => sum + Math.round(r.amount * 100), 0)
+    this.state.deletionMoney = { pending: pendingFen / 100, balance: balance?.total ?? 0 }
   }
 
   /** Closes the deletion dialog and forgets the input. */

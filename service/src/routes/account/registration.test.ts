@@ -48,6 +48,7 @@ describe('/ai/ziliao.php', () => {
         token: expect.any(String),
         register_time: '2025-01-06 12:00:00',
         life_stage: '学生',
+        invite_code: body.data.user_id,
       },
     })
     expect(await liveUser(t.app.repos, { token: body.data.token, user_id: body.data.user_id })).not.toBeNull()
@@ -86,13 +87,17 @@ describe('/ai/ziliao.php', () => {
     expect(await users()).toHaveLength(1)
   })
 
-  it('records the inviter when the invite code names a user, and nobody otherwise', async () => {
+  it('records the inviter when the invite code names a user, and refuses a code that names nobody', async () => {
     const inviter = await registered('13800000001')
     const invited = await registered('13800000002', { yqid: ` ${inviter.user_id} ` })
-    const unknown = await registered('13800000003', { yqid: '999999' })
-    const junk = await registered('13800000004', { yqid: "1' OR '1'='1" })
-    expect([invited.yqid, unknown.yqid, junk.yqid]).toEqual([inviter.user_id, '0', '0'])
-    expect((await users()).map((u) => u.yqid)).toEqual([null, Number(inviter.user_id), null, null])
+    const uninvited = await registered('13800000003', { yqid: ' ' })
+    expect([invited.yqid, uninvited.yqid]).toEqual([inviter.user_id, '0'])
+    for (const yqid of ['999999', "1' OR '1'='1"]) {
+      const res = await t.register(registrationFields('13800000004', { yqid }))
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 400, message: '邀请码不存在，请核对后重新输入' })
+    }
+    expect((await users()).map((u) => u.yqid)).toEqual([null, Number(inviter.user_id), null])
   })
 
   it('a token that does not match its user_id is refused and changes nobody', async () => {

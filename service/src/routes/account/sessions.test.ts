@@ -154,6 +154,10 @@ describe('proof of the phone', () => {
 
     await smsLogin('13600000002', invitees[1]!)
     expect([(await figures(inviter)).invites, await invitations()]).toEqual([1, 1])
+    // The proof books the inviter's reward, once however often the invitee logs in again.
+    await smsLogin('13600000002')
+    const summary = await t.app.repos.earnings.inviteSummary(Number(inviter.user_id), 1, 10)
+    expect([summary.totalFen, summary.inviteeCount]).toEqual([500, 1])
   })
 })
 

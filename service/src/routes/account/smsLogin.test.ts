@@ -137,6 +137,7 @@ describe('verify', () => {
         token: expect.any(String),
         register_time: '2025-01-06 12:00:00',
         life_stage: '',
+        invite_code: body.data.user_id,
       },
     })
     // At least 128 random bits.

@@ -8,6 +8,7 @@ import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
 import type { Account } from '../../store/users.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
+import { creditInvitation } from '../../money/invitations.js'
 
 const smsSchema = {
   type: 'object',
@@ -42,6 +43,8 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
       if (found.verified) return found
       if (found.id === deviceUserId) {
         await users.markVerified(found.id, at)
+        // ---- money: the proof is what lets the invitation earn the inviter its reward ----
+        await creditInvitation(app.money, found.id)
         return { ...found, verified: true }
       }
       await accountDeletion.deleteAccount(found.id)

@@ -33,6 +33,8 @@ const withdrawFields = fieldsSchema(['leix'], {
   method: field.text(16),
   token: field.token,
   user_id: field.user_id,
+  // ---- money: the app's key of this submission of the form (one key per press of submit) ----
+  request_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$', description: '8 to 64 letters, digits, - or _' },
 })
 
 const envelope = {
@@ -100,6 +102,8 @@ const withdrawAnswerSchema = {
                 name: { type: 'string' },
                 method: { type: 'string' },
                 status: { type: 'string' },
+                // Why the operator rejected the request (status 'rejected').
+                reason: { type: 'string' },
               },
             },
           },
@@ -184,6 +188,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
               name: r.holderName,
               method: METHOD_TEXT[r.method] ?? r.method,
               status: r.status,
+              ...(r.reason === null ? {} : { reason: r.reason }),
             })),
           },
         }
@@ -207,6 +212,9 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
         holderName,
         account,
         method: fields.method,
+        // ---- money: a repeated submission books once ----
+        ...(fields.request_key === undefined ? {} : { requestKey: fields.request_key }),
+        repeatWindowMs: app.money.rules.repeatWindowMs,
       })
       if (!outcome.booked) return reply.code(409).send({ code: 409, message: '提现金额不能大于可提现余额' })
       return { code: 0, message: '提现申请已提交，请等待审核', data: { balance: balanceAnswer(outcome.balance) } }

@@ -10,6 +10,8 @@ import * as m009 from './009_product_facts.js'
 import * as m010 from './010_sessions.js'
 import * as m011 from './011_limits.js'
 import * as m012 from './012_feedback.js'
+import * as m013 from './013_money.js'
+import * as m014 from './014_orders.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -27,4 +29,6 @@ export const migrations: Record<string, Migration> = {
   '010_sessions': m010,
   '011_limits': m011,
   '012_feedback': m012,
+  '013_money': m013,
+  '014_orders': m014,
 }
