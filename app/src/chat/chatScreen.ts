@@ -218,12 +218,12 @@ export class ChatScreen implements ScreenModel {
   async loadHistoryMessages(): Promise<void> {
     const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) this.applyList(cached)
-    await this.feed.fetch(true)
+    await this.feed.load(true)
   }
 
   /** Fetches the transcript once; `showThinking` shows the thinking bubble while it is asked for. */
   async fetchMessages(showThinking = false): Promise<void> {
-    await this.feed.fetch(showThinking)
+    await this.feed.load(showThinking)
   }
 
   /** Polls the transcript every 30 s (and once at once where the row says so). */

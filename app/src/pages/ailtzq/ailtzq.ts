@@ -166,7 +166,7 @@ export class PartnerScreen implements ScreenModel {
 
   /** Fetches the transcript, at most once in 3000 ms whoever asks. */
   async fetchMessages(): Promise<void> {
-    await this.feed.fetch()
+    await this.feed.load()
   }
 
   /** Shows the transcript under date rows; the same rows again change nothing on screen. */
