@@ -34,7 +34,8 @@ function filesUnder(dir: string): string[] {
 
 /** The zip of a built app's folder. */
 export function zipBuiltApp(distDir: string, version?: BundleVersion): Uint8Array {
-  const files = filesUnder(distDir)
+  // The compressed copies the build writes for the service are not part of the app.
+  const files = filesUnder(distDir).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'))
   if (!files.some((f) => relative(distDir, f) === 'index.html'))
     throw new Error(`${distDir} holds no built app (index.html missing)`)
   const entries: Zippable = {}

@@ -194,6 +194,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         // The picture routes decorate the reply inside their own scope; this one must not clash.
         decorateReply: false,
         cacheControl: false,
+        // The build writes .br and .gz copies of the text files: a client that accepts one gets
+        // it with its Content-Encoding (and Vary: Accept-Encoding), the others the original.
+        preCompressed: true,
         setHeaders: (reply, path) => {
           reply.header('cache-control', appCacheControl(path))
         },
