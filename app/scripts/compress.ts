@@ -10,8 +10,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const appRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
-/** The kinds of file that shrink; pictures and fonts are compressed already. */
-const TEXT_EXTENSIONS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map'])
+/**
+ * The kinds of file that shrink; pictures and fonts are compressed already. The page itself
+ * (index.html, small and never cached) goes as it is: the static server would not find the
+ * directory index of "/" through a compressed copy.
+ */
+const TEXT_EXTENSIONS = new Set(['.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map'])
 /** Below this the headers cost more than compression saves. */
 const MIN_BYTES = 1024
 

@@ -58,6 +58,10 @@ it('sends the compressed copy of a file to a client that accepts it, the origina
   const gz = await get('gzip')
   expect(gz.headers['content-encoding']).toBe('gzip')
   expect(gunzipSync(gz.rawPayload).toString()).toBe(script)
+  // The page itself is found at "/" by every client, whatever it accepts.
+  const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+  expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-cache'])
+  expect(page.body).toContain('<title>VelmoAI</title>')
   const plain = await get('identity')
   expect(plain.headers['content-encoding']).toBeUndefined()
   expect(plain.body).toBe(script)

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -187,10 +188,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 
     if (opts.appDir !== undefined && existsSync(opts.appDir)) {
+      const appRoot = resolve(opts.appDir)
+      // The page itself at "/": the static server finds no directory index once it looks for
+      // compressed copies, so "/" is answered here, from the same file, never cached.
+      app.get('/', async (_request, reply) =>
+        reply
+          .header('cache-control', appCacheControl('index.html'))
+          .type('text/html; charset=utf-8')
+          .send(await readFile(join(appRoot, 'index.html'))),
+      )
       await app.register(fastifyStatic, {
-        root: resolve(opts.appDir),
+        root: appRoot,
         prefix: '/',
-        index: 'index.html',
+        index: false,
         // The picture routes decorate the reply inside their own scope; this one must not clash.
         decorateReply: false,
         cacheControl: false,
