@@ -52,12 +52,21 @@ const screens: Array<[string, string, (page: Page) => Promise<void>]> = [
   ],
 ]
 
-// Every screen here as it is drawn today (the app has one theme so far).
-for (const [name, hash, ready] of screens) {
-  test(`${name} has no serious accessibility violation (contrast WCAG AA included)`, async ({ page, service }) => {
-    await service.logIn(page)
-    await page.goto(`${service.url}/${hash}`)
-    await ready(page)
-    expect(await seriousViolations(page)).toEqual([])
-  })
+// Every screen in both palettes; the dark one as a person who chose it starts the app.
+for (const theme of ['light', 'dark'] as const) {
+  for (const [name, hash, ready] of screens) {
+    test(`${name} in the ${theme} theme has no serious accessibility violation (contrast WCAG AA included)`, async ({
+      page,
+      service,
+    }) => {
+      await service.logIn(page)
+      if (theme === 'dark')
+        await page.addInitScript(() => localStorage.setItem('appSettings', JSON.stringify({ isDarkMode: true })))
+      await page.goto(`${service.url}/${hash}`)
+      await ready(page)
+      if (theme === 'dark') await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+      else await expect(page.locator('html')).not.toHaveAttribute('data-theme')
+      expect(await seriousViolations(page)).toEqual([])
+    })
+  }
 }

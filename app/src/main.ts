@@ -1,6 +1,7 @@
 // Start-up: wire the browser platform, mount the root, open the entry route (and the page a
 // link names, on top of it), and close the launch screen once the entry page has rendered.
 import { createApp } from 'vue'
+import './styles/theme.css'
 import { App } from './App'
 import { watchEndedSessions } from './api/client'
 import { appConfig } from './config'
@@ -40,9 +41,11 @@ const updateManager = createAppUpdateManager({
   log: createLog(platform.logSink, 'at utils/updateManager'),
   downloadHost: appConfig.serviceHost || window.location.origin,
 })
-// Preferences hold from the first screen on: a launch with "静默热更新" off installs nothing silently.
+// Preferences hold from the first screen on: a launch with "静默热更新" off installs nothing silently,
+// and the palette chosen is the one drawn (assets/theme-boot.js already set it before the first paint).
 applyStoredSettings(platform.storage, shellLog, {
   silentHotUpdate: (on) => (on ? updateManager.enableSilentHotUpdate() : updateManager.disableSilentHotUpdate()),
+  darkTheme: (on) => platform.appearance.applyDarkTheme(on),
 })
 const stack = createPageStack({ routes, platform, bus, updateManager })
 const updates = createRootUpdateRoutine({

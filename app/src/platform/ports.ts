@@ -187,6 +187,12 @@ export interface LoginPlugin {
   init(options: Record<string, never>, cb: (result: unknown) => void): void
 }
 
+/** How every screen is drawn: the light palette or the dark one. */
+export interface Appearance {
+  /** Draws every screen, and the platform's own dialogs, in the dark palette (true) or the light one. */
+  applyDarkTheme(dark: boolean): void
+}
+
 /** Everything the platform supplies, as one record handed to the shell. */
 export interface Platform {
   http: Http
@@ -198,6 +204,7 @@ export interface Platform {
   clock: Clock
   scheduler: Scheduler
   logSink: LogSink
+  appearance: Appearance
   /** Obtains the store plugin's handle; throws when the platform has none. */
   taobaoPlugin(): TaobaoPlugin
   loginPlugin(): LoginPlugin

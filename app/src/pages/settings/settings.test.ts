@@ -125,6 +125,16 @@ describe('preferences', () => {
     expect(t.f.manager.silentHotUpdateEnabled).toBe(false)
   })
 
+  it('the dark-mode switch has the platform redraw in the chosen palette at once, each way', () => {
+    const t = setup()
+    t.screen.onLoad()
+    expect(t.platform.appearance.applied).toEqual([])
+    t.screen.toggleDarkMode(true)
+    expect(t.platform.appearance.dark).toBe(true)
+    t.screen.toggleDarkMode(false)
+    expect(t.platform.appearance.applied).toEqual([true, false])
+  })
+
   it('a dismissed language sheet changes nothing; a failed write is logged and the screen keeps the choice', async () => {
     const t = setup()
     t.screen.onLoad()

@@ -131,10 +131,11 @@ export class SettingsScreen implements ScreenModel {
     }
   }
 
-  /** Only the choice is kept: the screens stay as they are drawn. */
+  /** Keeps the palette choice and has the platform draw every screen in it at once. */
   toggleDarkMode(on: boolean): void {
     this.state.isDarkMode = on
     this.saveSettings()
+    this.ctx.platform.appearance.applyDarkTheme(on)
     this.ctx.log.log(on ? '应用深色主题' : '应用浅色主题')
     this.done(on ? '已切换到深色模式' : '已切换到浅色模式')
   }

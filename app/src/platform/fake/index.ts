@@ -3,6 +3,7 @@
 import type { LoginPlugin, Platform, TaobaoPlugin } from '../ports'
 import { FakeFiles } from './files'
 import { FakeHttp } from './http'
+import { RecordedAppearance } from './appearance'
 import { RecordingLogSink } from './logSink'
 import { FakeLoginPlugin, FakeTaobaoPlugin } from './plugins'
 import { MemoryCaches, MemoryStorage } from './storage'
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock
   scheduler: FakeScheduler
   logSink: RecordingLogSink
+  appearance: RecordedAppearance
   taobao: FakeTaobaoPlugin
   login: FakeLoginPlugin
   /** false: obtaining a plugin throws, as on a device without it. */
@@ -42,6 +44,7 @@ export type FakePlatformOverrides = Partial<
     | 'clock'
     | 'scheduler'
     | 'logSink'
+    | 'appearance'
     | 'taobao'
     | 'login'
     | 'pluginsAvailable'
@@ -64,6 +67,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     clock,
     scheduler,
     logSink: overrides.logSink ?? new RecordingLogSink(),
+    appearance: overrides.appearance ?? new RecordedAppearance(),
     taobao,
     login,
     pluginsAvailable: overrides.pluginsAvailable ?? true,
@@ -80,6 +84,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
   return platform
 }
 
+export { RecordedAppearance } from './appearance'
 export { FakeFiles } from './files'
 export { FakeHttp, FakeRoute, type RecordedRequest } from './http'
 export { RecordingLogSink, type LogLine } from './logSink'

@@ -1,6 +1,7 @@
 // The platform of the web build, wired from the browser's own services.
 import type { Platform } from '../ports'
 import { createWebAlbum } from './album'
+import { createWebAppearance } from './appearance'
 import { BackControl } from './backControl'
 import { createBundleWorker, type BundleWorker } from './bundleWorker'
 import { createWebClock } from './clock'
@@ -59,6 +60,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     clock: createWebClock(),
     scheduler,
     logSink: createConsoleLogSink(),
+    appearance: createWebAppearance(win.document),
     ...pluginGetters(options.plugins ?? 'web', system),
   }
 }

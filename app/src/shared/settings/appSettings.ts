@@ -1,5 +1,5 @@
 // The preferences kept on the device under "appSettings". The settings screen edits them; the
-// start of the app applies them (the silent-update choice), so that they hold from the first
+// start of the app applies them (the silent-update choice and the palette), so that they hold from the first
 // screen on and not only once the settings screen has been opened.
 import type { KeyValueStorage, Log } from '../../platform/ports'
 
@@ -62,11 +62,14 @@ export function storedSettings(storage: KeyValueStorage, log: Log): AppSettings 
 export interface SettingsTargets {
   /** The update manager's switch for hot bundles installing in the background. */
   silentHotUpdate(on: boolean): void
+  /** The platform's palette switch: true draws every screen dark. */
+  darkTheme(on: boolean): void
 }
 
 /** Applies the stored preferences at start; returns them. */
 export function applyStoredSettings(storage: KeyValueStorage, log: Log, targets: SettingsTargets): AppSettings {
   const settings = storedSettings(storage, log)
   targets.silentHotUpdate(settings.silentHotUpdateEnabled)
+  targets.darkTheme(settings.isDarkMode)
   return settings
 }
