@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+// The service the dev server forwards to: VELMO_DEV_SERVICE_URL, else the local service on the
+// PORT it listens on (8080 unless set), so `PORT=9000 npm start` and the dev server agree.
+const devService = process.env.VELMO_DEV_SERVICE_URL?.trim() || `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`
+
 // Hosts are fixed at build time. Empty means "the origin the app was loaded from", so any
 // server that serves app/dist beside /ai/ runs the built app unchanged.
 export default defineConfig({
@@ -10,6 +14,6 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     host: '127.0.0.1',
-    proxy: { '/ai': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080', '/sug': 'http://127.0.0.1:8080' },
+    proxy: { '/ai': devService, '/img': devService, '/sug': devService },
   },
 })

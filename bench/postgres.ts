@@ -82,7 +82,8 @@ async function withdrawalBurst(dbUrl: string, g: ServiceProcess): Promise<{ book
       const id = await repos.users.createUser({})
       const invitee = await repos.users.createUser({})
       await repos.earnings.bookInviteReward(id, invitee, 1000, Date.now() - 60 * DAY)
-      users.push({ id, token: await repos.users.issueToken(id) })
+      await repos.users.markVerified(id)
+      users.push({ id, token: await repos.sessions.open(id) })
     }
     const started = performance.now()
     const answers = await Promise.all(

@@ -6,6 +6,7 @@ import { existsSync, rmSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, measuredSlowdown } from './browser.js'
+import { moneyFigures, moneyTable } from './money.js'
 import { chatTarget, openChatOnce, type ChatTarget } from './chat.js'
 import { CHAT_PAINT_VARIANTS, chatPaintOnce, type ChatPaintResult } from './chatPaint.js'
 import { pollOnce, type PollResult } from './chatPoll.js'
@@ -132,6 +133,9 @@ async function main(): Promise<void> {
     const figures: Figures = { rounds, ...browserFigures, load, search: { catalogue, load: search, appends } }
     process.stdout.write(`${printTables(figures)}\n`)
     progress(`figures written to ${relative(root, writeJson(figures, join(root, '.bench')))}`)
+    // The money figures run alone, after the servers are idle: the import takes a core.
+    progress('money: order import and parallel withdrawals')
+    process.stdout.write(`\n${moneyTable(await moneyFigures())}\n`)
     const postgres = await postgresFigures(root, progress)
     if (postgres !== null) process.stdout.write(`\n${postgres}\n`)
   } finally {

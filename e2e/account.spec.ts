@@ -98,7 +98,7 @@ test('a registered number goes to the login screen, gets its code from the outbo
   await sms.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功！')).toBeVisible()
 
-  // Relaunched at home, logged in as the registered account: no form this time.
+  // Relaunched at home, logged in: no form this time.
   await expect(page.locator('[data-route="pages/sms/sms"]')).toHaveCount(0)
   await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
   await expect(page.locator('.conversation-list [role=button]').first()).toBeVisible()
@@ -107,12 +107,8 @@ test('a registered number goes to the login screen, gets its code from the outbo
     record: JSON.parse(localStorage.getItem('userLoginData') ?? 'null'),
     userId: JSON.parse(localStorage.getItem('userId') ?? 'null'),
   }))
-  expect(stored.record).toMatchObject({
-    isLoggedIn: true,
-    phone: KNOWN_PHONE,
-    gender: 'male',
-    age: 30,
-    lifeStage: '成年',
-  })
-  expect(stored.userId).toBe((await registered.json()).data.user_id)
+  // The quick registration was made elsewhere (anyone can type a number in): the owner who
+  // proves the number starts clean, in an account of their own.
+  expect(stored.record).toMatchObject({ isLoggedIn: true, phone: KNOWN_PHONE, gender: '', age: '', lifeStage: '' })
+  expect(stored.userId).not.toBe((await registered.json()).data.user_id)
 })

@@ -46,7 +46,7 @@ test('the app runs under its content security policy over the main journeys with
 
   // A persona chat with its product card.
   await page.locator(homeRows).filter({ hasText: 'AI医生' }).click()
-  await page.getByRole('textbox', { name: '消息' }).fill('感冒了怎么办？')
+  await page.getByRole('textbox', { name: '消息' }).fill('感冒了，出门该买什么口罩？')
   await page.getByRole('button', { name: '发送' }).click()
   await expect(page.locator('.product-card')).toBeVisible()
   await page.goBack()

@@ -22,6 +22,9 @@ test('from the partner assistant: invitation earnings, then a withdrawal that sh
     now,
   )
   if (early === 'taken' || today === 'taken') throw new Error('the invitees could not be registered')
+  // Both proved their numbers by SMS: only then do invitations count.
+  await service.repos.users.markVerified(early, now - 70 * DAY)
+  await service.repos.users.markVerified(today, now)
   await service.repos.earnings.bookInviteReward(userId, early, 35600, now - 70 * DAY)
   await service.repos.earnings.bookInviteReward(userId, today, 1200, now)
 

@@ -45,7 +45,9 @@ export const test = base.extend<{ service: RunningService }>({
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const logIn = async (page: Page) => {
       const userId = await app.repos.users.createUser({ phone: '13800138000' })
-      const token = await app.repos.users.issueToken(userId)
+      // As an SMS login leaves it: the number proven, a session of this device.
+      await app.repos.users.markVerified(userId)
+      const token = await app.repos.sessions.open(userId)
       await page.addInitScript(
         ({ id, tk }) => {
           localStorage.setItem('userId', JSON.stringify(String(id)))

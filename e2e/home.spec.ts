@@ -16,13 +16,37 @@ test('a fresh start shows the service list and caches it', async ({ page, servic
   expect(cached.checksum).toHaveLength(16)
 })
 
-test('with the service unreachable the five sample rows show', async ({ page, service }) => {
+test('with the service unreachable the five sample rows show, without badges, under an offline notice', async ({
+  page,
+  service,
+}) => {
   await page.route('**/ai/**', (route) => route.abort())
   await page.goto(service.url)
   const list = page.locator(rows)
   await expect(list).toHaveCount(5)
   await expect(list.first()).toContainText('电商全能AI')
-  await expect(list.first()).toContainText('5')
+  await expect(page.locator('.conversation-list .badge')).toHaveCount(0)
+  await expect(page.getByRole('status').filter({ hasText: '无法连接服务，稍后自动重试' })).toBeVisible()
+})
+
+test('a reload without a network opens the app from the kept shell, with its offline notice', async ({
+  page,
+  context,
+  service,
+}) => {
+  await service.logIn(page)
+  await page.goto(service.url)
+  await expect(page.locator(rows).first()).toBeVisible()
+  // The worker has taken the page over and kept what the page loaded.
+  await page.waitForFunction(async () => {
+    if (navigator.serviceWorker.controller === null) await navigator.serviceWorker.ready
+    const cache = await caches.open('velmo-shell')
+    return (await cache.keys()).length > 1
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('解决问题 · 给你想要')).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '无法连接服务，稍后自动重试' })).toBeVisible()
 })
 
 test('a product row opens the product assistant with its query, and back returns home', async ({ page, service }) => {

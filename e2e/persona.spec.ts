@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 
-test('the doctor: welcome first, a question, then the product card and the re-fetched transcript', async ({
+test('the doctor: welcome first, a question, then the re-fetched transcript and no empty product card', async ({
   page,
   service,
 }) => {
@@ -21,10 +21,11 @@ test('the doctor: welcome first, a question, then the product card and the re-fe
   await page.getByRole('textbox', { name: '消息' }).fill('感冒了怎么办？')
   await page.getByRole('button', { name: '发送' }).click()
   await expect(page.locator('.message-row--user').last()).toContainText('感冒了怎么办？')
-  await expect(page.locator('.product-card')).toBeVisible()
   await refetch
   // The reply reaches the screen only through the transcript fetched again after the answer.
   await expect(botRows).toHaveCount(before + 1)
   await expect(botRows.last()).toContainText('不能替代医生的诊断')
   await expect(rows.first()).toContainText('您好！我是您的专属私人医生！')
+  // The answer names no product: no card "商品标题 ¥0" with a red packet that leads nowhere.
+  await expect(page.locator('.product-card')).toHaveCount(0)
 })

@@ -80,7 +80,7 @@ test('a user deletes the account, lands on the onboarding form, and the old toke
   const again = await request.post(`${service.url}/ai/zhux.php`, {
     data: { action: 'delete_account', user_id: String(userId), token },
   })
-  expect(await again.json()).toEqual({ code: 401, message: '身份认证失败，请重新登录' })
+  expect(await again.json()).toEqual({ code: 401, message: '登录已失效，请重新登录' })
   const claim = await request.post(`${service.url}/ai/ziliao.php`, {
     form: {
       shoujihao: '13912340000',

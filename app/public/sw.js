@@ -1,7 +1,11 @@
 /* global self, caches, fetch */
-// Serves the app from the installed hot-update bundle. The page installs a bundle into cache
-// storage (src/platform/web/bundleInstall.ts, which owns the layout used here) and only then
-// registers this worker, so an app without a bundle never runs it.
+// Serves the app from the installed hot-update bundle, and keeps the app shell (index.html and
+// the built assets) so that a reload without a network still opens the app. The page installs a
+// bundle into cache storage (src/platform/web/bundleInstall.ts, which owns the layout used here).
+//
+// - Without a bundle the app's entry and its assets come from the network, and the copy kept
+//   in the shell cache answers when the network does not. The page names the files it loaded
+//   before the worker ran (KEEP_SHELL_MESSAGE), so the first offline reload finds them too.
 //
 // - A load of the app (a navigation to the folder or its index.html) gets the bundle's
 //   index.html; every other navigation goes to the network as usual.
@@ -12,6 +16,8 @@
 const POINTER_CACHE = 'velmo-hot-update'
 const POINTER_PATH = '__hot-update__/current.json'
 const BUNDLE_INSTALLED_MESSAGE = 'velmo:bundle-installed'
+const SHELL_CACHE = 'velmo-shell'
+const KEEP_SHELL_MESSAGE = 'velmo:keep-shell'
 
 /** @type {{ bundles: Array<{ cache: string, files: Set<string> }> } | null} */
 let known = null
@@ -26,13 +32,56 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === BUNDLE_INSTALLED_MESSAGE) event.waitUntil(load())
+  if (event.data && event.data.type === KEEP_SHELL_MESSAGE && Array.isArray(event.data.urls))
+    event.waitUntil(keepShell(event.data.urls))
 })
+
+/** Puts the files the page names into the shell cache; a file that does not come is skipped. */
+async function keepShell(urls) {
+  const cache = await caches.open(SHELL_CACHE)
+  await Promise.all(
+    urls.map(async (url) => {
+      try {
+        if (await cache.match(url)) return
+        const answer = await fetch(url, { credentials: 'same-origin' })
+        if (answer.ok) await cache.put(url, answer)
+      } catch {
+        // offline or gone: the next load keeps it
+      }
+    }),
+  )
+}
+
+/** The app's entry and its built assets: what a reload needs. The service's paths are not. */
+function isShellPath(path) {
+  return path === '' || path === 'index.html' || path.startsWith('assets/')
+}
+
+/** The network's answer, kept for later; the kept copy when the network does not answer. */
+async function networkFirst(request, key) {
+  try {
+    const answer = await fetch(request)
+    if (answer.ok) {
+      const copy = answer.clone()
+      caches
+        .open(SHELL_CACHE)
+        .then((cache) => cache.put(key, copy))
+        .catch(() => undefined)
+    }
+    return answer
+  } catch (error) {
+    const kept = await caches.open(SHELL_CACHE).then((cache) => cache.match(key))
+    if (kept) return kept
+    throw error
+  }
+}
 
 async function load() {
   const bundles = []
   try {
-    const cache = await caches.open(POINTER_CACHE)
-    const answer = await cache.match(new URL(POINTER_PATH, self.registration.scope).href)
+    // Opening a cache creates it: an app without a bundle keeps no bundle cache at all.
+    const cache = (await caches.has(POINTER_CACHE)) ? await caches.open(POINTER_CACHE) : null
+    const answer = cache ? await cache.match(new URL(POINTER_PATH, self.registration.scope).href) : null
     const pointer = answer ? await answer.json() : null
     for (const bundle of pointer ? [pointer, pointer.previous] : []) {
       if (bundle && typeof bundle.cache === 'string' && Array.isArray(bundle.files)) {
@@ -68,7 +117,7 @@ async function serveEntry(request, scope) {
   const current = state.bundles[0]
   if (current && current.files.has('index.html'))
     return fromBundle(current.cache, new URL('index.html', scope).href, request)
-  return fetch(request)
+  return networkFirst(request, scope)
 }
 
 self.addEventListener('fetch', (event) => {
@@ -89,16 +138,15 @@ self.addEventListener('fetch', (event) => {
     return
   }
   const key = url.origin + url.pathname
+  const serve = (state) => {
+    const cacheName = cacheOf(state, path)
+    if (cacheName !== null) return fromBundle(cacheName, key, request)
+    return isShellPath(path) ? networkFirst(request, key) : fetch(request)
+  }
   if (known !== null) {
-    const cacheName = cacheOf(known, path)
-    if (cacheName !== null) event.respondWith(fromBundle(cacheName, key, request))
+    if (cacheOf(known, path) !== null || isShellPath(path)) event.respondWith(serve(known))
     return
   }
   // The worker was just started for this request: read the pointer first.
-  event.respondWith(
-    load().then((state) => {
-      const cacheName = cacheOf(state, path)
-      return cacheName === null ? fetch(request) : fromBundle(cacheName, key, request)
-    }),
-  )
+  event.respondWith(load().then(serve))
 })

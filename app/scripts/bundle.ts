@@ -33,18 +33,27 @@ function filesUnder(dir: string): string[] {
 }
 
 /** The zip of a built app's folder. */
-export function zipBuiltApp(distDir: string): Uint8Array {
-  const files = filesUnder(distDir)
+export function zipBuiltApp(distDir: string, version?: BundleVersion): Uint8Array {
+  // The compressed copies the build writes for the service are not part of the app.
+  const files = filesUnder(distDir).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'))
   if (!files.some((f) => relative(distDir, f) === 'index.html'))
     throw new Error(`${distDir} holds no built app (index.html missing)`)
   const entries: Zippable = {}
   for (const file of files)
     entries[relative(distDir, file).split(sep).join('/')] = [readFileSync(file), { mtime: ENTRY_TIME }]
+  if (version !== undefined)
+    entries[BUNDLE_VERSION_ENTRY] = [
+      new TextEncoder().encode(JSON.stringify({ name: version.name, code: version.code })),
+      { mtime: ENTRY_TIME },
+    ]
   return zipSync(entries, { level: 9 })
 }
 
+/** The bundle's own note of the version it was built as; `npm run release` checks it. */
+export const BUNDLE_VERSION_ENTRY = 'velmo-version.json'
+
 export function writeBundle(distDir: string, outDir: string, version: BundleVersion): string {
-  const zip = zipBuiltApp(distDir)
+  const zip = zipBuiltApp(distDir, version)
   mkdirSync(outDir, { recursive: true })
   const path = join(outDir, `velmo-${version.name}-${version.code}.zip`)
   writeFileSync(path, zip)

@@ -1,10 +1,14 @@
 // Start-up: wire the browser platform, mount the root, open the entry route (and the page a
 // link names, on top of it), and close the launch screen once the entry page has rendered.
 import { createApp } from 'vue'
+import './styles/theme.css'
 import { App } from './App'
+import { watchEndedSessions } from './api/client'
 import { appConfig } from './config'
 import { attachLocation, createWebPlatform, readDeepLink } from './platform/web'
 import { routes } from './routes'
+import { createSessionEndHandler } from './shared/account/sessionEnd'
+import { applyStoredSettings } from './shared/settings/appSettings'
 import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
 import { createPageStack } from './shell/pageStack'
@@ -14,6 +18,19 @@ import { createAppUpdateManager } from './utils/updateManager'
 
 const platform = createWebPlatform()
 const shellLog = createLog(platform.logSink, 'at main')
+// Every answer is looked at for an ended login in one place, before any screen or the update
+// manager holds the client: the login is forgotten and the login screen opens on top.
+platform.http = watchEndedSessions(
+  platform.http,
+  platform.storage,
+  createSessionEndHandler({
+    storage: platform.storage,
+    ui: platform.ui,
+    log: createLog(platform.logSink, 'at api/client'),
+    topRoute: () => stack.top?.path,
+    navigateTo: (url) => void stack.navigateTo(url),
+  }),
+)
 const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${event}`, error))
 
 // The one update manager, before any screen can ask it: every screen's context carries it.
@@ -23,6 +40,12 @@ const updateManager = createAppUpdateManager({
   bus,
   log: createLog(platform.logSink, 'at utils/updateManager'),
   downloadHost: appConfig.serviceHost || window.location.origin,
+})
+// Preferences hold from the first screen on: a launch with "静默热更新" off installs nothing silently,
+// and the palette chosen is the one drawn (assets/theme-boot.js already set it before the first paint).
+applyStoredSettings(platform.storage, shellLog, {
+  silentHotUpdate: (on) => (on ? updateManager.enableSilentHotUpdate() : updateManager.disableSilentHotUpdate()),
+  darkTheme: (on) => platform.appearance.applyDarkTheme(on),
 })
 const stack = createPageStack({ routes, platform, bus, updateManager })
 const updates = createRootUpdateRoutine({

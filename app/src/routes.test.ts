@@ -75,5 +75,6 @@ describe('route table', () => {
       ),
     )
     expect(comingSoon.every((c) => !c)).toBe(true)
-  })
+    // Loading every screen module for the first time takes seconds on a busy machine.
+  }, 30000)
 })

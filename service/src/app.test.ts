@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { onPostgres } from './testing/database.js'
@@ -38,6 +39,33 @@ it('serves the built app at / with caching that suits each file', async () => {
   // Paths the app does not have still get the service's JSON 404.
   const missing = await app.inject({ method: 'GET', url: '/ai/missing.php' })
   expect(missing.json()).toEqual({ code: 404, message: expect.any(String) })
+})
+
+it('sends the compressed copy of a file to a client that accepts it, the original to others', async () => {
+  const appDir = writeBuiltApp()
+  const script = `console.log(${JSON.stringify('商品'.repeat(2000))})`
+  const path = join(appDir, 'assets', 'big-1a2b3c.js')
+  writeFileSync(path, script)
+  writeFileSync(`${path}.br`, brotliCompressSync(script))
+  writeFileSync(`${path}.gz`, gzipSync(script))
+  const app = await t.restart({ appDir })
+  const get = (acceptEncoding: string) =>
+    app.inject({ method: 'GET', url: '/assets/big-1a2b3c.js', headers: { 'accept-encoding': acceptEncoding } })
+
+  const br = await get('gzip, deflate, br')
+  expect([br.headers['content-encoding'], br.headers['vary']]).toEqual(['br', 'accept-encoding'])
+  expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+  const gz = await get('gzip')
+  expect(gz.headers['content-encoding']).toBe('gzip')
+  expect(gunzipSync(gz.rawPayload).toString()).toBe(script)
+  // The page itself is found at "/" by every client, whatever it accepts.
+  const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+  expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-cache'])
+  expect(page.body).toContain('<title>VelmoAI</title>')
+  const plain = await get('identity')
+  expect(plain.headers['content-encoding']).toBeUndefined()
+  expect(plain.body).toBe(script)
+  expect(plain.headers['content-type']).toMatch(/javascript/)
 })
 
 it('serves nothing at / when the app folder does not exist', async () => {

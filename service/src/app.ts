@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -12,9 +13,14 @@ import { installSecurityHeaders, type ContentSecurityHosts } from './http/header
 import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
 import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
+import { manualPayoutProvider, type PayoutProvider } from './money/payouts.js'
+import { adminPayoutRoutes } from './routes/admin/payouts.js'
+import { invitePageRoutes } from './routes/invite/index.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { earningsRoutes } from './routes/earnings/index.js'
+import { feedbackRoutes } from './routes/feedback/index.js'
 import { homeRoutes } from './routes/home/index.js'
 import { imageRoutes } from './routes/images/index.js'
 import { pageRoutes } from './routes/pages/index.js'
@@ -23,11 +29,13 @@ import { personaEndpoints } from './routes/personas/endpoints.js'
 import { personaRoutes } from './routes/personas/index.js'
 import { searchRoutes } from './routes/search/index.js'
 import { updateRoutes } from './routes/update/index.js'
+import type { Secret } from './secret.js'
 import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
 import { migrateToLatest, openDatabase, openPostgres, withStartupLock, type PostgresTarget } from './store/db.js'
 import { createRepositories } from './store/index.js'
 import { createRateLimitStore } from './store/rateLimits.js'
+import type { SessionPolicy } from './store/sessions.js'
 
 /** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
@@ -65,6 +73,10 @@ export interface AppOptions {
    * that the limits count clients rather than the proxy. None when absent: the header is ignored.
    */
   trustedProxies?: readonly string[]
+  /** How long logins live and how many a user may hold; 30 days idle, 180 in all, 5 when absent. */
+  sessions?: SessionPolicy
+  /** The ledger's rules, the admin payout API's token (off when absent) and the payout provider. */
+  money?: { rules?: MoneyRules; adminToken?: Secret | null; payouts?: PayoutProvider; inviteLinkBase?: string | null }
 }
 
 /** The routes whose answers the AI writes: each question to one of them counts against the limits. */
@@ -106,9 +118,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db, opts.database?.schema)
     const clock = opts.clock ?? systemClock
-    const repos = createRepositories(db, clock)
+    const repos = createRepositories(db, clock, opts.sessions)
     // Two processes starting together on one database seed it once.
-    await withStartupLock(db, (conn) => seedFirstStart(createRepositories(conn, clock), clock.now()))
+    await withStartupLock(db, (conn) => seedFirstStart(createRepositories(conn, clock, opts.sessions), clock.now()))
     // Answers may name other catalogue products (cheaper ones, one to compare with).
     const responder = withCatalogue(opts.responder ?? createOfflineResponder(), repos.products)
 
@@ -126,27 +138,33 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
       },
       requestTimeout: connections.requestTimeoutMs,
-      ...(opts.trustedProxies === undefined || opts.trustedProxies.length === 0
-        ? {}
-        : { trustProxy: [...opts.trustedProxies] }),
       clientErrorHandler: answerClientError,
       // Requests during shutdown are refused in the envelope by refuseWhileStopping.
       return503OnClosing: false,
       // verbose keeps each field's schema at hand for readable validation messages.
       ajv: { customOptions: { verbose: true } },
       schemaErrorFormatter: formatValidationError,
+      trustProxy:
+        opts.trustedProxies !== undefined && opts.trustedProxies.length > 0 ? [...opts.trustedProxies] : false,
     })
     app.addHook('onClose', async () => {
       await db.destroy()
     })
     app.decorate('repos', repos)
+    app.decorate('money', {
+      repos,
+      clock,
+      rules: opts.money?.rules ?? DEFAULT_MONEY_RULES,
+      payouts: opts.money?.payouts ?? manualPayoutProvider,
+      inviteLinkBase: opts.money?.inviteLinkBase ?? null,
+    })
     installErrorHandling(app)
     // --- Abuse and fault limits ---
     installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
     capConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
     const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
     app.decorate('limiter', limiter)
-    limitQuestions(app, { limiter, users: repos.users, urls: AI_QUESTION_URLS })
+    limitQuestions(app, { limiter, repos, urls: AI_QUESTION_URLS })
     if (opts.stopping !== undefined) refuseWhileStopping(app, opts.stopping)
     // --- end of the limits ---
 
@@ -161,21 +179,37 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(chatRoutes, { ops, imageBase })
     await app.register(personaRoutes, { ops, imageBase })
     await app.register(searchRoutes, { imageBase })
-    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock })
+    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock, trustedProxies: opts.trustedProxies ?? [] })
     await app.register(pageRoutes)
     await app.register(partnerRoutes, { ops, imageBase })
     await app.register(earningsRoutes)
+    await app.register(feedbackRoutes)
+    const adminToken = opts.money?.adminToken ?? null
+    if (adminToken !== null) await app.register(adminPayoutRoutes, { token: adminToken })
+    await app.register(invitePageRoutes)
     await app.register(imageRoutes, { root: picturesDir })
     await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
 
     if (opts.appDir !== undefined && existsSync(opts.appDir)) {
+      const appRoot = resolve(opts.appDir)
+      // The page itself at "/": the static server finds no directory index once it looks for
+      // compressed copies, so "/" is answered here, from the same file, never cached.
+      app.get('/', async (_request, reply) =>
+        reply
+          .header('cache-control', appCacheControl('index.html'))
+          .type('text/html; charset=utf-8')
+          .send(await readFile(join(appRoot, 'index.html'))),
+      )
       await app.register(fastifyStatic, {
-        root: resolve(opts.appDir),
+        root: appRoot,
         prefix: '/',
-        index: 'index.html',
+        index: false,
         // The picture routes decorate the reply inside their own scope; this one must not clash.
         decorateReply: false,
         cacheControl: false,
+        // The build writes .br and .gz copies of the text files: a client that accepts one gets
+        // it with its Content-Encoding (and Vary: Accept-Encoding), the others the original.
+        preCompressed: true,
         setHeaders: (reply, path) => {
           reply.header('cache-control', appCacheControl(path))
         },

@@ -1,22 +1,85 @@
-// Registers an update package or hot-update bundle with the update service:
+// Registers an update package or hot-update bundle with the update service, lists the releases
+// or takes one back:
 //   npm run release -- --type hot --file app/bundles/velmo-1.2.0-120.zip --version 1.2.0 --code 120 --notes "..."
+//   npm run release -- --list
+//   npm run release -- --withdraw 7
+// A hot bundle must carry the version it is registered as (the build writes it into the bundle):
+// a bundle labelled 1.2.0 that holds 1.1.0 would install at every launch and never report 1.2.0.
 //   npm run release -- --type package --file velmo-1.2.0.apk --version 1.2.0 --code 120 --force
 //   npm run release -- --type package --platform ios --store-url https://apps.example.com/app/velmo --version 1.2.0 --code 120
 // The database and the releases folder are those of the server (VELMO_DB, VELMO_RELEASES_DIR).
-import { mkdirSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { unzipSync } from 'fflate'
+import { runAsCommand, withServerDatabase } from './command.js'
 import { repoRoot } from './paths.js'
 import { registerRelease, type ReleaseInput } from './routes/update/register.js'
 import { releasesDirOf } from './routes/update/settings.js'
-import { readServerSettings } from './settings.js'
-import { migrateToLatest, openDatabase } from './store/db.js'
 import { createRepositories } from './store/index.js'
-import type { ReleaseKind, ReleasePlatform } from './store/releases.js'
+import type { Release, ReleaseKind, ReleasePlatform, ReleasesRepository } from './store/releases.js'
 
 const USAGE =
-  'usage: npm run release -- --type hot|package --version 1.2.0 --code 120 (--file PATH | --store-url URL) [--platform android|ios|all] [--force] [--notes TEXT]'
+  'usage: npm run release -- --type hot|package --version 1.2.0 --code 120 (--file PATH | --store-url URL) [--platform android|ios|all] [--force] [--notes TEXT]\n' +
+  '       npm run release -- --list\n' +
+  '       npm run release -- --withdraw ID'
+
+/** Where a bundle notes the version it was built as (written by the app's bundle script). */
+export const BUNDLE_VERSION_ENTRY = 'velmo-version.json'
+
+/** What the command is asked to do. */
+export type ReleaseCommand =
+  { action: 'register'; input: ReleaseInput } | { action: 'list' } | { action: 'withdraw'; id: number }
+
+/** The version a hot bundle says it was built as; throws when it says none. */
+export function bundleVersion(zip: Uint8Array): { name: string; code: number } {
+  let entries: Record<string, Uint8Array>
+  try {
+    entries = unzipSync(zip, { filter: (file) => file.name === BUNDLE_VERSION_ENTRY })
+  } catch {
+    throw new Error('the bundle is not a zip file')
+  }
+  const note = entries[BUNDLE_VERSION_ENTRY]
+  if (note === undefined) throw new Error(`the bundle holds no ${BUNDLE_VERSION_ENTRY}: build it with npm run build`)
+  const parsed = JSON.parse(new TextDecoder().decode(note)) as { name?: unknown; code?: unknown }
+  if (typeof parsed.name !== 'string' || typeof parsed.code !== 'number')
+    throw new Error(`the bundle's ${BUNDLE_VERSION_ENTRY} names no version`)
+  return { name: parsed.name, code: parsed.code }
+}
+
+/** Refuses a hot bundle whose built-in version is not the one it is registered as. */
+export function checkBundleVersion(input: ReleaseInput, zip: Uint8Array): void {
+  if (input.kind !== 'hot') return
+  const built = bundleVersion(zip)
+  if (built.name !== input.version || built.code !== input.code)
+    throw new Error(
+      `the bundle was built as ${built.name} (${built.code}), not as --version ${input.version} --code ${input.code}`,
+    )
+}
+
+/** The command's arguments: a release to register, or --list, or --withdraw ID. */
+export function parseReleaseCommand(args: string[]): ReleaseCommand {
+  if (args.length === 1 && args[0] === '--list') return { action: 'list' }
+  if (args[0] === '--withdraw') {
+    if (args.length !== 2 || !/^[1-9]\d*$/.test(args[1]!)) throw new Error(`--withdraw needs a release id\n${USAGE}`)
+    return { action: 'withdraw', id: Number(args[1]) }
+  }
+  return { action: 'register', input: parseReleaseArgs(args) }
+}
+
+/** One line per release for --list. */
+export function releaseLine(r: Release): string {
+  const what = r.fileName ?? r.storeUrl ?? ''
+  return `${r.id}\t${r.kind}\t${r.platform}\t${r.versionName} (${r.versionCode})${r.force ? '\tforce' : ''}\t${what}`
+}
+
+/** Takes a release back and removes its file; the message says what was withdrawn. */
+export async function withdrawRelease(releases: ReleasesRepository, releasesDir: string, id: number): Promise<string> {
+  const removed = await releases.remove(id)
+  if (removed === undefined) throw new Error(`no release with id ${id}`)
+  if (removed.fileName !== null) rmSync(join(releasesDir, removed.fileName), { force: true })
+  return `withdrawn: ${releaseLine(removed)}`
+}
 
 export function parseReleaseArgs(args: string[]): ReleaseInput {
   const { values } = parseArgs({
@@ -50,23 +113,22 @@ export function parseReleaseArgs(args: string[]): ReleaseInput {
 }
 
 async function main(): Promise<void> {
-  const input = parseReleaseArgs(process.argv.slice(2))
-  const settings = readServerSettings(process.env, repoRoot)
-  if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
-  const db = openDatabase(settings.dbPath)
-  try {
-    await migrateToLatest(db)
-    const release = await registerRelease(createRepositories(db), releasesDirOf(process.env, repoRoot), input)
-    process.stdout.write(`${JSON.stringify(release, null, 2)}\n`)
-  } finally {
-    await db.destroy()
-  }
-}
-
-// Only when run as the command, not when a test imports the argument parser.
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
-    process.exitCode = 1
+  const command = parseReleaseCommand(process.argv.slice(2))
+  if (command.action === 'register' && command.input.kind === 'hot' && command.input.file !== undefined)
+    checkBundleVersion(command.input, readFileSync(command.input.file))
+  await withServerDatabase(async (db) => {
+    const repos = createRepositories(db)
+    const releasesDir = releasesDirOf(process.env, repoRoot)
+    if (command.action === 'list') {
+      const lines = (await repos.releases.list()).map(releaseLine)
+      process.stdout.write(lines.length === 0 ? 'no releases\n' : `${lines.join('\n')}\n`)
+    } else if (command.action === 'withdraw') {
+      process.stdout.write(`${await withdrawRelease(repos.releases, releasesDir, command.id)}\n`)
+    } else {
+      const release = await registerRelease(repos, releasesDir, command.input)
+      process.stdout.write(`${JSON.stringify(release, null, 2)}\n`)
+    }
   })
 }
+
+runAsCommand(import.meta.url, main)

@@ -4,7 +4,13 @@ import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
 import { releasesDirOf } from './routes/update/settings.js'
-import { databaseHostOf, readDatabaseSettings, readGuardSettings, readServerSettings } from './settings.js'
+import {
+  databaseHostOf,
+  readDatabaseSettings,
+  readGuardSettings,
+  readMoneySettings,
+  readServerSettings,
+} from './settings.js'
 import { readSmsSettings } from './sms/settings.js'
 import { StartupError, checkDatabaseFile, listenFailure, reasonOf } from './startup.js'
 import { superviseWorkers } from './workers.js'
@@ -28,6 +34,7 @@ const settings = settingsOrFail(() => readServerSettings(process.env, repoRoot))
 const sms = settingsOrFail(() => readSmsSettings(process.env))
 const guard = settingsOrFail(() => readGuardSettings(process.env))
 const releasesDir = settingsOrFail(() => releasesDirOf(process.env, repoRoot))
+const money = settingsOrFail(() => readMoneySettings(process.env))
 const database = settingsOrFail(() => readDatabaseSettings(process.env))
 
 // Why a PostgreSQL database could not be reached, from the error's code (never its message,
@@ -84,7 +91,9 @@ async function serve(): Promise<void> {
       connections: guard.connections,
       contentSecurity: guard.contentSecurity,
       stopping: stopping.signal,
-      trustedProxies: guard.trustedProxies,
+      sessions: settings.sessions,
+      trustedProxies: settings.trustedProxies,
+      money,
     })
   } catch (error) {
     fail(database.url === null ? `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}` : databaseFailure(error))

@@ -1,7 +1,16 @@
 import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from './http/limits.js'
-import { databaseHostOf, readDatabaseSettings, readGuardSettings, readServerSettings } from './settings.js'
+import {
+  databaseHostOf,
+  readDatabaseSettings,
+  readGuardSettings,
+  readMoneySettings,
+  readServerSettings,
+  trustedProxiesOf,
+} from './settings.js'
+
+const DAY = 24 * 60 * 60 * 1000
 
 it('falls back to the defaults under the repository', () => {
   expect(readServerSettings({ PORT: '', HOST: ' ' }, '/repo')).toEqual({
@@ -11,6 +20,8 @@ it('falls back to the defaults under the repository', () => {
     appDir: '/repo/app/dist',
     imageBase: '/img',
     ai: null,
+    sessions: { idleMs: 30 * DAY, lifetimeMs: 180 * DAY, perUser: 5 },
+    trustedProxies: [],
   })
 })
 
@@ -21,6 +32,9 @@ it('takes each setting from the environment', () => {
     VELMO_DB: ':memory:',
     VELMO_APP_DIR: '/srv/app',
     VELMO_IMAGE_BASE: 'https://img.example.com',
+    VELMO_SESSION_IDLE_DAYS: '7',
+    VELMO_SESSION_LIFETIME_DAYS: '90',
+    VELMO_TRUSTED_PROXIES: ' 10.0.0.1, 192.168.0.0/16,::1 ',
   }
   expect(readServerSettings(env, '/repo')).toEqual({
     port: 0,
@@ -29,7 +43,18 @@ it('takes each setting from the environment', () => {
     appDir: '/srv/app',
     imageBase: 'https://img.example.com',
     ai: null,
+    sessions: { idleMs: 7 * DAY, lifetimeMs: 90 * DAY, perUser: 5 },
+    trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
   })
+})
+
+it.each([
+  [{ VELMO_SESSION_IDLE_DAYS: '0' }, /VELMO_SESSION_IDLE_DAYS/],
+  [{ VELMO_SESSION_LIFETIME_DAYS: '1.5' }, /VELMO_SESSION_LIFETIME_DAYS/],
+  [{ VELMO_TRUSTED_PROXIES: 'proxy.internal' }, /VELMO_TRUSTED_PROXIES/],
+  [{ VELMO_TRUSTED_PROXIES: '10.0.0.0/33' }, /VELMO_TRUSTED_PROXIES/],
+])('refuses %j', (env, message) => {
+  expect(() => readServerSettings(env, '/repo')).toThrow(message)
 })
 
 it.each(['65536', '-1', '80a', '1e3', '99999999'])('refuses PORT=%s', (port) => {
@@ -99,7 +124,7 @@ describe('limits, time-outs and shutdown settings', () => {
     })
     expect(defaults.shutdownMs).toBe(10000)
     expect(defaults.contentSecurity).toEqual({ connect: [], image: [] })
-    expect(defaults.trustedProxies).toEqual([])
+    expect(trustedProxiesOf({})).toEqual([])
 
     const given = readGuardSettings({
       VELMO_ANON_ASK_BURST: '1',
@@ -110,9 +135,12 @@ describe('limits, time-outs and shutdown settings', () => {
       VELMO_SHUTDOWN_MS: '3000',
       VELMO_SERVICE_HOST: 'https://api.example.com',
       VELMO_IMAGE_HOST: 'https://img.example.com/img',
-      VELMO_TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1',
     })
-    expect(given.trustedProxies).toEqual(['10.0.0.1', '192.168.0.0/16', '::1'])
+    expect(trustedProxiesOf({ VELMO_TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1' })).toEqual([
+      '10.0.0.1',
+      '192.168.0.0/16',
+      '::1',
+    ])
     expect(given.limits).toMatchObject({ anonymousAskBurst: 1, askPerHour: 50 })
     expect(given.connections).toEqual({ requestTimeoutMs: 20000, headersTimeoutMs: 5000, maxConnectionsPerAddress: 0 })
     expect(given.shutdownMs).toBe(3000)
@@ -131,6 +159,48 @@ describe('limits, time-outs and shutdown settings', () => {
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readGuardSettings(env)).toThrow(message)
+  })
+})
+
+describe('money settings', () => {
+  it('books by the default rules with the admin API off', () => {
+    const s = readMoneySettings({})
+    expect(s.rules).toMatchObject({ partnerSharePercent: 50, inviteRewardFen: 500, taskRewardFen: 50 })
+    expect(s.adminToken).toBeNull()
+    expect(s.inviteLinkBase).toBeNull()
+    expect(s.orderApi).toBeNull()
+  })
+
+  it('takes the share, the rewards and a hidden token from the environment', () => {
+    const s = readMoneySettings({
+      VELMO_PARTNER_SHARE_PERCENT: '40',
+      VELMO_INVITE_REWARD_FEN: '800',
+      VELMO_TASK_REWARD_FEN: '0',
+      VELMO_ADMIN_TOKEN: 'a-long-operator-token',
+      VELMO_INVITE_LINK_BASE: 'https://join.example.com/',
+      VELMO_AFFILIATE_ENDPOINT: 'https://orders.example.com/report',
+      VELMO_AFFILIATE_APP_KEY: 'key-1',
+      VELMO_AFFILIATE_SECRET: 'affiliate-secret-value',
+    })
+    expect(s.orderApi).toMatchObject({ endpoint: 'https://orders.example.com/report', appKey: 'key-1' })
+    expect(inspect(s)).not.toContain('affiliate-secret-value')
+    expect(s.inviteLinkBase).toBe('https://join.example.com')
+    expect(s.rules).toMatchObject({ partnerSharePercent: 40, inviteRewardFen: 800, taskRewardFen: 0 })
+    expect(s.adminToken?.reveal()).toBe('a-long-operator-token')
+    expect(inspect(s)).not.toContain('a-long-operator-token')
+  })
+
+  it.each([
+    ['VELMO_PARTNER_SHARE_PERCENT', '101'],
+    ['VELMO_PARTNER_SHARE_PERCENT', '12.5'],
+    ['VELMO_INVITE_REWARD_FEN', '-5'],
+    ['VELMO_INVITE_REWARD_FEN', '0'],
+    ['VELMO_ADMIN_TOKEN', 'short'],
+    ['VELMO_INVITE_LINK_BASE', 'join.example.com'],
+    ['VELMO_AFFILIATE_ENDPOINT', 'ftp://orders.example.com'],
+    ['VELMO_AFFILIATE_ENDPOINT', 'https://orders.example.com'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })
 })
 

@@ -1,9 +1,13 @@
+import { isIP } from 'node:net'
 import { join } from 'node:path'
 import { MAX_REPLY_BYTES } from './ai/cappedReply.js'
 import { DEFAULT_CONNECTIONS, type ConnectionSettings } from './http/connections.js'
 import { originOf, type ContentSecurityHosts } from './http/headers.js'
 import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js'
+import type { OrderApiSettings } from './money/orderPull.js'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
 import { Secret } from './secret.js'
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/sessions.js'
 
 /** Where the assistant's answers come from when they are not written offline. */
 export interface AiSettings {
@@ -23,6 +27,53 @@ export interface ServerSettings {
   imageBase: string
   // null: the built-in offline responder.
   ai: AiSettings | null
+  // How long logins live.
+  sessions: SessionPolicy
+  // Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client; none by default.
+  trustedProxies: string[]
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function daysOf(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+  const raw = text(env[name], String(fallbackMs / DAY_MS))
+  const days = /^[0-9]{1,4}$/.test(raw) ? Number(raw) : NaN
+  if (!(days >= 1 && days <= 3650))
+    throw new Error(`${name} must be a whole number of days from 1 to 3650, got "${raw}"`)
+  return days * DAY_MS
+}
+
+function sessionPolicyOf(env: NodeJS.ProcessEnv): SessionPolicy {
+  return {
+    ...DEFAULT_SESSION_POLICY,
+    idleMs: daysOf(env, 'VELMO_SESSION_IDLE_DAYS', DEFAULT_SESSION_POLICY.idleMs),
+    lifetimeMs: daysOf(env, 'VELMO_SESSION_LIFETIME_DAYS', DEFAULT_SESSION_POLICY.lifetimeMs),
+  }
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  const max = family === 4 ? 32 : 128
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= max
+}
+
+/**
+ * VELMO_TRUSTED_PROXIES: comma-separated addresses or CIDR ranges. Only a request arriving
+ * from one of them may name the client address in X-Forwarded-For; from anywhere else that
+ * header is a claim anyone can make, and the per-address limits would trust it.
+ */
+export function trustedProxiesOf(env: NodeJS.ProcessEnv): string[] {
+  const entries = text(env['VELMO_TRUSTED_PROXIES'], '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '')
+  for (const entry of entries)
+    if (!isAddressOrRange(entry))
+      throw new Error(`VELMO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${entry}"`)
+  return entries
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -80,6 +131,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv, repoRoot: string): Se
     appDir: text(env['VELMO_APP_DIR'], join(repoRoot, 'app', 'dist')),
     imageBase: text(env['VELMO_IMAGE_BASE'], '/img'),
     ai: aiSettingsOf(env),
+    sessions: sessionPolicyOf(env),
+    trustedProxies: trustedProxiesOf(env),
   }
 }
 
@@ -93,22 +146,6 @@ export interface GuardSettings {
   shutdownMs: number
   /** The hosts the served app reaches besides its own origin, from the app's build settings. */
   contentSecurity: ContentSecurityHosts
-  /** Reverse proxies whose X-Forwarded-For is believed (addresses or CIDR ranges). */
-  trustedProxies: string[]
-}
-
-// An IPv4 or IPv6 address, optionally with a prefix length; names and "true" are not taken,
-// since trusting every sender of the header would let anyone choose the address they count as.
-const PROXY_ADDRESS = /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(?:\/[0-9]{1,3})?$/
-
-function trustedProxiesOf(value: string | undefined): string[] {
-  const list = text(value, '')
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '')
-  const bad = list.find((item) => !PROXY_ADDRESS.test(item))
-  if (bad !== undefined) throw new Error(`VELMO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${bad}"`)
-  return list
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -172,7 +209,81 @@ export function readGuardSettings(env: NodeJS.ProcessEnv): GuardSettings {
       connect: origins('VELMO_SERVICE_HOST', 'VELMO_SUGGEST_HOST'),
       image: origins('VELMO_IMAGE_HOST', 'VELMO_IMAGE_BASE', 'VELMO_SERVICE_HOST'),
     },
-    trustedProxies: trustedProxiesOf(env['VELMO_TRUSTED_PROXIES']),
+  }
+}
+
+// ---- Money: the ledger's rules and the operator's access ----
+
+/** The money settings: the ledger's rules and the token of the admin payout API. */
+export interface MoneySettings {
+  rules: MoneyRules
+  // Bearer token of the admin payout API; the API is off when unset.
+  adminToken: Secret | null
+  // Base address of invitation links (…/invite?yqid=CODE); null: the service's own address.
+  inviteLinkBase: string | null
+  // The affiliate order-report API `npm run orders -- pull` asks; null when not set.
+  orderApi: OrderApiSettings | null
+}
+
+function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
+  const raw = text(env[name], String(fallback))
+  const n = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return n
+}
+
+// The URL is never quoted back: it may carry credentials.
+function httpUrlOf(env: NodeJS.ProcessEnv, name: string): string | null {
+  const url = text(env[name], '')
+  if (url === '') return null
+  let protocol = ''
+  try {
+    protocol = new URL(url).protocol
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`${name} must be an http or https URL`)
+  return url
+}
+
+function inviteLinkBaseOf(env: NodeJS.ProcessEnv): string | null {
+  return httpUrlOf(env, 'VELMO_INVITE_LINK_BASE')?.replace(/\/+$/, '') ?? null
+}
+
+function orderApiOf(env: NodeJS.ProcessEnv): OrderApiSettings | null {
+  const endpoint = httpUrlOf(env, 'VELMO_AFFILIATE_ENDPOINT')
+  const appKey = text(env['VELMO_AFFILIATE_APP_KEY'], '')
+  const secret = text(env['VELMO_AFFILIATE_SECRET'], '')
+  if (endpoint === null) return null
+  if (appKey === '' || secret === '')
+    throw new Error('VELMO_AFFILIATE_APP_KEY and VELMO_AFFILIATE_SECRET must be set with VELMO_AFFILIATE_ENDPOINT')
+  return { endpoint, appKey, secret: new Secret(secret) }
+}
+
+/**
+ * VELMO_PARTNER_SHARE_PERCENT (50), VELMO_INVITE_REWARD_FEN (500), VELMO_TASK_REWARD_FEN (50),
+ * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address),
+ * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull).
+ */
+export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
+  const token = text(env['VELMO_ADMIN_TOKEN'], '')
+  if (token !== '' && token.length < 16) throw new Error('VELMO_ADMIN_TOKEN must be at least 16 characters')
+  return {
+    rules: {
+      ...DEFAULT_MONEY_RULES,
+      partnerSharePercent: wholeNumberOf(
+        env,
+        'VELMO_PARTNER_SHARE_PERCENT',
+        DEFAULT_MONEY_RULES.partnerSharePercent,
+        100,
+      ),
+      // At least 1 fen: the reward's booking is also what makes an invitee count.
+      inviteRewardFen: wholeNumberOf(env, 'VELMO_INVITE_REWARD_FEN', DEFAULT_MONEY_RULES.inviteRewardFen, 1000000, 1),
+      taskRewardFen: wholeNumberOf(env, 'VELMO_TASK_REWARD_FEN', DEFAULT_MONEY_RULES.taskRewardFen, 1000000),
+    },
+    adminToken: token === '' ? null : new Secret(token),
+    inviteLinkBase: inviteLinkBaseOf(env),
+    orderApi: orderApiOf(env),
   }
 }
 

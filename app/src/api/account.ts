@@ -97,8 +97,13 @@ export function requestSmsCode(api: ApiClient, phone: string): Promise<SmsCodeOu
   )
 }
 
-/** Logs in with the texted code: an `ApiResponse` whose `data` is the login. */
+/**
+ * Logs in with the texted code: an `ApiResponse` whose `data` is the login. The device's own
+ * login, if it holds one, goes along last: proving the number on the device that registered
+ * it keeps that account's history (from anywhere else an unproven account is discarded).
+ */
 export function requestSmsLogin(api: ApiClient, phone: string, code: string): Promise<LoginOutcome> {
+  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -109,9 +114,34 @@ export function requestSmsLogin(api: ApiClient, phone: string, code: string): Pr
         ['action', 'verify'],
         ['phone', phone],
         ['code', code],
+        ['token', token],
+        ['user_id', user_id],
       ],
     },
     loginOutcome,
+  )
+}
+
+/** The session is over on the service, or why that is not known: no answer, or another answer. */
+export type LogoutOutcome = Outcome<object, NoAnswer | Refusal>
+
+/** Ends this device's session on the service (`POST /ai/logout.php`), so that its token opens nothing more. */
+export function requestLogout(api: ApiClient): Promise<LogoutOutcome> {
+  const { token, user_id } = api.identity()
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/logout.php',
+      body: 'form',
+      timeoutMs: 10000,
+      fields: [
+        ['token', token],
+        ['user_id', user_id],
+      ],
+    },
+    (answer) =>
+      codeIs(answer.data, 200) ? { ok: true } : refused(answer.status, answer.data, accountMessage(answer.data)),
   )
 }
 

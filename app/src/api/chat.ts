@@ -1,7 +1,7 @@
 // Requests of the assistant chat screens. Which endpoint and method a screen uses comes from
 // its row of the chat variants table; the field lists live here, in the order the service reads them.
-import type { HttpMethod, HttpResponse } from '../platform/ports'
-import type { ApiClient, Fields } from './client'
+import { noAnswerKind, type HttpMethod, type HttpResponse } from '../platform/ports'
+import { isSessionEndedAnswer, type ApiClient, type Fields } from './client'
 import {
   isPresent,
   filledText,
@@ -36,14 +36,16 @@ export function unreadable(message: string): Failure {
 }
 
 /** Waits for the answer and decodes it once; a request that brings no answer is `noAnswer`. */
-export async function decoded<T>(
+export async function decoded<R>(
   pending: Promise<HttpResponse>,
-  decode: (body: unknown) => Outcome<T>,
-): Promise<Outcome<T>> {
+  decode: (body: unknown) => R,
+): Promise<R | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }> {
   let answer: HttpResponse
   try {
     answer = await pending
   } catch (error) {
+    // A body that is not JSON is an answer the screen could not read, not a network failure.
+    if (noAnswerKind(error) === 'unreadable') return { ok: false, reason: 'unreadable', error: error as Error }
     return { ok: false, reason: 'noAnswer', error }
   }
   return decode(answer.data)
@@ -181,10 +183,14 @@ export function decodeChatTranscript(answer: unknown): ChatTranscript {
 }
 
 /** A decoded question answer. */
-export type QuestionAnswer = Outcome<{
-  /** The reply text; null when the answer holds none. */
-  reply: string | null
-}>
+export type QuestionAnswer =
+  | Outcome<{
+      /** The reply text; null when the answer holds none. */
+      reply: string | null
+    }>
+  // The login the question was sent with has ended: it was not taken (the service client has
+  // already logged the device out).
+  | { ok: false; reason: 'sessionEnded' }
 
 /**
  * A question answer. Only the number 200 counts. Where the screen shows the reply, an answer
@@ -193,6 +199,7 @@ export type QuestionAnswer = Outcome<{
 export function decodeQuestionAnswer(answer: unknown, expectsReply: boolean): QuestionAnswer {
   const body = objectOf(answer)
   if (body === null) return unreadable('应答不是对象')
+  if (isSessionEndedAnswer(body)) return { ok: false, reason: 'sessionEnded' }
   if (body.code !== 200) return REFUSED
   if (!expectsReply) return { ok: true, reply: null }
   const data = body.data

@@ -130,6 +130,37 @@ export class ApiClient {
   }
 }
 
+/** The service's refusal of a login that is no longer a live session. */
+export const SESSION_ENDED = '登录已失效，请重新登录'
+
+/**
+ * Whether an answer is the service's refusal of an ended login: `code` 401 with its own text,
+ * whatever the HTTP status (account deletion answers its refusals with status 200).
+ */
+export function isSessionEndedAnswer(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false
+  const { code, message } = body as { code?: unknown; message?: unknown }
+  return (code === 401 || code === '401') && message === SESSION_ENDED
+}
+
+/**
+ * The one place where every request's answer is looked at for an ended login: an `Http` that
+ * passes everything through and calls `onEnded` when the service refuses the login the request
+ * was sent with. A late refusal of a login the device has since replaced (or dropped) is no
+ * news, so it only counts while storage still holds the token the request went out with.
+ */
+export function watchEndedSessions(http: Http, storage: KeyValueStorage, onEnded: () => void): Http {
+  return {
+    async request(r) {
+      const sentWith = storedText(storage, 'userToken')
+      const answer = await http.request(r)
+      if (sentWith !== '' && isSessionEndedAnswer(answer.data) && storedText(storage, 'userToken') === sentWith)
+        onEnded()
+      return answer
+    },
+  }
+}
+
 /** An error's message for log lines and "请求失败: ..." texts. */
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message

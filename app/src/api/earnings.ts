@@ -75,6 +75,8 @@ export interface WithdrawalForm {
   account: string
   amount: number
   method: string
+  /** The key of this submission: sent again after a time-out, the service books it once. */
+  requestKey: string
 }
 
 /** The request is in, with the service's text ("" if none); or no answer, or a refusal. */
@@ -97,6 +99,7 @@ export function requestWithdrawal(api: ApiClient, form: WithdrawalForm): Promise
         ['token', token],
         ['user_id', user_id],
         ['leix', 2],
+        ['request_key', form.requestKey],
       ],
       timeoutMs: WITHDRAW_SUBMIT_TIMEOUT_MS,
     },

@@ -10,7 +10,7 @@ import {
   type Outcome,
   type TranscriptEntry,
 } from './chat'
-import type { ApiClient } from './client'
+import { isSessionEndedAnswer, type ApiClient } from './client'
 import { isRecord, recordOf, type AnswerRecord } from './read'
 
 /** A question may take the partner AI a long while; the screen waits for it. */
@@ -47,14 +47,24 @@ export function requestPartnerTranscript(api: ApiClient): Promise<PartnerTranscr
 }
 
 /** A partner reply: `data.reply`, a text that is not blank, beside `code` 200 (the number). */
-export function decodePartnerReply(answer: unknown): Outcome<{ reply: string }> {
+export function decodePartnerReply(answer: unknown): PartnerReply {
+  if (isSessionEndedAnswer(answer)) return { ok: false, reason: 'sessionEnded' }
   const body = recordOf(answer)
   const reply = recordOf(body.data).reply
   return body.code === 200 && typeof reply === 'string' && reply.trim() !== '' ? { ok: true, reply } : REFUSED
 }
 
+/**
+ * The partner AI's reply, or why there is none; `sessionEnded`: the login the question went out
+ * with has ended, so it was not taken (the service client has logged the device out).
+ */
+export type PartnerReply = Outcome<{ reply: string }> | { ok: false; reason: 'sessionEnded' }
+
 /** A question to the partner AI; the answer carries `data.reply`. */
-export function requestPartnerQuestion(api: ApiClient, content: string): Promise<Outcome<{ reply: string }>> {
+export function requestPartnerQuestion(
+  api: ApiClient,
+  content: string,
+): Promise<PartnerReply | { ok: false; reason: 'noAnswer'; error: unknown }> {
   const { token, user_id } = api.identity()
   const pending = api.send({
     method: 'POST',
@@ -86,6 +96,7 @@ export const FIGURE_FIELDS = [
   ['shares', 'shares'],
   ['taskProgress', 'taskProgress'],
   ['analysisProgress', 'analysisProgress'],
+  ['taskReward', 'taskReward'],
 ] as const
 
 export type FigureName = (typeof FIGURE_FIELDS)[number][0]

@@ -440,10 +440,9 @@ describe('ChatView transcript rows', () => {
     expect(pictureOf(w, '.message-row--bot')).toBe('http://img/other.png')
     const kinds = ['opening-red-packet', 'message-row--bot', 'message-row--user', 'thinking-row', 'closing-red-packet']
     const kind = (el: Element) => kinds.find((c) => el.classList.contains(c)) ?? el.className
+    // The goods and activity-list entries draw nothing on this screen, so they get no row at all.
     expect([...w.find('.rows').element.children].map(kind)).toEqual([
       'opening-red-packet',
-      'message-row--bot',
-      'message-row--bot',
       'message-row--bot',
       'message-row--bot',
       'message-row--user',

@@ -238,6 +238,18 @@ describe('parsing and the cache', () => {
     expect(t.platform.storage.get('chatMessages9') !== undefined).toBe(kept)
   })
 
+  it.each([
+    ['no time', {}],
+    ['a time that is no number', { timestamp: 'gestern' }],
+  ])('a cache record with %s counts as expired and is removed', (_name, stamp) => {
+    const t = open('pages/ailt/ailt', productQuery, (p) => {
+      p.storage.seed('chatMessages9', { ...stamp, data: cached })
+      p.http.on('POST', '/ai/xiaoxs.php').hang()
+    })
+    expect(contents(t.screen)).toEqual([])
+    expect(t.platform.storage.get('chatMessages9')).toBeUndefined()
+  })
+
   it('a cached empty list is not shown at start but is the fallback; a cache that is not JSON is logged', async () => {
     const t = open('pages/ailt/ailt', productQuery, (p) => {
       p.storage.seed('chatMessages9', { timestamp: T0, data: [] })
@@ -361,14 +373,66 @@ describe('asking', () => {
     [{ code: 200 }, ['响应异常，请重试'], null],
     [{ code: '200', data: { reply: 'x' } }, ['响应异常，请重试'], null],
     [null, ['响应解析失败'], null],
-  ])('answer %j: toasts %j, bot line %j', async (answer, toasts, botLine) => {
+  ])(
+    'answer %j: toasts %j, bot line %j (none: the question goes back into the box)',
+    async (answer, toasts, botLine) => {
+      const t = asking()
+      await flushPromises()
+      t.platform.http.on('POST', '/ai/xiaoxf.php').respond(answer)
+      t.screen.state.messageInput = '问'
+      await t.screen.sendMessage()
+      expect(t.toasts()).toEqual(toasts)
+      if (botLine !== null) {
+        expect(contents(t.screen).slice(-2)).toEqual(['问', botLine])
+        expect(t.screen.state.messageInput).toBe('')
+      } else {
+        expect(contents(t.screen)).not.toContain('问')
+        expect(t.screen.state.messageInput).toBe('问')
+      }
+    },
+  )
+
+  it.each([
+    ['a body that is not JSON', (p: FakePlatform) => p.http.on('POST', '/ai/xiaoxf.php').unreadable(), '响应解析失败'],
+    ['no answer', (p: FakePlatform) => p.http.on('POST', '/ai/xiaoxf.php').fail('Failed to fetch'), '网络连接失败'],
+  ])('%s keeps the question for one more tap, and says which failure it was', async (_name, script, toast) => {
     const t = asking()
     await flushPromises()
-    t.platform.http.on('POST', '/ai/xiaoxf.php').respond(answer)
-    t.screen.state.messageInput = '问'
+    script(t.platform)
+    t.screen.state.messageInput = '这款还有货吗'
     await t.screen.sendMessage()
-    expect(t.toasts()).toEqual(toasts)
-    expect(t.screen.state.messages.at(-1)!.content).toBe(botLine ?? '问')
+    expect(t.toasts()).toEqual([toast])
+    expect(t.screen.state.messageInput).toBe('这款还有货吗')
+    expect(contents(t.screen)).not.toContain('这款还有货吗')
+    t.platform.http.on('POST', '/ai/xiaoxf.php').respond({ code: 200, data: { reply: '有货' } })
+    await t.screen.sendMessage()
+    expect(contents(t.screen).slice(-2)).toEqual(['这款还有货吗', '有货'])
+  })
+
+  it('a question typed while the failed one was on its way is not overwritten', async () => {
+    const t = asking()
+    await flushPromises()
+    t.platform.http.on('POST', '/ai/xiaoxf.php').fail('offline', { afterMs: 500 })
+    t.screen.state.messageInput = '第一问'
+    const sending = t.screen.sendMessage()
+    t.screen.state.messageInput = '第二问'
+    await t.platform.advance(500)
+    await sending
+    expect(t.screen.state.messageInput).toBe('第二问')
+  })
+
+  it('a question longer than the service takes is not sent and stays in the box', async () => {
+    const t = asking()
+    await flushPromises()
+    t.platform.http.on('POST', '/ai/xiaoxf.php').respond({ code: 200, data: { reply: 'x' } })
+    t.screen.state.messageInput = '问'.repeat(2001)
+    await t.screen.sendMessage()
+    expect(t.toasts()).toEqual(['最多输入2000字'])
+    expect(t.platform.http.sent('POST', '/ai/xiaoxf.php')).toHaveLength(0)
+    expect(t.screen.state.messageInput).toHaveLength(2001)
+    t.screen.state.messageInput = '问'.repeat(2000)
+    await t.screen.sendMessage()
+    expect(t.platform.http.sent('POST', '/ai/xiaoxf.php')).toHaveLength(1)
   })
 
   it('white space sends nothing and keeps the text; no conversation keeps question and input', async () => {
@@ -398,6 +462,7 @@ describe('asking', () => {
     await t.screen.sendMessage()
     expect(t.logs()).toContain(line)
     expect(t.toasts()).toEqual(['网络连接失败'])
+    expect(t.screen.state.messageInput).toBe('问')
     if (route === 'pages/ailts/ailts')
       expect(t.platform.http.last('GET', '/ai/xiaoxf.php')!.query.map(([k]) => k)).toEqual([
         'id',
@@ -639,22 +704,43 @@ describe('view controls', () => {
     expect(t.screen.state).toMatchObject({ showImagePreview: false, previewImages: [], currentImageIndex: 0 })
   })
 
-  it('feedback: a second choice removes it, white space alone is refused, a submit logs and closes', () => {
+  it('feedback: a second choice removes it, white space alone is refused, a submit is sent with its screen and closes', async () => {
     const t = open('pages/ailt/ailt', { title: 'x' })
+    t.platform.http.on('POST', '/ai/fankui.php').respond({ code: 200, message: '反馈提交成功' })
     t.screen.showFeedbackModal()
     t.screen.state.feedbackText = '   '
-    t.screen.submitFeedback()
+    await t.screen.submitFeedback()
     expect(t.toasts()).toEqual(['请选择反馈类型或填写详细描述'])
     expect(t.screen.state.showFeedback).toBe(true)
     t.screen.toggleFeedback('有点啰嗦')
     t.screen.toggleFeedback('答非所问')
     t.screen.toggleFeedback('有点啰嗦')
     t.screen.toggleFeedback('输出太慢')
-    t.screen.submitFeedback()
-    const line = t.platform.logSink.lines.find((l) => l.message === '提交反馈:')!
-    expect(line.value).toEqual({ types: ['答非所问', '输出太慢'], description: '   ' })
+    await t.screen.submitFeedback()
+    expect(t.platform.http.last('POST', '/ai/fankui.php')!.form).toEqual([
+      ['screen', 'pages/ailt/ailt'],
+      ['options', '答非所问|输出太慢'],
+      ['content', ''],
+      ['token', ''],
+      ['user_id', ''],
+    ])
     expect(t.platform.ui.toasts.at(-1)).toEqual({ title: '反馈提交成功', icon: 'success', duration: 2000 })
     expect(t.screen.state).toMatchObject({ showFeedback: false, selectedFeedbacks: [], feedbackText: '' })
+  })
+
+  it('feedback the service did not take keeps the sheet with what was chosen and written', async () => {
+    const t = open('pages/ailt/ailt', { title: 'x' })
+    t.platform.http.on('POST', '/ai/fankui.php').fail('offline')
+    t.screen.showFeedbackModal()
+    t.screen.toggleFeedback('不专业')
+    t.screen.state.feedbackText = '价格不对'
+    await t.screen.submitFeedback()
+    expect(t.toasts()).toEqual(['反馈提交失败，请稍后重试'])
+    expect(t.screen.state).toMatchObject({
+      showFeedback: true,
+      selectedFeedbacks: ['不专业'],
+      feedbackText: '价格不对',
+    })
   })
 
   it.each([

@@ -32,7 +32,7 @@ import { scrollToAnchor, THINKING_START } from './thinking'
 import type { ChatMessage, PageParams, ProductInfo, PromptItem } from './types'
 import type { ChatVariant, ProductFromAnswer } from './variant'
 import { FEEDBACK_OPTIONS, FeedbackSheet, ImagePreview } from './sheets'
-import { goodsParts } from './viewRules'
+import { goodsParts, isTooLong, namesProduct, QUESTION_LIMIT_NOTICE } from './viewRules'
 
 export const POLL_INTERVAL = 30000
 export { THINKING_START }
@@ -45,6 +45,8 @@ export interface ActivityEntry {
 }
 
 const UNAVAILABLE = '该功能升级中，暂无法使用'
+/** Said instead of sending when a question would be lost for want of a login. */
+const LOG_IN_TO_ASK = '请先登录后再提问'
 const MAINTENANCE_REPLY =
   '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
 
@@ -95,6 +97,8 @@ export class ChatScreen implements ScreenModel {
     activityList: [] as ActivityEntry[],
   })
 
+  /** A question of this visit was taken by the service (screens that re-fetch the transcript). */
+  private answered = false
   /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
@@ -214,12 +218,12 @@ export class ChatScreen implements ScreenModel {
   async loadHistoryMessages(): Promise<void> {
     const cached = this.feed.cached()
     if (cached !== null && cached.length > 0) this.applyList(cached)
-    await this.feed.fetch(true)
+    await this.feed.load(true)
   }
 
   /** Fetches the transcript once; `showThinking` shows the thinking bubble while it is asked for. */
   async fetchMessages(showThinking = false): Promise<void> {
-    await this.feed.fetch(showThinking)
+    await this.feed.load(showThinking)
   }
 
   /** Polls the transcript every 30 s (and once at once where the row says so). */
@@ -259,7 +263,12 @@ export class ChatScreen implements ScreenModel {
   private showAnswerProduct(product: AnswerProduct, rule: ProductFromAnswer): void {
     this.state.productInfo = productFromAnswer(product, rule)
     if (rule.then === 'showProductCard') this.state.showProductCard = true
-    else if (product.priced) this.state.showProductCards = true
+    else {
+      if (product.priced) this.state.showProductCards = true
+      // A persona's card follows the latest answer once a question has been asked: an answer
+      // about no product would draw an empty card whose red packet leads nowhere.
+      if (this.answered) this.state.showProductCard = namesProduct(this.state.productInfo)
+    }
   }
 
   // --- asking --------------------------------------------------------------------------------
@@ -273,7 +282,17 @@ export class ChatScreen implements ScreenModel {
     }
     const text = this.state.messageInput.trim()
     if (text === '') return
-    this.addLocalMessage(text, 'user')
+    if (isTooLong(text)) {
+      this.showError(QUESTION_LIMIT_NOTICE)
+      return
+    }
+    // Without a login a re-fetched transcript holds nothing of the question: ask for a login
+    // rather than let the question vanish. The text stays in the input.
+    if (this.variant.sending === 'refetch' && this.api.identity().token === '') {
+      this.showError(LOG_IN_TO_ASK)
+      return
+    }
+    const asked = this.addLocalMessage(text, 'user')
     this.thinkingOn()
     this.scrollToBottom()
     const id = this.state.pageParams.id
@@ -289,6 +308,9 @@ export class ChatScreen implements ScreenModel {
     const outcome = await pending
     this.thinkingOff()
     if (!outcome.ok) {
+      this.keepUnsentQuestion(asked, text)
+      // An ended login: the login screen opens on top, and the question waits in the input.
+      if (outcome.reason === 'sessionEnded') return
       if (outcome.reason === 'noAnswer') {
         this.ctx.log.error(question.transportLog, outcome.error)
         this.showError('网络连接失败')
@@ -299,20 +321,35 @@ export class ChatScreen implements ScreenModel {
       return
     }
     if (refetch) {
-      this.ctx.timers.after(1000, () => void this.fetchMessages())
-      this.state.showProductCard = true
+      // The reply arrives with that transcript: once it is drawn, the end of it is shown (a poll
+      // of an unchanged transcript leaves the reader where they are, this one does not).
+      this.ctx.timers.after(1000, () => void this.fetchMessages().then(() => this.scrollToBottom()))
+      // The card shows while the conversation's product is a real one; the transcript that
+      // follows may name one.
+      this.answered = true
+      this.state.showProductCard = namesProduct(this.state.productInfo)
       return
     }
     this.addLocalMessage(outcome.reply ?? '回复失败', 'bot')
     this.scrollToBottom()
   }
 
-  /** Appends a message made on the device and scrolls to it. */
-  addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): void {
+  /** Appends a message made on the device and scrolls to it; returns the message appended. */
+  addLocalMessage(content: string, sender: 'bot' | 'user', type = 'text', caption = ''): ChatMessage {
     const message: ChatMessage = { content, sender, timestamp: this.nowIso(), type }
     if (type === 'image' && caption !== '') message.caption = caption
     this.state.messages = [...this.state.messages, message]
     this.scrollToBottom()
+    return message
+  }
+
+  /**
+   * A question the service did not take goes back into the box (unless something new was typed
+   * meanwhile), and its bubble goes away, so that one tap on "发送" asks it again.
+   */
+  private keepUnsentQuestion(asked: ChatMessage, text: string): void {
+    this.state.messages = this.state.messages.filter((m) => m !== asked)
+    if (this.state.messageInput.trim() === '') this.state.messageInput = text
   }
 
   /** Puts a suggested prompt into the input box. */
@@ -476,9 +513,9 @@ export class ChatScreen implements ScreenModel {
     this.feedback.toggle(option)
   }
 
-  /** Takes the feedback when something was chosen or written. */
-  submitFeedback(): void {
-    this.feedback.submit()
+  /** Sends the feedback when something was chosen or written. */
+  submitFeedback(): Promise<void> {
+    return this.feedback.submit()
   }
 
   /** Asks about a zero-price activity; the maintenance notice answers a second later. */

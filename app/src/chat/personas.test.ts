@@ -64,8 +64,11 @@ const PERSONAS = [
   ],
 ] as const
 
+// A logged-in user unless a test says otherwise: without a login these screens do not send.
 function open(route: string, query: Record<string, string> = { id: '2' }, prepare?: (p: FakePlatform) => void) {
   const platform = createFakePlatform({ now: T0 })
+  platform.storage.seed('userToken', 'tk')
+  platform.storage.seed('userId', '9')
   platform.http.on('GET', '/ai/huasu.php').respond([{ text: '问一问' }])
   platform.http.on('POST', '/ai/huasu.php').respond([{ text: '问一问' }])
   prepare?.(platform)
@@ -184,6 +187,78 @@ describe('answering screens', () => {
     expect(t.screen.state.productInfo).toMatchObject({ title: '维生素', mid: '77', couponPrice: '8', shopType: 1 })
   })
 
+  it('without a login asks to log in and keeps the question in the input, sending nothing', async () => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.storage.remove('userToken')
+      p.storage.remove('userId')
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+    })
+    await flushPromises()
+    const shown = contents(t.screen)
+    t.screen.state.messageInput = '省钱'
+    await t.screen.sendMessage()
+    expect(t.toasts()).toEqual(['请先登录后再提问'])
+    expect(t.screen.state.messageInput).toBe('省钱')
+    expect(contents(t.screen)).toEqual(shown)
+    expect(t.sent('GET', '/ai/xiaoxfsh.php')).toEqual([])
+  })
+
+  it('an ended login puts the question back into the input and takes its line away', async () => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/xiaoxfsh.php').respond({ code: 401, message: '登录已失效，请重新登录' }, { status: 401 })
+    })
+    await flushPromises()
+    const shown = contents(t.screen)
+    t.screen.state.messageInput = '省钱'
+    await t.screen.sendMessage()
+    expect(t.screen.state.messageInput).toBe('省钱')
+    expect(contents(t.screen)).toEqual(shown)
+    // The service client says what happened; the screen adds no toast of its own.
+    expect(t.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['names no product', {}, false],
+    ['has a product id', { mid: '77' }, true],
+    ['prices a product at 0.11', { xianj: '0.11' }, true],
+    ['prices it at 0.1', { xianj: '0.1' }, false],
+  ])('an answer that %s: product card shown %s', async (_name, product, shown) => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/xiaoxfsh.php').respond({ code: 200, data: { reply: '好' } })
+    })
+    await flushPromises()
+    t.platform.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE, product))
+    t.screen.state.messageInput = '怎么省钱'
+    await t.screen.sendMessage()
+    // The product before this question was none at all: no empty card in the meantime.
+    expect(t.screen.state.showProductCard).toBe(false)
+    await t.platform.advance(1000)
+    await flushPromises()
+    expect(t.screen.state.showProductCard).toBe(shown)
+  })
+
+  it('scrolls to the end once the re-fetched transcript with the reply has been drawn', async () => {
+    const t = open('pages/aish/aish', { id: '5' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxssh.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/xiaoxfsh.php').respond({ code: 200, data: { reply: '好' } })
+    })
+    await flushPromises()
+    await t.platform.advance(0)
+    t.screen.state.messageInput = '怎么省钱'
+    await t.screen.sendMessage()
+    await flushPromises()
+    t.screen.state.scrollIntoView = 'reader-position'
+    t.platform.http
+      .on('GET', '/ai/xiaoxssh.php')
+      .respond(transcript([...FROM_SERVICE, { role: 'assistant', content: '很长的回答'.repeat(200) }]))
+    await t.platform.advance(1000)
+    await flushPromises()
+    expect(t.screen.state.messages.at(-1)!.content).toBe('很长的回答'.repeat(200))
+    expect(t.screen.state.scrollIntoView).toBe('bottom-anchor')
+  })
+
   it('another answer code shows its own toast', async () => {
     const t = open('pages/aish/aish', { id: '5' }, (p) => {
       p.http.on('GET', '/ai/xiaoxssh.php').hang()
@@ -218,8 +293,8 @@ describe('answering screens', () => {
     await flushPromises()
     expect(t.sent('GET', '/ai/dings.php')[0]!.query).toEqual([
       ['mid', '12345'],
-      ['token', ''],
-      ['user_id', ''],
+      ['token', 'tk'],
+      ['user_id', '9'],
     ])
     expect(t.screen.redPacketAmount).toBe('5')
     expect(t.platform.taobao.opened).toEqual(['https://s/12345'])

@@ -1,5 +1,7 @@
 // The two sheets over a chat: the feedback sheet and the image preview. Each works on its slice
 // of the screen's state, so the view binds the same fields as the rest of the screen.
+import { createApiClient } from '../api'
+import { requestFeedback } from '../api/feedback'
 import type { ScreenContext } from '../shell/types'
 import type { ChatMessage } from './types'
 import { previewFor } from './viewRules'
@@ -27,6 +29,8 @@ export interface FeedbackState {
 }
 
 export class FeedbackSheet {
+  private sending = false
+
   constructor(
     private readonly state: FeedbackState,
     private readonly ctx: ScreenContext,
@@ -49,16 +53,33 @@ export class FeedbackSheet {
     this.state.selectedFeedbacks = chosen.includes(option) ? chosen.filter((o) => o !== option) : [...chosen, option]
   }
 
-  /** Takes the feedback when an option is chosen or a description written, then closes. */
-  submit(): void {
+  /**
+   * Sends the feedback when an option is chosen or a description written, then closes; a
+   * failure keeps the sheet open with what was chosen and written.
+   */
+  async submit(): Promise<void> {
     if (this.state.selectedFeedbacks.length === 0 && this.state.feedbackText.trim() === '') {
       this.ctx.platform.ui.toast({ title: '请选择反馈类型或填写详细描述', icon: 'none', duration: 2000 })
       return
     }
-    // Feedback stays on the device's diagnostic log; nothing is sent to the service.
-    this.ctx.log.log('提交反馈:', { types: [...this.state.selectedFeedbacks], description: this.state.feedbackText })
-    this.ctx.platform.ui.toast({ title: '反馈提交成功', icon: 'success', duration: 2000 })
-    this.close()
+    if (this.sending) return
+    this.sending = true
+    try {
+      const outcome = await requestFeedback(createApiClient(this.ctx.platform), {
+        screen: this.ctx.route,
+        options: this.state.selectedFeedbacks,
+        content: this.state.feedbackText.trim(),
+      })
+      if (!outcome.ok) {
+        this.ctx.log.error('提交反馈失败:', outcome.reason)
+        this.ctx.platform.ui.toast({ title: '反馈提交失败，请稍后重试', icon: 'none', duration: 2000 })
+        return
+      }
+      this.ctx.platform.ui.toast({ title: '反馈提交成功', icon: 'success', duration: 2000 })
+      this.close()
+    } finally {
+      this.sending = false
+    }
   }
 }
 

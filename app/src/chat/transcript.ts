@@ -45,7 +45,9 @@ export function readChatCache(
     if (typeof value === 'string') value = JSON.parse(value) as unknown
     const record = value as Partial<ChatCacheRecord> | null
     if (typeof record !== 'object' || record === null || !Array.isArray(record.data)) return null
-    if (now - Number(record.timestamp) > expireMs) {
+    // A record without a numeric time cannot tell its age: it counts as expired.
+    const stamp = Number(record.timestamp)
+    if (!Number.isFinite(stamp) || now - stamp > expireMs) {
       storage.remove(key)
       return null
     }

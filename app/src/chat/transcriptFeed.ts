@@ -39,7 +39,7 @@ export class TranscriptFeed<M> {
    * Fetches the transcript. A decoded one is cached and shown; after no answer or an unreadable
    * one the cached list is shown instead; a refusal changes nothing.
    */
-  async fetch(startUp = false): Promise<void> {
+  async load(startUp = false): Promise<void> {
     if (this.settings.throttleMs > 0) {
       const now = this.ctx.platform.clock.now()
       if (now - this.lastFetchAt < this.settings.throttleMs) return
@@ -62,7 +62,7 @@ export class TranscriptFeed<M> {
   /** Lets the next fetch go out at once, whatever the throttle says. */
   fetchNow(): void {
     this.lastFetchAt = 0
-    void this.fetch()
+    void this.load()
   }
 
   /** The cached messages; null when there are none or they are too old (then they are removed). */
@@ -92,8 +92,8 @@ export class TranscriptFeed<M> {
   /** Polls every `pollMs`, after one fetch at once if asked; a poll already running is replaced. */
   startPolling(atOnce = false): void {
     this.stopPolling()
-    if (atOnce) void this.fetch()
-    this.pollTimer = this.ctx.timers.every(this.settings.pollMs, () => void this.fetch())
+    if (atOnce) void this.load()
+    this.pollTimer = this.ctx.timers.every(this.settings.pollMs, () => void this.load())
   }
 
   stopPolling(): void {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { canSend, cardPictureUrl, pagerIndex, previewPageUrl, previewPosition } from './viewRules'
+import type { ChatMessage } from './types'
+import { chatVariant } from './variants'
+import {
+  bubbleKind,
+  canSend,
+  cardPictureUrl,
+  namesProduct,
+  pagerIndex,
+  previewPageUrl,
+  previewPosition,
+} from './viewRules'
 
 describe('view rules of the input and the product card', () => {
   it.each([
@@ -38,5 +48,29 @@ describe('image preview rules', () => {
     [300, 0, 3, 0],
   ])('offset %d on pages of %d px (%d pages) shows page %d', (offset, width, count, expected) => {
     expect(pagerIndex(offset, width, count)).toBe(expected)
+  })
+})
+
+describe('what a message draws', () => {
+  const message = (type: string, content: string): ChatMessage => ({ content, sender: 'bot', timestamp: 't', type })
+  it.each([
+    ['pages/ailt/ailt', message('text', '你好'), 'text'],
+    ['pages/ailt/ailt', message('text', ' \n '), 'none'],
+    ['pages/ailt/ailt', message('', ''), 'none'],
+    ['pages/aiys/aiys', message('goods', '6601,5'), 'goods'],
+    ['pages/ailyg/ailyg', message('goods', '6601,5'), 'none'],
+  ])('%s draws %j as %s', (route, m, kind) => {
+    expect(bubbleKind(chatVariant(route), m)).toBe(kind)
+  })
+
+  it.each([
+    [{}, false],
+    [{ mid: '', xianj: '0.00' }, false],
+    [{ mid: '77' }, true],
+    [{ xianj: '0.11' }, true],
+    [{ xianj: '0.1' }, false],
+    [{ xianj: '九块九' }, false],
+  ])('product %j is a real one: %s', (product, expected) => {
+    expect(namesProduct(product)).toBe(expected)
   })
 })

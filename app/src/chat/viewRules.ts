@@ -1,5 +1,6 @@
 // What a chat screen shows, derived from its variant and its state. The view only renders
 // these answers, so every rule can be tested without a DOM.
+import { formatCount } from '../shared/format/count'
 import { imageUrl } from '../config'
 import type { BubbleRule, ChatVariant, PictureSource } from './variant'
 import type { ChatMessage, ProductInfo } from './types'
@@ -25,6 +26,11 @@ export function productCardShown(variant: ChatVariant, s: ViewInputs): boolean {
   return rule === 'always' || (rule === 'whenShown' && s.showProductCard)
 }
 
+/** Whether the product is a real one: known by its id, or priced above 0.10 yuan. */
+export function namesProduct(product: ProductInfo): boolean {
+  return (product.mid ?? '') !== '' || Number(product.xianj) > 0.1
+}
+
 export function cardTitle(variant: ChatVariant, product: ProductInfo): string {
   const value = product[variant.view.cardTitle]
   return value === undefined || value === '' ? '商品标题' : value
@@ -39,10 +45,11 @@ export function shopLabel(product: ProductInfo): string {
   return product.shopType === 1 ? '天猫旗舰店' : '淘宝店'
 }
 
-/** Monthly sales as the card shows them: a zero (0, "0" or empty) reads "100". */
+/** Monthly sales as the card shows them (the count rule of every screen): a zero (0, "0" or empty) reads "100". */
 export function salesLabel(product: ProductInfo): string {
   const value = product.monthSales as unknown
-  return value === undefined || value === 0 || value === '0' || value === '' ? '100' : String(value)
+  if (value === undefined || value === 0 || value === '0' || value === '') return '100'
+  return formatCount(value) || String(value)
 }
 
 function bubbleShown(rule: BubbleRule, variant: ChatVariant, s: ViewInputs): boolean {
@@ -98,7 +105,8 @@ export function bubbleKind(variant: ChatVariant, message: ChatMessage): BubbleKi
   switch (message.type) {
     case '':
     case 'text':
-      return 'text'
+      // An entry without words would draw an empty bubble.
+      return message.content.trim() === '' ? 'none' : 'text'
     case 'image':
       return 'image'
     case 'goods':
@@ -146,6 +154,17 @@ export function goodsParts(content: string): { productId: string; amount: string
 /** The small picture beside the product card's texts; '' when the product has none. */
 export function cardPictureUrl(product: ProductInfo): string {
   return product.mainPic === undefined || product.mainPic === '' ? '' : `${product.mainPic}_250x250.jpg`
+}
+
+/** The longest question the service takes, in characters. */
+export const QUESTION_MAX_LENGTH = 2000
+
+/** What the box says once a question is as long as the service takes. */
+export const QUESTION_LIMIT_NOTICE = `最多输入${QUESTION_MAX_LENGTH}字`
+
+/** Whether a question is longer than the service takes (counted as it counts: by character). */
+export function isTooLong(question: string): boolean {
+  return [...question].length > QUESTION_MAX_LENGTH
 }
 
 /** "发送" only sends when something other than white space was typed. */

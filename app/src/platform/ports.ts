@@ -18,9 +18,33 @@ export interface HttpResponse {
   data: unknown
 }
 
+/** Why an exchange brought no answer a screen can use. */
+export type NoAnswerKind = 'transport' | 'timeout' | 'unreadable'
+
+/**
+ * The rejection of an exchange that brought no usable answer. Its message is the text a person
+ * may read ("网络连接失败", "请求超时", "响应解析失败"); the platform's own wording, often English,
+ * stays in `cause` for the log.
+ */
+export class NoAnswerError extends Error {
+  constructor(
+    readonly kind: NoAnswerKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'NoAnswerError'
+  }
+}
+
+/** The kind of a request's rejection; an error of another type counts as a transport failure. */
+export function noAnswerKind(error: unknown): NoAnswerKind {
+  return error instanceof NoAnswerError ? error.kind : 'transport'
+}
+
 /**
  * Any HTTP answer with a JSON body resolves, whatever its status. No answer (transport error,
- * time-out, a body that is not JSON) rejects with an Error whose message is the platform's.
+ * time-out) or a body that is not JSON rejects, with a `NoAnswerError` telling which.
  */
 export interface Http {
   request(r: HttpRequest): Promise<HttpResponse>
@@ -32,6 +56,19 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
+}
+
+/**
+ * What the platform keeps for the app beside its storage and can fetch again: cached pictures,
+ * installed update bundles, the kept app shell.
+ */
+export interface DeviceCaches {
+  /** The key-value storage's records with the bytes each takes as kept; throws as storage does. */
+  storedRecords(): Array<{ key: string; bytes: number }>
+  /** Bytes they take (what the platform reports; 0 when it cannot tell). */
+  usage(): Promise<number>
+  /** Removes them all. */
+  clear(): Promise<void>
 }
 
 export type ToastIcon = 'none' | 'success' | 'loading'
@@ -150,16 +187,24 @@ export interface LoginPlugin {
   init(options: Record<string, never>, cb: (result: unknown) => void): void
 }
 
+/** How every screen is drawn: the light palette or the dark one. */
+export interface Appearance {
+  /** Draws every screen, and the platform's own dialogs, in the dark palette (true) or the light one. */
+  applyDarkTheme(dark: boolean): void
+}
+
 /** Everything the platform supplies, as one record handed to the shell. */
 export interface Platform {
   http: Http
   storage: KeyValueStorage
+  caches: DeviceCaches
   ui: Ui
   files: Files
   system: System
   clock: Clock
   scheduler: Scheduler
   logSink: LogSink
+  appearance: Appearance
   /** Obtains the store plugin's handle; throws when the platform has none. */
   taobaoPlugin(): TaobaoPlugin
   loginPlugin(): LoginPlugin

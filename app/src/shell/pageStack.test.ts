@@ -133,6 +133,26 @@ describe('navigation queue', () => {
     ])
   })
 
+  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)(
+    'a second %s to a target still opening is ignored; another target or a later one opens',
+    async (op) => {
+      const { stack, journal, hold } = setup()
+      await openAll(stack, journal, ['pages/a/a'])
+      const release = hold('pages/b/b')
+      expect(stack[op]('/pages/b/b?id=1')).toBe(true)
+      expect(stack[op]('/pages/b/b?id=1')).toBe(false)
+      expect(stack[op]('/pages/b/b?id=2')).toBe(true)
+      release()
+      await stack.idle()
+      expect(journal.filter((line) => line.endsWith('onLoad {"id":"1"}'))).toHaveLength(1)
+      expect(journal.filter((line) => line.endsWith('onLoad {"id":"2"}'))).toHaveLength(1)
+      // Once it has opened, the same target can be asked for again.
+      expect(stack[op]('/pages/b/b?id=1')).toBe(true)
+      await stack.idle()
+      expect(journal.filter((line) => line.endsWith('onLoad {"id":"1"}'))).toHaveLength(2)
+    },
+  )
+
   it('a quick back after a slow open closes the page that opened', async () => {
     const { stack, journal, hold } = setup()
     await openAll(stack, journal, ['pages/a/a'])

@@ -3,7 +3,8 @@
 //
 // Route modules load lazily, so every navigation runs as one task of a queue: a quick double tap
 // or a navigation started inside onLoad runs strictly after the one before it, and lifecycle
-// calls always come in the right order.
+// calls always come in the right order. A navigation to a target that is already queued or
+// running is ignored: a double tap on a row opens its screen once, not twice.
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
 import { createFallbackUpdateManager, type UpdateManagerApi } from '../utils/updateManager'
@@ -72,6 +73,8 @@ export class PageStack {
   private readonly updateManager: UpdateManagerApi
   private tail: Promise<void> = Promise.resolve()
   private pending = 0
+  /** Targets ("/pages/x/x?k=v") of the navigations queued or running. */
+  private readonly inFlight = new Set<string>()
 
   constructor(private readonly options: PageStackOptions) {
     this.pages = this.list
@@ -147,20 +150,30 @@ export class PageStack {
       this.shellLog.warn(`页面不存在: ${url}`)
       return false
     }
+    const target = buildUrl(`/${path}`, query)
+    if (this.inFlight.has(target)) {
+      this.shellLog.warn(`页面正在打开，忽略重复的跳转: ${target}`)
+      return false
+    }
+    this.inFlight.add(target)
     // Start loading at once; the queue only decides when the page opens.
     const loading = (async () => route.load())()
     loading.catch(() => undefined)
     this.enqueue(async () => {
-      let module: ScreenModule
       try {
-        module = await loading
-      } catch (error) {
-        this.shellLog.error(`页面加载失败: ${path}`, error)
-        return
+        let module: ScreenModule
+        try {
+          module = await loading
+        } catch (error) {
+          this.shellLog.error(`页面加载失败: ${path}`, error)
+          return
+        }
+        const entry = this.createEntry(route, query, module)
+        if (entry === null) return
+        this.open(entry, kind)
+      } finally {
+        this.inFlight.delete(target)
       }
-      const entry = this.createEntry(route, query, module)
-      if (entry === null) return
-      this.open(entry, kind)
     })
     return true
   }

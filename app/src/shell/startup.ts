@@ -5,9 +5,11 @@ import { parseUrl } from './queryCodec'
 
 /** Opens the entry route, and the page a link names on top of it. */
 export function openStart(stack: PageStack, entryRoute: string, deepLink: string | null): void {
-  stack.reLaunch(`/${entryRoute}`)
-  // A link to the entry route itself opens just the entry page.
-  if (deepLink !== null && parseUrl(deepLink).path !== entryRoute) stack.navigateTo(deepLink)
+  // A link to the entry route itself opens just the entry page, with the link's query (an
+  // invitation link carries the inviter's code for the onboarding form).
+  const toEntry = deepLink !== null && parseUrl(deepLink).path === entryRoute
+  stack.reLaunch(toEntry ? deepLink : `/${entryRoute}`)
+  if (deepLink !== null && !toEntry) stack.navigateTo(deepLink)
 }
 
 /** Resolves once the entry page has been drawn, or once it is clear that it will not open. */

@@ -1,22 +1,61 @@
 import type { Repositories } from '../store/index.js'
-import type { KnownUser, UsersRepository } from '../store/users.js'
+import type { KnownUser } from '../store/users.js'
 import type { IdentityFields } from './fields.js'
 
-// Ids this service hands out; anything else cannot name a user. Kept below 2^53 so the
-// text converts to a number exactly.
-const USER_ID = /^[1-9][0-9]{0,14}$/
+/**
+ * Ids this service hands out; anything else cannot name a user. Kept below 2^53 so the
+ * text converts to a number exactly.
+ */
+export const USER_ID = /^[1-9][0-9]{0,14}$/
+
+/** The refusal of a request whose login has ended; the app logs the device out on it. */
+export const SESSION_ENDED = '登录已失效，请重新登录'
 
 /**
- * The user a request speaks for, or null for an anonymous request. user_id alone is never
- * trusted: it only counts together with the token issued for it.
+ * Thrown for a request that names a login which is not a live session of its `user_id`
+ * (unknown, expired, logged out, or another user's token). The error handler answers it as
+ * `{ code: 401, message: SESSION_ENDED }`. Thrown before a handler does anything, so such a
+ * request stores nothing and asks no assistant.
+ */
+export class SessionEndedError extends Error {
+  readonly statusCode = 401
+
+  constructor() {
+    super(SESSION_ENDED)
+    this.name = 'SessionEndedError'
+  }
+}
+
+/** Whether the request names a login at all: a token or a user id, even a broken one. */
+export function claimsIdentity(fields: IdentityFields): boolean {
+  return (fields.token ?? '') !== '' || (fields.user_id ?? '') !== ''
+}
+
+/**
+ * The user a request speaks for, or null for an anonymous request (no token, no user id).
+ * A request that names a login gets it only as a live session of its `user_id`; any other
+ * claim throws `SessionEndedError`, never passing for anonymous. user_id alone is never trusted.
  */
 export async function identify(
-  users: UsersRepository,
-  token: string | undefined,
-  userId: string | undefined,
+  repos: Pick<Repositories, 'users' | 'sessions'>,
+  fields: IdentityFields,
 ): Promise<KnownUser | null> {
+  if (!claimsIdentity(fields)) return null
+  const user = await liveUser(repos, fields)
+  if (user === null) throw new SessionEndedError()
+  return user
+}
+
+/** The user of a live session named by the fields, or null for anything else; never throws. */
+export async function liveUser(
+  repos: Pick<Repositories, 'users' | 'sessions'>,
+  fields: IdentityFields,
+): Promise<KnownUser | null> {
+  const { token, user_id: userId } = fields
   if (!token || !userId || !USER_ID.test(userId)) return null
-  return (await users.findByToken(Number(userId), token)) ?? null
+  const session = await repos.sessions.findLive(Number(userId), token)
+  if (session === undefined) return null
+  return (await repos.users.findKnown(Number(userId))) ?? null
 }
 
 /**
@@ -24,7 +63,7 @@ export async function identify(
  * default conversations first, as on the home list, so that their chats continue their own rows.
  */
 export async function currentUser(repos: Repositories, fields: IdentityFields): Promise<number | null> {
-  const user = await identify(repos.users, fields.token, fields.user_id)
+  const user = await identify(repos, fields)
   if (user === null) return null
   if (!user.conversationsSeeded) await repos.conversations.seedForUser(user.id)
   return user.id

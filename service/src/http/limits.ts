@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import { LOOKUPS_PER_USER } from '../operations/lookup.js'
 import type { RateLimitStore } from '../store/rateLimits.js'
-import type { UsersRepository } from '../store/users.js'
+import type { Repositories } from '../store/index.js'
 import type { IdentityFields } from './fields.js'
 import { identify } from './identity.js'
 
@@ -135,16 +135,16 @@ function identityOf(request: FastifyRequest): IdentityFields {
 /**
  * Refuses questions to the AI over the limits with 429, before the handler runs: after the
  * schema check, so a refused bad request costs nothing, and before any answer is written.
- * A token that is not a live session counts as anonymous here; the route refuses it itself.
+ * A login that is not a live session is refused (401) here, before anything is counted.
  */
 export function limitQuestions(
   app: FastifyInstance,
-  deps: { limiter: Limiter; users: UsersRepository; urls: ReadonlySet<string> },
+  deps: { limiter: Limiter; repos: Pick<Repositories, 'users' | 'sessions'>; urls: ReadonlySet<string> },
 ): void {
   app.addHook('preHandler', async (request) => {
     if (!deps.urls.has(request.routeOptions.url ?? '')) return
     const fields = identityOf(request)
-    const user = await identify(deps.users, fields.token, fields.user_id)
+    const user = await identify(deps.repos, fields)
     if (!(await deps.limiter.mayAsk(request.ip, user?.id ?? null))) throw tooManyRequests()
   })
 }

@@ -67,7 +67,10 @@ export interface FoundConversation {
   product: Product | undefined
 }
 
-/** Looks up a conversation the owner may read; undefined when there is none. */
+/**
+ * Looks up a conversation the owner may read, for its transcript; undefined when there is none.
+ * The owner has now read it, so its unread count on the home list is cleared.
+ */
 export async function findConversation(
   ctx: OperationContext,
   owner: Owner,
@@ -75,6 +78,7 @@ export async function findConversation(
 ): Promise<FoundConversation | undefined> {
   const conv = await ctx.repos.conversations.findReadable(owner, convId)
   if (conv === undefined) return undefined
+  if (owner !== null) await ctx.repos.conversations.markRead(owner, convId)
   const product = conv.mid === null ? undefined : await ctx.repos.products.findByMid(conv.mid)
   return { conv, product }
 }

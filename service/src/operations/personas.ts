@@ -65,8 +65,11 @@ export async function personaTranscript(
   owner: Owner,
   persona: PersonaKey,
 ): Promise<PersonaTranscript | undefined> {
-  const conv = await ctx.repos.conversations.findReadable(owner, personaConversations[persona])
+  const convId = personaConversations[persona]
+  const conv = await ctx.repos.conversations.findReadable(owner, convId)
   if (conv === undefined) return undefined
+  // The owner has now read it: its unread count on the home list is cleared.
+  if (owner !== null) await ctx.repos.conversations.markRead(owner, convId)
   const mid = currentProductMid(conv.transcript)
   // A product that has left the catalogue is no longer offered.
   const product = mid === undefined ? undefined : await ctx.repos.products.findByMid(mid)

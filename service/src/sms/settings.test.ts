@@ -37,9 +37,20 @@ it.each([
   ],
   [{ VELMO_SMS_DEV_OUTBOX: '1', VELMO_SMS_GATEWAY_URL: 'https://sms.example.com' }, /exclude each other/],
   [{ VELMO_SMS_CODE_KEY: 'short' }, /at least 32 characters/],
+  // The outbox hands out logins to whoever passes for this machine.
+  [{ VELMO_SMS_DEV_OUTBOX: '1', HOST: '0.0.0.0' }, /loopback address/],
+  [{ VELMO_SMS_DEV_OUTBOX: '1', HOST: '192.168.1.20' }, /loopback address/],
+  [{ VELMO_SMS_DEV_OUTBOX: '1', VELMO_TRUSTED_PROXIES: '10.0.0.1' }, /VELMO_TRUSTED_PROXIES/],
 ])('refuses %j', (env, message) => {
   expect(() => readSmsSettings(env)).toThrow(message)
 })
+
+it.each(['', '127.0.0.1', '::1', '[::1]', 'localhost', '127.0.0.2'])(
+  'runs the outbox on the loopback host %j',
+  (host) => {
+    expect(readSmsSettings({ VELMO_SMS_DEV_OUTBOX: '1', HOST: host }).devOutbox).toBe(true)
+  },
+)
 
 it('never quotes a gateway address back, which may carry credentials', () => {
   let error: unknown

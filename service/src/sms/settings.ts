@@ -1,4 +1,5 @@
 import { Secret } from '../secret.js'
+import { trustedProxiesOf } from '../settings.js'
 import type { SmsGatewaySettings } from './gateway.js'
 
 export interface SmsSettings {
@@ -20,6 +21,26 @@ function gatewayTimeoutOf(value: string | undefined): number {
   if (!(ms >= 1 && ms <= 120000))
     throw new Error(`VELMO_SMS_GATEWAY_TIMEOUT_MS must be a whole number of ms from 1 to 120000, got "${raw}"`)
   return ms
+}
+
+/** Whether the listen address reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(bare)
+}
+
+/**
+ * The dev outbox shows login codes to whoever asks from this machine. Behind a trusted proxy
+ * every request looks as if it came from where the proxy says, and on a public address the
+ * rest of the network is one header away from that; either way it would hand out logins.
+ */
+export function refuseExposedOutbox(host: string, trustedProxies: readonly string[]): void {
+  if (trustedProxies.length > 0)
+    throw new Error(
+      'VELMO_SMS_DEV_OUTBOX=1 cannot run with VELMO_TRUSTED_PROXIES set: the outbox would trust forwarded addresses',
+    )
+  if (!isLoopbackHost(host))
+    throw new Error(`VELMO_SMS_DEV_OUTBOX=1 runs only on a loopback address (HOST=127.0.0.1), not HOST=${host}`)
 }
 
 /** Neither the gateway address nor the keys are ever quoted back in these messages. */
@@ -46,6 +67,8 @@ export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   // Real codes must never land in the dev outbox by a forgotten development setting.
   if (devOutbox && gateway !== null)
     throw new Error('VELMO_SMS_DEV_OUTBOX=1 and VELMO_SMS_GATEWAY_URL exclude each other: set one')
+
+  if (devOutbox) refuseExposedOutbox(text(env['HOST']) || '127.0.0.1', trustedProxiesOf(env))
 
   const codeKey = text(env['VELMO_SMS_CODE_KEY'])
   if (codeKey !== '' && codeKey.length < 32) throw new Error('VELMO_SMS_CODE_KEY must be at least 32 characters long')

@@ -18,17 +18,19 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   // warns). Rewards booked to an inviter for this user's registration are the inviter's rows
   // and stay, since the inviter's figures are made of them, but no longer name this user.
   (trx, id) => trx.deleteFrom('earnings').where('user_id', '=', id).execute(),
+  // Orders whose share was the user's stay in the books as the platform's report, owned by nobody.
+  (trx, id) => trx.updateTable('orders').set({ partner_id: null }).where('partner_id', '=', id).execute(),
   (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
-  // Payouts stay in the books, without their owner, name or receiving account.
+  // A request still waiting is cancelled first: once its owner and receiving account are
+  // blanked nobody could pay it out, and its amount returns to the ledger it came from.
   (trx, id) =>
     trx
       .updateTable('withdrawals')
-      .set({ user_id: null, holder_name: '', account: '' })
+      .set({ status: 'cancelled' })
       .where('user_id', '=', id)
+      .where('status', '=', 'pending')
       .execute(),
-  // Rewards this user brought an inviter stay the inviter's, no longer naming this user.
-  (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
-  // Withdrawal requests stay in the books as money that left, without whose it was or where it went.
+  // Payouts stay in the books, without their owner, name or receiving account.
   (trx, id) =>
     trx
       .updateTable('withdrawals')
@@ -42,7 +44,11 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
     phone === null ? Promise.resolve() : trx.deleteFrom('sms_codes').where('phone', '=', phone).execute(),
   // Users this one invited keep their accounts, without the link to a user who is gone.
   (trx, id) => trx.updateTable('users').set({ yqid: null }).where('yqid', '=', id).execute(),
-  // Last: the account itself, and with it the hash of its login token.
+  // Every logged-in device of the account.
+  (trx, id) => trx.deleteFrom('sessions').where('user_id', '=', id).execute(),
+  // What the user wrote to the operator goes with the account.
+  (trx, id) => trx.deleteFrom('feedback').where('user_id', '=', id).execute(),
+  // Last: the account itself.
   (trx, id) => trx.deleteFrom('users').where('id', '=', id).execute(),
 ]
 

@@ -273,12 +273,25 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       query = owner === null ? query.where('c.user_id', 'is', null) : query.where('c.user_id', '=', owner)
       const rows = await query
         .where('c.listed', '=', 1)
+        // A chat list: the conversation with the latest message first.
+        .orderBy('c.last_message_at', 'desc')
         .orderBy('c.position')
         .orderBy('c.conv_id')
         .limit(page.limit)
         .offset(page.offset)
         .execute()
       return rows.map(toConversationSummary)
+    },
+
+    /** The owner has read their conversation: its unread count goes to 0. Shared rows keep theirs. */
+    async markRead(userId: number, convId: number): Promise<void> {
+      await db
+        .updateTable('conversations')
+        .set({ unread: 0 })
+        .where('user_id', '=', userId)
+        .where('conv_id', '=', convId)
+        .where('unread', '!=', 0)
+        .execute()
     },
 
     // A user reads their own conversation with that id, else the shared one; an anonymous

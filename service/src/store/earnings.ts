@@ -13,6 +13,25 @@ export const SETTLEMENT_DAY = 25
 
 export const INVITE_KIND = 'invite'
 
+/** The booking key of the one invitation reward an invitee brings. */
+export function inviteBookingKey(inviteeId: number): string {
+  return `invite:${inviteeId}`
+}
+
+/** One amount booked to a user; negative for a reversal. */
+export interface Booking {
+  userId: number
+  // What the amount is for: 'invite', 'task', 'commission'.
+  kind: string
+  amountFen: number
+  inviteeId?: number | null
+  // Set when the booking may happen only once; a second booking with the key books nothing.
+  bookingKey?: string | null
+}
+
+/** Withdrawal statuses whose amount has left the balance: waiting or paid out. */
+export const SPENDING_STATUSES = ['pending', 'success'] as const
+
 export interface InviteSummary {
   // Invitation rewards booked today, yesterday (days in China) and ever, in fen.
   todayFen: number
@@ -48,6 +67,22 @@ export interface WithdrawalRequest {
   holderName: string
   account: string
   method: WithdrawMethod
+  // The app's key of this submission of the form.
+  requestKey?: string
+  // How long a request without that key counts as a repeat of a waiting one with the same
+  // amount and account; 0 or absent: never.
+  repeatWindowMs?: number
+}
+
+/** A request as the operator sees it to pay it out. */
+export interface Payout {
+  id: number
+  userId: number | null
+  amountFen: number
+  holderName: string
+  account: string
+  method: string
+  createdAt: number
 }
 
 export interface Withdrawal {
@@ -57,9 +92,13 @@ export interface Withdrawal {
   method: string
   status: string
   createdAt: number
+  // Why the operator rejected it; null otherwise.
+  reason: string | null
 }
 
-export type WithdrawalOutcome = { booked: true; id: number; balance: Balance } | { booked: false; balance: Balance }
+export type WithdrawalOutcome =
+  // repeated: the request was booked before and nothing was booked now.
+  { booked: true; id: number; repeated: boolean; balance: Balance } | { booked: false; balance: Balance }
 
 /**
  * The first moment from which earnings are not settled yet: the start of this month from the
@@ -98,6 +137,7 @@ async function balanceOf(db: Reader, userId: number, now: number): Promise<Balan
       .selectFrom('withdrawals')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'))
       .where('user_id', '=', userId)
+      .where('status', 'in', SPENDING_STATUSES)
       .executeTakeFirst(),
   )
   const totalFen = Math.max(0, Number(earned.fen) - requested)
@@ -110,18 +150,35 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
 
   return {
-    async bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = clock.now()): Promise<void> {
-      if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`not an amount in fen: ${amountFen}`)
-      await db
+    /**
+     * Books `amountFen` to the user in one statement. With a `bookingKey` the booking happens
+     * at most once: false when that key was booked before (by this call or a parallel one).
+     */
+    async book(b: Booking, now = clock.now()): Promise<boolean> {
+      if (!Number.isSafeInteger(b.amountFen) || b.amountFen === 0)
+        throw new RangeError(`not an amount in fen: ${b.amountFen}`)
+      const result = await db
         .insertInto('earnings')
         .values({
-          user_id: inviterId,
-          kind: INVITE_KIND,
-          amount_fen: amountFen,
-          invitee_id: inviteeId,
+          user_id: b.userId,
+          kind: b.kind,
+          amount_fen: b.amountFen,
+          invitee_id: b.inviteeId ?? null,
+          booking_key: b.bookingKey ?? null,
           created_at: now,
         })
-        .execute()
+        .onConflict((oc) => oc.column('booking_key').doNothing())
+        .executeTakeFirst()
+      return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
+    },
+
+    /** The reward for one invitee, booked once per invitee whoever calls it how often. */
+    bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = clock.now()): Promise<boolean> {
+      if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`not an amount in fen: ${amountFen}`)
+      return this.book(
+        { userId: inviterId, kind: INVITE_KIND, amountFen, inviteeId, bookingKey: inviteBookingKey(inviteeId) },
+        now,
+      )
     },
 
     async inviteSummary(userId: number, page: number, pageSize: number, now = clock.now()): Promise<InviteSummary> {
@@ -152,16 +209,20 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
         .where('user_id', '=', userId)
         .where('kind', '=', INVITE_KIND)
         .executeTakeFirstOrThrow()
+      // An invitee counts once credited, which waits for the proof of their phone: an
+      // unproved account is nobody's invitee yet.
       const count = await db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('yqid', '=', userId)
+        // An invitation counts once the invitee has proven their number.
+        .where('verified_at', 'is not', null)
         .executeTakeFirstOrThrow()
       // An account gets its number at registration; one made earlier counts from then.
       const registered = sql<number>`coalesce(users.registered_at, users.created_at)`
       const rows = await db
         .selectFrom('users')
-        .leftJoin('earnings', (join) =>
+        .innerJoin('earnings', (join) =>
           join
             .onRef('earnings.invitee_id', '=', 'users.id')
             .on('earnings.user_id', '=', userId)
@@ -175,6 +236,7 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
           eb.fn.coalesce(eb.fn.sum<number>('earnings.amount_fen'), eb.val(0)).as('reward'),
         ])
         .where('users.yqid', '=', userId)
+        .where('users.verified_at', 'is not', null)
         .groupBy(['users.id', 'users.name', 'users.phone', 'users.registered_at', 'users.created_at'])
         .orderBy(registered, 'desc')
         .orderBy('users.id', 'desc')
@@ -195,6 +257,19 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
       }
     },
 
+    /** What was booked to the user as `kind` from `since` on, in fen. */
+    bookedSince(userId: number, kind: string, since: number): Promise<number> {
+      return sumFen(
+        db
+          .selectFrom('earnings')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'))
+          .where('user_id', '=', userId)
+          .where('kind', '=', kind)
+          .where('created_at', '>=', since)
+          .executeTakeFirst(),
+      )
+    },
+
     balance(userId: number, now = clock.now()): Promise<Balance> {
       return balanceOf(db, userId, now)
     },
@@ -202,7 +277,7 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
     async withdrawals(userId: number, limit = 50): Promise<Withdrawal[]> {
       const rows = await db
         .selectFrom('withdrawals')
-        .select(['id', 'amount_fen', 'holder_name', 'method', 'status', 'created_at'])
+        .select(['id', 'amount_fen', 'holder_name', 'method', 'status', 'created_at', 'reason'])
         .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -215,17 +290,41 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
         method: r.method,
         status: r.status,
         createdAt: Number(r.created_at),
+        reason: r.reason,
       }))
     },
 
     // Checks the balance and books the request in one transaction, so two requests that
     // arrive together can never both spend the same money. (SQLite runs one transaction at a
     // time on the connection; PostgreSQL is made to by locking the user's row first.)
+    // A request that repeats one already booked books nothing and is answered as the first
+    // one was, so an app that timed out and sends again spends once. With the app's key the
+    // key alone decides (a new key is a new press of submit); without one, the same amount,
+    // method and account while the first still waits, within `repeatWindowMs`, is a repeat.
     async requestWithdrawal(userId: number, r: WithdrawalRequest, now = clock.now()): Promise<WithdrawalOutcome> {
       if (!Number.isSafeInteger(r.amountFen) || r.amountFen <= 0)
         throw new RangeError(`not an amount in fen: ${r.amountFen}`)
       return db.transaction().execute(async (trx) => {
         if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
+        const earlier = await trx
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where((eb) =>
+            r.requestKey !== undefined
+              ? eb('request_key', '=', r.requestKey)
+              : eb.and([
+                  eb('status', '=', 'pending'),
+                  eb('amount_fen', '=', r.amountFen),
+                  eb('account', '=', r.account),
+                  eb('method', '=', r.method),
+                  eb('created_at', '>', now - (r.repeatWindowMs ?? 0)),
+                ]),
+          )
+          .orderBy('id')
+          .executeTakeFirst()
+        if (earlier !== undefined)
+          return { booked: true, id: earlier.id, repeated: true, balance: await balanceOf(trx, userId, now) }
         const balance = await balanceOf(trx, userId, now)
         if (r.amountFen > balance.availableFen) return { booked: false, balance }
         const row = await trx
@@ -238,22 +337,73 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
             method: r.method,
             created_at: now,
             paid_at: null,
+            request_key: r.requestKey ?? null,
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        return { booked: true, id: row.id, balance: await balanceOf(trx, userId, now) }
+        return { booked: true, id: row.id, repeated: false, balance: await balanceOf(trx, userId, now) }
       })
     },
 
-    // The payout went through.
-    async markPaid(withdrawalId: number, now = clock.now()): Promise<boolean> {
+    /** Requests waiting for the operator, oldest first, with where the money goes. */
+    async pendingPayouts(): Promise<Payout[]> {
+      const rows = await db
+        .selectFrom('withdrawals')
+        .select(['id', 'user_id', 'amount_fen', 'holder_name', 'account', 'method', 'created_at'])
+        .where('status', '=', 'pending')
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        userId: r.user_id,
+        amountFen: Number(r.amount_fen),
+        holderName: r.holder_name,
+        account: r.account,
+        method: r.method,
+        createdAt: Number(r.created_at),
+      }))
+    },
+
+    /** The request `withdrawalId` if it still waits. */
+    async pendingPayout(withdrawalId: number): Promise<Payout | undefined> {
+      return (await this.pendingPayouts()).find((p) => p.id === withdrawalId)
+    },
+
+    // The payout went through, with the reference it went under. False when the request
+    // was not waiting (paid, rejected or cancelled before): a decision is made once.
+    async markPaid(withdrawalId: number, reference: string | null = null, now = clock.now()): Promise<boolean> {
       const result = await db
         .updateTable('withdrawals')
-        .set({ status: 'success', paid_at: now })
+        .set({ status: 'success', paid_at: now, reference })
         .where('id', '=', withdrawalId)
         .where('status', '=', 'pending')
         .executeTakeFirst()
       return result.numUpdatedRows === 1n
+    },
+
+    // The operator refused the payout: its amount is available again (a rejected request no
+    // longer counts against the balance) and the user's record shows the reason.
+    async reject(withdrawalId: number, reason: string): Promise<boolean> {
+      const result = await db
+        .updateTable('withdrawals')
+        .set({ status: 'rejected', reason })
+        .where('id', '=', withdrawalId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+
+    /** What the user's waiting requests come to, in fen. */
+    async pendingWithdrawalFen(userId: number): Promise<number> {
+      return sumFen(
+        db
+          .selectFrom('withdrawals')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'))
+          .where('user_id', '=', userId)
+          .where('status', '=', 'pending')
+          .executeTakeFirst(),
+      )
     },
   }
 }

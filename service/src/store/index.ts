@@ -4,19 +4,30 @@ import { createConversationsRepository } from './conversations.js'
 import type { Db } from './db.js'
 import { createDefaultTranscriptsRepository } from './defaultTranscripts.js'
 import { createEarningsRepository } from './earnings.js'
+import { createFeedbackRepository } from './feedback.js'
 import { createHandoversRepository } from './handovers.js'
+import { createOrdersRepository } from './orders.js'
 import { createPartnerRepository } from './partner.js'
 import { createProductSearchRepository } from './productSearch.js'
 import { createProductsRepository } from './products.js'
 import { createPromptsRepository } from './prompts.js'
 import { createReleasesRepository } from './releases.js'
+import { createSessionsRepository, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.js'
 import { createSmsCodesRepository } from './smsCodes.js'
 import { createUsersRepository } from './users.js'
 
-/** The repositories over one database, reading the time from `clock` where a caller gives none. */
-export function createRepositories(db: Db, clock: Clock = systemClock) {
+/**
+ * The repositories over one database, reading the time from `clock` where a caller gives none;
+ * sessions live and end by `sessionPolicy`.
+ */
+export function createRepositories(
+  db: Db,
+  clock: Clock = systemClock,
+  sessionPolicy: SessionPolicy = DEFAULT_SESSION_POLICY,
+) {
   return {
     users: createUsersRepository(db, clock),
+    sessions: createSessionsRepository(db, clock, sessionPolicy),
     products: createProductsRepository(db, clock),
     productSearch: createProductSearchRepository(db),
     conversations: createConversationsRepository(db, clock),
@@ -24,10 +35,12 @@ export function createRepositories(db: Db, clock: Clock = systemClock) {
     handovers: createHandoversRepository(db, clock),
     partner: createPartnerRepository(db, clock),
     earnings: createEarningsRepository(db, clock),
+    orders: createOrdersRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),
     defaultTranscripts: createDefaultTranscriptsRepository(db),
     releases: createReleasesRepository(db, clock),
     accountDeletion: createAccountDeletionRepository(db),
+    feedback: createFeedbackRepository(db, clock),
   }
 }
 

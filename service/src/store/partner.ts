@@ -56,6 +56,8 @@ export function createPartnerRepository(db: Db, clock: Clock = systemClock) {
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('yqid', '=', userId)
+        // An invitation counts once the invitee has proven their number.
+        .where('verified_at', 'is not', null)
         // An account gets its number at registration; one made earlier counts from then.
         .where((eb) => eb(eb.fn.coalesce('registered_at', 'created_at'), '>=', dayStart))
         .executeTakeFirstOrThrow()

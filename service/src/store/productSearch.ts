@@ -52,7 +52,7 @@ export function createProductSearchRepository(db: Db) {
   const indexed = db.getExecutor().adapter instanceof SqliteAdapter
 
   // SQLite: a plain substring test (long terms have gone through FTS5 already). PostgreSQL: a
-  // LIKE that its trigram indexes (012_search_trigram) answer for terms of any length.
+  // LIKE that its trigram indexes (015_search_trigram) answer for terms of any length.
   function contains(column: string, term: string): Expression<SqlBool> {
     const text = sql`lower(${sql.ref(`products.${column}`)})`
     if (indexed) return sql<SqlBool>`instr(${text}, ${foldAscii(term)}) > 0`

@@ -96,6 +96,18 @@ export function createReleasesRepository(db: Db, clock: Clock = systemClock) {
       return row === undefined ? undefined : toRelease(row)
     },
 
+    /** Every release, the newest registered first. */
+    async list(): Promise<Release[]> {
+      const rows = await db.selectFrom('releases').selectAll().orderBy('id', 'desc').execute()
+      return rows.map(toRelease)
+    },
+
+    /** Takes a release back: it is offered no more. Undefined when there is none with that id. */
+    async remove(id: number): Promise<Release | undefined> {
+      const row = await db.deleteFrom('releases').where('id', '=', id).returningAll().executeTakeFirst()
+      return row === undefined ? undefined : toRelease(row)
+    },
+
     // Only files that a release names are ever served from the releases folder.
     async findByFileName(fileName: string): Promise<Release | undefined> {
       const row = await db.selectFrom('releases').selectAll().where('file_name', '=', fileName).executeTakeFirst()

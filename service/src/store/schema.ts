@@ -9,9 +9,6 @@ export interface UsersTable {
   name: string | null
   gender: string | null
   age: number | null
-  // SHA-256 (hex) of the current login token; the token itself is never stored.
-  token_hash: string | null
-  token_issued_at: number | null
   // Set once the user's own copy of the default conversations has been made.
   conversations_seeded_at: number | null
   created_at: number
@@ -21,6 +18,18 @@ export interface UsersTable {
   life_stage: Generated<string>
   // When the account got its phone number; null for an account that has none yet.
   registered_at: number | null
+  // When a login code for the number was checked; null while the account is unproven.
+  verified_at: number | null
+}
+
+/** A logged-in device: one per login or registration, a few per user. */
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  // SHA-256 (hex) of the session's token; the token itself is never stored.
+  token_hash: string
+  created_at: number
+  last_used_at: number
 }
 
 export interface ProductsTable {
@@ -85,6 +94,8 @@ export interface StoreHandoversTable {
   // The invitation id the app sent along, as sent; only ever used for attribution.
   yqid: string | null
   created_at: number
+  // The tracking value attached to the link handed out; order reports name it.
+  tracking: Generated<string | null>
 }
 
 /** One login code. The code itself is never stored: code_hash is a keyed hash of phone and code. */
@@ -136,6 +147,26 @@ export interface EarningsTable {
   created_at: number
   // For an invitation reward, the invitee who brought it; null otherwise or once they are gone.
   invitee_id: Generated<number | null>
+  // What the booking is for when it may happen only once (e.g. 'invite:42'); unique.
+  booking_key: Generated<string | null>
+}
+
+/** An affiliate order as last reported, with the partner share booked for it. */
+export interface OrdersTable {
+  order_id: string
+  tracking: string
+  paid_fen: number
+  commission_fen: number
+  // 'paid', 'settled' or 'refunded'.
+  status: string
+  paid_at: number | null
+  settled_at: number | null
+  // The inviter the share is booked to; null when nobody's.
+  partner_id: number | null
+  booked_fen: Generated<number>
+  // Ledger rows made for the order so far.
+  bookings: Generated<number>
+  updated_at: number
 }
 
 /** A withdrawal request; its amount leaves the available balance when it is booked. */
@@ -148,10 +179,16 @@ export interface WithdrawalsTable {
   account: string
   // 'alipay' or 'wechat'.
   method: string
-  // 'pending' until paid out, then 'success'.
+  // 'pending' until the operator decides: 'success' (paid out), 'rejected' (the amount is
+  // available again) or 'cancelled' (the account went while it waited).
   status: Generated<string>
   created_at: number
   paid_at: number | null
+  // The app's key of the form submission that made the request.
+  request_key: Generated<string | null>
+  // The payout reference of a paid request; the reason given for a rejected one.
+  reference: Generated<string | null>
+  reason: Generated<string | null>
 }
 
 /**
@@ -178,8 +215,20 @@ export interface ReleasesTable {
   created_at: number
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number | null
+  // The route of the screen it was sent from.
+  screen: string
+  // The chosen options as a JSON list of texts.
+  options: Generated<string>
+  content: Generated<string>
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
+  sessions: SessionsTable
   products: ProductsTable
   conversations: ConversationsTable
   prompts: PromptsTable
@@ -189,6 +238,8 @@ export interface Database {
   app_selections: AppSelectionsTable
   task_completions: TaskCompletionsTable
   earnings: EarningsTable
+  orders: OrdersTable
   withdrawals: WithdrawalsTable
   releases: ReleasesTable
+  feedback: FeedbackTable
 }

@@ -77,7 +77,8 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
   it('books exactly one of 50 whole-balance withdrawals raced across both', async () => {
     const repos = createRepositories(db)
     const userId = await repos.users.createUser({})
-    const token = await repos.users.issueToken(userId)
+    await repos.users.markVerified(userId)
+    const token = await repos.sessions.open(userId)
     const invitee = await repos.users.createUser({})
     // Long enough ago to be settled, so all of it can be withdrawn.
     await repos.earnings.bookInviteReward(userId, invitee, 5000, Date.now() - 60 * DAY)
@@ -90,8 +91,13 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
       user_id: String(userId),
       leix: '2',
     }
+    // Each to an account of its own: the same request again would be answered as the first.
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => post(services[i % 2]!, '/ai/tixians.php', fields).then((r) => r.json())),
+      Array.from({ length: 50 }, (_, i) =>
+        post(services[i % 2]!, '/ai/tixians.php', { ...fields, account: `zhang${i}@example.com` }).then((r) =>
+          r.json(),
+        ),
+      ),
     )
     const booked = await db.selectFrom('withdrawals').select('amount_fen').where('user_id', '=', userId).execute()
     expect(booked).toEqual([{ amount_fen: 5000 }])

@@ -1,4 +1,3 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
 
@@ -9,9 +8,12 @@ export interface NewUser {
   age?: number | null
 }
 
+/** The user a live session speaks for. */
 export interface KnownUser {
   id: number
   conversationsSeeded: boolean
+  // A login code for the account's number has been checked.
+  verified: boolean
 }
 
 /** An account with a phone number, as registration and login answer it. */
@@ -25,6 +27,8 @@ export interface Account {
   yqid: number | null
   lifeStage: string
   registeredAt: number
+  // A login code for the number has been checked; until then money and invitation credit wait.
+  verified: boolean
 }
 
 export interface Registration {
@@ -46,6 +50,7 @@ const accountColumns = [
   'life_stage',
   'registered_at',
   'created_at',
+  'verified_at',
 ] as const
 
 interface AccountRow {
@@ -58,6 +63,7 @@ interface AccountRow {
   life_stage: string
   registered_at: number | null
   created_at: number
+  verified_at: number | null
 }
 
 function toAccount(row: AccountRow): Account {
@@ -70,6 +76,7 @@ function toAccount(row: AccountRow): Account {
     yqid: row.yqid,
     lifeStage: row.life_stage,
     registeredAt: row.registered_at ?? row.created_at,
+    verified: row.verified_at !== null,
   }
 }
 
@@ -79,13 +86,7 @@ function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
-// Tokens are 256 random bits, so a fast hash is enough: there is nothing to brute-force,
-// and the hash only has to make a leaked table useless for logging in.
-function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest()
-}
-
-/** Users, their login tokens and their accounts. */
+/** Users and their accounts; their logins are sessions (store/sessions.ts). */
 export function createUsersRepository(db: Db, clock: Clock = systemClock) {
   return {
     async createUser(user: NewUser = {}, now = clock.now()): Promise<number> {
@@ -96,41 +97,38 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
           name: user.name ?? null,
           gender: user.gender ?? null,
           age: user.age ?? null,
-          token_hash: null,
-          token_issued_at: null,
           conversations_seeded_at: null,
           created_at: now,
+          verified_at: null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
     },
 
-    // Issuing a token replaces the previous one, so a new login ends the old session.
-    // The clear token is returned once, for the caller to hand to the user.
-    async issueToken(userId: number, now = clock.now()): Promise<string> {
-      const token = randomBytes(32).toString('base64url')
-      const result = await db
-        .updateTable('users')
-        .set({ token_hash: hashToken(token).toString('hex'), token_issued_at: now })
-        .where('id', '=', userId)
-        .executeTakeFirst()
-      if (result.numUpdatedRows === 0n) throw new Error(`no user ${userId}`)
-      return token
-    },
-
-    async findByToken(userId: number, token: string): Promise<KnownUser | undefined> {
+    // The user of a live session: whether their conversations are copied, whether they proved their number.
+    async findKnown(userId: number): Promise<KnownUser | undefined> {
       const row = await db
         .selectFrom('users')
-        .select(['id', 'token_hash', 'conversations_seeded_at'])
+        .select(['id', 'conversations_seeded_at', 'verified_at'])
         .where('id', '=', userId)
         .executeTakeFirst()
-      if (row === undefined || row.token_hash === null) return undefined
-      const stored = Buffer.from(row.token_hash, 'hex')
-      const given = hashToken(token)
-      // Both sides are SHA-256 digests, so the lengths match unless the stored value is corrupt.
-      if (stored.length !== given.length || !timingSafeEqual(stored, given)) return undefined
-      return { id: row.id, conversationsSeeded: row.conversations_seeded_at !== null }
+      if (row === undefined) return undefined
+      return {
+        id: row.id,
+        conversationsSeeded: row.conversations_seeded_at !== null,
+        verified: row.verified_at !== null,
+      }
+    },
+
+    // A login code for the account's number was checked: from now on the account is its owner's.
+    async markVerified(userId: number, now = clock.now()): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ verified_at: now })
+        .where('id', '=', userId)
+        .where('verified_at', 'is', null)
+        .execute()
     },
 
     async exists(userId: number): Promise<boolean> {
@@ -173,7 +171,8 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
           if (attachTo !== null) {
             const attached = await trx
               .updateTable('users')
-              .set(profile)
+              // A typed-in number proves nothing, whatever the account was before.
+              .set({ ...profile, verified_at: null })
               .where('id', '=', attachTo)
               .where('phone', 'is', null)
               .executeTakeFirst()
@@ -183,10 +182,9 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
             .insertInto('users')
             .values({
               ...profile,
-              token_hash: null,
-              token_issued_at: null,
               conversations_seeded_at: null,
               created_at: now,
+              verified_at: null,
             })
             .returning('id')
             .executeTakeFirstOrThrow()
@@ -199,8 +197,9 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
       }
     },
 
-    // The account of a phone number, made on the spot when the number has none: a verified
-    // SMS code is proof enough of owning the number.
+    // The account of a phone number, made on the spot, proven, when the number has none: a
+    // verified SMS code is proof enough of owning the number. An account the number already
+    // has is returned as it is; whether it is proven is the caller's to decide.
     async findOrCreateByPhone(phone: string, name: string, now = clock.now()): Promise<Account> {
       await db
         .insertInto('users')
@@ -211,10 +210,9 @@ export function createUsersRepository(db: Db, clock: Clock = systemClock) {
           age: null,
           yqid: null,
           registered_at: now,
-          token_hash: null,
-          token_issued_at: null,
           conversations_seeded_at: null,
           created_at: now,
+          verified_at: now,
         })
         .onConflict((oc) => oc.column('phone').doNothing())
         .execute()

@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify'
+import type { AppOptions } from '../app.js'
 import type { LoginCodeLimits } from '../sms/codes.js'
 import type { SmsMessage, SmsSender } from '../sms/sender.js'
 import { manualClock, type ManualClock } from './clock.js'
@@ -28,18 +29,22 @@ export interface AccountsTestApp extends TestApp {
   sender: RecordingSender
   clock: ManualClock
   sendCode(phone: string, remoteAddress?: string): Promise<LightMyRequestResponse>
-  verify(phone: string, code: string): Promise<LightMyRequestResponse>
+  // `device`: the login the device holds, sent along to prove the number on it.
+  verify(phone: string, code: string, device?: Record<string, string>): Promise<LightMyRequestResponse>
   register(fields: Record<string, string>, remoteAddress?: string): Promise<LightMyRequestResponse>
 }
 
 /** 2025-01-06 12:00 in China. */
 export const START = Date.UTC(2025, 0, 6, 4, 0, 0)
 
-/** Starts an accounts test app at START, with these code limits. */
-export async function startAccountsApp(limits: Partial<LoginCodeLimits> = {}): Promise<AccountsTestApp> {
+/** Starts an accounts test app at START, with these code limits (and these other options). */
+export async function startAccountsApp(
+  limits: Partial<LoginCodeLimits> = {},
+  options: Omit<AppOptions, 'dbPath' | 'clock' | 'sms'> = {},
+): Promise<AccountsTestApp> {
   const sender = new RecordingSender()
   const clock = manualClock(START)
-  const t = await startTestApp({ clock, sms: { sender, limits } })
+  const t = await startTestApp({ ...options, clock, sms: { sender, limits } })
   const post = (url: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
     t.app.inject({ method: 'POST', url, headers: FORM, payload: form(fields), remoteAddress })
   return Object.assign(t, {
@@ -47,7 +52,8 @@ export async function startAccountsApp(limits: Partial<LoginCodeLimits> = {}): P
     clock,
     sendCode: (phone: string, remoteAddress?: string) =>
       post('/ai/sms/src/sms_api.php', { action: 'send', phone }, remoteAddress),
-    verify: (phone: string, code: string) => post('/ai/sms/src/sms_api.php', { action: 'verify', phone, code }),
+    verify: (phone: string, code: string, device: Record<string, string> = {}) =>
+      post('/ai/sms/src/sms_api.php', { action: 'verify', phone, code, ...device }),
     register: (fields: Record<string, string>, remoteAddress?: string) => post('/ai/ziliao.php', fields, remoteAddress),
   })
 }

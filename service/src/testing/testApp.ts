@@ -83,10 +83,11 @@ export interface TestUser {
   identity: { token: string; user_id: string }
 }
 
-/** Makes a user and logs them in. */
-export async function makeUser(app: FastifyInstance): Promise<TestUser> {
+/** Makes a user, proven as by a login code (unless `verified` is false), and logs them in. */
+export async function makeUser(app: FastifyInstance, { verified = true } = {}): Promise<TestUser> {
   const id = await app.repos.users.createUser({})
-  const token = await app.repos.users.issueToken(id)
+  if (verified) await app.repos.users.markVerified(id)
+  const token = await app.repos.sessions.open(id)
   return { id: String(id), token, identity: { token, user_id: String(id) } }
 }
 

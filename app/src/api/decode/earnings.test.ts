@@ -43,10 +43,19 @@ describe('withdrawDataOf', () => {
   it.each<[string, unknown, object]>([
     [
       'a balance in text and records with odd fields',
-      { balance: { total: '476', available: 356.5, pending: 'x' }, records: [{ amount: '10', status: 2 }] },
+      {
+        balance: { total: '476', available: 356.5, pending: 'x' },
+        records: [
+          { amount: '10', status: 2 },
+          { status: 'rejected', reason: '账号有误' },
+        ],
+      },
       {
         balance: { total: 476, available: 356.5, pending: 0 },
-        records: [{ amount: 10, date: '', name: '', method: '', status: '2' }],
+        records: [
+          { amount: 10, date: '', name: '', method: '', status: '2', reason: '' },
+          { amount: 0, date: '', name: '', method: '', status: 'rejected', reason: '账号有误' },
+        ],
       },
     ],
     ['no balance', { records: [] }, { balance: null, records: [] }],
@@ -83,7 +92,7 @@ describe('outcomes', () => {
     ['refused', { code: 409, message: '余额不足' }, { ok: false, reason: { code: 409, message: '余额不足' } }],
   ])('a withdrawal: %s', async (_case, body, outcome) => {
     const api = clientAnswering('/ai/tixians.php', 200, body)
-    const form = { name: '张三', account: 'a', amount: 1, method: 'alipay' }
+    const form = { name: '张三', account: 'a', amount: 1, method: 'alipay', requestKey: 'k'.repeat(32) }
     await expect(requestWithdrawal(api, form)).resolves.toMatchObject(outcome)
   })
 })

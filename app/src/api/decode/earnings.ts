@@ -69,7 +69,10 @@ export interface WithdrawRecord {
   date: string
   name: string
   method: string
+  /** 'pending', 'success' (paid out), 'rejected' or 'cancelled'. */
   status: string
+  /** Why the operator rejected it; '' otherwise. */
+  reason: string
 }
 
 /** The withdrawal screen's data. */
@@ -87,6 +90,7 @@ function withdrawRecordOf(raw: unknown): WithdrawRecord {
     name: textOf(r['name']),
     method: textOf(r['method']),
     status: textOf(r['status']),
+    reason: textOf(r['reason']),
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatCount, productPage, resultEntries, toSearchProduct, toSuggestions, type SearchProduct } from './search'
+import { productPage, resultEntries, toSearchProduct, toSuggestions, type SearchProduct } from './search'
 
 const DEFAULTS: SearchProduct = {
   goodsId: '',
@@ -164,31 +164,6 @@ describe('productPage', () => {
 })
 
 const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`保温杯${i + 1}`, (i + 1) * 1000])
-
-describe('formatCount', () => {
-  it.each([
-    [999, '999'],
-    [1000, '1.0k'],
-    [9999, '10.0k'],
-    [10000, '1.0万'],
-    [12345, '1.2万'],
-    [999.9, '999'],
-    // One decimal rounds on whole tenths: 1.45 in binary is a little below 1.45.
-    [1450, '1.5k'],
-    [155000, '15.5万'],
-    [0, '0'],
-    ['12345', '1.2万'],
-    ['2500件', '2.5k'],
-    ['  42', '42'],
-    ['约3000', ''],
-    ['abc', ''],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('%j shows %j', (value, shown) => {
-    expect(formatCount(value)).toBe(shown)
-  })
-})
 
 describe('toSuggestions', () => {
   it('keeps the first 8 pairs in order, formats their counts and skips pairs without a text', () => {

@@ -1,5 +1,6 @@
 // The catalogue search's answers: result cards built from the material-search layout, and the
 // suggestion endpoint's [text, count] pairs.
+import { formatCount } from '../../shared/format/count'
 import { isPresent, recordOf, textOf, type AnswerRecord } from '../read'
 
 export interface SearchProduct {
@@ -90,23 +91,6 @@ export interface Suggestion {
   text: string
   /** The endpoint's count, already formatted by `formatCount`. */
   count: string
-}
-
-function oneDecimal(tenths: number): string {
-  return (tenths / 10).toFixed(1)
-}
-
-/**
- * A count as the dropdown shows it: 1.2万 from 10000 up, 1.0k from 1000 up, else the whole
- * number. Rounding to one decimal works on whole tenths, so 1450 shows 1.5k and not the 1.4k
- * that binary floating point would give. A value without a leading number shows nothing.
- */
-export function formatCount(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number.parseFloat(String(value))
-  if (!Number.isFinite(n)) return ''
-  if (n >= 10000) return `${oneDecimal(Math.round(n / 1000))}万`
-  if (n >= 1000) return `${oneDecimal(Math.round(n / 100))}k`
-  return String(Math.floor(n))
 }
 
 /**

@@ -1,11 +1,16 @@
 // What a screen that hosts the update dialog adds to itself: the dialog's three inputs, the
 // listener of `showUpdateDialog`, and the hand-over of the dialog's outcomes to the update
-// manager. The home and settings screens each compose one.
+// manager. The home and settings screens each compose one. One offer opens one dialog: of the
+// hosts listening to the same manager, only the one opened last (the hosting screen nearest the
+// top of the stack) takes it, so a tap on "稍后更新" counts one postponement, not two.
 import { shallowReactive } from 'vue'
 import type { ScreenContext } from '../../shell/types'
 import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
 import { SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, type UpdateManagerApi } from '../../utils/updateManager'
 import type { UpdateDialogDeps } from './updateDialog'
+
+/** The listening hosts of each update manager, in the order their screens opened. */
+const listeningHosts = new WeakMap<UpdateManagerApi, UpdateDialogHost[]>()
 
 export class UpdateDialogHost {
   /** Shallow: the offer is the manager's own record, passed on as it is. */
@@ -27,12 +32,22 @@ export class UpdateDialogHost {
   /** Starts listening for offers; listening twice keeps one listener. */
   initUpdateEvents(): void {
     this.stopListening?.()
-    this.stopListening = this.ctx.bus.on(SHOW_UPDATE_DIALOG, (payload) => {
+    const hosts = listeningHosts.get(this.manager) ?? []
+    listeningHosts.set(this.manager, [...hosts, this])
+    const stopBus = this.ctx.bus.on(SHOW_UPDATE_DIALOG, (payload) => {
+      if (listeningHosts.get(this.manager)?.at(-1) !== this) return
       const { updateInfo, platform } = (payload ?? {}) as Partial<ShowUpdateDialogPayload>
       this.state.updateInfo = updateInfo ?? {}
       this.state.updatePlatform = platform === 'ios' ? 'ios' : 'android'
       this.state.showUpdateDialog = true
     })
+    this.stopListening = () => {
+      stopBus()
+      listeningHosts.set(
+        this.manager,
+        (listeningHosts.get(this.manager) ?? []).filter((host) => host !== this),
+      )
+    }
   }
 
   /** The dialog was closed without updating: the manager records or refuses the postponement. */

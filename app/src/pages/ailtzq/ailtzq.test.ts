@@ -209,6 +209,21 @@ describe('sending', () => {
     expect(t.rows().at(-1)).toBe('user:提现多久到账？')
   })
 
+  it('an ended login puts the question back into the input, off the screen and out of the cache', async () => {
+    const t = open({
+      prepare: (p) =>
+        p.http.on('POST', '/ai/aizq.php').respond({ code: 401, message: '登录已失效，请重新登录' }, { status: 401 }),
+    })
+    await flushPromises()
+    const shown = t.rows()
+    t.screen.state.inputMessage = '提现多久到账？'
+    await t.screen.sendMessage()
+    expect(t.screen.state.inputMessage).toBe('提现多久到账？')
+    expect(t.rows()).toEqual(shown)
+    expect(JSON.stringify(t.platform.storage.get(CACHE_KEY))).not.toContain('提现多久到账？')
+    expect(t.toasts()).toEqual([])
+  })
+
   it('two questions in flight both show; the first answer ends the thinking state', async () => {
     const t = open({
       prepare: (p) =>

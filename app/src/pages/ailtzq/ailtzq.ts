@@ -4,7 +4,7 @@
 // cached for 5 minutes, and polled every minute behind a 3-second throttle.
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { errorMessage } from '../../api/client'
+import { noAnswerKind } from '../../platform/ports'
 import {
   requestPartnerFigures,
   requestPartnerPrompts,
@@ -60,6 +60,8 @@ export class PartnerScreen implements ScreenModel {
     shares: 0 as Figure,
     taskProgress: 0 as Figure,
     analysisProgress: 0 as Figure,
+    // Today's task reward as the ledger holds it, in yuan; shown on the red packet.
+    taskReward: '0.00' as Figure,
     CACHE_KEY,
     CACHE_EXPIRE,
     scrollIntoView: '',
@@ -164,7 +166,7 @@ export class PartnerScreen implements ScreenModel {
 
   /** Fetches the transcript, at most once in 3000 ms whoever asks. */
   async fetchMessages(): Promise<void> {
-    await this.feed.fetch()
+    await this.feed.load()
   }
 
   /** Shows the transcript under date rows; the same rows again change nothing on screen. */
@@ -193,6 +195,7 @@ export class PartnerScreen implements ScreenModel {
       return
     }
     this.addLocalMessage(text, 'user')
+    const sentLine = this.state.messages.at(-1)
     this.state.isThinking = true
     this.thinkingCountdown.start()
     this.state.inputMessage = ''
@@ -202,8 +205,15 @@ export class PartnerScreen implements ScreenModel {
     this.thinkingCountdown.stop()
     if (!outcome.ok && outcome.reason === 'noAnswer') {
       this.ctx.log.error('发送消息失败:', outcome.error)
-      const timedOut = errorMessage(outcome.error).includes('timeout')
+      const timedOut = noAnswerKind(outcome.error) === 'timeout'
       this.showError(timedOut ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
+      return
+    }
+    if (!outcome.ok && outcome.reason === 'sessionEnded') {
+      // The login screen opens on top; the question was not taken, so it goes back to the input.
+      this.state.messages = this.state.messages.filter((m) => m !== sentLine)
+      this.updateMessageCache()
+      if (this.state.inputMessage === '') this.state.inputMessage = text
       return
     }
     this.ctx.log.log('API响应:', outcome)
@@ -310,7 +320,8 @@ export class PartnerScreen implements ScreenModel {
 
   /** Opens the payment screen (the daily task red packets). */
   goToPayment(): void {
-    this.ctx.nav.navigateTo('/pages/payment/payment')
+    // The notice shows the reward the ledger holds for today, not a figure of its own.
+    this.ctx.nav.navigateTo(`/pages/payment/payment?amount=${encodeURIComponent(String(this.state.taskReward))}`)
   }
 
   /** Scrolls the transcript to its end after the next view update. */

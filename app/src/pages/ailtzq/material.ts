@@ -161,6 +161,11 @@ export class MaterialModel {
     if (await this.copy(this.flow.inviteLink)) this.toast('链接已复制到剪贴板')
   }
 
+  /** Copies the user's own invite code (the invite tab's "复制邀请码"). */
+  async copyInviteCode(code: string): Promise<void> {
+    if (code !== '' && (await this.copy(code))) this.toast('邀请码已复制到剪贴板')
+  }
+
   async copyWechatAccount(name: string): Promise<void> {
     if (await this.copy(name)) this.toast(`公众号名称「${name}」已复制到剪贴板`)
   }

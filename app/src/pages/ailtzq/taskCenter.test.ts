@@ -39,7 +39,7 @@ describe('installed-app dialog', () => {
     expect(t.screen.tasks.state).toMatchObject({
       showCustomModal: true,
       modalTitle: '预估收益',
-      modalContent: '您的预估月收入为：8600元',
+      modalContent: '您的预估月收入为：8600元（按所选推广平台数估算，实际收益以账户入账为准）',
     })
     expect(t.platform.http.sent('POST', '/ai/aizqps.php')).toHaveLength(3)
     expect(t.fetches()).toBe(2)

@@ -50,6 +50,12 @@ export interface TaskCenterHost {
 
 export type TaskTab = 'tasks' | 'invite'
 
+/** What the income estimate says of itself: how it is made, and that it is not money booked. */
+export const ESTIMATE_NOTE = '（按所选推广平台数估算，实际收益以账户入账为准）'
+
+/** The invite poster screen, with the user's code, poster and link. */
+export const INVITE_POSTER_ROUTE = '/pages/invite/invite'
+
 export class TaskCenter {
   readonly state = shallowReactive({
     showAppDialog: true,
@@ -69,6 +75,8 @@ export class TaskCenter {
     countdownTime: { hours: '00', minutes: '00', seconds: '00' } as CountdownTime,
     countdownEndTime: null as number | null,
     countdownTimer: null as Timer | null,
+    /** The user's own invite code from the figures answer ('' for a visitor or before it came). */
+    inviteCode: '',
     /** The eighteen material fields of the figures answer, as last delivered. */
     materials: Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, ''])) as Record<string, string>,
   })
@@ -127,7 +135,8 @@ export class TaskCenter {
       this.ctx.log.warn('保存提交状态失败:', error)
     }
     this.state.modalTitle = '预估收益'
-    this.state.modalContent = `您的预估月收入为：${outcome.monthlyIncome}元`
+    // An estimate, and it says so: the service works it out from the platforms chosen.
+    this.state.modalContent = `您的预估月收入为：${outcome.monthlyIncome}元${ESTIMATE_NOTE}`
     this.state.showCustomModal = true
     this.loadTaskStatus()
     this.host.startFiguresRefresh()
@@ -157,6 +166,12 @@ export class TaskCenter {
   /** Takes the materials of a figures answer (its texts); an opened flow keeps what it showed. */
   takeMaterials(texts: Readonly<Record<string, string>>): void {
     this.state.materials = Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, texts[name] ?? '']))
+    this.state.inviteCode = texts['inviteCode'] ?? ''
+  }
+
+  /** Opens the invite poster screen (the invite tab's "邀请海报"). */
+  openInvitePoster(): void {
+    this.ctx.nav.navigateTo(INVITE_POSTER_ROUTE)
   }
 
   handleSocialTask(platform: PromotionPlatform): void {

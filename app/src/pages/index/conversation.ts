@@ -73,18 +73,20 @@ export function isSampleRow(row: ConversationItem): boolean {
   return (row as unknown as Record<symbol, unknown>)[SAMPLE_ROW] === true
 }
 
-const SAMPLE_ROWS: ReadonlyArray<readonly [string, string, string, string, number]> = [
-  ['电商全能AI', '/aisq.png', '[图片]', '昨天', 5],
-  ['赚钱AI系统', '/zhuanq.png', '赚钱AI系统，手把手教你赚钱', '09:45', 2],
-  ['生活省钱 AI', '/aiys.png', '生活省钱推荐,绝不多花一分钱', '09:45', 3],
-  ['赚钱AI系统', '/0yg.png', '赚钱AI系统，手把手教你赚钱', '09:45', 7],
-  ['赚钱AI系统', '/aijy.png', '赚钱AI系统，手把手教你赚钱', '09:45', 5],
+// Sample rows stand in for a list the app could not fetch: they carry no unread count and no
+// time, since nothing was received and nothing is waiting to be read.
+const SAMPLE_ROWS: ReadonlyArray<readonly [string, string, string]> = [
+  ['电商全能AI', '/aisq.png', '[图片]'],
+  ['赚钱AI系统', '/zhuanq.png', '赚钱AI系统，手把手教你赚钱'],
+  ['生活省钱 AI', '/aiys.png', '生活省钱推荐,绝不多花一分钱'],
+  ['赚钱AI系统', '/0yg.png', '赚钱AI系统，手把手教你赚钱'],
+  ['赚钱AI系统', '/aijy.png', '赚钱AI系统，手把手教你赚钱'],
 ]
 
 /** The list shown when neither the service nor a cache has one. */
 export function sampleList(imageHost?: string): ConversationItem[] {
-  return SAMPLE_ROWS.map(([username, avatar, preview, time, unread]) => {
-    const row: ConversationItem = { username, avatar: imageUrl(avatar, imageHost), preview, time, unread }
+  return SAMPLE_ROWS.map(([username, avatar, preview]) => {
+    const row: ConversationItem = { username, avatar: imageUrl(avatar, imageHost), preview, time: '', unread: 0 }
     Object.defineProperty(row, SAMPLE_ROW, { value: true, enumerable: false })
     return row
   })

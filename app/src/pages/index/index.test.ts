@@ -121,6 +121,27 @@ describe('failures', () => {
     expect(t.platform.storage.get(CACHE_KEY)).toBeUndefined()
   })
 
+  it('with the service down says so, shows sample rows without badges, and clears the notice once the tick gets an answer', async () => {
+    const t = setup()
+    t.http.on('POST', LIST).fail('Failed to fetch')
+    t.screen.onLoad()
+    await flushPromises()
+    expect(t.screen.state.offline).toBe(true)
+    expect(t.screen.state.messageList.map((r) => [r.unread, r.time])).toEqual(Array(5).fill([0, '']))
+    t.http.on('POST', LIST).respond({ data: { list: entries('甲') } })
+    await t.platform.advance(10000)
+    await flushPromises()
+    expect(t.screen.state.offline).toBe(false)
+    expect(t.names()).toEqual(['甲'])
+  })
+
+  it('an answer it cannot use is no reason for the offline notice', async () => {
+    const t = setup()
+    t.http.on('POST', LIST).respond({ code: 200 })
+    await t.screen.loadMessages()
+    expect(t.screen.state.offline).toBe(false)
+  })
+
   it.each([
     ['no data', { code: 200 }],
     ['list not a list', { data: { list: { a: 1 } } }],

@@ -5,7 +5,7 @@ import { createApiClient, type ApiClient } from '../../api'
 import { errorMessage } from '../../api/client'
 import { requestConversationList } from '../../api/home'
 import type { KeyValueStorage } from '../../platform/ports'
-import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { chatUrlFor, generateChecksum, listJson, sampleList, type ConversationItem } from './conversation'
 import { HomeOnboarding } from './onboarding'
 import { HomeSearchBar } from './searchBar'
@@ -34,6 +34,8 @@ export class HomeScreen implements ScreenModel {
     messageList: [] as ConversationItem[],
     isRefreshing: false,
     refreshTimer: null as Timer | null,
+    /** The last fetch got no answer from the service: home says so, and the 10 s tick retries. */
+    offline: false,
   })
 
   /** The update dialog this screen hosts, and its automatic update check. */
@@ -60,7 +62,9 @@ export class HomeScreen implements ScreenModel {
   }
 
   /** The shell opened the screen: everything starts from `init`. */
-  onLoad(): void {
+  onLoad(query: Query = {}): void {
+    // An invitation link opens home with the inviter's code (`yqid`) for the form.
+    this.onboarding.takeInviteCode(query['yqid'])
     this.init()
   }
 
@@ -119,6 +123,7 @@ export class HomeScreen implements ScreenModel {
   /** The service's list; rejects with the text the log shows when there is none. */
   async fetchMessages(): Promise<ConversationItem[]> {
     const outcome = await requestConversationList(this.api)
+    this.state.offline = !outcome.ok && outcome.reason.kind === 'noAnswer'
     if (outcome.ok) return outcome.list
     const { reason } = outcome
     throw new Error(reason.kind === 'noAnswer' ? `请求失败: ${errorMessage(reason.error)}` : '无效的响应结构')

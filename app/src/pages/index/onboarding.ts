@@ -171,6 +171,13 @@ export class HomeOnboarding {
     }
   }
 
+  // ---- money: the invite code an invitation link brought, filled into the form ----
+  /** Fills the form's invite code from an invitation link; anything but a code is ignored. */
+  takeInviteCode(code: string | undefined): void {
+    const text = (code ?? '').trim()
+    if (/^[1-9][0-9]{0,14}$/.test(text)) this.state.inviteCode = text
+  }
+
   /** Registers the number, stores the new login, reloads the list and plans the jump to the partner assistant. */
   async registerAndLogin(form: RegistrationForm): Promise<void> {
     const { ui, storage, clock } = this.ctx.platform

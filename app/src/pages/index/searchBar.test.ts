@@ -41,7 +41,7 @@ describe('typing and suggestions', () => {
     expect(sent[0]!.timeoutMs).toBe(60000)
     expect(t.bar.state.searchText).toBe(' 保温杯 ')
     expect(t.texts()).toEqual(['保温杯1', '保温杯2', '保温杯3'])
-    expect(t.bar.state.suggestions[1]!.count).toBe('2.0k')
+    expect(t.bar.state.suggestions[1]!.count).toBe('2000')
     expect(t.bar.state.showSuggestions).toBe(true)
   })
 

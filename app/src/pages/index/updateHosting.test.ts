@@ -54,6 +54,22 @@ describe('hosting the update dialog', () => {
     expect(t.host.state.showUpdateDialog).toBe(false)
   })
 
+  it('one offer opens one dialog: the host opened last takes it, and the one below again once it goes', () => {
+    const t = setup()
+    const home = t.host
+    const settings = new HomeUpdateHosting(t.ctx)
+    home.initUpdateEvents()
+    settings.initUpdateEvents()
+    t.f.manager.showUpdateDialog(OFFER, 'android')
+    expect([home.state.showUpdateDialog, settings.state.showUpdateDialog]).toEqual([false, true])
+    settings.handleUpdateCancel()
+    expect(t.platform.storage.get(UPDATE_DELAY_KEY)).toMatchObject({ versionCode: 120, delayCount: 1 })
+
+    settings.dispose()
+    t.f.manager.showUpdateDialog(OFFER, 'android')
+    expect(home.state.showUpdateDialog).toBe(true)
+  })
+
   it('asks for an automatic check 3000 ms after opening; a failure is only logged', async () => {
     const t = setup()
     t.platform.http.on('POST', CHECK_PATH).respond({ code: 500, message: '维护中' })

@@ -16,6 +16,7 @@ function open(prepare: (p: FakePlatform) => void = () => undefined) {
   return {
     screen,
     platform,
+    nav: t.nav,
     toasts: () => platform.ui.toasts.map((o) => `${o.title}|${o.icon}`),
     done: () => Object.fromEntries(screen.state.socialTasks.map((task) => [task.id, task.completed])),
     stored: () => JSON.parse(platform.storage.peek(TASK_STATUS_KEY) as string) as Record<string, boolean>,
@@ -129,12 +130,38 @@ describe('the confirmation overlay', () => {
 })
 
 describe('copying', () => {
-  it("copies the text and the link, the link with the user's own invitation id", async () => {
-    const t = open((p) => p.storage.seed('userId', '42'))
+  it("copies the text, the user's own code and the link the service built", async () => {
+    const t = open((p) => {
+      p.storage.seed('userId', '42')
+      p.storage.seed('userToken', 'secret-token')
+      p.http.on('POST', '/ai/aizqps.php').respond({
+        code: 200,
+        inviteCode: '42',
+        invitationLink: 'https://join.example.com/invite?yqid=42',
+      })
+    })
+    await flushPromises()
+    expect(t.screen.state.inviteCode).toBe('42')
     await t.screen.copyText(t.screen.state.inviteText)
     await t.screen.copyText(t.screen.state.inviteLink)
-    expect(t.platform.system.copied).toEqual([INVITE_TEXT, '加入点击下方链接：https://velmo.invalid/invite?yqid=42'])
+    expect(t.platform.system.copied).toEqual([INVITE_TEXT, '加入点击下方链接：https://join.example.com/invite?yqid=42'])
     expect(t.toasts()).toEqual(['复制成功|success', '复制成功|success'])
+  })
+
+  it.each([
+    ['a visitor', (p: FakePlatform) => p.http.on('POST', '/ai/aizqps.php').respond({ code: 200 })],
+    [
+      'a failed fetch',
+      (p: FakePlatform) => {
+        p.storage.seed('userId', '42')
+        p.http.on('POST', '/ai/aizqps.php').fail('timeout')
+      },
+    ],
+  ])('%s gets no made-up link', async (_case, setup) => {
+    const t = open(setup)
+    await flushPromises()
+    expect(t.screen.state.inviteLink).toBe('')
+    expect(t.screen.state.inviteCode).toBe('')
   })
 
   it('a refused clipboard shows nothing', async () => {
@@ -152,5 +179,19 @@ describe('the panel', () => {
     t.screen.hideModal()
     t.screen.showModal()
     expect(t.screen.state).toMatchObject({ modalVisible: true, activeTab: 'tasks' })
+  })
+})
+
+describe('the header', () => {
+  it('back leaves the poster', () => {
+    const t = open()
+    t.screen.goBack()
+    expect(t.nav.last).toMatchObject({ op: 'navigateBack' })
+  })
+
+  it.each([['goToPartner', 'navigateTo', 'pages/ailtzq/ailtzq']] as const)('%s: %s %s', (op, how, path) => {
+    const t = open()
+    t.screen[op]()
+    expect(t.nav.last).toMatchObject({ op: how, path })
   })
 })

@@ -1,9 +1,13 @@
-// The invite poster screen: a stand-alone promotion panel with six platform tasks, an invite
-// poster and QR picture to save, and a promotional text and invitation link to copy. It works
-// on the device alone: no request is sent, and the done flags are kept without a date.
+// The invite poster screen: a promotion panel with six platform tasks, an invite poster and QR
+// picture to save, and a promotional text, the user's invite code and invitation link to copy.
+// The code and link come from the partner figures (the service builds the link); the done
+// flags are kept on the device without a date.
 import { reactive } from 'vue'
+import { createApiClient, type ApiClient } from '../../api'
 import { storedText } from '../../api/client'
+import { requestPartnerFigures } from '../../api/partner'
 import { appConfig, imageUrl } from '../../config'
+import { PARTNER_ROUTE } from '../../shared/navigation/routes'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
 import { flashConfirmation, type ConfirmationOverlay } from '../../shared/promotion/confirmation'
 import type { PromotionPlatform } from '../../shared/promotion/platforms'
@@ -16,8 +20,6 @@ export const BACK_TO_INVITE_MS = 1500
 export const POSTER_IMAGE = '/invite/poster.jpg'
 export const QRCODE_IMAGE = '/invite/qrcode.jpg'
 
-/** Where an invitation leads; the inviter's id rides along so the registration can name them. */
-export const INVITE_LINK_BASE = 'https://velmo.invalid/invite'
 export const INVITE_LINK_PREFIX = '加入点击下方链接：'
 
 export const INVITE_TEXT = [
@@ -69,10 +71,8 @@ export const STEP_GROUPS: ReadonlyArray<readonly string[]> = Object.freeze([
   ['保存图片', '复制文案', '发布闲鱼', '有人私信你', '加你微信给-发下载链接'],
 ])
 
-/** The link an invitee opens: the user's own when someone is logged in, else the plain one. */
-export function invitationLink(userId: string): string {
-  return userId === '' ? INVITE_LINK_BASE : `${INVITE_LINK_BASE}?yqid=${encodeURIComponent(userId)}`
-}
+/** What the link line says while the service has not given the user's link. */
+export const NO_INVITE_LINK = '邀请链接暂不可用，请登录后重试'
 
 export class InviteScreen implements ScreenModel {
   readonly state = reactive({
@@ -83,7 +83,10 @@ export class InviteScreen implements ScreenModel {
     posterImage: imageUrl(POSTER_IMAGE),
     qrcodeImage: imageUrl(QRCODE_IMAGE),
     inviteText: INVITE_TEXT,
-    inviteLink: INVITE_LINK_PREFIX + INVITE_LINK_BASE,
+    // The link text to copy; '' until the service gave the user's own link.
+    inviteLink: '',
+    // The user's own invite code ('' for a visitor).
+    inviteCode: '',
     socialTasks: TASKS.map((t) => ({ ...t, completed: false })) as SocialTask[],
     stepGroups: STEP_GROUPS,
     showImagePreview: false,
@@ -100,12 +103,36 @@ export class InviteScreen implements ScreenModel {
     },
   }
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private readonly api: ApiClient
 
-  /** Puts the user's own invitation link in the text and restores the done flags. */
+  constructor(private readonly ctx: ScreenContext) {
+    this.api = createApiClient(ctx.platform)
+  }
+
+  /** Restores the done flags and asks the service for the user's invite code and link. */
   onLoad(): void {
-    this.state.inviteLink = INVITE_LINK_PREFIX + invitationLink(storedText(this.ctx.platform.storage, 'userId'))
     this.loadTaskStatus()
+    void this.loadInvitation()
+  }
+
+  /** The user's own code and link, as the partner figures carry them; nothing made up on failure. */
+  async loadInvitation(): Promise<void> {
+    if (storedText(this.ctx.platform.storage, 'userId') === '') return
+    const outcome = await requestPartnerFigures(this.api)
+    if (!outcome.ok) return
+    this.state.inviteCode = outcome.texts['inviteCode'] ?? ''
+    const link = outcome.texts['invitationLink'] ?? ''
+    this.state.inviteLink = link === '' ? '' : INVITE_LINK_PREFIX + link
+  }
+
+  /** Back to the screen below (the partner assistant it is opened from). */
+  goBack(): void {
+    this.ctx.nav.navigateBack()
+  }
+
+  /** Opens the partner assistant. */
+  goToPartner(): void {
+    this.ctx.nav.navigateTo(PARTNER_ROUTE)
   }
 
   /** Opens the promotion panel on its task tab. */

@@ -88,3 +88,20 @@ describe('in the page stack', () => {
     ])
   })
 })
+
+describe('the amount', () => {
+  it.each([
+    ['0.50', '0.50'],
+    ['12', '12.00'],
+    ['0.00', null],
+    ['', null],
+    [undefined, null],
+    ['500元', null],
+  ])('amount %j shows %j (null: nothing is paid)', (amount, shown) => {
+    const platform = createFakePlatform()
+    const t = createTestContext('pages/payment/payment', platform)
+    const screen = new PaymentConfirm(t.ctx)
+    screen.onLoad(amount === undefined ? {} : { amount })
+    expect(screen.state.amount).toBe(shown)
+  })
+})

@@ -1,11 +1,21 @@
-// The payout notice: 500 yuan to the user's WeChat as a partner's commission share. It
-// confirms itself after a 3-second countdown and gives way to the partner assistant with its
-// task center open. It sends nothing and stores nothing; only the dates are not fixed.
+// The payment notice of today's task reward: the amount the partner assistant's figures say
+// the ledger holds for today (query `amount`, yuan), or that nothing is paid when none is due.
+// It confirms itself after a 3-second countdown and gives way to the partner assistant with its
+// task center open. It sends nothing and stores nothing.
 import { reactive } from 'vue'
-import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
+import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 
 export const COUNTDOWN_SECONDS = 3
 export const TASK_CENTER_ROUTE = '/pages/ailtzq/ailtzq?openTaskCenter=true'
+
+const YUAN = /^[0-9]{1,9}(?:\.[0-9]{1,2})?$/
+
+/** The amount due in yuan with two decimals, or null when the text names none or nothing. */
+export function amountDue(text: string | undefined): string | null {
+  const trimmed = (text ?? '').trim()
+  if (!YUAN.test(trimmed) || Number(trimmed) === 0) return null
+  return Number(trimmed).toFixed(2)
+}
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
@@ -22,12 +32,15 @@ export class PaymentConfirm implements ScreenModel {
     currentDate: '',
     countdown: COUNTDOWN_SECONDS,
     countdownTimer: null as Timer | null,
+    // Today's task reward in yuan, or null: nothing is due and nothing is paid.
+    amount: null as string | null,
   })
 
   constructor(private readonly ctx: ScreenContext) {}
 
   /** Shows the dates and starts the countdown. */
-  onLoad(): void {
+  onLoad(query: Query = {}): void {
+    this.state.amount = amountDue(query['amount'])
     this.initDateTime()
     this.startCountdown()
   }

@@ -9,7 +9,7 @@ import { SettingsScreen } from './settings'
 function mounted() {
   const platform = createFakePlatform()
   const t = managerContext('pages/settings/settings', platform)
-  const screen = new SettingsScreen(t.ctx, { random: () => 0.42 })
+  const screen = new SettingsScreen(t.ctx)
   screen.onLoad()
   const wrapper = mount(Settings, { props: { screen }, attachTo: document.body })
   const button = (name: string) =>
@@ -40,25 +40,20 @@ describe('the settings view', () => {
       '隐私政策',
       '删除账户',
     ])
-    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual([
-      '简体中文',
-      '',
-      '52MB',
-      'support@velmo.invalid',
-    ])
-    expect(wrapper.find('.foot').text()).toBe('VelmoAI v1.1.0Build 100')
+    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual(['简体中文', '', '0MB', 'support@velmo.invalid'])
+    expect(wrapper.find('.foot').text()).toBe('VelmoAI v1.1.0Build 110')
     wrapper.unmount()
   })
 
-  it('a switch flips its own choice; a tap on its row beside it does nothing', async () => {
+  it('a switch flips its choice once; a tap on its row beside it flips it too (the whole row is the target)', async () => {
     const { wrapper, platform, screen } = mounted()
     const dark = wrapper.get('[role="switch"][aria-label="深色模式"]')
     expect(dark.attributes('aria-checked')).toBe('false')
     await dark.trigger('click')
     expect(dark.attributes('aria-checked')).toBe('true')
     await wrapper.findAll('.row')[0]!.trigger('click')
-    expect(screen.state.isDarkMode).toBe(true)
-    expect(platform.ui.toasts.map((x) => x.title)).toEqual(['已切换到深色模式'])
+    expect(screen.state.isDarkMode).toBe(false)
+    expect(platform.ui.toasts.map((x) => x.title)).toEqual(['已切换到深色模式', '已切换到浅色模式'])
     wrapper.unmount()
   })
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { cacheFigure, deletionFailureText, MAIL_BODY, MAIL_SUBJECT, readSettings, supportMailUrl } from './rules'
+import {
+  deletionFailureText,
+  formatCacheSize,
+  isRefetchableRecord,
+  MAIL_BODY,
+  MAIL_SUBJECT,
+  readSettings,
+  supportMailUrl,
+} from './rules'
 
 describe('deletionFailureText', () => {
   it.each([
@@ -61,12 +69,27 @@ describe('the support mail and the cache figure', () => {
   })
 
   it.each([
-    [0, '10MB'],
-    [0.5, '60MB'],
-    [0.99999, '109MB'],
-    // A source that reaches 1 still stays within the range.
-    [1, '109MB'],
-  ])('random %d gives %s', (r, figure) => {
-    expect(cacheFigure(() => r)).toBe(figure)
+    [0, '0MB'],
+    [1, '1KB'],
+    [1024, '1KB'],
+    [1025, '2KB'],
+    [1024 * 1024, '1.0MB'],
+    [35.2 * 1024 * 1024, '35.2MB'],
+  ])('%d bytes show as %s', (bytes, shown) => {
+    expect(formatCacheSize(bytes)).toBe(shown)
+  })
+
+  it.each([
+    ['messageDatas', true],
+    ['messageDataVersion', true],
+    ['chatMessages9', true],
+    ['chatMessagesaiys', true],
+    ['chatMesaizqs3', true],
+    ['userLoginData', false],
+    ['userToken', false],
+    ['appSettings', false],
+    ['socialTaskData', false],
+  ])('%s can be fetched again: %s', (key, refetchable) => {
+    expect(isRefetchableRecord(key)).toBe(refetchable)
   })
 })

@@ -1,50 +1,14 @@
 // The settings screen's plain rules: the stored preferences, the language labels, the support
 // mail and the texts a failed account deletion ends in.
 
-export const SETTINGS_KEY = 'appSettings'
-
-/** The language choices in the order the sheet lists them; the interface itself stays Chinese. */
-export const LANGUAGES = [
-  { label: '简体中文', value: 'zh-CN' },
-  { label: 'English', value: 'en-US' },
-  { label: '繁體中文', value: 'zh-TW' },
-  { label: '日本語', value: 'ja-JP' },
-] as const
-
-export const DEFAULT_LANGUAGE = LANGUAGES[0].label
-
-/** Stored under `appSettings`, always whole. */
-export interface AppSettings {
-  isDarkMode: boolean
-  notificationEnabled: boolean
-  /** The label of the chosen language. */
-  currentLanguage: string
-  silentHotUpdateEnabled: boolean
-}
-
-export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
-  isDarkMode: false,
-  notificationEnabled: true,
-  currentLanguage: DEFAULT_LANGUAGE,
-  silentHotUpdateEnabled: true,
-})
-
-/**
- * The preferences of a stored record: dark mode only when stored as true, the two switches
- * that start on stay on unless stored as false, a language only when it is one of the list.
- * Anything that is not a record gives the defaults.
- */
-export function readSettings(stored: unknown): AppSettings {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return { ...DEFAULT_SETTINGS }
-  const r = stored as Partial<Record<keyof AppSettings, unknown>>
-  const language = LANGUAGES.find((l) => l.label === r.currentLanguage)
-  return {
-    isDarkMode: r.isDarkMode === true,
-    notificationEnabled: r.notificationEnabled !== false,
-    currentLanguage: language?.label ?? DEFAULT_LANGUAGE,
-    silentHotUpdateEnabled: r.silentHotUpdateEnabled !== false,
-  }
-}
+export {
+  DEFAULT_LANGUAGE,
+  DEFAULT_SETTINGS,
+  LANGUAGES,
+  readSettings,
+  SETTINGS_KEY,
+  type AppSettings,
+} from '../../shared/settings/appSettings'
 
 export const MAIL_SUBJECT = 'VelmoAI - 用户咨询'
 export const MAIL_BODY = '您好，我在使用VelmoAI时遇到了问题，希望得到帮助：\n\n'
@@ -55,10 +19,19 @@ export function supportMailUrl(mailbox: string): string {
   return `mailto:${to}?subject=${encodeURIComponent(MAIL_SUBJECT)}&body=${encodeURIComponent(MAIL_BODY)}`
 }
 
-/** The random cache figure: a whole number from 10 to 109 and "MB". */
-export function cacheFigure(random: () => number): string {
-  const r = Math.min(Math.max(random(), 0), 0.999999)
-  return `${10 + Math.floor(r * 100)}MB`
+/**
+ * Stored records that only save a fetch: the home list and the chat transcripts (every chat
+ * cache key starts with "chatMes"). Login, settings and the partner's tasks are not among them.
+ */
+export function isRefetchableRecord(key: string): boolean {
+  return key === 'messageDatas' || key === 'messageDataVersion' || key.startsWith('chatMes')
+}
+
+/** A size as the cache row shows it: "0MB", KB below one MB (rounded up), else MB with one decimal. */
+export function formatCacheSize(bytes: number): string {
+  if (!(bytes > 0)) return '0MB'
+  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)}KB`
+  return `${(bytes / (1024 * 1024)).toFixed(1)}MB`
 }
 
 /** The word the deletion dialog asks for, typed exactly. */

@@ -6,6 +6,7 @@ import { SETTINGS_KEY } from './rules'
 import { SettingsScreen } from './settings'
 
 const DELETE = '/ai/zhux.php'
+const LOGOUT = '/ai/logout.php'
 const OFFER: UpdateInfo = {
   versionCode: 120,
   versionName: 'V1.2.0',
@@ -14,11 +15,11 @@ const OFFER: UpdateInfo = {
   downloadUrl: '/f/velmo.apk',
 }
 
-function setup(storage: Record<string, unknown> = {}, random = 0.25) {
+function setup(storage: Record<string, unknown> = {}) {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(storage)) platform.storage.seed(key, value)
   const t = managerContext('pages/settings/settings', platform)
-  const screen = new SettingsScreen(t.ctx, { random: () => random })
+  const screen = new SettingsScreen(t.ctx)
   return { ...t, screen, ui: platform.ui, logs: () => platform.logSink.messages() }
 }
 
@@ -63,10 +64,11 @@ describe('opening the screen', () => {
     t.screen.onLoad()
     expect(t.screen.state).toMatchObject({
       ...shown,
-      cacheSize: '35MB',
+      cacheSize: '0MB',
       updateStatus: '',
       appVersion: '1.1.0',
-      buildNumber: '100',
+      // The version code the build reports to the update service (110 unless built otherwise).
+      buildNumber: '110',
     })
     expect(t.f.manager.silentHotUpdateEnabled).toBe(silent)
   })
@@ -121,6 +123,16 @@ describe('preferences', () => {
     expect(t.logs()).toEqual(expect.arrayContaining(['应用浅色主题', '静默热更新已启用']))
     t.screen.toggleSilentHotUpdate(false)
     expect(t.f.manager.silentHotUpdateEnabled).toBe(false)
+  })
+
+  it('the dark-mode switch has the platform redraw in the chosen palette at once, each way', () => {
+    const t = setup()
+    t.screen.onLoad()
+    expect(t.platform.appearance.applied).toEqual([])
+    t.screen.toggleDarkMode(true)
+    expect(t.platform.appearance.dark).toBe(true)
+    t.screen.toggleDarkMode(false)
+    expect(t.platform.appearance.applied).toEqual([true, false])
   })
 
   it('a dismissed language sheet changes nothing; a failed write is logged and the screen keeps the choice', async () => {
@@ -190,30 +202,43 @@ describe('checking for updates', () => {
 })
 
 describe('the cache figure', () => {
-  it('clears to "0MB" after the confirmation and 1500 ms of overlay, then shows a new figure 2000 ms later; storage stays', async () => {
-    let r = 0.5
+  function cached() {
     const platform = createFakePlatform()
     platform.storage.seed('userToken', 'tk')
+    platform.storage.seed('appSettings', { isDarkMode: true })
+    platform.storage.seed('messageDatas', { data: 'x'.repeat(100 * 1024) })
+    platform.storage.seed('chatMessages9', { data: 'y'.repeat(50 * 1024) })
+    platform.caches.bytes = 3 * 1024 * 1024
     const t = managerContext('pages/settings/settings', platform)
-    const screen = new SettingsScreen(t.ctx, { random: () => r })
+    return { platform, screen: new SettingsScreen(t.ctx) }
+  }
+
+  it('shows the real size of what can be fetched again, clears exactly that, and keeps login and settings', async () => {
+    const { platform, screen } = cached()
     screen.onLoad()
-    expect(screen.state.cacheSize).toBe('60MB')
+    await flushPromises()
+    // 3 MB of caches and 150 KB of list and transcript (as UTF-16), the login and settings not counted.
+    expect(screen.state.cacheSize).toBe('3.3MB')
     platform.ui.scriptModal('confirm')
     await screen.clearCache()
     expect(platform.ui.modals).toEqual([{ title: '清理缓存', content: '确定要清理所有缓存数据吗？' }])
-    expect(platform.ui.loading).toBe('清理中...')
-    await platform.advance(1499)
-    expect(screen.state.cacheSize).toBe('60MB')
-    await platform.advance(1)
     expect([platform.ui.loading, screen.state.cacheSize, platform.ui.lastToast]).toEqual([
       null,
       '0MB',
       { title: '清理完成', icon: 'success' },
     ])
-    r = 0
-    await platform.advance(2000)
-    expect(screen.state.cacheSize).toBe('10MB')
-    expect(platform.storage.get('userToken')).toBe('tk')
+    expect(platform.caches.cleared).toBe(1)
+    expect(platform.storage.keys().sort()).toEqual(['appSettings', 'userToken'])
+  })
+
+  it('a failing clear says so and shows what is left', async () => {
+    const { platform, screen } = cached()
+    platform.caches.failClear = true
+    platform.ui.scriptModal('confirm')
+    await screen.clearCache()
+    expect([platform.ui.loading, platform.ui.lastToast]).toEqual([null, { title: '清理失败', icon: 'none' }])
+    expect(platform.logSink.messages()).toContain('清理缓存失败:')
+    expect(screen.state.cacheSize).toBe('3.0MB')
   })
 
   it('a cancelled confirmation changes nothing', async () => {
@@ -222,27 +247,54 @@ describe('the cache figure', () => {
     t.ui.scriptModal('cancel')
     await t.screen.clearCache()
     await t.platform.advance(5000)
-    expect([t.screen.state.cacheSize, t.ui.loading, t.ui.toasts]).toEqual(['35MB', null, []])
+    expect([t.screen.state.cacheSize, t.ui.loading, t.ui.toasts, t.platform.caches.cleared]).toEqual([
+      '0MB',
+      null,
+      [],
+      0,
+    ])
   })
 })
 
 describe('help and support', () => {
-  it('feedback: a blank text is refused; a text shows the overlay 1500 ms, thanks, closes and is cleared; nothing is sent', async () => {
-    const t = setup()
+  it('feedback: a blank text is refused; a text is sent once with the screen, thanks, closes and is cleared', async () => {
+    const t = setup({ userToken: 'tk-9', userId: '9' })
+    t.platform.http.on('POST', '/ai/fankui.php').respond({ code: 200, message: '反馈提交成功' }, { afterMs: 300 })
     t.screen.onLoad()
     t.screen.openFeedback()
     t.screen.state.feedbackText = '  \n '
-    t.screen.submitFeedback()
+    await t.screen.submitFeedback()
     expect(t.ui.toasts).toEqual([{ title: '请输入反馈内容', icon: 'none' }])
-    t.screen.state.feedbackText = '希望增加夜间模式'
-    expect(t.screen.feedbackCounter).toBe('8/500')
-    t.screen.submitFeedback()
-    t.screen.submitFeedback()
+    t.screen.state.feedbackText = ' 希望增加夜间模式'
+    expect(t.screen.feedbackCounter).toBe('9/500')
+    const sending = t.screen.submitFeedback()
+    void t.screen.submitFeedback()
     expect(t.ui.loading).toBe('提交中...')
-    await t.platform.advance(1500)
+    await t.platform.advance(300)
+    await sending
+    expect(t.platform.http.sent('POST', '/ai/fankui.php').map((r) => r.form)).toEqual([
+      [
+        ['screen', 'pages/settings/settings'],
+        ['options', ''],
+        ['content', '希望增加夜间模式'],
+        ['token', 'tk-9'],
+        ['user_id', '9'],
+      ],
+    ])
     expect(t.ui.toasts.slice(1)).toEqual([{ title: '反馈提交成功', icon: 'success' }])
     expect([t.screen.state.showFeedbackModal, t.screen.state.feedbackText, t.ui.loading]).toEqual([false, '', null])
-    expect(t.platform.http.sent()).toEqual([])
+  })
+
+  it('feedback the service did not take keeps the dialog and its text', async () => {
+    const t = setup()
+    t.platform.http
+      .on('POST', '/ai/fankui.php')
+      .respond({ code: 400, message: '请选择或填写反馈内容' }, { status: 400 })
+    t.screen.openFeedback()
+    t.screen.state.feedbackText = '草稿'
+    await t.screen.submitFeedback()
+    expect([t.ui.loading, t.ui.toasts.at(-1)]).toEqual([null, { title: '反馈提交失败，请稍后重试', icon: 'none' }])
+    expect([t.screen.state.showFeedbackModal, t.screen.state.feedbackText]).toEqual([true, '草稿'])
   })
 
   it('closing the feedback dialog forgets the text', () => {
@@ -280,11 +332,47 @@ describe('help and support', () => {
 })
 
 describe('logging out', () => {
-  it('clears every stored key, says so, and relaunches home 1500 ms later', async () => {
+  it('ends the session on the service with the stored identity before anything is cleared', async () => {
     const t = setup(LOGGED_IN)
+    t.platform.http.on('POST', LOGOUT).respond({ code: 200, message: '已退出登录' }, { afterMs: 300 })
     t.screen.onLoad()
     t.screen.openLogout()
-    t.screen.confirmLogout()
+    void t.screen.confirmLogout()
+    const [sent] = t.platform.http.sent('POST', LOGOUT)
+    expect(sent!.form).toEqual([
+      ['token', 'tk-9'],
+      ['user_id', '9'],
+    ])
+    // Nothing is cleared while the request is under way.
+    expect(t.platform.storage.peek('userToken')).toBe('tk-9')
+    await t.platform.advance(300)
+    expect(t.platform.storage.peek('userToken')).toBeUndefined()
+    expect(t.ui.toasts).toEqual([{ title: '已退出登录', icon: 'success' }])
+  })
+
+  it.each([
+    ['no answer', (t: ReturnType<typeof setup>) => t.platform.http.on('POST', LOGOUT).fail('timeout')],
+    [
+      'a refusal',
+      (t: ReturnType<typeof setup>) =>
+        t.platform.http.on('POST', LOGOUT).respond({ code: 500, message: 'internal error' }, { status: 500 }),
+    ],
+  ])('with %s from the service the phone is logged out all the same', async (_name, script) => {
+    const t = setup(LOGGED_IN)
+    script(t)
+    t.screen.onLoad()
+    await t.screen.confirmLogout()
+    for (const key of Object.keys(LOGGED_IN)) expect(t.platform.storage.peek(key)).toBeUndefined()
+    await t.platform.advance(1500)
+    expect(t.nav.last).toMatchObject({ op: 'reLaunch', path: 'pages/index/index', accepted: true })
+  })
+
+  it('clears every stored key, says so, and relaunches home 1500 ms later', async () => {
+    const t = setup(LOGGED_IN)
+    t.platform.http.on('POST', LOGOUT).respond({ code: 200, message: '已退出登录' })
+    t.screen.onLoad()
+    t.screen.openLogout()
+    await t.screen.confirmLogout()
     expect(t.screen.state.showLogoutModal).toBe(false)
     for (const key of Object.keys(LOGGED_IN)) expect(t.platform.storage.peek(key)).toBeUndefined()
     expect(t.ui.toasts).toEqual([{ title: '已退出登录', icon: 'success' }])
@@ -322,7 +410,7 @@ describe('deleting the account', () => {
     t.screen.state.deleteConfirmText = '删除'
     await t.screen.deleteAccount()
     expect(t.ui.toasts).toEqual([{ title: '请输入正确的确认文本', icon: 'none' }])
-    expect([t.ui.modals, t.platform.http.sent()]).toEqual([[], []])
+    expect([t.ui.modals, t.platform.http.sent('POST', '/ai/zhux.php')]).toEqual([[], []])
   })
 
   it('asks the final question; cancelling it sends nothing and leaves the dialog as it was', async () => {
@@ -339,7 +427,7 @@ describe('deleting the account', () => {
         showCancel: true,
       },
     ])
-    expect(t.platform.http.sent()).toEqual([])
+    expect(t.platform.http.sent('POST', '/ai/zhux.php')).toEqual([])
     expect([t.screen.state.showDeleteModal, t.screen.state.deleteConfirmText]).toEqual([true, '删除账户'])
   })
 

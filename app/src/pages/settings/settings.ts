@@ -3,18 +3,21 @@
 // hosts an update dialog, as the home screen does, for offers that arrive while it is on top.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { requestAccountDeletion } from '../../api/account'
+import { requestAccountDeletion, requestLogout } from '../../api/account'
+import { requestWithdrawData } from '../../api/earnings'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
+import { requestFeedback } from '../../api/feedback'
 import { appConfig } from '../../config'
 import type { ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import type { UpdateManagerApi } from '../../utils/updateManager'
 import { openAgreementPage } from '../../shared/account/agreements'
 import { HOME_ROUTE, PARTNER_ROUTE } from '../../shared/navigation/routes'
 import {
-  cacheFigure,
+  formatCacheSize,
   DEFAULT_SETTINGS,
   DELETE_CONFIRM_WORD,
   deletionFailureText,
+  isRefetchableRecord,
   LANGUAGES,
   readSettings,
   SETTINGS_KEY,
@@ -22,17 +25,13 @@ import {
   type AppSettings,
 } from './rules'
 
-export const BUILD_NUMBER = '100'
+/** The footer's "Build" figure: the build's own version code, the one it reports to the update service. */
+export const BUILD_NUMBER = String(appConfig.versionCode)
 /** Longest texts of the feedback area and the deletion input (the inputs enforce them). */
 export const FEEDBACK_MAX = 500
 export const DELETE_INPUT_MAX = 10
 /** How long "检查中...", "发现新版本" and the other results of a check stay beside the row. */
 export const UPDATE_STATUS_MS = 3000
-
-export interface SettingsOptions {
-  /** The source of the cache figure; tests pin it. */
-  random?: () => number
-}
 
 export class SettingsScreen implements ScreenModel {
   readonly state = reactive({
@@ -50,6 +49,8 @@ export class SettingsScreen implements ScreenModel {
     showAboutModal: false,
     showFeedbackModal: false,
     showDeleteModal: false,
+    // What the account's waiting withdrawals and balance come to, in yuan; null when unknown.
+    deletionMoney: null as { pending: number; balance: number } | null,
   })
 
   /** The hosted update dialog: its inputs, the `showUpdateDialog` listener, its outcomes. */
@@ -59,7 +60,6 @@ export class SettingsScreen implements ScreenModel {
 
   private readonly api: ApiClient
   private readonly manager: UpdateManagerApi
-  private readonly random: () => number
   private statusTimer: Timer | null = null
   // Each guards an action that runs for a while against a second tap meanwhile.
   private checking = false
@@ -67,13 +67,9 @@ export class SettingsScreen implements ScreenModel {
   private submittingFeedback = false
   private deleting = false
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    options: SettingsOptions = {},
-  ) {
+  constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
     this.manager = ctx.updateManager
-    this.random = options.random ?? Math.random
     this.updates = new UpdateDialogHost(ctx)
   }
 
@@ -87,9 +83,9 @@ export class SettingsScreen implements ScreenModel {
     return this.state.deleteConfirmText === DELETE_CONFIRM_WORD
   }
 
-  /** Shows the cache figure and the stored preferences, and listens for update offers. */
+  /** Shows the cache size and the stored preferences, and listens for update offers. */
   onLoad(): void {
-    this.state.cacheSize = cacheFigure(this.random)
+    void this.measureCache()
     this.loadSettings()
     this.updates.initUpdateEvents()
   }
@@ -135,10 +131,11 @@ export class SettingsScreen implements ScreenModel {
     }
   }
 
-  /** Only the choice is kept: the screens stay as they are drawn. */
+  /** Keeps the palette choice and has the platform draw every screen in it at once. */
   toggleDarkMode(on: boolean): void {
     this.state.isDarkMode = on
     this.saveSettings()
+    this.ctx.platform.appearance.applyDarkTheme(on)
     this.ctx.log.log(on ? '应用深色主题' : '应用浅色主题')
     this.done(on ? '已切换到深色模式' : '已切换到浅色模式')
   }
@@ -199,32 +196,47 @@ export class SettingsScreen implements ScreenModel {
     }
   }
 
-  /** The figure is for show: no stored data is touched. */
+  /**
+   * The size of what the app keeps that can be fetched again: the home list and transcript
+   * records, and the platform's caches (pictures, update bundles, the app shell).
+   */
+  async measureCache(): Promise<void> {
+    const { caches } = this.ctx.platform
+    try {
+      const records = caches
+        .storedRecords()
+        .filter((r) => isRefetchableRecord(r.key))
+        .reduce((sum, r) => sum + r.bytes, 0)
+      // The records at once, the platform's caches once it has counted them.
+      this.state.cacheSize = formatCacheSize(records)
+      this.state.cacheSize = formatCacheSize(records + (await caches.usage()))
+    } catch (error) {
+      this.ctx.log.warn('缓存大小读取失败:', error)
+    }
+  }
+
+  /** Clears exactly what can be fetched again; login and settings stay. */
   async clearCache(): Promise<void> {
     if (this.clearingCache) return
     this.clearingCache = true
-    const { ui } = this.ctx.platform
+    const { ui, caches, storage } = this.ctx.platform
     try {
       const answer = await ui.modal({ title: '清理缓存', content: '确定要清理所有缓存数据吗？' })
-      if (answer !== 'confirm') {
-        this.clearingCache = false
-        return
-      }
+      if (answer !== 'confirm') return
       ui.showLoading('清理中...')
-      this.ctx.timers.after(1500, () => {
+      try {
+        for (const { key } of caches.storedRecords()) if (isRefetchableRecord(key)) storage.remove(key)
+        await caches.clear()
+      } finally {
         ui.hideLoading()
-        this.state.cacheSize = '0MB'
-        ui.toast({ title: '清理完成', icon: 'success' })
-        this.ctx.timers.after(2000, () => {
-          this.state.cacheSize = cacheFigure(this.random)
-          this.clearingCache = false
-        })
-      })
+      }
+      ui.toast({ title: '清理完成', icon: 'success' })
     } catch (error) {
-      this.clearingCache = false
-      ui.hideLoading()
       this.ctx.log.error('清理缓存失败:', error)
       ui.toast({ title: '清理失败', icon: 'none' })
+    } finally {
+      await this.measureCache()
+      this.clearingCache = false
     }
   }
 
@@ -241,22 +253,30 @@ export class SettingsScreen implements ScreenModel {
     this.state.feedbackText = ''
   }
 
-  /** Nothing is sent: the dialog only thanks the user. */
-  submitFeedback(): void {
+  /** Sends the feedback to the service with the screen it came from; a failure keeps the dialog and its text. */
+  async submitFeedback(): Promise<void> {
     if (this.submittingFeedback) return
     const { ui } = this.ctx.platform
-    if (this.state.feedbackText.trim() === '') {
+    const content = this.state.feedbackText.trim()
+    if (content === '') {
       ui.toast({ title: '请输入反馈内容', icon: 'none' })
       return
     }
     this.submittingFeedback = true
     ui.showLoading('提交中...')
-    this.ctx.timers.after(1500, () => {
-      this.submittingFeedback = false
+    try {
+      const outcome = await requestFeedback(this.api, { screen: this.ctx.route, options: [], content })
       ui.hideLoading()
+      if (!outcome.ok) {
+        this.ctx.log.error('提交反馈失败:', outcome.reason)
+        ui.toast({ title: '反馈提交失败，请稍后重试', icon: 'none' })
+        return
+      }
       ui.toast({ title: '反馈提交成功', icon: 'success' })
       this.closeFeedback()
-    })
+    } finally {
+      this.submittingFeedback = false
+    }
   }
 
   /** Opens the mail composer to the support mailbox. */
@@ -301,9 +321,15 @@ export class SettingsScreen implements ScreenModel {
     this.state.showLogoutModal = false
   }
 
-  /** Everything stored goes, so the home screen opens the onboarding form again. */
-  confirmLogout(): void {
+  /**
+   * Ends the session on the service first (while the token is still stored), then everything
+   * stored goes, so the home screen opens the onboarding form again. A service out of reach
+   * still logs the phone out: the session then ends by itself when it expires.
+   */
+  async confirmLogout(): Promise<void> {
     this.state.showLogoutModal = false
+    const outcome = await requestLogout(this.api)
+    if (!outcome.ok) this.ctx.log.warn('退出登录请求失败:', outcome.reason)
     this.clearStorage()
     this.ctx.platform.ui.toast({ title: '已退出登录', icon: 'success' })
     this.ctx.timers.after(1500, () => this.ctx.nav.reLaunch(HOME_ROUTE))
@@ -315,6 +341,20 @@ export class SettingsScreen implements ScreenModel {
   openDeleteAccount(): void {
     this.state.deleteConfirmText = ''
     this.state.showDeleteModal = true
+    void this.loadDeletionMoney()
+  }
+
+  // ---- money: the deletion dialog names what the account still holds ----
+  /** The waiting withdrawals (cancelled by the deletion) and the balance (lost with it). */
+  private async loadDeletionMoney(): Promise<void> {
+    this.state.deletionMoney = null
+    const outcome = await requestWithdrawData(this.api)
+    if (!outcome.ok) return
+    const { balance, records } = outcome.data
+    const pendingFen = records
+      .filter((r) => r.status === 'pending')
+      .reduce((sum, r) => sum + Math.round(r.amount * 100), 0)
+    this.state.deletionMoney = { pending: pendingFen / 100, balance: balance?.total ?? 0 }
   }
 
   /** Closes the deletion dialog and forgets the input. */

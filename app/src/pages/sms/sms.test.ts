@@ -197,6 +197,21 @@ describe('handleLogin', () => {
       ['action', 'verify'],
       ['phone', PHONE],
       ['code', 'abcd'],
+      ['token', ''],
+      ['user_id', ''],
+    ])
+  })
+
+  it("sends the device's own login along, last, so that a number registered here keeps its history", async () => {
+    const t = setup()
+    t.platform.storage.seed('userToken', 'tk-quick')
+    t.platform.storage.seed('userId', '31')
+    ready(t, '4821')
+    t.http.on('POST', SMS).respond({ code: 400, message: '验证码错误' }, { status: 400 })
+    await t.screen.handleLogin()
+    expect(t.http.last('POST', SMS)?.form?.slice(-2)).toEqual([
+      ['token', 'tk-quick'],
+      ['user_id', '31'],
     ])
   })
 

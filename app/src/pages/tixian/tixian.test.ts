@@ -23,6 +23,7 @@ function open(prepare: (p: FakePlatform) => void = (p) => p.http.on('POST', '/ai
   return {
     screen,
     platform,
+    nav: t.nav,
     toasts: () => platform.ui.toasts.map((o) => o.title),
     submits: () =>
       platform.http.sent('POST', '/ai/tixians.php').filter((r) => r.form?.some(([k, v]) => k === 'leix' && v === '2')),
@@ -44,7 +45,7 @@ describe('fetching the balance and records', () => {
     await flushPromises()
     expect(t.platform.ui.loading).toBeNull()
     expect(t.screen.state.balanceInfo).toEqual({ total: 48.49, available: 30.99, pending: 17.5 })
-    expect(t.screen.state.records).toEqual(DATA.data.records)
+    expect(t.screen.state.records).toEqual(DATA.data.records.map((r) => ({ ...r, reason: '' })))
   })
 
   it('a refusal toasts its message and keeps what was shown', async () => {
@@ -56,17 +57,21 @@ describe('fetching the balance and records', () => {
     expect(t.screen.state.balanceInfo).toEqual({ total: 0, available: 0, pending: 0 })
   })
 
-  it('a transport failure shows the sample figures', async () => {
+  it('a transport failure shows the failure and no money, and the form checks against nothing', async () => {
     const t = open((p) => p.http.on('POST', '/ai/tixians.php').fail('timeout'))
     await flushPromises()
     expect(t.toasts()).toEqual(['网络错误，请稍后再试'])
     expect(t.platform.ui.loading).toBeNull()
-    expect(t.screen.state.balanceInfo).toEqual({ total: 476, available: 356, pending: 120 })
+    expect(t.screen.state.balanceLoaded).toBe(false)
+    t.fill('张三', 'acc', '10')
+    await t.screen.handleSubmit()
+    expect(t.screen.state.errors.amount).toBe('暂未获取到可提现余额，请稍后重试')
+    expect(t.submits()).toEqual([])
   })
 })
 
 describe('handleSubmit', () => {
-  // After a failed fetch the screen checks against the sample figures' 356.
+  // The balance fetched holds 30.99 available.
   it.each([
     ['a blank name', '   ', 'acc', '10', { name: '请输入真实姓名', account: '', amount: '' }],
     ['a blank account', '张三', ' ', '10', { name: '', account: '请输入收款账号', amount: '' }],
@@ -74,13 +79,7 @@ describe('handleSubmit', () => {
     ['an amount of 0', '张三', 'acc', '0', { name: '', account: '', amount: '请输入有效金额' }],
     ['an amount that is no number', '张三', 'acc', 'abc', { name: '', account: '', amount: '请输入有效金额' }],
     ['a number followed by letters', '张三', 'acc', '12abc', { name: '', account: '', amount: '请输入有效金额' }],
-    [
-      'more than is available',
-      '张三',
-      'acc',
-      '356.01',
-      { name: '', account: '', amount: '提现金额不能大于可提现余额' },
-    ],
+    ['more than is available', '张三', 'acc', '31', { name: '', account: '', amount: '提现金额不能大于可提现余额' }],
     [
       'everything wrong at once',
       '',
@@ -89,7 +88,7 @@ describe('handleSubmit', () => {
       { name: '请输入真实姓名', account: '请输入收款账号', amount: '请输入有效金额' },
     ],
   ])('refuses %s on the screen and sends nothing', async (_case, name, account, amount, errors) => {
-    const t = open((p) => p.http.on('POST', '/ai/tixians.php').fail('timeout'))
+    const t = open()
     await flushPromises()
     t.fill(name, account, amount)
     await t.screen.handleSubmit()
@@ -127,6 +126,7 @@ describe('handleSubmit', () => {
         ['token', 'secret-token'],
         ['user_id', '7'],
         ['leix', '2'],
+        ['request_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
       ],
     ])
     expect(sent[0]!.timeoutMs).toBe(10000)
@@ -196,5 +196,54 @@ describe('handleSubmit', () => {
     expect(t.platform.logSink.messages('error')).toEqual([logLine])
     expect(t.screen.state.formData).toEqual({ name: '张三', account: 'acc', amount: '10' })
     expect(t.screen.state.isSubmitting).toBe(false)
+  })
+
+  it('after a time-out asks for the records before the button is free, and sends the same form with the same key', async () => {
+    const t = open()
+    await flushPromises()
+    t.platform.http.on('POST', '/ai/tixians.php').hangOnce().respondOnce(DATA, { afterMs: 1000 })
+    t.fill('张三', 'acc', '10')
+    const done = t.screen.handleSubmit()
+    await t.platform.advance(10000)
+    expect(t.screen.state.isSubmitting).toBe(true)
+    await t.platform.advance(1000)
+    await done
+    expect(t.screen.state.isSubmitting).toBe(false)
+    const sent = t.platform.http.sent('POST', '/ai/tixians.php').map((r) => r.form?.find(([k]) => k === 'leix')?.[1])
+    expect(sent).toEqual(['1', '2', '1'])
+
+    const keyOf = (i: number) => t.submits()[i]?.form?.find(([k]) => k === 'request_key')?.[1]
+    t.platform.http.on('POST', '/ai/tixians.php').respondOnce({ code: 0 })
+    await t.screen.handleSubmit()
+    expect(keyOf(1)).toBe(keyOf(0))
+    // A new submission after an answer is a new request.
+    t.platform.http.on('POST', '/ai/tixians.php').respondOnce({ code: 0 })
+    t.fill('张三', 'acc', '10')
+    await t.screen.handleSubmit()
+    expect(keyOf(2)).not.toBe(keyOf(0))
+  })
+})
+
+describe('an account whose number is not proven yet', () => {
+  const UNVERIFIED = { code: 403, message: '请先通过短信验证码登录，验证手机号后再提现' }
+
+  it.each([
+    ['confirm', [['navigateTo', 'pages/sms/sms', { phone: '13912345678' }]]],
+    ['cancel', []],
+  ] as const)('says to verify by SMS and, on %s, leads to the login with the number', async (answer, navigations) => {
+    const t = open()
+    t.platform.storage.seed('userLoginData', { isLoggedIn: true, phone: '13912345678' })
+    await flushPromises()
+    t.platform.http.on('POST', '/ai/tixians.php').respondOnce(UNVERIFIED, { status: 403 })
+    t.platform.ui.scriptModal(answer)
+    t.fill('张三', 'acc', '10')
+    await t.screen.handleSubmit()
+    await flushPromises()
+    expect(t.platform.ui.modals).toEqual([
+      { title: '验证手机号', content: UNVERIFIED.message, confirmText: '去验证', cancelText: '取消' },
+    ])
+    expect(t.nav.calls.map((c) => [c.op, c.path, c.query])).toEqual(navigations)
+    // The form keeps what was typed for after the verification.
+    expect(t.screen.state.formData).toEqual({ name: '张三', account: 'acc', amount: '10' })
   })
 })

@@ -5,11 +5,32 @@ import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { storedText } from '../../api/client'
 import { requestWithdrawal, requestWithdrawData, type Balance, type WithdrawRecord } from '../../api/earnings'
-import { PARTNER_ROUTE } from '../../shared/navigation/routes'
+import { storedLoginPhone } from '../../shared/account/sessionEnd'
+import { PARTNER_ROUTE, SMS_ROUTE } from '../../shared/navigation/routes'
+import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
 
-/** What a failed fetch shows, so the screen is never blank. */
-export const SAMPLE_BALANCE: Readonly<Balance> = Object.freeze({ total: 476, available: 356, pending: 120 })
+/** The service's code for a withdrawal from an account whose number is not proven yet. */
+const UNVERIFIED_CODE = 403
+/** What the verification dialog says when the service gave no text. */
+const VERIFY_BY_SMS = '请先通过短信验证码登录，验证手机号后再提现'
+
+/** The amount check while the screen holds no balance from the service. */
+export const BALANCE_UNKNOWN = '暂未获取到可提现余额，请稍后重试'
+
+/** A new key for one submission of the form: 32 hex digits from the platform's random source. */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** What a record's status badge says. */
+export function statusText(status: string): string {
+  if (status === 'success') return '到账成功'
+  if (status === 'rejected') return '已驳回'
+  if (status === 'cancelled') return '已取消'
+  return '处理中'
+}
 
 export type WithdrawMethod = 'alipay' | 'wechat'
 
@@ -43,9 +64,15 @@ export class WithdrawScreen implements ScreenModel {
     errors: { name: '', account: '', amount: '' } as FormErrors,
     records: [] as WithdrawRecord[],
     isSubmitting: false,
+    // False until the service answered with a balance: the figures are not the user's money
+    // before that, and the amount is not checked against them.
+    balanceLoaded: false,
   })
 
   private readonly api: ApiClient
+  // The submission whose answer never came, with its key: the same form sent again reuses
+  // the key, so the service books it once whether or not the first one arrived.
+  private unanswered: { form: string; key: string } | null = null
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
@@ -61,7 +88,7 @@ export class WithdrawScreen implements ScreenModel {
     this.state.withdrawMethod = method
   }
 
-  /** Fetches the balance and the past withdrawals; with no answer the sample balance shows. */
+  /** Fetches the balance and the past withdrawals; with no answer the failure shows and the balance stays unknown. */
   async fetchWithdrawData(): Promise<void> {
     const ui = this.ctx.platform.ui
     ui.showLoading('加载中...')
@@ -72,18 +99,14 @@ export class WithdrawScreen implements ScreenModel {
       if (reason.kind === 'refused') return this.toast(reason.message || '获取数据失败')
       this.ctx.log.error('获取提现数据失败:', reason.error)
       this.toast('网络错误，请稍后再试')
-      this.useDefaultData()
       return
     }
     const { balance, records } = outcome.data
-    if (balance !== null) this.state.balanceInfo = balance
+    if (balance !== null) {
+      this.state.balanceInfo = balance
+      this.state.balanceLoaded = true
+    }
     this.state.records = records
-  }
-
-  /** The sample balance and no records, so the screen is never blank. */
-  useDefaultData(): void {
-    this.state.balanceInfo = { ...SAMPLE_BALANCE }
-    this.state.records = []
   }
 
   /** The form's checks, in order; the balance rule replaces the amount rule when both apply. */
@@ -97,6 +120,7 @@ export class WithdrawScreen implements ScreenModel {
     const amount = parseAmount(formData.amount)
     if (formData.amount === '' || Number.isNaN(amount) || amount <= 0) errors.amount = '请输入有效金额'
     if (amount > this.state.balanceInfo.available) errors.amount = '提现金额不能大于可提现余额'
+    if (!this.state.balanceLoaded) errors.amount = BALANCE_UNKNOWN
     return errors.name === '' && errors.account === '' && errors.amount === ''
   }
 
@@ -123,7 +147,20 @@ export class WithdrawScreen implements ScreenModel {
     // The token stays out of the log.
     this.ctx.log.log('提交提现申请:', { ...form, user_id: storedText(storage, 'userId') })
 
-    const outcome = await requestWithdrawal(this.api, form)
+    const signature = JSON.stringify(form)
+    const requestKey = this.unanswered?.form === signature ? this.unanswered.key : newRequestKey()
+    const outcome = await requestWithdrawal(this.api, { ...form, requestKey })
+    if (!outcome.ok && outcome.reason.kind === 'noAnswer') {
+      // The request may have been booked all the same: the records say so before the
+      // button is free again, and a second press of the same form carries the same key.
+      this.unanswered = { form: signature, key: requestKey }
+      this.ctx.log.error('提现请求失败:', outcome.reason.error)
+      this.toast('网络连接失败，请检查网络后重试')
+      await this.fetchWithdrawData()
+      this.state.isSubmitting = false
+      return
+    }
+    this.unanswered = null
     this.state.isSubmitting = false
     if (outcome.ok) {
       this.state.formData = { name: '', account: '', amount: '' }
@@ -132,13 +169,28 @@ export class WithdrawScreen implements ScreenModel {
       return
     }
     const { reason } = outcome
-    if (reason.kind === 'noAnswer') {
-      this.ctx.log.error('提现请求失败:', reason.error)
-      this.toast('网络连接失败，请检查网络后重试')
+    if (reason.kind === 'refused' && reason.code === UNVERIFIED_CODE) {
+      void this.offerVerification(reason.message)
       return
     }
     this.toast(reason.message || '提交失败，请稍后再试')
     this.ctx.log.error('提现API错误:', reason)
+  }
+
+  /**
+   * A quick registration only typed the number in; money waits until a login code proves it.
+   * The service's text says so, and the dialog leads to the SMS login with the number filled in.
+   */
+  async offerVerification(message: string): Promise<void> {
+    const choice = await this.ctx.platform.ui.modal({
+      title: '验证手机号',
+      content: message || VERIFY_BY_SMS,
+      confirmText: '去验证',
+      cancelText: '取消',
+    })
+    if (choice !== 'confirm') return
+    const phone = storedLoginPhone(this.ctx.platform.storage)
+    this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, phone === '' ? {} : { phone }))
   }
 
   /** Back to the screen below. */

@@ -1,7 +1,7 @@
 // Scripted HTTP for tests. Answers are scripted by method and path: a standing answer, or
 // one-off answers used first, in order. Every request is recorded with its method, URL,
 // headers and body, and its fields in the order they were sent.
-import type { Http, HttpMethod, HttpRequest, HttpResponse } from '../ports'
+import { NoAnswerError, type Http, type HttpMethod, type HttpRequest, type HttpResponse } from '../ports'
 import type { FakeScheduler } from './time'
 
 export interface RecordedRequest {
@@ -23,6 +23,7 @@ export interface RecordedRequest {
 type Answer =
   | { kind: 'respond'; status: number; data: unknown; afterMs: number }
   | { kind: 'fail'; message: string; afterMs: number }
+  | { kind: 'unreadable' }
   | { kind: 'hang' }
 
 export interface AnswerOptions {
@@ -44,6 +45,12 @@ export class FakeRoute {
   /** The next request answers with this; later ones fall back to what comes next. */
   respondOnce(data: unknown, o: AnswerOptions = {}): this {
     this.once.push({ kind: 'respond', status: o.status ?? 200, data, afterMs: o.afterMs ?? 0 })
+    return this
+  }
+
+  /** Every request gets an answer whose body is not JSON (an HTML error page), as the platform reports it. */
+  unreadable(): this {
+    this.standing = { kind: 'unreadable' }
     return this
   }
 
@@ -129,15 +136,16 @@ export class FakeHttp implements Http {
       const settle = (): void => {
         if (answer.kind === 'respond') resolve({ status: answer.status, data: wire(answer.data) })
         else if (answer.kind === 'fail') reject(new Error(answer.message))
+        else if (answer.kind === 'unreadable') reject(new NoAnswerError('unreadable', '响应解析失败'))
       }
       const scheduler = this.scheduler
       if (scheduler === undefined) {
         if (answer.kind !== 'hang') queueMicrotask(settle)
         return
       }
-      const delay = answer.kind === 'hang' ? Infinity : answer.afterMs
+      const delay = answer.kind === 'hang' ? Infinity : answer.kind === 'unreadable' ? 0 : answer.afterMs
       if (delay >= timeoutMs) {
-        scheduler.setTimeout(() => reject(new Error(FAKE_TIMEOUT_MESSAGE)), timeoutMs)
+        scheduler.setTimeout(() => reject(new NoAnswerError('timeout', FAKE_TIMEOUT_MESSAGE)), timeoutMs)
         return
       }
       if (delay > 0) scheduler.setTimeout(settle, delay)

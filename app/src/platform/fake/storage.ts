@@ -1,6 +1,6 @@
 // Key-value storage in memory. Values are kept as JSON text, as on the device, so a screen
 // never shares an object with what it stored and an unstorable value fails here too.
-import type { KeyValueStorage } from '../ports'
+import type { DeviceCaches, KeyValueStorage } from '../ports'
 
 export const STORAGE_WRITE_FAILED = 'storage write failed'
 export const STORAGE_READ_FAILED = 'storage read failed'
@@ -69,5 +69,31 @@ export class MemoryStorage implements KeyValueStorage {
 
   keys(): string[] {
     return [...this.texts.keys()]
+  }
+}
+
+/** Device caches in memory: a size a test sets, and whether they were cleared. */
+export class MemoryCaches implements DeviceCaches {
+  bytes = 0
+  cleared = 0
+  failClear = false
+
+  constructor(private readonly storage: MemoryStorage) {}
+
+  storedRecords(): Array<{ key: string; bytes: number }> {
+    if (this.storage.failReads) throw new Error(STORAGE_READ_FAILED)
+    // Kept as UTF-16, as a browser keeps it.
+    return this.storage.keys().map((key) => ({ key, bytes: (this.storage.text(key)?.length ?? 0) * 2 }))
+  }
+
+  usage(): Promise<number> {
+    return Promise.resolve(this.bytes)
+  }
+
+  clear(): Promise<void> {
+    if (this.failClear) return Promise.reject(new Error('caches clear failed'))
+    this.bytes = 0
+    this.cleared++
+    return Promise.resolve()
   }
 }

@@ -150,15 +150,18 @@ describe('installing a bundle', () => {
 function startWorker(caches: MemoryCaches) {
   const listeners = new Map<string, (event: unknown) => void>()
   const network: string[] = []
+  const link = { offline: false }
   const self = {
     registration: { scope: SCOPE },
     clients: { claim: async () => undefined },
     skipWaiting: async () => undefined,
     addEventListener: (type: string, fn: (event: unknown) => void) => listeners.set(type, fn),
   }
-  const fetch = async (request: { url: string }) => {
-    network.push(request.url)
-    return new Response(`network ${request.url}`)
+  const fetch = async (request: { url: string } | string) => {
+    const url = typeof request === 'string' ? request : request.url
+    if (link.offline) throw new TypeError('Failed to fetch')
+    network.push(url)
+    return new Response(`network ${url}`)
   }
   runInNewContext(readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8'), {
     self,
@@ -179,7 +182,7 @@ function startWorker(caches: MemoryCaches) {
     listeners.get('fetch')!({ request: { url, mode, method }, respondWith: (p: Promise<Response>) => answers.push(p) })
     return answers.length === 0 ? null : (await answers[0]!).text()
   }
-  return { lifecycle, request, network }
+  return { lifecycle, request, network, link }
 }
 
 describe('the bundle worker', () => {
@@ -216,7 +219,23 @@ describe('the bundle worker', () => {
     await installBundle(bundle(APP_V2), d)
     const worker = startWorker(caches)
     expect(await worker.request(`${SCOPE}assets/index-v2.js`)).toBe('console.log("v2")')
-    expect(await worker.request(`${SCOPE}assets/unknown.js`)).toBeNull()
+    expect(await worker.request(`${SCOPE}assets/unknown.js`)).toBe(`network ${SCOPE}assets/unknown.js`)
+  })
+
+  it('keeps the app shell it served and the files the page names, and answers with them offline', async () => {
+    const { caches } = deps()
+    const worker = startWorker(caches)
+    await worker.lifecycle('activate')
+    expect(await worker.request(SCOPE, 'navigate')).toBe(`network ${SCOPE}`)
+    await worker.lifecycle('message', { type: 'velmo:keep-shell', urls: [`${SCOPE}assets/home-1.js`] })
+    // Kept copies are written after the answer: let them land.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    worker.link.offline = true
+    expect(await worker.request(SCOPE, 'navigate')).toBe(`network ${SCOPE}`)
+    expect(await worker.request(`${SCOPE}assets/home-1.js`)).toBe(`network ${SCOPE}assets/home-1.js`)
+    await expect(worker.request(`${SCOPE}assets/never-loaded.js`)).rejects.toThrow('Failed to fetch')
+    // The service's requests are never kept or answered by the worker.
+    expect(await worker.request(`${SCOPE}ai/xiaoxl.php?_=1`)).toBeNull()
   })
 
   it('falls back to the network when the bundle files are gone', async () => {

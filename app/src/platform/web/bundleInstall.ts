@@ -157,16 +157,3 @@ export async function installBundle(blob: Blob, deps: BundleInstallDeps): Promis
   }
   return bundle
 }
-
-/** Whether a bundle has been installed on this origin (so the worker must keep running). */
-export async function hasInstalledBundle(caches: CacheStorage | undefined, scope: string): Promise<boolean> {
-  if (caches === undefined) return false
-  try {
-    // Opening a cache creates it: look first.
-    if (!(await caches.has(POINTER_CACHE))) return false
-    const cache = await caches.open(POINTER_CACHE)
-    return (await cache.match(new URL(POINTER_PATH, scope).href)) !== undefined
-  } catch {
-    return false
-  }
-}

@@ -1,11 +1,15 @@
-// The service worker that serves an installed hot-update bundle (public/sw.js). It is
-// registered only once a bundle is installed, so an app without one never runs a worker.
-import { BUNDLE_INSTALLED_MESSAGE, hasInstalledBundle } from './bundleInstall'
+// The service worker (public/sw.js) that serves an installed hot-update bundle and keeps the app
+// shell for a reload without a network. It is registered at every start.
+import { BUNDLE_INSTALLED_MESSAGE } from './bundleInstall'
+
+/** Asks the worker to keep the named files of the app shell (the same text as in sw.js). */
+export const KEEP_SHELL_MESSAGE = 'velmo:keep-shell'
 
 const READY_TIMEOUT_MS = 10000
 
 export type WorkerWindow = Pick<Window, 'navigator' | 'location' | 'setTimeout' | 'clearTimeout'> & {
   caches?: CacheStorage
+  performance?: Pick<Performance, 'getEntriesByType'>
 }
 
 export interface BundleWorker {
@@ -14,7 +18,10 @@ export interface BundleWorker {
   /** Registers the worker and resolves once it is active; rejects where browsers have none. */
   activate(): Promise<void>
   notify(): void
-  /** At start: keeps the worker of an installed bundle up to date; nothing without a bundle. */
+  /**
+   * At start: registers the worker and names the shell files this page loaded before the worker
+   * ran, so that a reload without a network finds them.
+   */
   keep(): Promise<void>
 }
 
@@ -26,6 +33,15 @@ export function createBundleWorker(win: WorkerWindow): BundleWorker {
     const sw = container()
     if (sw === undefined) throw new Error('service workers unavailable')
     return sw.register(new URL('sw.js', scope).href, { scope })
+  }
+
+  /** The app's entry and the built assets the page has loaded. */
+  function shellUrls(): string[] {
+    const assets = new URL('assets/', scope).href
+    const loaded = (win.performance?.getEntriesByType('resource') ?? [])
+      .map((entry) => entry.name.split('#')[0]!.split('?')[0]!)
+      .filter((url) => url.startsWith(assets))
+    return [scope, ...new Set(loaded)]
   }
 
   return {
@@ -52,8 +68,11 @@ export function createBundleWorker(win: WorkerWindow): BundleWorker {
         .then((registration) => registration?.active?.postMessage({ type: BUNDLE_INSTALLED_MESSAGE }))
     },
     async keep() {
-      if (container() === undefined || !(await hasInstalledBundle(win.caches, scope))) return
+      const sw = container()
+      if (sw === undefined) return
       await register()
+      const ready = await sw.ready
+      ready.active?.postMessage({ type: KEEP_SHELL_MESSAGE, urls: shellUrls() })
     },
   }
 }

@@ -1,10 +1,12 @@
 // File downloads of the web build. A page has no file system of its own, so a downloaded file
 // is kept in memory under a path of the form "downloads/<n>/<name>", where stat, digest and the
 // installer find it. Only the last few downloads are kept: each may be tens of megabytes.
-import type { DownloadOptions, Files, Scheduler } from '../ports'
+import { NoAnswerError, type DownloadOptions, type Files, type Scheduler } from '../ports'
 
-export const DOWNLOAD_TIMEOUT_MESSAGE = 'download:fail timeout'
-export const DOWNLOAD_ABORT_MESSAGE = 'download:fail abort'
+// Failure messages reach the update dialog ("下载失败: ..."), so they are written for a person.
+export const DOWNLOAD_TIMEOUT_MESSAGE = '下载超时'
+export const DOWNLOAD_ABORT_MESSAGE = '下载已取消'
+export const DOWNLOAD_TRANSPORT_MESSAGE = '网络连接失败'
 export const FILE_NOT_FOUND_MESSAGE = 'file not found'
 const KEPT_FILES = 3
 /** Digests read the file in slices of this size, so a large file never sits in memory twice. */
@@ -100,7 +102,7 @@ export function createWebDownloads(
     } catch (error) {
       if (timedOut) throw new Error(DOWNLOAD_TIMEOUT_MESSAGE)
       if (o.signal?.aborted) throw new Error(DOWNLOAD_ABORT_MESSAGE)
-      throw error instanceof Error ? error : new Error(String(error))
+      throw new NoAnswerError('transport', DOWNLOAD_TRANSPORT_MESSAGE, { cause: error })
     } finally {
       stopTimer()
       o.signal?.removeEventListener('abort', onAbort)

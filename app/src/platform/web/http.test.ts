@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakeScheduler } from '../fake'
-import { createWebHttp, NOT_JSON_MESSAGE, TIMEOUT_MESSAGE } from './http'
+import { NoAnswerError } from '../ports'
+import { createWebHttp, NOT_JSON_MESSAGE, TIMEOUT_MESSAGE, TRANSPORT_MESSAGE } from './http'
 
 interface Seen {
   method: string
@@ -85,27 +86,29 @@ describe('web http adapter', () => {
   it.each([
     ['an HTML error page', '/html'],
     ['an empty body', '/empty'],
-  ])('rejects %s as no usable answer', async (_name, path) => {
-    await expect(createWebHttp().request({ method: 'GET', url: base + path, timeoutMs: 60000 })).rejects.toThrow(
-      NOT_JSON_MESSAGE,
-    )
+  ])('rejects %s as an unreadable answer, not as a network failure', async (_name, path) => {
+    const error = await createWebHttp()
+      .request({ method: 'GET', url: base + path, timeoutMs: 60000 })
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(NoAnswerError)
+    expect([(error as NoAnswerError).kind, (error as NoAnswerError).message]).toEqual(['unreadable', NOT_JSON_MESSAGE])
   })
 
-  it('rejects with "timeout" when no answer arrives in time', async () => {
+  it('rejects as a time-out when no answer arrives in time', async () => {
     const scheduler = new FakeScheduler()
     const http = createWebHttp({ scheduler })
     const pending = http.request({ method: 'GET', url: `${base}/hang`, timeoutMs: 10000 })
     const outcome = pending.then(
       () => 'answered',
-      (e: Error) => e.message,
+      (e: NoAnswerError) => `${e.kind}: ${e.message}`,
     )
     await scheduler.advance(9999)
     await expect(Promise.race([outcome, Promise.resolve('still waiting')])).resolves.toBe('still waiting')
     await scheduler.advance(1)
-    await expect(outcome).resolves.toBe(TIMEOUT_MESSAGE)
+    await expect(outcome).resolves.toBe(`timeout: ${TIMEOUT_MESSAGE}`)
   })
 
-  it('rejects with the platform message when nothing listens', async () => {
+  it('rejects as a transport failure in Chinese when nothing listens, keeping the platform error as cause', async () => {
     const closed = createServer()
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
@@ -113,8 +116,8 @@ describe('web http adapter', () => {
     const error = await createWebHttp()
       .request({ method: 'GET', url: `http://127.0.0.1:${port}/ai/x.php`, timeoutMs: 60000 })
       .catch((e: unknown) => e)
-    expect(error).toBeInstanceOf(Error)
-    expect((error as Error).message).not.toBe(TIMEOUT_MESSAGE)
-    expect((error as Error).message.length).toBeGreaterThan(0)
+    expect(error).toBeInstanceOf(NoAnswerError)
+    expect([(error as NoAnswerError).kind, (error as NoAnswerError).message]).toEqual(['transport', TRANSPORT_MESSAGE])
+    expect((error as NoAnswerError).cause).toBeInstanceOf(Error)
   })
 })

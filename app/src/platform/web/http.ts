@@ -1,9 +1,11 @@
 // HTTP over fetch. Any HTTP answer with a JSON body resolves, whatever its status; no answer
-// (transport error, time-out) or a body that is not JSON rejects with the platform's message.
-import type { Http, Scheduler } from '../ports'
+// (transport error, time-out) or a body that is not JSON rejects with a NoAnswerError that says
+// which, in words a person may read: fetch's own ("Failed to fetch") only go to the log.
+import { NoAnswerError, type Http, type Scheduler } from '../ports'
 
-export const TIMEOUT_MESSAGE = 'timeout'
-export const NOT_JSON_MESSAGE = 'invalid JSON in response'
+export const TRANSPORT_MESSAGE = '网络连接失败'
+export const TIMEOUT_MESSAGE = '请求超时'
+export const NOT_JSON_MESSAGE = '响应解析失败'
 
 export interface WebHttpOptions {
   fetch?: typeof fetch
@@ -31,11 +33,17 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
           body: r.method === 'GET' ? undefined : r.body,
           signal: controller.signal,
         })
-        const text = await response.text()
+        let text: string
+        try {
+          text = await response.text()
+        } catch (error) {
+          throw timedOut ? error : new NoAnswerError('transport', TRANSPORT_MESSAGE, { cause: error })
+        }
         return { status: response.status, data: parseJson(text) }
       } catch (error) {
-        if (timedOut) throw new Error(TIMEOUT_MESSAGE)
-        throw error instanceof Error ? error : new Error(String(error))
+        if (timedOut) throw new NoAnswerError('timeout', TIMEOUT_MESSAGE, { cause: error })
+        if (error instanceof NoAnswerError) throw error
+        throw new NoAnswerError('transport', TRANSPORT_MESSAGE, { cause: error })
       } finally {
         scheduler.clearTimeout(timer)
       }
@@ -47,8 +55,8 @@ function parseJson(text: string): unknown {
   try {
     // Some PHP hosts put a byte-order mark before the JSON.
     return JSON.parse(text.replace(/^\uFEFF/, ''))
-  } catch {
-    throw new Error(NOT_JSON_MESSAGE)
+  } catch (error) {
+    throw new NoAnswerError('unreadable', NOT_JSON_MESSAGE, { cause: error })
   }
 }
 

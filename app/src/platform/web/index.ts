@@ -1,6 +1,7 @@
 // The platform of the web build, wired from the browser's own services.
 import type { Platform } from '../ports'
 import { createWebAlbum } from './album'
+import { createWebAppearance } from './appearance'
 import { BackControl } from './backControl'
 import { createBundleWorker, type BundleWorker } from './bundleWorker'
 import { createWebClock } from './clock'
@@ -10,7 +11,7 @@ import { createWebHttp } from './http'
 import { createWebInstaller } from './install'
 import { createConsoleLogSink } from './logSink'
 import { createWebScheduler } from './scheduler'
-import { createWebStorage } from './storage'
+import { createWebCaches, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { pluginGetters, type PluginMode } from './taobao'
 import { createWebUi, type WebUi } from './ui'
@@ -52,12 +53,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     bundleWorker,
     http: createWebHttp({ scheduler }),
     storage: createWebStorage(() => win.localStorage),
+    caches: createWebCaches(win),
     ui: createWebUi(back, win.document),
     files: createWebFiles(createWebDownloads(downloads, { scheduler }), createWebAlbum(downloads, win)),
     system,
     clock: createWebClock(),
     scheduler,
     logSink: createConsoleLogSink(),
+    appearance: createWebAppearance(win.document),
     ...pluginGetters(options.plugins ?? 'web', system),
   }
 }

@@ -261,13 +261,19 @@ describe('opening the app on an address', () => {
 
   it.each([
     ['a route outside the table', '#/pages/nope/nope?id=1'],
-    ['the home page itself', '#/pages/index/index?x=1'],
     ['no route at all', '#section'],
   ])('%s opens just home', async (_name, hash) => {
     const { win, stack, journal } = await start(hash)
     expect(paths(stack)).toEqual([HOME])
     expect(journal).toEqual(['pages/index/index onLoad {}', 'pages/index/index onShow'])
     expect(where(win)).toEqual(['#/pages/index/index', 0])
+  })
+
+  it('a link to the home page itself opens just home, with its query (an invitation code)', async () => {
+    const { win, stack, journal } = await start('#/pages/index/index?yqid=12')
+    expect(paths(stack)).toEqual([HOME])
+    expect(journal).toEqual(['pages/index/index onLoad {"yqid":"12"}', 'pages/index/index onShow'])
+    expect(where(win)).toEqual(['#/pages/index/index?yqid=12', 0])
   })
 
   it('an address typed by hand while the app runs opens its page on top', async () => {

@@ -1,7 +1,7 @@
 // Key-value storage over localStorage: each key under its own name, each value as JSON text,
 // so that a person looking at the storage can read it. Failures (full, unavailable, a value
 // that cannot be written as JSON) throw; callers decide what a failure means for them.
-import type { KeyValueStorage } from '../ports'
+import type { DeviceCaches, KeyValueStorage } from '../ports'
 
 export function createWebStorage(area: () => Storage = () => window.localStorage): KeyValueStorage {
   return {
@@ -30,6 +30,36 @@ export function createWebStorage(area: () => Storage = () => window.localStorage
     },
     clear() {
       attempt('clearStorage', () => area().clear())
+    },
+  }
+}
+
+/** The web build's device caches: Cache Storage (bundles, the app shell, pictures) as the browser counts it. */
+export function createWebCaches(win: {
+  navigator: { storage?: { estimate?(): Promise<{ usage?: number }> } }
+  caches?: CacheStorage
+  localStorage: Storage
+}): DeviceCaches {
+  return {
+    storedRecords() {
+      return attempt('getStorageInfo', () => {
+        const area = win.localStorage
+        const keys = Array.from({ length: area.length }, (_, i) => area.key(i)).filter((k) => k !== null)
+        // A browser keeps the texts as UTF-16: two bytes a code unit.
+        return keys.map((key) => ({ key, bytes: (area.getItem(key)?.length ?? 0) * 2 }))
+      })
+    },
+    async usage() {
+      try {
+        return (await win.navigator.storage?.estimate?.())?.usage ?? 0
+      } catch {
+        return 0
+      }
+    },
+    async clear() {
+      const caches = win.caches
+      if (caches === undefined) return
+      for (const name of await caches.keys()) await caches.delete(name)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { chinaDateTime } from '../../format/chinaDate.js'
+import { inviteCodeOf } from '../../money/invitations.js'
 import type { Account } from '../../store/users.js'
 
 /** The time of life the assistants address the user in, from the age given at registration. */
@@ -25,6 +26,8 @@ export function accountData(account: Account, token: string) {
     token,
     register_time: chinaDateTime(account.registeredAt),
     life_stage: account.lifeStage,
+    // The user's own invite code, to show where they invite.
+    invite_code: inviteCodeOf(account.id),
   }
 }
 
@@ -40,6 +43,7 @@ export const accountDataSchema = {
     token: { type: 'string' },
     register_time: { type: 'string' },
     life_stage: { type: 'string' },
+    invite_code: { type: 'string' },
   },
 } as const
 

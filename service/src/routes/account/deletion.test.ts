@@ -1,9 +1,10 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { onPostgres } from '../../testing/database.js'
 import type { Db } from '../../store/db.js'
+import { onPostgres } from '../../testing/database.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 import { makeUser } from '../../testing/testApp.js'
+import { SESSION_ENDED } from '../../http/identity.js'
 import { IDENTITY_REFUSED } from './deletion.js'
 
 const INVITER_PHONE = '13700000001'
@@ -45,28 +46,46 @@ function deletion(fields: Record<string, string>) {
 
 const deleteAs = (login: Login) => deletion({ action: 'delete_account', user_id: String(login.id), token: login.token })
 
-// Everything the user leaves behind across the service: rows for every table of the database
-// with a column that references users, keyed by table, as `rowid`s of the rows naming `userId`.
-async function rowsNaming(userId: number): Promise<Record<string, number[]>> {
-  const found: Record<string, number[]> = {}
+// A row's identity for comparing before and after: SQLite's rowid, PostgreSQL's ctid (both stay
+// put while a row is neither updated nor deleted).
+const ROW_ID = onPostgres ? sql<string>`ctid::text` : sql<number>`rowid`
+
+// The columns that reference users, as table and column, read from the database's own catalogue.
+async function columnsNamingUsers(): Promise<{ name: string; from: string }[]> {
+  if (onPostgres)
+    return (
+      await sql<{ name: string; from: string }>`
+        select cl.relname as name, a.attname as from
+        from pg_constraint c
+        join pg_class cl on cl.oid = c.conrelid
+        join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any (c.conkey)
+        where c.contype = 'f' and c.confrelid = 'users'::regclass`.execute(db)
+    ).rows
   const tables = await sql<{
     name: string
   }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+  const found: { name: string; from: string }[] = []
   for (const { name } of tables.rows) {
     const keys = await sql<{
       table: string
       from: string
       to: string
     }>`select * from pragma_foreign_key_list(${name})`.execute(db)
-    const columns = [...new Set(keys.rows.filter((k) => k.table === 'users').map((k) => k.from))]
-    if (name === 'users') columns.push('id')
-    for (const column of columns) {
-      // Aliased: SQLite names the rowid after a table's integer key when it has one.
-      const rows = await sql<{
-        rid: number
-      }>`select rowid as rid from ${sql.table(name)} where ${sql.ref(column)} = ${userId}`.execute(db)
-      if (rows.rows.length > 0) found[`${name}.${column}`] = rows.rows.map((r) => r.rid)
-    }
+    for (const from of new Set(keys.rows.filter((k) => k.table === 'users').map((k) => k.from)))
+      found.push({ name, from })
+  }
+  return found
+}
+
+// Everything the user leaves behind across the service: rows for every table of the database
+// with a column that references users, keyed by table, as row ids of the rows naming `userId`.
+async function rowsNaming(userId: number): Promise<Record<string, (number | string)[]>> {
+  const found: Record<string, (number | string)[]> = {}
+  for (const { name, from } of [...(await columnsNamingUsers()), { name: 'users', from: 'id' }]) {
+    const rows = await sql<{
+      rid: number | string
+    }>`select ${ROW_ID} as rid from ${sql.table(name)} where ${sql.ref(from)} = ${userId}`.execute(db)
+    if (rows.rows.length > 0) found[`${name}.${from}`] = rows.rows.map((r) => r.rid)
   }
   return found
 }
@@ -82,6 +101,12 @@ async function userWithEverything() {
   await repos.partner.saveSelection({ userId: user.id, apps: ['微信', '抖音'], estimateFen: 12000 })
   await repos.handovers.record({ mid: 'any', userId: user.id, yqid: String(inviter.id) })
   await repos.partner.bookEarning(user.id, 'task', 300)
+  await repos.feedback.insert({
+    userId: user.id,
+    screen: 'pages/settings/settings',
+    options: [],
+    content: '想要深色模式',
+  })
   // The inviter's reward for this user's registration, and a payout of the user's.
   await db
     .insertInto('earnings')
@@ -104,65 +129,65 @@ async function userWithEverything() {
 }
 
 describe('/ai/zhux.php', () => {
-  // Reads SQLite's own catalogue (tables, foreign keys, rowids) and raises in a SQLite trigger.
-  it.skipIf(onPostgres)(
-    'deletes the account and everything of it at once; what others depend on stays without the user',
-    async () => {
-      const { inviter, user, invitee } = await userWithEverything()
-      const before = await rowsNaming(user.id)
-      expect(Object.keys(before).sort()).toEqual([
-        'app_selections.user_id',
-        'conversations.user_id',
-        'earnings.invitee_id',
-        'earnings.user_id',
-        'store_handovers.user_id',
-        'task_completions.user_id',
-        'users.id',
-        'users.yqid',
-        'withdrawals.user_id',
-      ])
+  it('deletes the account and everything of it at once; what others depend on stays without the user', async () => {
+    const { inviter, user, invitee } = await userWithEverything()
+    const before = await rowsNaming(user.id)
+    expect(Object.keys(before).sort()).toEqual([
+      'app_selections.user_id',
+      'conversations.user_id',
+      'earnings.invitee_id',
+      'earnings.user_id',
+      'feedback.user_id',
+      'sessions.user_id',
+      'store_handovers.user_id',
+      'task_completions.user_id',
+      'users.id',
+      'users.yqid',
+      'withdrawals.user_id',
+    ])
 
-      const res = await deleteAs(user)
-      expect(res.statusCode).toBe(200)
-      expect(res.json()).toEqual({ code: 200, message: '账户已删除' })
+    const res = await deleteAs(user)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 200, message: '账户已删除' })
 
-      expect(await rowsNaming(user.id)).toEqual({})
-      // Rows that belonged to the user are gone, not merely unlinked...
-      const owned = [
-        'app_selections.user_id',
-        'conversations.user_id',
-        'earnings.user_id',
-        'store_handovers.user_id',
-        'task_completions.user_id',
-      ]
-      for (const key of owned) {
-        const table = key.split('.')[0]!
-        const left = await sql<{
-          n: number
-        }>`select count(*) as n from ${sql.table(table)} where rowid in (${sql.join(before[key]!)})`.execute(db)
-        expect([key, left.rows[0]!.n]).toEqual([key, 0])
-      }
-      expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
-      // ...while the inviter's reward, the payout and the invitee's account stay without them.
-      expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
-        { user_id: inviter.id, amount_fen: 500, invitee_id: null },
-      ])
-      expect(
-        await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),
-      ).toEqual([{ user_id: null, holder_name: '', account: '', amount_fen: 200 }])
-      expect(await db.selectFrom('users').select(['id', 'yqid']).orderBy('id').execute()).toEqual([
-        { id: inviter.id, yqid: null },
-        { id: invitee.id, yqid: null },
-      ])
-      // The texts sent stay for the daily cap of the number.
-      expect(await db.selectFrom('sms_sends').select('phone').execute()).toEqual([{ phone: PHONE }])
-    },
-  )
+    expect(await rowsNaming(user.id)).toEqual({})
+    // Rows that belonged to the user are gone, not merely unlinked...
+    const owned = [
+      'app_selections.user_id',
+      'conversations.user_id',
+      'earnings.user_id',
+      'feedback.user_id',
+      'sessions.user_id',
+      'store_handovers.user_id',
+      'task_completions.user_id',
+    ]
+    for (const key of owned) {
+      const table = key.split('.')[0]!
+      const left = await sql<{
+        n: number
+      }>`select count(*) as n from ${sql.table(table)} where ${ROW_ID} in (${sql.join(before[key]!)})`.execute(db)
+      expect([key, left.rows[0]!.n]).toEqual([key, 0])
+    }
+    expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
+    // ...while the inviter's reward, the payout and the invitee's account stay without them.
+    expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
+      { user_id: inviter.id, amount_fen: 500, invitee_id: null },
+    ])
+    expect(
+      await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),
+    ).toEqual([{ user_id: null, holder_name: '', account: '', amount_fen: 200 }])
+    expect(await db.selectFrom('users').select(['id', 'yqid']).orderBy('id').execute()).toEqual([
+      { id: inviter.id, yqid: null },
+      { id: invitee.id, yqid: null },
+    ])
+    // The texts sent stay for the daily cap of the number.
+    expect(await db.selectFrom('sms_sends').select('phone').execute()).toEqual([{ phone: PHONE }])
+  })
 
   it('the old token opens nothing afterwards, and the number can register anew', async () => {
     const user = await registered(PHONE)
     await deleteAs(user)
-    expect((await deleteAs(user)).json()).toEqual({ code: 401, message: IDENTITY_REFUSED })
+    expect((await deleteAs(user)).json()).toEqual({ code: 401, message: SESSION_ENDED })
     const claim = await t.register(registrationFields('13500000005', { token: user.token, user_id: String(user.id) }))
     expect(claim.statusCode).toBe(401)
     const again = await registered(PHONE)
@@ -170,16 +195,22 @@ describe('/ai/zhux.php', () => {
   })
 
   it.each([
-    ['no identity', (_u: Login, _o: Login) => ({ user_id: '', token: '' })],
-    ['a wrong token', (u: Login) => ({ user_id: String(u.id), token: 'x'.repeat(43) })],
-    ["another user's token", (u: Login, other: Login) => ({ user_id: String(u.id), token: other.token })],
-    ['the token alone', (u: Login) => ({ user_id: '', token: u.token })],
-  ])('refuses %s in the envelope (HTTP 200) and deletes nobody', async (_name, identity) => {
+    ['no identity', (_u: Login, _o: Login) => ({ user_id: '', token: '' }), 200, IDENTITY_REFUSED],
+    ['a wrong token', (u: Login) => ({ user_id: String(u.id), token: 'x'.repeat(43) }), 401, SESSION_ENDED],
+    [
+      "another user's token",
+      (u: Login, other: Login) => ({ user_id: String(u.id), token: other.token }),
+      401,
+      SESSION_ENDED,
+    ],
+    ['the token alone', (u: Login) => ({ user_id: '', token: u.token }), 401, SESSION_ENDED],
+  ])('refuses %s and deletes nobody', async (_name, identity, status, message) => {
     const user = await registered(PHONE)
     const made = await makeUser(t.app)
     const other = { id: Number(made.id), token: made.token }
     const res = await deletion({ action: 'delete_account', ...identity(user, other) })
-    expect([res.statusCode, res.json()]).toEqual([200, { code: 401, message: IDENTITY_REFUSED }])
+    // No login at all is refused in the envelope; a login that ended is the refusal that logs the app out.
+    expect([res.statusCode, res.json()]).toEqual([status, { code: 401, message }])
     expect(await db.selectFrom('users').select('id').orderBy('id').execute()).toEqual([
       { id: user.id },
       { id: other.id },
@@ -193,11 +224,17 @@ describe('/ai/zhux.php', () => {
     expect(await db.selectFrom('users').select('id').execute()).toEqual([{ id: user.id }])
   })
 
-  // Reads SQLite's own catalogue (tables, foreign keys, rowids) and raises in a SQLite trigger.
-  it.skipIf(onPostgres)('is one transaction: a failure on the last table leaves every table as it was', async () => {
+  it('is one transaction: a failure on the last table leaves every table as it was', async () => {
     const { user } = await userWithEverything()
     const before = await rowsNaming(user.id)
-    await sql`create trigger keep_users before delete on users begin select raise(abort, 'kept'); end`.execute(db)
+    if (onPostgres) {
+      await sql`create function keep_users() returns trigger language plpgsql as $$ begin raise exception 'kept'; end $$`.execute(
+        db,
+      )
+      await sql`create trigger keep_users before delete on users for each row execute function keep_users()`.execute(db)
+    } else {
+      await sql`create trigger keep_users before delete on users begin select raise(abort, 'kept'); end`.execute(db)
+    }
     const res = await deleteAs(user)
     expect(res.statusCode).toBe(500)
     expect(await rowsNaming(user.id)).toEqual(before)

@@ -24,7 +24,7 @@ const deletionSchema = {
  * of the identity answer 200 with their code in the envelope.
  */
 export function accountDeletionRoute(app: FastifyInstance): void {
-  const { users, accountDeletion } = app.repos
+  const { accountDeletion } = app.repos
 
   typed(app).post(
     '/ai/zhux.php',
@@ -34,7 +34,7 @@ export function accountDeletionRoute(app: FastifyInstance): void {
       schema: { body: deletionSchema, response: { 200: envelopeSchema, '4xx': envelopeSchema } },
     },
     async (request) => {
-      const user = await identify(users, request.body.token, request.body.user_id)
+      const user = await identify(app.repos, request.body)
       if (user === null) return { code: 401, message: IDENTITY_REFUSED }
       // Gone in the meantime (a second tap, another device): the same as a stale login.
       if (!(await accountDeletion.deleteAccount(user.id))) return { code: 401, message: IDENTITY_REFUSED }

@@ -6,6 +6,7 @@ import { devOutboxRoutes } from '../../sms/devOutbox.js'
 import { resolveSms, type SmsOptions } from '../../sms/options.js'
 import { SmsDeliveryError } from '../../sms/sender.js'
 import { accountDeletionRoute } from './deletion.js'
+import { logoutRoute } from './logout.js'
 import { phoneCheckRoute } from './phoneCheck.js'
 import { registrationRoute } from './registration.js'
 import { smsLoginRoute } from './smsLogin.js'
@@ -14,14 +15,19 @@ import { smsLoginRoute } from './smsLogin.js'
 export interface AccountRoutesOptions {
   sms?: SmsOptions
   clock: Clock
+  // The proxies the app trusts for the client address.
+  trustedProxies?: readonly string[]
 }
 
 /**
  * Accounts: the phone check and quick registration of the onboarding form, the SMS code
- * login, and account deletion.
+ * login, logout and account deletion.
  */
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const sms = resolveSms(opts.sms ?? {}, opts.clock)
+  // Behind a trusted proxy any client can pass for this machine, which the outbox page trusts.
+  if (sms.outbox !== null && (opts.trustedProxies ?? []).length > 0)
+    throw new Error('the dev SMS outbox cannot run with trusted proxies')
   if (sms.sender.kind === 'none') app.log.warn('no SMS sender is configured: login codes cannot be sent')
   else app.log.info({ smsSender: sms.sender.kind }, 'login codes go out through this sender')
 
@@ -44,6 +50,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   phoneCheckRoute(app)
   registrationRoute(app, opts.clock)
   smsLoginRoute(app, codes, opts.clock)
+  logoutRoute(app)
   accountDeletionRoute(app)
   if (sms.outbox !== null) devOutboxRoutes(app, sms.outbox)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { identify } from '../../http/identity.js'
+import { liveUser, SESSION_ENDED } from '../../http/identity.js'
 import type { Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 import { makeUser, send } from '../../testing/testApp.js'
@@ -20,7 +20,7 @@ afterEach(async () => {
 function users() {
   return db
     .selectFrom('users')
-    .select(['id', 'phone', 'name', 'gender', 'age', 'yqid', 'life_stage', 'registered_at', 'token_hash'])
+    .select(['id', 'phone', 'name', 'gender', 'age', 'yqid', 'life_stage', 'registered_at', 'verified_at'])
     .orderBy('id')
     .execute()
 }
@@ -48,13 +48,22 @@ describe('/ai/ziliao.php', () => {
         token: expect.any(String),
         register_time: '2025-01-06 12:00:00',
         life_stage: '学生',
+        invite_code: body.data.user_id,
       },
     })
-    expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).not.toBeNull()
+    expect(await liveUser(t.app.repos, { token: body.data.token, user_id: body.data.user_id })).not.toBeNull()
     const [row] = await users()
-    // The token is kept as a hash only.
-    expect(row).toMatchObject({ phone: PHONE, gender: 'male', age: 17, registered_at: t.clock.now() })
-    expect(row!.token_hash).not.toContain(body.data.token)
+    // Unproven until a login code for the number is checked; the token is kept as a hash only.
+    expect(row).toMatchObject({
+      phone: PHONE,
+      gender: 'male',
+      age: 17,
+      registered_at: t.clock.now(),
+      verified_at: null,
+    })
+    const sessions = await db.selectFrom('sessions').selectAll().execute()
+    expect(sessions).toHaveLength(1)
+    expect(JSON.stringify(sessions)).not.toContain(body.data.token)
   })
 
   it('a second registration of one number answers "该手机号已注册" and changes nothing', async () => {
@@ -66,7 +75,7 @@ describe('/ai/ziliao.php', () => {
     expect(again.json()).toEqual({ code: 409, message: '该手机号已注册' })
     expect(await users()).toEqual(before)
     // The first registration's session goes on.
-    expect(await identify(t.app.repos.users, first.token, first.user_id)).not.toBeNull()
+    expect(await liveUser(t.app.repos, { token: first.token, user_id: first.user_id })).not.toBeNull()
   })
 
   it('two registrations of one number racing each other make one account', async () => {
@@ -78,13 +87,17 @@ describe('/ai/ziliao.php', () => {
     expect(await users()).toHaveLength(1)
   })
 
-  it('records the inviter when the invite code names a user, and nobody otherwise', async () => {
+  it('records the inviter when the invite code names a user, and refuses a code that names nobody', async () => {
     const inviter = await registered('13800000001')
     const invited = await registered('13800000002', { yqid: ` ${inviter.user_id} ` })
-    const unknown = await registered('13800000003', { yqid: '999999' })
-    const junk = await registered('13800000004', { yqid: "1' OR '1'='1" })
-    expect([invited.yqid, unknown.yqid, junk.yqid]).toEqual([inviter.user_id, '0', '0'])
-    expect((await users()).map((u) => u.yqid)).toEqual([null, Number(inviter.user_id), null, null])
+    const uninvited = await registered('13800000003', { yqid: ' ' })
+    expect([invited.yqid, uninvited.yqid]).toEqual([inviter.user_id, '0'])
+    for (const yqid of ['999999', "1' OR '1'='1"]) {
+      const res = await t.register(registrationFields('13800000004', { yqid }))
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 400, message: '邀请码不存在，请核对后重新输入' })
+    }
+    expect((await users()).map((u) => u.yqid)).toEqual([null, Number(inviter.user_id), null])
   })
 
   it('a token that does not match its user_id is refused and changes nobody', async () => {
@@ -93,7 +106,7 @@ describe('/ai/ziliao.php', () => {
     const before = await users()
     const res = await t.register(registrationFields(PHONE, { token: b.token, user_id: a.id }))
     expect(res.statusCode).toBe(401)
-    expect(res.json()).toEqual({ code: 401, message: '登录状态无效，请重新登录' })
+    expect(res.json()).toEqual({ code: 401, message: SESSION_ENDED })
     expect(await users()).toEqual(before)
   })
 
@@ -102,7 +115,7 @@ describe('/ai/ziliao.php', () => {
     const data = await registered(PHONE, device.identity)
     expect(data.user_id).toBe(device.id)
     expect(data.token).not.toBe(device.token)
-    expect(await identify(t.app.repos.users, device.token, device.id)).toBeNull()
+    expect(await liveUser(t.app.repos, { token: device.token, user_id: device.id })).toBeNull()
     expect(await users()).toHaveLength(1)
   })
 

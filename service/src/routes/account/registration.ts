@@ -5,6 +5,7 @@ import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
 import { identify } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
+import { INVITE_CODE, UNKNOWN_INVITE_CODE } from '../../money/invitations.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
 
@@ -25,9 +26,6 @@ const registrationSchema = {
   },
 } as const
 
-// Invite codes are the inviter's user id.
-const INVITE_CODE = /^[1-9][0-9]{0,14}$/
-
 /**
  * The quick registration of the onboarding form: a number without an account gets one at
  * once, no code asked. A number that has one is refused and nothing changes; its owner logs
@@ -36,11 +34,14 @@ const INVITE_CODE = /^[1-9][0-9]{0,14}$/
 export function registrationRoute(app: FastifyInstance, clock: Clock): void {
   const { users } = app.repos
 
-  async function inviterOf(code: string | undefined, self: number | null): Promise<number | null> {
+  // ---- money: an invite code that names nobody is refused, never dropped ----
+  // The inviter the typed code names; null when none was typed, 'unknown' when it names nobody.
+  async function inviterOf(code: string | undefined, self: number | null): Promise<number | null | 'unknown'> {
     const text = (code ?? '').trim()
-    if (!INVITE_CODE.test(text)) return null
+    if (text === '') return null
+    if (!INVITE_CODE.test(text)) return 'unknown'
     const id = Number(text)
-    if (id === self || !(await users.exists(id))) return null
+    if (id === self || !(await users.exists(id))) return 'unknown'
     return id
   }
 
@@ -58,17 +59,15 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
       const age = Number(body.age)
       if (age < 12 || age > 100) return reply.code(400).send({ code: 400, message: '年龄须在12到100岁之间' })
 
-      // A device that claims an identity must hold the token of it; the claim is never
-      // taken on the user_id alone, and a wrong pair changes nobody's account.
-      let self: number | null = null
-      if ((body.token ?? '') !== '' || (body.user_id ?? '') !== '') {
-        const user = await identify(users, body.token, body.user_id)
-        if (user === null) return reply.code(401).send({ code: 401, message: '登录状态无效，请重新登录' })
-        self = user.id
-      }
+      // A device that claims an identity must hold a live session of it; the claim is never
+      // taken on the user_id alone, and a wrong pair is refused and changes nobody's account.
+      const self = (await identify(app.repos, body))?.id ?? null
 
       if ((await users.findAccountByPhone(phone)) !== undefined)
         return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
+
+      const inviterId = await inviterOf(body.yqid, self)
+      if (inviterId === 'unknown') return reply.code(400).send({ code: 400, message: UNKNOWN_INVITE_CODE })
 
       const at = clock.now()
       const name = (body.name ?? '').trim() || defaultName(phone)
@@ -78,14 +77,16 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
           gender: body.gender,
           age,
           name,
-          inviterId: await inviterOf(body.yqid, self),
+          inviterId,
           lifeStage: lifeStageOf(age),
         },
         self,
         at,
       )
       if (id === 'taken') return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
-      const token = await users.issueToken(id, at)
+      const token = await app.repos.sessions.open(id, at)
+      // The device puts the new token in place of the one it claimed with.
+      if (self !== null) await app.repos.sessions.end(self, body.token ?? '')
       const account = await users.findAccount(id)
       if (account === undefined) throw new Error('registered account not found')
       return { code: 200, message: '注册成功', data: accountData(account, token) }

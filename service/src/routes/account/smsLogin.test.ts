@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { identify } from '../../http/identity.js'
+import { liveUser } from '../../http/identity.js'
 import type { Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 
@@ -137,19 +137,21 @@ describe('verify', () => {
         token: expect.any(String),
         register_time: '2025-01-06 12:00:00',
         life_stage: '',
+        invite_code: body.data.user_id,
       },
     })
     // At least 128 random bits.
     expect(Buffer.from(body.data.token, 'base64url').length).toBeGreaterThanOrEqual(16)
-    expect(await identify(t.app.repos.users, body.data.token, body.data.user_id)).toMatchObject({
+    expect(await liveUser(t.app.repos, { token: body.data.token, user_id: body.data.user_id })).toMatchObject({
       id: Number(body.data.user_id),
     })
   })
 
-  it('logs a registered number into its own account, with a new token each time', async () => {
+  it('logs a number registered on this device into its own account, with a session per login', async () => {
     const registered = (await t.register(registrationFields(PHONE, { gender: 'male', age: '30', yqid: '' }))).json()
       .data
-    const first = (await t.verify(PHONE, await sentCode())).json().data
+    const device = { token: registered.token, user_id: registered.user_id }
+    const first = (await t.verify(PHONE, await sentCode(), device)).json().data
     t.clock.advance(MINUTE)
     const second = (await t.verify(PHONE, await sentCode())).json().data
     expect(first).toMatchObject({
@@ -160,9 +162,10 @@ describe('verify', () => {
       register_time: '2025-01-06 12:00:00',
     })
     expect(new Set([registered.token, first.token, second.token]).size).toBe(3)
-    // Only the latest login's token still works.
-    expect(await identify(t.app.repos.users, first.token, first.user_id)).toBeNull()
-    expect(await identify(t.app.repos.users, second.token, second.user_id)).not.toBeNull()
+    // Each login is a device of its own; the registration's token was replaced by the first.
+    expect(await liveUser(t.app.repos, device)).toBeNull()
+    expect(await liveUser(t.app.repos, { token: first.token, user_id: first.user_id })).not.toBeNull()
+    expect(await liveUser(t.app.repos, { token: second.token, user_id: second.user_id })).not.toBeNull()
   })
 
   it('a code is single use', async () => {

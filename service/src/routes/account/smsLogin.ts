@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
 import { field } from '../../http/fields.js'
+import { liveUser } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
 import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
+import type { Account } from '../../store/users.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
+import { creditInvitation } from '../../money/invitations.js'
 
 const smsSchema = {
   type: 'object',
@@ -14,6 +17,10 @@ const smsSchema = {
     action: { type: 'string', enum: ['send', 'verify'], description: 'send or verify' },
     phone: field.phone,
     code: field.text(16),
+    // The login of the device, if it holds one: proving the number on the device that
+    // quick-registered it keeps what was written there.
+    token: field.token,
+    user_id: field.user_id,
   },
 } as const
 
@@ -22,7 +29,28 @@ const smsSchema = {
  * number's owner in with it. A number without an account gets one at its first login.
  */
 export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock): void {
-  const { users } = app.repos
+  const { users, accountDeletion } = app.repos
+
+  // The account of the number's owner, who has just proven it. An unproven account of the
+  // number (a quick registration) is theirs only when this device holds its session: anyone
+  // may have typed the number in, so an account made elsewhere is discarded with everything
+  // written to it (profile, conversations, inviter), and the owner starts clean.
+  async function ownersAccount(phone: string, deviceUserId: number | null, at: number): Promise<Account> {
+    // A second pass only when another quick registration of the number slipped in between.
+    for (let pass = 0; pass < 3; pass++) {
+      const found = await users.findAccountByPhone(phone)
+      if (found === undefined) return users.findOrCreateByPhone(phone, defaultName(phone), at)
+      if (found.verified) return found
+      if (found.id === deviceUserId) {
+        await users.markVerified(found.id, at)
+        // ---- money: the proof is what lets the invitation earn the inviter its reward ----
+        await creditInvitation(app.money, found.id)
+        return { ...found, verified: true }
+      }
+      await accountDeletion.deleteAccount(found.id)
+    }
+    throw new Error('the number keeps getting registered while its owner logs in')
+  }
 
   typed(app).post(
     '/ai/sms/src/sms_api.php',
@@ -61,9 +89,13 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
       const outcome = await codes.verify(phone, request.body.code ?? '')
       if (!outcome.ok) return reply.code(outcome.status).send({ code: outcome.status, message: outcome.message })
       const at = clock.now()
-      const account = await users.findOrCreateByPhone(phone, defaultName(phone), at)
-      // Every login starts a new session: the token of an earlier one stops working.
-      const token = await users.issueToken(account.id, at)
+      // A dead login of the device is no reason to refuse a login: it only proves nothing.
+      const device = await liveUser(app.repos, request.body)
+      const account = await ownersAccount(phone, device?.id ?? null, at)
+      // Every login opens a session of its own: the user's other devices stay logged in.
+      const token = await app.repos.sessions.open(account.id, at)
+      // The device puts the new token in place of its old one, which would only linger.
+      if (device !== null) await app.repos.sessions.end(device.id, request.body.token ?? '')
       return { code: 200, message: '登录成功', data: accountData(account, token) }
     },
   )

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createChatCompletionsResponder } from '../../ai/chatCompletions.js'
 import type { Responder } from '../../ai/responder.js'
+import { SESSION_ENDED } from '../../http/identity.js'
 import { Secret } from '../../secret.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { answerJson, startFakeChatServer, type FakeChatServer } from '../../testing/fakeChatServer.js'
@@ -100,11 +101,11 @@ describe('/ai/xiaoxf.php', () => {
   it('answers a question without a user but keeps nothing of it', async () => {
     const app = await start(scriptedResponder().responder)
     const before = await storedTranscripts(app)
-    const strangers = [anonymous, { token: 'not-a-token', user_id: '1' }]
-    for (const identity of strangers) {
-      const res = await ask(app, { id: '8', content: '这个耐用吗', ...identity })
-      expect(res.json()).toEqual({ code: 200, message: 'ok', data: { reply: '答：这个耐用吗' } })
-    }
+    const res = await ask(app, { id: '8', content: '这个耐用吗', ...anonymous })
+    expect(res.json()).toEqual({ code: 200, message: 'ok', data: { reply: '答：这个耐用吗' } })
+    // A login that is no live session is refused, not answered as nobody.
+    const stale = await ask(app, { id: '8', content: '这个耐用吗', token: 'not-a-token', user_id: '1' })
+    expect([stale.statusCode, stale.json()]).toEqual([401, { code: 401, message: SESSION_ENDED }])
     expect(await storedTranscripts(app)).toEqual(before)
   })
 
@@ -158,11 +159,13 @@ describe('/ai/xiaoxf.php', () => {
     await entries(app, 1, bob.identity)
     const before = await storedTranscripts(app)
 
-    for (const identity of [bob.identity, anonymous, { token: bob.token, user_id: alice.id }]) {
+    for (const identity of [bob.identity, anonymous]) {
       const res = await ask(app, { id, content: '多少钱', ...identity })
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ code: 404, message: '会话不存在' })
     }
+    const claimed = await ask(app, { id, content: '多少钱', token: bob.token, user_id: alice.id })
+    expect(claimed.json()).toEqual({ code: 401, message: SESSION_ENDED })
     expect(calls).toHaveLength(0)
     expect(await storedTranscripts(app)).toEqual(before)
   })

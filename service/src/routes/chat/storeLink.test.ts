@@ -35,7 +35,15 @@ describe('/ai/dings.php', () => {
     for (const product of seedProducts.slice(0, 2)) {
       const res = await storeLink(method, { mid: product.mid })
       expect(res.statusCode).toBe(200)
-      expect(res.json()).toEqual({ code: 200, message: 'ok', url: product.storeUrl })
+      expect(res.json()).toEqual({ code: 200, message: 'ok', url: expect.stringMatching(/[?&]track=[0-9a-f]{18}$/) })
+      // The store link itself, with the tracking value of the hand-over just recorded.
+      const url = new URL(res.json<{ url: string }>().url)
+      const tracking = url.searchParams.get('track')
+      url.searchParams.delete('track')
+      expect(url.toString()).toBe(product.storeUrl)
+      expect(await db.selectFrom('store_handovers').select('mid').where('tracking', '=', tracking).execute()).toEqual([
+        { mid: product.mid },
+      ])
     }
   })
 
@@ -58,11 +66,11 @@ describe('/ai/dings.php', () => {
     await storeLink('POST', { mid, yqid: 'INV42', ...user.identity })
     // An invitation id that happens to look like a user id is still just an invitation id.
     await storeLink('POST', { mid, yqid: user.id })
+    // A token that is not the session of its user_id is refused and records nothing.
     await storeLink('GET', { mid, token: user.token, user_id: '999' })
     expect(await handovers()).toEqual([
       { mid, user_id: Number(user.id), yqid: 'INV42' },
       { mid, user_id: null, yqid: user.id },
-      { mid, user_id: null, yqid: null },
     ])
   })
 })

@@ -1,3 +1,4 @@
+import { withTracking } from '../../money/orders.js'
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../../http/context.js'
 import { getAndPost } from '../../http/endpoints.js'
@@ -37,12 +38,19 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const product = mid === '' ? undefined : await repos.products.findByMid(mid)
       if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
       // yqid is recorded beside whoever the token says the user is; it never says who that is.
-      const user = await identify(repos.users, fields.token, fields.user_id)
+      const user = await identify(repos, fields)
       const yqid = fields.yqid?.trim() ?? ''
-      // The link is handed out either way; a caller over the record limit leaves no more rows.
-      if (await request.server.limiter.mayRecord(request.ip, user?.id ?? null))
-        await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
-      return { code: 200, message: 'ok', url: product.storeUrl }
+      // The link is handed out either way; a caller over the record limit leaves no more rows,
+      // and its link carries no tracking value.
+      const tracking = (await request.server.limiter.mayRecord(request.ip, user?.id ?? null))
+        ? await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
+        : null
+      // ---- money: the link carries the hand-over's tracking value, which order reports name ----
+      return {
+        code: 200,
+        message: 'ok',
+        url: tracking === null ? product.storeUrl : withTracking(product.storeUrl, tracking),
+      }
     },
   )
 }

@@ -159,7 +159,7 @@ describe('/ai/xiaoxs.php', () => {
         ['the owner', alice.identity, 200],
         ['another user', bob.identity, 404],
         ['nobody', anonymous(), 404],
-        ["the owner's id with another token", { token: bob.token, user_id: alice.id }, 404],
+        ["the owner's id with another token", { token: bob.token, user_id: alice.id }, 401],
       ]
       for (const [who, identity, status] of readers) {
         expect((await transcript(id!, identity)).statusCode, who).toBe(status)

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SESSION_ENDED } from '../../http/identity.js'
+import { NOT_LOGGED_IN } from './index.js'
 import { manualClock, type ManualClock } from '../../testing/clock.js'
 import { makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
 
@@ -27,6 +29,8 @@ async function invitee(inviter: TestUser | null, phone: string, name: string, at
     at,
   )
   if (id === 'taken') throw new Error(`${phone} is taken`)
+  // Proven by a login code, as an invitation must be to count.
+  await t.app.repos.users.markVerified(id, at)
   return id
 }
 
@@ -201,13 +205,15 @@ describe('identity', () => {
     const victim = await makeUser(t.app)
     const attacker = await makeUser(t.app)
     await t.app.repos.partner.bookEarning(Number(victim.id), 'invite', 10000, JANUARY)
-    for (const identity of [
-      { token: attacker.token, user_id: victim.id },
-      { token: '', user_id: victim.id },
-    ]) {
+    const refusals: [Record<string, string>, string][] = [
+      [{ token: attacker.token, user_id: victim.id }, SESSION_ENDED],
+      [{ token: '', user_id: victim.id }, SESSION_ENDED],
+      [{ token: '', user_id: '' }, NOT_LOGGED_IN],
+    ]
+    for (const [identity, message] of refusals) {
       const res = await post(path, { ...fields, ...identity })
       expect(res.statusCode).toBe(401)
-      expect(res.json()).toEqual({ code: 401, message: '用户信息无效，请重新登录' })
+      expect(res.json()).toEqual({ code: 401, message })
     }
     expect((await t.app.repos.earnings.balance(Number(victim.id))).availableFen).toBe(10000)
   })

@@ -33,6 +33,8 @@ const withdrawFields = fieldsSchema(['leix'], {
   method: field.text(16),
   token: field.token,
   user_id: field.user_id,
+  // ---- money: the app's key of this submission of the form (one key per press of submit) ----
+  request_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$', description: '8 to 64 letters, digits, - or _' },
 })
 
 const envelope = {
@@ -100,6 +102,8 @@ const withdrawAnswerSchema = {
                 name: { type: 'string' },
                 method: { type: 'string' },
                 status: { type: 'string' },
+                // Why the operator rejected the request (status 'rejected').
+                reason: { type: 'string' },
               },
             },
           },
@@ -109,11 +113,15 @@ const withdrawAnswerSchema = {
   },
   400: envelope,
   401: envelope,
+  403: envelope,
   409: envelope,
 } as const
 
 /** The 401 message of the earnings screens. */
 export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
+
+/** The 403 message for a withdrawal from an account whose number is not proven yet. */
+export const VERIFY_BEFORE_WITHDRAWAL = '请先通过短信验证码登录，验证手机号后再提现'
 
 function balanceAnswer(b: Balance) {
   return { total: yuan(b.totalFen), available: yuan(b.availableFen), pending: yuan(b.pendingFen) }
@@ -128,7 +136,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
     '/ai/yaoq.php',
     { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema },
     async (fields, _request, reply) => {
-      const user = await identify(repos.users, fields.token, fields.user_id)
+      const user = await identify(repos, fields)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
       const page = fields.page === undefined ? 1 : Number(fields.page)
       const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
@@ -161,7 +169,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
     '/ai/tixians.php',
     { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema },
     async (fields, _request, reply) => {
-      const user = await identify(repos.users, fields.token, fields.user_id)
+      const user = await identify(repos, fields)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
 
       if (fields.leix === '1') {
@@ -180,10 +188,15 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
               name: r.holderName,
               method: METHOD_TEXT[r.method] ?? r.method,
               status: r.status,
+              ...(r.reason === null ? {} : { reason: r.reason }),
             })),
           },
         }
       }
+
+      // Money leaves only for the proven owner of the number: a quick registration is typed
+      // in, and anyone may have typed that number.
+      if (!user.verified) return reply.code(403).send({ code: 403, message: VERIFY_BEFORE_WITHDRAWAL })
 
       const holderName = (fields.name ?? '').trim()
       const account = (fields.account ?? '').trim()
@@ -199,6 +212,9 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
         holderName,
         account,
         method: fields.method,
+        // ---- money: a repeated submission books once ----
+        ...(fields.request_key === undefined ? {} : { requestKey: fields.request_key }),
+        repeatWindowMs: app.money.rules.repeatWindowMs,
       })
       if (!outcome.booked) return reply.code(409).send({ code: 409, message: '提现金额不能大于可提现余额' })
       return { code: 0, message: '提现申请已提交，请等待审核', data: { balance: balanceAnswer(outcome.balance) } }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { amountText, priceText } from '../../format/money.js'
 import { defaultConversations } from '../../seed/conversations.js'
 import { seedProducts } from '../../seed/products.js'
+import { SESSION_ENDED } from '../../http/identity.js'
 import type { Db } from '../../store/db.js'
 import { FORM, form, startTestApp, type TestApp } from '../../testing/testApp.js'
 
@@ -52,7 +53,7 @@ async function fetchList(fields: Record<string, string> = {}): Promise<Entry[]> 
 
 async function makeUser(): Promise<{ id: string; token: string }> {
   const id = await t.app.repos.users.createUser({ phone: null })
-  return { id: String(id), token: await t.app.repos.users.issueToken(id) }
+  return { id: String(id), token: await t.app.repos.sessions.open(id) }
 }
 
 function userRows(userId: string) {
@@ -137,26 +138,38 @@ describe('POST /ai/xiaoxl.php', () => {
         { user_id: ` ${alice.id}`, token: alice.token },
         { user_id: '999999', token: alice.token },
       ]
+      // A login that is not a live session of its user_id is refused, never served as anonymous.
       for (const identity of strangers) {
-        const list = await fetchList(identity)
-        expect(list.find((e) => e.id === 1)!.preview, JSON.stringify(identity)).toBe(defaults)
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/ai/xiaoxl.php',
+          headers: FORM,
+          payload: form(listFields(identity)),
+        })
+        expect([res.statusCode, res.json()], JSON.stringify(identity)).toEqual([
+          401,
+          { code: 401, message: SESSION_ENDED },
+        ])
       }
       // None of those requests may have made a copy for anyone.
       expect(await userRows(bob.id)).toHaveLength(0)
     })
 
-    it('stops accepting a token once a new one is issued', async () => {
+    it('a second login leaves the first one working', async () => {
       const user = await makeUser()
-      const fresh = await t.app.repos.users.issueToken(Number(user.id))
-      await fetchList({ token: user.token, user_id: user.id })
-      expect(await userRows(user.id)).toHaveLength(0)
-      await fetchList({ token: fresh, user_id: user.id })
+      const second = await t.app.repos.sessions.open(Number(user.id))
+      await fetchList({ token: second, user_id: user.id })
       expect(await userRows(user.id)).toHaveLength(seededIds.length)
+      expect(await fetchList({ token: user.token, user_id: user.id })).toHaveLength(seededIds.length)
     })
 
     it('stores the token only as its hash', async () => {
       const user = await makeUser()
-      const row = await db.selectFrom('users').selectAll().where('id', '=', Number(user.id)).executeTakeFirstOrThrow()
+      const row = await db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('user_id', '=', Number(user.id))
+        .executeTakeFirstOrThrow()
       expect(JSON.stringify(row)).not.toContain(user.token)
       expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/)
     })
@@ -177,6 +190,57 @@ describe('POST /ai/xiaoxl.php', () => {
       const list = await fetchList(identity)
       expect(list.map((e) => e.id)).toEqual(seededIds.filter((id) => id !== 3))
     })
+  })
+
+  describe('as a chat list', () => {
+    it('names a product conversation after its product, with its picture', async () => {
+      const products = (await fetchList()).filter((e) => e.mid !== undefined)
+      expect(products.length).toBeGreaterThanOrEqual(3)
+      for (const p of products) {
+        const product = seedProducts.find((s) => s.mid === p.mid)!
+        expect([p.username, p.avatar]).toEqual([product.dtitle || product.title, `/img${product.mainPic}`])
+      }
+      expect(new Set(products.map((p) => p.username)).size).toBe(products.length)
+    })
+
+    it('moves a conversation with a new message to the top', async () => {
+      const user = await makeUser()
+      const identity = { token: user.token, user_id: user.id }
+      await fetchList(identity)
+      const lastId = seededIds.at(-1)!
+      await t.app.repos.conversations.appendEntries(Number(user.id), lastId, [
+        { role: 'user', content: '还有货吗', date: new Date().toISOString() },
+      ])
+      const list = await fetchList(identity)
+      expect(list.map((e) => e.id)).toEqual([lastId, ...seededIds.filter((id) => id !== lastId)])
+      expect(list[0]!.preview).toBe('还有货吗')
+    })
+
+    it.each([
+      ['a product conversation', (id: number) => ({ method: 'POST' as const, url: '/ai/xiaoxs.php', id })],
+      ['the doctor', () => ({ method: 'GET' as const, url: '/ai/xiaoxsys.php', id: 2 })],
+    ])(
+      "clears the unread count of %s once its owner fetches its transcript, and only the owner's",
+      async (_name, target) => {
+        const user = await makeUser()
+        const identity = { token: user.token, user_id: user.id }
+        await fetchList(identity)
+        const productId = seededIds.find((id) => id > 7)!
+        const { method, url, id } = target(productId)
+        await db.updateTable('conversations').set({ unread: 3 }).where('conv_id', '=', id).execute()
+        expect((await fetchList(identity)).find((e) => e.id === id)!.unread).toBe(3)
+
+        const fields = { page: '1', id: String(id), pageSize: '20', ...identity, _: '1' }
+        const res =
+          method === 'GET'
+            ? await t.app.inject({ method, url: `${url}?${form(fields)}` })
+            : await t.app.inject({ method, url, headers: FORM, payload: form(fields) })
+        expect(res.statusCode).toBe(200)
+        expect((await fetchList(identity)).find((e) => e.id === id)!.unread).toBe(0)
+        // The shared list others see keeps its badge.
+        expect((await fetchList()).find((e) => e.id === id)!.unread).toBe(3)
+      },
+    )
   })
 
   describe('bad input', () => {

@@ -39,6 +39,9 @@ export function toListEntry(row: ConversationSummary, imageBase: string, now: nu
   if (p === null) return entry
   return {
     ...entry,
+    // A product conversation is about its product: named after it, with its picture.
+    username: p.dtitle || p.title,
+    avatar: imageUrl(imageBase, p.mainPic),
     xianj: priceText(p.actualPriceFen),
     shopType: p.shopType,
     couponPrice: amountText(p.couponFen),

@@ -1,4 +1,8 @@
 import { priceText } from '../../format/money.js'
+import type { MoneyContext } from '../../money/context.js'
+import { inviteCodeOf } from '../../money/invitations.js'
+import { taskRewardTodayFen } from '../../money/tasks.js'
+import { invitationLink } from '../invite/index.js'
 import type { OperationContext } from '../../operations/context.js'
 import { COMMISSION_RATE, partnerRecords } from '../../operations/partner.js'
 import type { Owner } from '../../store/conversations.js'
@@ -15,23 +19,42 @@ export interface PartnerFigures {
   taskProgress: number
   // Today's task, as a percentage: one completion a day is what is asked.
   analysisProgress: number
+  // The task reward booked today, in yuan with two decimals ("0.00" before the task is done).
+  taskReward: string
 }
 
-export function figuresOf(r: PartnerRecords): PartnerFigures {
+export function figuresOf(r: PartnerRecords, taskRewardFen = 0, commissionRate = COMMISSION_RATE): PartnerFigures {
   return {
-    commissionRate: COMMISSION_RATE,
+    commissionRate,
     jin: priceText(Math.max(0, r.earnedThisMonthFen)),
     invites: r.invitesToday,
     shares: r.tasksToday,
     taskProgress: Math.round((r.taskDaysThisMonth / r.daysInMonth) * 100),
     analysisProgress: r.tasksToday > 0 ? 100 : 0,
+    taskReward: priceText(taskRewardFen),
   }
 }
 
 /** The figures answer: code and message, the figures, then the materials, all at the top level. */
-export async function figuresAnswer(ctx: OperationContext, owner: Owner, imageBase: string) {
+export async function figuresAnswer(
+  ctx: OperationContext,
+  money: MoneyContext,
+  owner: Owner,
+  imageBase: string,
+  linkBase: string,
+) {
   const records = await partnerRecords(ctx, owner, ctx.clock.now())
-  return { code: 200, message: 'ok', ...figuresOf(records), ...materialFields(imageBase) }
+  // The task reward comes from the same ledger as the balance, so the two always agree.
+  const taskRewardFen = owner === null ? 0 : await taskRewardTodayFen(money, owner)
+  return {
+    code: 200,
+    message: 'ok',
+    ...figuresOf(records, taskRewardFen, money.rules.partnerSharePercent),
+    // The user's own invite code and invitation link ('' for a visitor), for the invite tab.
+    inviteCode: owner === null ? '' : inviteCodeOf(owner),
+    invitationLink: owner === null ? '' : invitationLink(linkBase, owner),
+    ...materialFields(imageBase),
+  }
 }
 
 /** Also the serializer's schema: the fields go out in this order and nothing else leaks out. */
@@ -47,6 +70,9 @@ export const figuresAnswerSchema = {
       'shares',
       'taskProgress',
       'analysisProgress',
+      'taskReward',
+      'inviteCode',
+      'invitationLink',
       ...MATERIAL_FIELD_NAMES,
     ],
     properties: {
@@ -58,6 +84,9 @@ export const figuresAnswerSchema = {
       shares: { type: 'integer' },
       taskProgress: { type: 'integer' },
       analysisProgress: { type: 'integer' },
+      taskReward: { type: 'string' },
+      inviteCode: { type: 'string' },
+      invitationLink: { type: 'string' },
       ...Object.fromEntries(MATERIAL_FIELD_NAMES.map((name) => [name, { type: 'string' }])),
     },
   },

@@ -9,6 +9,8 @@ import { transcriptListSchema } from '../../http/transcript.js'
 import { ask } from '../../operations/ask.js'
 import { PARTNER_CONVERSATION, partnerBrief, partnerTranscript } from '../../operations/partner.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
+import { creditTaskCompletion } from '../../money/tasks.js'
+import { inviteLinkBase } from '../invite/index.js'
 import { figuresAnswer, figuresAnswerSchema } from './figures.js'
 import { estimateFen, selectedApps } from './selection.js'
 
@@ -87,7 +89,14 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     app,
     '/ai/aizqps.php',
     { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema },
-    async (fields) => figuresAnswer(ops, await currentUser(repos, fields), imageBase),
+    async (fields, request) =>
+      figuresAnswer(
+        ops,
+        app.money,
+        await currentUser(repos, fields),
+        imageBase,
+        inviteLinkBase(app.money.inviteLinkBase ?? null, request),
+      ),
   )
 
   post(
@@ -115,7 +124,8 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
       // Completions count for a user's figures; an anonymous report has nobody to count for.
       if (userId === null) return reply.code(401).send({ code: 401, message: '请先登录' })
       const yqid = fields.yqid === undefined || fields.yqid === '' ? null : fields.yqid
-      await repos.partner.recordCompletion(userId, yqid)
+      // ---- money: the day's first completion books the task reward ----
+      if (await repos.partner.recordCompletion(userId, yqid)) await creditTaskCompletion(app.money, userId)
       return { code: 200, message: 'ok' }
     },
   )

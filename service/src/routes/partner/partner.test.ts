@@ -53,12 +53,11 @@ function invitee(inviter: TestUser, registeredAt: number) {
     name: null,
     gender: null,
     age: null,
-    token_hash: null,
-    token_issued_at: null,
     conversations_seeded_at: null,
     created_at: registeredAt - HOUR,
     yqid: Number(inviter.id),
     registered_at: registeredAt,
+    verified_at: registeredAt,
   }
 }
 

@@ -294,7 +294,8 @@ describe('persona questions', () => {
     expect(data).toMatchObject(productFields(masks))
     // The red packet of the goods entry: GET with mid, token and user_id.
     const link = await send(app.app, 'GET', '/ai/dings.php', { mid: masks.mid, ...user.identity })
-    expect(link.json()).toEqual({ code: 200, message: 'ok', url: masks.storeUrl })
+    expect(link.json()).toEqual({ code: 200, message: 'ok', url: expect.stringMatching(/[?&]track=[0-9a-f]{18}$/) })
+    expect(link.json<{ url: string }>().url.startsWith(`${masks.storeUrl}?`)).toBe(true)
   })
 
   it('shows a red packet as such in the home list preview', async () => {

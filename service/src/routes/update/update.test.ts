@@ -1,8 +1,16 @@
 import { createHash } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { parseReleaseArgs } from '../../release.js'
+import { strToU8, zipSync } from 'fflate'
+import {
+  BUNDLE_VERSION_ENTRY,
+  checkBundleVersion,
+  parseReleaseArgs,
+  parseReleaseCommand,
+  releaseLine,
+  withdrawRelease,
+} from '../../release.js'
 import { startTestApp, type TestApp } from '../../testing/testApp.js'
 import { registerRelease, type ReleaseInput } from './register.js'
 
@@ -174,5 +182,52 @@ describe('registering a release', () => {
     })
     expect(() => parseReleaseArgs(['--type', 'beta', '--version', '1', '--code', '1'])).toThrow(/--type/)
     expect(() => parseReleaseArgs(['--type', 'hot', '--version', '1', '--code', '12a'])).toThrow(/--code/)
+  })
+})
+
+describe('npm run release', () => {
+  const built = (note?: unknown) =>
+    zipSync({
+      'index.html': strToU8('<!doctype html>'),
+      ...(note === undefined ? {} : { [BUNDLE_VERSION_ENTRY]: strToU8(JSON.stringify(note)) }),
+    })
+  const hot = { kind: 'hot' as const, version: '1.2.0', code: 120, file: 'b.zip' }
+
+  it.each([
+    ['the version it was built as', built({ name: '1.2.0', code: 120 }), null],
+    ['another version name', built({ name: '1.1.0', code: 120 }), /built as 1\.1\.0 \(120\)/],
+    ['another version code', built({ name: '1.2.0', code: 110 }), /built as 1\.2\.0 \(110\)/],
+    ['no version note', built(), /holds no velmo-version\.json/],
+    ['a note without a version', built({ name: '1.2.0' }), /names no version/],
+    ['bytes that are no zip', new Uint8Array([1, 2, 3]), /not a zip/],
+  ])('a hot bundle with %s: refused %s', (_name, zip, refusal) => {
+    if (refusal === null) expect(() => checkBundleVersion(hot, zip)).not.toThrow()
+    else expect(() => checkBundleVersion(hot, zip)).toThrow(refusal)
+  })
+
+  it('does not look into packages', () => {
+    expect(() => checkBundleVersion({ ...hot, kind: 'package' }, new Uint8Array([1]))).not.toThrow()
+  })
+
+  it('reads --list and --withdraw ID', () => {
+    expect(parseReleaseCommand(['--list'])).toEqual({ action: 'list' })
+    expect(parseReleaseCommand(['--withdraw', '7'])).toEqual({ action: 'withdraw', id: 7 })
+    expect(() => parseReleaseCommand(['--withdraw'])).toThrow(/release id/)
+    expect(() => parseReleaseCommand(['--withdraw', 'x'])).toThrow(/release id/)
+    expect(parseReleaseCommand(['--type', 'hot', '--version', '1.2.0', '--code', '120'])).toMatchObject({
+      action: 'register',
+    })
+  })
+
+  it('lists the releases and takes one back: no longer offered, its file gone', async () => {
+    const release = await register({ kind: 'hot', file: fileOf('app.zip'), notes: '坏的' })
+    const listed = (await t.app.repos.releases.list()).map(releaseLine)
+    expect(listed).toEqual([`${release.id}\thot\tall\t1.2.0 (120)\t${release.fileName}`])
+    expect((await check('android', 110)).json()).toMatchObject({ data: { needUpdate: true } })
+
+    expect(await withdrawRelease(t.app.repos.releases, releasesDir, release.id)).toBe(`withdrawn: ${listed[0]}`)
+    expect((await check('android', 110)).json()).toMatchObject({ data: { needUpdate: false } })
+    expect(existsSync(join(releasesDir, release.fileName!))).toBe(false)
+    await expect(withdrawRelease(t.app.repos.releases, releasesDir, release.id)).rejects.toThrow(/no release/)
   })
 })

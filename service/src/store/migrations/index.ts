@@ -7,8 +7,12 @@ import * as m006 from './006_partner.js'
 import * as m007 from './007_releases.js'
 import * as m008 from './008_earnings.js'
 import * as m009 from './009_product_facts.js'
+import * as m010 from './010_sessions.js'
 import * as m011 from './011_limits.js'
-import * as m012 from './012_search_trigram.js'
+import * as m012 from './012_feedback.js'
+import * as m013 from './013_money.js'
+import * as m014 from './014_orders.js'
+import * as m015 from './015_search_trigram.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -23,6 +27,10 @@ export const migrations: Record<string, Migration> = {
   '007_releases': m007,
   '008_earnings': m008,
   '009_product_facts': m009,
+  '010_sessions': m010,
   '011_limits': m011,
-  '012_search_trigram': m012,
+  '012_feedback': m012,
+  '013_money': m013,
+  '014_orders': m014,
+  '015_search_trigram': m015,
 }

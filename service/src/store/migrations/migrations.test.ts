@@ -1,12 +1,14 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
 import { buildApp } from '../../app.js'
 import { send } from '../../testing/testApp.js'
 import { openDatabase } from '../db.js'
 import * as m001 from './001_initial.js'
+import { migrations } from './index.js'
 
 let dir: string | undefined
 afterEach(() => {
@@ -70,6 +72,38 @@ it('brings a database of the first release up to date, keeping its rows', async 
     })
     const other = await send(app, 'POST', '/ai/aitsh.php', { mid: 'old-1', token: '', user_id: '' })
     expect(other.json()).toEqual({ code: 404, message: '商品不存在' })
+  } finally {
+    await app.close()
+  }
+})
+
+it('keeps every login of the one-token days as a session of its own, unproven until the next SMS login', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmo-migrate-'))
+  const dbPath = join(dir, 'velmo.db')
+  const old = openDatabase(dbPath)
+  const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '010'))
+  await new Migrator({ db: old, provider: { getMigrations: async () => before } }).migrateToLatest()
+  const token = 'legacy-token-of-a-phone'
+  const hash = createHash('sha256').update(token, 'utf8').digest('hex')
+  // Typed loosely: the table as it was before sessions.
+  await sql`insert into users (phone, token_hash, token_issued_at, created_at) values
+    ('13912345678', ${hash}, ${Date.now()}, 0), ('13912345679', null, null, 0)`.execute(old)
+  await old.destroy()
+
+  const app = await buildApp({ dbPath })
+  try {
+    const account = await app.repos.users.findAccountByPhone('13912345678')
+    expect(account).toMatchObject({ verified: false })
+    const list = await send(app, 'POST', '/ai/xiaoxl.php', {
+      page: '1',
+      lx: '1',
+      pageSize: '20',
+      token,
+      user_id: String(account!.id),
+    })
+    expect(list.json()).toMatchObject({ code: 200 })
+    const wrong = await send(app, 'POST', '/ai/xiaoxl.php', { page: '1', lx: '1', pageSize: '20', token, user_id: '2' })
+    expect(wrong.statusCode).toBe(401)
   } finally {
     await app.close()
   }

@@ -1,0 +1,75 @@
+// The preferences kept on the device under "appSettings". The settings screen edits them; the
+// start of the app applies them (the silent-update choice and the palette), so that they hold from the first
+// screen on and not only once the settings screen has been opened.
+import type { KeyValueStorage, Log } from '../../platform/ports'
+
+export const SETTINGS_KEY = 'appSettings'
+
+/** The language choices in the order the sheet lists them; the interface itself stays Chinese. */
+export const LANGUAGES = [
+  { label: '简体中文', value: 'zh-CN' },
+  { label: 'English', value: 'en-US' },
+  { label: '繁體中文', value: 'zh-TW' },
+  { label: '日本語', value: 'ja-JP' },
+] as const
+
+export const DEFAULT_LANGUAGE = LANGUAGES[0].label
+
+/** Stored under `appSettings`, always whole. */
+export interface AppSettings {
+  isDarkMode: boolean
+  notificationEnabled: boolean
+  /** The label of the chosen language. */
+  currentLanguage: string
+  silentHotUpdateEnabled: boolean
+}
+
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  isDarkMode: false,
+  notificationEnabled: true,
+  currentLanguage: DEFAULT_LANGUAGE,
+  silentHotUpdateEnabled: true,
+})
+
+/**
+ * The preferences of a stored record: dark mode only when stored as true, the two switches
+ * that start on stay on unless stored as false, a language only when it is one of the list.
+ * Anything that is not a record gives the defaults.
+ */
+export function readSettings(stored: unknown): AppSettings {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return { ...DEFAULT_SETTINGS }
+  const r = stored as Partial<Record<keyof AppSettings, unknown>>
+  const language = LANGUAGES.find((l) => l.label === r.currentLanguage)
+  return {
+    isDarkMode: r.isDarkMode === true,
+    notificationEnabled: r.notificationEnabled !== false,
+    currentLanguage: language?.label ?? DEFAULT_LANGUAGE,
+    silentHotUpdateEnabled: r.silentHotUpdateEnabled !== false,
+  }
+}
+
+/** The stored preferences, or the defaults when storage cannot be read. */
+export function storedSettings(storage: KeyValueStorage, log: Log): AppSettings {
+  try {
+    return readSettings(storage.get(SETTINGS_KEY))
+  } catch (error) {
+    log.warn('设置读取失败:', error)
+    return { ...DEFAULT_SETTINGS }
+  }
+}
+
+/** What the start of the app hands the stored preferences to. */
+export interface SettingsTargets {
+  /** The update manager's switch for hot bundles installing in the background. */
+  silentHotUpdate(on: boolean): void
+  /** The platform's palette switch: true draws every screen dark. */
+  darkTheme(on: boolean): void
+}
+
+/** Applies the stored preferences at start; returns them. */
+export function applyStoredSettings(storage: KeyValueStorage, log: Log, targets: SettingsTargets): AppSettings {
+  const settings = storedSettings(storage, log)
+  targets.silentHotUpdate(settings.silentHotUpdateEnabled)
+  targets.darkTheme(settings.isDarkMode)
+  return settings
+}

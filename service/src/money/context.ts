@@ -1,0 +1,21 @@
+import type { Clock } from '../clock.js'
+import type { Repositories } from '../store/index.js'
+import type { PayoutProvider } from './payouts.js'
+import type { MoneyRules } from './rules.js'
+
+/** What the money operations work with: the store, the time, the rules and the payout provider. */
+export interface MoneyContext {
+  repos: Repositories
+  clock: Clock
+  rules: MoneyRules
+  payouts: PayoutProvider
+  // Base address of invitation links; absent: the service's own address.
+  inviteLinkBase?: string | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    // The money operations' context, decorated so every route that books reaches the same rules.
+    money: MoneyContext
+  }
+}

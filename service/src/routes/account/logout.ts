@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { typed } from '../../http/endpoints.js'
+import { envelopeSchema } from '../../http/envelope.js'
+import { field } from '../../http/fields.js'
+import { USER_ID } from '../../http/identity.js'
+import { perAddress } from '../../http/limits.js'
+
+/** The answer to every logout. */
+export const LOGGED_OUT = '已退出登录'
+
+/**
+ * "退出登录" in settings: ends the device's session on the service, so that its token opens
+ * nothing afterwards; the user's other devices stay logged in. The answer is the same whether
+ * or not there was such a session (it may have ended already), so it tells nobody anything and
+ * never stands in the way of the device logging out.
+ */
+export function logoutRoute(app: FastifyInstance): void {
+  typed(app).post(
+    '/ai/logout.php',
+    {
+      bodyLimit: 1024,
+      config: { rateLimit: perAddress(30) },
+      schema: {
+        body: { type: 'object', properties: { token: field.token, user_id: field.user_id } },
+        response: { 200: envelopeSchema, '4xx': envelopeSchema },
+      },
+    },
+    async (request) => {
+      const { token, user_id: userId } = request.body
+      if (token && userId && USER_ID.test(userId)) {
+        if (await app.repos.sessions.end(Number(userId), token))
+          request.log.info({ userId: Number(userId) }, 'logged out')
+      }
+      return { code: 200, message: LOGGED_OUT }
+    },
+  )
+}
