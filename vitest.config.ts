@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-// Unit tests: app models and views in happy-dom, service routes in node.
+const serviceTests = { include: ['service/src/**/*.test.ts'], environment: 'node' } as const
+
+// Unit tests: app models and views in happy-dom, service routes in node on SQLite, and, when
+// VELMO_TEST_DATABASE_URL names a PostgreSQL database, the service suite again on it.
 export default defineConfig({
   test: {
     projects: [
@@ -15,9 +18,23 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      {
-        test: { name: 'service', include: ['service/src/**/*.test.ts'], environment: 'node' },
-      },
+      { test: { name: 'service', ...serviceTests } },
+      ...(process.env['VELMO_TEST_DATABASE_URL']
+        ? [
+            {
+              test: {
+                name: 'service-pg',
+                ...serviceTests,
+                env: { VELMO_TEST_STORE: 'postgres' },
+                // Each test migrates a schema of its own, and migrations on one server take
+                // turns under the migrator's lock: a busy run starts tests later than SQLite does.
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
+                globalSetup: ['service/src/testing/postgresSetup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

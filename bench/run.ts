@@ -15,6 +15,7 @@ import { openHomeOnce } from './home.js'
 import type { LoadResult } from './load.js'
 import { PAINT_VARIANTS, paintOnce, type PaintResult, type PaintVariant } from './paint.js'
 import { PLAIN_PATH } from './plainPage.js'
+import { postgresFigures } from './postgres.js'
 import { printTables, writeJson, type Figures } from './report.js'
 import { checkSameAnswer, loadRound, warmUp } from './rps.js'
 import { appendOnce, type AppendResult } from './searchAppend.js'
@@ -135,6 +136,8 @@ async function main(): Promise<void> {
     // The money figures run alone, after the servers are idle: the import takes a core.
     progress('money: order import and parallel withdrawals')
     process.stdout.write(`\n${moneyTable(await moneyFigures())}\n`)
+    const postgres = await postgresFigures(root, progress)
+    if (postgres !== null) process.stdout.write(`\n${postgres}\n`)
   } finally {
     for (const server of servers) await server.stop()
     rmSync(db.dir, { recursive: true, force: true })

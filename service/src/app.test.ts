@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { buildApp } from './app.js'
-import { openDatabase } from './store/db.js'
+import { onPostgres } from './testing/database.js'
 import { FORM, startTestApp, type TestApp } from './testing/testApp.js'
 
 let t: TestApp
@@ -75,7 +75,7 @@ it('serves nothing at / when the app folder does not exist', async () => {
 })
 
 it('keeps the data across restarts and seeds only the first time', async () => {
-  const db = openDatabase(t.dbPath)
+  const db = t.openDb()
   await db.updateTable('conversations').set({ preview: '改过的预览' }).where('conv_id', '=', 1).execute()
   await db.destroy()
 
@@ -89,7 +89,8 @@ it('keeps the data across restarts and seeds only the first time', async () => {
   expect(res.json()).toMatchObject({ data: { list: [{ id: 1, preview: '改过的预览' }] } })
 })
 
-it('closes the database when the app closes', async () => {
+// The write-ahead log is SQLite's; PostgreSQL has no file of the app's to look at.
+it.skipIf(onPostgres)('closes the database when the app closes', async () => {
   expect(existsSync(`${t.dbPath}-wal`)).toBe(true)
   await t.app.close()
   // SQLite folds the write-ahead log back and removes it when its last connection closes.

@@ -32,15 +32,17 @@ import { updateRoutes } from './routes/update/index.js'
 import type { Secret } from './secret.js'
 import { seedFirstStart } from './seed/index.js'
 import type { SmsOptions } from './sms/options.js'
-import { migrateToLatest, openDatabase } from './store/db.js'
+import { migrateToLatest, openDatabase, openPostgres, withStartupLock, type PostgresTarget } from './store/db.js'
 import { createRepositories } from './store/index.js'
 import { createRateLimitStore } from './store/rateLimits.js'
 import type { SessionPolicy } from './store/sessions.js'
 
 /** What the service is built on: its database, the app it serves, and what answers, sends and tells the time. */
 export interface AppOptions {
-  /** The database file; ':memory:' allowed. */
+  /** The database file; ':memory:' allowed. Unused when `database` names a PostgreSQL database. */
   dbPath: string
+  /** A PostgreSQL database shared with other service processes, in place of the file. */
+  database?: PostgresTarget
   /** The built app to serve at '/', e.g. app/dist; when absent nothing is served at '/'. */
   appDir?: string
   /** Prefix of the picture URLs the service returns; '/img' when absent. */
@@ -111,13 +113,14 @@ function appCacheControl(path: string): string {
  * the repositories and every route area. The caller listens (server.ts) or injects (tests).
  */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const db = openDatabase(opts.dbPath)
+  const db = opts.database === undefined ? openDatabase(opts.dbPath) : openPostgres(opts.database)
   let app: FastifyInstance | undefined
   try {
-    await migrateToLatest(db)
+    await migrateToLatest(db, opts.database?.schema)
     const clock = opts.clock ?? systemClock
     const repos = createRepositories(db, clock, opts.sessions)
-    await seedFirstStart(repos, clock.now())
+    // Two processes starting together on one database seed it once.
+    await withStartupLock(db, (conn) => seedFirstStart(createRepositories(conn, clock, opts.sessions), clock.now()))
     // Answers may name other catalogue products (cheaper ones, one to compare with).
     const responder = withCatalogue(opts.responder ?? createOfflineResponder(), repos.products)
 

@@ -1,11 +1,19 @@
+import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
 import { releasesDirOf } from './routes/update/settings.js'
-import { readGuardSettings, readMoneySettings, readServerSettings } from './settings.js'
+import {
+  databaseHostOf,
+  readDatabaseSettings,
+  readGuardSettings,
+  readMoneySettings,
+  readServerSettings,
+} from './settings.js'
 import { readSmsSettings } from './sms/settings.js'
 import { StartupError, checkDatabaseFile, listenFailure, reasonOf } from './startup.js'
+import { superviseWorkers } from './workers.js'
 
 // A failure to start ends with one line that says what and where, and exit code 1: no stack,
 // which would bury the one thing the operator needs to read.
@@ -27,80 +35,118 @@ const sms = settingsOrFail(() => readSmsSettings(process.env))
 const guard = settingsOrFail(() => readGuardSettings(process.env))
 const releasesDir = settingsOrFail(() => releasesDirOf(process.env, repoRoot))
 const money = settingsOrFail(() => readMoneySettings(process.env))
+const database = settingsOrFail(() => readDatabaseSettings(process.env))
 
-try {
-  checkDatabaseFile(settings.dbPath)
-} catch (error) {
-  fail(error instanceof StartupError ? error.message : `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)
+// Why a PostgreSQL database could not be reached, from the error's code (never its message,
+// which may quote the user name).
+const DATABASE_REASONS: Record<string, string> = {
+  ECONNREFUSED: '连接被拒绝',
+  ENOTFOUND: '找不到主机',
+  EAI_AGAIN: '找不到主机',
+  ETIMEDOUT: '连接超时',
+  EHOSTUNREACH: '主机不可达',
+  '28P01': '用户名或密码错误',
+  '28000': '不允许这个用户连接',
+  '3D000': '数据库不存在',
+  '42501': '没有权限',
+  '53300': '连接数已满',
 }
 
-const stopping = new AbortController()
-let app: FastifyInstance
-try {
-  app = await buildApp({
-    dbPath: settings.dbPath,
-    appDir: settings.appDir,
-    imageBase: settings.imageBase,
-    releasesDir,
-    logger: true,
-    responder: createResponder(settings.ai),
-    sms: {
-      devOutbox: sms.devOutbox,
-      gateway: sms.gateway,
-      ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }),
-    },
-    limits: guard.limits,
-    connections: guard.connections,
-    contentSecurity: guard.contentSecurity,
-    stopping: stopping.signal,
-    sessions: settings.sessions,
-    trustedProxies: settings.trustedProxies,
-    money,
-  })
-} catch (error) {
-  fail(`无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)
-}
-// The host alone: the rest of the URL may carry credentials.
-if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')
-else
-  app.log.info(
-    { aiHost: new URL(settings.ai.baseUrl).host, aiModel: settings.ai.model },
-    'AI replies from a chat-completions endpoint',
-  )
-try {
-  await app.listen({ port: settings.port, host: settings.host })
-} catch (error) {
-  await app.close().catch(() => undefined)
-  fail(listenFailure(settings.host, settings.port, error))
+function databaseFailure(error: unknown): string {
+  const host = databaseHostOf(database.url ?? '')
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && code in DATABASE_REASONS) return `无法连接数据库 ${host}：${DATABASE_REASONS[code]}`
+    if (/timeout/i.test(e.message)) return `无法连接数据库 ${host}：连接超时`
+  }
+  return `无法连接数据库 ${host}：${reasonOf(error)}`
 }
 
-const address = app.server.address()
-const port = typeof address === 'object' && address !== null ? address.port : settings.port
-const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-process.stdout.write(`VelmoAI service listening on http://${host}:${port}\n`)
+async function serve(): Promise<void> {
+  if (database.url === null) {
+    try {
+      checkDatabaseFile(settings.dbPath)
+    } catch (error) {
+      fail(error instanceof StartupError ? error.message : `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)
+    }
+  }
 
-// Stopping: new requests are refused, AI calls in flight are answered with the AI failure at
-// once, writes under way finish, the database closes; past the deadline the process exits anyway.
-let closing = false
-function shutdown(signal: NodeJS.Signals): void {
-  // A second signal while closing means the operator does not want to wait.
-  if (closing) process.exit(1)
-  closing = true
-  app.log.info({ signal }, 'closing')
-  stopping.abort()
-  const deadline = setTimeout(() => {
-    app.log.error({ deadlineMs: guard.shutdownMs }, 'shutdown deadline passed, exiting with requests open')
-    process.exit(1)
-  }, guard.shutdownMs)
-  app.close().then(
-    // Exits at once: an abandoned AI call's own timer would otherwise keep the process alive.
-    () => process.exit(0),
-    (error: unknown) => {
-      clearTimeout(deadline)
-      app.log.error({ err: error }, 'close failed')
+  const stopping = new AbortController()
+  let app: FastifyInstance
+  try {
+    app = await buildApp({
+      dbPath: settings.dbPath,
+      ...(database.url === null ? {} : { database: { url: database.url, poolSize: database.poolSize } }),
+      appDir: settings.appDir,
+      imageBase: settings.imageBase,
+      releasesDir,
+      logger: true,
+      responder: createResponder(settings.ai),
+      sms: {
+        devOutbox: sms.devOutbox,
+        gateway: sms.gateway,
+        ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }),
+      },
+      limits: guard.limits,
+      connections: guard.connections,
+      contentSecurity: guard.contentSecurity,
+      stopping: stopping.signal,
+      sessions: settings.sessions,
+      trustedProxies: settings.trustedProxies,
+      money,
+    })
+  } catch (error) {
+    fail(database.url === null ? `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}` : databaseFailure(error))
+  }
+  // The host alone: the rest of the URL may carry credentials.
+  if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')
+  else
+    app.log.info(
+      { aiHost: new URL(settings.ai.baseUrl).host, aiModel: settings.ai.model },
+      'AI replies from a chat-completions endpoint',
+    )
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    await app.close().catch(() => undefined)
+    fail(listenFailure(settings.host, settings.port, error))
+  }
+
+  const address = app.server.address()
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  process.stdout.write(`VelmoAI service listening on http://${host}:${port}\n`)
+
+  // Stopping: new requests are refused, AI calls in flight are answered with the AI failure at
+  // once, writes under way finish, the database closes; past the deadline the process exits anyway.
+  let closing = false
+  function shutdown(signal: NodeJS.Signals): void {
+    // A second signal while closing means the operator does not want to wait.
+    if (closing) process.exit(1)
+    closing = true
+    app.log.info({ signal }, 'closing')
+    stopping.abort()
+    const deadline = setTimeout(() => {
+      app.log.error({ deadlineMs: guard.shutdownMs }, 'shutdown deadline passed, exiting with requests open')
       process.exit(1)
-    },
-  )
+    }, guard.shutdownMs)
+    app.close().then(
+      // Exits at once: an abandoned AI call's own timer would otherwise keep the process alive.
+      () => process.exit(0),
+      (error: unknown) => {
+        clearTimeout(deadline)
+        app.log.error({ err: error }, 'close failed')
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
 }
-process.on('SIGINT', shutdown)
-process.on('SIGTERM', shutdown)
+
+// Several processes: this one forks the workers and serves nothing itself.
+if (database.workers > 1 && cluster.isPrimary) {
+  superviseWorkers(database.workers, guard.shutdownMs)
+} else {
+  await serve()
+}

@@ -1,7 +1,14 @@
 import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from './http/limits.js'
-import { readGuardSettings, readMoneySettings, readServerSettings, trustedProxiesOf } from './settings.js'
+import {
+  databaseHostOf,
+  readDatabaseSettings,
+  readGuardSettings,
+  readMoneySettings,
+  readServerSettings,
+  trustedProxiesOf,
+} from './settings.js'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -194,5 +201,30 @@ describe('money settings', () => {
     ['VELMO_AFFILIATE_ENDPOINT', 'https://orders.example.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readMoneySettings({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('database settings', () => {
+  it('keeps the SQLite file by default, one process, ten connections', () => {
+    expect(readDatabaseSettings({})).toEqual({ url: null, poolSize: 10, workers: 1 })
+  })
+
+  it('takes a PostgreSQL URL, a pool size and workers', () => {
+    const env = { VELMO_DATABASE_URL: 'postgres://u:p@db:5432/velmo', VELMO_DB_POOL_SIZE: '4', VELMO_WORKERS: '3' }
+    expect(readDatabaseSettings(env)).toEqual({ url: 'postgres://u:p@db:5432/velmo', poolSize: 4, workers: 3 })
+  })
+
+  it.each([
+    [{ VELMO_DATABASE_URL: 'mysql://u:secret@db/velmo' }, /postgres:\/\//],
+    [{ VELMO_DATABASE_URL: 'not a url' }, /postgres:\/\//],
+    [{ VELMO_DB_POOL_SIZE: '0' }, /VELMO_DB_POOL_SIZE/],
+    [{ VELMO_WORKERS: '4' }, /needs VELMO_DATABASE_URL/],
+  ])('refuses %o without quoting a password', (env, message) => {
+    expect(() => readDatabaseSettings(env)).toThrow(message)
+    expect(() => readDatabaseSettings(env)).not.toThrow(/secret/)
+  })
+
+  it('names the host of a URL and never its password', () => {
+    expect(databaseHostOf('postgres://velmo:secret@db.internal:6543/velmo')).toBe('db.internal:6543')
   })
 })

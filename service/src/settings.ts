@@ -286,3 +286,44 @@ export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
     orderApi: orderApiOf(env),
   }
 }
+
+// --- Database and processes ---
+
+/** Where the store lives and how many service processes share it on this machine. */
+export interface DatabaseSettings {
+  /** A PostgreSQL URL; null: the SQLite file of VELMO_DB. */
+  url: string | null
+  /** Connections each process keeps to PostgreSQL at most. */
+  poolSize: number
+  /** Service processes to run on this machine (Node's cluster module); 1: this process alone. */
+  workers: number
+}
+
+/** The host (and port) of a database URL, for messages: never the user name or password. */
+export function databaseHostOf(url: string): string {
+  try {
+    return new URL(url).host || 'localhost'
+  } catch {
+    return '(不是有效的地址)'
+  }
+}
+
+/** Reads VELMO_DATABASE_URL, VELMO_DB_POOL_SIZE and VELMO_WORKERS; throws on a bad value. */
+export function readDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
+  const url = text(env['VELMO_DATABASE_URL'], '')
+  if (url !== '') {
+    let protocol = ''
+    try {
+      protocol = new URL(url).protocol
+    } catch {
+      // reported below
+    }
+    // The URL is not quoted back: it carries the password.
+    if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+      throw new Error('VELMO_DATABASE_URL must be a postgres:// URL')
+  }
+  const workers = wholeNumber(env, 'VELMO_WORKERS', 1, 1, 256)
+  // Several processes on one SQLite file would queue on its single writer; they share PostgreSQL.
+  if (workers > 1 && url === '') throw new Error('VELMO_WORKERS above 1 needs VELMO_DATABASE_URL')
+  return { url: url === '' ? null : url, poolSize: wholeNumber(env, 'VELMO_DB_POOL_SIZE', 10, 1, 1000), workers }
+}

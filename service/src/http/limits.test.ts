@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildApp, type AppOptions } from '../app.js'
+import type { AppOptions } from '../app.js'
 import { seedProducts } from '../seed/products.js'
-import { openDatabase } from '../store/db.js'
 import { manualClock } from '../testing/clock.js'
 import { makeUser, send, startTestApp, type TestApp } from '../testing/testApp.js'
 import { DEFAULT_LIMITS, TOO_MANY_REQUESTS, type LimitSettings } from './limits.js'
@@ -136,8 +135,8 @@ describe('question limits', () => {
   })
 
   it('is shared by two service processes on one database', async () => {
-    const { app, dbPath } = await start({ anonymousAskBurst: 2 })
-    const second = await buildApp({ dbPath, clock, limits: { ...OPEN, anonymousAskBurst: 2 } })
+    const { app, startAnother } = await start({ anonymousAskBurst: 2 })
+    const second = await startAnother({ clock, limits: { ...OPEN, anonymousAskBurst: 2 } })
     try {
       expect((await ask(app, anonymous)).statusCode).toBe(200)
       expect((await ask(second, anonymous)).statusCode).toBe(200)
@@ -152,8 +151,8 @@ describe('question limits', () => {
 describe('record limits', () => {
   const mid = seedProducts[0]!.mid
 
-  async function rows(dbPath: string, table: 'store_handovers' | 'app_selections') {
-    const db = openDatabase(dbPath)
+  async function rows(of: TestApp, table: 'store_handovers' | 'app_selections') {
+    const db = of.openDb()
     try {
       const row = await db
         .selectFrom(table)
@@ -171,16 +170,35 @@ describe('record limits', () => {
   ] as const)(
     'keeps at most the hourly number of anonymous %s per address, and still answers',
     async (_n, table, url, fields, key) => {
-      const { app, dbPath } = await start({ recordsPerHour: 3 })
+      const started = await start({ recordsPerHour: 3 })
+      const { app } = started
       for (let i = 0; i < 6; i++) {
         const res = await send(app, 'POST', url, { ...fields, ...anonymous })
         expect(res.statusCode).toBe(200)
         expect(res.json()).toHaveProperty(key)
       }
-      expect(await rows(dbPath, table)).toBe(3)
+      expect(await rows(started, table)).toBe(3)
       clock.advance(60 * 60 * 1000)
       await send(app, 'POST', url, { ...fields, ...anonymous })
-      expect(await rows(dbPath, table)).toBe(4)
+      expect(await rows(started, table)).toBe(4)
     },
   )
+})
+
+describe('per-address limits of the account routes', () => {
+  it('are shared by two service processes on one database, and lift after the minute', async () => {
+    const { app, startAnother } = await start({})
+    const second = await startAnother({ clock })
+    try {
+      const check = (on: TestApp['app']) => send(on, 'POST', '/ai/check_phone.php', { phone: '13812345678' })
+      const codes: number[] = []
+      for (let i = 0; i < 31; i++) codes.push((await check(i % 2 === 0 ? app : second)).statusCode)
+      expect(codes).toEqual([...Array<number>(30).fill(200), 429])
+      expect((await check(app)).json()).toEqual({ code: 429, message: TOO_MANY_REQUESTS })
+      clock.advance(60 * 1000)
+      expect((await check(second)).statusCode).toBe(200)
+    } finally {
+      await second.close()
+    }
+  })
 })

@@ -1,4 +1,3 @@
-import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import { LOOKUPS_PER_USER } from '../operations/lookup.js'
@@ -10,9 +9,15 @@ import { identify } from './identity.js'
 /** The 429 message of every rate limit. */
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
 
+/** A limit on the requests one client address makes to one route within a window. */
+export interface AddressLimit {
+  max: number
+  windowMs: number
+}
+
 /** A limit per client address and minute, for routes that anyone may call without a login. */
-export function perAddress(max: number): RateLimitOptions {
-  return { max, timeWindow: 60 * 1000 }
+export function perAddress(max: number): AddressLimit {
+  return { max, windowMs: 60 * 1000 }
 }
 
 /** The refusal goes through the service's one error handler, which answers the envelope. */
@@ -106,6 +111,11 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
       return withinAll(rules)
     },
 
+    /** Whether this address may make another request to the route under its limit. */
+    async mayCall(route: string, address: string, limit: AddressLimit): Promise<boolean> {
+      return withinAll([{ bucket: `route:${route}:addr:${address}`, windowMs: limit.windowMs, max: limit.max }])
+    },
+
     /** Whether a hand-over or selection record from this caller may be kept. */
     async mayRecord(address: string, userId: number | null): Promise<boolean> {
       const caller = userId === null ? `addr:${address}` : `user:${userId}`
@@ -139,7 +149,26 @@ export function limitQuestions(
   })
 }
 
+/**
+ * Refuses with 429, before anything else of the request is looked at, the requests to routes of
+ * this scope whose `config.rateLimit` is over for the client address. Counted in the database,
+ * so several service processes enforce one limit.
+ */
+export function limitRoutesPerAddress(app: FastifyInstance, limiter: Limiter): void {
+  app.addHook('onRequest', async (request) => {
+    const limit = request.routeOptions.config.rateLimit
+    if (limit === undefined) return
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`
+    if (!(await limiter.mayCall(route, request.ip, limit))) throw tooManyRequests()
+  })
+}
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    // The per-address limit of a route, applied by limitRoutesPerAddress.
+    rateLimit?: AddressLimit
+  }
+
   interface FastifyInstance {
     // The rate limits, decorated on the app so that the routes that keep records reach them.
     limiter: Limiter

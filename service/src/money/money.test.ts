@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Secret } from '../secret.js'
-import { openDatabase } from '../store/db.js'
 import { manualClock, type ManualClock } from '../testing/clock.js'
 import { makeUser, send, startTestApp, type TestApp, type TestUser } from '../testing/testApp.js'
 import { creditInvitation } from './invitations.js'
@@ -223,7 +222,7 @@ describe('deleting an account with a withdrawal waiting', () => {
     expect(await t.app.repos.earnings.pendingWithdrawalFen(Number(user.id))).toBe(3000)
     expect(await t.app.repos.accountDeletion.deleteAccount(Number(user.id))).toBe(true)
     expect(await t.app.repos.earnings.pendingPayouts()).toEqual([])
-    const db = openDatabase(t.dbPath)
+    const db = t.openDb()
     try {
       expect(await db.selectFrom('withdrawals').select(['user_id', 'status', 'amount_fen']).execute()).toEqual([
         { user_id: null, status: 'cancelled', amount_fen: 3000 },

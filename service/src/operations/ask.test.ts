@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CONVERSATION_NOT_FOUND } from '../http/failures.js'
-import { openDatabase } from '../store/db.js'
+import type { Db } from '../store/db.js'
 import { manualClock } from '../testing/clock.js'
 import { scriptedResponder } from '../testing/responders.js'
 import { makeUser, send, startTestApp, type TestApp } from '../testing/testApp.js'
@@ -45,10 +45,12 @@ describe('asking, alike for every assistant', () => {
   it.each(assistants)(
     'answers 404 and keeps nothing when %s is gone before the exchange is kept',
     async (_name, convId, url, fields) => {
-      let dbPath = ''
+      let openDb = (): Db => {
+        throw new Error('asked before the app started')
+      }
       // The conversation disappears while the answer is being written (e.g. removed elsewhere).
       const { responder } = scriptedResponder(async () => {
-        const db = openDatabase(dbPath)
+        const db = openDb()
         try {
           await db.deleteFrom('conversations').where('conv_id', '=', convId).execute()
         } finally {
@@ -57,7 +59,7 @@ describe('asking, alike for every assistant', () => {
         return '有的'
       })
       t = await startTestApp({ responder })
-      dbPath = t.dbPath
+      openDb = t.openDb
       const user = await makeUser(t.app)
       const res = await send(t.app, 'POST', url, { ...fields, ...user.identity })
       expect(res.statusCode).toBe(404)

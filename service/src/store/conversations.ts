@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../clock.js'
-import type { Db } from './db.js'
+import { lockKey, type Db } from './db.js'
 import { parseTranscript, previewOf, serializeTranscript, type TranscriptEntry } from './transcript.js'
 
 export interface NewConversation {
@@ -84,9 +84,12 @@ function toRecord(row: ConversationRow): ConversationRecord {
 
 // Conversation ids are shared by a default row and the users' copies of it; a conversation
 // opened later gets an id that no row has yet, so an id never names two different topics.
-// Called inside the creating transaction: SQLite runs write transactions one at a time.
-// (On PostgreSQL this wants a sequence.)
+// Called inside the creating transaction: SQLite runs write transactions one at a time, and
+// on PostgreSQL the lock holds other creators back until this one commits.
+const CONV_ID_LOCK = 'conversation-ids'
+
 async function nextConvId(db: Db): Promise<number> {
+  await lockKey(db, CONV_ID_LOCK)
   const row = await db
     .selectFrom('conversations')
     .select((eb) => eb.fn.max('conv_id').as('top'))
@@ -322,6 +325,8 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       now = clock.now(),
     ): Promise<{ convId: number; created: boolean }> {
       return db.transaction().execute(async (trx) => {
+        // Taken before the look, so a second lookup waits and then finds the first one's row.
+        await lockKey(trx, CONV_ID_LOCK)
         let query = trx.selectFrom('conversations').select('conv_id').where('mid', '=', mid)
         query = owner === null ? query.where('user_id', 'is', null) : query.where('user_id', '=', owner)
         const found = await query.orderBy('listed', 'desc').orderBy('conv_id').limit(1).executeTakeFirst()
@@ -360,6 +365,7 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       now = clock.now(),
     ): Promise<number> {
       return db.transaction().execute(async (trx) => {
+        await lockKey(trx, CONV_ID_LOCK)
         const kept = await trx
           .selectFrom('conversations')
           .select('row_id')
@@ -399,6 +405,8 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       const last = entries.at(-1)
       if (last === undefined) return true
       return db.transaction().execute(async (trx) => {
+        // Appends to one conversation wait for each other rather than overwrite each other.
+        await lockKey(trx, `conversation:${userId}:${convId}`)
         let own = await trx
           .selectFrom('conversations')
           .select(['row_id', 'transcript'])

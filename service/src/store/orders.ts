@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../clock.js'
-import type { Db } from './db.js'
+import { lockKey, type Db } from './db.js'
 import type { ReportedOrder } from '../money/orderReport.js'
 
 export const COMMISSION_KIND = 'commission'
@@ -26,6 +26,8 @@ export function createOrdersRepository(db: Db, clock: Clock = systemClock) {
       now = clock.now(),
     ): Promise<OrderChange> {
       return db.transaction().execute(async (trx) => {
+        // Reports of one order applied at once take turns, so the second sees the first's row.
+        await lockKey(trx, `order:${order.orderId}`)
         const before = await trx
           .selectFrom('orders')
           .selectAll()

@@ -1,6 +1,6 @@
 import { SqliteAdapter, sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from './db.js'
-import { toProduct, type Product } from './products.js'
+import { containsPattern, toProduct, type Product } from './products.js'
 
 // Keyword search over the catalogue. A keyword is cut at white space into terms; a product
 // matches when every term is a substring of its title, short title or category (letters
@@ -50,10 +50,13 @@ const SEARCHED_COLUMNS = ['title', 'dtitle', 'category'] as const
 
 export function createProductSearchRepository(db: Db) {
   const indexed = db.getExecutor().adapter instanceof SqliteAdapter
-  const position = indexed ? 'instr' : 'strpos'
 
+  // SQLite: a plain substring test (long terms have gone through FTS5 already). PostgreSQL: a
+  // LIKE that its trigram indexes (015_search_trigram) answer for terms of any length.
   function contains(column: string, term: string): Expression<SqlBool> {
-    return sql<SqlBool>`${sql.raw(position)}(lower(${sql.ref(`products.${column}`)}), ${foldAscii(term)}) > 0`
+    const text = sql`lower(${sql.ref(`products.${column}`)})`
+    if (indexed) return sql<SqlBool>`instr(${text}, ${foldAscii(term)}) > 0`
+    return sql<SqlBool>`${text} like ${containsPattern(foldAscii(term))} escape '\\'`
   }
 
   function matchesAll(terms: readonly string[]): Expression<SqlBool> {

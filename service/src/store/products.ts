@@ -84,8 +84,8 @@ export function toProduct(row: ProductRow): Product {
   }
 }
 
-// LIKE with the wildcards of the searched text taken literally.
-function containsPattern(term: string): string {
+/** A LIKE pattern (escape '\\') for texts holding `term`, its wildcards taken literally. */
+export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, '\\$&')}%`
 }
 

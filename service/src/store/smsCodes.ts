@@ -1,4 +1,4 @@
-import type { Db } from './db.js'
+import { lockKey, type Db } from './db.js'
 
 /**
  * What limits a send: the least time between two codes to one phone, and how many codes one
@@ -42,6 +42,9 @@ export function createSmsCodesRepository(db: Db) {
     // the same phone cannot both pass the interval check.
     async reserveSend(r: SendRequest, limits: SendLimits): Promise<SendReservation> {
       return db.transaction().execute(async (trx): Promise<SendReservation> => {
+        // Sends to one phone, and from one address, wait for each other's checks and rows.
+        await lockKey(trx, `sms-phone:${r.phone}`)
+        await lockKey(trx, `sms-address:${r.ip}`)
         const last = await trx
           .selectFrom('sms_sends')
           .select('created_at')

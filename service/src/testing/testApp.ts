@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app.js'
+import { openDatabase, openPostgres, type Db } from '../store/db.js'
+import { createTestSchema, testPostgresUrl } from './database.js'
 
-type TestOptions = Omit<AppOptions, 'dbPath'>
+type TestOptions = Omit<AppOptions, 'dbPath' | 'database'>
 
 // Tests of other behaviour ask many questions from one address in no time; the limits'
 // own tests pass the limits they test.
@@ -28,22 +30,34 @@ export interface TestApp {
   dbPath: string
   // A folder of the test's own, removed with it.
   dir: string
+  /** A connection of the test's own to the app's database, for looking at rows; the test destroys it. */
+  openDb(): Db
+  /** Another app on the same database, as a second service process would be; the test closes it. */
+  startAnother(options?: TestOptions): Promise<FastifyInstance>
   // Closes the app and starts a new one on the same database, as a server restart would.
   restart(options?: TestOptions): Promise<FastifyInstance>
   close(): Promise<void>
 }
 
-/** A fresh app on its own database file per test, so no test sees another's rows. */
+/**
+ * A fresh app on its own database per test, so no test sees another's rows: a file of its own
+ * on SQLite, a schema of its own when the suite runs on PostgreSQL (VELMO_TEST_STORE).
+ */
 export async function startTestApp(options: TestOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-test-'))
   const dbPath = join(dir, 'velmo.db')
+  const url = testPostgresUrl()
+  const schema = url === undefined ? undefined : await createTestSchema(url)
+  const where = schema === undefined ? { dbPath } : { dbPath, database: schema.target }
   const t: TestApp = {
-    app: await buildApp({ ...withRoomyLimits(options), dbPath }),
+    app: await buildApp({ ...withRoomyLimits(options), ...where }),
     dbPath,
     dir,
+    openDb: () => (schema === undefined ? openDatabase(dbPath) : openPostgres({ ...schema.target, poolSize: 2 })),
+    startAnother: (other = {}) => buildApp({ ...withRoomyLimits(other), ...where }),
     async restart(next = {}) {
       await t.app.close()
-      t.app = await buildApp({ ...withRoomyLimits(next), dbPath })
+      t.app = await buildApp({ ...withRoomyLimits(next), ...where })
       return t.app
     },
     async close() {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
+import { onPostgres } from '../../testing/database.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 import { makeUser } from '../../testing/testApp.js'
 import { SESSION_ENDED } from '../../http/identity.js'
@@ -14,7 +15,7 @@ let t: AccountsTestApp
 let db: Db
 beforeEach(async () => {
   t = await startAccountsApp()
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 afterEach(async () => {
   await db.destroy()
@@ -45,28 +46,46 @@ function deletion(fields: Record<string, string>) {
 
 const deleteAs = (login: Login) => deletion({ action: 'delete_account', user_id: String(login.id), token: login.token })
 
-// Everything the user leaves behind across the service: rows for every table of the database
-// with a column that references users, keyed by table, as `rowid`s of the rows naming `userId`.
-async function rowsNaming(userId: number): Promise<Record<string, number[]>> {
-  const found: Record<string, number[]> = {}
+// A row's identity for comparing before and after: SQLite's rowid, PostgreSQL's ctid (both stay
+// put while a row is neither updated nor deleted).
+const ROW_ID = onPostgres ? sql<string>`ctid::text` : sql<number>`rowid`
+
+// The columns that reference users, as table and column, read from the database's own catalogue.
+async function columnsNamingUsers(): Promise<{ name: string; from: string }[]> {
+  if (onPostgres)
+    return (
+      await sql<{ name: string; from: string }>`
+        select cl.relname as name, a.attname as from
+        from pg_constraint c
+        join pg_class cl on cl.oid = c.conrelid
+        join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any (c.conkey)
+        where c.contype = 'f' and c.confrelid = 'users'::regclass`.execute(db)
+    ).rows
   const tables = await sql<{
     name: string
   }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+  const found: { name: string; from: string }[] = []
   for (const { name } of tables.rows) {
     const keys = await sql<{
       table: string
       from: string
       to: string
     }>`select * from pragma_foreign_key_list(${name})`.execute(db)
-    const columns = [...new Set(keys.rows.filter((k) => k.table === 'users').map((k) => k.from))]
-    if (name === 'users') columns.push('id')
-    for (const column of columns) {
-      // Aliased: SQLite names the rowid after a table's integer key when it has one.
-      const rows = await sql<{
-        rid: number
-      }>`select rowid as rid from ${sql.table(name)} where ${sql.ref(column)} = ${userId}`.execute(db)
-      if (rows.rows.length > 0) found[`${name}.${column}`] = rows.rows.map((r) => r.rid)
-    }
+    for (const from of new Set(keys.rows.filter((k) => k.table === 'users').map((k) => k.from)))
+      found.push({ name, from })
+  }
+  return found
+}
+
+// Everything the user leaves behind across the service: rows for every table of the database
+// with a column that references users, keyed by table, as row ids of the rows naming `userId`.
+async function rowsNaming(userId: number): Promise<Record<string, (number | string)[]>> {
+  const found: Record<string, (number | string)[]> = {}
+  for (const { name, from } of [...(await columnsNamingUsers()), { name: 'users', from: 'id' }]) {
+    const rows = await sql<{
+      rid: number | string
+    }>`select ${ROW_ID} as rid from ${sql.table(name)} where ${sql.ref(from)} = ${userId}`.execute(db)
+    if (rows.rows.length > 0) found[`${name}.${from}`] = rows.rows.map((r) => r.rid)
   }
   return found
 }
@@ -146,7 +165,7 @@ describe('/ai/zhux.php', () => {
       const table = key.split('.')[0]!
       const left = await sql<{
         n: number
-      }>`select count(*) as n from ${sql.table(table)} where rowid in (${sql.join(before[key]!)})`.execute(db)
+      }>`select count(*) as n from ${sql.table(table)} where ${ROW_ID} in (${sql.join(before[key]!)})`.execute(db)
       expect([key, left.rows[0]!.n]).toEqual([key, 0])
     }
     expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
@@ -208,7 +227,14 @@ describe('/ai/zhux.php', () => {
   it('is one transaction: a failure on the last table leaves every table as it was', async () => {
     const { user } = await userWithEverything()
     const before = await rowsNaming(user.id)
-    await sql`create trigger keep_users before delete on users begin select raise(abort, 'kept'); end`.execute(db)
+    if (onPostgres) {
+      await sql`create function keep_users() returns trigger language plpgsql as $$ begin raise exception 'kept'; end $$`.execute(
+        db,
+      )
+      await sql`create trigger keep_users before delete on users for each row execute function keep_users()`.execute(db)
+    } else {
+      await sql`create trigger keep_users before delete on users begin select raise(abort, 'kept'); end`.execute(db)
+    }
     const res = await deleteAs(user)
     expect(res.statusCode).toBe(500)
     expect(await rowsNaming(user.id)).toEqual(before)

@@ -1,7 +1,6 @@
-import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Clock } from '../../clock.js'
-import { tooManyRequests } from '../../http/limits.js'
+import { limitRoutesPerAddress } from '../../http/limits.js'
 import { createLoginCodes } from '../../sms/codes.js'
 import { devOutboxRoutes } from '../../sms/devOutbox.js'
 import { resolveSms, type SmsOptions } from '../../sms/options.js'
@@ -32,8 +31,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   if (sms.sender.kind === 'none') app.log.warn('no SMS sender is configured: login codes cannot be sent')
   else app.log.info({ smsSender: sms.sender.kind }, 'login codes go out through this sender')
 
-  // Only the routes below that ask for a limit get one.
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() })
+  // Only the routes below that ask for a limit get one; the counts are shared by every process.
+  limitRoutesPerAddress(app, app.limiter)
 
   const codes = createLoginCodes({
     repo: app.repos.smsCodes,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { liveUser, SESSION_ENDED } from '../../http/identity.js'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 import { makeUser, send } from '../../testing/testApp.js'
 
@@ -10,7 +10,7 @@ let t: AccountsTestApp
 let db: Db
 beforeEach(async () => {
   t = await startAccountsApp()
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 afterEach(async () => {
   await db.destroy()

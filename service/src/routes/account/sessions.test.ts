@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED } from '../../http/identity.js'
 import { personaConversations } from '../../operations/personas.js'
 import { seedProducts } from '../../seed/products.js'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 import { scriptedResponder } from '../../testing/responders.js'
 import { form, FORM, send } from '../../testing/testApp.js'
@@ -28,7 +28,7 @@ beforeEach(async () => {
   const { responder, calls } = scriptedResponder()
   aiCalls = calls
   t = await startAccountsApp({}, { responder })
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 afterEach(async () => {
   await db.destroy()
@@ -75,15 +75,15 @@ async function partnerConversation(login: Login): Promise<string> {
 }
 
 // Every row of every table, to show that a refused request changed nothing anywhere.
+// Every row of every table but the migrator's and the rate-limit counters (which count every
+// request, refused ones too), as sorted JSON per table: on SQLite and PostgreSQL alike.
 async function everything(): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{
-    name: string
-  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(
-    db,
-  )
+  const names = new Set((await db.introspection.getTables()).map((table) => table.name))
   const all: Record<string, unknown[]> = {}
-  for (const { name } of tables.rows)
+  for (const name of [...names].sort()) {
+    if (name.startsWith('kysely_') || name === 'rate_limits') continue
     all[name] = (await sql`select * from ${sql.table(name)}`.execute(db)).rows.map((r) => JSON.stringify(r)).sort()
+  }
   return all
 }
 

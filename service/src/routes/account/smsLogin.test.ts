@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { liveUser } from '../../http/identity.js'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 
 const PHONE = '13812345678'
@@ -10,7 +10,7 @@ let t: AccountsTestApp
 let db: Db
 beforeEach(async () => {
   t = await startAccountsApp()
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 afterEach(async () => {
   await db.destroy()
@@ -94,7 +94,7 @@ describe('daily caps', () => {
     await t.close()
     await db.destroy()
     t = await startAccountsApp({ dailyPerPhone: 3, dailyPerAddress: 4 })
-    db = openDatabase(t.dbPath)
+    db = t.openDb()
   })
 
   it('caps the codes of one phone per day in China, and lifts the cap at midnight there', async () => {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { NOTHING_FITS } from '../../ai/offline.js'
 import type { Responder } from '../../ai/responder.js'
 import { seedProducts } from '../../seed/products.js'
-import { openDatabase } from '../../store/db.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
 import { makeUser, send, startTestApp, type TestApp } from '../../testing/testApp.js'
@@ -38,7 +37,7 @@ async function conversation(app: TestApp, id: number, identity = anonymous) {
 }
 
 async function countConversations(app: TestApp): Promise<number> {
-  const db = openDatabase(app.dbPath)
+  const db = app.openDb()
   try {
     return (await db.selectFrom('conversations').select('row_id').execute()).length
   } finally {
@@ -190,7 +189,7 @@ describe('/ai/aiwt.php', () => {
     expect(calls).toHaveLength(0)
     expect((await lookUp(app, '保温杯')).json<{ id: number }>().id).toBe(id)
 
-    const db = openDatabase(app.dbPath)
+    const db = app.openDb()
     try {
       const rows = await db.selectFrom('conversations').select('transcript').execute()
       expect(rows.filter((r) => r.transcript.includes('给我爸'))).toEqual([])

@@ -3,7 +3,6 @@ import { createChatCompletionsResponder } from '../../ai/chatCompletions.js'
 import type { Responder } from '../../ai/responder.js'
 import { SESSION_ENDED } from '../../http/identity.js'
 import { Secret } from '../../secret.js'
-import { openDatabase } from '../../store/db.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { answerJson, startFakeChatServer, type FakeChatServer } from '../../testing/fakeChatServer.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
@@ -47,7 +46,7 @@ async function entries(app: TestApp, id: number, identity = anonymous): Promise<
 
 // The rows as they are stored, to see that nothing was kept behind the answers' back.
 async function storedTranscripts(app: TestApp): Promise<string[]> {
-  const db = openDatabase(app.dbPath)
+  const db = app.openDb()
   try {
     return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map(
       (r) => r.transcript,

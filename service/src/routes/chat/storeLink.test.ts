@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seedProducts } from '../../seed/products.js'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import { makeUser, send, startTestApp, type TestApp } from '../../testing/testApp.js'
 
 let t: TestApp
 let db: Db
 beforeEach(async () => {
   t = await startTestApp()
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 afterEach(async () => {
   await db.destroy()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { amountText, priceText } from '../../format/money.js'
 import { seedProducts } from '../../seed/products.js'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { FORM, makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
 
@@ -28,7 +28,7 @@ let db: Db
 
 beforeEach(async () => {
   t = await startTestApp()
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 afterEach(async () => {
   await db.destroy()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED } from '../../http/identity.js'
-import { openDatabase } from '../../store/db.js'
 import { NOT_LOGGED_IN } from './index.js'
 import { manualClock, type ManualClock } from '../../testing/clock.js'
 import { makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
@@ -235,7 +234,7 @@ describe('account deletion', () => {
     expect(booked.booked).toBe(true)
 
     expect(await t.app.repos.accountDeletion.deleteAccount(user)).toBe(true)
-    const db = openDatabase(t.dbPath)
+    const db = t.openDb()
     try {
       expect(
         await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),

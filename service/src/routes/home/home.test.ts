@@ -3,7 +3,7 @@ import { amountText, priceText } from '../../format/money.js'
 import { defaultConversations } from '../../seed/conversations.js'
 import { seedProducts } from '../../seed/products.js'
 import { SESSION_ENDED } from '../../http/identity.js'
-import { openDatabase, type Db } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import { FORM, form, startTestApp, type TestApp } from '../../testing/testApp.js'
 
 interface Entry {
@@ -26,7 +26,7 @@ let db: Db
 beforeEach(async () => {
   t = await startTestApp()
   // A second connection to the same file, to look at and change rows behind the app's back.
-  db = openDatabase(t.dbPath)
+  db = t.openDb()
 })
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { chatMessages } from '../../ai/chatMessages.js'
 import { offlinePartnerReply, type PartnerFacts } from '../../ai/partner.js'
 import type { Responder } from '../../ai/responder.js'
-import { openDatabase } from '../../store/db.js'
+import type { Db } from '../../store/db.js'
 import { manualClock, type ManualClock } from '../../testing/clock.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
 import { makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
@@ -38,11 +38,8 @@ async function transcript(app: TestApp, identity: Record<string, string>) {
 }
 
 // Rows written straight into the tables, as registrations and bookings elsewhere leave them.
-async function insertRows(
-  app: TestApp,
-  write: (db: ReturnType<typeof openDatabase>) => Promise<unknown>,
-): Promise<void> {
-  const db = openDatabase(app.dbPath)
+async function insertRows(app: TestApp, write: (db: Db) => Promise<unknown>): Promise<void> {
+  const db = app.openDb()
   try {
     await write(db)
   } finally {
@@ -220,7 +217,7 @@ describe('app selection /ai/aizqp.php', () => {
     const user = await makeUser(app.app)
     const res = await post(app, '/ai/aizqp.php', { yid: '1', pin, ...user.identity })
     expect(res.json()).toEqual({ code: 200, message: 'ok', jin })
-    const db = openDatabase(app.dbPath)
+    const db = app.openDb()
     try {
       const rows = await db.selectFrom('app_selections').selectAll().execute()
       expect(rows).toHaveLength(1)
@@ -247,7 +244,7 @@ describe('task completion /ai/aizqrw.php', () => {
     await post(app, '/ai/aizqrw.php', { yqid: '', ...user.identity })
     clock.set(Date.UTC(2025, 2, 15, 16, 0, 0))
     await post(app, '/ai/aizqrw.php', { yqid: '', ...user.identity })
-    const db = openDatabase(app.dbPath)
+    const db = app.openDb()
     try {
       const rows = await db.selectFrom('task_completions').select(['day', 'yqid']).orderBy('id').execute()
       expect(rows).toEqual([

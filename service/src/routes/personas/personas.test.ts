@@ -4,7 +4,6 @@ import { DOCTOR_DISCLAIMER } from '../../ai/personas.js'
 import type { Responder } from '../../ai/responder.js'
 import { amountText, priceText } from '../../format/money.js'
 import { seedPromptSets } from '../../seed/prompts.js'
-import { openDatabase } from '../../store/db.js'
 import type { Product } from '../../store/products.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { answerJson, completion, startFakeChatServer, type FakeChatServer } from '../../testing/fakeChatServer.js'
@@ -142,7 +141,7 @@ function productFields(p: Product) {
 const NO_PRODUCT = { title: '', dtitle: '', xianj: '0', mainPic: '', monthSales: 0, couponPrice: '', mid: '' }
 
 async function storedTranscripts(app: TestApp): Promise<string[]> {
-  const db = openDatabase(app.dbPath)
+  const db = app.openDb()
   try {
     return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map(
       (r) => r.transcript,
@@ -208,7 +207,7 @@ describe('persona transcripts', () => {
 
   it('fills the persona openings of a database made before them, and leaves written ones alone', async () => {
     const app = await start()
-    const db = openDatabase(app.dbPath)
+    const db = app.openDb()
     try {
       const own: TranscriptEntry[] = [{ role: 'assistant', content: '运营写的开场', date: '2025-03-01T08:00:00.000Z' }]
       await db

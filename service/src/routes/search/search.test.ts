@@ -229,7 +229,7 @@ describe('the search index', () => {
     await spare.app.repos.products.insertMissing([base])
     expect(ids((await search(spare, { name: '洗碗布' })).entries)).toEqual(['new-1'])
 
-    const db = openDatabase(spare.dbPath)
+    const db = spare.openDb()
     try {
       await db
         .updateTable('products')

@@ -150,7 +150,7 @@ describe('registering a release', () => {
     ['a bundle that is no zip', { kind: 'hot', file: 'app.exe' }, /must end in \.zip or \.wgt/],
     ['an iOS package without a store page', { kind: 'package', platform: 'ios' }, /store-url/],
     ['a package for all platforms', { kind: 'package', platform: 'all', file: 'a.apk' }, /one platform/],
-    ['the same release twice', { kind: 'hot', file: 'app.zip' }, /UNIQUE/],
+    ['the same release twice', { kind: 'hot', file: 'app.zip' }, /unique/i],
   ])('refuses %s', async (name, input, message) => {
     const file = input.file === undefined ? {} : { file: fileOf(input.file) }
     if (name === 'the same release twice') await register({ ...input, ...file })

@@ -1,0 +1,137 @@
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { serviceRoot } from '../paths.js'
+import { seedPromptSets } from '../seed/prompts.js'
+import { onPostgres, testPostgresUrl, withClient } from '../testing/database.js'
+import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.js'
+import { createRepositories } from './index.js'
+import { openPostgres, type Db } from './db.js'
+
+// Two service processes on one PostgreSQL database, as two machines behind a proxy would run:
+// what one counts, books or checks, the other must see.
+
+const DAY = 24 * 60 * 60 * 1000
+const CODE_KEY = 'k'.repeat(64)
+
+function startService(url: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  return startServiceProcess(['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')], serviceRoot, {
+    VELMO_APP_DIR: join(serviceRoot, 'no-app'),
+    VELMO_DATABASE_URL: url,
+    VELMO_SMS_CODE_KEY: CODE_KEY,
+    ...env,
+  })
+}
+
+function post(s: ServiceProcess, path: string, fields: Record<string, string>) {
+  return fetch(`${s.origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+}
+
+describe.runIf(onPostgres)('two service processes on one PostgreSQL database', { timeout: 60_000 }, () => {
+  const name = `velmo_shared_${process.pid}`
+  let url: string
+  let services: ServiceProcess[] = []
+  let db: Db
+
+  beforeAll(async () => {
+    const base = testPostgresUrl()!
+    await withClient(base, async (c) => {
+      await c.query(`drop database if exists ${name}`)
+      await c.query(`create database ${name}`)
+    })
+    const u = new URL(base)
+    u.pathname = `/${name}`
+    url = u.toString()
+    // Started together: both migrate and seed an empty database at the same moment.
+    services = await Promise.all([
+      startService(url, { VELMO_SMS_DEV_OUTBOX: '1' }),
+      startService(url, { VELMO_SMS_DEV_OUTBOX: '1' }),
+    ])
+    db = openPostgres({ url, poolSize: 2 })
+  }, 60_000)
+
+  afterAll(async () => {
+    await db?.destroy()
+    await Promise.all(services.map((s) => s.stop()))
+    await withClient(testPostgresUrl()!, (c) => c.query(`drop database if exists ${name} with (force)`))
+  })
+
+  it('migrates once and seeds once when both start together', async () => {
+    const migrations = await db
+      .withTables<{ kysely_migration: { name: string } }>()
+      .selectFrom('kysely_migration')
+      .select('name')
+      .execute()
+    expect(new Set(migrations.map((m) => m.name)).size).toBe(migrations.length)
+    const prompts = await db
+      .selectFrom('prompts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(prompts.n).toBe(seedPromptSets.flatMap((s) => s.texts).length)
+  })
+
+  it('books exactly one of 50 whole-balance withdrawals raced across both', async () => {
+    const repos = createRepositories(db)
+    const userId = await repos.users.createUser({})
+    await repos.users.markVerified(userId)
+    const token = await repos.sessions.open(userId)
+    const invitee = await repos.users.createUser({})
+    // Long enough ago to be settled, so all of it can be withdrawn.
+    await repos.earnings.bookInviteReward(userId, invitee, 5000, Date.now() - 60 * DAY)
+    const fields = {
+      name: '张三',
+      account: 'zhang@example.com',
+      amount: '50.00',
+      method: 'alipay',
+      token,
+      user_id: String(userId),
+      leix: '2',
+    }
+    // Each to an account of its own: the same request again would be answered as the first.
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        post(services[i % 2]!, '/ai/tixians.php', { ...fields, account: `zhang${i}@example.com` }).then((r) =>
+          r.json(),
+        ),
+      ),
+    )
+    const booked = await db.selectFrom('withdrawals').select('amount_fen').where('user_id', '=', userId).execute()
+    expect(booked).toEqual([{ amount_fen: 5000 }])
+    const codes = answers.map((a) => (a as { code: number }).code).sort((a, b) => a - b)
+    expect(codes).toEqual([0, ...Array<number>(49).fill(409)])
+  })
+
+  it('refuses the right code at the second process after five wrong ones at the first', async () => {
+    const [first, second] = services as [ServiceProcess, ServiceProcess]
+    const phone = '13812345670'
+    expect((await post(first, '/ai/sms/src/sms_api.php', { action: 'send', phone })).status).toBe(200)
+    const outbox = (await (await fetch(`${first.origin}/dev/sms-outbox?phone=${phone}`)).json()) as {
+      messages: { code: string }[]
+    }
+    const code = outbox.messages.at(-1)!.code
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 5; i++) await post(first, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code: wrong })
+    const sixth = await post(second, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code })
+    expect(((await sixth.json()) as { code: number }).code).not.toBe(200)
+    expect(await db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([])
+  })
+
+  it('runs two workers for VELMO_WORKERS=2 on one port, and stops them all on SIGTERM', async () => {
+    const group = await startService(url, { VELMO_WORKERS: '2' })
+    try {
+      const workers = execFileSync('ps', ['--ppid', String(group.child.pid), '-o', 'pid='], { encoding: 'utf8' })
+      expect(workers.trim().split(/\s+/)).toHaveLength(2)
+      for (let i = 0; i < 20; i++) {
+        // A new connection each time, so the primary hands them round the workers.
+        const res = await fetch(`${group.origin}/ai/huasu.php?token=&user_id=`, { headers: { connection: 'close' } })
+        expect(res.status).toBe(200)
+      }
+    } finally {
+      expect(await group.stop()).toBe(0)
+    }
+  })
+})

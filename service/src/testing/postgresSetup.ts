@@ -1,0 +1,10 @@
+import { dropTestSchemas, prepareTestDatabase } from './database.js'
+
+// Vitest's global setup of the PostgreSQL project: runs once, in the main process, before its
+// test files (which is why it reads the URL itself: the project's env reaches the tests only).
+export async function setup(): Promise<() => Promise<void>> {
+  const url = process.env['VELMO_TEST_DATABASE_URL']
+  if (url === undefined || url === '') throw new Error('VELMO_TEST_DATABASE_URL must name the test database')
+  await prepareTestDatabase(url)
+  return () => dropTestSchemas(url)
+}

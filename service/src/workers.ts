@@ -1,0 +1,44 @@
+import cluster, { type Worker } from 'node:cluster'
+
+/**
+ * Runs `count` service processes on one port with Node's cluster module: the primary only
+ * forks and watches them. Each worker is a whole service on the shared database, so any one
+ * of them may answer any request. A worker that dies while serving is replaced; one that dies
+ * before it ever listened (a bad setting, no database) ends the whole group with its exit
+ * code, having said why on its own.
+ */
+export function superviseWorkers(count: number, shutdownMs: number): void {
+  const listening = new WeakSet<Worker>()
+  let stopping = false
+
+  function fork(): void {
+    const worker = cluster.fork()
+    worker.on('listening', () => listening.add(worker))
+  }
+
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+      return
+    }
+    if (!listening.has(worker)) {
+      process.exitCode = code === 0 ? 1 : (code ?? 1)
+      stopAll()
+      return
+    }
+    process.stderr.write(`VelmoAI worker ${worker.process.pid} ended (${code}); starting another\n`)
+    fork()
+  })
+
+  function stopAll(): void {
+    stopping = true
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+    // Workers keep their own shutdown deadline; this one only makes sure the group ends.
+    setTimeout(() => process.exit(1), shutdownMs + 2000).unref()
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+  }
+
+  process.on('SIGINT', stopAll)
+  process.on('SIGTERM', stopAll)
+  for (let i = 0; i < count; i++) fork()
+}
