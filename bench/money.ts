@@ -67,6 +67,8 @@ export async function moneyFigures(): Promise<MoneyFigures> {
     const users = []
     for (let i = 0; i < WITHDRAWERS; i++) {
       const id = await repos.users.createUser({})
+      // Money leaves only proven accounts: as after an SMS login.
+      await repos.users.markVerified(id)
       await repos.earnings.book({ userId: id, kind: 'invite', amountFen: 10000 }, SETTLED)
       users.push({ id, token: await repos.sessions.open(id) })
     }
