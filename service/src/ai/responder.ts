@@ -13,9 +13,9 @@ export interface ReplyInput {
   // The assistant's name in this conversation, e.g. "VelmoAI推荐".
   assistantName: string
   // 'chat': a question within the conversation. 'recommend': the question came first and
-  // the product was picked for it; the answer should recommend it. 'fallback': nothing
-  // matched the question and the product is simply the best seller; the caller says so
-  // in front of the answer.
+  // the product was picked for it; the answer should recommend it. 'fallback': the question
+  // came first and nothing in the catalogue fits it (there is no product); the caller puts
+  // the notice that nothing fits in front of the answer.
   purpose: 'chat' | 'recommend' | 'fallback'
   // Set for the persona assistants, which answer as that persona; their product, when there
   // is one, is the catalogue product the service recommends with this answer.
