@@ -25,6 +25,11 @@ export interface ReplyInput {
   // The catalogue, for answers that name other products (cheaper or similar ones, a product
   // to compare with) and for a model's catalogue tools. Absent: only the product is known.
   catalogue?: CatalogueSource
+  // Told the catalogue product the reply recommends, when the responder looked products up
+  // itself (a model's catalogue tools): one the tools returned that the reply names. Passed by
+  // the callers whose conversation then becomes about that product, so that its card and red
+  // packet are the real ones.
+  onRecommend?: (product: Product) => void
 }
 
 // Whatever writes the assistant's answers. Implementations reject when no usable answer

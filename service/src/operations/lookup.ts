@@ -52,10 +52,12 @@ async function openShared(ctx: OperationContext, product: Product | null): Promi
 
 /**
  * A conversation about the product that best fits a question, or about no product when
- * nothing in the catalogue fits it (the answer then says so and names none). A known user
- * gets their question lookup conversation about that product, the question and its answer
- * appended (the same question twice in a row is not asked again), or a new one when there is
- * none; a question nothing fits opens a conversation of its own. A user keeps at most
+ * nothing in the catalogue fits it (the answer then says so and names none). A model that
+ * looks the catalogue up itself may recommend another product than the one the retrieval
+ * found: the conversation is then about the product its reply names. A known user gets their
+ * question lookup conversation about that product, the question and its answer appended (the
+ * same question twice in a row is not asked again), or a new one when there is none; a
+ * question nothing fits opens a conversation of its own. A user keeps at most
  * `lookupsPerUser` of them, the oldest going first. Without a user the question is not kept:
  * the shared conversation is the answer, and the screen still shows the question it asked.
  */
@@ -66,26 +68,36 @@ export async function lookUpByQuestion(
   lookupsPerUser = LOOKUPS_PER_USER,
 ): Promise<QuestionLookupOutcome> {
   const question = keyword.trim()
-  const product = (await catalogueIndex(ctx.repos.products)).bestMatch(question)?.product ?? null
-  if (owner === null) return opened(await openShared(ctx, product))
+  const found = (await catalogueIndex(ctx.repos.products)).bestMatch(question)?.product ?? null
+  if (owner === null) return opened(await openShared(ctx, found))
 
   const { username } = lookupOrigins.question
-  const reusable = await ctx.repos.conversations.findOwnLookup(owner, product?.mid ?? null, username)
-  if (reusable !== undefined && lastAsked(reusable) === question) return opened(reusable.convId)
+  const ownLookup = (product: Product | null) =>
+    ctx.repos.conversations.findOwnLookup(owner, product?.mid ?? null, username)
+  const earlier = await ownLookup(found)
+  if (earlier !== undefined && lastAsked(earlier) === question) return opened(earlier.convId)
 
   const askedAt = ctx.clock.now()
+  let recommended: Product | undefined
   let answer: string
   try {
     answer = await ctx.responder.reply({
-      product,
+      product: found,
       transcript: [],
       question,
       assistantName: username,
-      purpose: product === null ? 'fallback' : 'recommend',
+      purpose: found === null ? 'fallback' : 'recommend',
+      onRecommend: (product) => {
+        recommended = product
+      },
     })
   } catch (error) {
     return { kind: 'ai-unavailable', error }
   }
+  const product = recommended ?? found
+  const reusable = product?.mid === found?.mid ? earlier : await ownLookup(product)
+  if (reusable !== undefined && lastAsked(reusable) === question) return opened(reusable.convId)
+
   const content = product === null ? withNothingFits(answer) : answer
   const transcript = exchangeEntries(question, askedAt, content, ctx.clock.now())
   // Unrelated questions that nothing fits are not gathered into one conversation.
@@ -97,4 +109,20 @@ export async function lookUpByQuestion(
     return opened(reusable.convId)
   const conv = lookupConversation(product, 'question', transcript)
   return opened(await ctx.repos.conversations.createCappedLookup(owner, conv, lookupsPerUser))
+}
+
+/**
+ * A question lookup's conversation becomes about the product that a reply within it
+ * recommended, so that the question screen's card and red packet follow the answer. Only a
+ * known user's own question lookups change: other conversations keep the product their
+ * screens were opened with, and a shared one is never changed by one reader.
+ */
+export async function followRecommendation(
+  ctx: OperationContext,
+  owner: Owner,
+  conv: ConversationRecord,
+  product: Product,
+): Promise<void> {
+  if (owner === null || conv.username !== lookupOrigins.question.username || conv.mid === product.mid) return
+  await ctx.repos.conversations.setLookupProduct(owner, conv.convId, conv.username, product.mid)
 }

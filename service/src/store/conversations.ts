@@ -414,6 +414,18 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
         return insertLookup(trx, userId, conv, now)
       })
     },
+    // The user's lookup conversation presented as `username` is now about the product `mid`.
+    // Lookup conversations are no home list rows, so the home list does not change.
+    async setLookupProduct(userId: number, convId: number, username: string, mid: string): Promise<void> {
+      await db
+        .updateTable('conversations')
+        .set({ mid })
+        .where('user_id', '=', userId)
+        .where('conv_id', '=', convId)
+        .where('username', '=', username)
+        .where('listed', '=', 0)
+        .execute()
+    },
     // --- end of lookup reuse ---
 
     // Appends to the user's own conversation. A shared conversation the user writes to is
