@@ -19,28 +19,22 @@ afterEach(async () => {
 
 type Body = { messages: { role: string; content: string | null }[]; tools?: unknown[] }
 
+// A model's answer that asks to search the catalogue.
+function searchCall(query: string) {
+  const call = {
+    id: 't1',
+    type: 'function',
+    function: { name: 'search_products', arguments: JSON.stringify({ query }) },
+  }
+  return { choices: [{ message: { role: 'assistant', content: null, tool_calls: [call] } }] }
+}
+
 describe('the service offers a real model its own catalogue', () => {
   it('answers the tool call of a model in a product chat from the database', async () => {
     fake = await startFakeChatServer((res, req) => {
       const body = req.body as Body
       if (body.messages.at(-1)!.role !== 'tool') {
-        return answerJson(res, 200, {
-          choices: [
-            {
-              message: {
-                role: 'assistant',
-                content: null,
-                tool_calls: [
-                  {
-                    id: 't1',
-                    type: 'function',
-                    function: { name: 'search_products', arguments: '{"query":"体温计"}' },
-                  },
-                ],
-              },
-            },
-          ],
-        })
+        return answerJson(res, 200, searchCall('体温计'))
       }
       const found = JSON.parse(body.messages.at(-1)!.content!) as { products: { name: string }[] }
       answerJson(res, 200, completion(`可以看看「${found.products[0]!.name}」。`))
@@ -81,23 +75,7 @@ describe('a product the model recommends through the tools', () => {
       const last = body.messages.at(-1)!
       const query = searchFor(body.messages.filter((m) => m.role === 'user').at(-1)!.content!)
       if (body.tools !== undefined && last.role !== 'tool') {
-        return answerJson(res, 200, {
-          choices: [
-            {
-              message: {
-                role: 'assistant',
-                content: null,
-                tool_calls: [
-                  {
-                    id: 't1',
-                    type: 'function',
-                    function: { name: 'search_products', arguments: JSON.stringify({ query }) },
-                  },
-                ],
-              },
-            },
-          ],
-        })
+        return answerJson(res, 200, searchCall(query))
       }
       answerJson(res, 200, completion(reply(last.role === 'tool' ? (JSON.parse(last.content!) as Found) : undefined)))
     })

@@ -32,8 +32,8 @@ async function conversation(app: TestApp, id: number, identity = anonymous) {
     _: '1',
   })
   expect(res.statusCode).toBe(200)
-  const data = res.json<{ data: { mid: string; list: { ailt: string }[] } }>().data
-  return { mid: data.mid, entries: JSON.parse(data.list[0]!.ailt) as TranscriptEntry[] }
+  const data = res.json<{ data: Record<string, unknown> & { mid: string; list: { ailt: string }[] } }>().data
+  return { mid: data.mid, data, entries: JSON.parse(data.list[0]!.ailt) as TranscriptEntry[] }
 }
 
 async function countConversations(app: TestApp): Promise<number> {
@@ -137,18 +137,6 @@ describe('/ai/aiwt.php', () => {
   describe('a question nothing in the catalogue fits', () => {
     const PRODUCT_FIELDS = { title: '', dtitle: '', xianj: '', mainPic: '', couponPrice: '', mid: '' }
 
-    async function transcriptData(app: TestApp, id: number, identity = anonymous) {
-      const res = await send(app.app, 'GET', '/ai/xiaoxs.php', {
-        page: '1',
-        id: String(id),
-        pageSize: '20',
-        ...identity,
-        _: '1',
-      })
-      const data = res.json<{ data: Record<string, unknown> & { list: { ailt: string }[] } }>().data
-      return { data, entries: JSON.parse(data.list[0]!.ailt) as TranscriptEntry[] }
-    }
-
     it.each([
       ['a known user', true],
       ['no user', false],
@@ -156,7 +144,7 @@ describe('/ai/aiwt.php', () => {
       const app = await start()
       const identity = known ? (await makeUser(app.app)).identity : anonymous
       const { id } = (await lookUp(app, '今天天气怎么样', identity)).json<{ id: number }>()
-      const { data, entries } = await transcriptData(app, id, identity)
+      const { data, entries } = await conversation(app, id, identity)
       expect(data).toMatchObject(PRODUCT_FIELDS)
       const answer = entries.filter((e) => e.role === 'assistant')
       expect(answer).toHaveLength(1)
@@ -218,7 +206,7 @@ describe('/ai/aiwt.php', () => {
       })
       expect(res.statusCode).toBe(200)
       expect(res.json<{ data: { reply: string } }>().data.reply).not.toMatch(/[0-9]+\.[0-9]{2}元/)
-      expect((await transcriptData(app, id, user.identity)).data).toMatchObject(PRODUCT_FIELDS)
+      expect((await conversation(app, id, user.identity)).data).toMatchObject(PRODUCT_FIELDS)
       const link = await send(app.app, 'POST', '/ai/dings.php', { mid: '', yqid: '', ...user.identity })
       expect(link.statusCode).toBe(404)
     })
