@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CatalogueIndex } from '../retrieval/catalogue.js'
+import { catalogueProducts } from '../seed/catalogue.js'
+import { seedProducts } from '../seed/products.js'
 import type { Product } from '../store/products.js'
 import { salesText } from './facts.js'
 import { NEXT_SEARCH_HINT, NOTHING_FITS, offlineReply, withNothingFits } from './offline.js'
@@ -178,6 +180,31 @@ describe('offline answers from the catalogue facts', () => {
       expect(reply).not.toContain('还没有关联商品')
     },
   )
+
+  it('recommends what fits in a conversation about no product only when the conversation takes it', () => {
+    // The relevance threshold is set for a catalogue of some hundred products.
+    const index = new CatalogueIndex([...seedProducts, ...catalogueProducts])
+    const taken: Product[] = []
+    const reply = (question: string, onRecommend?: (p: Product) => void) =>
+      offlineReply(
+        {
+          product: null,
+          transcript: [],
+          question,
+          assistantName: 'x',
+          purpose: 'chat',
+          ...(onRecommend ? { onRecommend } : {}),
+        },
+        index,
+      )
+    const recommended = reply('推荐一款抽纸', (p) => taken.push(p))
+    expect(taken).toHaveLength(1)
+    expect(taken[0]!.dtitle).toContain('抽纸')
+    expect(recommended.startsWith(`根据您的问题，为您推荐「${taken[0]!.dtitle}」`)).toBe(true)
+    expect(reply('想买一台拖拉机', (p) => taken.push(p)).startsWith(NOTHING_FITS)).toBe(true)
+    expect(reply('推荐一款抽纸')).toContain('还没有关联商品')
+    expect(taken).toHaveLength(1)
+  })
 
   it.each([
     ['换个关键词试试。', `${NOTHING_FITS}换个关键词试试。`],

@@ -229,7 +229,14 @@ export function offlineReply(input: ReplyInput, index?: CatalogueIndex): string 
   if (input.purpose === 'fallback') return nothingFitsReply(input.question)
   if (input.product === null) {
     if (isChitChat(input.question)) return chitChatAnswer(input.question, null, input.assistantName)
-    return `我是${input.assistantName}。这个对话还没有关联商品，您可以在首页搜索想买的东西，我来帮您找优惠。`
+    if (input.onRecommend === undefined)
+      return `我是${input.assistantName}。这个对话还没有关联商品，您可以在首页搜索想买的东西，我来帮您找优惠。`
+    // The conversation takes the product this answer recommends: a question asked again in
+    // other words, after nothing fitted, is looked up like the first one.
+    const hit = index?.bestMatch(input.question)
+    if (hit === undefined) return withNothingFits(nothingFitsReply(input.question))
+    input.onRecommend(hit.product)
+    return productReply({ ...input, purpose: 'recommend' }, hit.product, index)
   }
   return productReply(input, input.product, index)
 }

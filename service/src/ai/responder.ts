@@ -26,9 +26,10 @@ export interface ReplyInput {
   // to compare with) and for a model's catalogue tools. Absent: only the product is known.
   catalogue?: CatalogueSource
   // Told the catalogue product the reply recommends, when the responder looked products up
-  // itself (a model's catalogue tools): one the tools returned that the reply names. Passed by
-  // the callers whose conversation then becomes about that product, so that its card and red
-  // packet are the real ones.
+  // itself: one a model's catalogue tools returned that its reply names, or the offline
+  // retrieval's pick for a conversation about no product. Passed only by the callers whose
+  // conversation then becomes about that product, so that its card and red packet are the
+  // real ones.
   onRecommend?: (product: Product) => void
 }
 

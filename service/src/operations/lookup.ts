@@ -112,17 +112,22 @@ export async function lookUpByQuestion(
 }
 
 /**
- * A question lookup's conversation becomes about the product that a reply within it
- * recommended, so that the question screen's card and red packet follow the answer. Only a
- * known user's own question lookups change: other conversations keep the product their
- * screens were opened with, and a shared one is never changed by one reader.
+ * Whether a conversation becomes about the product that a reply within it recommends: a known
+ * user's question lookups do, so that the question screen's card and red packet follow the
+ * answer. Other conversations keep the product their screens were opened with, and a shared
+ * one is never changed by one reader.
  */
+export function followsRecommendations(owner: Owner, conv: ConversationRecord): owner is number {
+  return owner !== null && conv.username === lookupOrigins.question.username
+}
+
+/** Makes the user's question lookup about the product a reply within it recommended. */
 export async function followRecommendation(
   ctx: OperationContext,
-  owner: Owner,
+  owner: number,
   conv: ConversationRecord,
   product: Product,
 ): Promise<void> {
-  if (owner === null || conv.username !== lookupOrigins.question.username || conv.mid === product.mid) return
+  if (conv.mid === product.mid) return
   await ctx.repos.conversations.setLookupProduct(owner, conv.convId, conv.username, product.mid)
 }

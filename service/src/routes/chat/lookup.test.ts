@@ -210,6 +210,27 @@ describe('/ai/aiwt.php', () => {
       const link = await send(app.app, 'POST', '/ai/dings.php', { mid: '', yqid: '', ...user.identity })
       expect(link.statusCode).toBe(404)
     })
+
+    it.each([
+      ['a known user', true],
+      ['no user', false],
+    ])('takes the product a question asked again in other words fits, for %s', async (_who, known) => {
+      const app = await start()
+      const identity = known ? (await makeUser(app.app)).identity : anonymous
+      const { id } = (await lookUp(app, '想买一台拖拉机', identity)).json<{ id: number }>()
+      const ask = (content: string) =>
+        send(app.app, 'POST', '/ai/xiaoxf.php', { yid: '1', id: String(id), content, ...identity }).then(
+          (r) => r.json<{ data: { reply: string } }>().data.reply,
+        )
+      expect(await ask('那收割机呢')).toContain(known ? NOTHING_FITS : '首页搜索')
+      expect((await conversation(app, id, identity)).mid).toBe('')
+      const reply = await ask('那推荐一款保温杯吧')
+      // A known user's conversation is about the cup from now on: its card and red packet are
+      // the cup's. The shared conversation cannot change for one reader, so nothing is offered.
+      expect((await conversation(app, id, identity)).mid).toBe(known ? CUP : '')
+      if (known) expect(reply).toContain(byMid(CUP).dtitle)
+      else expect(reply).not.toContain(byMid(CUP).dtitle)
+    })
   })
 
   it('reuses the user’s lookup conversation about the product: the same question is not asked again, another is appended', async () => {

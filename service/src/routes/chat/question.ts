@@ -6,7 +6,7 @@ import { answerAsked } from '../../http/failures.js'
 import { QUESTION_BODY_LIMIT, conversationQuestionFields } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { ask } from '../../operations/ask.js'
-import { followRecommendation } from '../../operations/lookup.js'
+import { followRecommendation, followsRecommendations } from '../../operations/lookup.js'
 import type { ConversationRecord } from '../../store/conversations.js'
 import type { Product } from '../../store/products.js'
 
@@ -29,13 +29,17 @@ export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): voi
             product: conv.mid === null ? null : ((await ops.repos.products.findByMid(conv.mid)) ?? null),
             assistantName: conv.username,
             purpose: 'chat',
-            onRecommend: (product) => {
-              recommended = { conv, product }
-            },
+            ...(followsRecommendations(owner, conv)
+              ? {
+                  onRecommend: (product: Product) => {
+                    recommended = { conv, product }
+                  },
+                }
+              : {}),
           },
         }),
       })
-      if (outcome.kind === 'answered' && recommended !== undefined)
+      if (outcome.kind === 'answered' && recommended !== undefined && owner !== null)
         await followRecommendation(ops, owner, recommended.conv, recommended.product)
       return answerAsked(request, reply, outcome)
     },
