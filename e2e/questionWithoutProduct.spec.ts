@@ -34,3 +34,22 @@ test('a question that fits still opens a conversation about its product, with ca
   await expect(page.locator('.red-packet')).toHaveCount(2)
   await expect(page.getByRole('button', { name: '领红包' })).toBeVisible()
 })
+
+test('asked again in other words, the question screen finds the product: the card and red packets follow', async ({
+  page,
+  service,
+}) => {
+  await page.clock.install()
+  await service.logIn(page)
+  await page.goto(`${service.url}/#/pages/aiwt/aiwt?searchs=${encodeURIComponent('想买一台拖拉机')}`)
+  await expect(page.locator('.message-row--bot').filter({ hasText: NOTHING_FITS })).toBeVisible()
+  await page.getByRole('textbox', { name: '消息' }).fill('那推荐一款保温杯吧')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.message-row--bot').last()).toContainText('保温杯')
+  await expect(page.locator('.product-card')).toHaveCount(0)
+  // The next poll brings the transcript with the conversation's product.
+  await page.clock.runFor(30000)
+  await expect(page.locator('.product-card')).toContainText('保温杯')
+  await expect(page.locator('.red-packet')).toHaveCount(2)
+  await expect(page.getByRole('button', { name: '领红包' })).toBeVisible()
+})
