@@ -95,7 +95,11 @@ export interface ChatVariant {
   // --- view -------------------------------------------------------------------------------
   view: {
     title: { fixed: string } | { username: string }
-    productCard: 'always' | 'whenShown' | 'never'
+    /**
+     * 'whenShown': once `showProductCard` is set. 'whenShownNamingProduct': the same, and only
+     * while the conversation names a product; so does every red packet of the screen.
+     */
+    productCard: 'always' | 'whenShown' | 'whenShownNamingProduct' | 'never'
     cardTitle: 'title' | 'dtitle'
     cardPrice: 'xianj' | 'actualPrice'
     openingBubble: BubbleRule

@@ -180,7 +180,7 @@ const ailth: ChatVariant = {
   },
 }
 
-/** A question typed on the home screen, answered with a product. */
+/** A question typed on the home screen, answered with a product, or with none when nothing fits. */
 const aiwt: ChatVariant = {
   ...ailt,
   route: 'pages/aiwt/aiwt',
@@ -196,7 +196,7 @@ const aiwt: ChatVariant = {
   view: {
     ...ailt.view,
     title: { fixed: 'VelmoAI · 问题助手' },
-    productCard: 'whenShown',
+    productCard: 'whenShownNamingProduct',
     cardTitle: 'title',
     openingBubble: 'whenTranscriptAndCard',
     closingBubble: 'whenTranscriptAndCard',

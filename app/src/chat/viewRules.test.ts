@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage } from './types'
+import type { ChatMessage, ProductInfo } from './types'
 import { chatVariant } from './variants'
 import {
   bubbleKind,
   canSend,
   cardPictureUrl,
+  closingBubbleShown,
   namesProduct,
+  openingBubbleShown,
   pagerIndex,
+  productCardShown,
+  redPacketButtonShown,
   previewPageUrl,
   previewPosition,
 } from './viewRules'
@@ -72,5 +76,28 @@ describe('what a message draws', () => {
     [{ xianj: '九块九' }, false],
   ])('product %j is a real one: %s', (product, expected) => {
     expect(namesProduct(product)).toBe(expected)
+  })
+})
+
+describe('a conversation about no product', () => {
+  const shown = (route: string, productInfo: ProductInfo) => {
+    const variant = chatVariant(route)
+    const s = { messages: [message('您好')], productInfo, showProductCard: true, showProductCards: false }
+    return [productCardShown, openingBubbleShown, closingBubbleShown, redPacketButtonShown].map((rule) =>
+      rule(variant, s),
+    )
+  }
+  const message = (content: string): ChatMessage => ({ content, sender: 'bot', timestamp: 't', type: 'text' })
+  // What a transcript answer about no product decodes to: empty fields, defaults for the rest.
+  const none: ProductInfo = { title: '', dtitle: '', xianj: '0.00', mainPic: '', couponPrice: '未知', mid: '' }
+
+  it.each([
+    ['pages/aiwt/aiwt', none, [false, false, false, false]],
+    ['pages/aiwt/aiwt', { ...none, mid: '6601', xianj: '9.90' }, [true, true, true, true]],
+    // Screens whose product comes with the query keep their card and red packets as they are.
+    ['pages/ailt/ailt', none, [true, true, true, true]],
+    ['pages/ailth/ailth', none, [true, true, true, true]],
+  ])('%s with product %j shows card, opening and closing red packet, "领红包": %j', (route, product, expected) => {
+    expect(shown(route, product)).toEqual(expected)
   })
 })

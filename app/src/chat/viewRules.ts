@@ -21,14 +21,32 @@ export function headerTitle(variant: ChatVariant, product: ProductInfo): string 
   return product.username === undefined || product.username === '' ? title.username : product.username
 }
 
-export function productCardShown(variant: ChatVariant, s: ViewInputs): boolean {
-  const rule = variant.view.productCard
-  return rule === 'always' || (rule === 'whenShown' && s.showProductCard)
-}
-
 /** Whether the product is a real one: known by its id, or priced above 0.10 yuan. */
 export function namesProduct(product: ProductInfo): boolean {
   return (product.mid ?? '') !== '' || Number(product.xianj) > 0.1
+}
+
+// A screen whose conversation may be about no product (a question nothing in the catalogue
+// fits) offers no card and no red packet for it: they would lead to no product at all.
+function offersProduct(variant: ChatVariant, s: ViewInputs): boolean {
+  return variant.view.productCard !== 'whenShownNamingProduct' || namesProduct(s.productInfo)
+}
+
+export function productCardShown(variant: ChatVariant, s: ViewInputs): boolean {
+  switch (variant.view.productCard) {
+    case 'always':
+      return true
+    case 'never':
+      return false
+    case 'whenShown':
+    case 'whenShownNamingProduct':
+      return s.showProductCard && offersProduct(variant, s)
+  }
+}
+
+/** The input area's "领红包" button. */
+export function redPacketButtonShown(variant: ChatVariant, s: ViewInputs): boolean {
+  return variant.view.redPacketButton && offersProduct(variant, s)
 }
 
 export function cardTitle(variant: ChatVariant, product: ProductInfo): string {

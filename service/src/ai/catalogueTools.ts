@@ -72,22 +72,60 @@ function argumentsOf(text: unknown): Record<string, unknown> {
   }
 }
 
+/** What one tool call answers: the JSON text the model reads, and the products it was shown. */
+export interface ToolResult {
+  content: string
+  products: Product[]
+}
+
+function answered(body: object, products: Product[] = []): ToolResult {
+  return { content: JSON.stringify(body), products }
+}
+
 /**
- * Runs one tool call of the model against the catalogue and answers with JSON text. Calls
- * with unknown names or unusable arguments get an error the model can read, never a throw.
+ * Runs one tool call of the model against the catalogue. Calls with unknown names or unusable
+ * arguments get an error the model can read, never a throw.
  */
-export function runCatalogueTool(index: CatalogueIndex, name: string, rawArguments: unknown): string {
+export function runCatalogueTool(index: CatalogueIndex, name: string, rawArguments: unknown): ToolResult {
   const args = argumentsOf(rawArguments)
   if (name === SEARCH_PRODUCTS) {
     const query = typeof args['query'] === 'string' ? args['query'].slice(0, 100) : ''
     const maxPrice = typeof args['max_price'] === 'number' ? args['max_price'] : undefined
     const fits = (p: Product) => maxPrice === undefined || (p.actualPriceFen - p.couponFen) / 100 <= maxPrice
-    const found = index.search(query, fits, MAX_FOUND).map((h) => summary(h.product))
-    return JSON.stringify(found.length > 0 ? { products: found } : { products: [], note: '商品库里没有相关商品' })
+    const found = index.search(query, fits, MAX_FOUND).map((h) => h.product)
+    return found.length > 0
+      ? answered({ products: found.map(summary) }, found)
+      : answered({ products: [], note: '商品库里没有相关商品' })
   }
   if (name === GET_PRODUCT_FACTS) {
     const product = index.products.find((p) => p.mid === args['id'])
-    return JSON.stringify(product === undefined ? { error: '没有这个商品' } : details(product))
+    return product === undefined ? answered({ error: '没有这个商品' }) : answered(details(product), [product])
   }
-  return JSON.stringify({ error: `没有名为 ${name.slice(0, 40)} 的工具` })
+  return answered({ error: `没有名为 ${name.slice(0, 40)} 的工具` })
+}
+
+// The ways a reply may name a product: its id, its full and short titles, and the short
+// title's first word (「316保温杯」 for "316保温杯 茶水分离") when that is not too short to tell.
+function namesOf(p: Product): string[] {
+  const name = factsOf(p).name
+  const head = name.split(/\s+/u)[0] ?? ''
+  return [...new Set([p.mid, p.title, name, ...(Array.from(head).length >= 3 ? [head] : [])])].filter((n) => n !== '')
+}
+
+/**
+ * The product among `shown` (what the tools returned to the model) that the reply names, the
+ * one named first when it names several; undefined when it names none. A name that would fit
+ * two of the shown products tells neither.
+ */
+export function productNamedIn(reply: string, shown: readonly Product[]): Product | undefined {
+  const names = shown.map((p) => ({ product: p, names: namesOf(p) }))
+  let first: { product: Product; at: number } | undefined
+  for (const { product, names: own } of names) {
+    for (const n of own) {
+      const ambiguous = names.some((o) => o.product.mid !== product.mid && o.names.some((m) => m.includes(n)))
+      const at = ambiguous ? -1 : reply.indexOf(n)
+      if (at >= 0 && (first === undefined || at < first.at)) first = { product, at }
+    }
+  }
+  return first?.product
 }

@@ -255,7 +255,7 @@ describe('runCatalogueTool', () => {
     ['get_product_facts', 'not json', ['没有这个商品'], []],
     ['delete_everything', '{}', ['没有名为'], []],
   ])('%s %s', (name, args, present, absent) => {
-    const answer = runCatalogueTool(index, name, args)
+    const answer = runCatalogueTool(index, name, args).content
     expect(() => JSON.parse(answer) as unknown).not.toThrow()
     for (const part of present) expect(answer).toContain(part)
     for (const part of absent) expect(answer).not.toContain(part)

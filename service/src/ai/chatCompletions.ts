@@ -1,7 +1,8 @@
 import { catalogueIndex, type CatalogueIndex } from '../retrieval/catalogue.js'
 import type { Secret } from '../secret.js'
 import { MAX_REPLY_BYTES, readCompletionBody } from './cappedReply.js'
-import { catalogueToolDefinitions, runCatalogueTool } from './catalogueTools.js'
+import type { Product } from '../store/products.js'
+import { catalogueToolDefinitions, productNamedIn, runCatalogueTool } from './catalogueTools.js'
 import { chatMessages } from './chatMessages.js'
 import { AiUnavailableError, type ReplyInput, type Responder } from './responder.js'
 
@@ -24,7 +25,7 @@ const MAX_CALLS_PER_ROUND = 4
 
 const TOOL_INSTRUCTION =
   '你可以调用工具查询 VelmoAI 商品库：需要推荐、比较或找更便宜的商品时，先用 search_products 查找，用 get_product_facts 查看详情；' +
-  '只推荐查到的商品，价格和优惠只用工具返回的数字；商品库里没有合适的商品时，直接告诉用户暂时没有找到合适的商品。'
+  '只推荐查到的商品，推荐时用「」写出工具返回的商品名称 name，价格和优惠只用工具返回的数字；商品库里没有合适的商品时，直接告诉用户暂时没有找到合适的商品。'
 
 interface ToolCall {
   id: string
@@ -104,6 +105,8 @@ export function createChatCompletionsResponder(opts: ChatCompletionsOptions): Re
 
   async function converse(input: ReplyInput, index: CatalogueIndex | undefined, signal: AbortSignal) {
     const messages: WireMessage[] = chatMessages(input)
+    // Every product the tools showed the model: only one of these can be what its reply recommends.
+    const shown = new Map<string, Product>()
     let tools = index !== undefined
     if (tools) messages[0] = { role: 'system', content: `${messages[0]!.content}\n${TOOL_INSTRUCTION}` }
     for (let round = 0; ; round++) {
@@ -123,6 +126,8 @@ export function createChatCompletionsResponder(opts: ChatCompletionsOptions): Re
       if (calls.length === 0 || index === undefined) {
         const reply = replyText(message?.content)
         if (reply === undefined) throw new AiUnavailableError('malformed', 'AI endpoint answered without a reply text')
+        const recommended = shown.size === 0 ? undefined : productNamedIn(reply, [...shown.values()])
+        if (recommended !== undefined) input.onRecommend?.(recommended)
         return reply
       }
       messages.push({
@@ -131,11 +136,9 @@ export function createChatCompletionsResponder(opts: ChatCompletionsOptions): Re
         tool_calls: calls,
       })
       for (const call of calls) {
-        messages.push({
-          role: 'tool',
-          tool_call_id: call.id,
-          content: runCatalogueTool(index, call.function.name, call.function.arguments),
-        })
+        const result = runCatalogueTool(index, call.function.name, call.function.arguments)
+        for (const product of result.products) shown.set(product.mid, product)
+        messages.push({ role: 'tool', tool_call_id: call.id, content: result.content })
       }
     }
   }

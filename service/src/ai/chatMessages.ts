@@ -21,6 +21,12 @@ function systemPrompt(input: ReplyInput): string {
   const lines = [
     `你是「${input.assistantName}」，VelmoAI 的 AI 购物助手。请用简体中文回答，简洁友好，一般不超过150字。`,
   ]
+  if (input.purpose === 'fallback') {
+    lines.push(
+      '用户刚提出下面的问题，按关键词没有在商品库里找到相关的商品。没有合适的商品时，回答前面会另外说明这一点，不要再重复；请简短地请用户换个说法，比如说出想买的东西、给谁用、预算多少。',
+    )
+    return lines.join('\n')
+  }
   if (input.product === null) {
     lines.push('这个对话没有关联具体商品；如果用户想买东西，建议他在首页搜索。')
     return lines.join('\n')
@@ -44,11 +50,6 @@ function systemPrompt(input: ReplyInput): string {
   )
   if (input.purpose === 'recommend')
     lines.push('用户刚提出下面的问题，这件商品是为这个问题挑选的：请结合问题向用户推荐它。')
-  if (input.purpose === 'fallback') {
-    lines.push(
-      '商品库里没有和用户问题相关的商品，这是近期最畅销的商品；回答前面已另外说明这一点。请简单介绍它，不要说它和问题相关。',
-    )
-  }
   return lines.join('\n')
 }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { CatalogueIndex } from '../retrieval/catalogue.js'
+import { catalogueProducts } from '../seed/catalogue.js'
+import { seedProducts } from '../seed/products.js'
 import type { Product } from '../store/products.js'
 import { salesText } from './facts.js'
-import { offlineReply } from './offline.js'
+import { NEXT_SEARCH_HINT, NOTHING_FITS, offlineReply, withNothingFits } from './offline.js'
 import type { ReplyInput } from './responder.js'
 
 const tissue: Product = {
@@ -164,6 +166,51 @@ describe('offline answers from the catalogue facts', () => {
 
   it('gives different questions no intent covers different answers', () => {
     expect(askAbout('能送到新疆吗')).not.toBe(askAbout('适合送礼吗'))
+  })
+
+  it.each([
+    ['想买一台拖拉机', '拖拉机'],
+    ['今天天气怎么样', '天气'],
+  ])(
+    'answers "%s", which nothing fits, about no product: what was looked for and how to ask again',
+    (question, word) => {
+      const reply = offlineReply({ product: null, transcript: [], question, assistantName: 'x', purpose: 'fallback' })
+      expect(reply).toContain(word)
+      expect(reply).toContain(NEXT_SEARCH_HINT)
+      expect(reply).not.toContain('还没有关联商品')
+    },
+  )
+
+  it('recommends what fits in a conversation about no product only when the conversation takes it', () => {
+    // The relevance threshold is set for a catalogue of some hundred products.
+    const index = new CatalogueIndex([...seedProducts, ...catalogueProducts])
+    const taken: Product[] = []
+    const reply = (question: string, onRecommend?: (p: Product) => void) =>
+      offlineReply(
+        {
+          product: null,
+          transcript: [],
+          question,
+          assistantName: 'x',
+          purpose: 'chat',
+          ...(onRecommend ? { onRecommend } : {}),
+        },
+        index,
+      )
+    const recommended = reply('推荐一款抽纸', (p) => taken.push(p))
+    expect(taken).toHaveLength(1)
+    expect(taken[0]!.dtitle).toContain('抽纸')
+    expect(recommended.startsWith(`根据您的问题，为您推荐「${taken[0]!.dtitle}」`)).toBe(true)
+    expect(reply('想买一台拖拉机', (p) => taken.push(p)).startsWith(NOTHING_FITS)).toBe(true)
+    expect(reply('推荐一款抽纸')).toContain('还没有关联商品')
+    expect(taken).toHaveLength(1)
+  })
+
+  it.each([
+    ['换个关键词试试。', `${NOTHING_FITS}换个关键词试试。`],
+    [`${NOTHING_FITS}换个关键词试试。`, `${NOTHING_FITS}换个关键词试试。`],
+  ])('puts the notice that nothing fits in front of "%s" once', (answer, expected) => {
+    expect(withNothingFits(answer)).toBe(expected)
   })
 
   it('does not recommend the product it was given when nothing fit the question', () => {

@@ -10,6 +10,21 @@ import type { ReplyInput, Responder } from './responder.js'
 /** What the answer says when nothing in the catalogue fits the question. */
 export const NOTHING_FITS = '暂时没有找到合适的商品，可以换个说法试试。'
 
+/** What helps the next search along, after the notice that nothing fits. */
+export const NEXT_SEARCH_HINT = '您可以说说想买的东西叫什么、给谁用、预算多少，我再帮您找。'
+
+/** An answer to a question that nothing in the catalogue fits: the plain notice first, once. */
+export function withNothingFits(answer: string): string {
+  return answer.includes(NOTHING_FITS) ? answer : `${NOTHING_FITS}${answer}`
+}
+
+// Nothing fits: say what was looked for, and name no product.
+function nothingFitsReply(question: string): string {
+  const words = lookupWords(question).slice(0, 3)
+  const looked = words.length === 0 ? '' : `商品库里没有和“${words.join('、')}”相关的商品。`
+  return `${looked}${NEXT_SEARCH_HINT}`
+}
+
 type Intent =
   | 'price'
   | 'coupon'
@@ -170,12 +185,6 @@ function unknownAnswer(question: string, f: ProductFacts): string {
 function productReply(input: ReplyInput, product: Product, index: CatalogueIndex | undefined): string {
   const f = factsOf(product)
   const question = input.question
-  if (input.purpose === 'fallback') {
-    // Nothing fits: say what was looked for, and name no product.
-    const words = lookupWords(question).slice(0, 3)
-    const looked = words.length === 0 ? '' : `商品库里没有和“${words.join('、')}”相关的商品。`
-    return `${looked}您可以说说想买的东西叫什么、给谁用、预算多少，我再帮您找。`
-  }
   if (isChitChat(question) && lookupWords(question).every((w) => !f.title.includes(w))) {
     return chitChatAnswer(question, f, input.assistantName)
   }
@@ -217,9 +226,17 @@ function productReply(input: ReplyInput, product: Product, index: CatalogueIndex
 export function offlineReply(input: ReplyInput, index?: CatalogueIndex): string {
   if (input.partner !== undefined) return offlinePartnerReply(input.partner, input)
   if (input.persona !== undefined) return offlinePersonaReply(input.persona, input)
+  if (input.purpose === 'fallback') return nothingFitsReply(input.question)
   if (input.product === null) {
     if (isChitChat(input.question)) return chitChatAnswer(input.question, null, input.assistantName)
-    return `我是${input.assistantName}。这个对话还没有关联商品，您可以在首页搜索想买的东西，我来帮您找优惠。`
+    if (input.onRecommend === undefined)
+      return `我是${input.assistantName}。这个对话还没有关联商品，您可以在首页搜索想买的东西，我来帮您找优惠。`
+    // The conversation takes the product this answer recommends: a question asked again in
+    // other words, after nothing fitted, is looked up like the first one.
+    const hit = index?.bestMatch(input.question)
+    if (hit === undefined) return withNothingFits(nothingFitsReply(input.question))
+    input.onRecommend(hit.product)
+    return productReply({ ...input, purpose: 'recommend' }, hit.product, index)
   }
   return productReply(input, input.product, index)
 }

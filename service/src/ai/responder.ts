@@ -13,9 +13,9 @@ export interface ReplyInput {
   // The assistant's name in this conversation, e.g. "VelmoAI推荐".
   assistantName: string
   // 'chat': a question within the conversation. 'recommend': the question came first and
-  // the product was picked for it; the answer should recommend it. 'fallback': nothing
-  // matched the question and the product is simply the best seller; the caller says so
-  // in front of the answer.
+  // the product was picked for it; the answer should recommend it. 'fallback': the question
+  // came first and nothing in the catalogue fits it (there is no product); the caller puts
+  // the notice that nothing fits in front of the answer.
   purpose: 'chat' | 'recommend' | 'fallback'
   // Set for the persona assistants, which answer as that persona; their product, when there
   // is one, is the catalogue product the service recommends with this answer.
@@ -25,6 +25,12 @@ export interface ReplyInput {
   // The catalogue, for answers that name other products (cheaper or similar ones, a product
   // to compare with) and for a model's catalogue tools. Absent: only the product is known.
   catalogue?: CatalogueSource
+  // Told the catalogue product the reply recommends, when the responder looked products up
+  // itself: one a model's catalogue tools returned that its reply names, or the offline
+  // retrieval's pick for a conversation about no product. Passed only by the callers whose
+  // conversation then becomes about that product, so that its card and red packet are the
+  // real ones.
+  onRecommend?: (product: Product) => void
 }
 
 // Whatever writes the assistant's answers. Implementations reject when no usable answer

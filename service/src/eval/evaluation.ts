@@ -1,5 +1,5 @@
 import { ATTRIBUTE_LABELS, factsOf } from '../ai/facts.js'
-import { NOTHING_FITS, offlineReply } from '../ai/offline.js'
+import { offlineReply, withNothingFits } from '../ai/offline.js'
 import { offlinePartnerReply, type PartnerFacts } from '../ai/partner.js'
 import { personaRecommendation } from '../ai/personaGoods.js'
 import { DOCTOR_DISCLAIMER, personaProfiles, withDoctorDisclaimer, type PersonaKey } from '../ai/personas.js'
@@ -61,19 +61,16 @@ function ask(q: EvalQuestion, index: CatalogueIndex): { answer: string; recommen
   }
   if (q.assistant === 'search') {
     // The question assistant: the best fitting product, or the plain notice that none fits.
-    const hit = index.bestMatch(q.question)
-    const product = hit?.product ?? index.products[0]!
+    const product = index.bestMatch(q.question)?.product
     const input = {
-      product,
+      product: product ?? null,
       transcript,
       question: q.question,
       assistantName: 'VelmoAI · 问题助手',
-      purpose: hit === undefined ? ('fallback' as const) : ('recommend' as const),
+      purpose: product === undefined ? ('fallback' as const) : ('recommend' as const),
     }
     const answer = offlineReply(input, index)
-    return hit === undefined
-      ? { answer: `${NOTHING_FITS}${answer}`, recommended: undefined }
-      : { answer, recommended: product }
+    return { answer: product === undefined ? withNothingFits(answer) : answer, recommended: product }
   }
   const product = index.products.find((p) => p.mid === PRODUCT_CHAT_MID)!
   const answer = offlineReply(

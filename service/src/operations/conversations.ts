@@ -18,13 +18,16 @@ export const lookupOrigins = {
 /** The screen a lookup opens a conversation for. */
 export type LookupOrigin = keyof typeof lookupOrigins
 
-/** A new conversation about `product`, presented as `origin` says, with this transcript. */
+/**
+ * A new conversation about `product` (null: about none), presented as `origin` says, with
+ * this transcript.
+ */
 export function lookupConversation(
-  product: Product,
+  product: Product | null,
   origin: LookupOrigin,
   transcript: readonly TranscriptEntry[],
 ): NewLookupConversation {
-  return { ...lookupOrigins[origin], mid: product.mid, transcript }
+  return { ...lookupOrigins[origin], mid: product?.mid ?? null, transcript }
 }
 
 /** A new conversation whose transcript is the assistant's opening alone. */

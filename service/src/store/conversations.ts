@@ -15,11 +15,14 @@ export interface NewConversation {
   transcript?: readonly TranscriptEntry[]
 }
 
-/** A conversation that a lookup opens: not a home list row, about one catalogue product. */
+/**
+ * A conversation that a lookup opens: not a home list row, about one catalogue product, or
+ * about none (`mid` null) when nothing in the catalogue fitted a question.
+ */
 export interface NewLookupConversation {
   username: string
   avatar: string
-  mid: string
+  mid: string | null
   aitj: number
   transcript: readonly TranscriptEntry[]
 }
@@ -335,19 +338,40 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       })
     },
 
+    // The shared conversation about no product that lookups presented as `conv` is open for
+    // anyone without a user, made from `conv` the first time. Found by its name, so it is never
+    // a persona's or the partner's conversation, which are about no product either.
+    async findOrCreateSharedWithoutProduct(conv: NewLookupConversation, now = clock.now()): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        await lockKey(trx, CONV_ID_LOCK)
+        const found = await trx
+          .selectFrom('conversations')
+          .select('conv_id')
+          .where('user_id', 'is', null)
+          .where('mid', 'is', null)
+          .where('username', '=', conv.username)
+          .where('listed', '=', 0)
+          .orderBy('conv_id')
+          .limit(1)
+          .executeTakeFirst()
+        return found?.conv_id ?? insertLookup(trx, null, { ...conv, mid: null }, now)
+      })
+    },
+
     async create(owner: Owner, conv: NewLookupConversation, now = clock.now()): Promise<number> {
       return db.transaction().execute((trx) => insertLookup(trx, owner, conv, now))
     },
 
     // --- Lookup reuse: a user's lookups keep one conversation per product, and only so many ---
 
-    // The user's conversation about a product that a lookup presented as `username` opened.
-    async findOwnLookup(userId: number, mid: string, username: string): Promise<ConversationRecord | undefined> {
+    // The user's latest conversation about a product (null: about none) that a lookup
+    // presented as `username` opened.
+    async findOwnLookup(userId: number, mid: string | null, username: string): Promise<ConversationRecord | undefined> {
       const row = await db
         .selectFrom('conversations')
         .select(recordColumns)
         .where('user_id', '=', userId)
-        .where('mid', '=', mid)
+        .where('mid', mid === null ? 'is' : '=', mid)
         .where('username', '=', username)
         .where('listed', '=', 0)
         .orderBy('conv_id', 'desc')
@@ -389,6 +413,18 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
         await stale.execute()
         return insertLookup(trx, userId, conv, now)
       })
+    },
+    // The user's lookup conversation presented as `username` is now about the product `mid`.
+    // Lookup conversations are no home list rows, so the home list does not change.
+    async setLookupProduct(userId: number, convId: number, username: string, mid: string): Promise<void> {
+      await db
+        .updateTable('conversations')
+        .set({ mid })
+        .where('user_id', '=', userId)
+        .where('conv_id', '=', convId)
+        .where('username', '=', username)
+        .where('listed', '=', 0)
+        .execute()
     },
     // --- end of lookup reuse ---
 

@@ -32,8 +32,8 @@ async function conversation(app: TestApp, id: number, identity = anonymous) {
     _: '1',
   })
   expect(res.statusCode).toBe(200)
-  const data = res.json<{ data: { mid: string; list: { ailt: string }[] } }>().data
-  return { mid: data.mid, entries: JSON.parse(data.list[0]!.ailt) as TranscriptEntry[] }
+  const data = res.json<{ data: Record<string, unknown> & { mid: string; list: { ailt: string }[] } }>().data
+  return { mid: data.mid, data, entries: JSON.parse(data.list[0]!.ailt) as TranscriptEntry[] }
 }
 
 async function countConversations(app: TestApp): Promise<number> {
@@ -134,15 +134,103 @@ describe('/ai/aiwt.php', () => {
     ])
   })
 
-  it('says plainly that nothing fits, and names no product, when nothing fits', async () => {
-    const app = await start()
-    const user = await makeUser(app.app)
-    const { id } = (await lookUp(app, '今天天气怎么样', user.identity)).json<{ id: number }>()
-    const bestSeller = [...seedProducts].sort((a, b) => b.monthSales - a.monthSales)[0]!
-    const conv = await conversation(app, id, user.identity)
-    expect(conv.mid).toBe(bestSeller.mid)
-    expect(conv.entries[1]!.content.startsWith(NOTHING_FITS)).toBe(true)
-    expect(conv.entries[1]!.content).not.toContain(bestSeller.dtitle)
+  describe('a question nothing in the catalogue fits', () => {
+    const PRODUCT_FIELDS = { title: '', dtitle: '', xianj: '', mainPic: '', couponPrice: '', mid: '' }
+
+    it.each([
+      ['a known user', true],
+      ['no user', false],
+    ])('opens a conversation about no product for %s: the answer says so, nothing is offered', async (_who, known) => {
+      const app = await start()
+      const identity = known ? (await makeUser(app.app)).identity : anonymous
+      const { id } = (await lookUp(app, '今天天气怎么样', identity)).json<{ id: number }>()
+      const { data, entries } = await conversation(app, id, identity)
+      expect(data).toMatchObject(PRODUCT_FIELDS)
+      const answer = entries.filter((e) => e.role === 'assistant')
+      expect(answer).toHaveLength(1)
+      expect(answer[0]!.content.startsWith(NOTHING_FITS)).toBe(true)
+      expect(answer[0]!.content.indexOf(NOTHING_FITS, 1)).toBe(-1)
+      expect(entries.some((e) => e.type === 'goods')).toBe(false)
+      // No product of the catalogue is named, not even the best seller.
+      for (const p of seedProducts) expect(answer[0]!.content).not.toContain(p.dtitle)
+      expect(entries.filter((e) => e.role === 'user').map((e) => e.content)).toEqual(known ? ['今天天气怎么样'] : [])
+      // Such a conversation is no home list row.
+      const owner = known ? Number(identity.user_id) : null
+      const listed = await app.app.repos.conversations.list(owner, { offset: 0, limit: 100 })
+      expect(listed.length).toBeGreaterThan(0)
+      expect(listed.map((c) => c.convId)).not.toContain(id)
+    })
+
+    it('tells the responder there is no product, and asks it again only for another question', async () => {
+      const { responder, calls } = scriptedResponder(() => '换个关键词试试。')
+      const app = await start(responder)
+      const user = await makeUser(app.app)
+      const first = (await lookUp(app, '想买一台拖拉机', user.identity)).json<{ id: number }>().id
+      expect(calls).toEqual([
+        expect.objectContaining({ product: null, purpose: 'fallback', question: '想买一台拖拉机' }),
+      ])
+      expect((await conversation(app, first, user.identity)).entries[1]!.content).toBe(
+        `${NOTHING_FITS}换个关键词试试。`,
+      )
+      expect((await lookUp(app, '想买一台拖拉机', user.identity)).json<{ id: number }>().id).toBe(first)
+      expect(calls).toHaveLength(1)
+      // Another question nothing fits is a conversation of its own, not a pile of unrelated ones.
+      const second = (await lookUp(app, '今天天气怎么样', user.identity)).json<{ id: number }>().id
+      expect(second).not.toBe(first)
+      expect((await conversation(app, second, user.identity)).entries.map((e) => e.role)).toEqual(['user', 'assistant'])
+    })
+
+    it('keeps no question without a user: every such question shares one conversation', async () => {
+      const { responder, calls } = scriptedResponder()
+      const app = await start(responder)
+      const first = (await lookUp(app, '想买一台拖拉机')).json<{ id: number }>().id
+      expect((await lookUp(app, '今天天气怎么样')).json<{ id: number }>().id).toBe(first)
+      expect(calls).toHaveLength(0)
+      const stored = JSON.stringify(await conversation(app, first))
+      expect(stored).not.toContain('拖拉机')
+      // The persona and partner conversations are about no product too; this is none of them.
+      expect(
+        (await app.app.repos.conversations.list(null, { offset: 0, limit: 100 })).map((c) => c.convId),
+      ).not.toContain(first)
+    })
+
+    it('answers a question asked within it without any product, and its red packet leads nowhere', async () => {
+      const app = await start()
+      const user = await makeUser(app.app)
+      const { id } = (await lookUp(app, '想买一台拖拉机', user.identity)).json<{ id: number }>()
+      const res = await send(app.app, 'POST', '/ai/xiaoxf.php', {
+        yid: '1',
+        id: String(id),
+        content: '多少钱',
+        ...user.identity,
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json<{ data: { reply: string } }>().data.reply).not.toMatch(/[0-9]+\.[0-9]{2}元/)
+      expect((await conversation(app, id, user.identity)).data).toMatchObject(PRODUCT_FIELDS)
+      const link = await send(app.app, 'POST', '/ai/dings.php', { mid: '', yqid: '', ...user.identity })
+      expect(link.statusCode).toBe(404)
+    })
+
+    it.each([
+      ['a known user', true],
+      ['no user', false],
+    ])('takes the product a question asked again in other words fits, for %s', async (_who, known) => {
+      const app = await start()
+      const identity = known ? (await makeUser(app.app)).identity : anonymous
+      const { id } = (await lookUp(app, '想买一台拖拉机', identity)).json<{ id: number }>()
+      const ask = (content: string) =>
+        send(app.app, 'POST', '/ai/xiaoxf.php', { yid: '1', id: String(id), content, ...identity }).then(
+          (r) => r.json<{ data: { reply: string } }>().data.reply,
+        )
+      expect(await ask('那收割机呢')).toContain(known ? NOTHING_FITS : '首页搜索')
+      expect((await conversation(app, id, identity)).mid).toBe('')
+      const reply = await ask('那推荐一款保温杯吧')
+      // A known user's conversation is about the cup from now on: its card and red packet are
+      // the cup's. The shared conversation cannot change for one reader, so nothing is offered.
+      expect((await conversation(app, id, identity)).mid).toBe(known ? CUP : '')
+      if (known) expect(reply).toContain(byMid(CUP).dtitle)
+      else expect(reply).not.toContain(byMid(CUP).dtitle)
+    })
   })
 
   it('reuses the user’s lookup conversation about the product: the same question is not asked again, another is appended', async () => {

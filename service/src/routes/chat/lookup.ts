@@ -44,7 +44,8 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
     },
   )
 
-  // Answers a bare { id }: a conversation about the product that best fits the question.
+  // Answers a bare { id }: a conversation about the product that best fits the question, or
+  // about none when nothing does.
   get(
     app,
     '/ai/aiwt.php',
@@ -56,7 +57,6 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
       const owner = await currentUser(ops.repos, fields)
       const cap = request.server.limiter.settings.lookupsPerUser
       const outcome = await lookUpByQuestion(ops, owner, fields.keyword, cap)
-      if (outcome.kind === 'no-product') return notFound(reply, PRODUCT_NOT_FOUND)
       if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)
       return { id: outcome.convId }
     },

@@ -6,6 +6,9 @@ import { answerAsked } from '../../http/failures.js'
 import { QUESTION_BODY_LIMIT, conversationQuestionFields } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { ask } from '../../operations/ask.js'
+import { followRecommendation, followsRecommendations } from '../../operations/lookup.js'
+import type { ConversationRecord } from '../../store/conversations.js'
+import type { Product } from '../../store/products.js'
 
 /** Questions within a product conversation. */
 export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): void {
@@ -15,8 +18,10 @@ export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): voi
     '/ai/xiaoxf.php',
     { fields: conversationQuestionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
     async (fields, request, reply) => {
+      const owner = await currentUser(ops.repos, fields)
+      let recommended: { conv: ConversationRecord; product: Product } | undefined
       const outcome = await ask(ops, {
-        owner: await currentUser(ops.repos, fields),
+        owner,
         convId: Number(fields.id),
         question: fields.content,
         brief: async ({ conv }) => ({
@@ -24,9 +29,18 @@ export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): voi
             product: conv.mid === null ? null : ((await ops.repos.products.findByMid(conv.mid)) ?? null),
             assistantName: conv.username,
             purpose: 'chat',
+            ...(followsRecommendations(owner, conv)
+              ? {
+                  onRecommend: (product: Product) => {
+                    recommended = { conv, product }
+                  },
+                }
+              : {}),
           },
         }),
       })
+      if (outcome.kind === 'answered' && recommended !== undefined && owner !== null)
+        await followRecommendation(ops, owner, recommended.conv, recommended.product)
       return answerAsked(request, reply, outcome)
     },
   )
