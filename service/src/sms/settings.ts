@@ -3,7 +3,7 @@ import { trustedProxiesOf } from '../settings.js'
 import type { SmsGatewaySettings } from './gateway.js'
 
 export interface SmsSettings {
-  // Codes go to the in-memory dev outbox, readable at /dev/sms-outbox from this machine.
+  // Codes go to the dev outbox in the database, readable at /dev/sms-outbox from this machine.
   devOutbox: boolean
   gateway: SmsGatewaySettings | null
   // Key of the code hashes; a random one per start when absent (codes then do not survive

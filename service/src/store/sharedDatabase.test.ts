@@ -105,6 +105,18 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     expect(codes).toEqual([0, ...Array<number>(49).fill(409)])
   })
 
+  it('shows a code sent through the first process in the outbox of the second', async () => {
+    const [first, second] = services as [ServiceProcess, ServiceProcess]
+    const phone = '13812345671'
+    expect((await post(first, '/ai/sms/src/sms_api.php', { action: 'send', phone })).status).toBe(200)
+    const read = await fetch(`${second.origin}/dev/sms-outbox?phone=${phone}`)
+    expect(read.headers.get('cache-control')).toBe('no-store')
+    const { messages } = (await read.json()) as { messages: { phone: string; code: string }[] }
+    expect(messages).toEqual([expect.objectContaining({ phone, code: expect.stringMatching(/^[0-9]{4}$/) })])
+    const login = await post(second, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code: messages[0]!.code })
+    expect(await login.json()).toMatchObject({ code: 200, data: { shoujihao: phone } })
+  })
+
   it('refuses the right code at the second process after five wrong ones at the first', async () => {
     const [first, second] = services as [ServiceProcess, ServiceProcess]
     const phone = '13812345670'
