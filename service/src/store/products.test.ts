@@ -64,14 +64,12 @@ describe.runIf(onPostgres)('products containing a term, on PostgreSQL', () => {
   it('answers from the trigram indexes', async () => {
     t = await startTestApp()
     const probe = t.openDb()
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(probe)
+    const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(probe)
     await probe.destroy()
     // A database of the repository's own that records what it sends, to ask for the plan of it.
-    const pool = new pg.Pool({
-      connectionString: testPostgresUrl()!,
-      max: 1,
-      options: `-c search_path=${rows[0]!.schema},public`,
-    })
+    const url = new URL(testPostgresUrl()!)
+    url.pathname = `/${rows[0]!.name}`
+    const pool = new pg.Pool({ connectionString: url.toString(), max: 1 })
     const sent: CompiledQuery[] = []
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),

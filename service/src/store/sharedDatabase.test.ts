@@ -80,7 +80,8 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     await db?.destroy()
     await Promise.all(services.map((s) => s.stop()))
     await withClient(testPostgresUrl()!, (c) => c.query(`drop database if exists ${name} with (force)`))
-  })
+    // Dropping a database waits for every session of the server to take note, long on a busy one.
+  }, 60_000)
 
   it('migrates once and seeds once when both start together', async () => {
     const migrations = await db
