@@ -132,41 +132,20 @@ const MIGRATOR_TABLES = ['kysely_migration', 'kysely_migration_lock']
 
 /**
  * Brings a test's database back to what a new copy of the template holds: no sessions but this
- * one (a test may have left a pool open), every table empty, every id counting from 1 again.
- * Rows are deleted rather than truncated, which on tables this small is many times faster;
- * a table goes before the tables its foreign keys name.
+ * one (a test may have left a pool open), every table empty with fresh storage (rows read
+ * without an order come in the order they were written, as in a new table), every id counting
+ * from 1 again.
  */
 export async function emptyDatabase(c: pg.Client): Promise<void> {
   await c.query(
     `select pg_terminate_backend(pid) from pg_stat_activity
       where datname = current_database() and pid <> pg_backend_pid() and usename = current_user`,
   )
-  const tables = await c.query<{ name: string }>(
-    `select tablename as name from pg_tables where schemaname = 'public' and not (tablename = any ($1))`,
+  const { rows } = await c.query<{ name: string }>(
+    `select quote_ident(tablename) as name from pg_tables where schemaname = 'public' and not (tablename = any ($1))`,
     [MIGRATOR_TABLES],
   )
-  const keys = await c.query<{ from: string; to: string }>(
-    `select conrelid::regclass::text as from, confrelid::regclass::text as to from pg_constraint
-      where contype = 'f' and connamespace = 'public'::regnamespace and conrelid <> confrelid`,
-  )
-  const identities = await c.query<{ sequence: string }>(
-    `select pg_get_serial_sequence(quote_ident(c.relname), a.attname) as sequence
-       from pg_attribute a join pg_class c on c.oid = a.attrelid
-      where c.relnamespace = 'public'::regnamespace and a.attidentity <> ''`,
-  )
-  let left = tables.rows.map((t) => t.name)
-  const order: string[] = []
-  while (left.length > 0) {
-    // The tables no table still to be emptied refers to.
-    const ready = left.filter((t) => !keys.rows.some((k) => k.to === t && k.from !== t && left.includes(k.from)))
-    if (ready.length === 0) throw new Error(`foreign keys in a circle among ${left.join(', ')}`)
-    order.push(...ready)
-    left = left.filter((t) => !ready.includes(t))
-  }
-  await c.query('begin')
-  for (const table of order) await c.query(`delete from ${plainName(table)}`)
-  for (const { sequence } of identities.rows) await c.query('select setval($1, 1, false)', [sequence])
-  await c.query('commit')
+  if (rows.length > 0) await c.query(`truncate ${rows.map((r) => r.name).join(', ')} restart identity`)
 }
 
 /**
