@@ -155,7 +155,7 @@ export async function emptyDatabase(c: pg.Client): Promise<void> {
  * developer) neither see nor drop each other's. Returns the template's name.
  */
 export async function prepareTestRun(url: string, migrate: (target: PostgresTarget) => Promise<void>): Promise<string> {
-  const template = `${runPrefix(url, process.pid)}template`
+  const template = `${runPrefix(url)}${process.pid}_template`
   await withClient(url, async (c) => {
     for (const { name, pid } of await runDatabases(c, url)) {
       // One in use by the server's own vacuum goes at a later run.
@@ -181,12 +181,12 @@ export async function endTestRun(url: string): Promise<void> {
 
 // The databases of a run start with the name of the test database, "_r" and the id of the
 // process that ran the global setup.
-function runPrefix(url: string, pid: number): string {
-  return `${plainName(new URL(url).pathname.slice(1))}_r${pid}_`
+function runPrefix(url: string): string {
+  return `${plainName(new URL(url).pathname.slice(1))}_r`
 }
 
 async function runDatabases(c: pg.Client, url: string): Promise<{ name: string; pid: number }[]> {
-  const base = runPrefix(url, 0).replace(/0_$/, '')
+  const base = runPrefix(url)
   const { rows } = await c.query<{ datname: string }>(
     'select datname from pg_database where starts_with(datname, $1)',
     [base],
