@@ -26,8 +26,8 @@ export default defineConfig({
                 name: 'service-pg',
                 ...serviceTests,
                 env: { VELMO_TEST_STORE: 'postgres' },
-                // Each test migrates a schema of its own, and migrations on one server take
-                // turns under the migrator's lock: a busy run starts tests later than SQLite does.
+                // Each test takes a database of its own (see testing/database.ts); on a server
+                // busy with other runs as well, that and the seed take longer than on SQLite.
                 testTimeout: 30_000,
                 hookTimeout: 30_000,
                 globalSetup: ['service/src/testing/postgresSetup.ts'],

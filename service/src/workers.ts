@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster'
+import { workerGroupEnv } from './sms/settings.js'
 
 /**
  * Runs `count` service processes on one port with Node's cluster module: the primary only
@@ -10,9 +11,11 @@ import cluster, { type Worker } from 'node:cluster'
 export function superviseWorkers(count: number, shutdownMs: number): void {
   const listening = new WeakSet<Worker>()
   let stopping = false
+  // Replacements too: a worker started later must check the codes the others sent.
+  const groupEnv = workerGroupEnv(process.env)
 
   function fork(): void {
-    const worker = cluster.fork()
+    const worker = cluster.fork(groupEnv)
     worker.on('listening', () => listening.add(worker))
   }
 

@@ -1,34 +1,29 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock.js'
 import { typed } from '../http/endpoints.js'
+import type { OutboxMessage, SmsOutboxRepository } from '../store/smsOutbox.js'
 import type { SmsMessage, SmsSender } from './sender.js'
 
-export interface OutboxEntry extends SmsMessage {
-  sentAt: number
-}
-
-// Enough for a developer's session or a test run; older messages fall out first.
-const KEEP = 200
-
 /**
- * The sender of development and tests: messages stay in memory, where the outbox page shows
- * them. It is only ever built when the dev setting asks for it.
+ * The sender of development and tests: messages go to the outbox table, where the outbox page
+ * of any service process on the database shows them. It is only ever built when the dev
+ * setting asks for it.
  */
 export class DevOutbox implements SmsSender {
   readonly kind = 'dev-outbox'
-  readonly #entries: OutboxEntry[] = []
 
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly store: SmsOutboxRepository,
+    private readonly clock: Clock,
+  ) {}
 
-  send(message: SmsMessage): Promise<void> {
-    this.#entries.push({ ...message, sentAt: this.clock.now() })
-    if (this.#entries.length > KEEP) this.#entries.splice(0, this.#entries.length - KEEP)
-    return Promise.resolve()
+  async send(message: SmsMessage): Promise<void> {
+    await this.store.append({ phone: message.phone, code: message.code, text: message.text, sentAt: this.clock.now() })
   }
 
-  // Oldest first.
-  messagesTo(phone?: string): OutboxEntry[] {
-    return this.#entries.filter((m) => phone === undefined || m.phone === phone).map((m) => ({ ...m }))
+  /** The newest messages (to `phone` when given), oldest first. */
+  messagesTo(phone?: string): Promise<OutboxMessage[]> {
+    return this.store.newest(phone)
   }
 }
 
@@ -52,7 +47,7 @@ export function devOutboxRoutes(app: FastifyInstance, outbox: DevOutbox): void {
     async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) return reply.code(404).send({ code: 404, message: 'not found' })
       reply.header('cache-control', 'no-store')
-      return { messages: outbox.messagesTo(request.query.phone) }
+      return { messages: await outbox.messagesTo(request.query.phone) }
     },
   )
 }

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util'
 import { expect, it } from 'vitest'
-import { readSmsSettings } from './settings.js'
+import { readSmsSettings, workerGroupEnv } from './settings.js'
 
 it('with nothing set there is no sender: neither the outbox nor a gateway', () => {
   expect(readSmsSettings({})).toEqual({ devOutbox: false, gateway: null })
@@ -61,4 +61,11 @@ it('never quotes a gateway address back, which may carry credentials', () => {
   }
   expect(error).toBeInstanceOf(Error)
   expect((error as Error).message).not.toContain('pw@')
+})
+
+it('gives the workers of a group one code key of their own unless one is set', () => {
+  expect(workerGroupEnv({ VELMO_SMS_CODE_KEY: 'k'.repeat(40) })).toEqual({})
+  const drawn = workerGroupEnv({})
+  expect(readSmsSettings(drawn).codeKey?.reveal()).toBe(drawn['VELMO_SMS_CODE_KEY'])
+  expect(workerGroupEnv({})).not.toEqual(drawn)
 })

@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto'
 import { Secret } from '../secret.js'
 import { trustedProxiesOf } from '../settings.js'
 import type { SmsGatewaySettings } from './gateway.js'
 
 export interface SmsSettings {
-  // Codes go to the in-memory dev outbox, readable at /dev/sms-outbox from this machine.
+  // Codes go to the dev outbox in the database, readable at /dev/sms-outbox from this machine.
   devOutbox: boolean
   gateway: SmsGatewaySettings | null
   // Key of the code hashes; a random one per start when absent (codes then do not survive
@@ -73,4 +74,14 @@ export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   const codeKey = text(env['VELMO_SMS_CODE_KEY'])
   if (codeKey !== '' && codeKey.length < 32) throw new Error('VELMO_SMS_CODE_KEY must be at least 32 characters long')
   return { devOutbox, gateway, ...(codeKey === '' ? {} : { codeKey: new Secret(codeKey) }) }
+}
+
+/**
+ * What the workers of one group (VELMO_WORKERS) get in their environment besides the group's
+ * own: without VELMO_SMS_CODE_KEY each would hash codes with a random key of its own and
+ * refuse every code that another one sent, so the group draws one key for all of them.
+ */
+export function workerGroupEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  if (text(env['VELMO_SMS_CODE_KEY']) !== '') return {}
+  return { VELMO_SMS_CODE_KEY: randomBytes(32).toString('base64url') }
 }

@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { INTERNAL_ERROR } from '../http/errors.js'
-import { createTestSchema, onPostgres, testPostgresUrl } from '../testing/database.js'
+import { createTestDatabase, onPostgres, testPostgresUrl, type TestDatabase } from '../testing/database.js'
 import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy.js'
 import { send } from '../testing/testApp.js'
 
 let proxy: TcpProxy | undefined
 let close: (() => Promise<void>) | undefined
+let database: TestDatabase | undefined
 afterEach(async () => {
   await close?.()
   await proxy?.close()
+  await database?.release()
   close = undefined
   proxy = undefined
+  database = undefined
 })
 
 const homeList = { page: '1', lx: '1', pageSize: '20' }
@@ -24,8 +27,9 @@ describe.runIf(onPostgres)('losing the database while running', () => {
     'answers the failure envelope while it is gone and serves again once it is back',
     { timeout: 60_000 },
     async () => {
-      const url = new URL(testPostgresUrl()!)
-      const { target } = await createTestSchema(url.toString())
+      database = await createTestDatabase(testPostgresUrl()!)
+      const { target } = database
+      const url = new URL(target.url)
       proxy = await startTcpProxy(url.hostname, Number(url.port || 5432))
       const viaProxy = new URL(url)
       viaProxy.hostname = '127.0.0.1'

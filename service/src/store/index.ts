@@ -14,6 +14,7 @@ import { createPromptsRepository } from './prompts.js'
 import { createReleasesRepository } from './releases.js'
 import { createSessionsRepository, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.js'
 import { createSmsCodesRepository } from './smsCodes.js'
+import { createSmsOutboxRepository } from './smsOutbox.js'
 import { createUsersRepository } from './users.js'
 
 /**
@@ -37,6 +38,7 @@ export function createRepositories(
     earnings: createEarningsRepository(db, clock),
     orders: createOrdersRepository(db, clock),
     smsCodes: createSmsCodesRepository(db),
+    smsOutbox: createSmsOutboxRepository(db),
     defaultTranscripts: createDefaultTranscriptsRepository(db),
     releases: createReleasesRepository(db, clock),
     accountDeletion: createAccountDeletionRepository(db),

@@ -174,8 +174,8 @@ export function createProductsRepository(db: Db, clock: Clock = systemClock) {
       return undefined
     },
 
-    // Products whose title, short title or category contains any of the terms; the best
-    // sellers first when there are more than `limit`.
+    // Products whose title, short title or category contains any of the terms, letters
+    // compared without case; the best sellers first when there are more than `limit`.
     async findContainingAny(terms: readonly string[], limit: number): Promise<Product[]> {
       if (terms.length === 0) return []
       const rows = await db
@@ -184,8 +184,11 @@ export function createProductsRepository(db: Db, clock: Clock = systemClock) {
         .where((eb) =>
           eb.or(
             terms.flatMap((term) =>
+              // PostgreSQL's LIKE tells "iPhone" from "iphone", SQLite's does not; with both
+              // sides lower-cased the two agree on A-Z (the only letters SQLite's lower() folds),
+              // and PostgreSQL answers from its trigram indexes over the lower-cased columns.
               (['title', 'dtitle', 'category'] as const).map(
-                (column) => sql<SqlBool>`${sql.ref(column)} like ${containsPattern(term)} escape '\\'`,
+                (column) => sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(term)}) escape '\\'`,
               ),
             ),
           ),

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serviceRoot } from '../paths.js'
@@ -14,13 +15,14 @@ import { openPostgres, type Db } from './db.js'
 const DAY = 24 * 60 * 60 * 1000
 const CODE_KEY = 'k'.repeat(64)
 
+// A group of VELMO_WORKERS is taken as started once every worker listens.
 function startService(url: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
-  return startServiceProcess(['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')], serviceRoot, {
-    VELMO_APP_DIR: join(serviceRoot, 'no-app'),
-    VELMO_DATABASE_URL: url,
-    VELMO_SMS_CODE_KEY: CODE_KEY,
-    ...env,
-  })
+  return startServiceProcess(
+    ['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')],
+    serviceRoot,
+    { VELMO_APP_DIR: join(serviceRoot, 'no-app'), VELMO_DATABASE_URL: url, VELMO_SMS_CODE_KEY: CODE_KEY, ...env },
+    Number(env['VELMO_WORKERS'] ?? '1'),
+  )
 }
 
 function post(s: ServiceProcess, path: string, fields: Record<string, string>) {
@@ -28,6 +30,26 @@ function post(s: ServiceProcess, path: string, fields: Record<string, string>) {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
+  })
+}
+
+// The same on a connection of its own, which fetch does not promise: a group's primary hands
+// each new connection to the next worker in turn.
+function postAlone(s: ServiceProcess, path: string, fields: Record<string, string>): Promise<unknown> {
+  const body = new URLSearchParams(fields).toString()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${s.origin}${path}`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve(JSON.parse(text)))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
   })
 }
 
@@ -58,7 +80,8 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     await db?.destroy()
     await Promise.all(services.map((s) => s.stop()))
     await withClient(testPostgresUrl()!, (c) => c.query(`drop database if exists ${name} with (force)`))
-  })
+    // Dropping a database waits for every session of the server to take note, long on a busy one.
+  }, 60_000)
 
   it('migrates once and seeds once when both start together', async () => {
     const migrations = await db
@@ -105,6 +128,18 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     expect(codes).toEqual([0, ...Array<number>(49).fill(409)])
   })
 
+  it('shows a code sent through the first process in the outbox of the second', async () => {
+    const [first, second] = services as [ServiceProcess, ServiceProcess]
+    const phone = '13812345671'
+    expect((await post(first, '/ai/sms/src/sms_api.php', { action: 'send', phone })).status).toBe(200)
+    const read = await fetch(`${second.origin}/dev/sms-outbox?phone=${phone}`)
+    expect(read.headers.get('cache-control')).toBe('no-store')
+    const { messages } = (await read.json()) as { messages: { phone: string; code: string }[] }
+    expect(messages).toEqual([expect.objectContaining({ phone, code: expect.stringMatching(/^[0-9]{4}$/) })])
+    const login = await post(second, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code: messages[0]!.code })
+    expect(await login.json()).toMatchObject({ code: 200, data: { shoujihao: phone } })
+  })
+
   it('refuses the right code at the second process after five wrong ones at the first', async () => {
     const [first, second] = services as [ServiceProcess, ServiceProcess]
     const phone = '13812345670'
@@ -129,6 +164,29 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
         // A new connection each time, so the primary hands them round the workers.
         const res = await fetch(`${group.origin}/ai/huasu.php?token=&user_id=`, { headers: { connection: 'close' } })
         expect(res.status).toBe(200)
+      }
+    } finally {
+      expect(await group.stop()).toBe(0)
+    }
+  })
+
+  it('lets every worker of a group without a code key check the codes the others sent', async () => {
+    const group = await startService(url, { VELMO_WORKERS: '2', VELMO_SMS_DEV_OUTBOX: '1', VELMO_SMS_CODE_KEY: '' })
+    const outbox = db.withTables<{ sms_outbox: { id: number; phone: string; code: string } }>()
+    try {
+      // Taken in turns, each send and its check go to different workers.
+      for (const phone of ['13812345681', '13812345682', '13812345683', '13812345684']) {
+        expect(await postAlone(group, '/ai/sms/src/sms_api.php', { action: 'send', phone })).toMatchObject({
+          success: true,
+        })
+        const { code } = await outbox
+          .selectFrom('sms_outbox')
+          .select('code')
+          .where('phone', '=', phone)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+        const login = await postAlone(group, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code })
+        expect(login).toMatchObject({ code: 200, data: { shoujihao: phone } })
       }
     } finally {
       expect(await group.stop()).toBe(0)

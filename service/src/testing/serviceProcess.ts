@@ -11,10 +11,10 @@ export interface ServiceProcess {
 
 /**
  * Runs `node <args>` (the server, from source or built) with only `env` and PATH, on any free
- * port of 127.0.0.1, and resolves once it says where it listens; rejects with the end of its
- * stderr if it exits first.
+ * port of 127.0.0.1, and resolves once it says where it listens (a group of workers: once
+ * `listeners` of them have said so); rejects with the end of its stderr if it exits first.
  */
-export function startServiceProcess(args: readonly string[], cwd: string, env: Record<string, string>) {
+export function startServiceProcess(args: readonly string[], cwd: string, env: Record<string, string>, listeners = 1) {
   const child = spawn(process.execPath, args, {
     cwd,
     env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
@@ -27,7 +27,8 @@ export function startServiceProcess(args: readonly string[], cwd: string, env: R
   return new Promise<ServiceProcess>((resolve, reject) => {
     child.stdout!.setEncoding('utf8').on('data', (c: string) => {
       out += c
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      const said = [...out.matchAll(/listening on (http:\/\/127\.0\.0\.1:\d+)/g)]
+      const m = said.length >= listeners ? said[0] : undefined
       if (m)
         resolve({
           child,

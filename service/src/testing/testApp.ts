@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app.js'
 import { openDatabase, openPostgres, type Db } from '../store/db.js'
-import { createTestSchema, testPostgresUrl } from './database.js'
+import { createTestDatabase, testPostgresUrl } from './database.js'
 
 type TestOptions = Omit<AppOptions, 'dbPath' | 'database'>
 
@@ -41,19 +41,19 @@ export interface TestApp {
 
 /**
  * A fresh app on its own database per test, so no test sees another's rows: a file of its own
- * on SQLite, a schema of its own when the suite runs on PostgreSQL (VELMO_TEST_STORE).
+ * on SQLite, a database of its own when the suite runs on PostgreSQL (VELMO_TEST_STORE).
  */
 export async function startTestApp(options: TestOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-test-'))
   const dbPath = join(dir, 'velmo.db')
   const url = testPostgresUrl()
-  const schema = url === undefined ? undefined : await createTestSchema(url)
-  const where = schema === undefined ? { dbPath } : { dbPath, database: schema.target }
+  const database = url === undefined ? undefined : await createTestDatabase(url)
+  const where = database === undefined ? { dbPath } : { dbPath, database: database.target }
   const t: TestApp = {
     app: await buildApp({ ...withRoomyLimits(options), ...where }),
     dbPath,
     dir,
-    openDb: () => (schema === undefined ? openDatabase(dbPath) : openPostgres({ ...schema.target, poolSize: 2 })),
+    openDb: () => (database === undefined ? openDatabase(dbPath) : openPostgres({ ...database.target, poolSize: 2 })),
     startAnother: (other = {}) => buildApp({ ...withRoomyLimits(other), ...where }),
     async restart(next = {}) {
       await t.app.close()
@@ -63,6 +63,7 @@ export async function startTestApp(options: TestOptions = {}): Promise<TestApp> 
     async close() {
       await t.app.close()
       rmSync(dir, { recursive: true, force: true })
+      await database?.release()
     },
   }
   return t

@@ -24,7 +24,7 @@ export interface AccountRoutesOptions {
  * login, logout and account deletion.
  */
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
-  const sms = resolveSms(opts.sms ?? {}, opts.clock)
+  const sms = resolveSms(opts.sms ?? {}, opts.clock, app.repos.smsOutbox)
   // Behind a trusted proxy any client can pass for this machine, which the outbox page trusts.
   if (sms.outbox !== null && (opts.trustedProxies ?? []).length > 0)
     throw new Error('the dev SMS outbox cannot run with trusted proxies')
