@@ -72,9 +72,9 @@ export function useTranscriptScroll(
   function scrollTo(id: string, smooth: boolean): void {
     const el = box.value
     if (el === null || id === '') return
-    const window = windows.value.find((w) => w.active.value)
+    const longList = windows.value.find((w) => w.active.value)
     // A windowed list has not drawn its last rows, and the anchor's place is only estimated.
-    if (id === END_ANCHOR_ID && window !== undefined) return window.scrollToEnd(smooth && !reducedMotion())
+    if (id === END_ANCHOR_ID && longList !== undefined) return longList.scrollToEnd(smooth && !reducedMotion())
     // Looked up inside this screen: chat screens stacked below carry the same ids.
     const target = Array.from(el.querySelectorAll('[id]')).find((candidate) => candidate.id === id)
     if (target === undefined) return
@@ -132,6 +132,8 @@ export function useTranscriptWindow(
   let written: number | null = null
   let lastSeen = 0
   let settling = false
+  /** The place the renders under way keep: the latest asked for wins. */
+  let kept: KeptPlace | null = null
   let width = 0
   /** The element in a row that had keyboard focus, so focus can move to the pane if the row goes. */
   let focused: Element | null = null
@@ -225,14 +227,15 @@ export function useTranscriptWindow(
       : windowRange(tops.value, view.top, view.bottom)
   }
 
-  /** After a render: the place back, the new rows measured, and another render while that moved anything. */
-  async function settle(place: KeptPlace | null): Promise<void> {
+  /** After a render: the kept place back, the new rows measured, and another render while that moved anything. */
+  async function settle(): Promise<void> {
     if (settling) return
     settling = true
     try {
       for (let round = 0; round < MAX_SETTLE_ROUNDS; round++) {
         await nextTick()
         if (!windowed.value) return
+        const place = kept
         if (place !== null) restore(place)
         keepFocus()
         const measured = measure()
@@ -255,9 +258,10 @@ export function useTranscriptWindow(
 
   /** Redraws for the place kept: new tops from the heights, the range around the place. */
   function redraw(place: KeptPlace | null): void {
+    kept = place
     tops.value = rowTops(signatures(), heights, gap())
     range.value = rangeAround(viewFor(place))
-    void settle(place)
+    void settle()
   }
 
   function onScroll(): void {
@@ -274,9 +278,9 @@ export function useTranscriptWindow(
     lastSeen = top
     const next = rangeAround(viewport(el, rows))
     if (sameRange(next, range.value)) return
-    const place = capture()
+    kept = capture()
     range.value = next
-    void settle(place)
+    void settle()
   }
 
   function scrollToEnd(smooth: boolean): void {
@@ -302,9 +306,8 @@ export function useTranscriptWindow(
         return
       }
       if (previous !== undefined && next.join('\n') === previous.join('\n')) return
-      const place = capture()
       pinned = false
-      redraw(place === 'end' ? null : place)
+      redraw(capture())
     },
   )
 
@@ -342,6 +345,7 @@ export function useTranscriptWindow(
     if (typeof globalThis.ResizeObserver === 'function') {
       resized = new ResizeObserver(onResize)
       resized.observe(el)
+      if (list.value !== null) resized.observe(list.value)
     }
     detach = pane.attach({ active: windowed, scrollToEnd })
     if (windowed.value) redraw(null)

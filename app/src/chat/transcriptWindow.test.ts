@@ -111,10 +111,15 @@ describe("the reader's place", () => {
     expect(viewTopFor(after, place) - (before[5]! + 30)).toBe(200)
   })
 
-  it('keeps to the last row of a list that became shorter, and to the top of an empty one', () => {
-    const place = { row: 8, offset: 10 }
-    expect(viewTopFor(topsOf([100, 100]), place)).toBe(126)
-    expect(viewTopFor(topsOf([]), place)).toBe(0)
+  it('keeps to the last row of a list that became shorter', () => {
+    expect(viewTopFor(topsOf([100, 100]), { row: 8, offset: 10 })).toBe(126)
+  })
+
+  it('stays above the list when the viewport shows what comes before it (the product card)', () => {
+    const place = readingPlace(TEN, -150)
+    expect(place).toEqual({ row: 0, offset: -150 })
+    expect(viewTopFor(TEN, place)).toBe(-150)
+    expect(viewTopFor(topsOf([]), place)).toBe(-150)
   })
 })
 

@@ -164,13 +164,14 @@ export function readingPlace(tops: Float64Array, viewTop: number): ReadingPlace 
 /**
  * Where the viewport's top must go, in list coordinates, to show the same place once the rows'
  * tops have changed (rows above it measured, a list with other rows in front). A place beyond
- * the end of a shorter list keeps to its last row.
+ * the end of a shorter list keeps to its last row; a viewport above the list (showing what the
+ * pane holds before it) stays above it.
  */
 export function viewTopFor(tops: Float64Array, place: ReadingPlace): number {
   const rows = tops.length - 1
-  if (rows === 0) return 0
+  if (rows === 0) return place.offset
   const row = Math.min(place.row, rows - 1)
-  return Math.max(0, tops[row]! + place.offset)
+  return tops[row]! + place.offset
 }
 
 /** Whether two ranges draw the same rows. */
