@@ -8,7 +8,7 @@ const MID = '689145530287'
 
 function entries(now: number) {
   return Array.from({ length: ENTRIES }, (_, i) => ({
-    role: i % 2 === 0 ? 'user' : 'assistant',
+    role: i % 2 === 0 ? ('user' as const) : ('assistant' as const),
     // Every fifth answer runs over several lines: rows of different heights.
     content:
       i % 2 === 0
