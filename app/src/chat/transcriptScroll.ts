@@ -44,6 +44,11 @@ interface PaneContext {
 
 const TRANSCRIPT_PANE: InjectionKey<PaneContext> = Symbol('transcript pane')
 
+/** The element of that id inside this pane: chat screens stacked below carry the same ids. */
+function elementById(box: Element, id: string): Element | undefined {
+  return Array.from(box.querySelectorAll('[id]')).find((candidate) => candidate.id === id)
+}
+
 function reducedMotion(): boolean {
   return (
     typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -75,8 +80,7 @@ export function useTranscriptScroll(
     const longList = windows.value.find((w) => w.active.value)
     // A windowed list has not drawn its last rows, and the anchor's place is only estimated.
     if (id === END_ANCHOR_ID && longList !== undefined) return longList.scrollToEnd(smooth && !reducedMotion())
-    // Looked up inside this screen: chat screens stacked below carry the same ids.
-    const target = Array.from(el.querySelectorAll('[id]')).find((candidate) => candidate.id === id)
+    const target = elementById(el, id)
     if (target === undefined) return
     target.scrollIntoView({ behavior: smooth && !reducedMotion() ? 'smooth' : 'auto', block: 'nearest' })
   }
@@ -290,7 +294,7 @@ export function useTranscriptWindow(
     const rows = signatures().length
     const near = el.scrollHeight - el.clientHeight - el.scrollTop < 2 * el.clientHeight
     if (smooth && near && range.value.end === rows) {
-      const anchor = Array.from(el.querySelectorAll('[id]')).find((candidate) => candidate.id === END_ANCHOR_ID)
+      const anchor = elementById(el, END_ANCHOR_ID)
       if (anchor !== undefined) return anchor.scrollIntoView({ behavior: 'smooth', block: 'nearest' })
     }
     redraw('end')
