@@ -8,6 +8,11 @@ import { FORM_TYPE } from './listRequest.js'
 import { TRANSCRIPT_PATH, transcriptFormBody } from './transcriptRequest.js'
 
 export const MESSAGE_ROWS = '.message-row'
+/**
+ * The long transcript drawn: the app draws only the rows near the viewport, inside a list that
+ * names how many rows it stands for.
+ */
+export const LONG_TRANSCRIPT_ROWS = `[data-rows="${CHAT_ENTRIES}"] ${MESSAGE_ROWS}`
 export const THINKING_ROW = '.thinking-row'
 export const CHAT_ROUTE = 'pages/ailt/ailt'
 
@@ -88,10 +93,7 @@ export async function openChatOnce(browser: Browser, origin: string, target: Cha
   try {
     const page = await context.newPage()
     await page.goto(`${origin}/${target.hash}`)
-    await page
-      .locator(MESSAGE_ROWS)
-      .nth(CHAT_ENTRIES - 1)
-      .waitFor()
+    await page.locator(LONG_TRANSCRIPT_ROWS).first().waitFor()
     const key = chatCacheKey(target.convId)
     const text = await page.waitForFunction((k) => localStorage.getItem(k), key).then((h) => h.jsonValue())
     const cache = JSON.parse(String(text)) as ChatCacheRecord

@@ -7,8 +7,7 @@ import type { Browser, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { phoneContext, throttledPage } from './browser.js'
-import { chatCacheKey, MESSAGE_ROWS, THINKING_ROW, type ChatTarget } from './chat.js'
-import { CHAT_ENTRIES } from './chatSeed.js'
+import { chatCacheKey, LONG_TRANSCRIPT_ROWS, THINKING_ROW, type ChatTarget } from './chat.js'
 import { mainThread, moved, type Metrics } from './tick.js'
 
 const PROBE = fileURLToPath(new URL('./page/pollProbe.js', import.meta.url))
@@ -110,10 +109,7 @@ export async function pollOnce(browser: Browser, origin: string, target: ChatTar
     // After the clock, so that the probe wraps the clock's timers and sees their times.
     await page.addInitScript({ path: PROBE })
     await page.goto(`${origin}/${target.hash}`)
-    await page
-      .locator(MESSAGE_ROWS)
-      .nth(CHAT_ENTRIES - 1)
-      .waitFor()
+    await page.locator(LONG_TRANSCRIPT_ROWS).first().waitFor()
     // The first load is over once the app has cached what it fetched and stopped thinking.
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, chatCacheKey(target.convId))
     await page.locator(THINKING_ROW).waitFor({ state: 'detached' })

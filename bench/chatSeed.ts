@@ -6,7 +6,7 @@ import { openDatabase } from '../service/src/store/db.js'
 import { createRepositories } from '../service/src/store/index.js'
 import { MAX_TRANSCRIPT_ENTRIES, previewOf } from '../service/src/store/transcript.js'
 
-export const CHAT_ENTRIES = 1000
+export const CHAT_ENTRIES = 2000
 
 // The earbuds: the product the browser tests talk about, so the chat looks like theirs.
 const PRODUCT_MID = '689145530287'

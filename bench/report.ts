@@ -5,6 +5,13 @@ import { join } from 'node:path'
 import { CPU_SLOWDOWN } from './browser.js'
 import type { ChatPaintResult } from './chatPaint.js'
 import type { PollResult } from './chatPoll.js'
+import {
+  chatWindowSummary,
+  chatWindowTables,
+  type ChatOpens,
+  type ScrollResult,
+  type ScrollVariant,
+} from './chatScroll.js'
 import { CHAT_ENTRIES } from './chatSeed.js'
 import { LIST_PATH } from './listRequest.js'
 import type { LoadResult } from './load.js'
@@ -28,7 +35,12 @@ export interface Figures {
   sizes: ReturnType<typeof measureSizes>
   paint: Record<PaintVariant, PaintResult[]>
   ticks: TickResult[]
-  chat: { paint: Record<PaintVariant, ChatPaintResult[]>; polls: PollResult[] }
+  chat: {
+    paint: Record<PaintVariant, ChatPaintResult[]>
+    polls: PollResult[]
+    opens: ChatOpens[]
+    scrolls: Record<ScrollVariant, ScrollResult[]>
+  }
   load: { service: LoadResult[]; bare: LoadResult[] }
   search: {
     catalogue: SearchCatalogue
@@ -79,6 +91,7 @@ function summarizeChat(chat: Figures['chat']) {
       missedPolls: polls.filter((p) => !p.pollRequests.includes(TRANSCRIPT_PATH)).length,
       transcriptInRest: polls.filter((p) => p.restRequests.includes(TRANSCRIPT_PATH)).length,
     },
+    ...chatWindowSummary(chat.opens, chat.scrolls),
   }
 }
 
@@ -318,7 +331,8 @@ export function printTables(f: Figures): string {
         ['measurement floor (no-op task)', ms(chat.poll.floorMs), '', ''],
       ],
     ),
-    'first render: navigation start to the frame after the last .message-row is in the DOM and the launch',
+    'first render: navigation start to the frame after the rows are in the DOM (plain DOM: all of them; the app:',
+    'those near its viewport, in the list standing for all) and the launch',
     'screen is gone (it stays up until home, underneath the chat, has drawn its list); poll: one 30 s poll',
     `of ${TRANSCRIPT_PATH} answering the same ${entries} entries, TaskDuration up to the answer handled`,
     ...(chat.paint.cacheAnsweredFirst > 0
@@ -339,6 +353,8 @@ export function printTables(f: Figures): string {
     ...(chat.poll.transcriptReplaced > 0
       ? [`note: the transcript was replaced in ${chat.poll.transcriptReplaced} polls; its mutations were not seen`]
       : []),
+    '',
+    ...chatWindowTables(s.chat),
     '',
     table(
       `POST ${LIST_PATH}, ${LIST_ROWS} rows (${loadSettings.connections} keep-alive connections, ${loadSettings.roundMs / 1000} s per round)`,
@@ -385,6 +401,8 @@ export function writeJson(f: Figures, dir: string): string {
       ...s.chat,
       paint: { ...s.chat.paint, samples: f.chat.paint },
       poll: { ...s.chat.poll, samples: f.chat.polls },
+      open: { ...s.chat.open, samples: f.chat.opens },
+      scroll: { ...s.chat.scroll, samples: f.chat.scrolls },
     },
     rps: { ...s.rps, settings: loadSettings, samples: f.load },
     search: {

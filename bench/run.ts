@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { launchBrowser, measuredSlowdown } from './browser.js'
 import { moneyFigures, moneyTable } from './money.js'
 import { chatTarget, openChatOnce, type ChatTarget } from './chat.js'
-import { CHAT_PAINT_VARIANTS, chatPaintOnce, type ChatPaintResult } from './chatPaint.js'
+import { CHAT_PAINT_VARIANTS, chatOpenOnce, chatPaintOnce, type ChatPaintResult } from './chatPaint.js'
+import { SCROLL_VARIANTS, scrollOnce, type ChatOpens, type ScrollResult, type ScrollVariant } from './chatScroll.js'
 import { pollOnce, type PollResult } from './chatPoll.js'
 import { seedLongChat } from './chatSeed.js'
 import { openHomeOnce } from './home.js'
@@ -57,6 +58,11 @@ async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarge
       ChatPaintResult[]
     >
     const polls: PollResult[] = []
+    const opens: ChatOpens[] = []
+    const scrolls = Object.fromEntries(SCROLL_VARIANTS.map((v) => [v, [] as ScrollResult[]])) as Record<
+      ScrollVariant,
+      ScrollResult[]
+    >
     const appends: AppendResult[] = []
     for (let r = 1; r <= rounds; r++) {
       progress(`browser round ${r}/${rounds}`)
@@ -66,6 +72,9 @@ async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarge
       for (const variant of CHAT_PAINT_VARIANTS)
         chatPaint[variant].push(await chatPaintOnce(browser, serviceUrl, variant, chat, firstChat))
       polls.push(await pollOnce(browser, serviceUrl, chat))
+      opens.push(await chatOpenOnce(browser, serviceUrl, chat, firstChat))
+      for (const variant of SCROLL_VARIANTS)
+        scrolls[variant].push(await scrollOnce(browser, serviceUrl, variant, chat, firstChat))
       appends.push(await appendOnce(browser, serviceUrl))
     }
     return {
@@ -74,7 +83,7 @@ async function browserRounds(serviceUrl: string, rounds: number, chat: ChatTarge
       sizes: measureSizes(first.assets),
       paint,
       ticks,
-      chat: { paint: chatPaint, polls },
+      chat: { paint: chatPaint, polls, opens, scrolls },
       appends,
     }
   } finally {

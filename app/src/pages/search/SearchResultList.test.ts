@@ -29,8 +29,8 @@ afterEach(() => {
   wrapper = undefined
 })
 
-function render(products: SearchProduct[]) {
-  wrapper = mount(SearchResultList, { props: { products }, attachTo: document.body })
+function render(pages: SearchProduct[][]) {
+  wrapper = mount(SearchResultList, { props: { pages }, attachTo: document.body })
   return wrapper
 }
 
@@ -39,10 +39,10 @@ const titles = (w: VueWrapper) => w.findAll('.result-card .title').map((t) => t.
 describe('SearchResultList', () => {
   it('keeps the cards above an appended page, and shows a product sent twice twice', async () => {
     const first = [product(1), product(2)]
-    const w = render(first)
+    const w = render([first])
     const before = w.findAll('.result-card').map((c) => c.element)
-    await w.setProps({ products: [...first, product(3), product(1, '又一次')] })
-    expect(titles(w)).toEqual(['商品1', '商品2', '商品3', '又一次'])
+    await w.setProps({ pages: [first, [product(3), product(1, '又一次'), product(3, '同页又一次')]] })
+    expect(titles(w)).toEqual(['商品1', '商品2', '商品3', '又一次', '同页又一次'])
     expect(
       w
         .findAll('.result-card')
@@ -52,18 +52,18 @@ describe('SearchResultList', () => {
   })
 
   it('does not hand a failed picture on to the product that takes its place', async () => {
-    const w = render([product(1), product(2)])
+    const w = render([[product(1), product(2)]])
     await w.find('.result-card img').trigger('error')
     expect(w.find('.result-card img').isVisible()).toBe(false)
     // A new keyword: another first product in the same place.
-    await w.setProps({ products: [product(7), product(8)] })
+    await w.setProps({ pages: [[product(7), product(8)]] })
     expect(w.find('.result-card img').attributes('src')).toBe('//img.test/7.jpg_250x250.jpg')
     expect(w.find('.result-card img').isVisible()).toBe(true)
   })
 
   it.each([0, 2])('a tap on card %i opens its own product', async (index) => {
     const products = [product(1), product(2), product(1)]
-    const w = render(products)
+    const w = render([products.slice(0, 2), products.slice(2)])
     await w.findAll('.result-card')[index]!.trigger('click')
     expect(w.emitted('open')).toEqual([[products[index]]])
   })

@@ -31,7 +31,8 @@ function setup(stored: Record<string, unknown> = {}) {
       .at(n)
       ?.query.find(([k]) => k === name)?.[1]
   const ids = () => screen.state.productList.map((p) => p.goodsId)
-  return { ...t, screen, http, sent, field, ids }
+  const pageIds = () => screen.state.resultPages.map((cards) => cards.map((p) => p.goodsId))
+  return { ...t, screen, http, sent, field, ids, pageIds }
 }
 
 describe('opening', () => {
@@ -105,10 +106,12 @@ describe('searching', () => {
     t.http.on('POST', SEARCH).respond(page(7))
     t.screen.searchSuggestion('水杯')
     expect(t.screen.state.productList).toEqual([])
+    expect(t.screen.state.resultPages).toEqual([])
     await flushPromises()
     expect(t.field('page')).toBe('1')
     expect(t.field('name')).toBe('水杯')
     expect(t.ids()).toEqual([7])
+    expect(t.pageIds()).toEqual([[7]])
   })
 
   it('the clear control empties the keyword and brings the tip back', async () => {
@@ -122,15 +125,19 @@ describe('searching', () => {
 })
 
 describe('pages', () => {
-  it('appends each next page at the bottom, and asks on after an empty page', async () => {
+  it('appends each next page at the bottom as a page of its own, and asks on after an empty page', async () => {
     const t = setup()
     t.http.on('POST', SEARCH).respondOnce(page(1, 2)).respondOnce(page(3)).respondOnce(page()).respondOnce(page(4))
     t.screen.onLoad({ searchs: '杯' })
-    for (let i = 0; i < 3; i++) {
-      await flushPromises()
-      t.screen.loadMore()
-    }
     await flushPromises()
+    const firstPage = t.screen.state.resultPages[0]
+    for (let i = 0; i < 3; i++) {
+      t.screen.loadMore()
+      await flushPromises()
+    }
+    // Pages already shown stay the very lists they were, so their cards need no new drawing.
+    expect(t.pageIds()).toEqual([[1, 2], [3], [], [4]])
+    expect(t.screen.state.resultPages[0]).toBe(firstPage)
     expect(t.sent().map((r) => r.query[0])).toEqual([
       ['page', '1'],
       ['page', '2'],

@@ -25,6 +25,8 @@ export class SearchScreen implements ScreenModel {
     showSuggestions: false,
     showResults: false,
     productList: [] as SearchProduct[],
+    /** The same cards as the pages they came in, in order: the view draws each page once. */
+    resultPages: [] as (readonly SearchProduct[])[],
     sortType: 0 as SortType,
     couponOnly: false,
     page: 1,
@@ -154,6 +156,7 @@ export class SearchScreen implements ScreenModel {
     }
     const products = outcome.products
     this.state.productList = page === 1 ? products : [...this.state.productList, ...products]
+    this.state.resultPages = page === 1 ? [products] : [...this.state.resultPages, products]
     // The next load asks for the next page, also after an empty one: the results have no end.
     this.state.page = page + 1
   }
@@ -207,6 +210,7 @@ export class SearchScreen implements ScreenModel {
     this.listSeq++
     this.state.page = 1
     this.state.productList = []
+    this.state.resultPages = []
   }
 
   /** The stored coupon switch; off when none is stored or storage fails. */
