@@ -11,6 +11,13 @@ export default defineConfig({
   base: './',
   envPrefix: 'VELMO_',
   plugins: [vue()],
+  // Every component is written with setup(): the runtime's support for the options form (data,
+  // methods, mixins) is left out of the first script.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     host: '127.0.0.1',
