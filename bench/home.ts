@@ -77,17 +77,17 @@ async function assetsOfCacheStart(browser: Browser, origin: string, cache: Cache
       )
     })
     await page.goto(`${origin}/`)
-    const { ms } = await within(painted, PAINT_TIMEOUT_MS, 'home from the cache: painting the rows')
+    const { frameMs } = await within(painted, PAINT_TIMEOUT_MS, 'home from the cache: painting the rows')
     // Lazy chunks that home pulls in after its first paint count in the "all" rows.
     await page.waitForLoadState('networkidle')
-    // The page's own clock tells what was asked for before the paint: the paint time and the
-    // resource timings both count from the start of the navigation.
+    // The page's own clock tells what was asked for before the painted frame began: its time and
+    // the resource timings both count from the start of the navigation.
     const started = new Map(
       await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as [string, number]),
       ),
     )
-    return (await Promise.all(pending)).map((a) => ({ ...a, beforePaint: (started.get(a.url) ?? 0) < ms }))
+    return (await Promise.all(pending)).map((a) => ({ ...a, beforePaint: (started.get(a.url) ?? 0) < frameMs }))
   } finally {
     await context.close()
   }
