@@ -1,19 +1,16 @@
 // The platform of the web build, wired from the browser's own services.
-import type { Platform } from '../ports'
-import { createWebAlbum } from './album'
+import type { Files, Platform } from '../ports'
 import { createWebAppearance } from './appearance'
 import { BackControl } from './backControl'
 import { createBundleWorker, type BundleWorker } from './bundleWorker'
 import { createWebClock } from './clock'
-import { createWebDownloads, DownloadStore } from './downloads'
-import { createWebFiles } from './files'
 import { createWebHttp } from './http'
-import { createWebInstaller } from './install'
 import { createConsoleLogSink } from './logSink'
 import { createWebScheduler } from './scheduler'
 import { createWebCaches, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { pluginGetters, type PluginMode } from './taobao'
+import type { WebTransfers } from './transfers'
 import { createWebUi, type WebUi } from './ui'
 
 export interface WebPlatform extends Platform {
@@ -34,20 +31,27 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const win = options.window ?? window
   const back = new BackControl()
   const scheduler = createWebScheduler(win)
-  const downloads = new DownloadStore()
   const bundleWorker = createBundleWorker(win)
-  const installer = createWebInstaller({
-    store: downloads,
-    document: win.document,
-    bundle: {
-      caches: win.caches,
-      scope: bundleWorker.scope,
-      activateWorker: () => bundleWorker.activate(),
-      notifyWorker: () => bundleWorker.notify(),
-      now: () => Date.now(),
-    },
-  })
-  const system = createWebSystem(win, back, installer)
+  // Downloads, the album and installing load at their first use: no first screen needs them.
+  let transfers: Promise<WebTransfers> | null = null
+  const loadTransfers = (): Promise<WebTransfers> => {
+    const attempt = (transfers ??= import('./transfers').then((m) =>
+      m.createWebTransfers(win, scheduler, bundleWorker),
+    ))
+    // A failed fetch is tried again at the next use.
+    attempt.catch(() => {
+      if (transfers === attempt) transfers = null
+    })
+    return attempt
+  }
+  const files: Files = {
+    download: (url, o) => loadTransfers().then((t) => t.files.download(url, o)),
+    stat: (path) => loadTransfers().then((t) => t.files.stat(path)),
+    digest: (path, alg) => loadTransfers().then((t) => t.files.digest(path, alg)),
+    saveImageToAlbum: (path) => loadTransfers().then((t) => t.files.saveImageToAlbum(path)),
+    saveVideoToAlbum: (path) => loadTransfers().then((t) => t.files.saveVideoToAlbum(path)),
+  }
+  const system = createWebSystem(win, back, (path, o) => loadTransfers().then((t) => t.install(path, o)))
   return {
     back,
     bundleWorker,
@@ -55,7 +59,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     storage: createWebStorage(() => win.localStorage),
     caches: createWebCaches(win),
     ui: createWebUi(back, win.document),
-    files: createWebFiles(createWebDownloads(downloads, { scheduler }), createWebAlbum(downloads, win)),
+    files,
     system,
     clock: createWebClock(),
     scheduler,
