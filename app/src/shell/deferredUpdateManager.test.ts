@@ -26,12 +26,14 @@ function deferred(create: () => Promise<UpdateManagerApi>) {
 }
 
 describe('deferred update manager', () => {
-  it('loads at its first use and runs the calls made before in order', async () => {
+  it('loads at the first check and runs the calls made before in order', async () => {
     const calls: string[] = []
     let created = 0
     const { manager } = deferred(async () => (created++, journalManager(calls)))
     manager.setCurrentVersion({ versionCode: 110 })
     manager.disableSilentHotUpdate()
+    await Promise.resolve()
+    expect(created).toBe(0)
     const check = manager.checkUpdate(false)
     expect(calls).toEqual([])
     await expect(check).resolves.toMatchObject({ needUpdate: false })
@@ -55,7 +57,7 @@ describe('deferred update manager', () => {
     ]).toEqual([true, 1, 'https://svc.velmo.test/a.zip'])
   })
 
-  it('logs a load that fails, rejects the checks waiting for it and tries again at the next call', async () => {
+  it('logs a load that fails, rejects the check waiting for it and tries again at the next check', async () => {
     const calls: string[] = []
     let attempts = 0
     const { manager, sink } = deferred(async () => {
@@ -66,6 +68,6 @@ describe('deferred update manager', () => {
     await expect(manager.checkUpdate(false)).rejects.toThrow('chunk failed')
     expect(sink.messages('error')).toEqual(['UpdateManager加载失败:'])
     await expect(manager.checkUpdate(false)).resolves.toMatchObject({ needUpdate: false })
-    expect([attempts, calls]).toEqual([2, ['check']])
+    expect([attempts, calls]).toEqual([2, ['version 110', 'check']])
   })
 })

@@ -1,6 +1,6 @@
 // The update manager as screens and the root see it, while its code (checks, downloads, bundle
 // checks and installs) is not part of the first script: it loads once the first screen has been
-// painted, or at its first use. Calls made before it has arrived run in order once it has.
+// painted, or at the first check. Calls made before it has arrived run in order once it has.
 import type { Log } from '../platform/ports'
 import type { UpdateManagerApi } from '../utils/updateManager'
 
@@ -10,18 +10,24 @@ export interface DeferredUpdateManager extends UpdateManagerApi {
 }
 
 /**
- * Defers `create` until `load()` or the first call. A load that fails is logged and tried again
- * at the next call; the calls that waited for it are dropped (a waiting check rejects). The three answers that are given at once (postponement, delay count, download address)
+ * Defers `create` until `load()` or the first check. Calls that only tell the manager something
+ * (the installed version, the settings) wait for it without fetching it. A load that fails is
+ * logged and tried again at the next check or `load()`; a check waiting for it rejects. The three answers that are given at once (postponement, delay count, download address)
  * are only asked for about an offer, which only the loaded manager makes: asked earlier, they
  * answer as a manager without an offer would (false, 0, null).
  */
 export function deferUpdateManager(create: () => Promise<UpdateManagerApi>, log: Log): DeferredUpdateManager {
   let manager: UpdateManagerApi | null = null
   let loading: Promise<UpdateManagerApi> | null = null
+  const waiting: ((m: UpdateManagerApi) => void)[] = []
 
   function load(): Promise<UpdateManagerApi> {
     if (loading === null) {
-      const attempt = create().then((created) => (manager = created))
+      const attempt = create().then((created) => {
+        manager = created
+        for (const call of waiting.splice(0)) call(created)
+        return created
+      })
       loading = attempt
       attempt.catch((error: unknown) => {
         log.error('UpdateManager加载失败:', error)
@@ -36,11 +42,7 @@ export function deferUpdateManager(create: () => Promise<UpdateManagerApi>, log:
     <A extends unknown[]>(call: (m: UpdateManagerApi, ...args: A) => void) =>
     (...args: A): void => {
       if (manager !== null) call(manager, ...args)
-      else
-        void load().then(
-          (m) => call(m, ...args),
-          () => undefined,
-        )
+      else waiting.push((m) => call(m, ...args))
     }
 
   return {
