@@ -2,7 +2,7 @@
 import type { Files, Platform } from '../ports'
 import { createWebAppearance } from './appearance'
 import { BackControl } from './backControl'
-import { createBundleWorker, type BundleWorker } from './bundleWorker'
+import type { BundleWorker } from './bundleWorker'
 import { createWebClock } from './clock'
 import { createWebHttp } from './http'
 import { createConsoleLogSink } from './logSink'
@@ -10,15 +10,14 @@ import { createWebScheduler } from './scheduler'
 import { createWebCaches, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { pluginGetters, type PluginMode } from './taobao'
-import type { WebTransfers } from './transfers'
 import { createWebUi, type WebUi } from './ui'
 
 export interface WebPlatform extends Platform {
   ui: WebUi
   /** The browser's back button as the system back control; the location adapter drives it. */
   back: BackControl
-  /** Serves an installed hot-update bundle; `keep()` at start keeps it up to date. */
-  bundleWorker: BundleWorker
+  /** Serves an installed hot-update bundle; `keep()` after the start keeps it up to date. */
+  bundleWorker: Pick<BundleWorker, 'keep'>
 }
 
 export interface WebPlatformOptions {
@@ -27,23 +26,30 @@ export interface WebPlatformOptions {
   plugins?: PluginMode
 }
 
+/** A module's product, fetched at the first call; a failed fetch is tried again at the next. */
+function atFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    const attempt = (loading ??= load())
+    attempt.catch(() => {
+      if (loading === attempt) loading = null
+    })
+    return attempt
+  }
+}
+
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const win = options.window ?? window
   const back = new BackControl()
   const scheduler = createWebScheduler(win)
-  const bundleWorker = createBundleWorker(win)
-  // Downloads, the album and installing load at their first use: no first screen needs them.
-  let transfers: Promise<WebTransfers> | null = null
-  const loadTransfers = (): Promise<WebTransfers> => {
-    const attempt = (transfers ??= import('./transfers').then((m) =>
-      m.createWebTransfers(win, scheduler, bundleWorker),
-    ))
-    // A failed fetch is tried again at the next use.
-    attempt.catch(() => {
-      if (transfers === attempt) transfers = null
-    })
-    return attempt
-  }
+  // The bundle worker, downloads, the album and installing load at their first use: no first
+  // screen needs them.
+  const loadWorker = atFirstUse(() => import('./bundleWorker').then((m) => m.createBundleWorker(win)))
+  const loadTransfers = atFirstUse(() =>
+    Promise.all([import('./transfers'), loadWorker()]).then(([m, worker]) =>
+      m.createWebTransfers(win, scheduler, worker),
+    ),
+  )
   const files: Files = {
     download: (url, o) => loadTransfers().then((t) => t.files.download(url, o)),
     stat: (path) => loadTransfers().then((t) => t.files.stat(path)),
@@ -54,7 +60,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const system = createWebSystem(win, back, (path, o) => loadTransfers().then((t) => t.install(path, o)))
   return {
     back,
-    bundleWorker,
+    bundleWorker: { keep: () => loadWorker().then((worker) => worker.keep()) },
     http: createWebHttp({ scheduler }),
     storage: createWebStorage(() => win.localStorage),
     caches: createWebCaches(win),
