@@ -18,7 +18,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // Every browser of the target loads module preloads itself: no polyfill in the first script.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: { '/ai': devService, '/img': devService, '/sug': devService },
