@@ -5,7 +5,7 @@ import './styles/theme.css'
 import { App } from './App'
 import { watchEndedSessions } from './api/client'
 import { appConfig } from './config'
-import { afterNextPaint, attachLocation, createWebPlatform, readDeepLink } from './platform/web'
+import { attachLocation, createWebPlatform, readDeepLink } from './platform/web'
 import { routes } from './routes'
 import { createSessionEndHandler } from './shared/account/sessionEnd'
 import { applyStoredSettings } from './shared/settings/appSettings'
@@ -13,6 +13,7 @@ import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
 import { deferUpdateManager } from './shell/deferredUpdateManager'
 import { createPageStack } from './shell/pageStack'
+import { afterNextPaint } from './shell/painted'
 import { entryRendered, openStart } from './shell/startup'
 import { createRootUpdateRoutine } from './rootUpdate'
 
@@ -79,14 +80,15 @@ app.mount('#app')
 openStart(stack, appConfig.entryRoute, deepLink)
 
 // Should the entry page fail to open, the launch screen still goes, or the app would look hung.
-// What draws nothing on the first screen waits until that screen has been painted: dialogs and
-// toasts and the update manager are fetched then, and the hot-update bundle's worker (with a
-// bundle installed, it is kept up to date; without one none runs) is looked after then.
+// What draws nothing on the first screen waits until that screen has been painted and the page
+// is idle: dialogs and toasts and the update manager are fetched then, and the hot-update
+// bundle's worker (with a bundle installed, it is kept up to date; without one none runs) is
+// looked after then.
 void entryRendered(stack, appConfig.entryRoute)
   .catch((error: unknown) => shellLog.error('首页打开失败:', error))
   .then(() => {
     closeLaunchScreen()
-    return afterNextPaint()
+    return new Promise<void>((resolve) => afterNextPaint(resolve))
   })
   .then(() => {
     platform.ui.preload().catch((error: unknown) => shellLog.warn('界面组件加载失败:', error))

@@ -77,4 +77,3 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 
 export { BackControl } from './backControl'
 export { attachLocation, readDeepLink } from './location'
-export { afterNextPaint } from './paint'
