@@ -35,7 +35,7 @@ platform.http = watchEndedSessions(
 const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${event}`, error))
 
 // The one update manager, before any screen can ask it: every screen's context carries it.
-// Its code loads once the first screen has been painted (or at its first use, if earlier).
+// Its code loads once the first screen has been painted (or at the first check, if earlier).
 // Downloads come from the service's host.
 const updateManager = deferUpdateManager(
   () =>
