@@ -44,6 +44,21 @@ describe('home conversation list', () => {
     expect(w.emitted('open')).toEqual([[rows[1]], [rows[2]]])
   })
 
+  it('draws a new list over the old one: texts, badges, pictures and the number of rows follow it, unchanged rows stay', async () => {
+    const first = [row({ username: '一', unread: 2 }), row({ username: '二' }), row({ username: '三' })]
+    const w = mount(ConversationList, { props: { rows: first } })
+    const kept = w.findAll('.row')[0]!.element
+    await w.setProps({ rows: [row({ username: '一', unread: 0, avatar: 'AI' }), row({ username: '贰', unread: 7 })] })
+    const rows = w.findAll('.row')
+    expect(rows.map((r) => [r.find('.name').text(), r.find('.badge').exists() && r.find('.badge').text()])).toEqual([
+      ['一', false],
+      ['贰', '7'],
+    ])
+    expect([rows[0]!.element === kept, rows[0]!.find('img').exists(), rows[0]!.find('.avatar-letters').text()]).toEqual(
+      [true, false, 'AI'],
+    )
+  })
+
   it('shows the unread badge only above 0', () => {
     const w = mount(ConversationList, { props: { rows: [row({ unread: 3 }), row({ unread: 0 })] } })
     expect(
