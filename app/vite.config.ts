@@ -11,7 +11,15 @@ export default defineConfig({
   base: './',
   envPrefix: 'VELMO_',
   plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // Every component is written with setup(): the runtime's support for the options form (data,
+  // methods, mixins) is left out of the first script.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  // Every browser of the target loads module preloads itself: no polyfill in the first script.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: { '/ai': devService, '/img': devService, '/sug': devService },

@@ -26,6 +26,8 @@ export interface Painted {
   ms: number
   /** Navigation start to the moment the rows were all in the DOM, seen or not. */
   inDomMs: number
+  /** Navigation start to the beginning of the painted frame: what started later did not delay it. */
+  frameMs: number
 }
 
 /** Installs the paint probe in every page of the context, for `wanted` elements matching `selector`. */
@@ -37,7 +39,9 @@ export async function paintProbe(
   let report: (p: Painted) => void = () => undefined
   // Wrapped: an async function returning the bare promise would wait for the paint itself.
   const painted = new Promise<Painted>((resolve) => (report = resolve))
-  await context.exposeFunction('__benchPainted', (ms: number, inDomMs: number) => report({ ms, inDomMs }))
+  await context.exposeFunction('__benchPainted', (ms: number, inDomMs: number, frameMs: number) =>
+    report({ ms, inDomMs, frameMs }),
+  )
   await context.addInitScript({ content: `window.__benchPaintTarget = ${JSON.stringify({ selector, wanted })}` })
   await context.addInitScript({ path: PROBE })
   return { painted }

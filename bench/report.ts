@@ -273,9 +273,9 @@ export function printTables(f: Figures): string {
     `Chromium ${f.chromiumVersion}, 390x844 @2x, ${CPU_SLOWDOWN}x CPU throttling (measured ${f.slowdown.toFixed(1)}x)`,
     '',
     table(
-      'Home JS and CSS (files the browser requested for home; gzip -9, brotli q11; kB = 1000 B)',
-      ['kind', 'files', 'raw', 'gzip', 'brotli'],
-      f.sizes.rows.map((r) => [r.kind, String(r.files), kb(r.raw), kb(r.gzip), kb(r.brotli)]),
+      'Home JS and CSS (files the browser requested for home, before the rows were painted and in all; gzip -9, brotli q11; kB = 1000 B)',
+      ['requested', 'kind', 'files', 'raw', 'gzip', 'brotli'],
+      f.sizes.rows.map((r) => [r.phase, r.kind, String(r.files), kb(r.raw), kb(r.gzip), kb(r.brotli)]),
     ),
     '',
     table(

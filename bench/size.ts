@@ -1,9 +1,13 @@
 // Transfer size of what home loads, as a server would send it pre-compressed: gzip at level 9
-// and brotli at its highest quality (node:zlib).
+// and brotli at its highest quality (node:zlib). Counted twice: what the browser asked for
+// before the rows were painted (what the first screen waits for), and everything until the
+// network was idle (the chunks fetched after the paint, such as dialogs and toasts, as well).
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Asset } from './home.js'
 
 export interface SizeRow {
+  /** "first paint": requested before the rows were painted; "all": until the network was idle. */
+  phase: 'first paint' | 'all'
   kind: 'js' | 'css' | 'total'
   files: number
   raw: number
@@ -13,6 +17,7 @@ export interface SizeRow {
 
 export interface FileSize {
   path: string
+  beforePaint: boolean
   raw: number
   gzip: number
   brotli: number
@@ -32,24 +37,39 @@ function sizeOf(bytes: Buffer): { raw: number; gzip: number; brotli: number } {
 }
 
 export function measureSizes(assets: readonly Asset[]): { rows: SizeRow[]; files: FileSize[] } {
-  const files = assets.map((a) => ({ path: new URL(a.url).pathname, kind: a.kind, ...sizeOf(a.bytes) }))
-  const sum = (kind: SizeRow['kind'], list: typeof files): SizeRow => ({
+  const files = assets.map((a) => ({
+    path: new URL(a.url).pathname,
+    kind: a.kind,
+    beforePaint: a.beforePaint,
+    ...sizeOf(a.bytes),
+  }))
+  const sum = (phase: SizeRow['phase'], kind: SizeRow['kind'], list: typeof files): SizeRow => ({
+    phase,
     kind,
     files: list.length,
     raw: list.reduce((n, f) => n + f.raw, 0),
     gzip: list.reduce((n, f) => n + f.gzip, 0),
     brotli: list.reduce((n, f) => n + f.brotli, 0),
   })
-  const rows = [
+  const phases = [
+    ['first paint', files.filter((f) => f.beforePaint)],
+    ['all', files],
+  ] as const
+  const rows = phases.flatMap(([phase, list]) => [
     sum(
+      phase,
       'js',
-      files.filter((f) => f.kind === 'js'),
+      list.filter((f) => f.kind === 'js'),
     ),
     sum(
+      phase,
       'css',
-      files.filter((f) => f.kind === 'css'),
+      list.filter((f) => f.kind === 'css'),
     ),
-    sum('total', files),
-  ]
-  return { rows, files: files.map(({ path, raw, gzip, brotli }) => ({ path, raw, gzip, brotli })) }
+    sum(phase, 'total', list),
+  ])
+  return {
+    rows,
+    files: files.map(({ path, beforePaint, raw, gzip, brotli }) => ({ path, beforePaint, raw, gzip, brotli })),
+  }
 }

@@ -11,10 +11,11 @@ import { createSessionEndHandler } from './shared/account/sessionEnd'
 import { applyStoredSettings } from './shared/settings/appSettings'
 import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
+import { deferUpdateManager } from './shell/deferredUpdateManager'
 import { createPageStack } from './shell/pageStack'
+import { afterNextPaint } from './shell/painted'
 import { entryRendered, openStart } from './shell/startup'
 import { createRootUpdateRoutine } from './rootUpdate'
-import { createAppUpdateManager } from './utils/updateManager'
 
 const platform = createWebPlatform()
 const shellLog = createLog(platform.logSink, 'at main')
@@ -34,13 +35,20 @@ platform.http = watchEndedSessions(
 const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${event}`, error))
 
 // The one update manager, before any screen can ask it: every screen's context carries it.
+// Its code loads once the first screen has been painted (or at the first check, if earlier).
 // Downloads come from the service's host.
-const updateManager = createAppUpdateManager({
-  platform,
-  bus,
-  log: createLog(platform.logSink, 'at utils/updateManager'),
-  downloadHost: appConfig.serviceHost || window.location.origin,
-})
+const updateManager = deferUpdateManager(
+  () =>
+    import('./utils/updateManager').then(({ createAppUpdateManager }) =>
+      createAppUpdateManager({
+        platform,
+        bus,
+        log: createLog(platform.logSink, 'at utils/updateManager'),
+        downloadHost: appConfig.serviceHost || window.location.origin,
+      }),
+    ),
+  shellLog,
+)
 // Preferences hold from the first screen on: a launch with "静默热更新" off installs nothing silently,
 // and the palette chosen is the one drawn (assets/theme-boot.js already set it before the first paint).
 applyStoredSettings(platform.storage, shellLog, {
@@ -55,8 +63,6 @@ const updates = createRootUpdateRoutine({
   scheduler: platform.scheduler,
   log: createLog(platform.logSink, 'at App'),
 })
-// With a hot-update bundle installed, its worker is kept up to date; without one none runs.
-platform.bundleWorker.keep().catch((error: unknown) => shellLog.warn('更新包服务注册失败:', error))
 
 // Read before anything touches the address: opening the entry page rewrites the hash.
 const deepLink = readDeepLink(window.location, (path) => stack.has(path))
@@ -74,8 +80,18 @@ app.mount('#app')
 openStart(stack, appConfig.entryRoute, deepLink)
 
 // Should the entry page fail to open, the launch screen still goes, or the app would look hung.
-// Dialogs and toasts are fetched only then, so they do not hold up the first screen.
-void entryRendered(stack, appConfig.entryRoute).finally(() => {
-  closeLaunchScreen()
-  platform.ui.preload().catch((error: unknown) => shellLog.warn('界面组件加载失败:', error))
-})
+// What draws nothing on the first screen waits until that screen has been painted and the page
+// is idle: dialogs and toasts and the update manager are fetched then, and the hot-update
+// bundle's worker (with a bundle installed, it is kept up to date; without one none runs) is
+// looked after then.
+void entryRendered(stack, appConfig.entryRoute)
+  .catch((error: unknown) => shellLog.error('首页打开失败:', error))
+  .then(() => {
+    closeLaunchScreen()
+    return new Promise<void>((resolve) => afterNextPaint(resolve))
+  })
+  .then(() => {
+    platform.ui.preload().catch((error: unknown) => shellLog.warn('界面组件加载失败:', error))
+    platform.bundleWorker.keep().catch((error: unknown) => shellLog.warn('更新包服务注册失败:', error))
+    updateManager.load().catch(() => undefined)
+  })

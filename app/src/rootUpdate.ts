@@ -3,7 +3,8 @@
 // comes back to the foreground. The dialog itself belongs to the hosting screens.
 import { appConfig } from './config'
 import type { Clock, KeyValueStorage, Log, Scheduler } from './platform/ports'
-import { UPDATE_DELAY_KEY, type UpdateDelayRecord, type UpdateManagerApi } from './utils/updateManager'
+import type { UpdateDelayRecord, UpdateManagerApi } from './utils/updateManager'
+import { UPDATE_DELAY_KEY } from './utils/updateKeys'
 
 export const LAUNCH_CHECK_DELAY_MS = 2000
 /** A postponed update is brought up again once it has waited this long. */

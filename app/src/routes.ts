@@ -1,5 +1,8 @@
 // The closed route table: a route is a screen only if it stands here. Titles are the routes'
-// names for the system; screens draw their own headers. Screens load lazily.
+// names for the system; screens draw their own headers. Every screen but the entry loads on
+// demand; the entry screen comes with the first script, so that a start does not wait for a
+// second round trip before it can draw the home list.
+import { createScreen as createHome, view as homeView } from './pages/index/module'
 import type { RouteDef, ScreenModule } from './shell/types'
 
 /** An assistant chat route: the shared chat screen with the route's row of the variants table. */
@@ -15,7 +18,11 @@ function chat(path: string, title: string): RouteDef {
 }
 
 export const routes: readonly RouteDef[] = Object.freeze([
-  { path: 'pages/index/index', title: 'Velmo', load: (): Promise<ScreenModule> => import('./pages/index/module') },
+  {
+    path: 'pages/index/index',
+    title: 'Velmo',
+    load: (): Promise<ScreenModule> => Promise.resolve({ createScreen: createHome, view: homeView }),
+  },
   { path: 'pages/search/search', title: '搜索', load: (): Promise<ScreenModule> => import('./pages/search/module') },
   chat('pages/ailt/ailt', 'AI聊天'),
   chat('pages/ailts/ailts', 'AI聊天搜索'),

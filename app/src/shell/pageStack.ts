@@ -7,7 +7,8 @@
 // running is ignored: a double tap on a row opens its screen once, not twice.
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
-import { createFallbackUpdateManager, type UpdateManagerApi } from '../utils/updateManager'
+import type { UpdateManagerApi } from '../utils/updateManager'
+import { deferUpdateManager } from './deferredUpdateManager'
 import { createLog, routeLocation } from './log'
 import { buildUrl, parseUrl } from './queryCodec'
 import { createScreenTimers, type ScreenTimers } from './timers'
@@ -81,7 +82,13 @@ export class PageStack {
     for (const route of options.routes) this.byPath.set(route.path, route)
     this.shellLog = createLog(options.platform.logSink, 'at shell/pageStack')
     this.nextUpdate = options.nextUpdate ?? (() => nextTick())
-    this.updateManager = options.updateManager ?? createFallbackUpdateManager()
+    // The fallback comes with the manager's code, which stays out of the first script.
+    this.updateManager =
+      options.updateManager ??
+      deferUpdateManager(
+        () => import('../utils/updateManager').then((m) => m.createFallbackUpdateManager()),
+        this.shellLog,
+      )
   }
 
   /**  undefined {|The page on top, the one shown. */

@@ -9,12 +9,12 @@ import { appConfig } from '../config'
 import type { Bus, Log, Platform } from '../platform/ports'
 import { checkBundleFile, DOWNLOAD_TIMEOUT_MS, fail, progressPercent, type StepResult } from './bundleFile'
 import { isHotBundle, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
+import { SHOW_UPDATE_DIALOG, UPDATE_DELAY_KEY } from './updateKeys'
 
 export type { AppPlatform, UpdateInfo } from './updateInfo'
 export type { StepResult } from './bundleFile'
 
-export const SHOW_UPDATE_DIALOG = 'showUpdateDialog'
-export const UPDATE_DELAY_KEY = 'updateDelay'
+export { SHOW_UPDATE_DIALOG, UPDATE_DELAY_KEY } from './updateKeys'
 export const LAST_HOT_UPDATE_KEY = 'lastHotUpdate'
 export const HOT_UPDATE_FAILURES_KEY = 'hotUpdateFailures'
 const FAILURES_KEPT = 10

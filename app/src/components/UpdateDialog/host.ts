@@ -6,7 +6,8 @@
 import { shallowReactive } from 'vue'
 import type { ScreenContext } from '../../shell/types'
 import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
-import { SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, type UpdateManagerApi } from '../../utils/updateManager'
+import type { ShowUpdateDialogPayload, UpdateManagerApi } from '../../utils/updateManager'
+import { SHOW_UPDATE_DIALOG } from '../../utils/updateKeys'
 import type { UpdateDialogDeps } from './updateDialog'
 
 /** The listening hosts of each update manager, in the order their screens opened. */

@@ -10,7 +10,7 @@
 export const BUNDLE_CACHE_PREFIX = 'velmo-bundle-'
 export const POINTER_CACHE = 'velmo-hot-update'
 export const POINTER_PATH = '__hot-update__/current.json'
-export const BUNDLE_INSTALLED_MESSAGE = 'velmo:bundle-installed'
+export { BUNDLE_INSTALLED_MESSAGE } from './bundleWorker'
 
 export interface InstalledBundle {
   cache: string

@@ -1,9 +1,13 @@
 // The service worker (public/sw.js) that serves an installed hot-update bundle and keeps the app
 // shell for a reload without a network. It is registered at every start.
-import { BUNDLE_INSTALLED_MESSAGE } from './bundleInstall'
 
 /** Asks the worker to keep the named files of the app shell (the same text as in sw.js). */
 export const KEEP_SHELL_MESSAGE = 'velmo:keep-shell'
+/**
+ * Tells the worker that a bundle was installed (the same text as in sw.js). Here rather than in
+ * bundleInstall.ts, whose code is fetched only when an update installs.
+ */
+export const BUNDLE_INSTALLED_MESSAGE = 'velmo:bundle-installed'
 
 const READY_TIMEOUT_MS = 10000
 

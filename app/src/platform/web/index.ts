@@ -1,14 +1,10 @@
 // The platform of the web build, wired from the browser's own services.
-import type { Platform } from '../ports'
-import { createWebAlbum } from './album'
+import type { Files, Platform } from '../ports'
 import { createWebAppearance } from './appearance'
 import { BackControl } from './backControl'
-import { createBundleWorker, type BundleWorker } from './bundleWorker'
+import type { BundleWorker } from './bundleWorker'
 import { createWebClock } from './clock'
-import { createWebDownloads, DownloadStore } from './downloads'
-import { createWebFiles } from './files'
 import { createWebHttp } from './http'
-import { createWebInstaller } from './install'
 import { createConsoleLogSink } from './logSink'
 import { createWebScheduler } from './scheduler'
 import { createWebCaches, createWebStorage } from './storage'
@@ -20,8 +16,8 @@ export interface WebPlatform extends Platform {
   ui: WebUi
   /** The browser's back button as the system back control; the location adapter drives it. */
   back: BackControl
-  /** Serves an installed hot-update bundle; `keep()` at start keeps it up to date. */
-  bundleWorker: BundleWorker
+  /** Serves an installed hot-update bundle; `keep()` after the start keeps it up to date. */
+  bundleWorker: Pick<BundleWorker, 'keep'>
 }
 
 export interface WebPlatformOptions {
@@ -30,32 +26,46 @@ export interface WebPlatformOptions {
   plugins?: PluginMode
 }
 
+/** A module's product, fetched at the first call; a failed fetch is tried again at the next. */
+function atFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    const attempt = (loading ??= load())
+    attempt.catch(() => {
+      if (loading === attempt) loading = null
+    })
+    return attempt
+  }
+}
+
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const win = options.window ?? window
   const back = new BackControl()
   const scheduler = createWebScheduler(win)
-  const downloads = new DownloadStore()
-  const bundleWorker = createBundleWorker(win)
-  const installer = createWebInstaller({
-    store: downloads,
-    document: win.document,
-    bundle: {
-      caches: win.caches,
-      scope: bundleWorker.scope,
-      activateWorker: () => bundleWorker.activate(),
-      notifyWorker: () => bundleWorker.notify(),
-      now: () => Date.now(),
-    },
-  })
-  const system = createWebSystem(win, back, installer)
+  // The bundle worker, downloads, the album and installing load at their first use: no first
+  // screen needs them.
+  const loadWorker = atFirstUse(() => import('./bundleWorker').then((m) => m.createBundleWorker(win)))
+  const loadTransfers = atFirstUse(() =>
+    Promise.all([import('./transfers'), loadWorker()]).then(([m, worker]) =>
+      m.createWebTransfers(win, scheduler, worker),
+    ),
+  )
+  const files: Files = {
+    download: (url, o) => loadTransfers().then((t) => t.files.download(url, o)),
+    stat: (path) => loadTransfers().then((t) => t.files.stat(path)),
+    digest: (path, alg) => loadTransfers().then((t) => t.files.digest(path, alg)),
+    saveImageToAlbum: (path) => loadTransfers().then((t) => t.files.saveImageToAlbum(path)),
+    saveVideoToAlbum: (path) => loadTransfers().then((t) => t.files.saveVideoToAlbum(path)),
+  }
+  const system = createWebSystem(win, back, (path, o) => loadTransfers().then((t) => t.install(path, o)))
   return {
     back,
-    bundleWorker,
+    bundleWorker: { keep: () => loadWorker().then((worker) => worker.keep()) },
     http: createWebHttp({ scheduler }),
     storage: createWebStorage(() => win.localStorage),
     caches: createWebCaches(win),
     ui: createWebUi(back, win.document),
-    files: createWebFiles(createWebDownloads(downloads, { scheduler }), createWebAlbum(downloads, win)),
+    files,
     system,
     clock: createWebClock(),
     scheduler,
