@@ -10,7 +10,8 @@ for (const known of [true, false]) {
     if (known) await service.logIn(page)
     const question = '想买一台拖拉机'
     await page.goto(`${service.url}/#/pages/aiwt/aiwt?searchs=${encodeURIComponent(question)}`)
-    await expect(page.locator('.message-row--user').first()).toContainText(question)
+    // Without a user the question shows only until the transcript arrives, which may be at once.
+    if (known) await expect(page.locator('.message-row--user').first()).toContainText(question)
     const answer = page.locator('.message-row--bot').filter({ hasText: NOTHING_FITS })
     await expect(answer).toBeVisible()
     // The transcript has arrived with the product it is about: none.
