@@ -15,6 +15,7 @@ import { createReleasesRepository } from './releases.js'
 import { createSessionsRepository, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.js'
 import { createSmsCodesRepository } from './smsCodes.js'
 import { createUsersRepository } from './users.js'
+import { createVersionsRepository } from './versions.js'
 
 /**
  * The repositories over one database, reading the time from `clock` where a caller gives none;
@@ -41,6 +42,7 @@ export function createRepositories(
     releases: createReleasesRepository(db, clock),
     accountDeletion: createAccountDeletionRepository(db),
     feedback: createFeedbackRepository(db, clock),
+    versions: createVersionsRepository(db),
   }
 }
 

@@ -13,6 +13,7 @@ import * as m012 from './012_feedback.js'
 import * as m013 from './013_money.js'
 import * as m014 from './014_orders.js'
 import * as m015 from './015_search_trigram.js'
+import * as m018 from './018_data_versions.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '013_money': m013,
   '014_orders': m014,
   '015_search_trigram': m015,
+  '018_data_versions': m018,
 }
