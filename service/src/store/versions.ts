@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from './db.js'
 import type { Owner } from './conversations.js'
 
@@ -55,23 +55,41 @@ export async function bumpAllVersions(trx: Db, userId: number): Promise<void> {
 
 /** Reads the data versions. */
 export function createVersionsRepository(db: Db) {
+  // Built and compiled once per number of keys: this read answers every poll, and building the
+  // query took longer than running it. Only the parameters change from one read to the next.
+  const compiled = new Map<number, CompiledQuery<VersionRow>>()
+
+  function query(keys: readonly VersionKey[]) {
+    return db
+      .selectFrom('data_versions')
+      .select(['owner_id', 'topic', 'version'])
+      .where((eb) => eb.or(keys.map((k) => eb.and([eb('owner_id', '=', ownerId(k.owner)), eb('topic', '=', k.topic)]))))
+  }
+
+  function compiledFor(keys: readonly VersionKey[], parameters: readonly unknown[]): CompiledQuery<VersionRow> {
+    const kept = compiled.get(keys.length)
+    if (kept !== undefined) return { ...kept, parameters }
+    const made = query(keys).compile()
+    // Kept only when its parameters are the keys' own, in order, so that swapping them is exact.
+    if (made.parameters.length === parameters.length && made.parameters.every((p, i) => p === parameters[i]))
+      compiled.set(keys.length, made)
+    return made
+  }
+
   return {
     /** The counters of `keys`, in their order; 0 for one that was never bumped. */
     async read(keys: readonly VersionKey[]): Promise<number[]> {
       if (keys.length === 0) return []
-      const rows = await db
-        .selectFrom('data_versions')
-        .select(['owner_id', 'topic', 'version'])
-        .where((eb) =>
-          eb.or(keys.map((k) => eb.and([eb('owner_id', '=', ownerId(k.owner)), eb('topic', '=', k.topic)]))),
-        )
-        .execute()
+      const parameters = keys.flatMap((k) => [ownerId(k.owner), k.topic])
+      const { rows } = await db.executeQuery(compiledFor(keys, parameters))
       return keys.map((k) =>
         Number(rows.find((r) => Number(r.owner_id) === ownerId(k.owner) && r.topic === k.topic)?.version ?? 0),
       )
     },
   }
 }
+
+type VersionRow = { owner_id: number; topic: string; version: number }
 
 /** The data versions repository. */
 export type VersionsRepository = ReturnType<typeof createVersionsRepository>
