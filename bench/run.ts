@@ -128,7 +128,7 @@ async function main(): Promise<void> {
     servers.push(service)
     // The bare server sends the same 304 as the service to a poll that sends the service's validator.
     const listTag = await listTagOf(service.url)
-    const bare = await startServer('serveBare.ts', [db.dbPath, listTag])
+    const bare = await startServer('serveBare.ts', [db.dbPath, listTag, appDir])
     servers.push(bare)
     await checkSameAnswer(service.url, bare.url)
     await checkSameNotModified(service.url, bare.url, listTag)

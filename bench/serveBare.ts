@@ -13,12 +13,13 @@ import { toListEntry } from '../service/src/routes/home/listEntry.js'
 import { createConversationsRepository, toConversationSummary } from '../service/src/store/conversations.js'
 import { LIST_PATH } from './listRequest.js'
 
-const [dbPath, listTag] = process.argv.slice(2)
-if (dbPath === undefined) throw new Error('usage: serveBare <dbPath> [listTag]')
+const [dbPath, listTag, appDir] = process.argv.slice(2)
+if (dbPath === undefined) throw new Error('usage: serveBare <dbPath> [listTag appDir]')
 
 // The headers of the service's 304, as its security hook and validator set them.
 const notModifiedHeaders = {
-  'content-security-policy': contentSecurityPolicy({ connect: [], image: [] }),
+  // The policy names the served app's inline blocks by their hashes, as the service's does.
+  'content-security-policy': contentSecurityPolicy({ connect: [], image: [] }, appDir),
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'strict-origin-when-cross-origin',

@@ -15,6 +15,7 @@ import { TRANSCRIPT_PATH, transcriptFormBody } from './transcriptRequest.js'
 /** A validator that no longer holds: the poll of a device whose list has changed since. */
 const STALE_TAG = 'W/"l1.stale"'
 const COMPRESS_REPEATS = 30
+const BROTLI = { 'accept-encoding': 'br' }
 
 function postList(url: string, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${url}${LIST_PATH}`, {
@@ -51,11 +52,16 @@ export async function checkSameNotModified(serviceUrl: string, bareUrl: string, 
     throw new Error(`the bare 304 differs from the service's: ${notModifiedHeaders(bare)}`)
 }
 
-function listRound(url: string, tag: string, status: 200 | 304): Promise<LoadResult> {
+function listRound(
+  url: string,
+  tag: string,
+  status: 200 | 304,
+  headers: Record<string, string> = {},
+): Promise<LoadResult> {
   return runLoad({
     url,
     contentType: FORM_TYPE,
-    next: () => ({ path: LIST_PATH, body: listFormBody(Date.now()), headers: { 'if-none-match': tag } }),
+    next: () => ({ path: LIST_PATH, body: listFormBody(Date.now()), headers: { ...headers, 'if-none-match': tag } }),
     connections: loadSettings.connections,
     durationMs: loadSettings.roundMs,
     status,
@@ -65,6 +71,8 @@ function listRound(url: string, tag: string, status: 200 | 304): Promise<LoadRes
 export interface ValidatorRound {
   unchanged: { service: LoadResult; bare: LoadResult }
   changed: { service: LoadResult; bare: LoadResult }
+  /** The changed list to a client that accepts brotli, beside the bare (uncompressed) list. */
+  compressed: { service: LoadResult; bare: LoadResult }
 }
 
 /** One round, each side right after the other: the unchanged poll, then the changed list. */
@@ -74,7 +82,8 @@ export async function validatorRound(serviceUrl: string, bareUrl: string, tag: s
     service: await listRound(serviceUrl, STALE_TAG, 200),
     bare: await listRound(bareUrl, STALE_TAG, 200),
   }
-  return { unchanged, changed }
+  const compressed = { service: await listRound(serviceUrl, STALE_TAG, 200, BROTLI), bare: changed.bare }
+  return { unchanged, changed, compressed }
 }
 
 export interface CompressionFigure {
@@ -154,11 +163,12 @@ function ratioOf(a: readonly LoadResult[], b: readonly LoadResult[]): number {
 
 /** The validator figures as a table, and the compression figures under it. */
 export function validatorTable(rounds: readonly ValidatorRound[], compression: readonly CompressionFigure[]): string {
-  const pick = (k: 'unchanged' | 'changed', s: 'service' | 'bare') => rounds.map((r) => r[k][s])
+  const pick = (k: keyof ValidatorRound, s: 'service' | 'bare') => rounds.map((r) => r[k][s])
   const rows: string[][] = []
   for (const [kind, label, bareLabel] of [
     ['unchanged', 'unchanged poll, 304 (service)', 'unchanged poll, same 304 (bare node:http)'],
     ['changed', 'changed list, stale validator (service)', 'the list (bare node:http + better-sqlite3)'],
+    ['compressed', 'changed list, brotli on the fly (service)', 'the list, uncompressed (bare, as above)'],
   ] as const) {
     const service = sideOf(pick(kind, 'service'))
     const bare = sideOf(pick(kind, 'bare'))
