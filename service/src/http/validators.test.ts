@@ -229,6 +229,11 @@ describe('the transcript validators', () => {
     await ask(user.identity, id + 1)
     expect((await fetchTranscript(user.identity, id, tag)).statusCode).toBe(304)
 
+    // A refusal carries no validator: there is nothing a later poll could revalidate.
+    const missing = await fetchTranscript(user.identity, 999_999)
+    expect(missing.statusCode).toBe(404)
+    expect(missing.headers['etag']).toBeUndefined()
+
     await ask(user.identity, id)
     const changed = await fetchTranscript(user.identity, id, tag)
     expect(tagOf(changed)).not.toBe(tag)

@@ -34,11 +34,12 @@ export function matchesTag(header: string | string[] | undefined, tag: string): 
 
 /**
  * Sends 304 Not Modified (no body) when the request's If-None-Match still names `tag`, and
- * returns true; otherwise puts the tag on the answer about to be made and returns false.
+ * returns true; otherwise returns false, and the full answer, if it succeeds, carries the tag
+ * (`reply.header('etag', tag)`): a refusal carries none.
  */
 export function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, tag: string): boolean {
-  reply.header('etag', tag)
   if (!matchesTag(request.headers['if-none-match'], tag)) return false
+  reply.header('etag', tag)
   // As the full answer: personal, so no cache on the way keeps it; the app keeps its own copy.
   reply.header('cache-control', 'no-store')
   void reply.code(304).send()

@@ -53,6 +53,7 @@ export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: Route
     }
     const found = await findConversation(ops, owner, convId)
     if (found === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+    void reply.header('etag', tag)
     const data = conversationData(found.conv, found.product, imageBase)
     return { code: 200, message: 'ok', data: withId ? { ...data, id: found.conv.convId } : data }
   }

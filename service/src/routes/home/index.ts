@@ -79,7 +79,9 @@ export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { i
       // Who asks is checked first: an ended login is refused, whatever tag it sends.
       const owner = await currentUser(repos, { token, user_id: userId })
       const now = clock.now()
-      if (answeredUnchanged(request, reply, await listTag(repos, settings, owner, page, pageSize, now))) return reply
+      const tag = await listTag(repos, settings, owner, page, pageSize, now)
+      if (answeredUnchanged(request, reply, tag)) return reply
+      void reply.header('etag', tag)
       const limit = Number(pageSize)
       const rows = await repos.conversations.list(owner, { offset: (Number(page) - 1) * limit, limit })
       return { code: 200, message: 'ok', data: { list: rows.map((row) => toListEntry(row, imageBase, now)) } }

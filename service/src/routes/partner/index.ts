@@ -67,12 +67,12 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     async (fields, request, reply) => {
       const owner = await currentUser(repos, fields)
       // An anonymous visitor is greeted anew, dated now, on every fetch: nothing to validate.
-      if (owner !== null) {
-        const tag = await transcriptTag(repos, ['p'], owner, PARTNER_CONVERSATION, { catalogue: false })
-        if (answeredUnchanged(request, reply, tag)) return reply
-      }
+      const tag =
+        owner === null ? null : await transcriptTag(repos, ['p'], owner, PARTNER_CONVERSATION, { catalogue: false })
+      if (tag !== null && answeredUnchanged(request, reply, tag)) return reply
       const entries = await partnerTranscript(ops, owner)
       if (entries === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+      if (tag !== null) void reply.header('etag', tag)
       return { code: 200, message: 'ok', data: { list: [{ ailt: wireEntries(entries) }] } }
     },
   )
