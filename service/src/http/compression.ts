@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 // under a millisecond (see the bench), which a phone on a slow network feels far more than the
 // service does. Unchanged polls are 304s without a body and cost nothing here.
 
-/** JSON answers below this many bytes go out as they are: compressing them saves too little. */
+/** JSON answers of at most this many characters go out as they are: compressing them saves too little. */
 export const COMPRESS_ABOVE_BYTES = 1024
 
 const brotli = promisify(brotliCompress)
@@ -47,7 +47,7 @@ function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
 }
 
 /**
- * Compresses JSON answers above COMPRESS_ABOVE_BYTES for clients that accept brotli or gzip, in
+ * Compresses JSON answers longer than COMPRESS_ABOVE_BYTES for clients that accept brotli or gzip, in
  * the thread pool so that the event loop goes on meanwhile. Every such answer names
  * Accept-Encoding in Vary, compressed or not.
  */
@@ -56,12 +56,13 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.hasHeader('content-encoding')) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length <= COMPRESS_ABOVE_BYTES) return payload
+    // A text's length in UTF-16 units is at most its length in UTF-8 bytes: no encoding needed
+    // to tell, and none at all for a client that takes no compression.
+    if (payload.length <= COMPRESS_ABOVE_BYTES) return payload
     reply.header('vary', 'Accept-Encoding')
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (encoding === null) return payload
-    const compressed = await compress(encoding, body)
+    const compressed = await compress(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload)
     reply.header('content-encoding', encoding)
     reply.header('content-length', compressed.length)
     return compressed
