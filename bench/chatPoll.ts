@@ -9,6 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { phoneContext, throttledPage } from './browser.js'
 import { chatCacheKey, LONG_TRANSCRIPT_ROWS, THINKING_ROW, type ChatTarget } from './chat.js'
 import { mainThread, moved, type Metrics } from './tick.js'
+import { TRANSCRIPT_PATH } from './transcriptRequest.js'
 
 const PROBE = fileURLToPath(new URL('./page/pollProbe.js', import.meta.url))
 /** The chat's poll period. */
@@ -44,6 +45,8 @@ export interface PollResult {
   /** Request paths sent in the poll's part (only the transcript request is expected) and in the rest. */
   pollRequests: string[]
   restRequests: string[]
+  /** The poll's transcript request was answered 304: the app sent the validator of what it showed. */
+  pollUnchanged: boolean
 }
 
 /** The page's fetches as the probe reports them: which were started, how many are not done. */
@@ -51,16 +54,28 @@ class Fetches {
   private pending = 0
   private started: string[] = []
 
+  private unchanged: string[] = []
+
   note(what: string, url: string): void {
     if (what === 'start') {
       this.pending += 1
       this.started.push(new URL(url).pathname)
-    } else this.pending = Math.max(0, this.pending - 1)
+      return
+    }
+    if (what === 'unchanged') this.unchanged.push(new URL(url).pathname)
+    this.pending = Math.max(0, this.pending - 1)
   }
 
   take(): string[] {
     const paths = this.started
     this.started = []
+    return paths
+  }
+
+  /** Paths answered 304 since the last call. */
+  takeUnchanged(): string[] {
+    const paths = this.unchanged
+    this.unchanged = []
     return paths
   }
 
@@ -132,7 +147,9 @@ export async function pollOnce(browser: Browser, origin: string, target: ChatTar
     const m0 = await mainThread(cdp)
     const before = await advance(page, fetches, due - MARGIN_MS - start)
     const m1 = await mainThread(cdp)
+    fetches.takeUnchanged()
     const pollRequests = await advance(page, fetches, 2 * MARGIN_MS)
+    const pollUnchanged = fetches.takeUnchanged().includes(TRANSCRIPT_PATH)
     const m2 = await mainThread(cdp)
     const after = await advance(page, fetches, end - (due + MARGIN_MS))
     const m3 = await mainThread(cdp)
@@ -150,6 +167,7 @@ export async function pollOnce(browser: Browser, origin: string, target: ChatTar
       floorMs: moved(floorStart, floorEnd).TaskDuration ?? 0,
       pollRequests,
       restRequests: [...before, ...after],
+      pollUnchanged,
     }
   } finally {
     await context.close()

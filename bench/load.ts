@@ -11,6 +11,8 @@ export interface LoadRequest {
   body?: string
   /** Latencies are also kept apart by kind, when the requests name one. */
   kind?: string
+  /** Headers beyond the body's type and length (a validator, say). */
+  headers?: Record<string, string>
 }
 
 export interface LoadOptions {
@@ -20,6 +22,8 @@ export interface LoadOptions {
   next: () => LoadRequest
   connections: number
   durationMs: number
+  /** The status a request must answer with to count; 200 unless given (304 for a revalidating poll). */
+  status?: number
 }
 
 export interface KindResult {
@@ -30,7 +34,7 @@ export interface KindResult {
 
 export interface LoadResult {
   requests: number
-  /** Answers other than 200 and transport errors. */
+  /** Answers other than the expected status and transport errors. */
   failures: number
   rps: number
   p50Ms: number
@@ -49,7 +53,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   let failures = 0
 
   function once(): Promise<void> {
-    const { path, body = '', kind } = o.next()
+    const { path, body = '', kind, headers = {} } = o.next()
     const started = performance.now()
     return new Promise((resolve) => {
       const req = request(
@@ -59,12 +63,12 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
           port: target.port,
           method: 'POST',
           path,
-          headers: { 'content-type': o.contentType, 'content-length': Buffer.byteLength(body) },
+          headers: { ...headers, 'content-type': o.contentType, 'content-length': Buffer.byteLength(body) },
         },
         (res) => {
           res.resume()
           res.on('end', () => {
-            if (res.statusCode === 200) {
+            if (res.statusCode === (o.status ?? 200)) {
               const ms = performance.now() - started
               latencies.push(ms)
               if (kind !== undefined) {

@@ -12,6 +12,7 @@ import { startServiceProcess, type ServiceProcess } from '../service/src/testing
 import { FORM_TYPE, LIST_PATH, listFormBody } from './listRequest.js'
 import { runLoad, type LoadResult } from './load.js'
 import { round } from './stats.js'
+import { listTagOf } from './validators.js'
 
 const DURATION_MS = 3000
 const CONNECTIONS = 32
@@ -44,6 +45,8 @@ interface Setup {
   name: string
   processes: number
   list: LoadResult
+  /** The same poll with the list's validator: answered 304. */
+  unchanged: LoadResult
   question: LoadResult
 }
 
@@ -52,9 +55,18 @@ async function measure(name: string, processes: number, g: ServiceProcess): Prom
   const question = () => ({ path: QUESTION_PATH, body: QUESTION_BODY })
   // A short warm-up: the first requests of a process fill its caches and its pool.
   await runLoad({ url: g.origin, contentType: FORM_TYPE, next: list, connections: 8, durationMs: 500 })
+  const tag = await listTagOf(g.origin)
   return {
     name,
     processes,
+    unchanged: await runLoad({
+      url: g.origin,
+      contentType: FORM_TYPE,
+      next: () => ({ ...list(), headers: { 'if-none-match': tag } }),
+      connections: CONNECTIONS,
+      durationMs: DURATION_MS,
+      status: 304,
+    }),
     list: await runLoad({
       url: g.origin,
       contentType: FORM_TYPE,
@@ -112,7 +124,7 @@ async function withdrawalBurst(dbUrl: string, g: ServiceProcess): Promise<{ book
 
 function row(s: Setup, base: Setup | undefined): string {
   const ratio = (a: number, b: number | undefined) => (b === undefined ? '' : ` (${round(a / b, 2)}×)`)
-  return `| ${s.name} | ${s.processes} | ${Math.round(s.list.rps)}${ratio(s.list.rps, base?.list.rps)} | ${round(s.list.p99Ms)} | ${Math.round(s.question.rps)}${ratio(s.question.rps, base?.question.rps)} | ${round(s.question.p99Ms)} |`
+  return `| ${s.name} | ${s.processes} | ${Math.round(s.list.rps)}${ratio(s.list.rps, base?.list.rps)} | ${round(s.list.p99Ms)} | ${Math.round(s.unchanged.rps)}${ratio(s.unchanged.rps, base?.unchanged.rps)} | ${round(s.unchanged.p99Ms)} | ${Math.round(s.question.rps)}${ratio(s.question.rps, base?.question.rps)} | ${round(s.question.p99Ms)} |`
 }
 
 /** The PostgreSQL figures as a table, or null when BENCH_DATABASE_URL is not set. */
@@ -146,8 +158,8 @@ export async function postgresFigures(root: string, progress: (text: string) => 
     return [
       `Service on PostgreSQL (${CONNECTIONS} connections, ${DURATION_MS / 1000} s each; ratios: to SQLite for 1 process, to PostgreSQL 1 process for 4)`,
       '',
-      '| database | processes | home list rps | p99 ms | question rps | p99 ms |',
-      '|---|---|---|---|---|---|',
+      '| database | processes | home list rps | p99 ms | unchanged list (304) rps | p99 ms | question rps | p99 ms |',
+      '|---|---|---|---|---|---|---|---|',
       row(sqlite!, undefined),
       row(one!, sqlite),
       row(setups[2]!, one),

@@ -89,6 +89,7 @@ function summarizeChat(chat: Figures['chat']) {
       transcriptReplaced: polls.filter((p) => p.transcriptReplaced).length,
       otherPollRequests: [...new Set(polls.flatMap((p) => p.pollRequests.filter((path) => path !== TRANSCRIPT_PATH)))],
       missedPolls: polls.filter((p) => !p.pollRequests.includes(TRANSCRIPT_PATH)).length,
+      unchangedPolls: polls.filter((p) => p.pollUnchanged).length,
       transcriptInRest: polls.filter((p) => p.restRequests.includes(TRANSCRIPT_PATH)).length,
     },
     ...chatWindowSummary(chat.opens, chat.scrolls),
@@ -214,10 +215,10 @@ function pad(text: string, to: number, side: 'start' | 'end'): string {
   return side === 'start' ? fill + text : text + fill
 }
 
-const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
-const ms = (value: number): string => `${value.toFixed(1)} ms`
-const times = (value: number): string => `${value.toFixed(2)}x`
-const whole = (value: number): string => Math.round(value).toLocaleString('en-US')
+export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
+export const ms = (value: number): string => `${value.toFixed(1)} ms`
+export const times = (value: number): string => `${value.toFixed(2)}x`
+export const whole = (value: number): string => Math.round(value).toLocaleString('en-US')
 
 function searchTables(search: ReturnType<typeof summarizeSearch>): string[] {
   const { rps, append } = search
@@ -341,6 +342,7 @@ export function printTables(f: Figures): string {
         ]
       : []),
     ...(chat.poll.missedPolls > 0 ? [`note: ${chat.poll.missedPolls} poll windows sent no ${TRANSCRIPT_PATH}`] : []),
+    `note: the poll was answered 304 Not Modified (the app sent its validator) in ${chat.poll.unchangedPolls} of ${f.rounds} rounds`,
     ...(chat.poll.transcriptInRest > 0
       ? [`note: ${chat.poll.transcriptInRest} windows sent ${TRANSCRIPT_PATH} outside the poll's part`]
       : []),

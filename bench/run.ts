@@ -26,6 +26,14 @@ import { createBenchDatabase } from './seed.js'
 import { startServer, type RunningServer } from './servers.js'
 import { measureSizes } from './size.js'
 import { tickOnce, type TickResult } from './tick.js'
+import {
+  checkSameNotModified,
+  compressionFigures,
+  listTagOf,
+  validatorRound,
+  validatorTable,
+  type ValidatorRound,
+} from './validators.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = join(root, 'app', 'dist')
@@ -127,9 +135,12 @@ async function main(): Promise<void> {
   try {
     const service = await startServer('serveService.ts', [db.dbPath, appDir])
     servers.push(service)
-    const bare = await startServer('serveBare.ts', [db.dbPath])
+    // The bare server sends the same 304 as the service to a poll that sends the service's validator.
+    const listTag = await listTagOf(service.url)
+    const bare = await startServer('serveBare.ts', [db.dbPath, listTag, appDir])
     servers.push(bare)
     await checkSameAnswer(service.url, bare.url)
+    await checkSameNotModified(service.url, bare.url, listTag)
     const bareSearch = await startServer('serveBareSearch.ts', [db.dbPath])
     servers.push(bareSearch)
     await checkSameSearchAnswers(service.url, bareSearch.url)
@@ -138,9 +149,15 @@ async function main(): Promise<void> {
     // The browser and the load generator never run at the same time: each would slow the other.
     const { appends, ...browserFigures } = await browserRounds(service.url, rounds, chat)
     const { load, search } = await loadRounds(service.url, bare.url, bareSearch.url, rounds)
+    const validated: ValidatorRound[] = []
+    for (let r = 1; r <= rounds; r++) {
+      progress(`validator round ${r}/${rounds}`)
+      validated.push(await validatorRound(service.url, bare.url, listTag))
+    }
 
     const figures: Figures = { rounds, ...browserFigures, load, search: { catalogue, load: search, appends } }
     process.stdout.write(`${printTables(figures)}\n`)
+    process.stdout.write(`\n${validatorTable(validated, await compressionFigures(service.url, chat.convId))}\n`)
     progress(`figures written to ${relative(root, writeJson(figures, join(root, '.bench')))}`)
     // The money figures run alone, after the servers are idle: the import takes a core.
     progress('money: order import and parallel withdrawals')

@@ -2,17 +2,30 @@
 // POST /ai/xiaoxl.php for the anonymous visitor with the repository's own SQL (captured from
 // the repository, not copied) on the same SQLite file and the service's own entry format, so
 // that what is left between the two is the framework, query builder, validation and
-// serialisation.
+// serialisation. Given the service's validator of that list, it answers a request that sends it
+// back with the same 304 the service sends: the same headers, no body, no query.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
 import type { Database as Schema } from '../service/src/store/schema.js'
+import { contentSecurityPolicy } from '../service/src/http/headers.js'
 import { toListEntry } from '../service/src/routes/home/listEntry.js'
 import { createConversationsRepository, toConversationSummary } from '../service/src/store/conversations.js'
 import { LIST_PATH } from './listRequest.js'
 
-const [dbPath] = process.argv.slice(2)
-if (dbPath === undefined) throw new Error('usage: serveBare <dbPath>')
+const [dbPath, listTag, appDir] = process.argv.slice(2)
+if (dbPath === undefined) throw new Error('usage: serveBare <dbPath> [listTag appDir]')
+
+// The headers of the service's 304, as its security hook and validator set them.
+const notModifiedHeaders = {
+  // The policy names the served app's inline blocks by their hashes, as the service's does.
+  'content-security-policy': contentSecurityPolicy({ connect: [], image: [] }, appDir),
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  etag: listTag ?? '',
+  'cache-control': 'no-store',
+}
 
 // A parameter of the list statement: the page's limit or offset, or a value the query itself fixes.
 type Param = { page: 'limit' | 'offset' } | { value: unknown }
@@ -92,6 +105,10 @@ const server = createServer((req, res) => {
         form.get('lx') !== '1'
       ) {
         return send(res, 400, { message: 'bad request' })
+      }
+      if (listTag !== undefined && req.headers['if-none-match'] === listTag) {
+        res.writeHead(304, notModifiedHeaders)
+        return res.end()
       }
       const limit = Number(pageSize)
       const values = { limit, offset: (Number(page) - 1) * limit }

@@ -3,7 +3,8 @@
 // the page's timers as the page sets them.
 // - Every fetch the page starts, and the moment its body has been read (whatever the app does
 //   with the answer runs in the microtasks right after), go to the bench, so it can wait for
-//   the page's requests to be done without polling on the page's main thread.
+//   the page's requests to be done without polling on the page's main thread. A 304 Not
+//   Modified is done when it arrives: it has no body.
 // - Every repeating timer is noted with its period and the clock's time when it was set: the
 //   bench finds the chat's poll among them and knows to the millisecond when it is due.
 ;(function () {
@@ -15,10 +16,17 @@
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url, window.location.href)
       .href
     report('start', url)
-    return realFetch.apply(this, arguments).catch(function (error) {
-      report('fail', url)
-      throw error
-    })
+    return realFetch.apply(this, arguments).then(
+      function (response) {
+        // A 304 has no body to read: the app is done with it once it has it.
+        if (response.status === 304) report('unchanged', url)
+        return response
+      },
+      function (error) {
+        report('fail', url)
+        throw error
+      },
+    )
   }
   for (const name of ['text', 'json']) {
     const read = Response.prototype[name]

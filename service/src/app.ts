@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createOfflineResponder } from './ai/offline.js'
 import { withCatalogue, type Responder } from './ai/responder.js'
 import { systemClock, type Clock } from './clock.js'
+import { compressJsonAnswers } from './http/compression.js'
 import { answerClientError, formatValidationError, installErrorHandling } from './http/errors.js'
 import { DEFAULT_CONNECTIONS, capConnectionsPerAddress, type ConnectionSettings } from './http/connections.js'
 import { installSecurityHeaders, type ContentSecurityHosts } from './http/headers.js'
@@ -161,6 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     installErrorHandling(app)
     // --- Abuse and fault limits ---
     installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
+    compressJsonAnswers(app)
     capConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
     const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
     app.decorate('limiter', limiter)

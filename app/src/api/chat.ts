@@ -1,7 +1,7 @@
 // Requests of the assistant chat screens. Which endpoint and method a screen uses comes from
 // its row of the chat variants table; the field lists live here, in the order the service reads them.
 import { noAnswerKind, type HttpMethod, type HttpResponse } from '../platform/ports'
-import { isSessionEndedAnswer, type ApiClient, type Fields } from './client'
+import { isSessionEndedAnswer, NOT_MODIFIED, type ApiClient, type Fields, type Revalidation } from './client'
 import {
   isPresent,
   filledText,
@@ -35,11 +35,32 @@ export function unreadable(message: string): Failure {
   return { ok: false, reason: 'unreadable', error: new Error(message) }
 }
 
+/** A revalidating poll's answer: what the screen shows is still the service's (a 304). */
+export type Unchanged = { ok: false; reason: 'unchanged' }
+
 /** Waits for the answer and decodes it once; a request that brings no answer is `noAnswer`. */
 export async function decoded<R>(
   pending: Promise<HttpResponse>,
   decode: (body: unknown) => R,
-): Promise<R | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }> {
+): Promise<R | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }>
+/**
+ * The same for a poll that sent `revalidation`'s validator: a 304 is `unchanged`, and a full
+ * answer's ETag goes to `revalidation` before it is decoded.
+ */
+export async function decoded<R>(
+  pending: Promise<HttpResponse>,
+  decode: (body: unknown) => R,
+  revalidation: Revalidation | undefined,
+): Promise<
+  R | Unchanged | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }
+>
+export async function decoded<R>(
+  pending: Promise<HttpResponse>,
+  decode: (body: unknown) => R,
+  revalidation?: Revalidation,
+): Promise<
+  R | Unchanged | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }
+> {
   let answer: HttpResponse
   try {
     answer = await pending
@@ -48,6 +69,12 @@ export async function decoded<R>(
     if (noAnswerKind(error) === 'unreadable') return { ok: false, reason: 'unreadable', error: error as Error }
     return { ok: false, reason: 'noAnswer', error }
   }
+  if (answer.status === NOT_MODIFIED) {
+    // A 304 to a request that sent no validator says nothing about any transcript.
+    if (revalidation?.validator == null) return { ok: false, reason: 'unreadable', error: new Error('未请求的304回答') }
+    return { ok: false, reason: 'unchanged' }
+  }
+  revalidation?.received(answer.etag ?? null)
   return decode(answer.data)
 }
 
@@ -269,7 +296,8 @@ export function requestTranscript(
   api: ApiClient,
   endpoint: { method: HttpMethod; path: string; fields: TranscriptFieldList },
   params: Readonly<Record<string, string>>,
-): Promise<ChatTranscript> {
+  revalidation?: Revalidation,
+): Promise<ChatTranscript | Unchanged> {
   const { token, user_id } = api.identity()
   const p = (key: string): string => params[key] ?? ''
   let fields: Fields
@@ -313,9 +341,17 @@ export function requestTranscript(
       ]
       break
   }
+  const validator = revalidation?.validator ?? null
   return decoded(
-    api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields }),
+    api.send({
+      method: endpoint.method,
+      path: endpoint.path,
+      body: bodyFor(endpoint.method),
+      fields,
+      ...(validator === null ? {} : { ifNoneMatch: validator }),
+    }),
     decodeChatTranscript,
+    revalidation,
   )
 }
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { Http, HttpRequest, KeyValueStorage } from '../platform/ports'
-import { ApiClient, encodeFields } from './client'
+import type { Http, HttpRequest, HttpResponse, KeyValueStorage } from '../platform/ports'
+import { ApiClient, encodeFields, watchEndedSessions } from './client'
 import { requestConversationList } from './home'
 
-function setup(stored: Record<string, unknown> = {}) {
+function setup(stored: Record<string, unknown> = {}, answer: HttpResponse = { status: 200, data: { code: 200 } }) {
   const sent: HttpRequest[] = []
   const http: Http = {
     request: async (r) => {
       sent.push(r)
-      return { status: 200, data: { code: 200 } }
+      return answer
     },
   }
   const values = new Map(Object.entries(stored))
@@ -151,5 +151,51 @@ describe('requestConversationList', () => {
         ['_', 1700000000123],
       ]),
     )
+  })
+
+  it.each([
+    ['a 304 to the validator sent', 'W/"v1"', { status: 304, data: null }, { ok: true, unchanged: true }],
+    [
+      'a 304 to a request without one',
+      null,
+      { status: 304, data: null },
+      { ok: false, reason: { kind: 'unreadable' } },
+    ],
+    [
+      'a full answer, with its ETag',
+      'W/"v1"',
+      { status: 200, data: { data: { list: [] } }, etag: 'W/"v2"' },
+      { ok: true, unchanged: false, list: [], validator: 'W/"v2"' },
+    ],
+    [
+      'a full answer without one',
+      null,
+      { status: 200, data: { data: { list: [] } } },
+      { ok: true, unchanged: false, list: [], validator: null },
+    ],
+  ])('%s', async (_name, validator, answer: HttpResponse, expected) => {
+    const { api, sent } = setup({}, answer)
+    await expect(requestConversationList(api, validator)).resolves.toEqual(expected)
+    expect(sent[0]!.headers?.['If-None-Match']).toBe(validator ?? undefined)
+  })
+})
+
+describe('watchEndedSessions', () => {
+  it('passes the answer through as it came: its ETag, and a 304 without a body', async () => {
+    const storage: KeyValueStorage = {
+      get: () => 'tk',
+      set: () => undefined,
+      remove: () => undefined,
+      clear: () => undefined,
+    }
+    for (const answer of [
+      { status: 304, data: null, etag: 'W/"v1"' },
+      { status: 200, data: { code: 200 }, etag: 'W/"v2"' },
+    ]) {
+      let ended = false
+      const http = watchEndedSessions({ request: async () => answer }, storage, () => (ended = true))
+      await expect(http.request({ method: 'POST', url: '/x', timeoutMs: 1 })).resolves.toBe(answer)
+      expect(ended).toBe(false)
+    }
   })
 })

@@ -29,7 +29,25 @@ export interface RequestSpec {
   host?: string
   /** Headers beyond the body's type (the suggestion endpoint names a JSON type on its GET). */
   headers?: Record<string, string>
+  /**
+   * The validator (ETag) of the answer that what the screen shows came from: the service then
+   * answers 304 Not Modified, without a body, while it still holds.
+   */
+  ifNoneMatch?: string
 }
+
+/**
+ * A poll that asks whether what the screen shows is still current: the validator of the answer
+ * it came from (null when nothing shown came from one), and where a full answer's new one goes.
+ */
+export interface Revalidation {
+  validator: string | null
+  /** Receives the ETag of a full answer; null when the answer has none. */
+  received(etag: string | null): void
+}
+
+/** The status of an answer that says the validator sent still holds. */
+export const NOT_MODIFIED = 304
 
 export interface ApiClientDeps {
   http: Http
@@ -97,6 +115,7 @@ export class ApiClient {
     const base = spec.host ?? this.deps.serviceHost
     let url = `${base}${spec.path}`
     const headers: Record<string, string> = { ...(spec.headers ?? {}) }
+    if (spec.ifNoneMatch !== undefined) headers['If-None-Match'] = spec.ifNoneMatch
     let body: string | undefined
     const header = spec.contentTypeHeader ?? 'Content-Type'
 
@@ -145,7 +164,7 @@ export function isSessionEndedAnswer(body: unknown): boolean {
 
 /**
  * The one place where every request's answer is looked at for an ended login: an `Http` that
- * passes everything through and calls `onEnded` when the service refuses the login the request
+ * passes everything through (the answer as it came, its ETag and a 304 included) and calls `onEnded` when the service refuses the login the request
  * was sent with. A late refusal of a login the device has since replaced (or dropped) is no
  * news, so it only counts while storage still holds the token the request went out with.
  */

@@ -1,15 +1,27 @@
 // Requests of the home screen.
-import type { ApiClient } from './client'
+import { NOT_MODIFIED, type ApiClient } from './client'
 import { conversationRows, type ConversationItem } from './decode/home'
 import { exchange, unreadable, type NoAnswer, type Outcome, type Unreadable } from './outcome'
 
 export type { ConversationItem, TextOrNumber } from './decode/home'
 
-/** The home list, or why there is none: no answer, or an answer without a list. */
-export type ConversationListOutcome = Outcome<{ list: ConversationItem[] }, NoAnswer | Unreadable>
+/**
+ * The home list, or why there is none: no answer, or an answer without a list. `unchanged`: the
+ * list the validator came with is still the service's (a 304), so there is nothing to show anew.
+ */
+export type ConversationListOutcome = Outcome<
+  { unchanged: false; list: ConversationItem[]; validator: string | null } | { unchanged: true },
+  NoAnswer | Unreadable
+>
 
-/** The conversation list offered to this user (up to 200 rows, one page). */
-export function requestConversationList(api: ApiClient): Promise<ConversationListOutcome> {
+/**
+ * The conversation list offered to this user (up to 200 rows, one page). `validator`: the ETag of
+ * the answer the shown list came from, sent so that an unchanged list comes back as a bare 304.
+ */
+export function requestConversationList(
+  api: ApiClient,
+  validator: string | null = null,
+): Promise<ConversationListOutcome> {
   const { token, user_id } = api.identity()
   return exchange(
     api,
@@ -26,10 +38,13 @@ export function requestConversationList(api: ApiClient): Promise<ConversationLis
         ['gender', api.storedText('gender')],
         ['_', api.now()],
       ],
+      ...(validator === null ? {} : { ifNoneMatch: validator }),
     },
-    (answer) => {
+    (answer): ConversationListOutcome => {
+      // A 304 to a request that sent no validator says nothing about any list.
+      if (answer.status === NOT_MODIFIED) return validator === null ? unreadable() : { ok: true, unchanged: true }
       const list = conversationRows(answer.data)
-      return list === null ? unreadable() : { ok: true, list }
+      return list === null ? unreadable() : { ok: true, unchanged: false, list, validator: answer.etag ?? null }
     },
   )
 }

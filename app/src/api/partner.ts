@@ -9,8 +9,9 @@ import {
   unreadable,
   type Outcome,
   type TranscriptEntry,
+  type Unchanged,
 } from './chat'
-import { isSessionEndedAnswer, type ApiClient } from './client'
+import { isSessionEndedAnswer, type ApiClient, type Revalidation } from './client'
 import { isRecord, recordOf, type AnswerRecord } from './read'
 
 /** A question may take the partner AI a long while; the screen waits for it. */
@@ -31,9 +32,16 @@ export function decodePartnerTranscript(answer: unknown): PartnerTranscript {
   })
 }
 
-/** The partner transcript, as JSON text under `data.list[0].ailt`. */
-export function requestPartnerTranscript(api: ApiClient): Promise<PartnerTranscript> {
+/**
+ * The partner transcript, as JSON text under `data.list[0].ailt`; with `revalidation`, a poll
+ * that sends the validator of the shown transcript and is `unchanged` while it holds.
+ */
+export function requestPartnerTranscript(
+  api: ApiClient,
+  revalidation?: Revalidation,
+): Promise<PartnerTranscript | Unchanged> {
   const { token, user_id } = api.identity()
+  const validator = revalidation?.validator ?? null
   const pending = api.send({
     method: 'POST',
     path: '/ai/aizqs.php',
@@ -42,8 +50,9 @@ export function requestPartnerTranscript(api: ApiClient): Promise<PartnerTranscr
       ['token', token],
       ['user_id', user_id],
     ],
+    ...(validator === null ? {} : { ifNoneMatch: validator }),
   })
-  return decoded(pending, decodePartnerTranscript)
+  return decoded(pending, decodePartnerTranscript, revalidation)
 }
 
 /** A partner reply: `data.reply`, a text that is not blank, beside `code` 200 (the number). */

@@ -14,7 +14,9 @@ import {
   unreadable,
   type AnswerProduct,
   type ChatTranscript,
+  type Unchanged,
 } from '../api/chat'
+import type { Revalidation } from '../api/client'
 import { buildUrl } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel } from '../shell/types'
 import {
@@ -121,7 +123,8 @@ export class ChatScreen implements ScreenModel {
       throttleMs: 0,
       // The cache holds what this screen wrote: messages as shown.
       fromCache: (list) => list as ChatMessage[],
-      request: (showThinking) => this.requestTranscript(showThinking),
+      request: (showThinking, revalidation) => this.requestTranscript(showThinking, revalidation),
+      shown: () => this.state.messages,
       // Screens that keep their opening messages first ignore an empty service list; after a
       // failed fetch, welcome-first screens show an empty cached list too.
       show: (list, from) =>
@@ -232,7 +235,10 @@ export class ChatScreen implements ScreenModel {
   }
 
   /** Sends the transcript request of the screen's row; null while the conversation is not known. */
-  private requestTranscript(showThinking: boolean): Promise<FeedOutcome<ChatMessage>> | null {
+  private requestTranscript(
+    showThinking: boolean,
+    revalidation: Revalidation,
+  ): Promise<FeedOutcome<ChatMessage>> | null {
     const params = this.state.pageParams
     const key = this.variant.transcript.fields === 'byConversation' ? params.id : params.mid
     if (key === undefined || key === '') {
@@ -241,13 +247,13 @@ export class ChatScreen implements ScreenModel {
     }
     const thinking = this.variant.thinkingOnTranscript === 'always' || showThinking
     if (thinking) this.thinkingOn()
-    return requestTranscript(this.api, this.variant.transcript, params).then((outcome) =>
+    return requestTranscript(this.api, this.variant.transcript, params, revalidation).then((outcome) =>
       this.takeTranscript(outcome, thinking),
     )
   }
 
   /** The messages of a transcript answer; takes the conversation id and the product along. */
-  private takeTranscript(outcome: ChatTranscript, thinking: boolean): FeedOutcome<ChatMessage> {
+  private takeTranscript(outcome: ChatTranscript | Unchanged, thinking: boolean): FeedOutcome<ChatMessage> {
     if (thinking || (!outcome.ok && outcome.reason === 'noAnswer')) this.thinkingOff()
     if (!outcome.ok) return outcome
     if (this.variant.conversationFromAnswer) {

@@ -1,12 +1,16 @@
 // The transcript feed of a chat screen: fetches the transcript, keeps its cache record, and
 // polls on a timer of its own. The chat engine and the partner assistant each run one, with
-// their own settings (cache key and lifetime, poll interval, throttle).
-import type { Outcome } from '../api/chat'
+// their own settings (cache key and lifetime, poll interval, throttle). While the screen shows
+// what a fetch brought, the next fetch sends that answer's validator, and a 304 ("unchanged")
+// then touches nothing: neither the shown list nor the cache.
+import { toRaw } from 'vue'
+import type { Outcome, Unchanged } from '../api/chat'
+import type { Revalidation } from '../api/client'
 import type { ScreenContext, Timer } from '../shell/types'
 import { readChatCache, writeChatCache } from './transcript'
 
 /** A decoded transcript answer; `shown` runs after the messages are on screen. */
-export type FeedOutcome<M> = Outcome<{ messages: M[]; shown?: () => void }>
+export type FeedOutcome<M> = Outcome<{ messages: M[]; shown?: () => void }> | Unchanged
 
 export interface FeedSettings<M> {
   /** The cache key; '' while the conversation is not known (nothing is read or kept then). */
@@ -19,16 +23,32 @@ export interface FeedSettings<M> {
   fromCache(list: unknown[]): M[]
   /**
    * Sends the transcript request; null when there is nothing to ask for yet. `startUp` is the
-   * fetch that opens the screen.
+   * fetch that opens the screen; `revalidation` goes along to the request.
    */
-  request(startUp: boolean): Promise<FeedOutcome<M>> | null
+  request(startUp: boolean, revalidation: Revalidation): Promise<FeedOutcome<M>> | null
   /** Shows a list: the service's, or the cached one after a fetch that brought none. */
   show(list: M[], from: 'service' | 'fallback'): void
+  /**
+   * The list on screen now. A validator is sent only while this is the very list that its
+   * answer left on screen: once the screen adds a message of its own, the next fetch is full.
+   * Without it no validator is ever sent.
+   */
+  shown?(): unknown
+  /** What else the shown list is drawn with (the day, for date rows); a validator holds while it is the same. */
+  drawnWith?(): string
+}
+
+/** The validator of the answer whose messages are on screen, and what they were drawn as. */
+interface ShownValidator {
+  tag: string
+  shown: unknown
+  drawnWith: string
 }
 
 export class TranscriptFeed<M> {
   private pollTimer: Timer | null = null
   private lastFetchAt = 0
+  private validator: ShownValidator | null = null
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -45,18 +65,39 @@ export class TranscriptFeed<M> {
       if (now - this.lastFetchAt < this.settings.throttleMs) return
       this.lastFetchAt = now
     }
-    const pending = this.settings.request(startUp)
+    let received: string | null = null
+    const pending = this.settings.request(startUp, {
+      validator: this.validatorOfShown(),
+      received: (etag) => (received = etag),
+    })
     if (pending === null) return
     const outcome = await pending
     if (outcome.ok) {
       this.store(outcome.messages)
       this.settings.show(outcome.messages, 'service')
       outcome.shown?.()
+      this.validator = received === null ? null : { tag: received, ...this.onScreen() }
       return
     }
-    if (outcome.reason === 'refused') return
+    if (outcome.reason === 'unchanged' || outcome.reason === 'refused') return
     this.ctx.log.error(outcome.reason === 'noAnswer' ? '消息获取失败:' : '消息解析失败:', outcome.error)
     this.showCached()
+  }
+
+  /** The validator to send: that of the answer whose list is on screen, drawn as it was then. */
+  private validatorOfShown(): string | null {
+    const v = this.validator
+    if (v === null || this.settings.shown === undefined) return null
+    const now = this.onScreen()
+    return v.shown === now.shown && v.drawnWith === now.drawnWith ? v.tag : null
+  }
+
+  private onScreen(): { shown: unknown; drawnWith: string } {
+    const shown = this.settings.shown?.()
+    return {
+      shown: shown === null || typeof shown !== 'object' ? shown : toRaw(shown),
+      drawnWith: this.settings.drawnWith?.() ?? '',
+    }
   }
 
   /** Lets the next fetch go out at once, whatever the throttle says. */

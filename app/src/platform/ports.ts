@@ -14,8 +14,10 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number
-  /** The parsed JSON body (any JSON value). */
+  /** The parsed JSON body (any JSON value); null for a 304 Not Modified, which has none. */
   data: unknown
+  /** The answer's ETag header, when it has one: the validator a later request may send back. */
+  etag?: string
 }
 
 /** Why an exchange brought no answer a screen can use. */

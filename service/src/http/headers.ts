@@ -64,7 +64,9 @@ export function installSecurityHeaders(
   appDir?: string,
 ): void {
   const policy = contentSecurityPolicy(hosts, appDir)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback rather than an async hook: it runs on every answer, and a promise per answer
+  // costs more than the hook's own work.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'DENY')
@@ -72,6 +74,6 @@ export function installSecurityHeaders(
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('application/json') && !reply.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store')
-    return payload
+    done(null, payload)
   })
 }

@@ -141,11 +141,18 @@ export function limitQuestions(
   app: FastifyInstance,
   deps: { limiter: Limiter; repos: Pick<Repositories, 'users' | 'sessions'>; urls: ReadonlySet<string> },
 ): void {
-  app.addHook('preHandler', async (request) => {
-    if (!deps.urls.has(request.routeOptions.url ?? '')) return
+  async function limitAsk(request: FastifyRequest): Promise<void> {
     const fields = identityOf(request)
     const user = await identify(deps.repos, fields)
     if (!(await deps.limiter.mayAsk(request.ip, user?.id ?? null))) throw tooManyRequests()
+  }
+  // Put on the question routes alone as they are registered: every other request (the polls
+  // above all) would otherwise pay for a hook that only looks at its URL.
+  app.addHook('onRoute', (route) => {
+    if (!deps.urls.has(route.url)) return
+    const own =
+      route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
+    route.preHandler = [limitAsk, ...own]
   })
 }
 

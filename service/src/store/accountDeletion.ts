@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Db } from './db.js'
 import type { Database } from './schema.js'
+import { bumpAllVersions } from './versions.js'
 
 type Trx = Transaction<Database>
 
@@ -11,6 +12,8 @@ type Trx = Transaction<Database>
 const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promise<unknown>> = [
   // The user's own copies of the conversations, with their transcripts.
   (trx, id) => trx.deleteFrom('conversations').where('user_id', '=', id).execute(),
+  // Their validators change with them: a device that still holds one gets the full answer.
+  (trx, id) => bumpAllVersions(trx, id),
   (trx, id) => trx.deleteFrom('task_completions').where('user_id', '=', id).execute(),
   (trx, id) => trx.deleteFrom('app_selections').where('user_id', '=', id).execute(),
   (trx, id) => trx.deleteFrom('store_handovers').where('user_id', '=', id).execute(),

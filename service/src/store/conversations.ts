@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../clock.js'
 import { lockKey, type Db } from './db.js'
 import { parseTranscript, previewOf, serializeTranscript, type TranscriptEntry } from './transcript.js'
+import { bumpVersions, conversationTopic } from './versions.js'
 
 export interface NewConversation {
   convId: number
@@ -120,6 +121,8 @@ async function insertLookup(db: Db, owner: Owner, conv: NewLookupConversation, n
       listed: 0,
     })
     .execute()
+  // Not a home list row: only its own transcript is new.
+  await bumpVersions(db, owner, [conversationTopic(convId)])
   return convId
 }
 
@@ -182,24 +185,27 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
 
     async insertDefaults(rows: readonly NewConversation[]): Promise<void> {
       if (rows.length === 0) return
-      await db
-        .insertInto('conversations')
-        .values(
-          rows.map((r) => ({
-            user_id: null,
-            conv_id: r.convId,
-            position: r.position,
-            username: r.username,
-            avatar: r.avatar,
-            preview: r.preview,
-            unread: r.unread,
-            last_message_at: r.lastMessageAt,
-            mid: r.mid,
-            aitj: r.aitj,
-            transcript: serializeTranscript(r.transcript ?? []),
-          })),
-        )
-        .execute()
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('conversations')
+          .values(
+            rows.map((r) => ({
+              user_id: null,
+              conv_id: r.convId,
+              position: r.position,
+              username: r.username,
+              avatar: r.avatar,
+              preview: r.preview,
+              unread: r.unread,
+              last_message_at: r.lastMessageAt,
+              mid: r.mid,
+              aitj: r.aitj,
+              transcript: serializeTranscript(r.transcript ?? []),
+            })),
+          )
+          .execute()
+        await bumpVersions(trx, null, ['list', ...rows.map((r) => conversationTopic(r.convId))])
+      })
     },
 
     // Gives a user their own copy of the default set, once. The guarded update claims the
@@ -248,6 +254,7 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
               .where('listed', '=', 1),
           )
           .execute()
+        await bumpVersions(trx, userId, ['list'])
         return true
       })
     },
@@ -288,13 +295,25 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
 
     /** The owner has read their conversation: its unread count goes to 0. Shared rows keep theirs. */
     async markRead(userId: number, convId: number): Promise<void> {
-      await db
-        .updateTable('conversations')
-        .set({ unread: 0 })
+      // Nearly always there is nothing to clear: that is checked before any transaction opens.
+      const unread = await db
+        .selectFrom('conversations')
+        .select('row_id')
         .where('user_id', '=', userId)
         .where('conv_id', '=', convId)
         .where('unread', '!=', 0)
-        .execute()
+        .executeTakeFirst()
+      if (unread === undefined) return
+      await db.transaction().execute(async (trx) => {
+        const cleared = await trx
+          .updateTable('conversations')
+          .set({ unread: 0 })
+          .where('user_id', '=', userId)
+          .where('conv_id', '=', convId)
+          .where('unread', '!=', 0)
+          .executeTakeFirst()
+        if (cleared.numUpdatedRows > 0n) await bumpVersions(trx, userId, ['list'])
+      })
     },
 
     // A user reads their own conversation with that id, else the shared one; an anonymous
@@ -410,7 +429,12 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
             'not in',
             kept.map((k) => k.row_id),
           )
-        await stale.execute()
+        const removed = await stale.returning('conv_id').execute()
+        await bumpVersions(
+          trx,
+          userId,
+          removed.map((r) => conversationTopic(r.conv_id)),
+        )
         return insertLookup(trx, userId, conv, now)
       })
     },
@@ -445,7 +469,7 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
         await lockKey(trx, `conversation:${userId}:${convId}`)
         let own = await trx
           .selectFrom('conversations')
-          .select(['row_id', 'transcript'])
+          .select(['row_id', 'transcript', 'listed'])
           .where('user_id', '=', userId)
           .where('conv_id', '=', convId)
           .executeTakeFirst()
@@ -488,7 +512,7 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
                 .where('user_id', 'is', null)
                 .where('conv_id', '=', convId),
             )
-            .returning(['row_id', 'transcript'])
+            .returning(['row_id', 'transcript', 'listed'])
             .executeTakeFirst()
           if (copied === undefined) return false
           own = copied
@@ -502,6 +526,7 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
           })
           .where('row_id', '=', own.row_id)
           .execute()
+        await bumpVersions(trx, userId, [conversationTopic(convId), ...(own.listed === 1 ? ['list' as const] : [])])
         return true
       })
     },

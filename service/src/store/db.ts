@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
 import type { Database as Schema } from './schema.js'
@@ -24,7 +24,36 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+// Statements kept prepared, the most recently used ones; queries with lists of varying length
+// make new texts, which only push the oldest out.
+const STATEMENTS_KEPT = 256
+
+/**
+ * The database with its statements prepared once per SQL text instead of once per query: SQLite
+ * compiles a statement in about as long as it takes to run a small one, and the same few
+ * statements answer nearly every request. Every statement runs to its end at once (the driver
+ * reads all rows or runs it), so one prepared statement is never in use twice at a time.
+ */
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text) {
+      let statement = kept.get(text)
+      if (statement === undefined) {
+        statement = sqlite.prepare(text)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+      } else kept.delete(text)
+      kept.set(text, statement)
+      return statement
+    },
+  }
 }
 
 // pg hands 64-bit integers and sums (numeric) over as strings, since they may exceed a JS

@@ -1,5 +1,6 @@
 import type { Db } from './db.js'
 import { parseTranscript, serializeTranscript, type TranscriptEntry } from './transcript.js'
+import { bumpVersions, conversationTopic } from './versions.js'
 
 /**
  * Transcripts of the default conversations that were created empty and are written later:
@@ -27,6 +28,7 @@ export function createDefaultTranscriptsRepository(db: Db) {
           .set({ transcript: serializeTranscript(entries) })
           .where('row_id', '=', row.row_id)
           .execute()
+        await bumpVersions(trx, null, [conversationTopic(convId)])
         return true
       })
     },

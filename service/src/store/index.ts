@@ -16,6 +16,7 @@ import { createSessionsRepository, DEFAULT_SESSION_POLICY, type SessionPolicy } 
 import { createSmsCodesRepository } from './smsCodes.js'
 import { createSmsOutboxRepository } from './smsOutbox.js'
 import { createUsersRepository } from './users.js'
+import { createVersionsRepository } from './versions.js'
 
 /**
  * The repositories over one database, reading the time from `clock` where a caller gives none;
@@ -43,6 +44,7 @@ export function createRepositories(
     releases: createReleasesRepository(db, clock),
     accountDeletion: createAccountDeletionRepository(db),
     feedback: createFeedbackRepository(db, clock),
+    versions: createVersionsRepository(db),
   }
 }
 

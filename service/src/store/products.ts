@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely'
 import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
+import { bumpVersions } from './versions.js'
 import type { ProductsTable } from './schema.js'
 
 /** A catalogue product; amounts in whole fen. */
@@ -110,31 +111,37 @@ export function createProductsRepository(db: Db, clock: Clock = systemClock) {
     // harmless; only their brand and facts are filled in, which older catalogues lacked.
     async insertMissing(products: readonly Product[], now = clock.now()): Promise<void> {
       if (products.length === 0) return
-      await db
-        .insertInto('products')
-        .values(
-          products.map((p) => ({
-            mid: p.mid,
-            title: p.title,
-            dtitle: p.dtitle,
-            original_price_fen: p.originalPriceFen,
-            actual_price_fen: p.actualPriceFen,
-            coupon_fen: p.couponFen,
-            month_sales: p.monthSales,
-            shop_type: p.shopType,
-            shop_title: p.shopTitle,
-            main_pic: p.mainPic,
-            store_url: p.storeUrl,
-            category: p.category,
-            brand: p.brand ?? '',
-            facts: JSON.stringify(p.attributes ?? {}),
-            created_at: now,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.column('mid').doUpdateSet((eb) => ({ brand: eb.ref('excluded.brand'), facts: eb.ref('excluded.facts') })),
-        )
-        .execute()
+      // The home list and the transcripts show catalogue fields: their validators change with it.
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('products')
+          .values(
+            products.map((p) => ({
+              mid: p.mid,
+              title: p.title,
+              dtitle: p.dtitle,
+              original_price_fen: p.originalPriceFen,
+              actual_price_fen: p.actualPriceFen,
+              coupon_fen: p.couponFen,
+              month_sales: p.monthSales,
+              shop_type: p.shopType,
+              shop_title: p.shopTitle,
+              main_pic: p.mainPic,
+              store_url: p.storeUrl,
+              category: p.category,
+              brand: p.brand ?? '',
+              facts: JSON.stringify(p.attributes ?? {}),
+              created_at: now,
+            })),
+          )
+          .onConflict((oc) =>
+            oc
+              .column('mid')
+              .doUpdateSet((eb) => ({ brand: eb.ref('excluded.brand'), facts: eb.ref('excluded.facts') })),
+          )
+          .execute()
+        await bumpVersions(trx, null, ['catalogue'])
+      })
     },
 
     findByMid,

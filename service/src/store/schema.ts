@@ -226,6 +226,15 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** A counter per thing an answer shows, bumped by every write that changes it. */
+export interface DataVersionsTable {
+  // The user whose data it is; 0 for the shared default conversations and the catalogue.
+  owner_id: number
+  // "list", "conversation:<id>" or "catalogue".
+  topic: string
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -242,4 +251,5 @@ export interface Database {
   withdrawals: WithdrawalsTable
   releases: ReleasesTable
   feedback: FeedbackTable
+  data_versions: DataVersionsTable
 }

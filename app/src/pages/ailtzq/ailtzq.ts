@@ -24,6 +24,7 @@ import {
   groupMessagesByDate,
   messageRows,
   processMessages,
+  shortDateKey,
   type PartnerChatEntry,
   type PartnerMessage,
 } from './partnerTranscript'
@@ -85,11 +86,14 @@ export class PartnerScreen implements ScreenModel {
       pollMs: POLL_INTERVAL,
       throttleMs: FETCH_THROTTLE_MS,
       fromCache: cachedMessages,
-      request: () =>
-        requestPartnerTranscript(this.api).then((outcome) =>
+      request: (_startUp, revalidation) =>
+        requestPartnerTranscript(this.api, revalidation).then((outcome) =>
           outcome.ok ? { ok: true, messages: processMessages(outcome.transcript) } : outcome,
         ),
       show: (list) => this.renderMessages(list),
+      shown: () => this.state.messages,
+      // The date rows read "today" and the like: a new day draws them anew.
+      drawnWith: () => shortDateKey(this.now()),
     })
     this.thinkingCountdown = new ThinkingCountdown(
       ctx.timers,

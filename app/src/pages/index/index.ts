@@ -51,6 +51,8 @@ export class HomeScreen implements ScreenModel {
   private readonly storage: KeyValueStorage
   /** JSON of the shown list, kept so that each refresh serialises only the fetched list. */
   private shownJson = '[]'
+  /** The validator of the service's last full answer, with the JSON of the list it brought. */
+  private listValidator: { tag: string; json: string } | null = null
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
@@ -120,11 +122,20 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
-  /** The service's list; rejects with the text the log shows when there is none. */
+  /**
+   * The service's list; rejects with the text the log shows when there is none. While the list
+   * on screen is the one a service answer brought, its validator goes along, and an unchanged
+   * list (a 304) gives back the shown list itself, so that nothing is drawn or cached anew.
+   */
   async fetchMessages(): Promise<ConversationItem[]> {
-    const outcome = await requestConversationList(this.api)
+    const shownValidator = this.listValidator?.json === this.shownJson ? this.listValidator.tag : null
+    const outcome = await requestConversationList(this.api, shownValidator)
     this.state.offline = !outcome.ok && outcome.reason.kind === 'noAnswer'
-    if (outcome.ok) return outcome.list
+    if (outcome.ok && outcome.unchanged) return this.state.messageList
+    if (outcome.ok) {
+      this.listValidator = outcome.validator === null ? null : { tag: outcome.validator, json: listJson(outcome.list) }
+      return outcome.list
+    }
     const { reason } = outcome
     throw new Error(reason.kind === 'noAnswer' ? `请求失败: ${errorMessage(reason.error)}` : '无效的响应结构')
   }
@@ -228,6 +239,7 @@ export class HomeScreen implements ScreenModel {
 
   /** `isDataEqual` against the shown list, without serialising the shown list again. */
   private differsFromShown(list: ConversationItem[]): boolean {
+    if (list === this.state.messageList) return false
     return list.length !== this.state.messageList.length || listJson(list) !== this.shownJson
   }
 

@@ -1,6 +1,7 @@
 // Scripted HTTP for tests. Answers are scripted by method and path: a standing answer, or
-// one-off answers used first, in order. Every request is recorded with its method, URL,
-// headers and body, and its fields in the order they were sent.
+// one-off answers used first, in order. An answer scripted with an ETag is answered 304 Not
+// Modified (no body) to a request whose If-None-Match names it, as a service does. Every request
+// is recorded with its method, URL, headers and body, and its fields in the order they were sent.
 import { NoAnswerError, type Http, type HttpMethod, type HttpRequest, type HttpResponse } from '../ports'
 import type { FakeScheduler } from './time'
 
@@ -21,7 +22,7 @@ export interface RecordedRequest {
 }
 
 type Answer =
-  | { kind: 'respond'; status: number; data: unknown; afterMs: number }
+  | { kind: 'respond'; status: number; data: unknown; afterMs: number; etag?: string }
   | { kind: 'fail'; message: string; afterMs: number }
   | { kind: 'unreadable' }
   | { kind: 'hang' }
@@ -30,6 +31,18 @@ export interface AnswerOptions {
   status?: number
   /** Answers after this much virtual time (needs a scheduler); at or past the time-out it times out. */
   afterMs?: number
+  /** The answer's ETag; a request that sends it back in If-None-Match gets a 304 without a body. */
+  etag?: string
+}
+
+function respondAnswer(data: unknown, o: AnswerOptions): Answer {
+  return {
+    kind: 'respond',
+    status: o.status ?? 200,
+    data,
+    afterMs: o.afterMs ?? 0,
+    ...(o.etag === undefined ? {} : { etag: o.etag }),
+  }
 }
 
 export class FakeRoute {
@@ -38,13 +51,13 @@ export class FakeRoute {
 
   /** Every request answers with this JSON body (status 200 unless given). */
   respond(data: unknown, o: AnswerOptions = {}): this {
-    this.standing = { kind: 'respond', status: o.status ?? 200, data, afterMs: o.afterMs ?? 0 }
+    this.standing = respondAnswer(data, o)
     return this
   }
 
   /** The next request answers with this; later ones fall back to what comes next. */
   respondOnce(data: unknown, o: AnswerOptions = {}): this {
-    this.once.push({ kind: 'respond', status: o.status ?? 200, data, afterMs: o.afterMs ?? 0 })
+    this.once.push(respondAnswer(data, o))
     return this
   }
 
@@ -128,13 +141,13 @@ export class FakeHttp implements Http {
     const answer = this.routes.get(`${r.method} ${recorded.path}`)?.take()
     if (answer === undefined)
       return Promise.reject(new Error(`FakeHttp: no answer scripted for ${r.method} ${recorded.path}`))
-    return this.deliver(answer, r.timeoutMs)
+    return this.deliver(answer, r.timeoutMs, ifNoneMatch(recorded.headers))
   }
 
-  private deliver(answer: Answer, timeoutMs: number): Promise<HttpResponse> {
+  private deliver(answer: Answer, timeoutMs: number, validator: string | undefined): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const settle = (): void => {
-        if (answer.kind === 'respond') resolve({ status: answer.status, data: wire(answer.data) })
+        if (answer.kind === 'respond') resolve(response(answer, validator))
         else if (answer.kind === 'fail') reject(new Error(answer.message))
         else if (answer.kind === 'unreadable') reject(new NoAnswerError('unreadable', '响应解析失败'))
       }
@@ -152,6 +165,16 @@ export class FakeHttp implements Http {
       else queueMicrotask(settle)
     })
   }
+}
+
+function ifNoneMatch(headers: Record<string, string>): string | undefined {
+  return Object.entries(headers).find(([name]) => name.toLowerCase() === 'if-none-match')?.[1]
+}
+
+function response(answer: Extract<Answer, { kind: 'respond' }>, validator: string | undefined): HttpResponse {
+  if (answer.etag === undefined) return { status: answer.status, data: wire(answer.data) }
+  if (validator === answer.etag) return { status: 304, data: null, etag: answer.etag }
+  return { status: answer.status, data: wire(answer.data), etag: answer.etag }
 }
 
 /** What the screen receives is a fresh parse of JSON, never the test's own object. */

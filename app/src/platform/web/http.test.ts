@@ -35,6 +35,16 @@ beforeAll(async () => {
       } else if (path === '/empty') {
         res.writeHead(200)
         res.end()
+      } else if (path === '/tagged') {
+        // Answers as a service with validators does: 304 without a body while the tag holds.
+        const tag = 'W/"l1.7"'
+        if (req.headers['if-none-match'] === tag) {
+          res.writeHead(304, { ETag: tag })
+          res.end()
+        } else {
+          res.writeHead(200, { 'Content-Type': 'application/json', ETag: tag })
+          res.end('{"code":200}')
+        }
       } else if (path === '/bom') {
         res.writeHead(200, { 'Content-Type': 'application/json' })
         res.end('\uFEFF{"code":200}')
@@ -81,6 +91,21 @@ describe('web http adapter', () => {
     await expect(createWebHttp().request({ method: 'GET', url: base + path, timeoutMs: 60000 })).resolves.toEqual(
       expected,
     )
+  })
+
+  it("carries the answer's ETag, sends If-None-Match as given, and resolves a 304 without a body", async () => {
+    const http = createWebHttp()
+    const full = await http.request({ method: 'POST', url: `${base}/tagged`, body: '', timeoutMs: 60000 })
+    expect(full).toEqual({ status: 200, data: { code: 200 }, etag: 'W/"l1.7"' })
+    const unchanged = await http.request({
+      method: 'POST',
+      url: `${base}/tagged`,
+      headers: { 'If-None-Match': 'W/"l1.7"' },
+      body: '',
+      timeoutMs: 60000,
+    })
+    expect(unchanged).toEqual({ status: 304, data: null, etag: 'W/"l1.7"' })
+    expect(seen.at(-1)!.headers['if-none-match']).toBe('W/"l1.7"')
   })
 
   it.each([

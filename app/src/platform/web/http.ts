@@ -1,11 +1,13 @@
-// HTTP over fetch. Any HTTP answer with a JSON body resolves, whatever its status; no answer
-// (transport error, time-out) or a body that is not JSON rejects with a NoAnswerError that says
-// which, in words a person may read: fetch's own ("Failed to fetch") only go to the log.
+// HTTP over fetch. Any HTTP answer with a JSON body resolves, whatever its status, and so does a
+// 304 Not Modified (it has no body); no answer (transport error, time-out) or a body that is not
+// JSON rejects with a NoAnswerError that says which, in words a person may read: fetch's own
+// ("Failed to fetch") only go to the log.
 import { NoAnswerError, type Http, type Scheduler } from '../ports'
 
 export const TRANSPORT_MESSAGE = '网络连接失败'
 export const TIMEOUT_MESSAGE = '请求超时'
 export const NOT_JSON_MESSAGE = '响应解析失败'
+const NOT_MODIFIED = 304
 
 export interface WebHttpOptions {
   fetch?: typeof fetch
@@ -33,13 +35,17 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
           body: r.method === 'GET' ? undefined : r.body,
           signal: controller.signal,
         })
+        const etag = response.headers.get('etag')
+        const tagged = etag === null ? {} : { etag }
+        // The request named the validator of what the app shows, and it still holds.
+        if (response.status === NOT_MODIFIED) return { status: NOT_MODIFIED, data: null, ...tagged }
         let text: string
         try {
           text = await response.text()
         } catch (error) {
           throw timedOut ? error : new NoAnswerError('transport', TRANSPORT_MESSAGE, { cause: error })
         }
-        return { status: response.status, data: parseJson(text) }
+        return { status: response.status, data: parseJson(text), ...tagged }
       } catch (error) {
         if (timedOut) throw new NoAnswerError('timeout', TIMEOUT_MESSAGE, { cause: error })
         if (error instanceof NoAnswerError) throw error

@@ -1,13 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
 import type { RouteContext } from '../../http/context.js'
 import { getAndPost, post, type Fields } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { conversationTranscriptFields, field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
+import { answeredUnchanged, settingsFingerprint } from '../../http/validators.js'
 import { findConversation, openConversationAbout, type LookupOrigin } from '../../operations/conversations.js'
 import type { Owner } from '../../store/conversations.js'
 import { conversationData, transcriptAnswerSchema } from './answers.js'
+import { transcriptTag } from '../../http/transcriptTag.js'
 
 // The search screen sends the whole search result along. Only `mid` is used: the product
 // comes from the catalogue, whose prices and links are the ones that count.
@@ -40,16 +42,25 @@ const recommendationFields = fieldsSchema(['mid'], {
 /** The transcript answers: by conversation id, and by product for the search and recommendation screens. */
 export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: RouteContext): void {
   const { repos } = ops
+  const settings = settingsFingerprint(imageBase)
 
-  async function answer(reply: FastifyReply, owner: Owner, convId: number, withId: boolean) {
+  async function answer(request: FastifyRequest, reply: FastifyReply, owner: Owner, convId: number, withId: boolean) {
+    const tag = await transcriptTag(repos, [withId ? 'ti' : 't', settings], owner, convId, { catalogue: true })
+    if (answeredUnchanged(request, reply, tag)) {
+      // Unchanged, yet fetched: the owner has read it all the same.
+      if (owner !== null) await repos.conversations.markRead(owner, convId)
+      return reply
+    }
     const found = await findConversation(ops, owner, convId)
     if (found === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+    void reply.header('etag', tag)
     const data = conversationData(found.conv, found.product, imageBase)
     return { code: 200, message: 'ok', data: withId ? { ...data, id: found.conv.convId } : data }
   }
 
   // The conversation about a catalogue product that these screens open by product id.
   async function openAbout(
+    request: FastifyRequest,
     reply: FastifyReply,
     fields: Fields<typeof recommendationFields>,
     origin: LookupOrigin,
@@ -58,27 +69,28 @@ export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: Route
     const product = fields.mid === '' ? undefined : await repos.products.findByMid(fields.mid)
     if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
     const owner = await currentUser(repos, fields)
-    return answer(reply, owner, await openConversationAbout(ops, owner, product, origin, occasion), true)
+    return answer(request, reply, owner, await openConversationAbout(ops, owner, product, origin, occasion), true)
   }
 
   getAndPost(
     app,
     '/ai/xiaoxs.php',
     { fields: conversationTranscriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
-    async (fields, _request, reply) => answer(reply, await currentUser(repos, fields), Number(fields.id), false),
+    async (fields, request, reply) =>
+      answer(request, reply, await currentUser(repos, fields), Number(fields.id), false),
   )
 
   post(
     app,
     '/ai/xiaoxss.php',
     { fields: searchResultFields, bodyLimit: 32 * 1024, response: transcriptAnswerSchema },
-    (fields, _request, reply) => openAbout(reply, fields, 'search', { kind: 'search' }),
+    (fields, request, reply) => openAbout(request, reply, fields, 'search', { kind: 'search' }),
   )
 
   post(
     app,
     '/ai/xiaoxtj.php',
     { fields: recommendationFields, bodyLimit: 8 * 1024, response: transcriptAnswerSchema },
-    (fields, _request, reply) => openAbout(reply, fields, 'recommend', { kind: 'recommend' }),
+    (fields, request, reply) => openAbout(request, reply, fields, 'recommend', { kind: 'recommend' }),
   )
 }

@@ -3,6 +3,10 @@ import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
+import { answeredUnchanged, entityTag, settingsFingerprint } from '../../http/validators.js'
+import { chinaDayText } from '../../format/chinaDate.js'
+import type { Owner } from '../../store/conversations.js'
+import type { Repositories } from '../../store/index.js'
 import { listEntrySchema, toListEntry } from './listEntry.js'
 
 /** What the home list is registered with. */
@@ -23,9 +27,34 @@ const listBodySchema = fieldsSchema(['page', 'lx', 'pageSize'], {
   _: field._,
 })
 
+// Raised whenever the entries change form, so that no tag of an older form still matches.
+const LIST_FORM = 'l1'
+
+/**
+ * The validator of one page of the owner's list at `now`: the list's and the catalogue's data
+ * versions, and the day in China, on which the entries' time labels depend.
+ */
+async function listTag(
+  repos: Repositories,
+  settings: string,
+  owner: Owner,
+  page: string,
+  pageSize: string,
+  now: number,
+): Promise<string> {
+  // Read before the list itself: a write that lands in between makes the next poll fetch
+  // again, never a changed list pass under the tag of the old one.
+  const [list, catalogue] = await repos.versions.read([
+    { owner, topic: 'list' },
+    { owner: null, topic: 'catalogue' },
+  ])
+  return entityTag([LIST_FORM, settings, owner ?? 0, page, pageSize, chinaDayText(now), list!, catalogue!])
+}
+
 /** The home list: the requester's conversations, newest first, a page at a time. */
 export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { imageBase, clock }) => {
   const { repos } = app
+  const settings = settingsFingerprint(imageBase)
   typed(app).post(
     '/ai/xiaoxl.php',
     {
@@ -45,12 +74,16 @@ export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { i
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { page, pageSize, token, user_id: userId } = request.body
+      // Who asks is checked first: an ended login is refused, whatever tag it sends.
       const owner = await currentUser(repos, { token, user_id: userId })
+      const now = clock.now()
+      const tag = await listTag(repos, settings, owner, page, pageSize, now)
+      if (answeredUnchanged(request, reply, tag)) return reply
+      void reply.header('etag', tag)
       const limit = Number(pageSize)
       const rows = await repos.conversations.list(owner, { offset: (Number(page) - 1) * limit, limit })
-      const now = clock.now()
       return { code: 200, message: 'ok', data: { list: rows.map((row) => toListEntry(row, imageBase, now)) } }
     },
   )

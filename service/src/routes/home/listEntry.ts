@@ -27,28 +27,34 @@ export type ListEntry = {
 }
 
 export function toListEntry(row: ConversationSummary, imageBase: string, now: number): ListEntry {
-  const entry: ListEntry = {
-    id: row.convId,
-    username: row.username,
-    avatar: imageUrl(imageBase, row.avatar),
-    preview: row.preview,
-    time: formatTimeLabel(row.lastMessageAt, now),
-    unread: row.unread,
-  }
+  const time = formatTimeLabel(row.lastMessageAt, now)
   const p = row.product
-  if (p === null) return entry
+  if (p === null)
+    return {
+      id: row.convId,
+      username: row.username,
+      avatar: imageUrl(imageBase, row.avatar),
+      preview: row.preview,
+      time,
+      unread: row.unread,
+    }
+  // A product conversation is about its product: named after it, with its picture. Built in one
+  // go (the list makes up to 200 of these per poll), fields in the order they go out.
+  const picture = imageUrl(imageBase, p.mainPic)
   return {
-    ...entry,
-    // A product conversation is about its product: named after it, with its picture.
+    id: row.convId,
     username: p.dtitle || p.title,
-    avatar: imageUrl(imageBase, p.mainPic),
+    avatar: picture,
+    preview: row.preview,
+    time,
+    unread: row.unread,
     xianj: priceText(p.actualPriceFen),
     shopType: p.shopType,
     couponPrice: amountText(p.couponFen),
     title: p.title,
     dtitle: p.dtitle,
     monthSales: p.monthSales,
-    mainPic: imageUrl(imageBase, p.mainPic),
+    mainPic: picture,
     aitj: row.aitj,
     mid: p.mid,
   }

@@ -6,6 +6,8 @@ import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failur
 import { QUESTION_BODY_LIMIT, field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { transcriptListSchema } from '../../http/transcript.js'
+import { transcriptTag } from '../../http/transcriptTag.js'
+import { answeredUnchanged } from '../../http/validators.js'
 import { ask } from '../../operations/ask.js'
 import { PARTNER_CONVERSATION, partnerBrief, partnerTranscript } from '../../operations/partner.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
@@ -62,9 +64,15 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     app,
     '/ai/aizqs.php',
     { fields: identityFields, bodyLimit: 4096, response: transcriptAnswerSchema },
-    async (fields, _request, reply) => {
-      const entries = await partnerTranscript(ops, await currentUser(repos, fields))
+    async (fields, request, reply) => {
+      const owner = await currentUser(repos, fields)
+      // An anonymous visitor is greeted anew, dated now, on every fetch: nothing to validate.
+      const tag =
+        owner === null ? null : await transcriptTag(repos, ['p'], owner, PARTNER_CONVERSATION, { catalogue: false })
+      if (tag !== null && answeredUnchanged(request, reply, tag)) return reply
+      const entries = await partnerTranscript(ops, owner)
       if (entries === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
+      if (tag !== null) void reply.header('etag', tag)
       return { code: 200, message: 'ok', data: { list: [{ ailt: wireEntries(entries) }] } }
     },
   )

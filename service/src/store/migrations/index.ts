@@ -14,6 +14,7 @@ import * as m013 from './013_money.js'
 import * as m014 from './014_orders.js'
 import * as m015 from './015_search_trigram.js'
 import * as m016 from './016_sms_outbox.js'
+import * as m018 from './018_data_versions.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '014_orders': m014,
   '015_search_trigram': m015,
   '016_sms_outbox': m016,
+  '018_data_versions': m018,
 }
