@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { seedProducts } from '../seed/products.js'
 import { manualClock, type ManualClock } from '../testing/clock.js'
 import { FORM, form, makeUser, send, startTestApp, type TestApp, type TestUser } from '../testing/testApp.js'
+import { lookupOrigins } from '../operations/conversations.js'
 import { SESSION_ENDED } from './identity.js'
 import { matchesTag } from './validators.js'
 
@@ -239,6 +240,19 @@ describe('the transcript validators', () => {
     expect(tagOf(changed)).not.toBe(tag)
     const ailt = changed.json<{ data: { list: { ailt: string }[] } }>().data.list[0]!.ailt
     expect(JSON.parse(ailt)).toContainEqual(expect.objectContaining({ role: 'user', content: '这个多少钱？' }))
+  })
+
+  it('change the tag of a question lookup that a recommendation moves to a product', async () => {
+    await start()
+    const user = await makeUser(app())
+    const opened = await send(app(), 'GET', '/ai/aiwt.php', { keyword: '想买一台拖拉机', ...user.identity, _: '1' })
+    const { id } = opened.json<{ id: number }>()
+    const tag = tagOf(await fetchTranscript(user.identity, id))
+    const product = (await app().repos.products.bestSelling())!
+    await app().repos.conversations.setLookupProduct(Number(user.id), id, lookupOrigins.question.username, product.mid)
+    const moved = await fetchTranscript(user.identity, id, tag)
+    expect(tagOf(moved)).not.toBe(tag)
+    expect(moved.json<{ data: { mid: string } }>().data.mid).toBe(product.mid)
   })
 
   it("tag each reader's copy apart: a user's first message does not change the shared transcript's tag", async () => {

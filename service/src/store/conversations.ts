@@ -439,16 +439,20 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       })
     },
     // The user's lookup conversation presented as `username` is now about the product `mid`.
-    // Lookup conversations are no home list rows, so the home list does not change.
+    // Lookup conversations are no home list rows, so the home list does not change; the
+    // transcript answer names the product, so its validator does.
     async setLookupProduct(userId: number, convId: number, username: string, mid: string): Promise<void> {
-      await db
-        .updateTable('conversations')
-        .set({ mid })
-        .where('user_id', '=', userId)
-        .where('conv_id', '=', convId)
-        .where('username', '=', username)
-        .where('listed', '=', 0)
-        .execute()
+      await db.transaction().execute(async (trx) => {
+        const moved = await trx
+          .updateTable('conversations')
+          .set({ mid })
+          .where('user_id', '=', userId)
+          .where('conv_id', '=', convId)
+          .where('username', '=', username)
+          .where('listed', '=', 0)
+          .executeTakeFirst()
+        if (moved.numUpdatedRows > 0n) await bumpVersions(trx, userId, [conversationTopic(convId)])
+      })
     },
     // --- end of lookup reuse ---
 
