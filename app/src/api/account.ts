@@ -1,11 +1,11 @@
-// Requests of the onboarding form, the login screen and account deletion, and the addresses
-// of the two agreement pages on the service host.
+// Requests of the onboarding form and the addresses of the two agreement pages on the service
+// host; the login screen's and the settings' requests are in login.ts, which home does not load.
 import { appConfig } from '../config'
 import type { HttpResponse } from '../platform/ports'
 import type { ApiClient } from './client'
 import { accountMessage, loginOf, registeredOf, type LoginAnswer } from './decode/account'
 import { codeIs, recordOf } from './read'
-import { exchange, refused, unreadable, type NoAnswer, type Outcome, type Refusal } from './outcome'
+import { exchange, refused, unreadable, type NoAnswer, type Outcome } from './outcome'
 
 export type { LoginAnswer } from './decode/account'
 
@@ -34,7 +34,7 @@ export function requestPhoneCheck(api: ApiClient, phone: string): Promise<PhoneC
 export type LoginOutcome = Outcome<{ login: LoginAnswer }>
 
 /** An `ApiResponse` whose `data` is a login. */
-function loginOutcome(answer: HttpResponse): LoginOutcome {
+export function loginOutcome(answer: HttpResponse): LoginOutcome {
   const body = answer.data
   if (!codeIs(body, 200)) return refused(answer.status, body, accountMessage(body))
   const login = loginOf(recordOf(body)['data'])
@@ -72,78 +72,8 @@ export function requestRegistration(api: ApiClient, form: RegistrationFields): P
   )
 }
 
-const SMS_PATH = '/ai/sms/src/sms_api.php'
-
-/** The code is on its way, or why not: no answer, or a refusal (anything but `success` true). */
-export type SmsCodeOutcome = Outcome<object, NoAnswer | Refusal>
-
-/** Asks the service to text a login code: bare `{ success, message }`. */
-export function requestSmsCode(api: ApiClient, phone: string): Promise<SmsCodeOutcome> {
-  return exchange(
-    api,
-    {
-      method: 'POST',
-      path: SMS_PATH,
-      body: 'form',
-      fields: [
-        ['action', 'send'],
-        ['phone', phone],
-      ],
-    },
-    (answer) =>
-      recordOf(answer.data)['success'] === true
-        ? { ok: true }
-        : refused(answer.status, answer.data, accountMessage(answer.data)),
-  )
-}
-
-/**
- * Logs in with the texted code: an `ApiResponse` whose `data` is the login. The device's own
- * login, if it holds one, goes along last: proving the number on the device that registered
- * it keeps that account's history (from anywhere else an unproven account is discarded).
- */
-export function requestSmsLogin(api: ApiClient, phone: string, code: string): Promise<LoginOutcome> {
-  const { token, user_id } = api.identity()
-  return exchange(
-    api,
-    {
-      method: 'POST',
-      path: SMS_PATH,
-      body: 'form',
-      fields: [
-        ['action', 'verify'],
-        ['phone', phone],
-        ['code', code],
-        ['token', token],
-        ['user_id', user_id],
-      ],
-    },
-    loginOutcome,
-  )
-}
-
-/** The session is over on the service, or why that is not known: no answer, or another answer. */
-export type LogoutOutcome = Outcome<object, NoAnswer | Refusal>
-
-/** Ends this device's session on the service (`POST /ai/logout.php`), so that its token opens nothing more. */
-export function requestLogout(api: ApiClient): Promise<LogoutOutcome> {
-  const { token, user_id } = api.identity()
-  return exchange(
-    api,
-    {
-      method: 'POST',
-      path: '/ai/logout.php',
-      body: 'form',
-      timeoutMs: 10000,
-      fields: [
-        ['token', token],
-        ['user_id', user_id],
-      ],
-    },
-    (answer) =>
-      codeIs(answer.data, 200) ? { ok: true } : refused(answer.status, answer.data, accountMessage(answer.data)),
-  )
-}
+/** The SMS service's one address: codes are sent and checked there. */
+export const SMS_PATH = '/ai/sms/src/sms_api.php'
 
 export const USER_AGREEMENT_PATH = '/ai/yhxys.html'
 export const PRIVACY_POLICY_PATH = '/ai/ysxys.html'
@@ -156,36 +86,4 @@ const loadedFrom = import.meta.url
 /** A page on the service host as an address the system can open. */
 export function servicePageUrl(path: string, host: string = appConfig.serviceHost): string {
   return new URL(`${host}${path}`, loadedFrom).href
-}
-
-/**
- * The account is gone, or why not: no answer, or a refusal. A refusal with an HTTP status
- * other than 200 is one whatever its body says; else its text is a non-empty `message`.
- */
-export type AccountDeletionOutcome = Outcome<object, NoAnswer | Refusal>
-
-/**
- * Deletes the account of the stored identity: an `ApiResponse` that counts only with HTTP
- * status 200. JSON, unlike the other account requests.
- */
-export function requestAccountDeletion(api: ApiClient): Promise<AccountDeletionOutcome> {
-  const { token, user_id } = api.identity()
-  return exchange(
-    api,
-    {
-      method: 'POST',
-      path: '/ai/zhux.php',
-      body: 'json',
-      fields: [
-        ['action', 'delete_account'],
-        ['user_id', user_id],
-        ['token', token],
-      ],
-    },
-    (answer) => {
-      const body = answer.data
-      if (answer.status === 200 && codeIs(body, 200)) return { ok: true }
-      return refused(answer.status, body, accountMessage(body))
-    },
-  )
 }

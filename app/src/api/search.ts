@@ -1,11 +1,11 @@
 // Requests of the product search: the catalogue search on the service, and the suggestion
 // endpoint that both search inputs ask while the user types.
-import { appConfig } from '../config'
 import type { ApiClient } from './client'
-import { productPage, toSuggestions, type SearchProduct, type Suggestion } from './decode/search'
+import { productPage, type SearchProduct } from './decode/search'
 import { exchange, unreadable, type NoAnswer, type Outcome, type Unreadable } from './outcome'
 
-export type { SearchProduct, Suggestion } from './decode/search'
+export type { SearchProduct } from './decode/search'
+export type { Suggestion } from './suggestions'
 
 export const SEARCH_TIMEOUT_MS = 20000
 
@@ -53,42 +53,4 @@ export function requestProductSearch(api: ApiClient, p: ProductSearchParams): Pr
   )
 }
 
-export interface SuggestionRequestOptions {
-  timeoutMs: number
-  /** The home bar names a JSON content type on its GET; the search screen names none. */
-  namesJsonType: boolean
-  host?: string
-}
-
-/**
- * The suggestions of a text. `suggestions` is null when the answer holds no `result`;
- * unreadable when `result` is not a list.
- */
-export type SuggestionsOutcome = Outcome<{ suggestions: Suggestion[] | null }, NoAnswer | Unreadable>
-
-/** Suggestions for a text: `result`, a list of [text, count] pairs. Another host, no identity. */
-export function requestSuggestions(
-  api: ApiClient,
-  q: string,
-  o: SuggestionRequestOptions,
-): Promise<SuggestionsOutcome> {
-  return exchange(
-    api,
-    {
-      method: 'GET',
-      host: o.host ?? appConfig.suggestHost,
-      path: '/sug',
-      body: 'query',
-      fields: [
-        ['code', 'utf-8'],
-        ['q', q],
-      ],
-      ...(o.namesJsonType ? { headers: { 'Content-Type': 'application/json' } } : {}),
-      timeoutMs: o.timeoutMs,
-    },
-    (answer) => {
-      const suggestions = toSuggestions(answer.data)
-      return suggestions === undefined ? unreadable() : { ok: true, suggestions }
-    },
-  )
-}
+export { requestSuggestions, type SuggestionRequestOptions, type SuggestionsOutcome } from './suggestions'

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiClient } from '../client'
 import { clientAnswering } from '../testing'
-import { requestAccountDeletion, requestRegistration, requestSmsCode, requestSmsLogin } from '../account'
+import { requestRegistration } from '../account'
+import { requestAccountDeletion, requestSmsCode, requestSmsLogin } from '../login'
 import { loginOf, registeredOf } from './account'
 
 const DATA = { user_id: '42', shoujihao: '13912345678', token: 'tk', register_time: 't0', life_stage: '成年' }

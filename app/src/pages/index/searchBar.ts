@@ -2,7 +2,7 @@
 // that sends the text either to the question assistant or to the product search.
 import { shallowReactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { requestSuggestions, type Suggestion } from '../../api/search'
+import { requestSuggestions, type Suggestion } from '../../api/suggestions'
 import { appConfig } from '../../config'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, Timer } from '../../shell/types'

@@ -3,7 +3,7 @@
 // hosts an update dialog, as the home screen does, for offers that arrive while it is on top.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { requestAccountDeletion, requestLogout } from '../../api/account'
+import { requestAccountDeletion, requestLogout } from '../../api/login'
 import { requestWithdrawData } from '../../api/earnings'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
 import { requestFeedback } from '../../api/feedback'
