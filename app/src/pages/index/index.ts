@@ -97,8 +97,10 @@ export class HomeScreen implements ScreenModel {
    */
   async loadMessages(force = false): Promise<void> {
     if (this.state.isRefreshing && !force) return
-    const cached = this.getCachedData()
-    if (cached && !force && this.isCacheValid()) {
+    // Read once: the record is the whole list, and parsing it is a good part of a cache start.
+    const record = this.readCacheRecord()
+    const cached = this.getCachedData(record)
+    if (cached && !force && this.isCacheValid(record)) {
       this.show(cached)
       void this.silentRefresh()
       return
@@ -153,10 +155,19 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
-  /** The cached list, or null; a record of another version, too old or corrupted is removed. */
-  getCachedData(): ConversationItem[] | null {
+  /** The stored list record as read, before any check; undefined when the storage fails. */
+  private readCacheRecord(): unknown {
     try {
-      const record = this.storage.get(CACHE_KEY) as Partial<ListCacheRecord> | null | undefined
+      return this.storage.get(CACHE_KEY)
+    } catch {
+      return undefined
+    }
+  }
+
+  /** The cached list, or null; a record of another version, too old or corrupted is removed. */
+  getCachedData(stored: unknown = this.readCacheRecord()): ConversationItem[] | null {
+    try {
+      const record = stored as Partial<ListCacheRecord> | null | undefined
       if (record === null || record === undefined) return null
       if (typeof record !== 'object' || !Array.isArray(record.data) || typeof record.timestamp !== 'number') {
         this.clearCache()
@@ -178,9 +189,9 @@ export class HomeScreen implements ScreenModel {
   }
 
   /** Whether the cached list is younger than CACHE_FRESH, so that it may be shown without a fetch first. */
-  isCacheValid(): boolean {
+  isCacheValid(stored: unknown = this.readCacheRecord()): boolean {
     try {
-      const record = this.storage.get(CACHE_KEY) as Partial<ListCacheRecord> | null | undefined
+      const record = stored as Partial<ListCacheRecord> | null | undefined
       if (!record || typeof record.timestamp !== 'number') return false
       return this.ctx.platform.clock.now() - record.timestamp < CACHE_FRESH
     } catch {
