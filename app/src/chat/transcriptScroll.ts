@@ -14,16 +14,13 @@ import {
 } from 'vue'
 import {
   covers,
-  grownRange,
   listHeight,
-  MAX_NEW_ROWS,
   readingPlace,
   RowHeights,
   rowTops,
   sameRange,
   spacers,
   viewTopFor,
-  visibleRows,
   windowRange,
   type ReadingPlace,
   type RowRange,
@@ -139,12 +136,6 @@ export function useTranscriptWindow(
   let written: number | null = null
   let lastSeen = 0
   let settling = false
-  /**
-   * A window drawn anew (opening a long chat, a new list, the scroll to the end) is drawn a few
-   * rows a frame: the rows in view first, painted at once, the overscan in the frames after.
-   * All of it in one render would be one long task before the chat shows anything.
-   */
-  let stepping = false
   /** The place the renders under way keep: the latest asked for wins. */
   let kept: KeptPlace | null = null
   let width = 0
@@ -233,14 +224,11 @@ export function useTranscriptWindow(
     return { top, bottom: top + viewHeight }
   }
 
-  /**
-   * The rows to draw for a viewport: those drawn while they still cover it, else (a step
-   * towards) a new window around it, adding at most `maxNew` rows beyond the ones in view.
-   */
-  function rangeAround(view: { top: number; bottom: number }, maxNew = Infinity): RowRange {
-    if (covers(tops.value, range.value, view.top, view.bottom)) return range.value
-    const target = windowRange(tops.value, view.top, view.bottom)
-    return grownRange(range.value, target, visibleRows(tops.value, view.top, view.bottom), maxNew)
+  /** The rows to draw for a viewport: those drawn while they still cover it, else a new window around it. */
+  function rangeAround(view: { top: number; bottom: number }): RowRange {
+    return covers(tops.value, range.value, view.top, view.bottom)
+      ? range.value
+      : windowRange(tops.value, view.top, view.bottom)
   }
 
   /** After a render: the kept place back, the new rows measured, and another render while that moved anything. */
@@ -256,55 +244,13 @@ export function useTranscriptWindow(
         keepFocus()
         const measured = measure()
         if (measured) tops.value = rowTops(signatures(), heights, gap())
-        // While a window is drawn step by step, only rows that came into view are added in this
-        // task; the rest of the overscan waits for the next step.
-        const next = rangeAround(viewFor(place), stepping ? 0 : Infinity)
-        if (!measured && sameRange(next, range.value)) break
+        const next = rangeAround(viewFor(place))
+        if (!measured && sameRange(next, range.value)) return
         range.value = next
       }
     } finally {
       settling = false
     }
-    if (stepping) fillLater()
-  }
-
-  /**
-   * Draws the rows the viewport lacks: on a scroll all at once (its frame draws them anyway), in
-   * a step of a window drawn step by step at most MAX_NEW_ROWS beyond those in view.
-   */
-  function fill(): void {
-    const el = box()
-    const rows = list.value
-    if (el === null || rows === null || !windowed.value || settling) return
-    const next = rangeAround(viewport(el, rows), stepping ? MAX_NEW_ROWS : Infinity)
-    if (sameRange(next, range.value)) {
-      stepping = false
-      return
-    }
-    kept = capture()
-    range.value = next
-    void settle()
-  }
-
-  let fillFrame: number | null = null
-  /**
-   * The rest of a window drawn step by step, one step a frame, while the reader does not scroll.
-   * A step waits for the frame after the next one: a frame asked for now is drawn before the
-   * rows just rendered are painted, and a scroll event of that frame draws its own step.
-   */
-  function fillLater(): void {
-    if (fillFrame !== null || !windowed.value || typeof globalThis.requestAnimationFrame !== 'function') return
-    fillFrame = globalThis.requestAnimationFrame(() => {
-      fillFrame = globalThis.requestAnimationFrame(() => {
-        fillFrame = null
-        fill()
-      })
-    })
-  }
-
-  function dropFillStep(): void {
-    if (fillFrame !== null) globalThis.cancelAnimationFrame(fillFrame)
-    fillFrame = null
   }
 
   /** A row with keyboard focus left the window: the pane takes focus, so the keys still scroll it. */
@@ -318,8 +264,7 @@ export function useTranscriptWindow(
   function redraw(place: KeptPlace | null): void {
     kept = place
     tops.value = rowTops(signatures(), heights, gap())
-    stepping = true
-    range.value = rangeAround(viewFor(place), MAX_NEW_ROWS)
+    range.value = rangeAround(viewFor(place))
     void settle()
   }
 
@@ -333,12 +278,13 @@ export function useTranscriptWindow(
       if (top < lastSeen - 1) pinned = false
       else if (top + el.clientHeight >= el.scrollHeight - 1) pinned = true
       written = null
-      // The reader scrolls: each scroll event draws what its frame lacks.
-      stepping = false
-      dropFillStep()
     }
     lastSeen = top
-    fill()
+    const next = rangeAround(viewport(el, rows))
+    if (sameRange(next, range.value)) return
+    kept = capture()
+    range.value = next
+    void settle()
   }
 
   function scrollToEnd(smooth: boolean): void {
@@ -426,7 +372,6 @@ export function useTranscriptWindow(
     box()?.removeEventListener('scroll', onScroll)
     resized?.disconnect()
     if (frame !== null) globalThis.cancelAnimationFrame(frame)
-    dropFillStep()
     detach?.()
   })
 

@@ -3,7 +3,6 @@ import {
   covers,
   DEFAULT_ROW_ESTIMATE_PX,
   ESTIMATE_SAMPLE_ROWS,
-  grownRange,
   listHeight,
   readingPlace,
   rowAt,
@@ -11,7 +10,6 @@ import {
   rowTops,
   spacers,
   viewTopFor,
-  visibleRows,
   windowRange,
 } from './transcriptWindow'
 
@@ -96,83 +94,6 @@ describe('the rows drawn for a viewport', () => {
     ['nothing is drawn', { start: 4, end: 4 }, 400, 600, 0, false],
   ])('covers the viewport when %s', (_, range, top, bottom, margin, expected) => {
     expect(covers(TEN, range, top, bottom, margin)).toBe(expected)
-  })
-})
-
-describe('a window drawn step by step', () => {
-  it.each([
-    // drawn, target, in view, new rows at most -> drawn next
-    [
-      'a first render: the rows in view and some beyond',
-      { start: 0, end: 0 },
-      { start: 0, end: 40 },
-      { start: 30, end: 36 },
-      4,
-      { start: 28, end: 38 },
-    ],
-    [
-      'one end has no room: the other takes it all',
-      { start: 30, end: 40 },
-      { start: 20, end: 40 },
-      { start: 32, end: 38 },
-      4,
-      { start: 26, end: 40 },
-    ],
-    [
-      'both ends grow by half',
-      { start: 10, end: 20 },
-      { start: 4, end: 26 },
-      { start: 12, end: 18 },
-      4,
-      { start: 8, end: 22 },
-    ],
-    [
-      'rows outside the target are dropped at once',
-      { start: 10, end: 30 },
-      { start: 4, end: 24 },
-      { start: 12, end: 18 },
-      4,
-      { start: 6, end: 24 },
-    ],
-    [
-      'rows come into view: they are drawn beyond the limit',
-      { start: 10, end: 20 },
-      { start: 4, end: 30 },
-      { start: 18, end: 26 },
-      0,
-      { start: 10, end: 26 },
-    ],
-    [
-      'the target is near: it is drawn whole',
-      { start: 10, end: 20 },
-      { start: 9, end: 21 },
-      { start: 12, end: 18 },
-      4,
-      { start: 9, end: 21 },
-    ],
-    [
-      'a jump away from the drawn rows starts at the view',
-      { start: 0, end: 10 },
-      { start: 100, end: 140 },
-      { start: 118, end: 124 },
-      2,
-      { start: 117, end: 125 },
-    ],
-  ])('%s', (_, drawn, target, inView, maxNew, next) => {
-    expect(grownRange(drawn, target, inView, maxNew)).toEqual(next)
-  })
-
-  it('reaches the target in repeated steps', () => {
-    const target = { start: 0, end: 30 }
-    let drawn = grownRange({ start: 0, end: 0 }, target, { start: 24, end: 28 }, 4)
-    for (let step = 0; step < 10; step++) drawn = grownRange(drawn, target, { start: 24, end: 28 }, 4)
-    expect(drawn).toEqual(target)
-  })
-
-  it('names the rows a viewport shows, partly shown ones included', () => {
-    expect(visibleRows(TEN, 150, 400)).toEqual({ start: 1, end: 4 })
-    expect(visibleRows(TEN, 1000, 3000)).toEqual({ start: 8, end: 10 })
-    expect(visibleRows(topsOf([]), 0, 800)).toEqual({ start: 0, end: 0 })
   })
 })
 

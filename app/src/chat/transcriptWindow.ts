@@ -16,13 +16,6 @@ export const OVERSCAN_PX = 900
 /** Windows start and end on multiples of this many rows. */
 export const WINDOW_STEP_ROWS = 4
 
-/**
- * Most rows one render adds beyond those in the viewport. Every new row costs its mounting,
- * style and layout; a flick that needs a whole overscan of rows gets it over a few frames
- * instead of in one long task.
- */
-export const MAX_NEW_ROWS = 6
-
 /** Rows measured before the estimate for the others is fixed. */
 export const ESTIMATE_SAMPLE_ROWS = 16
 
@@ -127,37 +120,6 @@ export function windowRange(
   const start = Math.floor(first / step) * step
   const end = Math.min(rows, (Math.floor(last / step) + 1) * step)
   return { start, end }
-}
-
-/** The rows a viewport from `viewTop` to `viewBottom` shows, at least partly. */
-export function visibleRows(tops: Float64Array, viewTop: number, viewBottom: number): RowRange {
-  const rows = tops.length - 1
-  if (rows === 0) return { start: 0, end: 0 }
-  return { start: rowAt(tops, viewTop), end: Math.min(rows, rowAt(tops, viewBottom) + 1) }
-}
-
-/**
- * One render's step from the drawn rows towards `target`: every row of `visible` is drawn, and
- * at most `maxNew` rows more are added, half above and half below where both ends grow (what
- * one end does not use goes to the other). Rows outside `target` are dropped at once. When the
- * drawn rows and the target do not meet (a first render, a jump), the step starts from the
- * visible rows. Repeated, the steps reach `target`.
- */
-export function grownRange(current: RowRange, target: RowRange, visible: RowRange, maxNew = MAX_NEW_ROWS): RowRange {
-  const meets = current.end > current.start && current.end > target.start && target.end > current.start
-  const base = meets
-    ? { start: Math.min(current.start, visible.start), end: Math.max(current.end, visible.end) }
-    : visible
-  const roomAbove = Math.max(0, base.start - target.start)
-  const roomBelow = Math.max(0, target.end - base.end)
-  const half = Math.ceil(maxNew / 2)
-  let above = Math.min(roomAbove, half)
-  const below = Math.min(roomBelow, maxNew - above)
-  above = Math.min(roomAbove, maxNew - below)
-  return {
-    start: Math.max(target.start, base.start - above),
-    end: Math.min(target.end, base.end + below),
-  }
 }
 
 /**
