@@ -77,5 +77,16 @@ export async function measuredSlowdown(browser: Browser, url: string): Promise<n
 
 /** A localStorage entry for a context's storage state, e.g. a seeded list cache. */
 export function storageWith(origin: string, name: string, value: string): BrowserContextOptions['storageState'] {
-  return { cookies: [], origins: [{ origin, localStorage: [{ name, value }] }] }
+  return storageWithEntries(origin, { [name]: value })
+}
+
+/** A device whose storage for `origin` holds these entries. */
+export function storageWithEntries(
+  origin: string,
+  entries: Record<string, string>,
+): BrowserContextOptions['storageState'] {
+  return {
+    cookies: [],
+    origins: [{ origin, localStorage: Object.entries(entries).map(([name, value]) => ({ name, value })) }],
+  }
 }

@@ -2,13 +2,16 @@
 // app itself wrote, which the "from cache" loads are then seeded with, and log the JS and CSS
 // that a start from that cache fetches (and which of them before the rows were painted).
 import type { Browser } from '@playwright/test'
-import { phoneContext, storageWith } from './browser.js'
+import type { BrowserContextOptions } from '@playwright/test'
+import { phoneContext, storageWithEntries } from './browser.js'
 import { within } from './deadline.js'
 import { PAINT_TIMEOUT_MS, paintProbe } from './paint.js'
 import { LIST_ROWS } from './seed.js'
 
 export const ROWS = '.conversation-list [role=button]'
 export const CACHE_KEY = 'messageDatas'
+/** The service's validator of the cached list, stored beside it by the app. */
+export const VALIDATOR_KEY = 'messageDatasValidator'
 
 export interface Asset {
   url: string
@@ -25,9 +28,32 @@ export interface CacheRecord {
   checksum: string
 }
 
+/** The list cache as the app left it on a device: the record and the validator stored with it. */
+export interface ListCache {
+  record: CacheRecord
+  /** The tag the app stored for the record, or null when it stored none. */
+  tag: string | null
+}
+
 export interface FirstOpen {
   assets: Asset[]
-  cache: CacheRecord
+  cache: ListCache
+}
+
+/**
+ * A device holding the list cache as the app wrote it, stamped now so that it is fresh: the
+ * record, and its validator when the app stored one (it names the record by time and checksum).
+ */
+export function freshListCache(
+  origin: string,
+  cache: ListCache,
+): { storageState: BrowserContextOptions['storageState']; timestamp: number } {
+  const timestamp = Date.now()
+  const record: CacheRecord = { ...cache.record, timestamp }
+  const entries: Record<string, string> = { [CACHE_KEY]: JSON.stringify(record) }
+  if (cache.tag !== null)
+    entries[VALIDATOR_KEY] = JSON.stringify({ tag: cache.tag, timestamp, checksum: record.checksum })
+  return { storageState: storageWithEntries(origin, entries), timestamp }
 }
 
 export async function openHomeOnce(browser: Browser, origin: string): Promise<FirstOpen> {
@@ -37,7 +63,7 @@ export async function openHomeOnce(browser: Browser, origin: string): Promise<Fi
 }
 
 /** Opens home on an empty device and returns the list cache that the app wrote. */
-async function takeListCache(browser: Browser, origin: string): Promise<CacheRecord> {
+async function takeListCache(browser: Browser, origin: string): Promise<ListCache> {
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
@@ -47,10 +73,13 @@ async function takeListCache(browser: Browser, origin: string): Promise<CacheRec
       .nth(LIST_ROWS - 1)
       .waitFor()
     const text = await page.waitForFunction((key) => localStorage.getItem(key), CACHE_KEY).then((h) => h.jsonValue())
-    const cache = JSON.parse(String(text)) as CacheRecord
-    if (!Array.isArray(cache.data) || cache.data.length !== LIST_ROWS)
-      throw new Error(`the app cached ${cache.data?.length} rows, not ${LIST_ROWS}`)
-    return cache
+    const record = JSON.parse(String(text)) as CacheRecord
+    if (!Array.isArray(record.data) || record.data.length !== LIST_ROWS)
+      throw new Error(`the app cached ${record.data?.length} rows, not ${LIST_ROWS}`)
+    const validator = await page.evaluate((key) => localStorage.getItem(key), VALIDATOR_KEY)
+    const stored = validator === null ? null : (JSON.parse(validator) as { tag?: unknown; timestamp?: unknown })
+    const tag = stored?.timestamp === record.timestamp && typeof stored.tag === 'string' ? stored.tag : null
+    return { record, tag }
   } finally {
     await context.close()
   }
@@ -60,9 +89,8 @@ async function takeListCache(browser: Browser, origin: string): Promise<CacheRec
  * The JS and CSS of a start from the list cache, the start the paint table measures first, each
  * marked with whether the browser asked for it before the rows were painted.
  */
-async function assetsOfCacheStart(browser: Browser, origin: string, cache: CacheRecord): Promise<Asset[]> {
-  const seeded: CacheRecord = { ...cache, timestamp: Date.now() }
-  const context = await phoneContext(browser, { storageState: storageWith(origin, CACHE_KEY, JSON.stringify(seeded)) })
+async function assetsOfCacheStart(browser: Browser, origin: string, cache: ListCache): Promise<Asset[]> {
+  const context = await phoneContext(browser, { storageState: freshListCache(origin, cache).storageState })
   try {
     const { painted } = await paintProbe(context, ROWS, LIST_ROWS)
     const page = await context.newPage()

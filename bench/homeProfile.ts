@@ -9,9 +9,9 @@ import { rmSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from '@playwright/test'
-import { launchBrowser, phoneContext, storageWith, throttledPage } from './browser.js'
+import { launchBrowser, phoneContext, throttledPage } from './browser.js'
 import { within } from './deadline.js'
-import { CACHE_KEY, openHomeOnce, ROWS, type CacheRecord } from './home.js'
+import { freshListCache, openHomeOnce, ROWS, type ListCache } from './home.js'
 import { PAINT_TIMEOUT_MS, paintOnce, paintProbe, type PaintVariant } from './paint.js'
 import { table } from './report.js'
 import { createBenchDatabase, LIST_ROWS } from './seed.js'
@@ -122,9 +122,8 @@ function breakdown(profile: CpuProfile, paintedMs: number): Breakdown {
   }
 }
 
-async function profileCacheStart(browser: Browser, origin: string, cache: CacheRecord): Promise<Breakdown> {
-  const seeded: CacheRecord = { ...cache, timestamp: Date.now() }
-  const context = await phoneContext(browser, { storageState: storageWith(origin, CACHE_KEY, JSON.stringify(seeded)) })
+async function profileCacheStart(browser: Browser, origin: string, cache: ListCache): Promise<Breakdown> {
+  const context = await phoneContext(browser, { storageState: freshListCache(origin, cache).storageState })
   try {
     const { painted } = await paintProbe(context, ROWS, LIST_ROWS)
     const { page, cdp } = await throttledPage(context)

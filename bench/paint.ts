@@ -3,9 +3,9 @@
 // cache and from the service. Each load gets a fresh context: a cold start every time.
 import type { Browser, BrowserContext } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { phoneContext, storageWith, throttledPage } from './browser.js'
+import { phoneContext, throttledPage } from './browser.js'
 import { within } from './deadline.js'
-import { CACHE_KEY, ROWS, type CacheRecord } from './home.js'
+import { CACHE_KEY, freshListCache, ROWS, type CacheRecord, type ListCache } from './home.js'
 import { PLAIN_PATH } from './plainPage.js'
 import { LIST_ROWS } from './seed.js'
 
@@ -51,14 +51,11 @@ export async function paintOnce(
   browser: Browser,
   origin: string,
   variant: PaintVariant,
-  cache: CacheRecord,
+  cache: ListCache,
 ): Promise<PaintResult> {
   const fromCache = variant.endsWith('-cache')
-  const seeded: CacheRecord = { ...cache, timestamp: Date.now() }
-  const context = await phoneContext(
-    browser,
-    fromCache ? { storageState: storageWith(origin, CACHE_KEY, JSON.stringify(seeded)) } : {},
-  )
+  const seeded = freshListCache(origin, cache)
+  const context = await phoneContext(browser, fromCache ? { storageState: seeded.storageState } : {})
   try {
     const { painted } = await paintProbe(context, ROWS, LIST_ROWS)
     const { page } = await throttledPage(context)

@@ -16,6 +16,27 @@ test('a fresh start shows the service list and caches it', async ({ page, servic
   expect(cached.checksum).toHaveLength(16)
 })
 
+test('after a relaunch the first poll sends the kept validator, and an unchanged list comes back as a 304', async ({
+  page,
+  service,
+}) => {
+  await service.logIn(page)
+  await page.goto(service.url)
+  await expect(page.locator(rows).first()).toBeVisible()
+  await page.waitForFunction(() => localStorage.getItem('messageDatasValidator') !== null)
+  const polls: { sent: string | null; status: number }[] = []
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/ai/xiaoxl.php')) return
+    polls.push({ sent: response.request().headers()['if-none-match'] ?? null, status: response.status() })
+  })
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('messageDatasValidator') ?? 'null'))
+  await page.reload()
+  await expect(page.locator(rows).first()).toBeVisible()
+  await expect.poll(() => polls.length).toBeGreaterThan(0)
+  expect(polls[0]).toEqual({ sent: kept.tag, status: 304 })
+  expect(await page.locator(rows).count()).toBeGreaterThan(7)
+})
+
 test('with the service unreachable the five sample rows show, without badges, under an offline notice', async ({
   page,
   service,

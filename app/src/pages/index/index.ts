@@ -14,6 +14,12 @@ import { HomeUpdateHosting } from './updateHosting'
 export const CACHE_KEY = 'messageDatas'
 export const CACHE_VERSION_KEY = 'messageDataVersion'
 export const CACHE_VERSION = '1.0.0'
+/**
+ * The service's validator of the cached list, kept beside the record so that the first poll after
+ * a launch can be answered 304. It names the record it belongs to by its time and checksum: a
+ * record written without it (a failed write, an older app) never meets a validator of another list.
+ */
+export const VALIDATOR_KEY = 'messageDatasValidator'
 /** Age after which the cached list is dropped. */
 export const CACHE_EXPIRE = 86400000
 /** Age below which the cached list is shown and only refreshed silently. */
@@ -27,6 +33,16 @@ export interface ListCacheRecord {
   data: ConversationItem[]
   checksum: string
 }
+
+/** What is stored under VALIDATOR_KEY. */
+export interface StoredListValidator {
+  tag: string
+  /** `timestamp` and `checksum` of the record whose list the tag was sent with. */
+  timestamp: number
+  checksum: string
+}
+
+type RecordStamp = Pick<StoredListValidator, 'timestamp' | 'checksum'>
 
 export class HomeScreen implements ScreenModel {
   /** Rows are replaced as a whole list, never edited in place, so a shallow state is enough. */
@@ -53,6 +69,10 @@ export class HomeScreen implements ScreenModel {
   private shownJson = '[]'
   /** The validator of the service's last full answer, with the JSON of the list it brought. */
   private listValidator: { tag: string; json: string } | null = null
+  /** Time and checksum of the stored record that holds the shown list; null when none is known to. */
+  private shownRecord: RecordStamp | null = null
+  /** What was last read or written under VALIDATOR_KEY, so that it is not written again unchanged. */
+  private storedValidator: StoredListValidator | null = null
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
@@ -101,20 +121,16 @@ export class HomeScreen implements ScreenModel {
     const record = this.readCacheRecord()
     const cached = this.getCachedData(record)
     if (cached && !force && this.isCacheValid(record)) {
-      this.show(cached)
+      this.showCached(cached, record as ListCacheRecord)
       void this.silentRefresh()
       return
     }
 
     this.state.isRefreshing = true
     try {
-      if (cached && !force) this.show(cached)
+      if (cached && !force) this.showCached(cached, record as ListCacheRecord)
       try {
-        const list = await this.fetchMessages()
-        if (this.differsFromShown(list)) {
-          this.show(list)
-          this.cacheData(list)
-        }
+        this.keepFetched(await this.fetchMessages())
       } catch (error) {
         this.ctx.log.error('数据加载失败:', error)
         this.show(this.getCachedData() ?? this.getFallbackData())
@@ -145,11 +161,7 @@ export class HomeScreen implements ScreenModel {
   /** Fetches the list behind a shown cache; a failure only writes a warning. */
   async silentRefresh(): Promise<void> {
     try {
-      const list = await this.fetchMessages()
-      if (this.differsFromShown(list)) {
-        this.show(list)
-        this.cacheData(list)
-      }
+      this.keepFetched(await this.fetchMessages())
     } catch (error) {
       this.ctx.log.warn('静默刷新失败:', error)
     }
@@ -209,8 +221,10 @@ export class HomeScreen implements ScreenModel {
         data: list,
         checksum: generateChecksum(list),
       }
+      this.shownRecord = null
       this.storage.set(CACHE_KEY, record)
       this.storage.set(CACHE_VERSION_KEY, { version: CACHE_VERSION, lastUpdate: now })
+      if (list === this.state.messageList) this.shownRecord = { timestamp: now, checksum: record.checksum }
     } catch (error) {
       this.ctx.log.error('本地存储失败:', error)
     }
@@ -219,8 +233,10 @@ export class HomeScreen implements ScreenModel {
   /** Removes the cached list and its version record. */
   clearCache(): void {
     try {
+      this.shownRecord = null
       this.storage.remove(CACHE_KEY)
       this.storage.remove(CACHE_VERSION_KEY)
+      this.storage.remove(VALIDATOR_KEY)
     } catch (error) {
       this.ctx.log.error('清除缓存失败:', error)
     }
@@ -248,6 +264,53 @@ export class HomeScreen implements ScreenModel {
     this.ctx.nav.navigateTo('/pages/settings/settings')
   }
 
+  /** Shows a cached list, and takes up the validator stored with its record. */
+  private showCached(list: ConversationItem[], record: ListCacheRecord): void {
+    this.show(list)
+    this.shownRecord = { timestamp: record.timestamp, checksum: record.checksum }
+    const stored = this.readStoredValidator()
+    if (stored !== null && stored.timestamp === record.timestamp && stored.checksum === record.checksum) {
+      this.listValidator = { tag: stored.tag, json: this.shownJson }
+      this.storedValidator = stored
+    }
+  }
+
+  /** A fetched list: shown and cached when it differs; its validator stored with the record. */
+  private keepFetched(list: ConversationItem[]): void {
+    if (this.differsFromShown(list)) {
+      this.show(list)
+      this.cacheData(list)
+    }
+    this.storeValidator()
+  }
+
+  private readStoredValidator(): StoredListValidator | null {
+    try {
+      const stored = this.storage.get(VALIDATOR_KEY) as Partial<StoredListValidator> | null
+      if (stored === null || typeof stored !== 'object') return null
+      const { tag, timestamp, checksum } = stored
+      if (typeof tag !== 'string' || typeof timestamp !== 'number' || typeof checksum !== 'string') return null
+      return { tag, timestamp, checksum }
+    } catch {
+      return null
+    }
+  }
+
+  /** Writes the validator of the shown list when the stored record holds that list; a failure is harmless. */
+  private storeValidator(): void {
+    const validator = this.listValidator
+    if (validator === null || validator.json !== this.shownJson || this.shownRecord === null) return
+    const stored: StoredListValidator = { tag: validator.tag, ...this.shownRecord }
+    const last = this.storedValidator
+    if (last?.tag === stored.tag && last.timestamp === stored.timestamp && last.checksum === stored.checksum) return
+    try {
+      this.storage.set(VALIDATOR_KEY, stored)
+      this.storedValidator = stored
+    } catch {
+      // Without it the first poll after the next launch is a full fetch, as it always was.
+    }
+  }
+
   /** `isDataEqual` against the shown list, without serialising the shown list again. */
   private differsFromShown(list: ConversationItem[]): boolean {
     if (list === this.state.messageList) return false
@@ -261,5 +324,7 @@ export class HomeScreen implements ScreenModel {
     if (json === this.shownJson) return
     this.state.messageList = list
     this.shownJson = json
+    // Not known to be stored until it is cached, or came from the cache.
+    this.shownRecord = null
   }
 }

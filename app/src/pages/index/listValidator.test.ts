@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flushPromises } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
-import { CACHE_KEY, HomeScreen, REFRESH_INTERVAL, type ListCacheRecord } from './index'
+import {
+  CACHE_KEY,
+  HomeScreen,
+  REFRESH_INTERVAL,
+  VALIDATOR_KEY,
+  type ListCacheRecord,
+  type StoredListValidator,
+} from './index'
 
 const LIST = '/ai/xiaoxl.php'
 
@@ -84,5 +91,83 @@ describe('the home poll revalidates the shown list', () => {
     expect(t.screen.state.offline).toBe(false)
     t.screen.onUnload()
     t.close()
+  })
+})
+
+describe('the validator outlives a launch', () => {
+  // A second screen on the same storage: the device after the app was closed and opened again.
+  function relaunch(t: ReturnType<typeof setup>) {
+    const screen = new HomeScreen(createTestContext('pages/index/index', t.platform).ctx)
+    return { screen, tick: () => screen.loadMessages().then(flushPromises) }
+  }
+
+  it('sends the stored validator with the first poll after a launch; a 304 then draws and writes nothing', async () => {
+    const t = setup()
+    t.http.on('POST', LIST).respond(answer('甲', '乙'), { etag: 'W/"v1"' })
+    await t.tick()
+    const record = t.platform.storage.get(CACHE_KEY) as ListCacheRecord
+    expect(t.platform.storage.get(VALIDATOR_KEY)).toEqual({
+      tag: 'W/"v1"',
+      timestamp: record.timestamp,
+      checksum: record.checksum,
+    })
+
+    const next = relaunch(t)
+    const writes = vi.spyOn(t.platform.storage, 'set')
+    await next.tick()
+    const shown = next.screen.state.messageList
+    expect(t.validators()).toEqual([null, 'W/"v1"'])
+    expect(shown.map((r) => r.username)).toEqual(['甲', '乙'])
+    await next.tick()
+    expect(next.screen.state.messageList).toBe(shown)
+    expect(writes).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'a record written after it',
+      (r: ListCacheRecord, v: StoredListValidator) => ({ ...v, timestamp: r.timestamp - 1 }),
+    ],
+    ['another checksum', (_r: ListCacheRecord, v: StoredListValidator) => ({ ...v, checksum: 'AAAAAAAAAAAAAAAA' })],
+    ['no tag', (_r: ListCacheRecord, v: StoredListValidator) => ({ ...v, tag: 7 })],
+    ['not a record', () => 'W/"v1"'],
+  ])('sends none when the stored validator does not belong to the cached record: %s', async (_label, spoil) => {
+    const t = setup()
+    t.http.on('POST', LIST).respond(answer('甲'), { etag: 'W/"v1"' })
+    await t.tick()
+    const record = t.platform.storage.get(CACHE_KEY) as ListCacheRecord
+    t.platform.storage.set(VALIDATOR_KEY, spoil(record, t.platform.storage.get(VALIDATOR_KEY) as StoredListValidator))
+    await relaunch(t).tick()
+    expect(t.validators()).toEqual([null, null])
+  })
+
+  it('stores the new tag of an unchanged list for the record that holds it, and never a tag for a list not stored', async () => {
+    const t = setup()
+    t.http
+      .on('POST', LIST)
+      .respondOnce(answer('甲'), { etag: 'W/"v1"' })
+      .respondOnce(answer('甲'), { etag: 'W/"v2"' })
+      .failOnce('offline')
+      .respond(answer('乙'), { etag: 'W/"v3"' })
+    await t.tick()
+    const record = t.platform.storage.get(CACHE_KEY) as ListCacheRecord
+    await t.tick()
+    expect(t.platform.storage.get(CACHE_KEY)).toEqual(record)
+    expect(t.platform.storage.get(VALIDATOR_KEY)).toMatchObject({ tag: 'W/"v2"', timestamp: record.timestamp })
+
+    t.screen.clearCache()
+    expect(t.platform.storage.get(VALIDATOR_KEY)).toBeUndefined()
+    // The sample list after a failure, then a list the storage refuses to keep: neither is stored,
+    // so no validator is either.
+    await t.tick()
+    vi.spyOn(t.platform.storage, 'set').mockImplementation(() => {
+      throw new Error('quota')
+    })
+    await t.tick()
+    expect(t.names()).toEqual(['乙'])
+    vi.restoreAllMocks()
+    await t.tick()
+    expect(t.validators().slice(3)).toEqual([null, 'W/"v3"'])
+    expect(t.platform.storage.get(VALIDATOR_KEY)).toBeUndefined()
   })
 })

@@ -82,6 +82,7 @@ describe('the support mail and the cache figure', () => {
   it.each([
     ['messageDatas', true],
     ['messageDataVersion', true],
+    ['messageDatasValidator', true],
     ['chatMessages9', true],
     ['chatMessagesaiys', true],
     ['chatMesaizqs3', true],

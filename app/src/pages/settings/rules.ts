@@ -19,12 +19,15 @@ export function supportMailUrl(mailbox: string): string {
   return `mailto:${to}?subject=${encodeURIComponent(MAIL_SUBJECT)}&body=${encodeURIComponent(MAIL_BODY)}`
 }
 
+const HOME_LIST_RECORDS = new Set(['messageDatas', 'messageDataVersion', 'messageDatasValidator'])
+
 /**
- * Stored records that only save a fetch: the home list and the chat transcripts (every chat
- * cache key starts with "chatMes"). Login, settings and the partner's tasks are not among them.
+ * Stored records that only save a fetch: the home list with its version note and validator, and
+ * the chat transcripts (every chat cache key starts with "chatMes"). Login, settings and the
+ * partner's tasks are not among them.
  */
 export function isRefetchableRecord(key: string): boolean {
-  return key === 'messageDatas' || key === 'messageDataVersion' || key.startsWith('chatMes')
+  return HOME_LIST_RECORDS.has(key) || key.startsWith('chatMes')
 }
 
 /** A size as the cache row shows it: "0MB", KB below one MB (rounded up), else MB with one decimal. */
