@@ -129,12 +129,20 @@
     observer = new MutationObserver(function (batch) {
       records.push.apply(records, batch)
     })
-    observer.observe(transcript, { subtree: true, childList: true, characterData: true, attributes: true })
+    observer.observe(transcript, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeOldValue: true,
+    })
   }
 
   // A record is the thinking bubble's when it happens inside the bubble, when it adds or
   // removes the bubble, or when it swaps the framework's placeholder comment for the bubble in
-  // the very place where the bubble went in or out.
+  // the very place where the bubble went in or out. A bubble row that stays built while no
+  // request waits, only hidden, is the bubble whenever its class makes it one: the change of
+  // class that shows or hides it, and everything in or on that row, are the bubble's too.
   window.__benchCountMutations = function (bubbleSelector) {
     const all = records.concat(observer.takeRecords())
     observer.disconnect()
@@ -151,8 +159,23 @@
     const places = all.filter(function (r) {
       return nodesOf(r).some(isBubble)
     })
+    const toggles = all.filter(function (r) {
+      if (r.type !== 'attributes' || r.attributeName !== 'class') return false
+      const before = r.target.cloneNode(false)
+      if (r.oldValue === null) before.removeAttribute('class')
+      else before.setAttribute('class', r.oldValue)
+      return before.matches(bubbleSelector) !== r.target.matches(bubbleSelector)
+    })
+    const bubbleRows = toggles.map(function (r) {
+      return r.target
+    })
+    const inBubbleRow = function (n) {
+      return bubbleRows.some(function (row) {
+        return row.contains(n)
+      })
+    }
     const ofBubble = function (r) {
-      if (insideBubble(r.target)) return true
+      if (insideBubble(r.target) || inBubbleRow(r.target)) return true
       const nodes = nodesOf(r)
       if (nodes.length === 0) return false
       if (nodes.every(isBubble)) return true
@@ -171,7 +194,7 @@
       outsideThinking: all.filter(function (r) {
         return !ofBubble(r)
       }).length,
-      thinkingSeen: places.length > 0,
+      thinkingSeen: places.length > 0 || toggles.length > 0,
       transcriptReplaced: transcript !== watched.transcript || transcript.querySelector('.rows') !== watched.rows,
     }
   }
