@@ -86,6 +86,8 @@ function summarizeChat(chat: Figures['chat']) {
       restMs: round(medianOf((p) => p.restMs)),
       floorMs: round(medianOf((p) => p.floorMs)),
       withoutThinking: polls.filter((p) => !p.thinkingSeen).length,
+      // The bubble costs frames only when one falls between the request and its answer.
+      bubbleDrawn: polls.filter((p) => (p.pollDeltas.LayoutCount ?? 0) > 0).length,
       transcriptReplaced: polls.filter((p) => p.transcriptReplaced).length,
       otherPollRequests: [...new Set(polls.flatMap((p) => p.pollRequests.filter((path) => path !== TRANSCRIPT_PATH)))],
       missedPolls: polls.filter((p) => !p.pollRequests.includes(TRANSCRIPT_PATH)).length,
@@ -343,6 +345,7 @@ export function printTables(f: Figures): string {
       : []),
     ...(chat.poll.missedPolls > 0 ? [`note: ${chat.poll.missedPolls} poll windows sent no ${TRANSCRIPT_PATH}`] : []),
     `note: the poll was answered 304 Not Modified (the app sent its validator) in ${chat.poll.unchangedPolls} of ${f.rounds} rounds`,
+    `note: a frame drew the thinking bubble before the poll's answer arrived (layout in the poll) in ${chat.poll.bubbleDrawn} of ${f.rounds} rounds`,
     ...(chat.poll.transcriptInRest > 0
       ? [`note: ${chat.poll.transcriptInRest} windows sent ${TRANSCRIPT_PATH} outside the poll's part`]
       : []),
