@@ -4,7 +4,7 @@
 // refresh goes on underneath, so the 30 s are cut in three: up to just before the poll is due,
 // the poll itself (up to its answer handled and the frame after), and the rest. Only the middle
 // part is the poll's.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, CDPSession, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { phoneContext, throttledPage } from './browser.js'
 import { chatCacheKey, LONG_TRANSCRIPT_ROWS, THINKING_ROW, type ChatTarget } from './chat.js'
@@ -25,6 +25,12 @@ const SETTLE_MS = 1000
 // noted for it: the poll's part of the window spans this much either side.
 const MARGIN_MS = 5
 const ANSWER_TIMEOUT_MS = 30000
+/**
+ * The round trip the poll's request takes, as on a phone's network. On loopback the answer came
+ * back so soon that whether a frame fell between the request and its answer, and with it
+ * whether the thinking bubble was drawn at all, was left to chance.
+ */
+export const POLL_LATENCY_MS = 100
 
 export interface PollResult {
   /** TaskDuration of the poll: the timer, the request, the answer read and handled, the frame after. */
@@ -75,6 +81,15 @@ const settled = (page: Page): Promise<void> =>
 const takeRequests = (page: Page): Promise<{ started: string[]; unchanged: string[] }> =>
   page.evaluate(() => (window as unknown as PageSide).__benchTakeRequests())
 
+/** Every request of the page takes `ms` more to be answered (0: as fast as the machine). */
+const networkLatency = (cdp: CDPSession, ms: number): Promise<unknown> =>
+  cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ms,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+
 /** Moves the clock on by `ms` in steps, letting the page's requests finish after each step. */
 async function advance(page: Page, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= STEP_MS) {
@@ -123,9 +138,11 @@ export async function pollOnce(browser: Browser, origin: string, target: ChatTar
     const m0 = await mainThread(cdp)
     await advance(page, due - MARGIN_MS - start)
     const before = await takeRequests(page)
+    await networkLatency(cdp, POLL_LATENCY_MS)
     const m1 = await mainThread(cdp)
     await advance(page, 2 * MARGIN_MS)
     const m2 = await mainThread(cdp)
+    await networkLatency(cdp, 0)
     const poll = await takeRequests(page)
     await advance(page, end - (due + MARGIN_MS))
     const after = await takeRequests(page)

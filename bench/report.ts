@@ -4,7 +4,7 @@ import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { CPU_SLOWDOWN } from './browser.js'
 import type { ChatPaintResult } from './chatPaint.js'
-import type { PollResult } from './chatPoll.js'
+import { POLL_LATENCY_MS, type PollResult } from './chatPoll.js'
 import {
   chatWindowSummary,
   chatWindowTables,
@@ -337,7 +337,7 @@ export function printTables(f: Figures): string {
     'first render: navigation start to the frame after the rows are in the DOM (plain DOM: all of them; the app:',
     'those near its viewport, in the list standing for all) and the launch',
     'screen is gone (it stays up until home, underneath the chat, has drawn its list); poll: one 30 s poll',
-    `of ${TRANSCRIPT_PATH} answering the same ${entries} entries, TaskDuration up to the answer handled and the frame after`,
+    `of ${TRANSCRIPT_PATH} answering the same ${entries} entries over a ${POLL_LATENCY_MS} ms round trip, TaskDuration up to the answer handled and the frame after`,
     ...(chat.paint.cacheAnsweredFirst > 0
       ? [
           `note: in ${chat.paint.cacheAnsweredFirst} of ${f.rounds} cache loads the service had answered before the rows were painted`,
