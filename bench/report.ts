@@ -4,7 +4,7 @@ import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { CPU_SLOWDOWN } from './browser.js'
 import type { ChatPaintResult } from './chatPaint.js'
-import type { PollResult } from './chatPoll.js'
+import { POLL_LATENCY_MS, type PollResult } from './chatPoll.js'
 import {
   chatWindowSummary,
   chatWindowTables,
@@ -86,6 +86,8 @@ function summarizeChat(chat: Figures['chat']) {
       restMs: round(medianOf((p) => p.restMs)),
       floorMs: round(medianOf((p) => p.floorMs)),
       withoutThinking: polls.filter((p) => !p.thinkingSeen).length,
+      // The bubble costs frames only when one falls between the request and its answer.
+      bubbleDrawn: polls.filter((p) => (p.pollDeltas.LayoutCount ?? 0) > 0).length,
       transcriptReplaced: polls.filter((p) => p.transcriptReplaced).length,
       otherPollRequests: [...new Set(polls.flatMap((p) => p.pollRequests.filter((path) => path !== TRANSCRIPT_PATH)))],
       missedPolls: polls.filter((p) => !p.pollRequests.includes(TRANSCRIPT_PATH)).length,
@@ -335,7 +337,7 @@ export function printTables(f: Figures): string {
     'first render: navigation start to the frame after the rows are in the DOM (plain DOM: all of them; the app:',
     'those near its viewport, in the list standing for all) and the launch',
     'screen is gone (it stays up until home, underneath the chat, has drawn its list); poll: one 30 s poll',
-    `of ${TRANSCRIPT_PATH} answering the same ${entries} entries, TaskDuration up to the answer handled`,
+    `of ${TRANSCRIPT_PATH} answering the same ${entries} entries over a ${POLL_LATENCY_MS} ms round trip, TaskDuration up to the answer handled and the frame after`,
     ...(chat.paint.cacheAnsweredFirst > 0
       ? [
           `note: in ${chat.paint.cacheAnsweredFirst} of ${f.rounds} cache loads the service had answered before the rows were painted`,
@@ -343,6 +345,7 @@ export function printTables(f: Figures): string {
       : []),
     ...(chat.poll.missedPolls > 0 ? [`note: ${chat.poll.missedPolls} poll windows sent no ${TRANSCRIPT_PATH}`] : []),
     `note: the poll was answered 304 Not Modified (the app sent its validator) in ${chat.poll.unchangedPolls} of ${f.rounds} rounds`,
+    `note: a frame drew the thinking bubble before the poll's answer arrived (layout in the poll) in ${chat.poll.bubbleDrawn} of ${f.rounds} rounds`,
     ...(chat.poll.transcriptInRest > 0
       ? [`note: ${chat.poll.transcriptInRest} windows sent ${TRANSCRIPT_PATH} outside the poll's part`]
       : []),
