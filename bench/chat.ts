@@ -100,7 +100,10 @@ export async function openChatOnce(browser: Browser, origin: string, target: Cha
     if (!Array.isArray(cache.data) || cache.data.length !== CHAT_ENTRIES)
       throw new Error(`the app cached ${cache.data?.length} messages, not ${CHAT_ENTRIES}`)
     const disclaimer = (await page.locator('.message-row .disclaimer').first().textContent()) ?? ''
-    const feedbackIcon = (await page.locator('.message-row .feedback-button img').first().getAttribute('src')) ?? ''
+    const feedbackIcon = await page
+      .locator('.message-row .feedback-button')
+      .first()
+      .evaluate((button) => /url\("?(.*?)"?\)/.exec(getComputedStyle(button).backgroundImage)?.[1] ?? '')
     return { cache, disclaimer, feedbackIcon }
   } finally {
     await context.close()

@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import TranscriptPane from './TranscriptPane.vue'
 import { WINDOW_FROM_ROWS } from './transcriptWindow'
@@ -49,6 +49,18 @@ describe('WindowedRows', () => {
     expect(drawn[0]).toBe('第0条')
     expect(Number.parseFloat((list.element as HTMLElement).style.paddingBottom)).toBeGreaterThan(0)
     expect(w.find('main').attributes('tabindex')).toBe('0')
+  })
+
+  it('opens with the rows in view only and draws the rows beyond them once that frame is painted', async () => {
+    const w = render(rowsOf(WINDOW_FROM_ROWS * 3))
+    await nextTick()
+    await nextTick()
+    const drawn = () => w.findAll('.message-row').map((row) => row.text())
+    const first = drawn()
+    expect(first[0]).toBe('第0条')
+    await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(first.length))
+    expect(drawn().slice(0, first.length)).toEqual(first)
+    expect(drawn().length).toBeLessThan(WINDOW_FROM_ROWS)
   })
 
   it('draws every row outside a transcript pane, however many', async () => {

@@ -12,8 +12,10 @@ import {
   type Ref,
   type ShallowRef,
 } from 'vue'
+import { afterNextPaint } from '../shell/painted'
 import {
   covers,
+  OVERSCAN_PX,
   listHeight,
   readingPlace,
   RowHeights,
@@ -141,6 +143,13 @@ export function useTranscriptWindow(
   let width = 0
   /** The element in a row that had keyboard focus, so focus can move to the pane if the row goes. */
   let focused: Element | null = null
+  /**
+   * Whether the rows beyond the viewport are drawn too. The transcript opens with the rows in
+   * view only, so that its first frame waits for no row the reader cannot see; the overscan
+   * follows once that frame is painted, or at once when the reader scrolls first.
+   */
+  let widened = false
+  let cancelWiden: (() => void) | null = null
 
   const box = (): HTMLElement | null => pane?.box.value ?? null
 
@@ -228,7 +237,7 @@ export function useTranscriptWindow(
   function rangeAround(view: { top: number; bottom: number }): RowRange {
     return covers(tops.value, range.value, view.top, view.bottom)
       ? range.value
-      : windowRange(tops.value, view.top, view.bottom)
+      : windowRange(tops.value, view.top, view.bottom, widened ? OVERSCAN_PX : 0)
   }
 
   /** After a render: the kept place back, the new rows measured, and another render while that moved anything. */
@@ -278,8 +287,11 @@ export function useTranscriptWindow(
       if (top < lastSeen - 1) pinned = false
       else if (top + el.clientHeight >= el.scrollHeight - 1) pinned = true
       written = null
+      widened = true
     }
     lastSeen = top
+    // The offset this list set itself, before the first frame: the overscan comes after it.
+    if (!widened) return
     const next = rangeAround(viewport(el, rows))
     if (sameRange(next, range.value)) return
     kept = capture()
@@ -353,6 +365,12 @@ export function useTranscriptWindow(
     }
     detach = pane.attach({ active: windowed, scrollToEnd })
     if (windowed.value) redraw(null)
+    cancelWiden = afterNextPaint(() => {
+      cancelWiden = null
+      if (widened) return
+      widened = true
+      if (windowed.value) redraw(capture())
+    })
   })
   // The list element comes and goes with the windowing; the observer follows it.
   watch(list, (rows, old) => {
@@ -372,6 +390,7 @@ export function useTranscriptWindow(
     box()?.removeEventListener('scroll', onScroll)
     resized?.disconnect()
     if (frame !== null) globalThis.cancelAnimationFrame(frame)
+    cancelWiden?.()
     detach?.()
   })
 
