@@ -98,7 +98,7 @@ describe('the validator outlives a launch', () => {
   // A second screen on the same storage: the device after the app was closed and opened again.
   function relaunch(t: ReturnType<typeof setup>) {
     const screen = new HomeScreen(createTestContext('pages/index/index', t.platform).ctx)
-    return { screen, tick: () => screen.loadMessages().then(flushPromises) }
+    return { screen, tick: () => screen.loadMessages().then(() => flushPromises()) }
   }
 
   it('sends the stored validator with the first poll after a launch; a 304 then draws and writes nothing', async () => {
