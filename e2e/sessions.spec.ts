@@ -63,7 +63,10 @@ test('logging in on a second phone leaves the first one logged in', async ({ bro
   // The first phone reloads: its list comes from its own session, no form, no refusal.
   const list = first.waitForResponse(isList('/ai/xiaoxl.php'))
   await first.reload()
-  expect(await (await list).json()).toMatchObject({ code: 200 })
+  const answer = await list
+  // The list kept from before the reload goes with its validator, so an unchanged list comes
+  // back as a 304, which the service sends only to a session it accepts.
+  if (answer.status() !== 304) expect(await answer.json()).toMatchObject({ code: 200 })
   await expect(first.locator('.conversation-list [role=button]').first()).toBeVisible()
   await expect(first.getByRole('dialog', { name: '个人信息' })).toHaveCount(0)
   await expect(first.getByText(ENDED)).toHaveCount(0)
