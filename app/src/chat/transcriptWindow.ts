@@ -7,8 +7,13 @@
 /** Transcripts with fewer rows than this draw every row, as they always did. */
 export const WINDOW_FROM_ROWS = 120
 
-/** Height assumed for a row that has not been drawn yet, before any row of the list was measured. */
-export const DEFAULT_ROW_ESTIMATE_PX = 96
+/**
+ * Height assumed for a row that has not been drawn yet, before any row of the list was measured.
+ * On the low side (a one-line question is about 43 px, an answer with its note 130 px or more):
+ * the first window then draws a few rows too many rather than too few, so it fills the view in
+ * one pass instead of drawing again once the rows turn out shorter than assumed.
+ */
+export const DEFAULT_ROW_ESTIMATE_PX = 56
 
 /** Room drawn beyond each edge of the viewport, so a quick flick does not reach undrawn rows. */
 export const OVERSCAN_PX = 900
