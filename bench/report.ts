@@ -150,6 +150,8 @@ function summarizeSearch(search: Figures['search']) {
       mutations: medianOf((a) => a.mutations),
       maxMutations: Math.max(...appends.map((a) => a.mutations)),
       floorMs: round(medianOf((a) => a.floorMs)),
+      scrollMs: round(medianOf((a) => a.scrollMs)),
+      beyondScrollMs: round(medianOf((a) => a.taskMs - a.scrollMs)),
       wrongCount: appends.filter((a) => a.cardsAfter !== SCREEN_CARDS + SEARCH_PAGE_SIZE).length,
       // Pictures of the new cards are expected; another request of the service is not.
       otherRequests: [
@@ -251,6 +253,8 @@ function searchTables(search: ReturnType<typeof summarizeSearch>): string[] {
       ['figure', 'value'],
       [
         ['main-thread time (TaskDuration)', ms(append.taskMs)],
+        ['  the same scroll short of the bottom, no page asked for', ms(append.scrollMs)],
+        ['  the append beyond that scroll (per-round difference)', ms(append.beyondScrollMs)],
         ['scroll to the frame after the new cards', ms(append.ms)],
         ['  scroll to the new cards in the DOM', ms(append.inDomMs)],
         [`  of it the ${SEARCH_PATH} request`, ms(append.requestMs)],
