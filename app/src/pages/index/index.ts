@@ -71,6 +71,11 @@ export class HomeScreen implements ScreenModel {
   private listValidator: { tag: string; json: string } | null = null
   /** Time and checksum of the stored record that holds the shown list; null when none is known to. */
   private shownRecord: RecordStamp | null = null
+  /**
+   * The last list serialised, with its JSON: a fetched list is compared, shown and given its
+   * validator, and each of those would otherwise serialise all its rows again.
+   */
+  private lastSerialised: { list: readonly ConversationItem[]; json: string } | null = null
   /** What was last read or written under VALIDATOR_KEY, so that it is not written again unchanged. */
   private storedValidator: StoredListValidator | null = null
 
@@ -151,7 +156,8 @@ export class HomeScreen implements ScreenModel {
     this.state.offline = !outcome.ok && outcome.reason.kind === 'noAnswer'
     if (outcome.ok && outcome.unchanged) return this.state.messageList
     if (outcome.ok) {
-      this.listValidator = outcome.validator === null ? null : { tag: outcome.validator, json: listJson(outcome.list) }
+      this.listValidator =
+        outcome.validator === null ? null : { tag: outcome.validator, json: this.jsonOf(outcome.list) }
       return outcome.list
     }
     const { reason } = outcome
@@ -311,16 +317,22 @@ export class HomeScreen implements ScreenModel {
     }
   }
 
+  /** `listJson`, remembered for the last list asked about: lists are replaced whole, never edited. */
+  private jsonOf(list: readonly ConversationItem[]): string {
+    if (this.lastSerialised?.list !== list) this.lastSerialised = { list, json: listJson(list) }
+    return this.lastSerialised.json
+  }
+
   /** `isDataEqual` against the shown list, without serialising the shown list again. */
   private differsFromShown(list: ConversationItem[]): boolean {
     if (list === this.state.messageList) return false
-    return list.length !== this.state.messageList.length || listJson(list) !== this.shownJson
+    return list.length !== this.state.messageList.length || this.jsonOf(list) !== this.shownJson
   }
 
   /** Showing an equal list again would only make the view re-check every row. */
   private show(list: ConversationItem[]): void {
     if (list === this.state.messageList) return
-    const json = listJson(list)
+    const json = this.jsonOf(list)
     if (json === this.shownJson) return
     this.state.messageList = list
     this.shownJson = json
