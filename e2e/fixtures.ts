@@ -67,7 +67,11 @@ export const test = base.extend<{ service: RunningService }>({
       registerRelease: (input) => registerRelease(app.repos, releasesDir, input),
       repos: app.repos,
     })
-    await app.close()
+    // The test's page may still be open and holding connections (its teardown comes after this
+    // one): they are cut, so that closing waits for no request the page left under way.
+    const closed = app.close()
+    app.server.closeAllConnections()
+    await closed
     rmSync(dir, { recursive: true, force: true })
   },
 })
