@@ -9,6 +9,7 @@ import { registerRelease } from '../service/src/routes/update/register.js'
 import type { ReleaseInput } from '../service/src/routes/update/register.js'
 // The type of the repositories the app carries (`app.repos`).
 import type { Repositories } from '../service/src/store/index.js'
+import { manualClock } from '../service/src/testing/clock.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -27,10 +28,11 @@ export interface RunningService {
 }
 
 /** Each test gets the service on its own temporary database and a free port. */
-export const test = base.extend<{ service: RunningService }>({
-  // Playwright reads a fixture's dependencies from its destructured first argument: none here.
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
+export const test = base.extend<{ service: RunningService; serviceNow: number | undefined }>({
+  // A time (ms since the epoch) at which the service's clock stands still, for a test that
+  // counts on a window of the rate limits not running out on a slow machine; else the system's.
+  serviceNow: [undefined, { option: true }],
+  service: async ({ serviceNow }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')
     const releasesDir = join(dir, 'releases')
@@ -41,6 +43,7 @@ export const test = base.extend<{ service: RunningService }>({
       releasesDir,
       logger: false,
       sms: { devOutbox: true },
+      ...(serviceNow === undefined ? {} : { clock: manualClock(serviceNow) }),
     })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const logIn = async (page: Page) => {

@@ -8,6 +8,7 @@ import {
   parseJsonId,
   transcriptEntries,
 } from './chat'
+import { decodePartnerReply } from './partner'
 import { filledText, presentText } from './read'
 
 const wrap = (ailt: unknown, extra: Record<string, unknown> = {}) => ({ list: [{ ailt }], ...extra })
@@ -88,6 +89,31 @@ describe('question answers', () => {
     [{ code: '200' }, false, { ok: false, reason: 'refused' }],
   ])('%j (reply shown: %s) is %j', (answer, expectsReply, outcome) => {
     expect(decodeQuestionAnswer(answer, expectsReply)).toMatchObject(outcome)
+  })
+})
+
+describe('refusals in the envelope', () => {
+  const refusedWith = (message: string) => ({ ok: false, reason: 'refused', message })
+  const REFUSED = { ok: false, reason: 'refused' }
+  // The same answer to a question, a lookup and a partner question is the same refusal.
+  it.each([
+    [{ code: 429, message: '请求过于频繁，请稍后再试' }, refusedWith('请求过于频繁，请稍后再试')],
+    [{ code: '502', message: ' AI 服务暂时不可用，请稍后再试 ' }, refusedWith('AI 服务暂时不可用，请稍后再试')],
+    [
+      { code: 401, message: '登录已失效，请重新登录' },
+      { ok: false, reason: 'sessionEnded' },
+    ],
+    [{ code: 401, message: '无权访问' }, refusedWith('无权访问')],
+    // No text, a success code or no code at all: nothing of the service's to show.
+    [{ code: 500 }, REFUSED],
+    [{ code: 500, message: '  ' }, REFUSED],
+    [{ code: 200, message: 'ok' }, REFUSED],
+    [{ code: '200', message: 'ok', data: { reply: 'x' } }, REFUSED],
+    [{ message: '出错了' }, REFUSED],
+  ])('%j is %j', (answer, outcome) => {
+    expect(decodeQuestionAnswer(answer, true)).toEqual(outcome)
+    expect(decodeLookup(answer)).toEqual(outcome)
+    expect(decodePartnerReply(answer)).toEqual(outcome)
   })
 })
 

@@ -3,6 +3,7 @@
 import { noAnswerKind, type HttpMethod, type HttpResponse } from '../platform/ports'
 import { isSessionEndedAnswer, NOT_MODIFIED, type ApiClient, type Fields, type Revalidation } from './client'
 import {
+  answerCode,
   isPresent,
   filledText,
   leadingWholeNumber,
@@ -18,10 +19,12 @@ import {
 /**
  * Why a request brought nothing to use: no answer at all (transport, time-out, a body that is
  * not JSON), an answer that refuses (another `code`, nothing found), or one that cannot be read.
+ * A refusal in the service's envelope (a limit, a fault, a forbidden request) carries the
+ * envelope's `message`, written for people to read.
  */
 export type Failure =
   | { ok: false; reason: 'noAnswer'; error: unknown }
-  | { ok: false; reason: 'refused' }
+  | { ok: false; reason: 'refused'; message?: string }
   | { ok: false; reason: 'unreadable'; error: Error }
 
 /** A decoded answer: what the screen needs on success, or why there is nothing. */
@@ -29,6 +32,20 @@ export type Outcome<T> = ({ ok: true } & T) | Failure
 
 /** The answer refuses: the screen changes nothing or says so, as its rule is. */
 export const REFUSED: Failure = Object.freeze({ ok: false, reason: 'refused' })
+
+/**
+ * An answer that is not a success: with the envelope's text when it is the service's refusal
+ * (a `code` other than 200 and a `message`), else the bare refusal.
+ */
+export function refusalOf(body: AnswerRecord): Failure {
+  const code = answerCode(body)
+  const message = typeof body.message === 'string' ? body.message.trim() : ''
+  if (Number.isNaN(code) || code === 200 || message === '') return REFUSED
+  return { ok: false, reason: 'refused', message }
+}
+
+/** The login a request went out with has ended: the service client has already said so. */
+export type SessionEnded = { ok: false; reason: 'sessionEnded' }
 
 /** An answer that cannot be read, with what was wrong for the log. */
 export function unreadable(message: string): Failure {
@@ -217,7 +234,7 @@ export type QuestionAnswer =
     }>
   // The login the question was sent with has ended: it was not taken (the service client has
   // already logged the device out).
-  | { ok: false; reason: 'sessionEnded' }
+  | SessionEnded
 
 /**
  * A question answer. Only the number 200 counts. Where the screen shows the reply, an answer
@@ -227,7 +244,7 @@ export function decodeQuestionAnswer(answer: unknown, expectsReply: boolean): Qu
   const body = objectOf(answer)
   if (body === null) return unreadable('应答不是对象')
   if (isSessionEndedAnswer(body)) return { ok: false, reason: 'sessionEnded' }
-  if (body.code !== 200) return REFUSED
+  if (body.code !== 200) return refusalOf(body)
   if (!expectsReply) return { ok: true, reply: null }
   const data = body.data
   if (data === undefined || data === null) return REFUSED
@@ -243,14 +260,21 @@ export function decodePrompts(body: unknown): Outcome<{ prompts: string[] }> {
   return { ok: true, prompts }
 }
 
-/** A decoded lookup answer: the conversation id and, by product, the replacement product `sid`. */
-export type Lookup = Outcome<{ id: string; sid: string }>
+/**
+ * A decoded lookup answer: the conversation id and, by product, the replacement product `sid`;
+ * `sessionEnded` when the login it went out with has ended.
+ */
+export type Lookup = Outcome<{ id: string; sid: string }> | SessionEnded
 
-/** A lookup answer: bare `{ id, sid }`. No id means nothing was found. */
+/**
+ * A lookup answer: bare `{ id, sid }`. Without an id it is the service's refusal in its
+ * envelope (a limit, a fault), or nothing found.
+ */
 export function decodeLookup(answer: unknown): Lookup {
   const body = objectOf(answer)
   if (body === null) return unreadable('应答不是对象')
-  if (textOf(body.id) === '') return REFUSED
+  if (textOf(body.id) === '')
+    return isSessionEndedAnswer(body) ? { ok: false, reason: 'sessionEnded' } : refusalOf(body)
   return readOrUnreadable(() => ({ ok: true, id: parseJsonId(body.id), sid: presentText(body.sid) }))
 }
 

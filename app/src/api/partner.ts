@@ -5,9 +5,11 @@ import {
   readOrUnreadable,
   readTranscriptWrapper,
   REFUSED,
+  refusalOf,
   requestPrompts,
   unreadable,
   type Outcome,
+  type SessionEnded,
   type TranscriptEntry,
   type Unchanged,
 } from './chat'
@@ -55,19 +57,23 @@ export function requestPartnerTranscript(
   return decoded(pending, decodePartnerTranscript, revalidation)
 }
 
-/** A partner reply: `data.reply`, a text that is not blank, beside `code` 200 (the number). */
+/**
+ * A partner reply: `data.reply`, a text that is not blank, beside `code` 200 (the number);
+ * another code is the service's refusal, with its text.
+ */
 export function decodePartnerReply(answer: unknown): PartnerReply {
   if (isSessionEndedAnswer(answer)) return { ok: false, reason: 'sessionEnded' }
   const body = recordOf(answer)
+  if (body.code !== 200) return refusalOf(body)
   const reply = recordOf(body.data).reply
-  return body.code === 200 && typeof reply === 'string' && reply.trim() !== '' ? { ok: true, reply } : REFUSED
+  return typeof reply === 'string' && reply.trim() !== '' ? { ok: true, reply } : REFUSED
 }
 
 /**
  * The partner AI's reply, or why there is none; `sessionEnded`: the login the question went out
  * with has ended, so it was not taken (the service client has logged the device out).
  */
-export type PartnerReply = Outcome<{ reply: string }> | { ok: false; reason: 'sessionEnded' }
+export type PartnerReply = Outcome<{ reply: string }> | SessionEnded
 
 /** A question to the partner AI; the answer carries `data.reply`. */
 export function requestPartnerQuestion(

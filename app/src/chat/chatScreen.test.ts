@@ -583,6 +583,83 @@ describe('topic lookup', () => {
   })
 })
 
+describe('refusals in the service envelope', () => {
+  // An ended login is announced by the service client (a toast and the login screen); the
+  // screen adds nothing to it. Every other refusal is told in the service's own words.
+  const REFUSALS = [
+    [401, '登录已失效，请重新登录', []],
+    [429, '请求过于频繁，请稍后再试', ['请求过于频繁，请稍后再试']],
+    [403, '请先验证手机号', ['请先验证手机号']],
+    [502, 'AI 服务暂时不可用，请稍后再试', ['AI 服务暂时不可用，请稍后再试']],
+  ] as const
+
+  describe.each(REFUSALS)('a %i refusal', (status, message, toasts) => {
+    const refusal = (p: FakePlatform, method: HttpMethod, path: string) =>
+      p.http.on(method, path).respond({ code: status, message }, { status })
+
+    it.each([
+      ['pages/ailt/ailt', productQuery, 'POST', '/ai/xiaoxf.php'],
+      ['pages/aish/aish', { id: '5' }, 'GET', '/ai/xiaoxfsh.php'],
+    ] as const)(
+      'of a question on %s keeps it in the input and off the transcript',
+      async (route, query, method, path) => {
+        const t = open(route, query, (p) => {
+          p.storage.seed('userToken', 'tk')
+          p.storage.seed('userId', '5')
+          p.http.on(chatVariant(route).transcript.method, chatVariant(route).transcript.path).respond(transcript(TWO))
+          refusal(p, method, path)
+        })
+        await flushPromises()
+        const shown = contents(t.screen)
+        t.screen.state.messageInput = '还有优惠吗'
+        await t.screen.sendMessage()
+        expect(t.toasts()).toEqual(toasts)
+        expect(t.screen.state.messageInput).toBe('还有优惠吗')
+        expect(contents(t.screen)).toEqual(shown)
+        expect(t.screen.state.isThinking).toBe(false)
+      },
+    )
+
+    it('of the question lookup puts the question into the input; sending it looks it up again', async () => {
+      const t = open('pages/aiwt/aiwt', { searchs: '推荐一款保温杯' }, (p) => {
+        refusal(p, 'GET', '/ai/aiwt.php')
+        p.http.on('GET', '/ai/xiaoxs.php').respond(transcript(TWO, { id: 12, title: '保温杯' }))
+      })
+      await flushPromises()
+      expect(t.toasts()).toEqual(toasts)
+      expect(t.screen.state.messageInput).toBe('推荐一款保温杯')
+      expect(t.screen.state.messages).toEqual([])
+      expect(t.screen.state.isThinking).toBe(false)
+      expect(t.platform.http.sent('GET', '/ai/xiaoxs.php')).toHaveLength(0)
+
+      t.platform.http.on('GET', '/ai/aiwt.php').respond({ id: 12 })
+      await t.screen.sendMessage()
+      expect(t.platform.http.last('GET', '/ai/aiwt.php')!.query.slice(0, 1)).toEqual([['keyword', '推荐一款保温杯']])
+      expect(t.platform.http.sent('POST', '/ai/xiaoxf.php')).toHaveLength(0)
+      expect(t.screen.state.messageInput).toBe('')
+      expect(t.screen.state.pageParams.id).toBe('12')
+      expect(contents(t.screen)).toEqual(['您好，这款保温杯正在做活动', '多少钱？'])
+    })
+
+    it('of the product lookup says why and ends the thinking state without a conversation', async () => {
+      const t = open('pages/ailth/ailth', { mid: '6601' }, (p) => refusal(p, 'POST', '/ai/aitsh.php'))
+      await flushPromises()
+      expect(t.toasts()).toEqual(toasts)
+      expect(t.screen.state.isThinking).toBe(false)
+      expect(t.platform.http.sent('POST', '/ai/xiaoxs.php')).toHaveLength(0)
+    })
+  })
+
+  it('a question typed while the lookup is on its way waits for its conversation', async () => {
+    const t = open('pages/aiwt/aiwt', { searchs: '推荐一款保温杯' }, (p) => p.http.on('GET', '/ai/aiwt.php').hang())
+    t.screen.state.messageInput = '要便宜的'
+    await t.screen.sendMessage()
+    expect(t.platform.http.sent('GET', '/ai/aiwt.php')).toHaveLength(1)
+    expect(t.toasts()).toEqual(['缺少商品ID参数'])
+    expect(t.screen.state.messageInput).toBe('要便宜的')
+  })
+})
+
 describe('red packet', () => {
   function packet(route = 'pages/ailt/ailt', query: Record<string, string> = productQuery) {
     return open(route, query, (p) => {

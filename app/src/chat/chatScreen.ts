@@ -101,6 +101,8 @@ export class ChatScreen implements ScreenModel {
 
   /** A question of this visit was taken by the service (screens that re-fetch the transcript). */
   private answered = false
+  /** A lookup is on its way: a question typed meanwhile waits for its conversation. */
+  private lookingUp = false
   /** Messages that `addWelcomeMessage` appended, kept in front of every transcript. */
   private openingMessages: ChatMessage[] = []
   private readonly api: ApiClient
@@ -298,11 +300,20 @@ export class ChatScreen implements ScreenModel {
       this.showError(LOG_IN_TO_ASK)
       return
     }
+    const id = this.state.pageParams.id
+    const known = id !== undefined && id !== ''
+    // The question screen's conversation comes from its lookup: a question typed while there is
+    // none (the lookup was refused, or the screen was opened without a question) is looked up.
+    if (!known && this.variant.lookup === 'byQuestion' && !this.lookingUp) {
+      this.state.messageInput = ''
+      this.thinkingOn()
+      await this.lookUpConversation(text)
+      return
+    }
     const asked = this.addLocalMessage(text, 'user')
     this.thinkingOn()
     this.scrollToBottom()
-    const id = this.state.pageParams.id
-    if (id === undefined || id === '') {
+    if (!known) {
       this.thinkingOff()
       this.showError('缺少商品ID参数')
       return
@@ -323,7 +334,7 @@ export class ChatScreen implements ScreenModel {
       } else if (outcome.reason === 'unreadable') {
         this.ctx.log.error('响应解析失败:', outcome.error)
         this.showError('响应解析失败')
-      } else this.showError(refetch ? '响应异常,请重试！' : '响应异常，请重试')
+      } else this.showError(outcome.message ?? (refetch ? '响应异常,请重试！' : '响应异常，请重试'))
       return
     }
     if (refetch) {
@@ -377,22 +388,30 @@ export class ChatScreen implements ScreenModel {
 
   /**
    * Finds the conversation of a screen opened without one, by product (`/ai/aitsh.php`) or by
-   * question (`/ai/aiwt.php`), then loads it.
+   * question (`/ai/aiwt.php`: the question of the query, or one typed since), then loads it.
    */
-  async lookUpConversation(): Promise<void> {
+  async lookUpConversation(question = this.state.searchs): Promise<void> {
     const byProduct = this.variant.lookup === 'byProduct'
-    if (!byProduct && this.state.searchs === '') {
+    if (!byProduct && question === '') {
       this.thinkingOff()
       return
     }
-    if (!byProduct) this.addLocalMessage(this.state.searchs, 'user')
+    const asked = byProduct ? null : this.addLocalMessage(question, 'user')
 
+    this.lookingUp = true
     const outcome = byProduct
       ? await requestLookupByProduct(this.api, this.state.pageParams.mid ?? '')
-      : await requestLookupByQuestion(this.api, this.state.searchs)
+      : await requestLookupByQuestion(this.api, question)
+    this.lookingUp = false
     if (!outcome.ok) {
       if (outcome.reason === 'noAnswer') this.ctx.log.error('搜索请求失败:', outcome.error)
       else if (outcome.reason === 'unreadable') this.ctx.log.error('搜索结果解析失败:', outcome.error)
+      else if (outcome.reason === 'sessionEnded' || outcome.message !== undefined) {
+        // The service did not take the question (a limit, a fault, an ended login): it waits in
+        // the box for one more tap. An ended login has been announced by the service client.
+        if (asked !== null) this.keepUnsentQuestion(asked, question)
+        if (outcome.reason === 'refused' && outcome.message !== undefined) this.showError(outcome.message)
+      }
       this.thinkingOff()
       return
     }

@@ -187,8 +187,8 @@ describe('sending', () => {
       '响应数据格式错误:',
     ],
     [
-      'another code',
-      (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').respond({ code: 500, message: 'x' }),
+      'another code without a text of its own',
+      (p: FakePlatform) => p.http.on('POST', '/ai/aizq.php').respond({ code: 500 }, { status: 500 }),
       0,
       '服务器返回空回复或格式错误',
       '响应数据格式错误:',
@@ -209,20 +209,29 @@ describe('sending', () => {
     expect(t.rows().at(-1)).toBe('user:提现多久到账？')
   })
 
-  it('an ended login puts the question back into the input, off the screen and out of the cache', async () => {
-    const t = open({
-      prepare: (p) =>
-        p.http.on('POST', '/ai/aizq.php').respond({ code: 401, message: '登录已失效，请重新登录' }, { status: 401 }),
-    })
-    await flushPromises()
-    const shown = t.rows()
-    t.screen.state.inputMessage = '提现多久到账？'
-    await t.screen.sendMessage()
-    expect(t.screen.state.inputMessage).toBe('提现多久到账？')
-    expect(t.rows()).toEqual(shown)
-    expect(JSON.stringify(t.platform.storage.get(CACHE_KEY))).not.toContain('提现多久到账？')
-    expect(t.toasts()).toEqual([])
-  })
+  it.each([
+    // An ended login is announced by the service client; the screen adds nothing to it.
+    [401, '登录已失效，请重新登录', []],
+    [429, '请求过于频繁，请稍后再试', ['请求过于频繁，请稍后再试']],
+    [403, '请先验证手机号', ['请先验证手机号']],
+    [502, 'AI 服务暂时不可用，请稍后再试', ['AI 服务暂时不可用，请稍后再试']],
+  ])(
+    'a %i refusal puts the question back into the input, off the screen and out of the cache, toasting %j',
+    async (status, message, toasts) => {
+      const t = open({
+        prepare: (p) => p.http.on('POST', '/ai/aizq.php').respond({ code: status, message }, { status }),
+      })
+      await flushPromises()
+      const shown = t.rows()
+      t.screen.state.inputMessage = '提现多久到账？'
+      await t.screen.sendMessage()
+      expect(t.screen.state.inputMessage).toBe('提现多久到账？')
+      expect(t.rows()).toEqual(shown)
+      expect(JSON.stringify(t.platform.storage.get(CACHE_KEY))).not.toContain('提现多久到账？')
+      expect(t.toasts()).toEqual(toasts)
+      expect(t.screen.state.isThinking).toBe(false)
+    },
+  )
 
   it('two questions in flight both show; the first answer ends the thinking state', async () => {
     const t = open({
