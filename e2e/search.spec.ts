@@ -102,6 +102,28 @@ test('the lowest-price tab and the coupon switch, which is kept for the next vis
   expect(new URL((await again).url()).searchParams.get('is')).toBe('0')
 })
 
+test('one scroll from the bottom straight past the bottom that a new page moved down asks for the page after it', async ({
+  page,
+  service,
+}) => {
+  await registered(page)
+  await page.goto(`${service.url}/#/pages/search/search?searchs=${encodeURIComponent('便携')}`)
+  await expect(page.locator(cards)).toHaveCount(10)
+  const list = page.locator('.result-list')
+  // Each jump is one scroll event, as a long fling or wheel turn gives when it lands in one frame.
+  const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+  const second = page.waitForRequest(searchPage(2))
+  await toEnd()
+  await second
+  await expect.poll(() => page.locator(cards).count()).toBeGreaterThan(10)
+  await expect(page.getByText('加载中...')).toHaveCount(0)
+
+  const third = page.waitForRequest(searchPage(3))
+  await toEnd()
+  await third
+})
+
 test('"搜索" on home sends the typed text whole, & and # included; a keyword without products shows the empty state', async ({
   page,
   service,
