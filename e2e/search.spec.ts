@@ -87,15 +87,17 @@ test('the lowest-price tab and the coupon switch, which is kept for the next vis
   const prices = (await page.locator(`${cards} .price`).allTextContents()).map((t) => Number(t.replace('¥', '')))
   expect(prices).toEqual([...prices].sort((a, b) => a - b))
 
-  const labels = await page.locator(`${cards} .label--coupon`).allTextContents()
-  const withCoupon = labels.filter((label) => label !== '0元红包').length
-  expect(withCoupon).toBeLessThan(labels.length)
+  // A product without a coupon carries no coupon label, not one of "0元红包".
+  const shown = await page.locator(cards).count()
+  const withCoupon = await page.locator(`${cards} .label--coupon`).count()
+  expect(withCoupon).toBeLessThan(shown)
+  await expect(page.locator(`${cards} .label--coupon`).filter({ hasText: /^0(\.0+)?元红包$/ })).toHaveCount(0)
   const couponOnly = page.waitForRequest((r) => searchPage(1)(r) && new URL(r.url()).searchParams.get('is') === '0')
   await page.getByRole('switch', { name: '仅显示优惠券商品' }).click()
   await couponOnly
   await expect(page.getByRole('switch', { name: '仅显示优惠券商品' })).toHaveAttribute('aria-checked', 'true')
   await expect(page.locator(cards)).toHaveCount(withCoupon)
-  await expect(page.locator(`${cards} .label--coupon`).filter({ hasText: /^0元红包$/ })).toHaveCount(0)
+  await expect(page.locator(`${cards} .label--coupon`)).toHaveCount(withCoupon)
 
   const again = page.waitForRequest(searchPage(1))
   await page.reload()
