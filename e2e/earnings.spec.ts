@@ -76,3 +76,70 @@ test('from the partner assistant: invitation earnings, then a withdrawal that sh
   await expect(page.getByText('提现金额不能大于可提现余额')).toBeVisible()
   expect(sent).toBe(0)
 })
+
+test('a number not proven yet: "去验证" leads to the SMS login, and the proof comes back to the withdrawal with the form as it was', async ({
+  page,
+  request,
+  service,
+}) => {
+  const phone = '13900000031'
+  // A quick registration on this device: logged in, the number never proven.
+  const userId = await service.repos.users.createUser({ phone })
+  const token = await service.repos.sessions.open(userId)
+  await page.addInitScript(
+    ({ id, tk, number }) => {
+      localStorage.setItem('userId', JSON.stringify(String(id)))
+      localStorage.setItem('userToken', JSON.stringify(tk))
+      localStorage.setItem(
+        'userLoginData',
+        JSON.stringify({ isLoggedIn: true, userId: String(id), token: tk, phone: number }),
+      )
+    },
+    { id: userId, tk: token, number: phone },
+  )
+  const now = Date.now()
+  const invitee = await service.repos.users.register(
+    { phone: '13900000032', name: '王小明', gender: 'male', age: 30, inviterId: userId, lifeStage: '' },
+    null,
+    now - 70 * DAY,
+  )
+  if (invitee === 'taken') throw new Error('the invitee could not be registered')
+  await service.repos.users.markVerified(invitee, now - 70 * DAY)
+  await service.repos.earnings.bookInviteReward(userId, invitee, 35600, now - 70 * DAY)
+
+  // The login's pause before it goes back runs on the page's clock.
+  await page.clock.install()
+  await page.goto(`${service.url}/#/pages/tixian/tixian`)
+  const withdraw = page.locator('[data-route="pages/tixian/tixian"]')
+  await expect(withdraw.locator('[data-figure=available]')).toHaveText('¥356.00')
+  await withdraw.getByRole('radio', { name: '微信' }).click()
+  await withdraw.getByPlaceholder('请输入真实姓名').fill('张三')
+  await withdraw.getByPlaceholder('请输入收款账号').fill('zhangsan-wx')
+  await withdraw.getByPlaceholder('请输入提现金额').fill('100.5')
+  await withdraw.getByRole('button', { name: '立即提现' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '验证手机号' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '去验证' }).click()
+
+  const sms = page.locator('[data-route="pages/sms/sms"]')
+  await expect(sms.getByRole('textbox', { name: '手机号' })).toHaveValue(phone)
+  await sms.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page.getByText('验证码发送成功！')).toBeVisible()
+  const outbox = await request.get(`${service.url}/dev/sms-outbox?phone=${phone}`)
+  const { messages } = (await outbox.json()) as { messages: Array<{ code: string }> }
+  await sms.getByRole('textbox', { name: '验证码' }).fill(messages.at(-1)!.code)
+  await sms.locator('.dot-box').click()
+  await sms.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功！')).toBeVisible()
+  await page.clock.runFor(2000)
+
+  await expect(sms).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/tixian\/tixian$/)
+  await expect(withdraw.getByRole('radio', { name: '微信' })).toHaveAttribute('aria-checked', 'true')
+  await expect(withdraw.getByPlaceholder('请输入真实姓名')).toHaveValue('张三')
+  await expect(withdraw.getByPlaceholder('请输入收款账号')).toHaveValue('zhangsan-wx')
+  await expect(withdraw.getByPlaceholder('请输入提现金额')).toHaveValue('100.5')
+  await withdraw.getByRole('button', { name: '立即提现' }).click()
+  await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
+  await expect(withdraw.locator('.record')).toContainText('¥100.50')
+})

@@ -87,19 +87,43 @@ test('the lowest-price tab and the coupon switch, which is kept for the next vis
   const prices = (await page.locator(`${cards} .price`).allTextContents()).map((t) => Number(t.replace('¥', '')))
   expect(prices).toEqual([...prices].sort((a, b) => a - b))
 
-  const labels = await page.locator(`${cards} .label--coupon`).allTextContents()
-  const withCoupon = labels.filter((label) => label !== '0元红包').length
-  expect(withCoupon).toBeLessThan(labels.length)
+  // A product without a coupon carries no coupon label, not one of "0元红包".
+  const shown = await page.locator(cards).count()
+  const withCoupon = await page.locator(`${cards} .label--coupon`).count()
+  expect(withCoupon).toBeLessThan(shown)
+  await expect(page.locator(`${cards} .label--coupon`).filter({ hasText: /^0(\.0+)?元红包$/ })).toHaveCount(0)
   const couponOnly = page.waitForRequest((r) => searchPage(1)(r) && new URL(r.url()).searchParams.get('is') === '0')
   await page.getByRole('switch', { name: '仅显示优惠券商品' }).click()
   await couponOnly
   await expect(page.getByRole('switch', { name: '仅显示优惠券商品' })).toHaveAttribute('aria-checked', 'true')
   await expect(page.locator(cards)).toHaveCount(withCoupon)
-  await expect(page.locator(`${cards} .label--coupon`).filter({ hasText: /^0元红包$/ })).toHaveCount(0)
+  await expect(page.locator(`${cards} .label--coupon`)).toHaveCount(withCoupon)
 
   const again = page.waitForRequest(searchPage(1))
   await page.reload()
   expect(new URL((await again).url()).searchParams.get('is')).toBe('0')
+})
+
+test('one scroll from the bottom straight past the bottom that a new page moved down asks for the page after it', async ({
+  page,
+  service,
+}) => {
+  await registered(page)
+  await page.goto(`${service.url}/#/pages/search/search?searchs=${encodeURIComponent('便携')}`)
+  await expect(page.locator(cards)).toHaveCount(10)
+  const list = page.locator('.result-list')
+  // Each jump is one scroll event, as a long fling or wheel turn gives when it lands in one frame.
+  const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+  const second = page.waitForRequest(searchPage(2))
+  await toEnd()
+  await second
+  await expect.poll(() => page.locator(cards).count()).toBeGreaterThan(10)
+  await expect(page.getByText('加载中...')).toHaveCount(0)
+
+  const third = page.waitForRequest(searchPage(3))
+  await toEnd()
+  await third
 })
 
 test('"搜索" on home sends the typed text whole, & and # included; a keyword without products shows the empty state', async ({

@@ -61,6 +61,12 @@ describe('SearchResultList', () => {
     expect(w.find('.result-card img').isVisible()).toBe(true)
   })
 
+  it('labels a coupon only on the cards that have one', () => {
+    const w = render([[product(1), { ...product(2), couponPrice: '0' }, { ...product(3), couponPrice: 12 }]])
+    expect(w.findAll('.result-card').map((c) => c.find('.label--coupon').exists())).toEqual([true, false, true])
+    expect(w.findAll('.label--coupon').map((l) => l.text())).toEqual(['5元红包', '12元红包'])
+  })
+
   it.each([0, 2])('a tap on card %i opens its own product', async (index) => {
     const products = [product(1), product(2), product(1)]
     const w = render([products.slice(0, 2), products.slice(2)])

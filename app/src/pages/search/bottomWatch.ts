@@ -1,7 +1,9 @@
 // When a scrolling list counts as scrolled to its bottom. The list asks for its next page
 // once each time it gets there: on arriving within the threshold, not on every scroll event
-// that follows while it stays there, and again only after it has left and come back, or after
-// new rows have moved the bottom away.
+// that follows while it stays there, and again after it has left and come back, or on
+// reaching the bottom that new rows have moved further down. A single long scroll may carry
+// the list from the old bottom straight past the new one without a scroll event in between:
+// that is an arrival too.
 
 export interface ScrollMetrics {
   scrollTop: number
@@ -18,18 +20,24 @@ export function nearBottom(m: ScrollMetrics, threshold = BOTTOM_THRESHOLD_PX): b
 }
 
 export class BottomWatch {
-  private atBottom = false
+  // The rows the list held when it last arrived at its bottom, null while it is away from it.
+  // Rows, not the list's height: the height also moves with the loading line under the
+  // cards, which comes and goes without any new row to go to.
+  private arrivedWith: number | null = null
 
-  /** True when this scroll has just brought the list to its bottom. */
-  update(m: ScrollMetrics): boolean {
-    const now = nearBottom(m)
-    const arrived = now && !this.atBottom
-    this.atBottom = now
-    return arrived
+  /** True when this scroll has just brought the list, holding `rows` rows, to its bottom. */
+  update(m: ScrollMetrics, rows: number): boolean {
+    if (!nearBottom(m)) {
+      this.arrivedWith = null
+      return false
+    }
+    if (this.arrivedWith === rows) return false
+    this.arrivedWith = rows
+    return true
   }
 
-  /** The rows changed (a new page, a new search): the next arrival counts again. */
+  /** The list was emptied for a new search: the next arrival counts again. */
   reset(): void {
-    this.atBottom = false
+    this.arrivedWith = null
   }
 }

@@ -380,6 +380,41 @@ describe('verifyCodeAndLogin', () => {
   })
 })
 
+describe('opened to prove the number for the screen below (back = 1)', () => {
+  it.each([
+    ['goes back to it 2 s after the login', true, []],
+    ['with nothing below, starts at home', false, [['reLaunch', '/pages/index/index']]],
+  ])('%s', async (_label, below, relaunches) => {
+    const t = setup({ phone: PHONE, back: '1' })
+    ready(t)
+    const back = vi.spyOn(t.nav, 'navigateBack').mockReturnValue(below)
+    t.http.on('POST', SMS).respond(LOGIN)
+    await t.screen.handleLogin()
+    expect(t.storage.get('userToken')).toBe('tok-42')
+    expect(t.ui.toasts).toEqual([{ title: '登录成功！', icon: 'success', duration: 2000 }])
+    await t.platform.advance(1999)
+    expect(back).not.toHaveBeenCalled()
+    await t.platform.advance(1)
+    expect(back).toHaveBeenCalledOnce()
+    expect(t.nav.calls.map((c) => [c.op, c.url])).toEqual(relaunches)
+  })
+
+  it('a refused code stays on the screen with its input, to be tried again', async () => {
+    const t = setup({ phone: PHONE, back: '1' })
+    ready(t)
+    t.http.on('POST', SMS).respondOnce({ code: 400, message: '验证码错误，还可尝试4次' }, { status: 400 })
+    await t.screen.handleLogin()
+    expect(t.ui.toasts).toEqual([{ title: '验证码错误，还可尝试4次', icon: 'none', duration: 3000 }])
+    await t.platform.advance(5000)
+    expect(t.nav.calls).toEqual([])
+    expect([t.state.phone, t.state.verificationCode]).toEqual([PHONE, '4821'])
+    t.http.on('POST', SMS).respond(LOGIN)
+    await t.screen.handleLogin()
+    expect(t.http.sent('POST', SMS)).toHaveLength(2)
+    expect(t.ui.lastToast?.title).toBe('登录成功！')
+  })
+})
+
 describe('other controls', () => {
   it('"联系我们" shows the support address in a dialog with a confirm button only', async () => {
     const t = setup()

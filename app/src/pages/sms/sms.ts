@@ -1,6 +1,8 @@
 // The login screen: a phone number and a 4-digit code that the service texts to it. A number
 // without an account gets one on the service side. Whatever the service answers to a code,
-// the app starts again at the home screen: logged in, or back at the onboarding form.
+// the app starts again at the home screen: logged in, or back at the onboarding form. Opened
+// by a screen that asks for the number to be proven (query `back` = "1"), a login instead
+// returns to that screen as it was left, and a refused code leaves the person here to try again.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
 import { refusalMessage } from '../../api/outcome'
@@ -11,7 +13,7 @@ import type { LoginPlugin, Platform } from '../../platform/ports'
 import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types'
 import { openAgreementPage } from '../../shared/account/agreements'
 import { isMainlandMobile } from '../../shared/account/phone'
-import { HOME_ROUTE } from '../../shared/navigation/routes'
+import { HOME_ROUTE, SMS_BACK_KEY } from '../../shared/navigation/routes'
 import { smsLoginRecordFrom, storeLogin } from '../../shared/account/loginRecord'
 
 export const COUNTDOWN_SECONDS = 60
@@ -43,6 +45,8 @@ export class SmsScreen implements ScreenModel {
   // Set from a verification request until the relaunch: a second tap on "登录" would spend
   // the code again and answer the first success with a failure toast.
   private verifying = false
+  // Opened to prove the number for the screen below: a login goes back to it.
+  private backAfterLogin = false
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
@@ -72,6 +76,7 @@ export class SmsScreen implements ScreenModel {
       this.ctx.log.warn('登录插件不可用:', error)
     }
     if (query['phone'] !== undefined) this.state.phone = query['phone'].slice(0, 11)
+    this.backAfterLogin = query[SMS_BACK_KEY] === '1'
   }
 
   /** The screen closes: the countdown stops. */
@@ -131,7 +136,12 @@ export class SmsScreen implements ScreenModel {
     await this.verifyCodeAndLogin()
   }
 
-  /** Logs in with the code; whatever the answer, the app starts again at home a moment later. */
+  /**
+   * Logs in with the code; whatever the answer, the app starts again at home a moment later.
+   * Opened to prove the number for the screen below, a login goes back to that screen, and a
+   * refused code stays here: the person is logged in already, and home would drop what the
+   * screen below holds.
+   */
   async verifyCodeAndLogin(): Promise<void> {
     if (this.verifying) return
     this.verifying = true
@@ -147,7 +157,8 @@ export class SmsScreen implements ScreenModel {
       // onboarding form opens again.
       const title = refusalMessage(outcome.reason) || '验证码验证失败'
       this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 })
-      this.ctx.timers.after(3000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
+      if (this.backAfterLogin) this.verifying = false
+      else this.ctx.timers.after(3000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
       return
     }
     try {
@@ -160,7 +171,10 @@ export class SmsScreen implements ScreenModel {
       return
     }
     this.ctx.platform.ui.toast({ title: '登录成功！', icon: 'success', duration: 2000 })
-    this.ctx.timers.after(2000, () => this.ctx.nav.reLaunch(HOME_ROUTE))
+    this.ctx.timers.after(2000, () => {
+      // Nothing below to go back to (the login was opened on its own): home, as ever.
+      if (!this.backAfterLogin || !this.ctx.nav.navigateBack()) this.ctx.nav.reLaunch(HOME_ROUTE)
+    })
   }
 
   /** Ticks or unticks the agreement box. */

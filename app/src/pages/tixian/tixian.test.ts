@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flushPromises, type FakePlatform } from '../../platform/fake'
+import { routes } from '../../routes'
+import { createBus } from '../../shell/bus'
+import { createPageStack } from '../../shell/pageStack'
 import { createTestContext } from '../../shell/testing'
+import type { SmsScreen } from '../sms/sms'
 import { WithdrawScreen } from './tixian'
 
 const DATA = {
@@ -228,7 +232,7 @@ describe('an account whose number is not proven yet', () => {
   const UNVERIFIED = { code: 403, message: '请先通过短信验证码登录，验证手机号后再提现' }
 
   it.each([
-    ['confirm', [['navigateTo', 'pages/sms/sms', { phone: '13912345678' }]]],
+    ['confirm', [['navigateTo', 'pages/sms/sms', { phone: '13912345678', back: '1' }]]],
     ['cancel', []],
   ] as const)('says to verify by SMS and, on %s, leads to the login with the number', async (answer, navigations) => {
     const t = open()
@@ -245,5 +249,50 @@ describe('an account whose number is not proven yet', () => {
     expect(t.nav.calls.map((c) => [c.op, c.path, c.query])).toEqual(navigations)
     // The form keeps what was typed for after the verification.
     expect(t.screen.state.formData).toEqual({ name: '张三', account: 'acc', amount: '10' })
+  })
+
+  it('proving the number by SMS comes back to the withdrawal with the form as it was, under the new login', async () => {
+    const platform = createFakePlatform()
+    platform.storage.seed('userToken', 'quick-token')
+    platform.storage.seed('userId', '7')
+    platform.storage.seed('userLoginData', { isLoggedIn: true, userId: '7', phone: '13912345678' })
+    platform.http.on('POST', '/ai/tixians.php').respond(DATA)
+    const stack = createPageStack({ routes, platform, bus: createBus() })
+    stack.reLaunch('/pages/tixian/tixian')
+    await stack.idle()
+    const withdraw = stack.top!.screen as WithdrawScreen
+    await flushPromises()
+    withdraw.selectMethod('wechat')
+    withdraw.state.formData = { name: '张三', account: 'zhang@example.com', amount: '10' }
+
+    platform.http.on('POST', '/ai/tixians.php').respondOnce(UNVERIFIED, { status: 403 })
+    platform.ui.scriptModal('confirm')
+    await withdraw.handleSubmit()
+    await flushPromises()
+    await stack.idle()
+    expect(stack.top!.path).toBe('pages/sms/sms')
+    const sms = stack.top!.screen as SmsScreen
+    expect(sms.state.phone).toBe('13912345678')
+
+    platform.http.on('POST', '/ai/sms/src/sms_api.php').respond({
+      code: 200,
+      data: { user_id: '7', shoujihao: '13912345678', token: 'proven-token', register_time: '2025-01-06 17:00:00' },
+    })
+    sms.state.verificationCode = '4821'
+    sms.state.agreed = true
+    await sms.handleLogin()
+    await platform.advance(2000)
+    await stack.idle()
+    await flushPromises()
+
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/tixian/tixian'])
+    expect(stack.top!.screen).toBe(withdraw)
+    expect(withdraw.state.formData).toEqual({ name: '张三', account: 'zhang@example.com', amount: '10' })
+    expect(withdraw.state.withdrawMethod).toBe('wechat')
+    // The figures are fetched again under the login that proved the number.
+    const fetches = platform.http
+      .sent('POST', '/ai/tixians.php')
+      .filter((r) => r.form?.some(([k, v]) => k === 'leix' && v === '1'))
+    expect(fetches.map((r) => r.form?.find(([k]) => k === 'token')?.[1])).toEqual(['quick-token', 'proven-token'])
   })
 })

@@ -6,7 +6,7 @@ import { createApiClient, type ApiClient } from '../../api'
 import { storedText } from '../../api/client'
 import { requestWithdrawal, requestWithdrawData, type Balance, type WithdrawRecord } from '../../api/earnings'
 import { storedLoginPhone } from '../../shared/account/sessionEnd'
-import { PARTNER_ROUTE, SMS_ROUTE } from '../../shared/navigation/routes'
+import { PARTNER_ROUTE, SMS_BACK_KEY, SMS_ROUTE } from '../../shared/navigation/routes'
 import { buildUrl } from '../../shell/queryCodec'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
 
@@ -73,6 +73,9 @@ export class WithdrawScreen implements ScreenModel {
   // The submission whose answer never came, with its key: the same form sent again reuses
   // the key, so the service books it once whether or not the first one arrived.
   private unanswered: { form: string; key: string } | null = null
+  // The SMS login was opened to prove the number: when it comes back, the login it made
+  // (a new session, perhaps another account) holds the balance to show.
+  private provingNumber = false
 
   constructor(private readonly ctx: ScreenContext) {
     this.api = createApiClient(ctx.platform)
@@ -80,6 +83,13 @@ export class WithdrawScreen implements ScreenModel {
 
   /** Fetches the balance and the past withdrawals. */
   onLoad(): void {
+    void this.fetchWithdrawData()
+  }
+
+  /** Back from the SMS login: the balance and records of the login now held; the form stays as it was. */
+  onShow(): void {
+    if (!this.provingNumber) return
+    this.provingNumber = false
     void this.fetchWithdrawData()
   }
 
@@ -179,7 +189,8 @@ export class WithdrawScreen implements ScreenModel {
 
   /**
    * A quick registration only typed the number in; money waits until a login code proves it.
-   * The service's text says so, and the dialog leads to the SMS login with the number filled in.
+   * The service's text says so, and the dialog leads to the SMS login with the number filled in,
+   * which comes back here once the number is proven, the form as it was left.
    */
   async offerVerification(message: string): Promise<void> {
     const choice = await this.ctx.platform.ui.modal({
@@ -190,7 +201,8 @@ export class WithdrawScreen implements ScreenModel {
     })
     if (choice !== 'confirm') return
     const phone = storedLoginPhone(this.ctx.platform.storage)
-    this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, phone === '' ? {} : { phone }))
+    const back = { [SMS_BACK_KEY]: '1' }
+    this.provingNumber = this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, phone === '' ? back : { phone, ...back }))
   }
 
   /** Back to the screen below. */

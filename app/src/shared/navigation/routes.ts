@@ -6,5 +6,11 @@ export const HOME_ROUTE = '/pages/index/index'
 export const PARTNER_ROUTE = '/pages/ailtzq/ailtzq'
 /** The SMS login. */
 export const SMS_ROUTE = '/pages/sms/sms'
+/**
+ * The SMS login's query key that, set to "1", sends the person back to the screen that opened
+ * the login once the number is proven, instead of starting the app again at home: a screen that
+ * asks for the proof (the withdrawal) keeps what was typed on it.
+ */
+export const SMS_BACK_KEY = 'back'
 /** The withdrawal screen. */
 export const WITHDRAW_ROUTE = '/pages/tixian/tixian'
