@@ -197,8 +197,8 @@ export class SettingsScreen implements ScreenModel {
   }
 
   /**
-   * The size of what the app keeps that can be fetched again: the home list and transcript
-   * records, and the platform's caches (pictures, update bundles, the app shell).
+   * The size of what clearing removes: the home list and transcript records, and the platform's
+   * caches of what can be fetched again (an installed update and the offline shell stay).
    */
   async measureCache(): Promise<void> {
     const { caches } = this.ctx.platform
