@@ -3,6 +3,8 @@
 // hosts an update dialog, as the home screen does, for offers that arrive while it is on top.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
+import { SESSION_ENDED } from '../../api/client'
+import type { NoAnswer, Refusal } from '../../api/outcome'
 import { requestAccountDeletion, requestLogout } from '../../api/login'
 import { requestWithdrawData } from '../../api/earnings'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
@@ -383,23 +385,16 @@ export class SettingsScreen implements ScreenModel {
       })
       if (answer !== 'confirm') return
       ui.showLoading('删除中...')
-      const failure = await this.sendDeletion()
+      const outcome = await requestAccountDeletion(this.api)
       ui.hideLoading()
-      if (failure === null) this.accountDeleted()
-      else this.deletionFailed(failure)
+      if (outcome.ok) this.accountDeleted()
+      // The service client has already said that the login ended and opened the login screen
+      // over this one: a second message would only repeat it (and call it a network failure).
+      else if (outcome.reason === 'sessionEnded') this.ctx.log.warn('删除账户失败:', SESSION_ENDED)
+      else this.deletionFailed(deletionFailureMessage(outcome.reason))
     } finally {
       this.deleting = false
     }
-  }
-
-  /** Null on success, else the failure's message ("" when the platform gave none). */
-  private async sendDeletion(): Promise<string | null> {
-    const outcome = await requestAccountDeletion(this.api)
-    if (outcome.ok) return null
-    const { reason } = outcome
-    if (reason.kind === 'noAnswer') return reason.message
-    if (reason.status !== 200) return '网络请求失败'
-    return reason.message || '删除账户失败'
   }
 
   /** The account is gone: storage is cleared and the app starts again at home. */
@@ -444,4 +439,11 @@ export class SettingsScreen implements ScreenModel {
   private done(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'success', duration: 1500 })
   }
+}
+
+/** What a failed deletion says, "" when the platform gave no reason. */
+function deletionFailureMessage(reason: NoAnswer | Refusal): string {
+  if (reason.kind === 'noAnswer') return reason.message
+  if (reason.status !== 200) return '网络请求失败'
+  return reason.message || '删除账户失败'
 }
