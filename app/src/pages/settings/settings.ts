@@ -20,7 +20,6 @@ import {
   DELETE_CONFIRM_WORD,
   deletionFailureText,
   isRefetchableRecord,
-  LANGUAGES,
   readSettings,
   SETTINGS_KEY,
   supportMailUrl,
@@ -43,7 +42,6 @@ export class SettingsScreen implements ScreenModel {
     cacheSize: '',
     isDarkMode: DEFAULT_SETTINGS.isDarkMode,
     notificationEnabled: DEFAULT_SETTINGS.notificationEnabled,
-    currentLanguage: DEFAULT_SETTINGS.currentLanguage,
     silentHotUpdateEnabled: DEFAULT_SETTINGS.silentHotUpdateEnabled,
     feedbackText: '',
     deleteConfirmText: '',
@@ -124,8 +122,8 @@ export class SettingsScreen implements ScreenModel {
 
   /** Stores the preferences, always whole; a failing storage only logs. */
   saveSettings(): void {
-    const { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled } = this.state
-    const record: AppSettings = { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled }
+    const { isDarkMode, notificationEnabled, silentHotUpdateEnabled } = this.state
+    const record: AppSettings = { isDarkMode, notificationEnabled, silentHotUpdateEnabled }
     try {
       this.ctx.platform.storage.set(SETTINGS_KEY, record)
     } catch (error) {
@@ -155,16 +153,6 @@ export class SettingsScreen implements ScreenModel {
     this.saveSettings()
     this.applySilentHotUpdate()
     this.done(on ? '已开启静默热更新' : '已关闭静默热更新')
-  }
-
-  /** The label is kept and shown; the interface stays Chinese. */
-  async showLanguagePicker(): Promise<void> {
-    const index = await this.ctx.platform.ui.actionSheet(LANGUAGES.map((l) => l.label))
-    const chosen = index === null ? undefined : LANGUAGES[index]
-    if (chosen === undefined) return
-    this.state.currentLanguage = chosen.label
-    this.saveSettings()
-    this.done(`已切换到${chosen.label}`)
   }
 
   // --- storage -----------------------------------------------------------------------------
