@@ -109,3 +109,41 @@ test('a bundle whose file does not match its MD5 is refused and the old version 
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('hotUpdateFailures') ?? '[]').length))
     .toBe(2)
 })
+
+test('"清理缓存" removes re-fetchable caches and keeps an installed hot update running', async ({ page, service }) => {
+  test.setTimeout(60000)
+  await service.logIn(page)
+  await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120 })
+  await page.goto(service.url)
+  const done = page.getByRole('dialog').filter({ hasText: '应用已更新完成，请重启应用以生效' })
+  await expect(done).toBeVisible({ timeout: 20000 })
+  await nextCheck(page, 120, () => done.getByRole('button', { name: '立即重启' }).click())
+  // A cache of pictures the app could fetch again, 2 MiB.
+  await page.evaluate(async () => {
+    const pictures = await caches.open('pictures')
+    await pictures.put('/ai/img/p.jpg', new Response(new Uint8Array(2 * 1024 * 1024)))
+  })
+
+  await page.getByRole('button', { name: '设置' }).click()
+  const settings = page.locator('[data-route="pages/settings/settings"]')
+  const row = settings.getByRole('button', { name: /^清理缓存/ })
+  // The pictures and the home list, not the installed bundle.
+  await expect(row).toHaveText(/^清理缓存2\.\dMB$/)
+  await row.click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '确定要清理所有缓存数据吗？' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  await expect(page.getByText('清理完成')).toBeVisible()
+  await expect(row).toHaveText('清理缓存0MB')
+  const kept = await page.evaluate(() => caches.keys())
+  expect(kept).not.toContain('pictures')
+  expect(kept).toEqual(
+    expect.arrayContaining(['velmo-hot-update', 'velmo-shell', expect.stringMatching(/^velmo-bundle-/)]),
+  )
+
+  // The next load still runs the installed version.
+  const reloaded = await nextCheck(page, 120, () => page.reload())
+  expect(reloaded.sent).toMatchObject({ currentVersion: 'V1.2.0', currentVersionCode: 120 })
+})

@@ -13,6 +13,8 @@
 //   their lazy parts from it), comes from its cache. Everything else, the service's requests
 //   included, is left alone.
 // - Without a bundle, or when its files are gone, the network answers.
+
+// The cache names are also in src/platform/web/cacheNames.ts, which clearing the cache reads.
 const POINTER_CACHE = 'velmo-hot-update'
 const POINTER_PATH = '__hot-update__/current.json'
 const BUNDLE_INSTALLED_MESSAGE = 'velmo:bundle-installed'

@@ -1,5 +1,5 @@
 // The login screen's SMS code and login, and the settings' logout and account deletion.
-import type { ApiClient } from './client'
+import { isSessionEndedAnswer, type ApiClient } from './client'
 import { accountMessage } from './decode/account'
 import { codeIs, recordOf } from './read'
 import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
@@ -80,7 +80,11 @@ export function requestLogout(api: ApiClient): Promise<LogoutOutcome> {
  * The account is gone, or why not: no answer, or a refusal. A refusal with an HTTP status
  * other than 200 is one whatever its body says; else its text is a non-empty `message`.
  */
-export type AccountDeletionOutcome = Outcome<object, NoAnswer | Refusal>
+export type AccountDeletionOutcome =
+  | Outcome<object, NoAnswer | Refusal>
+  // The login the deletion was sent with has ended: nothing was deleted, and the service client
+  // has already logged the device out and said so.
+  | { ok: false; reason: 'sessionEnded' }
 
 /**
  * Deletes the account of the stored identity: an `ApiResponse` that counts only with HTTP
@@ -103,6 +107,7 @@ export function requestAccountDeletion(api: ApiClient): Promise<AccountDeletionO
     (answer) => {
       const body = answer.data
       if (answer.status === 200 && codeIs(body, 200)) return { ok: true }
+      if (isSessionEndedAnswer(body)) return { ok: false, reason: 'sessionEnded' }
       return refused(answer.status, body, accountMessage(body))
     },
   )

@@ -61,15 +61,16 @@ export interface KeyValueStorage {
 }
 
 /**
- * What the platform keeps for the app beside its storage and can fetch again: cached pictures,
- * installed update bundles, the kept app shell.
+ * What the platform keeps for the app beside its storage and can fetch again, such as cached
+ * pictures. An installed update bundle and the kept app shell are not among them: they are the
+ * app as installed, and removing them would undo an update or the offline start.
  */
 export interface DeviceCaches {
   /** The key-value storage's records with the bytes each takes as kept; throws as storage does. */
   storedRecords(): Array<{ key: string; bytes: number }>
-  /** Bytes they take (what the platform reports; 0 when it cannot tell). */
+  /** Bytes the caches take (0 when the platform cannot tell). */
   usage(): Promise<number>
-  /** Removes them all. */
+  /** Removes the caches, and only them. */
   clear(): Promise<void>
 }
 

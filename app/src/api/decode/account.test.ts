@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiClient } from '../client'
+import { SESSION_ENDED, type ApiClient } from '../client'
 import { clientAnswering } from '../testing'
 import { requestRegistration } from '../account'
 import { requestAccountDeletion, requestSmsCode, requestSmsLogin } from '../login'
@@ -114,6 +114,14 @@ describe('account deletion', () => {
     ['a success under another status', 500, { code: 200 }, { ok: false, reason: { kind: 'refused', status: 500 } }],
     ['a refusal', 200, { code: 403, message: '认证失败' }, { ok: false, reason: { status: 200, message: '认证失败' } }],
     ['a code of "200"', 200, { code: '200' }, { ok: false, reason: { status: 200, code: 200, message: '' } }],
+    ['an ended login', 401, { code: 401, message: SESSION_ENDED }, { ok: false, reason: 'sessionEnded' }],
+    ['an ended login under 200', 200, { code: 401, message: SESSION_ENDED }, { ok: false, reason: 'sessionEnded' }],
+    [
+      'another 401',
+      401,
+      { code: 401, message: '身份认证失败，请重新登录' },
+      { ok: false, reason: { kind: 'refused', status: 401 } },
+    ],
   ])('%s', async (_case, status, body, outcome) => {
     await expect(requestAccountDeletion(clientAnswering('/ai/zhux.php', status, body))).resolves.toMatchObject(outcome)
   })

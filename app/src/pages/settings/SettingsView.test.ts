@@ -29,7 +29,6 @@ describe('the settings view', () => {
     expect(wrapper.findAll('.row-label').map((l) => l.text())).toEqual([
       '深色模式',
       '消息通知',
-      '语言',
       '静默热更新',
       '检查更新',
       '清理缓存',
@@ -40,7 +39,7 @@ describe('the settings view', () => {
       '隐私政策',
       '删除账户',
     ])
-    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual(['简体中文', '', '0MB', 'support@velmo.invalid'])
+    expect(wrapper.findAll('.row-value').map((v) => v.text())).toEqual(['', '0MB', 'support@velmo.invalid'])
     expect(wrapper.find('.foot').text()).toBe('VelmoAI v1.1.0Build 110')
     wrapper.unmount()
   })

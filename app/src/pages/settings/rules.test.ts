@@ -28,12 +28,7 @@ describe('deletionFailureText', () => {
 })
 
 describe('readSettings', () => {
-  const DEFAULTS = {
-    isDarkMode: false,
-    notificationEnabled: true,
-    currentLanguage: '简体中文',
-    silentHotUpdateEnabled: true,
-  }
+  const DEFAULTS = { isDarkMode: false, notificationEnabled: true, silentHotUpdateEnabled: true }
 
   it.each<[string, unknown, object]>([
     ['nothing stored', undefined, DEFAULTS],
@@ -42,15 +37,13 @@ describe('readSettings', () => {
     ['an empty record', {}, DEFAULTS],
     [
       'every choice changed',
-      { isDarkMode: true, notificationEnabled: false, currentLanguage: 'English', silentHotUpdateEnabled: false },
-      { isDarkMode: true, notificationEnabled: false, currentLanguage: 'English', silentHotUpdateEnabled: false },
+      { isDarkMode: true, notificationEnabled: false, silentHotUpdateEnabled: false },
+      { isDarkMode: true, notificationEnabled: false, silentHotUpdateEnabled: false },
     ],
+    // An earlier build's language label: the interface has only one language.
+    ['a stored language', { isDarkMode: true, currentLanguage: 'English' }, { ...DEFAULTS, isDarkMode: true }],
     // Only false switches a default-on choice off, only true switches dark mode on.
-    [
-      'values of other kinds',
-      { isDarkMode: 'true', notificationEnabled: 0, currentLanguage: 'Deutsch', silentHotUpdateEnabled: null },
-      DEFAULTS,
-    ],
+    ['values of other kinds', { isDarkMode: 'true', notificationEnabled: 0, silentHotUpdateEnabled: null }, DEFAULTS],
   ])('%s', (_name, stored, settings) => {
     expect(readSettings(stored)).toEqual(settings)
   })

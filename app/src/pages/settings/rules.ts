@@ -1,14 +1,7 @@
-// The settings screen's plain rules: the stored preferences, the language labels, the support
-// mail and the texts a failed account deletion ends in.
+// The settings screen's plain rules: the stored preferences, the support mail and the texts a
+// failed account deletion ends in.
 
-export {
-  DEFAULT_LANGUAGE,
-  DEFAULT_SETTINGS,
-  LANGUAGES,
-  readSettings,
-  SETTINGS_KEY,
-  type AppSettings,
-} from '../../shared/settings/appSettings'
+export { DEFAULT_SETTINGS, readSettings, SETTINGS_KEY, type AppSettings } from '../../shared/settings/appSettings'
 
 export const MAIL_SUBJECT = 'VelmoAI - 用户咨询'
 export const MAIL_BODY = '您好，我在使用VelmoAI时遇到了问题，希望得到帮助：\n\n'

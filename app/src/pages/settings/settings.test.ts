@@ -32,13 +32,9 @@ const LOGGED_IN = {
 
 describe('opening the screen', () => {
   it.each<[string, Record<string, unknown>, object, boolean]>([
+    ['nothing stored', {}, { isDarkMode: false, notificationEnabled: true, silentHotUpdateEnabled: true }, true],
     [
-      'nothing stored',
-      {},
-      { isDarkMode: false, notificationEnabled: true, currentLanguage: '简体中文', silentHotUpdateEnabled: true },
-      true,
-    ],
-    [
+      // As an earlier build stored it, with a language label that is no longer read.
       'a stored record',
       {
         [SETTINGS_KEY]: {
@@ -48,7 +44,7 @@ describe('opening the screen', () => {
           silentHotUpdateEnabled: false,
         },
       },
-      { isDarkMode: true, notificationEnabled: false, currentLanguage: '日本語', silentHotUpdateEnabled: false },
+      { isDarkMode: true, notificationEnabled: false, silentHotUpdateEnabled: false },
       false,
     ],
     [
@@ -85,12 +81,7 @@ describe('opening the screen', () => {
 })
 
 describe('preferences', () => {
-  const start = {
-    isDarkMode: false,
-    notificationEnabled: true,
-    currentLanguage: '简体中文',
-    silentHotUpdateEnabled: true,
-  }
+  const start = { isDarkMode: false, notificationEnabled: true, silentHotUpdateEnabled: true }
 
   it.each<[string, (s: SettingsScreen) => unknown, object, string]>([
     ['dark mode on', (s) => s.toggleDarkMode(true), { isDarkMode: true }, '已切换到深色模式'],
@@ -101,11 +92,9 @@ describe('preferences', () => {
       { silentHotUpdateEnabled: false },
       '已关闭静默热更新',
     ],
-    ['the third language', (s) => s.showLanguagePicker(), { currentLanguage: '繁體中文' }, '已切换到繁體中文'],
   ])('%s: stores the whole record and says so', async (_name, change, changed, toast) => {
     const t = setup()
     t.screen.onLoad()
-    t.ui.scriptActionSheet(2)
     await change(t.screen)
     expect(t.platform.storage.get(SETTINGS_KEY)).toEqual({ ...start, ...changed })
     expect(Object.keys(t.platform.storage.get(SETTINGS_KEY) as object)).toEqual(Object.keys(start))
@@ -135,21 +124,14 @@ describe('preferences', () => {
     expect(t.platform.appearance.applied).toEqual([true, false])
   })
 
-  it('a dismissed language sheet changes nothing; a failed write is logged and the screen keeps the choice', async () => {
+  it('a failed write is logged and the screen keeps the choice', () => {
     const t = setup()
     t.screen.onLoad()
-    t.ui.scriptActionSheet(null)
-    await t.screen.showLanguagePicker()
-    expect(t.ui.actionSheets).toEqual([['简体中文', 'English', '繁體中文', '日本語']])
-    expect(t.platform.storage.get(SETTINGS_KEY)).toBeUndefined()
-    expect(t.ui.toasts).toEqual([])
-
     t.platform.storage.failWrites = true
-    t.ui.scriptActionSheet(1)
-    await t.screen.showLanguagePicker()
-    expect(t.screen.state.currentLanguage).toBe('English')
+    t.screen.toggleNotification(false)
+    expect(t.screen.state.notificationEnabled).toBe(false)
     expect(t.logs()).toContain('保存设置失败:')
-    expect(t.ui.lastToast?.title).toBe('已切换到English')
+    expect(t.ui.lastToast?.title).toBe('已关闭消息通知')
   })
 })
 

@@ -3,6 +3,8 @@
 // hosts an update dialog, as the home screen does, for offers that arrive while it is on top.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
+import { SESSION_ENDED } from '../../api/client'
+import type { NoAnswer, Refusal } from '../../api/outcome'
 import { requestAccountDeletion, requestLogout } from '../../api/login'
 import { requestWithdrawData } from '../../api/earnings'
 import { UpdateDialogHost } from '../../components/UpdateDialog/host'
@@ -18,7 +20,6 @@ import {
   DELETE_CONFIRM_WORD,
   deletionFailureText,
   isRefetchableRecord,
-  LANGUAGES,
   readSettings,
   SETTINGS_KEY,
   supportMailUrl,
@@ -41,7 +42,6 @@ export class SettingsScreen implements ScreenModel {
     cacheSize: '',
     isDarkMode: DEFAULT_SETTINGS.isDarkMode,
     notificationEnabled: DEFAULT_SETTINGS.notificationEnabled,
-    currentLanguage: DEFAULT_SETTINGS.currentLanguage,
     silentHotUpdateEnabled: DEFAULT_SETTINGS.silentHotUpdateEnabled,
     feedbackText: '',
     deleteConfirmText: '',
@@ -122,8 +122,8 @@ export class SettingsScreen implements ScreenModel {
 
   /** Stores the preferences, always whole; a failing storage only logs. */
   saveSettings(): void {
-    const { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled } = this.state
-    const record: AppSettings = { isDarkMode, notificationEnabled, currentLanguage, silentHotUpdateEnabled }
+    const { isDarkMode, notificationEnabled, silentHotUpdateEnabled } = this.state
+    const record: AppSettings = { isDarkMode, notificationEnabled, silentHotUpdateEnabled }
     try {
       this.ctx.platform.storage.set(SETTINGS_KEY, record)
     } catch (error) {
@@ -153,16 +153,6 @@ export class SettingsScreen implements ScreenModel {
     this.saveSettings()
     this.applySilentHotUpdate()
     this.done(on ? '已开启静默热更新' : '已关闭静默热更新')
-  }
-
-  /** The label is kept and shown; the interface stays Chinese. */
-  async showLanguagePicker(): Promise<void> {
-    const index = await this.ctx.platform.ui.actionSheet(LANGUAGES.map((l) => l.label))
-    const chosen = index === null ? undefined : LANGUAGES[index]
-    if (chosen === undefined) return
-    this.state.currentLanguage = chosen.label
-    this.saveSettings()
-    this.done(`已切换到${chosen.label}`)
   }
 
   // --- storage -----------------------------------------------------------------------------
@@ -197,8 +187,8 @@ export class SettingsScreen implements ScreenModel {
   }
 
   /**
-   * The size of what the app keeps that can be fetched again: the home list and transcript
-   * records, and the platform's caches (pictures, update bundles, the app shell).
+   * The size of what clearing removes: the home list and transcript records, and the platform's
+   * caches of what can be fetched again (an installed update and the offline shell stay).
    */
   async measureCache(): Promise<void> {
     const { caches } = this.ctx.platform
@@ -383,23 +373,16 @@ export class SettingsScreen implements ScreenModel {
       })
       if (answer !== 'confirm') return
       ui.showLoading('删除中...')
-      const failure = await this.sendDeletion()
+      const outcome = await requestAccountDeletion(this.api)
       ui.hideLoading()
-      if (failure === null) this.accountDeleted()
-      else this.deletionFailed(failure)
+      if (outcome.ok) this.accountDeleted()
+      // The service client has already said that the login ended and opened the login screen
+      // over this one: a second message would only repeat it (and call it a network failure).
+      else if (outcome.reason === 'sessionEnded') this.ctx.log.warn('删除账户失败:', SESSION_ENDED)
+      else this.deletionFailed(deletionFailureMessage(outcome.reason))
     } finally {
       this.deleting = false
     }
-  }
-
-  /** Null on success, else the failure's message ("" when the platform gave none). */
-  private async sendDeletion(): Promise<string | null> {
-    const outcome = await requestAccountDeletion(this.api)
-    if (outcome.ok) return null
-    const { reason } = outcome
-    if (reason.kind === 'noAnswer') return reason.message
-    if (reason.status !== 200) return '网络请求失败'
-    return reason.message || '删除账户失败'
   }
 
   /** The account is gone: storage is cleared and the app starts again at home. */
@@ -444,4 +427,11 @@ export class SettingsScreen implements ScreenModel {
   private done(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'success', duration: 1500 })
   }
+}
+
+/** What a failed deletion says, "" when the platform gave no reason. */
+function deletionFailureMessage(reason: NoAnswer | Refusal): string {
+  if (reason.kind === 'noAnswer') return reason.message
+  if (reason.status !== 200) return '网络请求失败'
+  return reason.message || '删除账户失败'
 }

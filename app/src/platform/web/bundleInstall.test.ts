@@ -11,6 +11,7 @@ import {
   type BundleInstallDeps,
   type BundlePointer,
 } from './bundleInstall'
+import { isAppCache } from './cacheNames'
 
 const SCOPE = 'https://app.velmo.test/'
 
@@ -236,6 +237,17 @@ describe('the bundle worker', () => {
     await expect(worker.request(`${SCOPE}assets/never-loaded.js`)).rejects.toThrow('Failed to fetch')
     // The service's requests are never kept or answered by the worker.
     expect(await worker.request(`${SCOPE}ai/xiaoxl.php?_=1`)).toBeNull()
+  })
+
+  it('writes only caches that clearing the cache keeps', async () => {
+    const { d, caches } = deps()
+    await installBundle(bundle({ 'index.html': 'v1' }), d)
+    await installBundle(bundle(APP_V2), d)
+    const worker = startWorker(caches)
+    await worker.lifecycle('message', { type: 'velmo:keep-shell', urls: [SCOPE] })
+    const names = [...caches.stores.keys()]
+    expect(names).toHaveLength(4)
+    expect(names.filter((name) => !isAppCache(name))).toEqual([])
   })
 
   it('falls back to the network when the bundle files are gone', async () => {

@@ -3,12 +3,13 @@
 // sw.js) at it, which from the next load on serves the app from there. The running page keeps
 // its code until it restarts.
 //
-// Layout shared with sw.js (keep the two in step):
+// Layout shared with sw.js (keep the two in step; the names are in cacheNames.ts):
 //   cache "velmo-bundle-<time>"   one per installed bundle, keyed by the file's URL in the scope
 //   cache "velmo-hot-update"      "__hot-update__/current.json": the pointer below
 
-export const BUNDLE_CACHE_PREFIX = 'velmo-bundle-'
-export const POINTER_CACHE = 'velmo-hot-update'
+import { BUNDLE_CACHE_PREFIX, POINTER_CACHE } from './cacheNames'
+
+export { BUNDLE_CACHE_PREFIX, POINTER_CACHE } from './cacheNames'
 export const POINTER_PATH = '__hot-update__/current.json'
 export { BUNDLE_INSTALLED_MESSAGE } from './bundleWorker'
 

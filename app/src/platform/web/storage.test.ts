@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { KeyValueStorage } from '../ports'
-import { createWebStorage } from './storage'
+import { POINTER_CACHE, SHELL_CACHE } from './cacheNames'
+import { createWebCaches, createWebStorage } from './storage'
 
 beforeEach(() => localStorage.clear())
 
@@ -76,5 +77,55 @@ describe('web storage adapter', () => {
     expect(() => storage.set('k', circular)).toThrow(/setStorage:fail/)
     expect(() => storage.set('k', () => 1)).toThrow(/setStorage:fail/)
     expect(localStorage.getItem('k')).toBeNull()
+  })
+})
+
+/** Cache Storage in memory: each cache a map of URL to body. */
+function cacheStorage(contents: Record<string, Record<string, string>>): CacheStorage {
+  const stores = new Map(Object.entries(contents).map(([name, files]) => [name, new Map(Object.entries(files))]))
+  const storage = {
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+    open: async (name: string) => {
+      const files = stores.get(name) ?? new Map<string, string>()
+      stores.set(name, files)
+      return {
+        keys: async () => [...files.keys()].map((url) => new Request(url)),
+        match: async (request: Request) => {
+          const body = files.get(request.url)
+          return body === undefined ? undefined : new Response(body)
+        },
+      }
+    },
+  }
+  return storage as unknown as CacheStorage
+}
+
+describe('web device caches', () => {
+  const file = (bytes: number) => 'x'.repeat(bytes)
+  const installed = {
+    [POINTER_CACHE]: { 'https://app.test/__hot-update__/current.json': file(300) },
+    'velmo-bundle-1700000000000': { 'https://app.test/index.html': file(4000) },
+    'velmo-bundle-1690000000000': { 'https://app.test/index.html': file(3000) },
+    [SHELL_CACHE]: { 'https://app.test/': file(2000), 'https://app.test/assets/index.js': file(9000) },
+  }
+  const refetchable = {
+    pictures: { 'https://img.test/a.jpg': file(700), 'https://img.test/b.jpg': file(500) },
+    'velmo-bundles-old': { 'https://app.test/x': file(100) },
+  }
+
+  it('count and clear only what can be fetched again: the installed update and the offline shell stay', async () => {
+    const caches = cacheStorage({ ...installed, ...refetchable })
+    const device = createWebCaches({ caches, localStorage })
+    expect(await device.usage()).toBe(1300)
+    await device.clear()
+    expect((await caches.keys()).sort()).toEqual(Object.keys(installed).sort())
+    expect(await device.usage()).toBe(0)
+  })
+
+  it('a browser without Cache Storage has nothing to count or clear', async () => {
+    const device = createWebCaches({ localStorage })
+    await device.clear()
+    expect(await device.usage()).toBe(0)
   })
 })

@@ -2,6 +2,7 @@
 // so that a person looking at the storage can read it. Failures (full, unavailable, a value
 // that cannot be written as JSON) throw; callers decide what a failure means for them.
 import type { DeviceCaches, KeyValueStorage } from '../ports'
+import { isAppCache } from './cacheNames'
 
 export function createWebStorage(area: () => Storage = () => window.localStorage): KeyValueStorage {
   return {
@@ -34,12 +35,17 @@ export function createWebStorage(area: () => Storage = () => window.localStorage
   }
 }
 
-/** The web build's device caches: Cache Storage (bundles, the app shell, pictures) as the browser counts it. */
-export function createWebCaches(win: {
-  navigator: { storage?: { estimate?(): Promise<{ usage?: number }> } }
-  caches?: CacheStorage
-  localStorage: Storage
-}): DeviceCaches {
+/**
+ * The web build's device caches: the key-value records as kept, and the Cache Storage caches of
+ * what can be fetched again. The app's own caches (its hot-update bundles and their pointer, the
+ * offline shell) are the installed app, not a cache of it: they are neither counted nor cleared.
+ */
+export function createWebCaches(win: { caches?: CacheStorage; localStorage: Storage }): DeviceCaches {
+  /** The names of the caches that clearing removes. */
+  async function clearable(caches: CacheStorage): Promise<string[]> {
+    return (await caches.keys()).filter((name) => !isAppCache(name))
+  }
+
   return {
     storedRecords() {
       return attempt('getStorageInfo', () => {
@@ -50,8 +56,18 @@ export function createWebCaches(win: {
       })
     },
     async usage() {
+      const caches = win.caches
+      if (caches === undefined) return 0
       try {
-        return (await win.navigator.storage?.estimate?.())?.usage ?? 0
+        let bytes = 0
+        for (const name of await clearable(caches)) {
+          const cache = await caches.open(name)
+          for (const request of await cache.keys()) {
+            // An opaque answer (a picture of another host) cannot be read: it counts as 0.
+            bytes += (await (await cache.match(request))?.blob())?.size ?? 0
+          }
+        }
+        return bytes
       } catch {
         return 0
       }
@@ -59,7 +75,7 @@ export function createWebCaches(win: {
     async clear() {
       const caches = win.caches
       if (caches === undefined) return
-      for (const name of await caches.keys()) await caches.delete(name)
+      for (const name of await clearable(caches)) await caches.delete(name)
     },
   }
 }

@@ -6,6 +6,7 @@ import { createFakePlatform, flushPromises } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
 import { ChatScreen } from '../../chat/chatScreen'
 import { chatVariant } from '../../chat/variants'
+import { SettingsScreen } from '../../pages/settings/settings'
 import { createSessionEndHandler, LOGIN_KEYS } from './sessionEnd'
 
 const ENDED = { code: 401, message: '登录已失效，请重新登录' }
@@ -115,4 +116,24 @@ describe('an ended login, noticed by the service client', () => {
     expect(t.navigations).toEqual([`/pages/sms/sms?phone=${PHONE}`])
     expect(t.platform.ui.toasts.map((o) => o.title)).toEqual(['登录已失效，请重新登录'])
   })
+
+  it.each([401, 200])(
+    'an account deletion refused under HTTP %i says only that the login ended, and keeps the dialog as typed',
+    async (status) => {
+      const t = wired(LOGGED_IN, 'pages/settings/settings')
+      t.fake.on('POST', '/ai/zhux.php').respond(ENDED, { status })
+      const ctx = createTestContext('pages/settings/settings', t.platform)
+      const settings = new SettingsScreen({ ...ctx.ctx, platform: t.app })
+      settings.openDeleteAccount()
+      settings.state.deleteConfirmText = '删除账户'
+      t.platform.ui.scriptModal('confirm', 'confirm')
+      await settings.deleteAccount()
+      expect(t.platform.ui.modals.map((m) => m.title)).toEqual(['最终确认'])
+      expect(t.platform.ui.toasts.map((o) => o.title)).toEqual(['登录已失效，请重新登录'])
+      expect(t.platform.ui.loading).toBeNull()
+      expect(t.navigations).toEqual([`/pages/sms/sms?phone=${PHONE}`])
+      expect([settings.state.showDeleteModal, settings.state.deleteConfirmText]).toEqual([true, '删除账户'])
+      expect(t.platform.storage.peek('appSettings')).toEqual({ isDarkMode: true })
+    },
+  )
 })

@@ -5,45 +5,32 @@ import type { KeyValueStorage, Log } from '../../platform/ports'
 
 export const SETTINGS_KEY = 'appSettings'
 
-/** The language choices in the order the sheet lists them; the interface itself stays Chinese. */
-export const LANGUAGES = [
-  { label: '简体中文', value: 'zh-CN' },
-  { label: 'English', value: 'en-US' },
-  { label: '繁體中文', value: 'zh-TW' },
-  { label: '日本語', value: 'ja-JP' },
-] as const
-
-export const DEFAULT_LANGUAGE = LANGUAGES[0].label
-
-/** Stored under `appSettings`, always whole. */
+/**
+ * Stored under `appSettings`, always whole. The interface exists in 简体中文 only, so there is no
+ * language to choose: a `currentLanguage` that an earlier build stored beside these is ignored.
+ */
 export interface AppSettings {
   isDarkMode: boolean
   notificationEnabled: boolean
-  /** The label of the chosen language. */
-  currentLanguage: string
   silentHotUpdateEnabled: boolean
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   isDarkMode: false,
   notificationEnabled: true,
-  currentLanguage: DEFAULT_LANGUAGE,
   silentHotUpdateEnabled: true,
 })
 
 /**
  * The preferences of a stored record: dark mode only when stored as true, the two switches
- * that start on stay on unless stored as false, a language only when it is one of the list.
- * Anything that is not a record gives the defaults.
+ * that start on stay on unless stored as false. Anything that is not a record gives the defaults.
  */
 export function readSettings(stored: unknown): AppSettings {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return { ...DEFAULT_SETTINGS }
   const r = stored as Partial<Record<keyof AppSettings, unknown>>
-  const language = LANGUAGES.find((l) => l.label === r.currentLanguage)
   return {
     isDarkMode: r.isDarkMode === true,
     notificationEnabled: r.notificationEnabled !== false,
-    currentLanguage: language?.label ?? DEFAULT_LANGUAGE,
     silentHotUpdateEnabled: r.silentHotUpdateEnabled !== false,
   }
 }
