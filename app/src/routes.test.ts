@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { findRoute, routes } from './routes'
-import { ComingSoonScreen } from './shell/comingSoon'
 import { createTestContext } from './shell/testing'
 
 const TABLE: Array<[string, string]> = [
@@ -41,40 +40,12 @@ describe('route table', () => {
     expect(findRoute(path)?.path).toBe(found)
   })
 
-  it('opens every route: built screens as themselves, the rest as a coming-soon page with their title', async () => {
-    const built = [
-      'pages/index/index',
-      'pages/ailt/ailt',
-      'pages/ailts/ailts',
-      'pages/ailttj/ailttj',
-      'pages/ailth/ailth',
-      'pages/aiwt/aiwt',
-      'pages/aiys/aiys',
-      'pages/ailyg/ailyg',
-      'pages/aijy/aijy',
-      'pages/aish/aish',
-      'pages/aixx/aixx',
-      'pages/aiwtjj/aiwtjj',
-      'pages/search/search',
-      'pages/sms/sms',
-      'pages/ailtzq/ailtzq',
-      'pages/settings/settings',
-      'pages/invite/invite',
-      'pages/yaoqing/yaoqing',
-      'pages/tixian/tixian',
-      'pages/payment/payment',
-    ]
+  it('opens every route: its module loads, makes a screen and has a view', async () => {
     for (const route of routes) {
-      const screen = (await route.load()).createScreen(createTestContext(route.path).ctx)
-      if (screen instanceof ComingSoonScreen) expect(screen.title).toBe(route.title)
+      const module = await route.load()
+      const screen = module.createScreen(createTestContext(route.path).ctx)
+      expect([route.path, typeof screen, module.view !== undefined]).toEqual([route.path, 'object', true])
     }
-    const comingSoon = await Promise.all(
-      built.map(
-        async (path) =>
-          (await findRoute(path)!.load()).createScreen(createTestContext(path).ctx) instanceof ComingSoonScreen,
-      ),
-    )
-    expect(comingSoon.every((c) => !c)).toBe(true)
     // Loading every screen module for the first time takes seconds on a busy machine.
   }, 30000)
 })

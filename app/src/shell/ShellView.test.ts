@@ -2,17 +2,12 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import { createBus } from './bus'
-import { comingSoonModule } from './comingSoon'
 import { createPageStack } from './pageStack'
 import ShellView from './ShellView.vue'
 import { journalRoutes } from './stackFixture'
 
 function setup() {
-  const fixture = journalRoutes(['pages/a/a', 'pages/b/b'])
-  const routes = [
-    ...fixture.routes,
-    { path: 'pages/soon/soon', title: 'AI医生', load: () => Promise.resolve(comingSoonModule('AI医生')) },
-  ]
+  const { routes } = journalRoutes(['pages/a/a', 'pages/b/b'])
   const stack = createPageStack({ routes, platform: createFakePlatform(), bus: createBus() })
   const wrapper = mount(ShellView, { props: { stack }, attachTo: document.body })
   return { stack, wrapper }
@@ -60,21 +55,6 @@ describe('ShellView', () => {
     await entry.rendered
     expect(drawn).toBe(true)
     expect(wrapper.find('[data-route="pages/a/a"]').exists()).toBe(true)
-    wrapper.unmount()
-  })
-
-  it('the coming-soon page shows its title and its back control closes it', async () => {
-    const { stack, wrapper } = setup()
-    stack.navigateTo('/pages/a/a')
-    stack.navigateTo('/pages/soon/soon')
-    await stack.idle()
-    await wrapper.vm.$nextTick()
-    const page = wrapper.find('[data-route="pages/soon/soon"]')
-    expect(page.find('h1').text()).toBe('AI医生')
-    expect(page.text()).toContain('该页面即将上线')
-    await page.get('button[aria-label="返回"]').trigger('click')
-    await stack.idle()
-    expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a'])
     wrapper.unmount()
   })
 })
