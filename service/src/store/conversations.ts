@@ -338,8 +338,9 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
     },
 
     /**
-     * Whether `findReadable` would find the conversation, without reading its transcript: what
-     * a validator is checked after, so that a conversation nobody may read is never answered 304.
+     * Whether `findReadable` would find the conversation, without reading its transcript. Asked
+     * before a validator is compared, so that a conversation the caller may not read is never
+     * answered 304.
      */
     async isReadable(userId: number | null, convId: number): Promise<boolean> {
       const row = await db
