@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,6 +8,7 @@ import { test as base, type Page } from '@playwright/test'
 // The compiled service: `npm run test:e2e` builds it together with the app.
 import { buildApp } from '../service/src/app.js'
 import { registerRelease } from '../service/src/routes/update/register.js'
+import { readGuardSettings } from '../service/src/settings.js'
 import type { ReleaseInput } from '../service/src/routes/update/register.js'
 // The type of the repositories the app carries (`app.repos`).
 import type { Repositories } from '../service/src/store/index.js'
@@ -14,8 +17,10 @@ import { manualClock } from '../service/src/testing/clock.js'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface RunningService {
-  /** Origin serving the built app, `/ai/` and the image host. */
+  /** Origin serving the built app, `/ai/` and (unless `separateImageHost`) the image host. */
   url: string
+  /** Base of the picture URLs in the service's answers: `${url}/img`'s path, or the second port's. */
+  imageBase: string
   dbPath: string
   /** Makes a user on the service and stores their identity and login record in the page, as a login does. */
   logIn(page: Page): Promise<{ userId: number; token: string }>
@@ -27,15 +32,51 @@ export interface RunningService {
   repos: Repositories
 }
 
+/**
+ * The same service on a second port as well, as the image host: its answers name pictures by
+ * an absolute VELMO_IMAGE_BASE there, and its content policy is read from that setting as the
+ * server reads it. The app's own pictures stay where the build put them (its origin).
+ */
+async function listenAsImageHost(): Promise<{
+  imageBase: string
+  serve(app: { routing(req: IncomingMessage, res: ServerResponse): void }): void
+  close(): Promise<void>
+}> {
+  // Until the service is built, a request here has nobody to answer it.
+  let route = (_req: IncomingMessage, res: ServerResponse): void => void res.writeHead(503).end()
+  const server = createServer((req, res) => route(req, res))
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    imageBase: `http://127.0.0.1:${port}/img`,
+    serve: (app) => {
+      route = (req, res) => app.routing(req, res)
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
+}
+
 /** Each test gets the service on its own temporary database and a free port. */
-export const test = base.extend<{ service: RunningService; serviceNow: number | undefined }>({
+export const test = base.extend<{
+  separateImageHost: boolean
+  serviceNow: number | undefined
+  service: RunningService
+}>({
+  // `test.use({ separateImageHost: true })`: pictures from another origin than the app's.
+  separateImageHost: [false, { option: true }],
   // A time (ms since the epoch) at which the service's clock stands still, for a test that
   // counts on a window of the rate limits not running out on a slow machine; else the system's.
   serviceNow: [undefined, { option: true }],
-  service: async ({ serviceNow }, use) => {
+  service: async ({ separateImageHost, serviceNow }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')
     const releasesDir = join(dir, 'releases')
+    const imageHost = separateImageHost ? await listenAsImageHost() : undefined
+    const imageBase = imageHost?.imageBase ?? '/img'
     // Login codes go to the dev outbox, where a test reads them (GET /dev/sms-outbox).
     const app = await buildApp({
       dbPath,
@@ -44,8 +85,12 @@ export const test = base.extend<{ service: RunningService; serviceNow: number | 
       logger: false,
       sms: { devOutbox: true },
       ...(serviceNow === undefined ? {} : { clock: manualClock(serviceNow) }),
+      ...(imageHost === undefined
+        ? {}
+        : { imageBase, contentSecurity: readGuardSettings({ VELMO_IMAGE_BASE: imageBase }).contentSecurity }),
     })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    imageHost?.serve(app)
     const logIn = async (page: Page) => {
       const userId = await app.repos.users.createUser({ phone: '13800138000' })
       // As an SMS login leaves it: the number proven, a session of this device.
@@ -64,6 +109,7 @@ export const test = base.extend<{ service: RunningService; serviceNow: number | 
     }
     await use({
       url: address,
+      imageBase,
       dbPath,
       logIn,
       releasesDir,
@@ -74,7 +120,7 @@ export const test = base.extend<{ service: RunningService; serviceNow: number | 
     // one): they are cut, so that closing waits for no request the page left under way.
     const closed = app.close()
     app.server.closeAllConnections()
-    await closed
+    await Promise.all([closed, imageHost?.close()])
     rmSync(dir, { recursive: true, force: true })
   },
 })

@@ -2,9 +2,21 @@ import type { JSONSchema } from 'json-schema-to-ts'
 
 // Form fields and query values arrive as text. Descriptions complete "<field> must be ...".
 
+// A character a text field may hold: anything but the control characters other than tab and
+// line feed, and a surrogate outside a pair (the schemas' patterns are Unicode patterns, so a
+// pair is one character above U+FFFF and passes). Nobody types those; PostgreSQL cannot keep a
+// U+0000 in text at all, and a lone surrogate has no UTF-8 form, so either would fail or change
+// on the way into the database.
+const TEXT_CHAR = '[^\\u0000-\\u0008\\u000B-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]'
+
 /** A text field of at most `max` characters. */
 const text = (max: number) =>
-  ({ type: 'string', maxLength: max, description: `a text of at most ${max} characters` }) as const
+  ({
+    type: 'string',
+    maxLength: max,
+    pattern: `^${TEXT_CHAR}*$`,
+    description: `a text of at most ${max} characters, without control characters`,
+  }) as const
 
 /** The longest question a chat screen may send, in characters. */
 export const QUESTION_MAX_CHARS = 2000
@@ -29,12 +41,12 @@ export const field = {
   },
   // Catalogue ids are opaque texts; an unknown one is answered as such, not refused.
   mid: text(64),
-  // A question: something other than white space, and not a whole essay.
+  // A question: something other than white space, and not a whole essay; a text otherwise.
   question: {
     type: 'string',
     maxLength: QUESTION_MAX_CHARS,
-    pattern: '\\S',
-    description: `a question of 1 to ${QUESTION_MAX_CHARS} characters`,
+    pattern: `^(?=[\\s\\S]*\\S)${TEXT_CHAR}*$`,
+    description: `a question of 1 to ${QUESTION_MAX_CHARS} characters, without control characters`,
   },
   // A small whole number such as the screens' `yid` (always 1 from the screens that send it).
   smallNumber: { type: 'string', pattern: '^[0-9]{0,4}$', description: 'a whole number of at most 4 digits' },

@@ -51,7 +51,8 @@ describe('the served app', () => {
     expect(csp.get('default-src')).toEqual(["'self'"])
     expect(csp.get('script-src')).toEqual(["'self'"])
     expect(csp.get('style-src')).toEqual(["'self'", styleHash])
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.com'])
+    // The material downloads fetch from the image host.
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.com', 'https://img.example.com'])
     expect(csp.get('img-src')).toContain('https://img.example.com')
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
     expect(csp.get('object-src')).toEqual(["'none'"])

@@ -7,7 +7,10 @@ import type { FastifyInstance } from 'fastify'
 export interface ContentSecurityHosts {
   /** Origins the app sends requests to (the service host, the suggestion host). */
   connect: readonly string[]
-  /** Origins the app shows pictures and videos from (the image host). */
+  /**
+   * Origins the app shows pictures and videos from (the image host). The app also fetches
+   * from them: saving promotion material downloads the file before it goes to the album.
+   */
   image: readonly string[]
 }
 
@@ -44,7 +47,8 @@ export function contentSecurityPolicy(hosts: ContentSecurityHosts, appDir?: stri
     `style-src ${list("'self'", ...inlineHashes(appDir, 'style'))}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...hosts.image)}`,
     `media-src ${list("'self'", 'blob:', ...hosts.image)}`,
-    `connect-src ${list("'self'", ...hosts.connect)}`,
+    // Saving a picture or video fetches it from the image host.
+    `connect-src ${list("'self'", ...hosts.connect, ...hosts.image)}`,
     `font-src 'self' data:`,
     `object-src 'none'`,
     `base-uri 'self'`,

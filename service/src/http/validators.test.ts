@@ -5,7 +5,8 @@ import { manualClock, type ManualClock } from '../testing/clock.js'
 import { FORM, form, makeUser, send, startTestApp, type TestApp, type TestUser } from '../testing/testApp.js'
 import { lookupOrigins } from '../operations/conversations.js'
 import { SESSION_ENDED } from './identity.js'
-import { matchesTag } from './validators.js'
+import { transcriptTag } from './transcriptTag.js'
+import { matchesTag, settingsFingerprint } from './validators.js'
 
 // 2025-01-06 12:00 in China.
 const NOON = Date.UTC(2025, 0, 6, 4, 0, 0)
@@ -99,7 +100,9 @@ describe('matchesTag', () => {
     ['W/"a.1"', 'W/"a.1"', true],
     ['"a.1"', 'W/"a.1"', true],
     ['W/"x", W/"a.1"', 'W/"a.1"', true],
-    ['*', 'W/"a.1"', true],
+    // The polled answers are POSTs: "*" holds no answer of theirs.
+    ['*', 'W/"a.1"', false],
+    ['W/"x", *', 'W/"a.1"', false],
     ['W/"a.2"', 'W/"a.1"', false],
     ['W/"a.1', 'W/"a.1"', false],
     ['', 'W/"a.1"', false],
@@ -240,6 +243,32 @@ describe('the transcript validators', () => {
     expect(tagOf(changed)).not.toBe(tag)
     const ailt = changed.json<{ data: { list: { ailt: string }[] } }>().data.list[0]!.ailt
     expect(JSON.parse(ailt)).toContainEqual(expect.objectContaining({ role: 'user', content: '这个多少钱？' }))
+  })
+
+  it('check who may read before any tag: a conversation the caller may not read is a 404, "*" gets the full answer', async () => {
+    await start()
+    const a = await makeUser(app())
+    const b = await makeUser(app())
+    const opened = await send(app(), 'GET', '/ai/aiwt.php', { keyword: '想买一台拖拉机', ...a.identity, _: '1' })
+    const own = opened.json<{ id: number }>().id
+    expect((await fetchTranscript(b.identity, own)).statusCode).toBe(404)
+    // The tag B would get if B could read it: its parts are no secret.
+    const guessed = await transcriptTag(app().repos, ['t', settingsFingerprint('/img')], Number(b.id), own, {
+      catalogue: true,
+    })
+    for (const [identity, id, tag] of [
+      [b.identity, own, guessed],
+      [b.identity, own, '*'],
+      [anonymous, own, '*'],
+      [a.identity, 999_999, '*'],
+    ] as const) {
+      const res = await fetchTranscript(identity, id, tag)
+      expect(res.statusCode, `${id} ${tag}`).toBe(404)
+      expect(res.headers['etag']).toBeUndefined()
+    }
+    const full = await fetchTranscript(a.identity, own, '*')
+    expect(tagOf(full)).toMatch(/^W\//)
+    expect(full.json<{ data: { list: unknown[] } }>().data.list).toHaveLength(1)
   })
 
   it('change the tag of a question lookup that a recommendation moves to a product', async () => {

@@ -20,16 +20,19 @@ export function settingsFingerprint(...settings: readonly string[]): string {
 
 const opaque = (tag: string): string => (tag.startsWith('W/') ? tag.slice(2) : tag)
 
-/** Whether an If-None-Match header names `tag` (weak comparison, as RFC 9110 has it for GET and HEAD). */
+/**
+ * Whether an If-None-Match header names `tag` (weak comparison). A "*" names no answer: the
+ * polled answers are POSTs, and "*" tells nothing about which answer the client holds, so it
+ * gets the full one.
+ */
 export function matchesTag(header: string | string[] | undefined, tag: string): boolean {
   if (header === undefined) return false
   const text = Array.isArray(header) ? header.join(',') : header
   const wanted = opaque(tag)
-  for (const part of text.split(',')) {
+  return text.split(',').some((part) => {
     const candidate = part.trim()
-    if (candidate === '*' || opaque(candidate) === wanted) return true
-  }
-  return false
+    return candidate !== '*' && opaque(candidate) === wanted
+  })
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock.js'
 import { typed } from '../http/endpoints.js'
+import { field } from '../http/fields.js'
 import type { OutboxMessage, SmsOutboxRepository } from '../store/smsOutbox.js'
 import type { SmsMessage, SmsSender } from './sender.js'
 
@@ -40,7 +41,7 @@ export function devOutboxRoutes(app: FastifyInstance, outbox: DevOutbox): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { phone: { type: 'string', maxLength: 32, description: 'a text of at most 32 characters' } },
+          properties: { phone: field.phone },
         },
       },
     },

@@ -337,6 +337,24 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       return shared === undefined ? undefined : toRecord(shared)
     },
 
+    /**
+     * Whether `findReadable` would find the conversation, without reading its transcript. Asked
+     * before a validator is compared, so that a conversation the caller may not read is never
+     * answered 304.
+     */
+    async isReadable(userId: number | null, convId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('conversations')
+        .select('conv_id')
+        .where('conv_id', '=', convId)
+        .where((eb) =>
+          userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
+        )
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
     // The owner's conversation about a product: a home list row first, else the oldest one a
     // lookup opened; made from `make` when there is none. One transaction, so two lookups
     // arriving together cannot both create one.

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { typed } from '../../http/endpoints.js'
+import { field as fieldSchema } from '../../http/fields.js'
 import { DECISION_FAILURE, payoutRow } from '../../money/payoutView.js'
 import { payOut, rejectPayout, type PayoutDecision } from '../../money/payouts.js'
 import type { Secret } from '../../secret.js'
@@ -27,7 +28,7 @@ const decisionBody = (field: 'reference' | 'reason') =>
   ({
     type: 'object',
     required: [field],
-    properties: { [field]: { type: 'string', maxLength: 200 } },
+    properties: { [field]: fieldSchema.text(200) },
   }) as const
 
 export const adminPayoutRoutes: FastifyPluginAsync<{ token: Secret }> = async (app, { token }) => {

@@ -45,6 +45,9 @@ export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: Route
   const settings = settingsFingerprint(imageBase)
 
   async function answer(request: FastifyRequest, reply: FastifyReply, owner: Owner, convId: number, withId: boolean) {
+    // Access first: a tag, even one guessed right, says nothing about a conversation the
+    // caller may not read.
+    if (!(await repos.conversations.isReadable(owner, convId))) return notFound(reply, CONVERSATION_NOT_FOUND)
     const tag = await transcriptTag(repos, [withId ? 'ti' : 't', settings], owner, convId, { catalogue: true })
     if (answeredUnchanged(request, reply, tag)) {
       // Unchanged, yet fetched: the owner has read it all the same.

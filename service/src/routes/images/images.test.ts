@@ -55,6 +55,21 @@ describe('GET /img/*', () => {
     expect(res.json()).toEqual({ code: 404, message: expect.any(String) })
   })
 
+  it('lets a page of any origin read a picture, without credentials, as the material downloads do', async () => {
+    const origin = { origin: 'http://127.0.0.1:5173' }
+    const first = await t.app.inject({ method: 'GET', url: '/img/partner/wechat1.jpg', headers: origin })
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['access-control-allow-origin']).toBe('*')
+    expect(first.headers['access-control-allow-credentials']).toBeUndefined()
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/img/partner/wechat1.jpg',
+      headers: { ...origin, 'if-none-match': String(first.headers['etag']) },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['access-control-allow-origin']).toBe('*')
+  })
+
   it('refuses a raw dot-dot path that no client normalised', async () => {
     // inject and browsers resolve '..' before sending; a hand-made request does not.
     await t.app.listen({ port: 0, host: '127.0.0.1' })

@@ -11,6 +11,13 @@ export interface ImageRoutesOptions {
 // Last-Modified make that cheap) rather than keeping them forever.
 const ONE_DAY_MS = 24 * 60 * 60 * 1000
 
+// The app saves promotion material by fetching the file, and when the image host is another
+// origin than the app's, that read needs CORS. Any origin may read: the pictures are public,
+// the same for everyone and fetched without credentials, so the answer tells a page nothing
+// it could not fetch itself, and one answer for all origins stays cacheable on the way
+// (no Vary on Origin). Credentials are never allowed.
+const ANY_ORIGIN = '*'
+
 export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, { root }) => {
   // Registered only for reply.sendFile: the routing and the name checks are ours.
   await app.register(fastifyStatic, { root, serve: false })
@@ -31,6 +38,7 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (app, {
     async (request, reply) => {
       const file = picturePath(request.params['*'])
       if (file === null) return reply.callNotFound()
+      void reply.header('access-control-allow-origin', ANY_ORIGIN)
       return reply.sendFile(file, root, { maxAge: ONE_DAY_MS, dotfiles: 'deny' })
     },
   )

@@ -192,7 +192,6 @@ describe('/ai/souso2.php hostile input', () => {
     ['FTS braces and a caret', '{title dtitle}: ^保温'],
     ['LIKE wildcards', '%'],
     ['a LIKE wildcard', '_'],
-    ['a NUL character', '\u0000" OR 1=1'],
     ['a lone surrogate', '\ud800保温'],
   ])('%s gets an empty page, not an error', async (_label, keyword) => {
     const res = await searchRequest(t, { name: keyword })
@@ -209,6 +208,8 @@ describe('/ai/souso2.php hostile input', () => {
     ['page 0', { page: '0' }, /参数 page 不正确/],
     ['a coupon switch of 2', { is: '2' }, /参数 is 不正确/],
     ['a keyword of 2,001 characters', { name: '保'.repeat(2001) }, /参数 name 不正确/],
+    // No text field takes control characters: PostgreSQL could not even compare one.
+    ['a NUL character', { name: '\u0000" OR 1=1' }, /参数 name 不正确/],
   ])('refuses %s with a JSON 400', async (_label, fields, message) => {
     const res = await searchRequest(t, fields)
     expect(res.statusCode).toBe(400)
@@ -325,10 +326,19 @@ describe('/sug', () => {
     }
   })
 
-  it.each([undefined, '', '   ', '拖拉机', '保'.repeat(1000), `" OR 1=1 --`, '\u0000'])(
+  it.each([undefined, '', '   ', '拖拉机', '保'.repeat(1000), `" OR 1=1 --`])(
     'answers no suggestions for %j',
     async (q) => {
       expect(await suggest(q)).toEqual([])
     },
   )
+
+  it('refuses a control character in the typed text with a JSON 400', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/sug?${new URLSearchParams({ code: 'utf-8', q: '\u0000' })}`,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, message: '参数 q 不正确' })
+  })
 })

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { typed } from '../../http/endpoints.js'
+import { field } from '../../http/fields.js'
 import { FILES_PREFIX, toUpdateInfo } from './updateInfo.js'
 
 export interface UpdateRoutesOptions {
@@ -14,7 +15,7 @@ const checkBodySchema = {
   required: ['platform', 'currentVersionCode'],
   properties: {
     platform: { type: 'string', enum: ['android', 'ios'], description: 'android or ios' },
-    currentVersion: { type: 'string', maxLength: 32, description: 'a text of at most 32 characters' },
+    currentVersion: field.text(32),
     currentVersionCode: {
       type: 'integer',
       minimum: 0,
