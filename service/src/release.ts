@@ -12,7 +12,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { inflateRawSync } from 'node:zlib'
-import { runAsCommand, withServerDatabase } from './command.js'
+import { UsageError, commandSetting, runAsCommand, withServerDatabase } from './command.js'
 import { repoRoot } from './paths.js'
 import { registerRelease, type ReleaseInput } from './routes/update/register.js'
 import { bundleMaxUnpackedBytesOf, releasesDirOf } from './routes/update/settings.js'
@@ -170,7 +170,8 @@ export function checkBundleVersion(input: ReleaseInput, zip: Uint8Array, maxUnpa
 export function parseReleaseCommand(args: string[]): ReleaseCommand {
   if (args.length === 1 && args[0] === '--list') return { action: 'list' }
   if (args[0] === '--withdraw') {
-    if (args.length !== 2 || !/^[1-9]\d*$/.test(args[1]!)) throw new Error(`--withdraw needs a release id\n${USAGE}`)
+    if (args.length !== 2 || !/^[1-9]\d*$/.test(args[1]!))
+      throw new UsageError(`--withdraw needs a release id\n${USAGE}`)
     return { action: 'withdraw', id: Number(args[1]) }
   }
   return { action: 'register', input: parseReleaseArgs(args) }
@@ -190,25 +191,30 @@ export async function withdrawRelease(releases: ReleasesRepository, releasesDir:
   return `withdrawn: ${releaseLine(removed)}`
 }
 
+const RELEASE_OPTIONS = {
+  type: { type: 'string' },
+  platform: { type: 'string' },
+  version: { type: 'string' },
+  code: { type: 'string' },
+  file: { type: 'string' },
+  'store-url': { type: 'string' },
+  force: { type: 'boolean', default: false },
+  notes: { type: 'string', default: '' },
+} as const
+
 export function parseReleaseArgs(args: string[]): ReleaseInput {
-  const { values } = parseArgs({
-    args,
-    options: {
-      type: { type: 'string' },
-      platform: { type: 'string' },
-      version: { type: 'string' },
-      code: { type: 'string' },
-      file: { type: 'string' },
-      'store-url': { type: 'string' },
-      force: { type: 'boolean', default: false },
-      notes: { type: 'string', default: '' },
-    },
-    strict: true,
-  })
-  if (values.type !== 'hot' && values.type !== 'package') throw new Error(`--type must be hot or package\n${USAGE}`)
+  let parsed
+  try {
+    parsed = parseArgs({ args, options: RELEASE_OPTIONS })
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\n${USAGE}`)
+  }
+  const { values } = parsed
+  if (values.type !== 'hot' && values.type !== 'package')
+    throw new UsageError(`--type must be hot or package\n${USAGE}`)
   if (values.version === undefined || values.code === undefined)
-    throw new Error(`--version and --code are required\n${USAGE}`)
-  if (!/^\d+$/.test(values.code)) throw new Error('--code must be a whole number')
+    throw new UsageError(`--version and --code are required\n${USAGE}`)
+  if (!/^\d+$/.test(values.code)) throw new UsageError(`--code must be a whole number\n${USAGE}`)
   return {
     kind: values.type as ReleaseKind,
     version: values.version,
@@ -224,10 +230,14 @@ export function parseReleaseArgs(args: string[]): ReleaseInput {
 async function main(): Promise<void> {
   const command = parseReleaseCommand(process.argv.slice(2))
   if (command.action === 'register' && command.input.kind === 'hot' && command.input.file !== undefined)
-    checkBundleVersion(command.input, readFileSync(command.input.file), bundleMaxUnpackedBytesOf(process.env))
+    checkBundleVersion(
+      command.input,
+      readFileSync(command.input.file),
+      commandSetting(() => bundleMaxUnpackedBytesOf(process.env)),
+    )
   await withServerDatabase(async (db) => {
     const repos = createRepositories(db)
-    const releasesDir = releasesDirOf(process.env, repoRoot)
+    const releasesDir = commandSetting(() => releasesDirOf(process.env, repoRoot))
     if (command.action === 'list') {
       const lines = (await repos.releases.list()).map(releaseLine)
       process.stdout.write(lines.length === 0 ? 'no releases\n' : `${lines.join('\n')}\n`)
