@@ -45,7 +45,9 @@ async function prepare(): Promise<{ users: ChaosUser[]; mid: string }> {
     const users: ChaosUser[] = []
     for (let i = 0; i < USERS; i++) {
       const id = await app.repos.users.createUser({})
-      const token = await app.repos.users.issueToken(id)
+      // Withdrawals are for users who proved their phone.
+      await app.repos.users.markVerified(id)
+      const token = await app.repos.sessions.open(id)
       await app.repos.partner.bookEarning(id, 'invite', START_FEN, Date.now() - SETTLED_AGO_MS)
       users.push({ id, identity: { token, user_id: String(id) } })
     }
@@ -131,6 +133,9 @@ async function round(n: number, users: ChaosUser[], mid: string): Promise<void> 
         amount: (amountFen / 100).toFixed(2),
         method: 'alipay',
         ...user.identity,
+        // A new key for each submission, as the app makes one per press of submit: without it
+        // the same amount again while the first waits is taken as a repeat and booked once.
+        request_key: holder,
       })) as { code?: number }
       // Acknowledged: the service said the withdrawal is booked.
       if (answer.code === 0) {

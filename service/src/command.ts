@@ -1,33 +1,77 @@
-// What the operator commands (npm run release, npm run feedback) share: the server's database,
-// migrated, for the length of one command, and running only when started as the command.
-import { mkdirSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+// What the operator commands (npm run release, feedback, orders, payouts) share: the server's
+// database, migrated, for the length of one command; running only when started as the command;
+// and how a command ends: 0 when done, 1 with one line on stderr naming what failed and where,
+// USAGE_EXIT_CODE with the usage for arguments the command does not take.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { repoRoot } from './paths.js'
 import { readServerSettings } from './settings.js'
+import { StartupError, checkDatabaseFile, reasonOf } from './startup.js'
 import { migrateToLatest, openDatabase, type Db } from './store/db.js'
 
-/** Runs `work` on the server's database (VELMO_DB), migrated first, and closes it after. */
-export async function withServerDatabase(work: (db: Db) => Promise<void>): Promise<void> {
-  const settings = readServerSettings(process.env, repoRoot)
-  if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
-  const db = openDatabase(settings.dbPath)
+/** The exit code of every command given arguments it does not take. */
+export const USAGE_EXIT_CODE = 2
+
+/** Arguments the command does not take; the message says so and shows the usage. */
+export class UsageError extends Error {
+  override name = 'UsageError'
+}
+
+/** A setting read for a command; a bad one ends the command with the one line that names it. */
+export function commandSetting<T>(read: () => T): T {
+  try {
+    return read()
+  } catch (error) {
+    throw new StartupError(`设置有误：${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+/**
+ * Runs `work` on the server's database (VELMO_DB), migrated first, and closes it after. A
+ * command never makes a database: one that is not there is most often a misspelt VELMO_DB, and
+ * what a command wrote into a new one the server would never read.
+ */
+export async function withServerDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
+  const { dbPath } = commandSetting(() => readServerSettings(process.env, repoRoot))
+  if (dbPath !== ':memory:' && !existsSync(dbPath))
+    throw new StartupError(`数据库 ${dbPath} 不存在：请检查 VELMO_DB（服务首次启动时新建数据库）`)
+  checkDatabaseFile(dbPath)
+  const db = openDatabase(dbPath)
   try {
     await migrateToLatest(db)
-    await work(db)
+    return await work(db)
   } finally {
     await db.destroy()
   }
 }
 
+/** The line a failed command ends with, and its exit code. */
+export function commandFailure(error: unknown): { line: string; exitCode: number } {
+  if (error instanceof UsageError) return { line: error.message, exitCode: USAGE_EXIT_CODE }
+  const { path, syscall, code } = (error ?? {}) as { path?: unknown; syscall?: unknown; code?: unknown }
+  // A file the command was given, or one it writes: named, with why it failed.
+  if (typeof path === 'string' && typeof syscall === 'string') {
+    const missing = code === 'ENOENT' && ['open', 'stat', 'lstat', 'access'].includes(syscall)
+    return { line: `无法访问 ${path}：${missing ? '文件不存在' : reasonOf(error)}`, exitCode: 1 }
+  }
+  return { line: error instanceof Error ? error.message : String(error), exitCode: 1 }
+}
+
 /**
  * Runs `main` when the module at `moduleUrl` was started as the command (not imported by a
- * test); a failure prints its message and sets the exit code.
+ * test); its exit code is what `main` returns (0 when nothing), or that of its failure.
  */
-export function runAsCommand(moduleUrl: string, main: () => Promise<void>): void {
+export function runAsCommand(moduleUrl: string, main: () => Promise<number | void>): void {
   if (process.argv[1] === undefined || moduleUrl !== pathToFileURL(resolve(process.argv[1])).href) return
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
-    process.exitCode = 1
-  })
+  main().then(
+    (exitCode) => {
+      process.exitCode = exitCode ?? 0
+    },
+    (error: unknown) => {
+      const { line, exitCode } = commandFailure(error)
+      process.stderr.write(`${line}\n`)
+      process.exitCode = exitCode
+    },
+  )
 }

@@ -2,7 +2,7 @@
 //   npm run feedback -- list [--limit N]
 // The database is the server's (VELMO_DB).
 import { parseArgs } from 'node:util'
-import { runAsCommand, withServerDatabase } from './command.js'
+import { UsageError, runAsCommand, withServerDatabase } from './command.js'
 import type { Feedback } from './store/feedback.js'
 import { createRepositories } from './store/index.js'
 
@@ -10,15 +10,16 @@ const USAGE = 'usage: npm run feedback -- list [--limit N]'
 
 /** The command line: `list` with an optional limit (1 to 10000, 100 unless given). */
 export function parseFeedbackArgs(args: string[]): { limit: number } {
-  const { values, positionals } = parseArgs({
-    args,
-    options: { limit: { type: 'string', default: '100' } },
-    allowPositionals: true,
-    strict: true,
-  })
-  if (positionals.length !== 1 || positionals[0] !== 'list') throw new Error(USAGE)
+  let parsed
+  try {
+    parsed = parseArgs({ args, options: { limit: { type: 'string', default: '100' } }, allowPositionals: true })
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\n${USAGE}`)
+  }
+  const { values, positionals } = parsed
+  if (positionals.length !== 1 || positionals[0] !== 'list') throw new UsageError(USAGE)
   if (!/^[1-9]\d{0,4}$/.test(values.limit) || Number(values.limit) > 10000)
-    throw new Error(`--limit must be a whole number from 1 to 10000\n${USAGE}`)
+    throw new UsageError(`--limit must be a whole number from 1 to 10000\n${USAGE}`)
   return { limit: Number(values.limit) }
 }
 

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import { existsSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
@@ -12,7 +13,7 @@ import {
   readServerSettings,
 } from './settings.js'
 import { readSmsSettings } from './sms/settings.js'
-import { StartupError, checkDatabaseFile, listenFailure, reasonOf } from './startup.js'
+import { StartupError, buildFailure, checkDatabaseFile, checkReleasesDir, listenFailure, reasonOf } from './startup.js'
 import { superviseWorkers } from './workers.js'
 
 // A failure to start ends with one line that says what and where, and exit code 1: no stack,
@@ -63,12 +64,17 @@ function databaseFailure(error: unknown): string {
 }
 
 async function serve(): Promise<void> {
-  if (database.url === null) {
-    try {
+  // A database made at this start is said so: on a deployment that has one, a new one means
+  // VELMO_DB names the wrong file.
+  let created = false
+  try {
+    checkReleasesDir(releasesDir)
+    if (database.url === null) {
+      created = settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)
       checkDatabaseFile(settings.dbPath)
-    } catch (error) {
-      fail(error instanceof StartupError ? error.message : `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)
     }
+  } catch (error) {
+    fail(error instanceof StartupError ? error.message : `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`)
   }
 
   const stopping = new AbortController()
@@ -96,7 +102,9 @@ async function serve(): Promise<void> {
       money,
     })
   } catch (error) {
-    fail(database.url === null ? `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}` : databaseFailure(error))
+    const databaseLine =
+      database.url === null ? `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}` : databaseFailure(error)
+    fail(buildFailure(error, settings.dbPath, databaseLine))
   }
   // The host alone: the rest of the URL may carry credentials.
   if (settings.ai === null) app.log.info('AI replies from the built-in offline responder')
@@ -115,6 +123,8 @@ async function serve(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address !== null ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  // On stderr, beside the logs: stdout carries the one line that says where the service listens.
+  if (created) process.stderr.write(`VelmoAI 新建了数据库并写入初始数据：${settings.dbPath}\n`)
   process.stdout.write(`VelmoAI service listening on http://${host}:${port}\n`)
 
   // Stopping: new requests are refused, AI calls in flight are answered with the AI failure at

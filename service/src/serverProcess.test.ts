@@ -112,6 +112,17 @@ describe('start-up failures: one line naming what and where, exit 1, no stack', 
         return { env: { VELMO_DB: join(file, 'data', 'velmo.db') }, expected: /无法创建数据库文件夹 .*a-file\/data：/ }
       },
     ],
+    [
+      'a releases folder that cannot be made',
+      async () => {
+        const file = join(dir, 'not-a-folder')
+        writeFileSync(file, '')
+        return {
+          env: { VELMO_DB: join(dir, 'releases.db'), VELMO_RELEASES_DIR: join(file, 'rel') },
+          expected: /无法创建发布文件夹 .*not-a-folder\/rel（VELMO_RELEASES_DIR）：路径中有一段不是文件夹/,
+        }
+      },
+    ],
     ['a port that is not a number', async () => ({ env: { PORT: 'abc' }, expected: /设置有误：PORT .*"abc"/ })],
     [
       'a port in use',
@@ -144,6 +155,19 @@ describe('start-up failures: one line naming what and where, exit 1, no stack', 
       expect(run.stderr).not.toMatch(/\bat .*\.(js|ts):\d+/)
     } finally {
       done?.()
+    }
+  })
+})
+
+describe('the database', () => {
+  it('says once, at the start that made it, which database it created', { timeout: 20_000 }, async () => {
+    const db = join(dir, 'made-here', 'velmo.db')
+    const says = (run: Run) => run.stderr.split('\n').filter((line) => line.startsWith('VelmoAI '))
+    for (const expected of [[`VelmoAI 新建了数据库并写入初始数据：${db}`], []]) {
+      const server = startServer({ VELMO_DB: db })
+      await server.listening
+      server.child.kill('SIGTERM')
+      expect(says(await server.exited)).toEqual(expected)
     }
   })
 })

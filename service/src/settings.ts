@@ -148,7 +148,8 @@ export interface GuardSettings {
   contentSecurity: ContentSecurityHosts
 }
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+/** A whole-number setting from `min` to `max`; `fallback` when unset or empty. */
+export function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = text(env[name], String(fallback))
   const value = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
   if (!(value >= min && value <= max))

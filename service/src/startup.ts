@@ -78,6 +78,25 @@ export function checkDatabaseFile(dbPath: string): void {
   if (problem !== undefined) throw new StartupError(`无法打开数据库 ${dbPath}：${problem}。${RESTORE_ADVICE}`)
 }
 
+/** Makes the folder of the release files when it is missing; throws a StartupError naming it. */
+export function checkReleasesDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true })
+  } catch (error) {
+    throw new StartupError(`无法创建发布文件夹 ${dir}（VELMO_RELEASES_DIR）：${reasonOf(error)}`)
+  }
+}
+
+/**
+ * The one line for a failure to build the app: a file or folder that the failure names (it
+ * need not be the database) is named, else `databaseLine`, the line for the database.
+ */
+export function buildFailure(error: unknown, dbPath: string, databaseLine: string): string {
+  const path = (error as { path?: unknown } | null)?.path
+  if (typeof path === 'string' && path !== dbPath) return `无法访问 ${path}：${reasonOf(error)}`
+  return databaseLine
+}
+
 /** The one line for a port the service could not listen on. */
 export function listenFailure(host: string, port: number, error: unknown): string {
   const code = codeOf(error)

@@ -7,12 +7,20 @@ import { workerGroupEnv } from './sms/settings.js'
  * of them may answer any request. A worker that dies while serving is replaced; one that dies
  * before it ever listened (a bad setting, no database) ends the whole group with its exit
  * code, having said why on its own.
+ *
+ * The workers accept their connections themselves from the one listening socket (the operating
+ * system picks which): with the primary accepting and handing each connection round, a worker
+ * killed while a connection was on its way to it left that connection held open by the primary
+ * and never answered. So a dead worker's connections close with it, and the client sees a
+ * connection error at once.
  */
 export function superviseWorkers(count: number, shutdownMs: number): void {
   const listening = new WeakSet<Worker>()
   let stopping = false
   // Replacements too: a worker started later must check the codes the others sent.
   const groupEnv = workerGroupEnv(process.env)
+  // Read at the first fork: it must be set before any.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
 
   function fork(): void {
     const worker = cluster.fork(groupEnv)

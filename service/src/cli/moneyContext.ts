@@ -1,33 +1,27 @@
 import { systemClock } from '../clock.js'
+import { commandSetting, withServerDatabase } from '../command.js'
 import type { MoneyContext } from '../money/context.js'
 import { manualPayoutProvider } from '../money/payouts.js'
-import { repoRoot } from '../paths.js'
-import { readMoneySettings, readServerSettings, type MoneySettings } from '../settings.js'
-import { migrateToLatest, openDatabase } from '../store/db.js'
+import { readMoneySettings, type MoneySettings } from '../settings.js'
 import { createRepositories } from '../store/index.js'
 
 /**
  * Runs an operator command on the service's database (VELMO_DB) with the money settings of
- * the environment, and sets the process's exit code to what the command returns.
+ * the environment; gives the exit code the command returns.
  */
 export async function runWithMoneyContext(
   command: (ctx: MoneyContext, settings: MoneySettings) => Promise<number>,
-): Promise<void> {
-  const settings = readServerSettings(process.env, repoRoot)
-  const money = readMoneySettings(process.env)
-  const db = openDatabase(settings.dbPath)
-  try {
-    await migrateToLatest(db)
+): Promise<number> {
+  const money = commandSetting(() => readMoneySettings(process.env))
+  return withServerDatabase((db) => {
     const ctx: MoneyContext = {
       repos: createRepositories(db, systemClock),
       clock: systemClock,
       rules: money.rules,
       payouts: manualPayoutProvider,
     }
-    process.exitCode = await command(ctx, money)
-  } finally {
-    await db.destroy()
-  }
+    return command(ctx, money)
+  })
 }
 
 /** Writes one line of a command's output. */

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import { USAGE_EXIT_CODE, runAsCommand } from '../command.js'
 import type { MoneyContext } from '../money/context.js'
 import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { pullOrders, type OrderApiSettings } from '../money/orderPull.js'
@@ -26,23 +27,24 @@ export async function runOrders(
     const to = until === '' ? ctx.clock.now() : Date.parse(until)
     if (Number.isNaN(from) || Number.isNaN(to)) {
       out(ORDERS_USAGE)
-      return 2
+      return USAGE_EXIT_CODE
     }
     if (orderApi === null) {
       out('set VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY and VELMO_AFFILIATE_SECRET to pull orders')
-      return 2
+      return 1
     }
     summary = await pullOrders(ctx, orderApi, { from, to })
   } else {
     out(ORDERS_USAGE)
-    return 2
+    return USAGE_EXIT_CODE
   }
   out(`orders: ${summary.new} new, ${summary.changed} changed, ${summary.unchanged} unchanged`)
   for (const p of summary.problems) out(`line ${p.line}: ${p.problem}`)
   return summary.problems.length === 0 ? 0 : 1
 }
 
-if (process.argv[1]?.endsWith('orders.ts') === true || process.argv[1]?.endsWith('orders.js') === true)
-  await runWithMoneyContext((ctx, settings) =>
+runAsCommand(import.meta.url, () =>
+  runWithMoneyContext((ctx, settings) =>
     runOrders(process.argv.slice(2), ctx, printLine, undefined, settings.orderApi),
-  )
+  ),
+)

@@ -1,3 +1,4 @@
+import { USAGE_EXIT_CODE, runAsCommand } from '../command.js'
 import type { MoneyContext } from '../money/context.js'
 import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { DECISION_FAILURE, payoutRow } from '../money/payoutView.js'
@@ -24,7 +25,7 @@ export async function runPayouts(
   const id = /^[1-9][0-9]{0,14}$/.test(idText ?? '') ? Number(idText) : NaN
   if ((command !== 'pay' && command !== 'reject') || Number.isNaN(id)) {
     out(PAYOUTS_USAGE)
-    return 2
+    return USAGE_EXIT_CODE
   }
   const decision =
     command === 'pay'
@@ -38,5 +39,4 @@ export async function runPayouts(
   return 0
 }
 
-if (process.argv[1]?.endsWith('payouts.ts') === true || process.argv[1]?.endsWith('payouts.js') === true)
-  await runWithMoneyContext((ctx) => runPayouts(process.argv.slice(2), ctx, printLine))
+runAsCommand(import.meta.url, () => runWithMoneyContext((ctx) => runPayouts(process.argv.slice(2), ctx, printLine)))

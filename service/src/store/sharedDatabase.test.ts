@@ -33,8 +33,8 @@ function post(s: ServiceProcess, path: string, fields: Record<string, string>) {
   })
 }
 
-// The same on a connection of its own, which fetch does not promise: a group's primary hands
-// each new connection to the next worker in turn.
+// The same on a connection of its own, which fetch does not promise: each new connection may
+// be accepted by any worker of a group.
 function postAlone(s: ServiceProcess, path: string, fields: Record<string, string>): Promise<unknown> {
   const body = new URLSearchParams(fields).toString()
   return new Promise((resolve, reject) => {
@@ -161,7 +161,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
       const workers = execFileSync('ps', ['--ppid', String(group.child.pid), '-o', 'pid='], { encoding: 'utf8' })
       expect(workers.trim().split(/\s+/)).toHaveLength(2)
       for (let i = 0; i < 20; i++) {
-        // A new connection each time, so the primary hands them round the workers.
+        // A new connection each time, which any worker may accept.
         const res = await fetch(`${group.origin}/ai/huasu.php?token=&user_id=`, { headers: { connection: 'close' } })
         expect(res.status).toBe(200)
       }
@@ -174,7 +174,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     const group = await startService(url, { VELMO_WORKERS: '2', VELMO_SMS_DEV_OUTBOX: '1', VELMO_SMS_CODE_KEY: '' })
     const outbox = db.withTables<{ sms_outbox: { id: number; phone: string; code: string } }>()
     try {
-      // Taken in turns, each send and its check go to different workers.
+      // Each send and its check come on new connections, which any worker may take.
       for (const phone of ['13812345681', '13812345682', '13812345683', '13812345684']) {
         expect(await postAlone(group, '/ai/sms/src/sms_api.php', { action: 'send', phone })).toMatchObject({
           success: true,

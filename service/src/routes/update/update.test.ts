@@ -186,27 +186,64 @@ describe('registering a release', () => {
 })
 
 describe('npm run release', () => {
-  const built = (note?: unknown) =>
+  const built = (note?: unknown, more: Record<string, Uint8Array> = {}) =>
     zipSync({
       'index.html': strToU8('<!doctype html>'),
+      ...more,
       ...(note === undefined ? {} : { [BUNDLE_VERSION_ENTRY]: strToU8(JSON.stringify(note)) }),
     })
+  const version = { name: '1.2.0', code: 120 }
+  // The same zip, its central directory declaring `size` bytes for the entry `name`.
+  const declaring = (zip: Uint8Array, name: string, size: number) => {
+    const copy = zip.slice()
+    const view = new DataView(copy.buffer)
+    for (let at = 0; at + 46 <= copy.length; at++) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue
+      const length = view.getUint16(at + 28, true)
+      if (new TextDecoder().decode(copy.subarray(at + 46, at + 46 + length)) === name)
+        view.setUint32(at + 24, size, true)
+    }
+    return copy
+  }
   const hot = { kind: 'hot' as const, version: '1.2.0', code: 120, file: 'b.zip' }
+  const CAP = 1024 * 1024
 
   it.each([
-    ['the version it was built as', built({ name: '1.2.0', code: 120 }), null],
+    ['the version it was built as', built(version), null],
     ['another version name', built({ name: '1.1.0', code: 120 }), /built as 1\.1\.0 \(120\)/],
     ['another version code', built({ name: '1.2.0', code: 110 }), /built as 1\.2\.0 \(110\)/],
     ['no version note', built(), /holds no velmo-version\.json/],
     ['a note without a version', built({ name: '1.2.0' }), /names no version/],
     ['bytes that are no zip', new Uint8Array([1, 2, 3]), /not a zip/],
+    ['a note that is not JSON', zipSync({ [BUNDLE_VERSION_ENTRY]: strToU8('{name') }), /names no version/],
+    ['entries that unpack to just the cap', built(version, { 'a.js': new Uint8Array(CAP - 200) }), null],
+    [
+      'entries that unpack to more than the cap',
+      built(version, { 'a.js': new Uint8Array(CAP) }),
+      /unpacks to \d+ bytes, more than VELMO_BUNDLE_MAX_UNPACKED_BYTES \(1048576\)/,
+    ],
+    [
+      'an entry that declares 1.5 GB',
+      declaring(built(version), 'index.html', 1_500_000_000),
+      /unpacks to 1500000\d+ bytes/,
+    ],
+    [
+      'a version note of more than 64 KiB',
+      built({ ...version, padding: ' '.repeat(64 * 1024) }),
+      /velmo-version\.json declares 655\d+ bytes, more than 65536/,
+    ],
+    [
+      'a version note that inflates past its declared size',
+      declaring(built({ ...version, padding: ' '.repeat(CAP) }), BUNDLE_VERSION_ENTRY, 100),
+      /velmo-version\.json does not hold the 100 bytes it declares/,
+    ],
   ])('a hot bundle with %s: refused %s', (_name, zip, refusal) => {
-    if (refusal === null) expect(() => checkBundleVersion(hot, zip)).not.toThrow()
-    else expect(() => checkBundleVersion(hot, zip)).toThrow(refusal)
+    if (refusal === null) expect(() => checkBundleVersion(hot, zip, CAP)).not.toThrow()
+    else expect(() => checkBundleVersion(hot, zip, CAP)).toThrow(refusal)
   })
 
   it('does not look into packages', () => {
-    expect(() => checkBundleVersion({ ...hot, kind: 'package' }, new Uint8Array([1]))).not.toThrow()
+    expect(() => checkBundleVersion({ ...hot, kind: 'package' }, new Uint8Array([1]), CAP)).not.toThrow()
   })
 
   it('reads --list and --withdraw ID', () => {
