@@ -273,9 +273,13 @@ export class ChatScreen implements ScreenModel {
     if (rule.then === 'showProductCard') this.state.showProductCard = true
     else {
       if (product.priced) this.state.showProductCards = true
-      // A persona's card follows the latest answer once a question has been asked: an answer
-      // about no product would draw an empty card whose red packet leads nowhere.
-      if (this.answered) this.state.showProductCard = namesProduct(this.state.productInfo)
+      // A persona's card and closing red packet follow the latest answer once a question has
+      // been asked: an answer about no product (one that sends the asker to emergency care,
+      // say) would draw an empty card, or a red packet of the product recommended before it.
+      if (this.answered) {
+        this.state.showProductCard = namesProduct(this.state.productInfo)
+        this.state.showProductCards = product.priced
+      }
     }
   }
 

@@ -4,7 +4,7 @@ import type { HttpMethod } from '../platform/ports'
 import { createTestContext } from '../shell/testing'
 import { ChatScreen, POLL_INTERVAL } from './chatScreen'
 import { chatVariant } from './variants'
-import { bubbleKind } from './viewRules'
+import { bubbleKind, closingBubbleShown } from './viewRules'
 import type { ChatMessage } from './types'
 
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0)
@@ -279,6 +279,24 @@ describe('answering screens', () => {
     )
     await flushPromises()
     expect(t.screen.state.showProductCards).toBe(shown)
+  })
+
+  it('an answer that offers no product takes away the closing red packet of the product before it', async () => {
+    const priced = { title: '%E8%A1%80%E5%8E%8B%E8%AE%A1', xianj: '138.90', mid: '77', couponPrice: '15' }
+    const t = open('pages/aiys/aiys', { id: '2' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxsys.php').respond(transcript(FROM_SERVICE, priced))
+      p.http.on('GET', '/ai/xiaoxfys2.php').respond({ code: 200, data: { reply: '请立即拨打120' } })
+    })
+    await flushPromises()
+    expect(closingBubbleShown(chatVariant('pages/aiys/aiys'), t.screen.state)).toBe(true)
+    // The service's transcript after an answer that sends the asker to 120: no product at all.
+    t.platform.http.on('GET', '/ai/xiaoxsys.php').respond(transcript(FROM_SERVICE, { xianj: '0', mid: '' }))
+    t.screen.state.messageInput = '胸口疼，喘不过气'
+    await t.screen.sendMessage()
+    await t.platform.advance(1000)
+    await flushPromises()
+    expect(closingBubbleShown(chatVariant('pages/aiys/aiys'), t.screen.state)).toBe(false)
+    expect(t.screen.state.showProductCard).toBe(false)
   })
 
   it('a goods message is a red packet that asks for its product and shows its amount', async () => {

@@ -23,9 +23,6 @@ const PROGRAMME = [
   '提现：点页面上方的「立即提现」进入邀请收益，再点提现，填写姓名、收款账号和金额；每月25号结算上个月的收益佣金。',
 ]
 
-// Labels the app draws in green; answers that use them read like the app's own guides.
-export const PARTNER_LABELS = ['步骤：', '收益：', '文案：', '如果你不是博主：']
-
 export function partnerSystemPrompt(facts: PartnerFacts): string {
   return [
     `你是「${PARTNER_NAME}」，VelmoAI 合伙人计划的AI助手，帮用户了解怎样通过邀请好友和每日推广任务赚取佣金分成。`,

@@ -1,13 +1,14 @@
 import { lookupWords, type CatalogueHit, type CatalogueIndex } from '../retrieval/catalogue.js'
 import type { Product } from '../store/products.js'
 import type { PersonaKey } from './personas.js'
-import { aboutBuyingOrSaving, asksForDeals, asksForProduct, isChitChat } from './questionKinds.js'
+import { aboutBuyingOrSaving, asksForDeals, asksForProduct, isChitChat, isUrgent } from './questionKinds.js'
 
 // Which catalogue product a persona recommends with its answer, if any. The service decides,
 // not the writer of the answer: the product's red packet follows the reply, so it must exist
 // and must fit the question. Each persona keeps to its role: the doctor offers only health
 // goods and only when asked for one, the savings adviser only when the talk is about buying
-// or saving, and nobody recommends anything after small talk.
+// or saving, and nobody recommends anything after small talk or with an answer that sends the
+// asker to emergency care: someone told to call 120 is offered no coupon.
 
 /** The categories the doctor may recommend from. */
 export const HEALTH_CATEGORIES: ReadonlySet<string> = new Set(['医药保健'])
@@ -76,7 +77,7 @@ export function personaRecommendation(
   persona: PersonaKey,
   question: string,
 ): Product | undefined {
-  if (isChitChat(question)) return undefined
+  if (isChitChat(question) || isUrgent(question)) return undefined
   switch (persona) {
     case 'doctor':
       return asksForProduct(question)
@@ -97,4 +98,22 @@ export function personaRecommendation(
       // Their answers are plans and advice, never an advert.
       return undefined
   }
+}
+
+// 120 as the number to call ("拨打120", "120急救电话"), not as a figure ("120抽", "120元"), the
+// emergency room, or an ambulance.
+const EMERGENCY_CARE = /急诊|救护车|(?:打|呼叫|叫|电话)\D{0,2}120(?!\d)|(?<!\d)120\s*(?:急救|救护|电话)/u
+
+/**
+ * The answer sends the asker to emergency care: to call 120 or go to the emergency room, now or
+ * if a sign appears. Read from the answer itself, whoever wrote it, so that a model's own call
+ * for 120 counts as much as the offline doctor's.
+ */
+export function sendsToEmergencyCare(answer: string): boolean {
+  return EMERGENCY_CARE.test(answer)
+}
+
+/** The product whose red packet follows a written answer: none after one that sends the asker to emergency care. */
+export function goodsWithAnswer(product: Product | undefined, answer: string): Product | undefined {
+  return product !== undefined && sendsToEmergencyCare(answer) ? undefined : product
 }

@@ -1,5 +1,6 @@
 import { questionWords } from '../retrieval/segment.js'
 import { couponClause, factsOf, type ProductFacts } from './facts.js'
+import { sendsToEmergencyCare } from './personaGoods.js'
 import { DOCTOR_DISCLAIMER, personaProfiles, type PersonaKey } from './personas.js'
 import { aboutChild, asksForProduct, isChitChat, isUrgent } from './questionKinds.js'
 import type { ReplyInput } from './responder.js'
@@ -213,7 +214,9 @@ function doctorReply(question: string, product: ProductFacts | null): string {
     for (const s of found) parts.push(`如果${s.warning}，请及时到医院${s.department}就诊。`)
     if (childFever) parts.push(CHILD_FEVER_WARNING)
   }
-  if (product !== null) {
+  // A warning that may send the asker to the emergency room is not followed by an advert: the
+  // service offers no red packet with such an answer.
+  if (product !== null && !sendsToEmergencyCare(parts.join('\n'))) {
     parts.push(
       `日常可以备一些「${product.name}」（${couponClause(product)}），点下面的红包领券下单；它只是辅助用品，不能代替治疗。`,
     )

@@ -25,6 +25,8 @@ export function personaSystemPrompt(persona: PersonaKey, input: ReplyInput): str
       `- 近一个月销量：${f.sales}件，${f.shop}`,
     )
     if (persona === 'doctor') lines.push('推荐时说明它只是日常辅助用品，不能代替治疗。')
+    // The service appends no red packet to an answer that sends the asker to emergency care.
+    lines.push('如果回答要建议拨打120或去急诊，这次就不要推荐这件商品：这样的回答后面不会附上红包。')
   }
   if (persona === 'doctor') lines.push(`每次回答的最后必须原样附上这句话：「${DOCTOR_DISCLAIMER}」`)
   return lines.join('\n')

@@ -26,6 +26,25 @@ describe('evaluation', () => {
     for (const r of results) expect(r.checks.length, r.question.question).toBeGreaterThan(0)
   })
 
+  // The figure README states for `npm run eval`. The run is deterministic (a fixed table, the
+  // offline responder, the seed catalogue), so the margin is not for chance. It is one check:
+  // room for a change that trades a single check (one more miss of the kind README lists, a fit
+  // product that shares no word with the question) without restating the figure at once, while
+  // two checks, the least a lost answer rule costs (the 120 line alone fails two questions),
+  // fail. Compared as a share, so that questions can be added to the table.
+  const readmeFigure = { passed: 177, total: 179 }
+  const margin = 1
+
+  it('passes no smaller share of its checks than README states, less the margin', () => {
+    const checks = runEvaluation(evalQuestions).flatMap((r) =>
+      r.checks.map((c) => ({ ...c, of: `${r.question.assistant} "${r.question.question}": ${c.name}` })),
+    )
+    const failed = checks.filter((c) => !c.passed).map((c) => c.of)
+    expect((checks.length - failed.length) / checks.length, failed.join('\n')).toBeGreaterThanOrEqual(
+      (readmeFigure.passed - margin) / readmeFigure.total,
+    )
+  })
+
   it('marks an answer that another question also got', () => {
     const twice = [
       { assistant: 'partner', question: '嗯' },

@@ -1,7 +1,7 @@
 import { ATTRIBUTE_LABELS, factsOf } from '../ai/facts.js'
 import { offlineReply, withNothingFits } from '../ai/offline.js'
 import { offlinePartnerReply, type PartnerFacts } from '../ai/partner.js'
-import { personaRecommendation } from '../ai/personaGoods.js'
+import { goodsWithAnswer, personaRecommendation } from '../ai/personaGoods.js'
 import { DOCTOR_DISCLAIMER, personaProfiles, withDoctorDisclaimer, type PersonaKey } from '../ai/personas.js'
 import { CatalogueIndex, lookupWords, wordsFoundIn } from '../retrieval/catalogue.js'
 import { documentWords } from '../retrieval/segment.js'
@@ -57,7 +57,8 @@ function ask(q: EvalQuestion, index: CatalogueIndex): { answer: string; recommen
       },
       index,
     )
-    return { answer: persona === 'doctor' ? withDoctorDisclaimer(written) : written, recommended: product }
+    const answer = persona === 'doctor' ? withDoctorDisclaimer(written) : written
+    return { answer, recommended: goodsWithAnswer(product, answer) }
   }
   if (q.assistant === 'search') {
     // The question assistant: the best fitting product, or the plain notice that none fits.

@@ -1,3 +1,4 @@
+import { goodsWithAnswer } from '../ai/personaGoods.js'
 import type { ReplyInput } from '../ai/responder.js'
 import { amountText } from '../format/money.js'
 import type { ConversationRecord, Owner } from '../store/conversations.js'
@@ -10,7 +11,10 @@ export interface AskBrief {
   input: Omit<ReplyInput, 'transcript' | 'question'>
   /** Applied to the responder's text before it is kept and answered, e.g. a disclaimer. */
   finish?: (answer: string) => string
-  /** A product recommended with the answer: its red packet follows the answer in the transcript. */
+  /**
+   * A product recommended with the answer: its red packet follows the answer in the transcript,
+   * unless the answer sends the asker to emergency care.
+   */
   goods?: Product
 }
 
@@ -86,7 +90,8 @@ export async function ask(ctx: OperationContext, request: AskRequest): Promise<A
   if (brief.finish !== undefined) answer = brief.finish(answer)
 
   if (owner !== null) {
-    const entries = exchangeEntries(question, askedAt, answer, ctx.clock.now(), brief.goods)
+    const goods = goodsWithAnswer(brief.goods, answer)
+    const entries = exchangeEntries(question, askedAt, answer, ctx.clock.now(), goods)
     if (!(await ctx.repos.conversations.appendEntries(owner, conv.convId, entries))) return { kind: 'not-found' }
   }
   return { kind: 'answered', reply: answer }

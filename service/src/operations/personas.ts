@@ -1,3 +1,4 @@
+import { sendsToEmergencyCare } from '../ai/personaGoods.js'
 import { personaProfiles, withDoctorDisclaimer, type PersonaKey } from '../ai/personas.js'
 import type { Owner } from '../store/conversations.js'
 import type { Product, ProductsRepository } from '../store/products.js'
@@ -19,12 +20,16 @@ export const personaConversations: Readonly<Record<PersonaKey, number>> = {
 /**
  * The conversation's current product: the one the persona recommended last, the newest goods
  * entry of the transcript. Kept nowhere else, so it can never disagree with what the user sees
- * in the chat.
+ * in the chat. An answer that sent the asker to emergency care ends the product before it: the
+ * answers after it offer none until a question brings a product again.
  */
 export function currentProductMid(transcript: readonly TranscriptEntry[]): string | undefined {
   for (let i = transcript.length - 1; i >= 0; i--) {
     const entry = transcript[i]!
-    if (entry.type !== 'goods') continue
+    if (entry.type !== 'goods') {
+      if (entry.role === 'assistant' && sendsToEmergencyCare(entry.content)) return undefined
+      continue
+    }
     const mid = entry.content.split(',')[0]!.trim()
     if (mid !== '') return mid
   }

@@ -366,6 +366,74 @@ describe('persona questions', () => {
   })
 })
 
+describe('emergency answers', () => {
+  const doctor = byName('doctor')
+  const asked = async (app: TestApp, identity: Identity, question: string) => {
+    const before = entriesOf(await dataOf(app, doctor.transcript, doctor.id, identity)).length
+    const res = await ask(app, doctor.question!, doctor.id, question, identity)
+    const reply = res.json<{ data: { reply: string } }>().data.reply
+    const data = await dataOf(app, doctor.transcript, doctor.id, identity)
+    return { reply, data, added: entriesOf(data).slice(before) }
+  }
+  const goodsOf = (entries: TranscriptEntry[]) => entries.filter((e) => e.type === 'goods')
+  const productOf = async (app: TestApp, data: PersonaData) => (await app.app.repos.products.findByMid(data.mid))!
+
+  it('drops the product after a 120 answer until products are asked about again', async () => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    const first = await asked(app, user.identity, '推荐血压计')
+    expect((await productOf(app, first.data)).dtitle).toContain('血压计')
+
+    const urgent = await asked(app, user.identity, '胸口疼，喘不过气，快不行了')
+    expect(urgent.reply.split('\n')[0]).toContain('120')
+    expect(goodsOf(urgent.added)).toEqual([])
+    expect(urgent.data).toMatchObject(NO_PRODUCT)
+
+    const later = await asked(app, user.identity, '经常失眠怎么调理？')
+    expect(goodsOf(later.added)).toEqual([])
+    expect(later.data).toMatchObject(NO_PRODUCT)
+
+    const again = await asked(app, user.identity, '推荐一款口罩')
+    expect(goodsOf(again.added)).toHaveLength(1)
+    const masks = await productOf(app, again.data)
+    expect(masks.dtitle).toContain('口罩')
+    expect(again.data).toMatchObject(productFields(masks))
+  })
+
+  // Any answer that sends the asker to 120 or the emergency room, whoever wrote it: an urgent
+  // question that also asks for goods, a conditional warning, a model's own call for 120.
+  it.each([
+    { case: 'an urgent question asking for goods', question: '胸口疼，喘不过气，推荐个血压计', model: null },
+    {
+      case: "a child's fever, whose warning is the emergency room",
+      question: '孩子发烧了，推荐一款体温计',
+      model: null,
+    },
+    { case: "a model's 120", question: '推荐血压计', model: '头晕得厉害请马上打120。血压计可以日常备一个。' },
+    { case: "a model's emergency room", question: '推荐血压计', model: '血压200了请立即去医院急诊。' },
+  ])('$case: "$question" is answered without a product', async ({ question, model }) => {
+    if (model !== null) {
+      // The model answers the question of the case with its text, the one before it plainly.
+      fake = await startFakeChatServer((res, req) => {
+        const said = (req.body as { messages: { content: string }[] }).messages.at(-1)!.content
+        answerJson(res, 200, completion(said === question ? model : '口罩出门戴，点下面的红包领券。'))
+      })
+    }
+    const app = await start(
+      fake === undefined
+        ? undefined
+        : createChatCompletionsResponder({ baseUrl: fake.origin, model: 'm', timeoutMs: 5000 }),
+    )
+    const user = await makeUser(app.app)
+    expect((await asked(app, user.identity, '推荐一款口罩')).data.mid).not.toBe('')
+    const { reply, data, added } = await asked(app, user.identity, question)
+    expect(reply).toMatch(/120|急诊/)
+    expect(reply).not.toContain('红包')
+    expect(goodsOf(added)).toEqual([])
+    expect(data).toMatchObject(NO_PRODUCT)
+  })
+})
+
 describe('persona prompts', () => {
   it.each([
     ['doctor', 'GET', '77'],
