@@ -461,7 +461,7 @@ describe('ChatView overlays', () => {
     expect(['.amount', '.title', '.expiry', '.jump', '.badge'].map((s) => panel.find(s).text())).toEqual([
       '未知元',
       '内部红包券',
-      '红包将在 29:59秒 后失效',
+      '红包将在 29:59 后失效',
       '跳转淘宝中',
       '淘',
     ])
