@@ -10,10 +10,24 @@ const badges = (t: OpenScreen) =>
   PLATFORM_TASKS.map((task) => (t.screen.tasks.state.taskStatus[task.id] ? '已完成' : '未完成'))
 
 describe('installed-app dialog', () => {
-  it('opens until a selection has been accepted once, with every app selected', () => {
+  it('opens until a selection has been accepted once, with nothing ticked that the phone did not report', async () => {
     const first = open()
+    await flushPromises()
     expect(first.screen.tasks.state.showAppDialog).toBe(true)
-    expect(first.screen.tasks.state.selectedApps).toEqual([1, 2, 3, 4, 5, 6])
+    // The web cannot tell which apps are installed: the person chooses.
+    expect(first.screen.tasks.state.selectedApps).toEqual([])
+    expect(Object.values(first.screen.tasks.state.appPresence)).toEqual(Array(6).fill('unknown'))
+    // A phone that can tell marks and ticks what it has, and only that; a tile tapped before
+    // its answer keeps the person's choice.
+    const native = open({
+      prepare: (p) => (p.system.apps = { wechat: 'installed', qq: 'absent', xianyu: 'installed' }),
+    })
+    // Ticked and unticked again: the person has no 闲鱼 on this phone, whatever it says.
+    native.screen.tasks.toggleSelect(6)
+    native.screen.tasks.toggleSelect(6)
+    await flushPromises()
+    expect(native.screen.tasks.state.selectedApps).toEqual([1])
+    expect(native.screen.tasks.state.appPresence).toMatchObject({ 1: 'installed', 5: 'absent', 2: 'unknown' })
     const later = open({ prepare: (p) => p.storage.seed('appSelectionSubmitted', true) })
     expect(later.screen.tasks.state.showAppDialog).toBe(false)
   })
@@ -31,7 +45,7 @@ describe('installed-app dialog', () => {
     const sent = t.platform.http.last('POST', '/ai/aizqp.php')!
     expect(sent.form).toEqual([
       ['yid', '1'],
-      ['pin', '已选择应用：\n已安装 微信\n已安装 抖音\n已安装 快手\n已安装 QQ'],
+      ['pin', '已选择应用：\n已安装 小红书\n已安装 闲鱼'],
       ['token', 'tk'],
       ['user_id', '7'],
     ])

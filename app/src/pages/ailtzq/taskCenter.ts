@@ -4,6 +4,7 @@
 // to local midnight when the day's tasks end.
 import { shallowReactive } from 'vue'
 import type { ApiClient } from '../../api/client'
+import type { AppPresence } from '../../platform/ports'
 import { requestAppSelection, requestTaskCompletion } from '../../api/partner'
 import { imageUrl } from '../../config'
 import type { Query, ScreenContext, Timer } from '../../shell/types'
@@ -61,6 +62,8 @@ export class TaskCenter {
     showAppDialog: true,
     installedApps: INSTALLED_APPS,
     selectedApps: [] as number[],
+    /** What the phone told of each tile's app, by tile id; 'unknown' until it answered. */
+    appPresence: Object.fromEntries(INSTALLED_APPS.map((app) => [app.id, 'unknown'])) as Record<number, AppPresence>,
     showCustomModal: false,
     modalTitle: '',
     modalContent: '',
@@ -86,6 +89,8 @@ export class TaskCenter {
    * left open past midnight never carries yesterday's flags into the new day.
    */
   private flagsDay: string
+  /** Tiles the person has tapped: their choice stands over what the phone says. */
+  private readonly touched = new Set<number>()
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -108,11 +113,32 @@ export class TaskCenter {
     if (submitted === true || submitted === 'true') this.state.showAppDialog = false
   }
 
-  selectAllApps(): void {
-    this.state.selectedApps = this.state.installedApps.map((app) => app.id)
+  /**
+   * Marks and selects the apps the phone says it has. Where it cannot tell (the web), nothing
+   * is ticked for the person: they choose the apps they have. A tile the person touched
+   * meanwhile keeps their choice.
+   */
+  async selectInstalledApps(): Promise<void> {
+    const apps = this.state.installedApps
+    const answers = await Promise.all(
+      apps.map((entry) =>
+        this.ctx.platform.system.appPresence(entry.app).catch((error: unknown): AppPresence => {
+          this.ctx.log.warn('查询应用安装状态失败:', error)
+          return 'unknown'
+        }),
+      ),
+    )
+    const presence = { ...this.state.appPresence }
+    apps.forEach((entry, i) => (presence[entry.id] = answers[i]!))
+    this.state.appPresence = presence
+    const found = apps.filter((entry) => presence[entry.id] === 'installed' && !this.touched.has(entry.id))
+    this.state.selectedApps = [...this.state.selectedApps, ...found.map((entry) => entry.id)].filter(
+      (id, i, all) => all.indexOf(id) === i,
+    )
   }
 
   toggleSelect(id: number): void {
+    this.touched.add(id)
     const selected = this.state.selectedApps
     this.state.selectedApps = selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id]
   }

@@ -118,20 +118,28 @@ export function getCurrentPlatform(steps: readonly string[]): PromotionPlatform 
 
 export interface AppEntry {
   id: number
+  /** The platform's app, as the system port names it. */
+  app: PromotionPlatform
+  /** What the tile says. */
+  label: string
+  /**
+   * The app's line in the selection text. It reads "已安装 …" because choosing the tile is the
+   * person saying the app is on their phone; the service knows the apps by these lines.
+   */
   name: string
   /** The app's own picture, by its path under static/ (the view holds the files). */
   icon: string
 }
 
-/** The tiles of the installed-app dialog; the app does not look at what is really installed. */
+/** The tiles of the app dialog: the person chooses the apps they have. */
 export const INSTALLED_APPS: readonly AppEntry[] = Object.freeze([
-  { id: 1, name: '已安装 微信', icon: '/static/image/weix.png' },
-  { id: 2, name: '已安装 小红书', icon: '/static/image/xhs.png' },
-  { id: 3, name: '已安装 抖音', icon: '/static/image/douy.png' },
-  { id: 4, name: '已安装 快手', icon: '/static/image/kuais.png' },
-  { id: 5, name: '已安装 QQ', icon: '/static/image/qq.png' },
-  { id: 6, name: '已安装 闲鱼', icon: '/static/image/xiany.png' },
-])
+  { id: 1, app: 'wechat', label: '微信', name: '已安装 微信', icon: '/static/image/weix.png' },
+  { id: 2, app: 'xhs', label: '小红书', name: '已安装 小红书', icon: '/static/image/xhs.png' },
+  { id: 3, app: 'douyin', label: '抖音', name: '已安装 抖音', icon: '/static/image/douy.png' },
+  { id: 4, app: 'kuaishou', label: '快手', name: '已安装 快手', icon: '/static/image/kuais.png' },
+  { id: 5, app: 'qq', label: 'QQ', name: '已安装 QQ', icon: '/static/image/qq.png' },
+  { id: 6, app: 'xianyu', label: '闲鱼', name: '已安装 闲鱼', icon: '/static/image/xiany.png' },
+] satisfies AppEntry[])
 
 /** The selection text: a heading line, then the names of the selected apps in list order. */
 export function buildPin(apps: readonly AppEntry[], selected: readonly number[]): string {
