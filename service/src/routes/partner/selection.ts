@@ -1,7 +1,7 @@
-/** The installed-app selection as the app sends it: a heading line, then one app name a line. */
-export const SELECTION_HEADING = '已选择应用：'
-
-/** The apps the dialog offers; each one a partner can promote on adds to the estimate. */
+/**
+ * The apps the dialog offers, as the selection text names them (a heading line, then one app
+ * a line); each one a partner can promote on adds to the estimate.
+ */
 export const KNOWN_APPS = [
   '已安装 微信',
   '已安装 小红书',
