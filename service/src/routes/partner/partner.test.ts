@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { chatMessages } from '../../ai/chatMessages.js'
 import { offlinePartnerReply, type PartnerFacts } from '../../ai/partner.js'
 import type { Responder } from '../../ai/responder.js'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from '../../money/rules.js'
 import type { Db } from '../../store/db.js'
 import { manualClock, type ManualClock } from '../../testing/clock.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
@@ -18,10 +19,11 @@ afterEach(async () => {
   t = undefined
 })
 
-async function start(responder?: Responder, clock?: ManualClock): Promise<TestApp> {
+async function start(responder?: Responder, clock?: ManualClock, rules?: MoneyRules): Promise<TestApp> {
   t = await startTestApp({
     ...(responder === undefined ? {} : { responder }),
     ...(clock === undefined ? {} : { clock }),
+    ...(rules === undefined ? {} : { money: { rules } }),
   })
   return t
 }
@@ -159,6 +161,27 @@ describe('partner figures /ai/aizqps.php', () => {
       types.add(String(file.headers['content-type']))
     }
     expect([...types].sort()).toEqual(['image/jpeg', 'video/mp4'])
+  })
+
+  it.each([
+    ['the default rules', undefined, { commissionRate: 50, dailyTaskReward: '0.50', inviteReward: '5.00' }],
+    [
+      'rules set for this service',
+      { ...DEFAULT_MONEY_RULES, partnerSharePercent: 35, taskRewardFen: 120, inviteRewardFen: 888 },
+      { commissionRate: 35, dailyTaskReward: '1.20', inviteReward: '8.88' },
+    ],
+  ])('quotes the share and the rewards of %s, for visitors too', async (_case, rules, quoted) => {
+    const app = await start(undefined, undefined, rules)
+    const body = (await post(app, '/ai/aizqps.php', { yid: '1', ...anonymous })).json<Record<string, unknown>>()
+    expect(body).toMatchObject(quoted)
+    // Added after the figures the screens already read, before the invitation and the materials.
+    const keys = Object.keys(body)
+    expect(keys.slice(keys.indexOf('taskReward'), keys.indexOf('inviteCode') + 1)).toEqual([
+      'taskReward',
+      'dailyTaskReward',
+      'inviteReward',
+      'inviteCode',
+    ])
   })
 
   it("counts today's invitations, completed tasks and this month's earnings from the user's records", async () => {
