@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { test as base, type Page } from '@playwright/test'
 // The compiled service: `npm run test:e2e` builds it together with the app.
 import { buildApp } from '../service/src/app.js'
+import type { MoneyRules } from '../service/src/money/rules.js'
 import { registerRelease } from '../service/src/routes/update/register.js'
 import type { ReleaseInput } from '../service/src/routes/update/register.js'
 // The type of the repositories the app carries (`app.repos`).
@@ -26,11 +27,13 @@ export interface RunningService {
   repos: Repositories
 }
 
-/** Each test gets the service on its own temporary database and a free port. */
-export const test = base.extend<{ service: RunningService }>({
-  // Playwright reads a fixture's dependencies from its destructured first argument: none here.
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
+/**
+ * Each test gets the service on its own temporary database and a free port; a spec may set the
+ * money rules it runs with (`test.use({ moneyRules })`), as the VELMO_* money settings would.
+ */
+export const test = base.extend<{ service: RunningService; moneyRules: MoneyRules | undefined }>({
+  moneyRules: [undefined, { option: true }],
+  service: async ({ moneyRules }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')
     const releasesDir = join(dir, 'releases')
@@ -41,6 +44,7 @@ export const test = base.extend<{ service: RunningService }>({
       releasesDir,
       logger: false,
       sms: { devOutbox: true },
+      ...(moneyRules === undefined ? {} : { money: { rules: moneyRules } }),
     })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const logIn = async (page: Page) => {

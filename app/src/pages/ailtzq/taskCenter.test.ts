@@ -79,6 +79,24 @@ describe('installed-app dialog', () => {
 })
 
 describe('task flows', () => {
+  it("the text before any flow names the app and promises only the service's own rewards", async () => {
+    const rewards = { dailyTaskReward: '1.20', inviteReward: '8.88', commissionRate: 35 }
+    const t = open({ prepare: (p) => p.http.on('POST', '/ai/aizqps.php').respond({ ...FIGURES, ...rewards }) })
+    const tasks = t.screen.tasks
+    // Until the figures come, no amount is promised ("0元购AI" names an assistant).
+    expect(tasks.state.inviteLink).not.toMatch(/\d元(?!购)|%/)
+    await flushPromises()
+    expect(tasks.state.inviteLink).toBe(
+      'AI发钱了 你知道吗！加入VelmoAI合伙人，每天完成推广任务可领1.20元任务红包，' +
+        '每邀请一位好友注册并验证手机号得8.88元，你邀请的好友领券下单，你可分得佣金的35%！' +
+        '还可免费使用最前沿AI！AI赚钱系统、私人医生、0元购AI、交友AI、教育AI、解决问题AI等！收益以账户实际入账为准。',
+    )
+    // An opened flow keeps its own material when the figures come again.
+    tasks.handleSocialTask('wechat')
+    t.screen.showFigures({ figures: {}, texts: { ...rewards, commissionRate: '35', inviteLinkwechat: '新文案' } })
+    expect(tasks.state.inviteLink).toBe(FIGURES.inviteLinkwechat)
+  })
+
   it('a flow shows its steps and the materials as they stand when it is opened', async () => {
     const t = open()
     const tasks = t.screen.tasks

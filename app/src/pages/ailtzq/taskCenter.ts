@@ -6,11 +6,12 @@ import { shallowReactive } from 'vue'
 import type { ApiClient } from '../../api/client'
 import type { AppPresence } from '../../platform/ports'
 import { requestAppSelection, requestTaskCompletion } from '../../api/partner'
-import { imageUrl } from '../../config'
+import { appConfig, imageUrl } from '../../config'
+import { rewardsOf } from '../../shared/promotion/rewards'
 import type { Query, ScreenContext, Timer } from '../../shell/types'
 import {
   buildPin,
-  DEFAULT_INVITE_LINK,
+  defaultShareText,
   DEFAULT_INVITE_STEPS,
   getCurrentPlatform,
   getNextMidnight,
@@ -71,7 +72,7 @@ export class TaskCenter {
     activeTab: 'tasks' as TaskTab,
     taskStatus: noTasksDone(),
     inviteSteps: [...DEFAULT_INVITE_STEPS] as string[],
-    inviteLink: DEFAULT_INVITE_LINK,
+    inviteLink: defaultShareText(appConfig.appName, null),
     tupuir: imageUrl('/test.mp4'),
     tupuirs: imageUrl('/yaoq2.png'),
     showWechatAccounts: false,
@@ -89,6 +90,8 @@ export class TaskCenter {
    * left open past midnight never carries yesterday's flags into the new day.
    */
   private flagsDay: string
+  /** A flow was opened: the invite tab shows its material from then on. */
+  private flowOpened = false
   /** Tiles the person has tapped: their choice stands over what the phone says. */
   private readonly touched = new Set<number>()
 
@@ -189,10 +192,15 @@ export class TaskCenter {
     this.state.activeTab = tab
   }
 
-  /** Takes the materials of a figures answer (its texts); an opened flow keeps what it showed. */
+  /**
+   * Takes the materials of a figures answer (its texts); an opened flow keeps what it showed,
+   * and before any flow the text quotes the rewards the answer gives.
+   */
   takeMaterials(texts: Readonly<Record<string, string>>): void {
     this.state.materials = Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, texts[name] ?? '']))
     this.state.inviteCode = texts['inviteCode'] ?? ''
+    const rewards = rewardsOf(texts)
+    if (!this.flowOpened && rewards !== null) this.state.inviteLink = defaultShareText(appConfig.appName, rewards)
   }
 
   /** Opens the invite poster screen (the invite tab's "邀请海报"). */
@@ -201,6 +209,7 @@ export class TaskCenter {
   }
 
   handleSocialTask(platform: PromotionPlatform): void {
+    this.flowOpened = true
     const task = platformTask(platform)
     const materials = this.state.materials
     this.state.showWechatAccounts = false

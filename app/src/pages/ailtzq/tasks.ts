@@ -2,6 +2,7 @@
 // center: the daily record's date, the selection text, and the countdown to local midnight.
 
 import type { PromotionPlatform } from '../../shared/promotion/platforms'
+import { BOOKED_NOTE, rewardPhrases, type PartnerRewards } from '../../shared/promotion/rewards'
 
 export type { PromotionPlatform }
 
@@ -98,8 +99,18 @@ export const DEFAULT_INVITE_STEPS: readonly string[] = Object.freeze([
   '发给微信群、好友',
 ])
 
-export const DEFAULT_INVITE_LINK =
-  'AI发钱了 你知道吗！VelmoAI合伙人月预估收入为7千-1万元！还可免费使用最前沿AI！AI赚钱系统、私人医生、0元购AI、交友AI、教育AI、解决问题AI等！每天可领200元任务红包，限100名额免邀请码使用！'
+const AI_LINE = '还可免费使用最前沿AI！AI赚钱系统、私人医生、0元购AI、交友AI、教育AI、解决问题AI等！'
+
+/**
+ * The promotional text of the invite tab before a flow is opened. It promises only the rewards
+ * the service's rules pay, as the figures answer quotes them; until they are known it promises
+ * nothing.
+ */
+export function defaultShareText(brand: string, rewards: PartnerRewards | null): string {
+  const phrases = rewards === null ? [] : rewardPhrases(rewards)
+  if (phrases.length === 0) return `快来试试${brand}！${AI_LINE}`
+  return `AI发钱了 你知道吗！加入${brand}合伙人，${phrases.join('，')}！${AI_LINE}${BOOKED_NOTE}`
+}
 
 /**
  * The platform whose steps the invite tab shows, read from the steps themselves; the order of
