@@ -44,7 +44,8 @@ test('from home: select apps, see the estimate, do the WeChat task (save, copy, 
   await appDialog.getByRole('button', { name: '点击开始 评估月收益' }).click()
 
   const income = page.getByRole('dialog', { name: '预估收益' })
-  await expect(income).toContainText('您的预估月收入为：8000元')
+  // A month of the default daily task reward (0.50), whatever the month's length.
+  await expect(income).toContainText(/您的预估月收入为：1[45]\.[05]0元/)
   await income.getByRole('button', { name: '确定' }).click()
   await expect(income).toHaveCount(0)
   await expect(appDialog).toHaveCount(0)

@@ -53,7 +53,8 @@ describe('installed-app dialog', () => {
     expect(t.screen.tasks.state).toMatchObject({
       showCustomModal: true,
       modalTitle: '预估收益',
-      modalContent: '您的预估月收入为：8600元（按所选推广平台数估算，实际收益以账户入账为准）',
+      modalContent:
+        '您的预估月收入为：8600元（按每天完成一次推广任务估算，邀请奖励与佣金另计，实际收益以账户入账为准）',
     })
     expect(t.platform.http.sent('POST', '/ai/aizqps.php')).toHaveLength(3)
     expect(t.fetches()).toBe(2)

@@ -53,7 +53,7 @@ export interface TaskCenterHost {
 export type TaskTab = 'tasks' | 'invite'
 
 /** What the income estimate says of itself: how it is made, and that it is not money booked. */
-export const ESTIMATE_NOTE = '（按所选推广平台数估算，实际收益以账户入账为准）'
+export const ESTIMATE_NOTE = '（按每天完成一次推广任务估算，邀请奖励与佣金另计，实际收益以账户入账为准）'
 
 /** The invite poster screen, with the user's code, poster and link. */
 export const INVITE_POSTER_ROUTE = '/pages/invite/invite'
@@ -164,7 +164,7 @@ export class TaskCenter {
       this.ctx.log.warn('保存提交状态失败:', error)
     }
     this.state.modalTitle = '预估收益'
-    // An estimate, and it says so: the service works it out from the platforms chosen.
+    // An estimate, and it says so: the service works it out from the daily task reward.
     this.state.modalContent = `您的预估月收入为：${outcome.monthlyIncome}元${ESTIMATE_NOTE}`
     this.state.showCustomModal = true
     this.loadTaskStatus()
