@@ -28,7 +28,7 @@ export interface RunningService {
 }
 
 /**
- * Each test gets the service on its own temporary database and a free port; a spec may set the
+ * Each test gets the service on its own temporary database and a free port; a test file may set the
  * money rules it runs with (`test.use({ moneyRules })`), as the VELMO_* money settings would.
  */
 export const test = base.extend<{ service: RunningService; moneyRules: MoneyRules | undefined }>({
