@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { test as base, type Page } from '@playwright/test'
 // The compiled service: `npm run test:e2e` builds it together with the app.
 import { buildApp } from '../service/src/app.js'
+import type { MoneyRules } from '../service/src/money/rules.js'
 import { registerRelease } from '../service/src/routes/update/register.js'
 import { readGuardSettings } from '../service/src/settings.js'
 import type { ReleaseInput } from '../service/src/routes/update/register.js'
@@ -60,10 +61,14 @@ async function listenAsImageHost(): Promise<{
   }
 }
 
-/** Each test gets the service on its own temporary database and a free port. */
+/**
+ * Each test gets the service on its own temporary database and a free port; a test file may set the
+ * money rules it runs with (`test.use({ moneyRules })`), as the VELMO_* money settings would.
+ */
 export const test = base.extend<{
   separateImageHost: boolean
   serviceNow: number | undefined
+  moneyRules: MoneyRules | undefined
   service: RunningService
 }>({
   // `test.use({ separateImageHost: true })`: pictures from another origin than the app's.
@@ -71,7 +76,8 @@ export const test = base.extend<{
   // A time (ms since the epoch) at which the service's clock stands still, for a test that
   // counts on a window of the rate limits not running out on a slow machine; else the system's.
   serviceNow: [undefined, { option: true }],
-  service: async ({ separateImageHost, serviceNow }, use) => {
+  moneyRules: [undefined, { option: true }],
+  service: async ({ separateImageHost, serviceNow, moneyRules }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')
     const releasesDir = join(dir, 'releases')
@@ -88,6 +94,7 @@ export const test = base.extend<{
       ...(imageHost === undefined
         ? {}
         : { imageBase, contentSecurity: readGuardSettings({ VELMO_IMAGE_BASE: imageBase }).contentSecurity }),
+      ...(moneyRules === undefined ? {} : { money: { rules: moneyRules } }),
     })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     imageHost?.serve(app)

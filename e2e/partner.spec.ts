@@ -32,13 +32,20 @@ test('from home: select apps, see the estimate, do the WeChat task (save, copy, 
 
   const appDialog = page.getByRole('dialog', { name: '欢迎加入VelmoAI合伙人' })
   await expect(appDialog).toBeVisible()
-  // Every app starts selected; the user has no QQ.
-  await appDialog.getByRole('button', { name: '已安装 QQ' }).click()
-  await expect(appDialog.getByRole('button', { name: '已安装 QQ' })).toHaveAttribute('aria-pressed', 'false')
+  // A browser cannot tell which apps the phone has: nothing is ticked or said to be installed,
+  // and the person picks the apps they have (all but QQ).
+  await expect(appDialog).toContainText('请选择您手机上已有的应用')
+  await expect(appDialog).not.toContainText('已安装')
+  await expect(appDialog.locator('[aria-pressed=true]')).toHaveCount(0)
+  for (const name of ['微信', '小红书', '抖音', '快手', '闲鱼'])
+    await appDialog.getByRole('button', { name, exact: true }).click()
+  await expect(appDialog.getByRole('button', { name: '微信', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await expect(appDialog.getByRole('button', { name: 'QQ', exact: true })).toHaveAttribute('aria-pressed', 'false')
   await appDialog.getByRole('button', { name: '点击开始 评估月收益' }).click()
 
   const income = page.getByRole('dialog', { name: '预估收益' })
-  await expect(income).toContainText('您的预估月收入为：8000元')
+  // A month of the default daily task reward (0.50), whatever the month's length.
+  await expect(income).toContainText(/您的预估月收入为：1[45]\.[05]0元/)
   await income.getByRole('button', { name: '确定' }).click()
   await expect(income).toHaveCount(0)
   await expect(appDialog).toHaveCount(0)

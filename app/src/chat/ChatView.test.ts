@@ -89,7 +89,7 @@ function render(variant: ChatVariant, over: Partial<State> = {}, redPacketAmount
     selectedFeedbacks: [] as string[],
     feedbackText: '',
     feedbackOptions: [...FEEDBACK_OPTIONS],
-    activityList: [] as State['activityList'],
+    activityList: { status: 'loading', entries: [] } as State['activityList'],
     ...over,
   })
   const calls = Object.fromEntries(OPERATIONS.map((name) => [name, vi.fn()])) as Record<
@@ -262,13 +262,16 @@ describe('ChatView persona elements', () => {
     },
   }
   const activities = [
-    { id: 1, name: '苹果AirPods Pro 无线蓝牙耳机', badge: '限时免费' },
-    { id: 2, name: '小米手环7 智能运动手环', badge: '0元购' },
+    { mid: '9003', name: '垃圾袋100只', badge: '券后0.00元', query: [['mid', '9003']] as const },
+    { mid: '9001', name: '一次性手套', badge: '券后0.50元', query: [['mid', '9001']] as const },
   ]
   const welcome = bot('您好！我是您的专属私人医生！', 'text', { avatar: 'http://img/welcome.png' })
 
   it('draws goods, activity list and function bubbles, and forwards their taps', async () => {
-    const { w, calls } = render(persona, { messages: [welcome, ...TRANSCRIPT], activityList: activities })
+    const { w, calls } = render(persona, {
+      messages: [welcome, ...TRANSCRIPT],
+      activityList: { status: 'ready', entries: activities },
+    })
     const rows = w.findAll('.message-row--bot')
     expect(rows.map((r) => r.find('.avatar img').attributes('src'))).toEqual([
       'http://img/welcome.png',
@@ -302,6 +305,17 @@ describe('ChatView persona elements', () => {
     expect(w.find('.change-product').exists()).toBe(false)
     expect(w.find('.product-card').exists()).toBe(false)
     expect(w.find('.closing-red-packet').exists()).toBe(false)
+  })
+
+  it.each([
+    ['loading', '正在查找零元购活动…'],
+    ['ready', '暂无零元购活动，有新活动时会在这里展示。'],
+    ['failed', '零元购活动暂时无法加载，请稍后再试。'],
+  ] as const)('an activity list %s with no product says so and lists nothing', (status, note) => {
+    const { w } = render(persona, { messages: [welcome, ...TRANSCRIPT], activityList: { status, entries: [] } })
+    const list = w.find('.activity-list')
+    expect(list.findAll('.entry')).toHaveLength(0)
+    expect(list.find('.empty').text()).toBe(note)
   })
 
   it('shows the closing red packet once the conversation has a priced product', () => {
@@ -461,7 +475,7 @@ describe('ChatView overlays', () => {
     expect(['.amount', '.title', '.expiry', '.jump', '.badge'].map((s) => panel.find(s).text())).toEqual([
       '未知元',
       '内部红包券',
-      '红包将在 29:59秒 后失效',
+      '红包将在 29:59 后失效',
       '跳转淘宝中',
       '淘',
     ])

@@ -17,7 +17,8 @@ import {
   type Unchanged,
 } from '../api/chat'
 import type { Revalidation } from '../api/client'
-import { buildUrl } from '../shell/queryCodec'
+import { requestShowcase, type ShowcaseProduct } from '../api/showcase'
+import { buildUrl, type QueryPairs } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel } from '../shell/types'
 import {
   CHAT_CACHE_EXPIRE,
@@ -40,17 +41,55 @@ export const POLL_INTERVAL = 30000
 export { THINKING_START }
 export { RED_PACKET_SECONDS }
 
+/** A featured product of the showcase, as its row shows it and the query that opens its chat. */
 export interface ActivityEntry {
-  id: number
+  mid: string
   name: string
+  /** Its price once the coupon is taken off, as the catalogue has it. */
   badge: string
+  query: QueryPairs
+}
+
+/** The showcase of the activity-list message: asked at start-up, possibly with nothing in it. */
+export interface Showcase {
+  status: 'loading' | 'ready' | 'failed'
+  entries: ActivityEntry[]
+}
+
+/** What the activity list says while it has no product to show. */
+export const SHOWCASE_NOTES: Readonly<Record<Showcase['status'], string>> = Object.freeze({
+  loading: '正在查找零元购活动…',
+  ready: '暂无零元购活动，有新活动时会在这里展示。',
+  failed: '零元购活动暂时无法加载，请稍后再试。',
+})
+
+/** The search-result assistant: a chat about one catalogue product, with its red packet. */
+export const PRODUCT_CHAT_ROUTE = '/pages/ailts/ailts'
+
+/** A showcase row, opening the chat about its product with the fields a search result gives. */
+export function activityEntryOf(p: ShowcaseProduct): ActivityEntry {
+  return {
+    mid: p.mid,
+    name: p.dtitle === '' ? p.title : p.dtitle,
+    badge: `券后${p.finalPrice}元`,
+    query: [
+      ['mid', p.mid],
+      ['title', p.title],
+      ['dtitle', p.dtitle],
+      ['originalPrice', p.originalPrice],
+      ['actualPrice', p.actualPrice],
+      ['couponPrice', p.couponPrice],
+      ['monthSales', String(p.monthSales)],
+      ['mainPic', p.mainPic],
+      ['shopType', String(p.shopType)],
+      ['string', ''],
+    ],
+  }
 }
 
 const UNAVAILABLE = '该功能升级中，暂无法使用'
 /** Said instead of sending when a question would be lost for want of a login. */
 const LOG_IN_TO_ASK = '请先登录后再提问'
-const MAINTENANCE_REPLY =
-  '抱歉，零元购活动功能正在维护中，暂无法使用。\n\n🔧 系统维护中\n⏰ 预计恢复时间：待定\n\n感谢您的理解与支持！'
 
 /** The product at the head of the chat from the one that came with the transcript. */
 export function productFromAnswer(answer: AnswerProduct, rule: ProductFromAnswer): ProductInfo {
@@ -96,7 +135,7 @@ export class ChatScreen implements ScreenModel {
     selectedFeedbacks: [] as string[],
     feedbackText: '',
     feedbackOptions: FEEDBACK_OPTIONS as string[],
-    activityList: [] as ActivityEntry[],
+    activityList: { status: 'loading', entries: [] } as Showcase,
   })
 
   /** A question of this visit was taken by the service (screens that re-fetch the transcript). */
@@ -135,7 +174,6 @@ export class ChatScreen implements ScreenModel {
           this.variant.welcome === null || (from === 'fallback' && this.variant.welcome.marker !== null),
         ),
     })
-    this.state.activityList = [...(variant.activities ?? [])]
     this.thinkingCountdown = new ThinkingCountdown(
       ctx.timers,
       { mode: variant.thinkingCountdown, resetOnStop: variant.thinkingCountdown === 'runsDownOnce' },
@@ -167,6 +205,7 @@ export class ChatScreen implements ScreenModel {
     this.state.productInfo = this.variant.productFromQuery(params)
     this.state.searchs = params.searchs ?? ''
     if (this.variant.lookup !== 'none') this.thinkingOn()
+    if (this.variant.showcase) void this.loadShowcase()
     this.startChat()
   }
 
@@ -547,13 +586,21 @@ export class ChatScreen implements ScreenModel {
     return this.feedback.submit()
   }
 
-  /** Asks about a zero-price activity; the maintenance notice answers a second later. */
+  /** Opens the chat about a featured product, where its coupon's red packet is. */
   selectActivity(entry: ActivityEntry): void {
-    this.addLocalMessage(`我想了解「${entry.name}」的零元购活动`, 'user')
-    this.ctx.timers.after(1000, () => {
-      this.addLocalMessage(MAINTENANCE_REPLY, 'bot')
-      this.scrollToBottom()
-    })
+    this.ctx.nav.navigateTo(buildUrl(PRODUCT_CHAT_ROUTE, entry.query))
+  }
+
+  /** The operator's featured products for the activity list; a failure only says so there. */
+  async loadShowcase(): Promise<void> {
+    const outcome = await requestShowcase(this.api)
+    if (!outcome.ok) {
+      if (outcome.reason.kind === 'noAnswer') this.ctx.log.error('获取零元购活动失败:', outcome.reason.error)
+      else this.ctx.log.warn('零元购活动响应异常:', outcome.reason)
+      this.state.activityList = { status: 'failed', entries: [] }
+      return
+    }
+    this.state.activityList = { status: 'ready', entries: outcome.products.map(activityEntryOf) }
   }
 
   /** Function bubbles are not available yet. */

@@ -78,6 +78,7 @@ function open(route: string, query: Record<string, string> = { id: '2' }, prepar
   return {
     screen,
     platform,
+    nav: t.nav,
     toasts: () => platform.ui.toasts.map((o) => o.title),
     sent: (method: HttpMethod, path: string) => platform.http.sent(method, path),
   }
@@ -335,34 +336,86 @@ describe('showcase screens', () => {
     ])
   })
 
-  it('an activity tap shows the question at once and the maintenance answer a second later; the next transcript replaces both', async () => {
-    const t = open('pages/ailyg/ailyg', { id: '3' }, (p) =>
-      p.http
-        .on('GET', '/ai/xiaoxslyg.php')
-        .respondOnce(transcript([]))
-        .respondOnce(transcript([]))
-        .respond(transcript(FROM_SERVICE)),
-    )
+  const FEATURED = [
+    {
+      mid: '9003',
+      title: '加厚垃圾袋 100只',
+      dtitle: '垃圾袋100只',
+      originalPrice: '12.90',
+      actualPrice: '5.00',
+      couponPrice: '8',
+      finalPrice: '0.00',
+      monthSales: 5,
+      mainPic: '/img/products/9003.jpg',
+      shopType: 1,
+    },
+    { mid: '9001', title: '一次性手套', dtitle: '', finalPrice: '0.50' },
+    { title: '没有商品编号的条目', finalPrice: '0.00' },
+  ]
+
+  it("lists the operator's featured products, and a tap opens the chat about that product", async () => {
+    const t = open('pages/ailyg/ailyg', { id: '3' }, (p) => {
+      p.http.on('GET', '/ai/xiaoxslyg.php').respond(transcript(FROM_SERVICE))
+      p.http.on('GET', '/ai/lyghd.php').respond({ code: 200, message: 'ok', data: { list: FEATURED } })
+    })
+    expect(t.screen.state.activityList.status).toBe('loading')
+    expect(t.sent('GET', '/ai/lyghd.php')[0]!.query).toEqual([
+      ['token', 'tk'],
+      ['user_id', '9'],
+    ])
     await flushPromises()
-    expect(t.screen.state.activityList.map((a) => a.badge)).toEqual([
-      '限时免费',
-      '0元购',
-      '免费领',
-      '零元购',
-      '秒杀0元',
+    const { status, entries } = t.screen.state.activityList
+    expect(status).toBe('ready')
+    // An entry without an id cannot be opened: it is left out.
+    expect(entries.map((e) => [e.name, e.badge])).toEqual([
+      ['垃圾袋100只', '券后0.00元'],
+      ['一次性手套', '券后0.50元'],
     ])
-    t.screen.selectActivity(t.screen.state.activityList[1]!)
-    expect(contents(t.screen).at(-1)).toBe('我想了解「小米手环7 智能运动手环」的零元购活动')
-    await t.platform.advance(999)
-    expect(t.screen.state.messages).toHaveLength(3)
-    await t.platform.advance(1)
-    expect(contents(t.screen).at(-1)).toMatch(/^抱歉，零元购活动功能正在维护中/)
-    await t.platform.advance(POLL_INTERVAL)
-    expect(contents(t.screen)).toEqual([
-      chatVariant('pages/ailyg/ailyg').welcome!.text,
-      '',
-      ...FROM_SERVICE.map((e) => e.content),
-    ])
+    const before = contents(t.screen)
+    t.screen.selectActivity(entries[0]!)
+    expect(t.nav.last).toMatchObject({
+      op: 'navigateTo',
+      path: 'pages/ailts/ailts',
+      query: {
+        mid: '9003',
+        title: '加厚垃圾袋 100只',
+        dtitle: '垃圾袋100只',
+        originalPrice: '12.90',
+        actualPrice: '5.00',
+        couponPrice: '8',
+        monthSales: '5',
+        mainPic: '/img/products/9003.jpg',
+        shopType: '1',
+      },
+    })
+    // Nothing is said in the chat on the product's behalf.
+    await t.platform.advance(1000)
+    expect(contents(t.screen)).toEqual(before)
+  })
+
+  it.each([
+    [
+      'none featured',
+      (p: FakePlatform) => p.http.on('GET', '/ai/lyghd.php').respond({ code: 200, data: { list: [] } }),
+      'ready',
+    ],
+    [
+      'a refusal',
+      (p: FakePlatform) => p.http.on('GET', '/ai/lyghd.php').respond({ code: 500, message: 'x' }),
+      'failed',
+    ],
+    ['no list', (p: FakePlatform) => p.http.on('GET', '/ai/lyghd.php').respond({ code: 200, data: {} }), 'failed'],
+    ['no answer', (p: FakePlatform) => p.http.on('GET', '/ai/lyghd.php').fail('offline'), 'failed'],
+  ])('with %s the activity list holds no product', async (_case, prepare, status) => {
+    const t = open('pages/ailyg/ailyg', { id: '3' }, prepare)
+    await flushPromises()
+    expect(t.screen.state.activityList).toEqual({ status, entries: [] })
+    expect(t.toasts()).toEqual([])
+  })
+
+  it('only the zero-price screen asks for the showcase', () => {
+    const t = open('pages/aijy/aijy', { id: '4' })
+    expect(t.sent('GET', '/ai/lyghd.php')).toEqual([])
   })
 
   it('Enter on a showcase screen only shows the toast and keeps the text', () => {

@@ -76,8 +76,11 @@ export interface ChatVariant {
     extraOpening?: string
   } | null
   persona?: { picture: string }
-  /** Fixed entries of the activity-list message (zero-price screen). */
-  activities?: ReadonlyArray<{ id: number; name: string; badge: string }>
+  /**
+   * The activity-list message lists the operator's featured products, asked of the service at
+   * start-up (zero-price screen).
+   */
+  showcase?: true
 
   // --- behaviour --------------------------------------------------------------------------
   /** Silent: only the transcript request at start-up shows the thinking bubble. */

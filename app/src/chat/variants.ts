@@ -391,13 +391,7 @@ const ailygBase = showcasePersona({
 const ailyg: ChatVariant = {
   ...ailygBase,
   welcome: { ...ailygBase.welcome!, extraOpening: 'activity_list' },
-  activities: [
-    { id: 1, name: '苹果AirPods Pro 无线蓝牙耳机', badge: '限时免费' },
-    { id: 2, name: '小米手环7 智能运动手环', badge: '0元购' },
-    { id: 3, name: '华为FreeBuds 4i 主动降噪', badge: '免费领' },
-    { id: 4, name: '戴森Supersonic 吹风机', badge: '零元购' },
-    { id: 5, name: 'iPhone 15 Pro Max 256GB', badge: '秒杀0元' },
-  ],
+  showcase: true,
   view: { ...ailygBase.view, activityList: true },
 }
 

@@ -133,8 +133,16 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+/** Whether an app is on the phone; 'unknown' where the platform has no way to tell. */
+export type AppPresence = 'installed' | 'absent' | 'unknown'
+
 export interface System {
   info(): SystemInfo
+  /**
+   * Whether the phone has the app of a promotion platform (`wechat`, `xhs`, `douyin`,
+   * `kuaishou`, `qq`, `xianyu`). A browser page cannot look: it says 'unknown'.
+   */
+  appPresence(app: string): Promise<AppPresence>
   openUrl(url: string): Promise<void>
   copy(text: string): Promise<void>
   openAppSettings(): void

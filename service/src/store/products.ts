@@ -42,7 +42,7 @@ export interface ProductAttributes {
 export const ATTRIBUTE_KEYS = ['taste', 'spice', 'size', 'weight', 'shelfLife', 'ages', 'material', 'inBox'] as const
 
 /** The columns a product is read from (the search reads the same ones). */
-export type ProductRow = Omit<ProductsTable, 'category' | 'created_at' | 'brand' | 'facts'> & {
+export type ProductRow = Omit<ProductsTable, 'category' | 'created_at' | 'brand' | 'facts' | 'featured'> & {
   category: string
   brand?: string
   facts?: string
@@ -224,6 +224,37 @@ export function createProductsRepository(db: Db, clock: Clock = systemClock) {
         ])
         .executeTakeFirst()
       return `${Number(row?.n ?? 0)}:${Number(row?.newest ?? 0)}:${Number(row?.facts ?? 0)}`
+    },
+
+    /**
+     * The products the operator features in the zero-price showcase: the lowest price after
+     * the coupon first, then the best seller.
+     */
+    async listFeatured(limit: number): Promise<Product[]> {
+      const rows = await db
+        .selectFrom('products')
+        .selectAll()
+        .where('featured', '=', 1)
+        .orderBy(sql`${sql.ref('actual_price_fen')} - ${sql.ref('coupon_fen')}`)
+        .orderBy('month_sales', 'desc')
+        .orderBy('mid')
+        .limit(limit)
+        .execute()
+      return rows.map(toProduct)
+    },
+
+    /** Features a product in the showcase or takes it out; false when there is no such product. */
+    async setFeatured(mid: string, featured: boolean): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('products')
+          .set({ featured: featured ? 1 : 0 })
+          .where('mid', '=', mid)
+          .executeTakeFirst()
+        if (result.numUpdatedRows === 0n) return false
+        await bumpVersions(trx, null, ['catalogue'])
+        return true
+      })
     },
 
     async bestSelling(): Promise<Product | undefined> {

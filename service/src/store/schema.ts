@@ -53,6 +53,8 @@ export interface ProductsTable {
   brand: Generated<string>
   // A JSON object of ProductAttributes; '{}' when none are known.
   facts: Generated<string>
+  // 1: the operator features it in the zero-price showcase.
+  featured: Generated<number>
 }
 
 export interface ConversationsTable {

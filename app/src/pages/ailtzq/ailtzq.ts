@@ -119,7 +119,7 @@ export class PartnerScreen implements ScreenModel {
     void this.loadPrompts()
     this.startFiguresRefresh()
     this.startChat()
-    this.tasks.selectAllApps()
+    void this.tasks.selectInstalledApps()
     this.tasks.handleOpenTaskCenter(query ?? {})
     this.tasks.initCountdown()
   }

@@ -10,10 +10,24 @@ const badges = (t: OpenScreen) =>
   PLATFORM_TASKS.map((task) => (t.screen.tasks.state.taskStatus[task.id] ? '已完成' : '未完成'))
 
 describe('installed-app dialog', () => {
-  it('opens until a selection has been accepted once, with every app selected', () => {
+  it('opens until a selection has been accepted once, with nothing ticked that the phone did not report', async () => {
     const first = open()
+    await flushPromises()
     expect(first.screen.tasks.state.showAppDialog).toBe(true)
-    expect(first.screen.tasks.state.selectedApps).toEqual([1, 2, 3, 4, 5, 6])
+    // The web cannot tell which apps are installed: the person chooses.
+    expect(first.screen.tasks.state.selectedApps).toEqual([])
+    expect(Object.values(first.screen.tasks.state.appPresence)).toEqual(Array(6).fill('unknown'))
+    // A phone that can tell marks and ticks what it has, and only that; a tile tapped before
+    // its answer keeps the person's choice.
+    const native = open({
+      prepare: (p) => (p.system.apps = { wechat: 'installed', qq: 'absent', xianyu: 'installed' }),
+    })
+    // Ticked and unticked again: the person has no 闲鱼 on this phone, whatever it says.
+    native.screen.tasks.toggleSelect(6)
+    native.screen.tasks.toggleSelect(6)
+    await flushPromises()
+    expect(native.screen.tasks.state.selectedApps).toEqual([1])
+    expect(native.screen.tasks.state.appPresence).toMatchObject({ 1: 'installed', 5: 'absent', 2: 'unknown' })
     const later = open({ prepare: (p) => p.storage.seed('appSelectionSubmitted', true) })
     expect(later.screen.tasks.state.showAppDialog).toBe(false)
   })
@@ -31,7 +45,7 @@ describe('installed-app dialog', () => {
     const sent = t.platform.http.last('POST', '/ai/aizqp.php')!
     expect(sent.form).toEqual([
       ['yid', '1'],
-      ['pin', '已选择应用：\n已安装 微信\n已安装 抖音\n已安装 快手\n已安装 QQ'],
+      ['pin', '已选择应用：\n已安装 小红书\n已安装 闲鱼'],
       ['token', 'tk'],
       ['user_id', '7'],
     ])
@@ -39,7 +53,8 @@ describe('installed-app dialog', () => {
     expect(t.screen.tasks.state).toMatchObject({
       showCustomModal: true,
       modalTitle: '预估收益',
-      modalContent: '您的预估月收入为：8600元（按所选推广平台数估算，实际收益以账户入账为准）',
+      modalContent:
+        '您的预估月收入为：8600元（按每天完成一次推广任务估算，邀请奖励与佣金另计，实际收益以账户入账为准）',
     })
     expect(t.platform.http.sent('POST', '/ai/aizqps.php')).toHaveLength(3)
     expect(t.fetches()).toBe(2)
@@ -65,6 +80,24 @@ describe('installed-app dialog', () => {
 })
 
 describe('task flows', () => {
+  it("the text before any flow names the app and promises only the service's own rewards", async () => {
+    const rewards = { dailyTaskReward: '1.20', inviteReward: '8.88', commissionRate: 35 }
+    const t = open({ prepare: (p) => p.http.on('POST', '/ai/aizqps.php').respond({ ...FIGURES, ...rewards }) })
+    const tasks = t.screen.tasks
+    // Until the figures come, no amount is promised ("0元购AI" names an assistant).
+    expect(tasks.state.inviteLink).not.toMatch(/\d元(?!购)|%/)
+    await flushPromises()
+    expect(tasks.state.inviteLink).toBe(
+      'AI发钱了 你知道吗！加入VelmoAI合伙人，每天完成推广任务可领1.20元任务红包，' +
+        '每邀请一位好友注册并验证手机号得8.88元，你邀请的好友领券下单，你可分得佣金的35%！' +
+        '还可免费使用最前沿AI！AI赚钱系统、私人医生、0元购AI、交友AI、教育AI、解决问题AI等！收益以账户实际入账为准。',
+    )
+    // An opened flow keeps its own material when the figures come again.
+    tasks.handleSocialTask('wechat')
+    t.screen.showFigures({ figures: {}, texts: { ...rewards, commissionRate: '35', inviteLinkwechat: '新文案' } })
+    expect(tasks.state.inviteLink).toBe(FIGURES.inviteLinkwechat)
+  })
+
   it('a flow shows its steps and the materials as they stand when it is opened', async () => {
     const t = open()
     const tasks = t.screen.tasks

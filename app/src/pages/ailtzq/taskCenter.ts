@@ -4,12 +4,14 @@
 // to local midnight when the day's tasks end.
 import { shallowReactive } from 'vue'
 import type { ApiClient } from '../../api/client'
+import type { AppPresence } from '../../platform/ports'
 import { requestAppSelection, requestTaskCompletion } from '../../api/partner'
-import { imageUrl } from '../../config'
+import { appConfig, imageUrl } from '../../config'
+import { rewardsOf } from '../../shared/promotion/rewards'
 import type { Query, ScreenContext, Timer } from '../../shell/types'
 import {
   buildPin,
-  DEFAULT_INVITE_LINK,
+  defaultShareText,
   DEFAULT_INVITE_STEPS,
   getCurrentPlatform,
   getNextMidnight,
@@ -51,7 +53,7 @@ export interface TaskCenterHost {
 export type TaskTab = 'tasks' | 'invite'
 
 /** What the income estimate says of itself: how it is made, and that it is not money booked. */
-export const ESTIMATE_NOTE = '（按所选推广平台数估算，实际收益以账户入账为准）'
+export const ESTIMATE_NOTE = '（按每天完成一次推广任务估算，邀请奖励与佣金另计，实际收益以账户入账为准）'
 
 /** The invite poster screen, with the user's code, poster and link. */
 export const INVITE_POSTER_ROUTE = '/pages/invite/invite'
@@ -61,6 +63,8 @@ export class TaskCenter {
     showAppDialog: true,
     installedApps: INSTALLED_APPS,
     selectedApps: [] as number[],
+    /** What the phone told of each tile's app, by tile id; 'unknown' until it answered. */
+    appPresence: Object.fromEntries(INSTALLED_APPS.map((app) => [app.id, 'unknown'])) as Record<number, AppPresence>,
     showCustomModal: false,
     modalTitle: '',
     modalContent: '',
@@ -68,7 +72,7 @@ export class TaskCenter {
     activeTab: 'tasks' as TaskTab,
     taskStatus: noTasksDone(),
     inviteSteps: [...DEFAULT_INVITE_STEPS] as string[],
-    inviteLink: DEFAULT_INVITE_LINK,
+    inviteLink: defaultShareText(appConfig.appName, null),
     tupuir: imageUrl('/test.mp4'),
     tupuirs: imageUrl('/yaoq2.png'),
     showWechatAccounts: false,
@@ -86,6 +90,10 @@ export class TaskCenter {
    * left open past midnight never carries yesterday's flags into the new day.
    */
   private flagsDay: string
+  /** A flow was opened: the invite tab shows its material from then on. */
+  private flowOpened = false
+  /** Tiles the person has tapped: their choice stands over what the phone says. */
+  private readonly touched = new Set<number>()
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -108,11 +116,32 @@ export class TaskCenter {
     if (submitted === true || submitted === 'true') this.state.showAppDialog = false
   }
 
-  selectAllApps(): void {
-    this.state.selectedApps = this.state.installedApps.map((app) => app.id)
+  /**
+   * Marks and selects the apps the phone says it has. Where it cannot tell (the web), nothing
+   * is ticked for the person: they choose the apps they have. A tile the person touched
+   * meanwhile keeps their choice.
+   */
+  async selectInstalledApps(): Promise<void> {
+    const apps = this.state.installedApps
+    const answers = await Promise.all(
+      apps.map((entry) =>
+        this.ctx.platform.system.appPresence(entry.app).catch((error: unknown): AppPresence => {
+          this.ctx.log.warn('查询应用安装状态失败:', error)
+          return 'unknown'
+        }),
+      ),
+    )
+    const presence = { ...this.state.appPresence }
+    apps.forEach((entry, i) => (presence[entry.id] = answers[i]!))
+    this.state.appPresence = presence
+    const found = apps.filter((entry) => presence[entry.id] === 'installed' && !this.touched.has(entry.id))
+    this.state.selectedApps = [...this.state.selectedApps, ...found.map((entry) => entry.id)].filter(
+      (id, i, all) => all.indexOf(id) === i,
+    )
   }
 
   toggleSelect(id: number): void {
+    this.touched.add(id)
     const selected = this.state.selectedApps
     this.state.selectedApps = selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id]
   }
@@ -135,7 +164,7 @@ export class TaskCenter {
       this.ctx.log.warn('保存提交状态失败:', error)
     }
     this.state.modalTitle = '预估收益'
-    // An estimate, and it says so: the service works it out from the platforms chosen.
+    // An estimate, and it says so: the service works it out from the daily task reward.
     this.state.modalContent = `您的预估月收入为：${outcome.monthlyIncome}元${ESTIMATE_NOTE}`
     this.state.showCustomModal = true
     this.loadTaskStatus()
@@ -163,10 +192,15 @@ export class TaskCenter {
     this.state.activeTab = tab
   }
 
-  /** Takes the materials of a figures answer (its texts); an opened flow keeps what it showed. */
+  /**
+   * Takes the materials of a figures answer (its texts); an opened flow keeps what it showed,
+   * and before any flow the text quotes the rewards the answer gives.
+   */
   takeMaterials(texts: Readonly<Record<string, string>>): void {
     this.state.materials = Object.fromEntries(MATERIAL_FIELDS.map((name) => [name, texts[name] ?? '']))
     this.state.inviteCode = texts['inviteCode'] ?? ''
+    const rewards = rewardsOf(texts)
+    if (!this.flowOpened && rewards !== null) this.state.inviteLink = defaultShareText(appConfig.appName, rewards)
   }
 
   /** Opens the invite poster screen (the invite tab's "邀请海报"). */
@@ -175,6 +209,7 @@ export class TaskCenter {
   }
 
   handleSocialTask(platform: PromotionPlatform): void {
+    this.flowOpened = true
     const task = platformTask(platform)
     const materials = this.state.materials
     this.state.showWechatAccounts = false

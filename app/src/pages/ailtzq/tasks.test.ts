@@ -6,6 +6,7 @@ import {
   getCurrentPlatform,
   getNextMidnight,
   getTodayDateString,
+  defaultShareText,
   INSTALLED_APPS,
   MATERIAL_FIELDS,
   PLATFORM_TASKS,
@@ -52,6 +53,22 @@ describe('material fields and the selection text', () => {
     ['none', [], '已选择应用：\n'],
   ])('pin with %s', (_case, selected, pin) => {
     expect(buildPin(INSTALLED_APPS, selected)).toBe(pin)
+  })
+})
+
+describe('the default share text', () => {
+  it.each([
+    ['no rewards known', null, '快来试试VelmoAI！'],
+    [
+      'a task that pays nothing',
+      { dailyTaskReward: '0.00', inviteReward: '5.00', commissionRate: '0' },
+      'AI发钱了 你知道吗！加入VelmoAI合伙人，每邀请一位好友注册并验证手机号得5.00元！',
+    ],
+  ])('with %s promises no other amount', (_case, rewards, start) => {
+    const text = defaultShareText('VelmoAI', rewards)
+    expect(text.startsWith(start)).toBe(true)
+    // "0元购AI" names an assistant, not an amount.
+    expect(text.match(/[\d.]+元(?!购)|\d+%/g) ?? []).toEqual(rewards === null ? [] : ['5.00元'])
   })
 })
 

@@ -2,6 +2,7 @@
 // center: the daily record's date, the selection text, and the countdown to local midnight.
 
 import type { PromotionPlatform } from '../../shared/promotion/platforms'
+import { BOOKED_NOTE, rewardPhrases, type PartnerRewards } from '../../shared/promotion/rewards'
 
 export type { PromotionPlatform }
 
@@ -98,8 +99,18 @@ export const DEFAULT_INVITE_STEPS: readonly string[] = Object.freeze([
   '发给微信群、好友',
 ])
 
-export const DEFAULT_INVITE_LINK =
-  'AI发钱了 你知道吗！VelmoAI合伙人月预估收入为7千-1万元！还可免费使用最前沿AI！AI赚钱系统、私人医生、0元购AI、交友AI、教育AI、解决问题AI等！每天可领200元任务红包，限100名额免邀请码使用！'
+const AI_LINE = '还可免费使用最前沿AI！AI赚钱系统、私人医生、0元购AI、交友AI、教育AI、解决问题AI等！'
+
+/**
+ * The promotional text of the invite tab before a flow is opened. It promises only the rewards
+ * the service's rules pay, as the figures answer quotes them; until they are known it promises
+ * nothing.
+ */
+export function defaultShareText(brand: string, rewards: PartnerRewards | null): string {
+  const phrases = rewards === null ? [] : rewardPhrases(rewards)
+  if (phrases.length === 0) return `快来试试${brand}！${AI_LINE}`
+  return `AI发钱了 你知道吗！加入${brand}合伙人，${phrases.join('，')}！${AI_LINE}${BOOKED_NOTE}`
+}
 
 /**
  * The platform whose steps the invite tab shows, read from the steps themselves; the order of
@@ -118,20 +129,28 @@ export function getCurrentPlatform(steps: readonly string[]): PromotionPlatform 
 
 export interface AppEntry {
   id: number
+  /** The platform's app, as the system port names it. */
+  app: PromotionPlatform
+  /** What the tile says. */
+  label: string
+  /**
+   * The app's line in the selection text. It reads "已安装 …" because choosing the tile is the
+   * person saying the app is on their phone; the service knows the apps by these lines.
+   */
   name: string
   /** The app's own picture, by its path under static/ (the view holds the files). */
   icon: string
 }
 
-/** The tiles of the installed-app dialog; the app does not look at what is really installed. */
+/** The tiles of the app dialog: the person chooses the apps they have. */
 export const INSTALLED_APPS: readonly AppEntry[] = Object.freeze([
-  { id: 1, name: '已安装 微信', icon: '/static/image/weix.png' },
-  { id: 2, name: '已安装 小红书', icon: '/static/image/xhs.png' },
-  { id: 3, name: '已安装 抖音', icon: '/static/image/douy.png' },
-  { id: 4, name: '已安装 快手', icon: '/static/image/kuais.png' },
-  { id: 5, name: '已安装 QQ', icon: '/static/image/qq.png' },
-  { id: 6, name: '已安装 闲鱼', icon: '/static/image/xiany.png' },
-])
+  { id: 1, app: 'wechat', label: '微信', name: '已安装 微信', icon: '/static/image/weix.png' },
+  { id: 2, app: 'xhs', label: '小红书', name: '已安装 小红书', icon: '/static/image/xhs.png' },
+  { id: 3, app: 'douyin', label: '抖音', name: '已安装 抖音', icon: '/static/image/douy.png' },
+  { id: 4, app: 'kuaishou', label: '快手', name: '已安装 快手', icon: '/static/image/kuais.png' },
+  { id: 5, app: 'qq', label: 'QQ', name: '已安装 QQ', icon: '/static/image/qq.png' },
+  { id: 6, app: 'xianyu', label: '闲鱼', name: '已安装 闲鱼', icon: '/static/image/xiany.png' },
+] satisfies AppEntry[])
 
 /** The selection text: a heading line, then the names of the selected apps in list order. */
 export function buildPin(apps: readonly AppEntry[], selected: readonly number[]): string {

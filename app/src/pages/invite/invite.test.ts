@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flushPromises, type FakePlatform } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
-import { INVITE_TEXT, InviteScreen, TASK_STATUS_KEY } from './invite'
+import { InviteScreen, TASK_STATUS_KEY } from './invite'
 
 function open(prepare: (p: FakePlatform) => void = () => undefined) {
   const platform = createFakePlatform()
@@ -130,12 +130,15 @@ describe('the confirmation overlay', () => {
 })
 
 describe('copying', () => {
-  it("copies the text, the user's own code and the link the service built", async () => {
+  it("copies the text with the app's name and the service's rewards, the user's own code and the link it built", async () => {
     const t = open((p) => {
       p.storage.seed('userId', '42')
       p.storage.seed('userToken', 'secret-token')
       p.http.on('POST', '/ai/aizqps.php').respond({
         code: 200,
+        commissionRate: 35,
+        dailyTaskReward: '1.20',
+        inviteReward: '8.88',
         inviteCode: '42',
         invitationLink: 'https://join.example.com/invite?yqid=42',
       })
@@ -144,7 +147,16 @@ describe('copying', () => {
     expect(t.screen.state.inviteCode).toBe('42')
     await t.screen.copyText(t.screen.state.inviteText)
     await t.screen.copyText(t.screen.state.inviteLink)
-    expect(t.platform.system.copied).toEqual([INVITE_TEXT, '加入点击下方链接：https://join.example.com/invite?yqid=42'])
+    expect(t.platform.system.copied).toEqual([
+      [
+        '还在为钱发愁？',
+        '成为VelmoAI合伙人，分享APP给好友，用手机赚零花钱！',
+        '每天完成推广任务可领1.20元任务红包；每邀请一位好友注册并验证手机号得8.88元；你邀请的好友领券下单，你可分得佣金的35%。',
+        '',
+        '领券购物更省钱，还能免费使用AI医生、AI学习、AI问题解决等助手。收益以账户实际入账为准。',
+      ].join('\n'),
+      '加入点击下方链接：https://join.example.com/invite?yqid=42',
+    ])
     expect(t.toasts()).toEqual(['复制成功|success', '复制成功|success'])
   })
 
@@ -157,11 +169,13 @@ describe('copying', () => {
         p.http.on('POST', '/ai/aizqps.php').fail('timeout')
       },
     ],
-  ])('%s gets no made-up link', async (_case, setup) => {
+  ])('%s gets no made-up link and no promised amount', async (_case, setup) => {
     const t = open(setup)
     await flushPromises()
     expect(t.screen.state.inviteLink).toBe('')
     expect(t.screen.state.inviteCode).toBe('')
+    expect(t.screen.state.inviteText).toContain('成为VelmoAI合伙人')
+    expect(t.screen.state.inviteText).not.toMatch(/\d/)
   })
 
   it('a refused clipboard shows nothing', async () => {

@@ -1,16 +1,16 @@
 // The invite poster screen: a promotion panel with six platform tasks, an invite poster and QR
 // picture to save, and a promotional text, the user's invite code and invitation link to copy.
-// The code and link come from the partner figures (the service builds the link); the done
-// flags are kept on the device without a date.
+// The rewards the text promises, the code and the link come from the partner figures (the
+// service builds the link); the done flags are kept on the device without a date.
 import { reactive } from 'vue'
 import { createApiClient, type ApiClient } from '../../api'
-import { storedText } from '../../api/client'
 import { requestPartnerFigures } from '../../api/partner'
 import { appConfig, imageUrl } from '../../config'
 import { PARTNER_ROUTE } from '../../shared/navigation/routes'
 import type { ScreenContext, ScreenModel } from '../../shell/types'
 import { flashConfirmation, type ConfirmationOverlay } from '../../shared/promotion/confirmation'
 import type { PromotionPlatform } from '../../shared/promotion/platforms'
+import { BOOKED_NOTE, rewardPhrases, rewardsOf, type PartnerRewards } from '../../shared/promotion/rewards'
 
 export const TASK_STATUS_KEY = 'socialTaskStatus'
 export const TASK_DONE_DELAY_MS = 800
@@ -22,15 +22,20 @@ export const QRCODE_IMAGE = '/invite/qrcode.jpg'
 
 export const INVITE_LINK_PREFIX = '加入点击下方链接：'
 
-export const INVITE_TEXT = [
-  '月入6000+的财富密码，每天1小时轻松解锁！',
-  '',
-  '还在为钱发愁？',
-  '成为XX合伙人，让你的手机变身印钞机！',
-  '只需每天分享APP给3位好友，月底直接到账6288元——这不是梦境，而是上万伙伴的真实收益！',
-  '',
-  '躺着刷剧也能赚佣金，带娃间隙收获零花糖，咖啡时间开启被动收入…零门槛领航财富自由，完成任务，下一个月入万元的就是你！',
-].join('\n')
+/**
+ * The poster's promotional text. It names the app as configured and promises only the rewards
+ * the service's rules pay (from the figures answer); without them it promises no amount.
+ */
+export function inviteTextOf(brand: string, rewards: PartnerRewards | null): string {
+  const phrases = rewards === null ? [] : rewardPhrases(rewards)
+  return [
+    '还在为钱发愁？',
+    `成为${brand}合伙人，分享APP给好友，用手机赚零花钱！`,
+    ...(phrases.length === 0 ? [] : [`${phrases.join('；')}。`]),
+    '',
+    `领券购物更省钱，还能免费使用AI医生、AI学习、AI问题解决等助手。${BOOKED_NOTE}`,
+  ].join('\n')
+}
 
 export interface SocialTask {
   id: PromotionPlatform
@@ -82,7 +87,7 @@ export class InviteScreen implements ScreenModel {
     successMessage: '',
     posterImage: imageUrl(POSTER_IMAGE),
     qrcodeImage: imageUrl(QRCODE_IMAGE),
-    inviteText: INVITE_TEXT,
+    inviteText: inviteTextOf(appConfig.appName, null),
     // The link text to copy; '' until the service gave the user's own link.
     inviteLink: '',
     // The user's own invite code ('' for a visitor).
@@ -109,17 +114,22 @@ export class InviteScreen implements ScreenModel {
     this.api = createApiClient(ctx.platform)
   }
 
-  /** Restores the done flags and asks the service for the user's invite code and link. */
+  /** Restores the done flags and asks the service for the rewards, the invite code and link. */
   onLoad(): void {
     this.loadTaskStatus()
     void this.loadInvitation()
   }
 
-  /** The user's own code and link, as the partner figures carry them; nothing made up on failure. */
+  /**
+   * The rewards the poster may promise, and the user's own code and link, as the partner
+   * figures carry them (a visitor gets the rewards, no code and no link); nothing made up on
+   * failure.
+   */
   async loadInvitation(): Promise<void> {
-    if (storedText(this.ctx.platform.storage, 'userId') === '') return
     const outcome = await requestPartnerFigures(this.api)
     if (!outcome.ok) return
+    const rewards = rewardsOf(outcome.texts)
+    if (rewards !== null) this.state.inviteText = inviteTextOf(appConfig.appName, rewards)
     this.state.inviteCode = outcome.texts['inviteCode'] ?? ''
     const link = outcome.texts['invitationLink'] ?? ''
     this.state.inviteLink = link === '' ? '' : INVITE_LINK_PREFIX + link

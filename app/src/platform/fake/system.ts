@@ -1,4 +1,4 @@
-import type { System, SystemInfo } from '../ports'
+import type { AppPresence, System, SystemInfo } from '../ports'
 
 /** System that records what the screen asked of it; failures are switched on per operation. */
 export class FakeSystem implements System {
@@ -14,6 +14,8 @@ export class FakeSystem implements System {
   failCopy: string | null = null
   failInstall: string | null = null
   backHandler: (() => void) | null = null
+  /** What the phone says of each app; an app not named here is 'unknown', as on the web. */
+  apps: Record<string, AppPresence> = {}
 
   constructor(info: Partial<SystemInfo> = {}) {
     this.infoValue = { platform: 'android', windowHeight: 800, ...info }
@@ -21,6 +23,10 @@ export class FakeSystem implements System {
 
   info(): SystemInfo {
     return { ...this.infoValue }
+  }
+
+  appPresence(app: string): Promise<AppPresence> {
+    return Promise.resolve(this.apps[app] ?? 'unknown')
   }
 
   openUrl(url: string): Promise<void> {

@@ -28,6 +28,8 @@ export function createWebSystem(win: SystemWindow, back: BackControl, installer?
         windowHeight: win.innerHeight,
       }
     },
+    // A page sees no other apps of the phone; only a native shell can ask the system.
+    appPresence: () => Promise.resolve('unknown'),
     openUrl(url) {
       const text = url.trim()
       if (!OPENABLE.test(text)) return Promise.reject(new Error(`openURL:fail unsupported link ${text.slice(0, 40)}`))

@@ -1,5 +1,6 @@
 import { priceText } from '../../format/money.js'
 import type { MoneyContext } from '../../money/context.js'
+import type { MoneyRules } from '../../money/rules.js'
 import { inviteCodeOf } from '../../money/invitations.js'
 import { taskRewardTodayFen } from '../../money/tasks.js'
 import { invitationLink } from '../invite/index.js'
@@ -21,6 +22,18 @@ export interface PartnerFigures {
   analysisProgress: number
   // The task reward booked today, in yuan with two decimals ("0.00" before the task is done).
   taskReward: string
+}
+
+/** What the rules promise, so that promotional texts quote the amounts the ledger books. */
+export interface RewardRules {
+  // What the day's first completed task books, in yuan with two decimals.
+  dailyTaskReward: string
+  // What an invitee who proves their phone brings the inviter, in yuan with two decimals.
+  inviteReward: string
+}
+
+export function rewardRulesOf(rules: Pick<MoneyRules, 'taskRewardFen' | 'inviteRewardFen'>): RewardRules {
+  return { dailyTaskReward: priceText(rules.taskRewardFen), inviteReward: priceText(rules.inviteRewardFen) }
 }
 
 export function figuresOf(r: PartnerRecords, taskRewardFen = 0, commissionRate = COMMISSION_RATE): PartnerFigures {
@@ -50,6 +63,7 @@ export async function figuresAnswer(
     code: 200,
     message: 'ok',
     ...figuresOf(records, taskRewardFen, money.rules.partnerSharePercent),
+    ...rewardRulesOf(money.rules),
     // The user's own invite code and invitation link ('' for a visitor), for the invite tab.
     inviteCode: owner === null ? '' : inviteCodeOf(owner),
     invitationLink: owner === null ? '' : invitationLink(linkBase, owner),
@@ -71,6 +85,8 @@ export const figuresAnswerSchema = {
       'taskProgress',
       'analysisProgress',
       'taskReward',
+      'dailyTaskReward',
+      'inviteReward',
       'inviteCode',
       'invitationLink',
       ...MATERIAL_FIELD_NAMES,
@@ -85,6 +101,8 @@ export const figuresAnswerSchema = {
       taskProgress: { type: 'integer' },
       analysisProgress: { type: 'integer' },
       taskReward: { type: 'string' },
+      dailyTaskReward: { type: 'string' },
+      inviteReward: { type: 'string' },
       inviteCode: { type: 'string' },
       invitationLink: { type: 'string' },
       ...Object.fromEntries(MATERIAL_FIELD_NAMES.map((name) => [name, { type: 'string' }])),

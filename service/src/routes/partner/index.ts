@@ -11,6 +11,8 @@ import { answeredUnchanged } from '../../http/validators.js'
 import { ask } from '../../operations/ask.js'
 import { PARTNER_CONVERSATION, partnerBrief, partnerTranscript } from '../../operations/partner.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
+import { chinaMonth } from '../../format/chinaDate.js'
+import { priceText } from '../../format/money.js'
 import { creditTaskCompletion } from '../../money/tasks.js'
 import { inviteLinkBase } from '../invite/index.js'
 import { figuresAnswer, figuresAnswerSchema } from './figures.js'
@@ -114,12 +116,12 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     async (fields, request) => {
       const userId = await currentUser(repos, fields)
       const apps = selectedApps(fields.pin)
-      const estimate = estimateFen(apps)
+      const estimate = estimateFen(apps, app.money.rules.taskRewardFen, chinaMonth(ops.clock.now()).days)
       // The estimate is answered either way; a caller over the record limit leaves no more rows.
       if (await request.server.limiter.mayRecord(request.ip, userId))
         await repos.partner.saveSelection({ userId, apps, estimateFen: estimate })
-      // Whole yuan: the dialog reads "您的预估月收入为：9000元".
-      return { code: 200, message: 'ok', jin: String(Math.round(estimate / 100)) }
+      // Yuan with two decimals: the dialog reads "您的预估月收入为：15.50元".
+      return { code: 200, message: 'ok', jin: priceText(estimate) }
     },
   )
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { chatMessages } from '../../ai/chatMessages.js'
 import { offlinePartnerReply, type PartnerFacts } from '../../ai/partner.js'
 import type { Responder } from '../../ai/responder.js'
+import { DEFAULT_MONEY_RULES, type MoneyRules } from '../../money/rules.js'
 import type { Db } from '../../store/db.js'
 import { manualClock, type ManualClock } from '../../testing/clock.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
@@ -18,10 +19,11 @@ afterEach(async () => {
   t = undefined
 })
 
-async function start(responder?: Responder, clock?: ManualClock): Promise<TestApp> {
+async function start(responder?: Responder, clock?: ManualClock, rules?: MoneyRules): Promise<TestApp> {
   t = await startTestApp({
     ...(responder === undefined ? {} : { responder }),
     ...(clock === undefined ? {} : { clock }),
+    ...(rules === undefined ? {} : { money: { rules } }),
   })
   return t
 }
@@ -161,6 +163,27 @@ describe('partner figures /ai/aizqps.php', () => {
     expect([...types].sort()).toEqual(['image/jpeg', 'video/mp4'])
   })
 
+  it.each([
+    ['the default rules', undefined, { commissionRate: 50, dailyTaskReward: '0.50', inviteReward: '5.00' }],
+    [
+      'rules set for this service',
+      { ...DEFAULT_MONEY_RULES, partnerSharePercent: 35, taskRewardFen: 120, inviteRewardFen: 888 },
+      { commissionRate: 35, dailyTaskReward: '1.20', inviteReward: '8.88' },
+    ],
+  ])('quotes the share and the rewards of %s, for visitors too', async (_case, rules, quoted) => {
+    const app = await start(undefined, undefined, rules)
+    const body = (await post(app, '/ai/aizqps.php', { yid: '1', ...anonymous })).json<Record<string, unknown>>()
+    expect(body).toMatchObject(quoted)
+    // Added after the figures the screens already read, before the invitation and the materials.
+    const keys = Object.keys(body)
+    expect(keys.slice(keys.indexOf('taskReward'), keys.indexOf('inviteCode') + 1)).toEqual([
+      'taskReward',
+      'dailyTaskReward',
+      'inviteReward',
+      'inviteCode',
+    ])
+  })
+
   it("counts today's invitations, completed tasks and this month's earnings from the user's records", async () => {
     const app = await start(undefined, manualClock(NOW))
     const user = await makeUser(app.app)
@@ -203,17 +226,25 @@ describe('partner figures /ai/aizqps.php', () => {
 })
 
 describe('app selection /ai/aizqp.php', () => {
+  // March has 31 days; the estimate is a month of daily task rewards as the rules book them.
   it.each([
     [
-      'every app',
+      'every app, the default task reward',
       '已选择应用：\n已安装 微信\n已安装 小红书\n已安装 抖音\n已安装 快手\n已安装 QQ\n已安装 闲鱼',
-      '9000',
+      undefined,
+      '15.50',
       6,
     ],
-    ['two apps, a repeat and a stranger', '已选择应用：\n已安装 QQ\n已安装 微信\n已安装 QQ\n别的应用', '5000', 2],
-    ['none', '已选择应用：\n', '3000', 0],
-  ])('%s: answers jin beside code and keeps the selection', async (_case, pin, jin, apps) => {
-    const app = await start()
+    [
+      'two apps, a repeat and a stranger, a task reward of 1.20',
+      '已选择应用：\n已安装 QQ\n已安装 微信\n已安装 QQ\n别的应用',
+      { ...DEFAULT_MONEY_RULES, taskRewardFen: 120 },
+      '37.20',
+      2,
+    ],
+    ['no app to do the tasks on', '已选择应用：\n', undefined, '0.00', 0],
+  ])('%s: answers jin beside code and keeps the selection', async (_case, pin, rules, jin, apps) => {
+    const app = await start(undefined, manualClock(NOW), rules)
     const user = await makeUser(app.app)
     const res = await post(app, '/ai/aizqp.php', { yid: '1', pin, ...user.identity })
     expect(res.json()).toEqual({ code: 200, message: 'ok', jin })
@@ -221,7 +252,7 @@ describe('app selection /ai/aizqp.php', () => {
     try {
       const rows = await db.selectFrom('app_selections').selectAll().execute()
       expect(rows).toHaveLength(1)
-      expect(rows[0]).toMatchObject({ user_id: Number(user.id), estimate_fen: Number(jin) * 100 })
+      expect(rows[0]).toMatchObject({ user_id: Number(user.id), estimate_fen: Math.round(Number(jin) * 100) })
       expect(rows[0]!.apps === '' ? 0 : rows[0]!.apps.split('\n').length).toBe(apps)
     } finally {
       await db.destroy()

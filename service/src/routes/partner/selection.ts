@@ -1,7 +1,7 @@
-/** The installed-app selection as the app sends it: a heading line, then one app name a line. */
-export const SELECTION_HEADING = '已选择应用：'
-
-/** The apps the dialog offers; each one a partner can promote on adds to the estimate. */
+/**
+ * The apps the dialog offers, as the selection text names them (a heading line, then one app
+ * a line).
+ */
 export const KNOWN_APPS = [
   '已安装 微信',
   '已安装 小红书',
@@ -11,9 +11,15 @@ export const KNOWN_APPS = [
   '已安装 闲鱼',
 ] as const
 
-// Every partner can invite friends; every platform on top adds what its daily task brings.
-const BASE_ESTIMATE_FEN = 300000
-const PER_APP_FEN = 100000
+/**
+ * The monthly income the rules let a partner count on from a selection, in fen: one task reward
+ * for each day of the month (only the day's first completion is paid, on whichever platform),
+ * nothing without a platform to do the tasks on. Invitation rewards and commissions depend on
+ * other people and are not estimated.
+ */
+export function estimateFen(apps: readonly string[], taskRewardFen: number, daysInMonth: number): number {
+  return apps.length === 0 ? 0 : taskRewardFen * daysInMonth
+}
 
 /**
  * The known app names of a selection text, each once, in the dialog's order. Lines that name
@@ -22,9 +28,4 @@ const PER_APP_FEN = 100000
 export function selectedApps(pin: string): string[] {
   const lines = new Set(pin.split(/\r?\n/).map((line) => line.trim()))
   return KNOWN_APPS.filter((app) => lines.has(app))
-}
-
-/** The estimated monthly income for a selection, in fen. */
-export function estimateFen(apps: readonly string[]): number {
-  return BASE_ESTIMATE_FEN + PER_APP_FEN * apps.length
 }

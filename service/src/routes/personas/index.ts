@@ -9,6 +9,7 @@ import { ask } from '../../operations/ask.js'
 import { personaBrief, personaConversations, personaTranscript } from '../../operations/personas.js'
 import { personaData, personaTranscriptAnswerSchema } from './answers.js'
 import { personaEndpoints, type PersonaEndpoints } from './endpoints.js'
+import { showcaseRoutes } from './showcase.js'
 
 function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext, ends: PersonaEndpoints): void {
   const { persona } = ends
@@ -50,8 +51,9 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
 
 /**
  * The persona assistant chats: one transcript endpoint per persona and, for the personas that
- * answer questions, one question endpoint.
+ * answer questions, one question endpoint; and the zero-price persona's showcase.
  */
 export const personaRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   for (const ends of personaEndpoints) personaRoutesFor(app, ctx, ends)
+  showcaseRoutes(app, ctx)
 }
