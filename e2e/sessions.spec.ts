@@ -102,6 +102,7 @@ test('logout ends the session on the service: its token opens nothing, and a pho
   await settings.getByRole('dialog', { name: '确认退出' }).getByRole('button', { name: '确定' }).click()
   const logout = await sent
   expect(logout.postData()).toBe(`token=${encodeURIComponent(login.token!)}&user_id=${login.userId}`)
+  expect(logout.headers()['authorization']).toBe(`Bearer ${login.token}`)
   await expect(page.getByText('已退出登录')).toBeVisible()
   await expect(page.getByRole('dialog', { name: '个人信息' })).toBeVisible()
 
@@ -116,4 +117,23 @@ test('logout ends the session on the service: its token opens nothing, and a pho
   await expect(copy).toHaveURL(new RegExp(`#/pages/sms/sms\\?phone=${PHONE}$`))
   await expect(copy.locator('[data-route="pages/sms/sms"]').getByRole('textbox', { name: '手机号' })).toHaveValue(PHONE)
   expect(await stored(copy)).toEqual({ token: null, userId: null })
+})
+
+test('a GET screen sends the login in its header with an empty token in its URL, and is served as the user', async ({
+  page,
+  service,
+}) => {
+  const { userId, token } = await service.logIn(page)
+  const fetched = page.waitForResponse((r) => r.url().includes('/ai/xiaoxsys.php'))
+  await page.goto(`${service.url}/#/pages/aiys/aiys?id=2`)
+  const answer = await fetched
+  const request = answer.request()
+  expect(request.method()).toBe('GET')
+  const query = new URL(request.url()).searchParams
+  expect([query.get('token'), query.get('user_id')]).toEqual(['', String(userId)])
+  expect(await request.headerValue('authorization')).toBe(`Bearer ${token}`)
+  // A user id without the login would have been refused as an ended one.
+  expect(answer.status()).toBe(200)
+  await expect(page.getByText('您好！我是您的专属私人医生！')).toBeVisible()
+  await expect(page.getByText(ENDED)).toHaveCount(0)
 })

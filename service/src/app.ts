@@ -11,6 +11,7 @@ import { compressJsonAnswers } from './http/compression.js'
 import { answerClientError, formatValidationError, installErrorHandling } from './http/errors.js'
 import { DEFAULT_CONNECTIONS, capConnectionsPerAddress, type ConnectionSettings } from './http/connections.js'
 import { installSecurityHeaders, type ContentSecurityHosts } from './http/headers.js'
+import { takeLoginFromHeader } from './http/identity.js'
 import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
 import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
@@ -89,7 +90,9 @@ export const AI_QUESTION_URLS: ReadonlySet<string> = new Set([
 ])
 
 // Logs go to stderr so that stdout carries only what the server means to print. Requests
-// are logged by path alone: GET requests carry the login token in their query string.
+// are logged by method, path and address alone: a query string may hold a login token (app
+// bundles that predate the Authorization header send it there) and what people typed, and
+// neither the headers (the Authorization header holds the login) nor the bodies are logged.
 const loggerOptions: FastifyServerOptions['logger'] = {
   stream: process.stderr,
   serializers: {
@@ -160,6 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       inviteLinkBase: opts.money?.inviteLinkBase ?? null,
     })
     installErrorHandling(app)
+    takeLoginFromHeader(app)
     // --- Abuse and fault limits ---
     installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
     compressJsonAnswers(app)

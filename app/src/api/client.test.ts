@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Http, HttpRequest, HttpResponse, KeyValueStorage } from '../platform/ports'
-import { ApiClient, encodeFields, watchEndedSessions } from './client'
+import { ApiClient, encodeFields, watchEndedSessions, type RequestSpec } from './client'
 import { requestConversationList } from './home'
 
 function setup(stored: Record<string, unknown> = {}, answer: HttpResponse = { status: 200, data: { code: 200 } }) {
@@ -94,6 +94,114 @@ describe('ApiClient.send', () => {
     })
     expect(sent[0]!.body).toBe('{"platform":"android","currentVersionCode":110}')
     expect(sent[0]!.headers).toEqual({})
+  })
+
+  it.each<[string, RequestSpec, Pick<HttpRequest, 'url' | 'headers' | 'body'>]>([
+    [
+      'a GET keeps an empty token in its URL',
+      {
+        method: 'GET',
+        path: '/g',
+        body: 'query',
+        fields: [
+          ['token', 'tk/+='],
+          ['user_id', '7'],
+          ['_', 1],
+        ],
+      },
+      { url: 'https://svc.test/g?token=&user_id=7&_=1', headers: { Authorization: 'Bearer tk/+=' } },
+    ],
+    [
+      'a POST whose fields travel in the URL',
+      {
+        method: 'POST',
+        path: '/s',
+        body: 'query',
+        fields: [
+          ['name', 'x'],
+          ['token', 'tk'],
+          ['user_id', '7'],
+        ],
+      },
+      {
+        url: 'https://svc.test/s?name=x&token=&user_id=7',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tk' },
+      },
+    ],
+    [
+      'a form body keeps its token',
+      {
+        method: 'POST',
+        path: '/f',
+        body: 'form',
+        fields: [
+          ['token', 'tk'],
+          ['user_id', '7'],
+        ],
+      },
+      {
+        url: 'https://svc.test/f',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tk' },
+        body: 'token=tk&user_id=7',
+      },
+    ],
+    [
+      'a JSON body keeps its token',
+      {
+        method: 'POST',
+        path: '/j',
+        body: 'json',
+        fields: [
+          ['user_id', '7'],
+          ['token', 'tk'],
+        ],
+      },
+      {
+        url: 'https://svc.test/j',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tk' },
+        body: '{"user_id":"7","token":"tk"}',
+      },
+    ],
+    [
+      'nobody logged in: no header',
+      {
+        method: 'GET',
+        path: '/g',
+        body: 'query',
+        fields: [
+          ['token', ''],
+          ['user_id', ''],
+        ],
+      },
+      { url: 'https://svc.test/g?token=&user_id=', headers: {} },
+    ],
+    [
+      'a request that carries no login sends none',
+      { method: 'POST', path: '/p', body: 'form', fields: [['phone', '13800138000']] },
+      {
+        url: 'https://svc.test/p',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'phone=13800138000',
+      },
+    ],
+    [
+      'another host never gets the login',
+      {
+        method: 'GET',
+        path: '/sug',
+        host: 'https://sug.test',
+        body: 'query',
+        fields: [
+          ['q', 'a'],
+          ['token', 'tk'],
+        ],
+      },
+      { url: 'https://sug.test/sug?q=a&token=', headers: {} },
+    ],
+  ])('the login goes in the Authorization header, never in a URL: %s', async (_name, spec, expected) => {
+    const { api, sent } = setup({ userToken: 'stored', userId: '7' })
+    await api.send(spec)
+    expect(sent[0]).toEqual({ method: spec.method, ...expected, timeoutMs: 60000 })
   })
 
   it('rejects with the platform error when no answer arrives', async () => {

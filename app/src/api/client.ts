@@ -89,6 +89,17 @@ export function storedText(storage: KeyValueStorage, key: string): string {
   return ''
 }
 
+/** The login a request carries: its `token` field's text, "" when it has none. */
+function loginToken(fields: Fields): string {
+  const carried = fields.find(([key]) => key === 'token')
+  return carried === undefined ? '' : fieldText(carried[1])
+}
+
+/** The fields with an empty `token`, in the same order. */
+function withoutToken(fields: Fields): Fields {
+  return fields.map((entry) => (entry[0] === 'token' ? (['token', ''] as const) : entry))
+}
+
 export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
 
@@ -116,12 +127,17 @@ export class ApiClient {
     let url = `${base}${spec.path}`
     const headers: Record<string, string> = { ...(spec.headers ?? {}) }
     if (spec.ifNoneMatch !== undefined) headers['If-None-Match'] = spec.ifNoneMatch
+    // A request that carries the login (lists a `token` field) sends it in the Authorization
+    // header, to the service alone. Fields that travel in the URL keep the `token` field, so
+    // that the order holds, but empty: a URL ends up in proxies' access logs and in histories.
+    const token = spec.host === undefined ? loginToken(spec.fields) : ''
+    if (token !== '') headers['Authorization'] = `Bearer ${token}`
     let body: string | undefined
     const header = spec.contentTypeHeader ?? 'Content-Type'
 
     switch (spec.body) {
       case 'query': {
-        const query = encodeFields(spec.fields)
+        const query = encodeFields(withoutToken(spec.fields))
         if (query !== '') url += (url.includes('?') ? '&' : '?') + query
         if (spec.method === 'POST') headers[header] = FORM_TYPE
         break

@@ -123,11 +123,13 @@ describe.each(PERSONAS)('%s', (route, cacheKey, promptMethod, lx, method, path, 
     await flushPromises()
     const prompt = t.sent(promptMethod, '/ai/huasu.php')[0]!
     expect(promptMethod === 'GET' ? prompt.query : prompt.form).toEqual([
-      ['token', 'tk'],
+      ['token', promptMethod === 'GET' ? '' : 'tk'],
       ['user_id', '9'],
       ['lx', lx],
     ])
+    expect(prompt.headers['Authorization']).toBe('Bearer tk')
     const fetch = t.sent(method, path)[0]!
+    expect(fetch.headers['Authorization']).toBe('Bearer tk')
     expect((method === 'GET' ? fetch.query : fetch.form)!.map(([k]) => k)).toEqual([
       'page',
       'id',
@@ -143,13 +145,15 @@ describe.each(PERSONAS)('%s', (route, cacheKey, promptMethod, lx, method, path, 
       expect(t.toasts()).toEqual(['该功能升级中，暂无法使用'])
       expect(t.screen.state.messageInput).toBe('头疼怎么办')
     } else {
-      expect(t.sent('GET', questionPath)[0]!.query).toEqual([
+      const question = t.sent('GET', questionPath)[0]!
+      expect(question.query).toEqual([
         ['yid', '1'],
         ['id', '5'],
         ['content', '头疼怎么办'],
-        ['token', 'tk'],
+        ['token', ''],
         ['user_id', '9'],
       ])
+      expect(question.headers['Authorization']).toBe('Bearer tk')
     }
   })
 
@@ -312,7 +316,7 @@ describe('answering screens', () => {
     await flushPromises()
     expect(t.sent('GET', '/ai/dings.php')[0]!.query).toEqual([
       ['mid', '12345'],
-      ['token', 'tk'],
+      ['token', ''],
       ['user_id', '9'],
     ])
     expect(t.screen.redPacketAmount).toBe('5')

@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repositories } from '../store/index.js'
 import type { KnownUser } from '../store/users.js'
 import type { IdentityFields } from './fields.js'
@@ -24,6 +25,47 @@ export class SessionEndedError extends Error {
     super(SESSION_ENDED)
     this.name = 'SessionEndedError'
   }
+}
+
+// `Bearer <token>`, the scheme in any case; what follows is checked as the `token` field is.
+const BEARER = /^bearer[ \t]+(.*?)[ \t]*$/i
+
+/** The login an Authorization header carries, or null when it carries none (absent, or another scheme). */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header === undefined ? null : BEARER.exec(header)
+  return match === null ? null : match[1]!
+}
+
+/** Where the app's requests go; what answers them identifies the caller by the `token` field. */
+const APP_PATHS = '/ai/'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Makes the login of a request's Authorization header its `token` field, before the schemas
+ * check the fields, so that every route identifies its caller the one way (`identify` and the
+ * rest read the fields). The app sends the login in the header and leaves the field of its GET
+ * requests empty, which keeps tokens out of URLs (and so out of access logs and histories);
+ * app bundles still in the field send it in the field alone, and are served as before.
+ *
+ * The header wins over a field that names another token: the app fills both from the same
+ * stored login, so only a hand-made request can make them differ, and refusing it would guard
+ * nothing, since whoever makes it can send a single token as well.
+ */
+export function takeLoginFromHeader(app: FastifyInstance): void {
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
+    // The app's requests alone: the operators' API under /admin/ has a bearer token of its own.
+    const token = request.url.startsWith(APP_PATHS) ? bearerToken(request.headers.authorization) : null
+    if (token !== null) {
+      // Where the route reads its fields: the query of a GET, a POST's body, or the query of the
+      // POST that sends its fields in the URL and no body.
+      const fields = request.method !== 'GET' && isRecord(request.body) ? request.body : request.query
+      if (isRecord(fields)) fields['token'] = token
+    }
+    done()
+  })
 }
 
 /** Whether the request names a login at all: a token or a user id, even a broken one. */

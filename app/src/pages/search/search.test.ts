@@ -57,11 +57,14 @@ describe('opening', () => {
       ['cid', '0'],
       ['is', '1'],
       ['yid', ''],
-      ['token', 'tk'],
+      ['token', ''],
       ['user_id', '7'],
     ])
     expect(request!.body).toBeUndefined()
-    expect(request!.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(request!.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer tk',
+    })
     expect(request!.timeoutMs).toBe(20000)
     expect(t.ids()).toEqual([1, 2])
     expect(t.screen.state).toMatchObject({ loading: false, page: 2 })

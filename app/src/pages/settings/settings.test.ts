@@ -423,7 +423,7 @@ describe('deleting the account', () => {
     await t.platform.advance(300)
     await done
     const sent = t.platform.http.last('POST', DELETE)!
-    expect(sent.headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tk-9' })
     expect(sent.body).toBe('{"action":"delete_account","user_id":"9","token":"tk-9"}')
     expect(t.ui.loading).toBeNull()
     for (const key of Object.keys(LOGGED_IN)) expect(t.platform.storage.peek(key)).toBeUndefined()
