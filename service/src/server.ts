@@ -92,6 +92,7 @@ async function serve(): Promise<void> {
         devOutbox: sms.devOutbox,
         gateway: sms.gateway,
         ...(sms.codeKey === undefined ? {} : { codeKey: sms.codeKey }),
+        limits: sms.limits,
       },
       limits: guard.limits,
       connections: guard.connections,

@@ -1,14 +1,22 @@
 // The login screen's SMS code and login, and the settings' logout and account deletion.
 import { isSessionEndedAnswer, type ApiClient } from './client'
 import { accountMessage } from './decode/account'
-import { codeIs, recordOf } from './read'
+import { codeIs, numberOf, recordOf } from './read'
 import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
 import { loginOutcome, SMS_PATH, type LoginOutcome } from './account'
 
-/** The code is on its way, or why not: no answer, or a refusal (anything but `success` true). */
-export type SmsCodeOutcome = Outcome<object, NoAnswer | Refusal>
+/**
+ * The code is on its way, with its number of digits when the service says (`code_length`, 4 to
+ * 8; null when it does not), or why not: no answer, or a refusal (anything but `success` true).
+ */
+export type SmsCodeOutcome = Outcome<{ codeLength: number | null }, NoAnswer | Refusal>
 
-/** Asks the service to text a login code: bare `{ success, message }`. */
+function codeLengthOf(value: unknown): number | null {
+  const n = numberOf(value, Number.NaN)
+  return Number.isInteger(n) && n >= 4 && n <= 8 ? n : null
+}
+
+/** Asks the service to text a login code: bare `{ success, message }`, and `code_length`. */
 export function requestSmsCode(api: ApiClient, phone: string): Promise<SmsCodeOutcome> {
   return exchange(
     api,
@@ -21,10 +29,12 @@ export function requestSmsCode(api: ApiClient, phone: string): Promise<SmsCodeOu
         ['phone', phone],
       ],
     },
-    (answer) =>
-      recordOf(answer.data)['success'] === true
-        ? { ok: true }
-        : refused(answer.status, answer.data, accountMessage(answer.data)),
+    (answer) => {
+      const body = recordOf(answer.data)
+      return body['success'] === true
+        ? { ok: true, codeLength: codeLengthOf(body['code_length']) }
+        : refused(answer.status, answer.data, accountMessage(answer.data))
+    },
   )
 }
 

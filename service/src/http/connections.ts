@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { addressKey } from './addressKey.js'
 
 /** How long a request may take to arrive and how many connections one address may hold. */
 export interface ConnectionSettings {
@@ -27,7 +28,8 @@ export function capConnectionsPerAddress(app: FastifyInstance, max: number): voi
   if (max <= 0) return
   const open = new Map<string, number>()
   app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
+    // An IPv6 client holds a whole /64: its connections count together.
+    const address = addressKey(socket.remoteAddress ?? '')
     const count = (open.get(address) ?? 0) + 1
     if (count > max) {
       socket.destroy()

@@ -95,6 +95,15 @@ describe('question limits', () => {
     expect(await statuses(2, () => ask(app, user.identity, '10.0.0.1'))).toEqual([200, 429])
   })
 
+  it('counts an IPv6 client by its /64, and an IPv4 client written as IPv6 as itself', async () => {
+    const { app } = await start({ anonymousAskBurst: 1 })
+    expect((await ask(app, anonymous, '2001:db8:5:6::1')).statusCode).toBe(200)
+    expect((await ask(app, anonymous, '2001:db8:5:6:ffff::2')).statusCode).toBe(429)
+    expect((await ask(app, anonymous, '2001:db8:5:7::1')).statusCode).toBe(200)
+    expect((await ask(app, anonymous, '198.51.100.4')).statusCode).toBe(200)
+    expect((await ask(app, anonymous, '::ffff:198.51.100.4')).statusCode).toBe(429)
+  })
+
   it('counts the client a trusted proxy names, and ignores the header from anyone else', async () => {
     const { app } = await start({ anonymousAskBurst: 1 }, { trustedProxies: ['10.9.9.9'] })
     const via = (client: string, remoteAddress: string) =>
@@ -200,5 +209,21 @@ describe('per-address limits of the account routes', () => {
     } finally {
       await second.close()
     }
+  })
+
+  it('count an IPv6 client by its /64', async () => {
+    const { app } = await start({})
+    const check = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/ai/check_phone.php',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'phone=13812345678',
+      })
+    const codes: number[] = []
+    for (let i = 0; i < 31; i++) codes.push((await check(`2001:db8:5:6::${(i + 1).toString(16)}`)).statusCode)
+    expect(codes).toEqual([...Array<number>(30).fill(200), 429])
+    expect((await check('2001:db8:5:7::1')).statusCode).toBe(200)
   })
 })

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js'
 import { LOOKUPS_PER_USER } from '../operations/lookup.js'
 import type { RateLimitStore } from '../store/rateLimits.js'
 import type { Repositories } from '../store/index.js'
+import { addressKey } from './addressKey.js'
 import type { IdentityFields } from './fields.js'
 import { identify } from './identity.js'
 
@@ -68,7 +69,10 @@ interface Rule {
   max: number
 }
 
-/** The limits, counted in the database so that every service process applies the same ones. */
+/**
+ * The limits, counted in the database so that every service process applies the same ones.
+ * Addresses are counted by addressKey: an IPv6 client by its /64.
+ */
 export function createLimiter(store: RateLimitStore, clock: Clock, settings: LimitSettings) {
   let sweptAt = 0
 
@@ -92,7 +96,8 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
     settings,
 
     /** Whether a question to the AI from this address, for this user (null: anonymous), may go on. */
-    async mayAsk(address: string, userId: number | null): Promise<boolean> {
+    async mayAsk(clientAddress: string, userId: number | null): Promise<boolean> {
+      const address = addressKey(clientAddress)
       const rules: Rule[] = [
         { bucket: `ask:addr:${address}`, windowMs: BURST_MS, max: settings.addressAskBurst },
         { bucket: `ask:addr:${address}`, windowMs: HOUR_MS, max: settings.addressAskPerHour },
@@ -113,12 +118,14 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
 
     /** Whether this address may make another request to the route under its limit. */
     async mayCall(route: string, address: string, limit: AddressLimit): Promise<boolean> {
-      return withinAll([{ bucket: `route:${route}:addr:${address}`, windowMs: limit.windowMs, max: limit.max }])
+      return withinAll([
+        { bucket: `route:${route}:addr:${addressKey(address)}`, windowMs: limit.windowMs, max: limit.max },
+      ])
     },
 
     /** Whether a hand-over or selection record from this caller may be kept. */
     async mayRecord(address: string, userId: number | null): Promise<boolean> {
-      const caller = userId === null ? `addr:${address}` : `user:${userId}`
+      const caller = userId === null ? `addr:${addressKey(address)}` : `user:${userId}`
       return withinAll([{ bucket: `record:${caller}`, windowMs: HOUR_MS, max: settings.recordsPerHour }])
     },
   }

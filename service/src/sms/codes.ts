@@ -1,24 +1,40 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock.js'
-import { chinaDayStart } from '../format/chinaDate.js'
+import { chinaDayStart, chinaMinute } from '../format/chinaDate.js'
 import type { SendLimits, SmsCodesRepository } from '../store/smsCodes.js'
 import { isMainlandMobile } from './phone.js'
 import { loginCodeText, type SmsSender } from './sender.js'
 
 /** How long a code lives, how often it may be tried, and how often codes may be sent. */
 export interface LoginCodeLimits extends SendLimits {
+  // Digits of a code, 4 to 8. With 6, a guesser wins at most 5 in a million per code.
+  codeLength: number
   ttlMs: number
-  // Checks a code allows before it is void: with 4 digits, a guesser wins at most 5 in 10000.
+  // Checks a code allows before it is void.
   maxAttempts: number
+  // Wrong guesses of every number together within a clock hour before checks slow down.
+  failedChecksPerHour: number
+  // Over that budget, a code may be checked once in this long.
+  slowCheckIntervalMs: number
 }
 
 /** The login code limits the service runs with unless told otherwise. */
 export const DEFAULT_LIMITS: LoginCodeLimits = {
+  codeLength: 6,
   ttlMs: 5 * 60 * 1000,
   maxAttempts: 5,
   resendIntervalMs: 60 * 1000,
   dailyPerPhone: 10,
   dailyPerAddress: 20,
+  failedCodesInARow: 3,
+  failedCodesPauseMs: 60 * 60 * 1000,
+  failedChecksPerHour: 500,
+  slowCheckIntervalMs: 30 * 1000,
+}
+
+/** "138****5678": enough of a number for an operator to tell numbers apart, not to text one. */
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }
 
 /** How sending or checking a code went; a refusal carries its status and the words the app shows. */
@@ -28,18 +44,23 @@ export type CodeOutcome = { ok: true } | { ok: false; status: 400 | 429 | 502; m
 export interface LoginCodesDeps {
   repo: SmsCodesRepository
   sender: SmsSender
-  // Key of the code hashes. A stolen table alone then cannot be tried against the 10000 codes.
+  // Key of the code hashes. A stolen table alone then cannot be tried against every possible code.
   key: Buffer
   clock: Clock
   limits: LoginCodeLimits
   // Told when a message could not be handed over; the text never holds the code.
   onDeliveryFailure(error: unknown): void
+  // Told once per hour, by one process, when the wrong guesses cross the hour's budget: the
+  // masked number whose guess crossed it, and the count. Never the code.
+  onBudgetCrossed(crossing: { phone: string; failedChecks: number; budget: number }): void
 }
-
-const FOUR_DIGITS = /^[0-9]{4}$/
 
 function refuse(status: 400 | 429 | 502, message: string): CodeOutcome {
   return { ok: false, status, message }
+}
+
+function tooSoon(waitMs: number): string {
+  return `验证过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
 }
 
 export const MESSAGES = {
@@ -61,12 +82,13 @@ export function createLoginCodes(deps: LoginCodesDeps) {
   // Bound to the phone: a code sent to one number proves nothing about another.
   const hashOf = (phone: string, code: string): string =>
     createHmac('sha256', key).update(`${phone}\n${code}`).digest('hex')
+  const codeShape = new RegExp(`^[0-9]{${limits.codeLength}}$`)
 
   return {
     async send(phone: string, ip: string): Promise<CodeOutcome> {
       if (!isMainlandMobile(phone)) return refuse(400, MESSAGES.badPhone)
       const at = clock.now()
-      const code = String(randomInt(0, 10000)).padStart(4, '0')
+      const code = String(randomInt(0, 10 ** limits.codeLength)).padStart(limits.codeLength, '0')
       const reservation = await repo.reserveSend(
         {
           phone,
@@ -82,6 +104,11 @@ export function createLoginCodes(deps: LoginCodesDeps) {
       if (!reservation.ok) {
         if (reservation.reason === 'interval')
           return refuse(429, `发送过于频繁，请${Math.ceil(reservation.retryAfterMs / 1000)}秒后再试`)
+        if (reservation.reason === 'paused')
+          return refuse(
+            429,
+            `该手机号验证码连续输错次数过多，请于${chinaMinute(reservation.until).slice(11)}后再获取验证码`,
+          )
         return refuse(429, reservation.reason === 'phoneDaily' ? MESSAGES.phoneDaily : MESSAGES.addressDaily)
       }
       try {
@@ -103,13 +130,26 @@ export function createLoginCodes(deps: LoginCodesDeps) {
       const at = clock.now()
       if (stored.expiresAt <= at) return refuse(400, MESSAGES.expired)
       if (stored.attempts >= limits.maxAttempts) return refuse(400, MESSAGES.used)
-      // Anything but four digits cannot be the code; it costs no try.
-      if (!FOUR_DIGITS.test(code)) return refuse(400, MESSAGES.wrong)
-      if (!(await repo.takeAttempt(stored.id, limits.maxAttempts, at))) return refuse(400, MESSAGES.used)
+      // Anything but a code's digits cannot be the code; it costs no try.
+      if (!codeShape.test(code)) return refuse(400, MESSAGES.wrong)
+      // While wrong guesses run over the hour's budget, each code is checked once per interval.
+      const slow = (await repo.failedChecksThisHour(at)) > limits.failedChecksPerHour
+      const gapMs = slow ? limits.slowCheckIntervalMs : 0
+      if (!(await repo.takeAttempt(stored.id, limits.maxAttempts, at, gapMs))) {
+        // Refused for being too soon, or because the code ended meanwhile.
+        const latest = await repo.activeCode(phone)
+        const waiting = latest?.id === stored.id && latest.attempts < limits.maxAttempts && latest.expiresAt > at
+        if (waiting && latest.lastAttemptAt !== null) return refuse(429, tooSoon(latest.lastAttemptAt + gapMs - at))
+        return refuse(400, MESSAGES.used)
+      }
       const given = Buffer.from(hashOf(phone, code), 'hex')
       const expected = Buffer.from(stored.codeHash, 'hex')
       const matches = given.length === expected.length && timingSafeEqual(given, expected)
       if (!matches) {
+        const failedChecks = await repo.countFailedCheck(at)
+        // Exactly one check sees the count step over the budget, whichever process runs it.
+        if (failedChecks === limits.failedChecksPerHour + 1)
+          deps.onBudgetCrossed({ phone: maskedPhone(phone), failedChecks, budget: limits.failedChecksPerHour })
         const left = limits.maxAttempts - stored.attempts - 1
         return refuse(400, left > 0 ? `${MESSAGES.wrong}，还可尝试${left}次` : `${MESSAGES.wrong}，${MESSAGES.used}`)
       }

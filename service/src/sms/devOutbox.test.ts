@@ -30,7 +30,7 @@ it('when on, shows the codes sent to a number, to this machine only', async () =
   const local = await t.app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${PHONE}` })
   const { messages } = local.json<{ messages: Array<{ phone: string; code: string; text: string }> }>()
   expect(messages).toEqual([
-    { phone: PHONE, code: expect.stringMatching(/^[0-9]{4}$/), text: expect.any(String), sentAt: expect.any(Number) },
+    { phone: PHONE, code: expect.stringMatching(/^[0-9]{6}$/), text: expect.any(String), sentAt: expect.any(Number) },
   ])
   // The code from the outbox logs in.
   const login = await send(t.app, 'POST', '/ai/sms/src/sms_api.php', {

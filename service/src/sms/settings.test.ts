@@ -2,13 +2,29 @@ import { inspect } from 'node:util'
 import { expect, it } from 'vitest'
 import { readSmsSettings, workerGroupEnv } from './settings.js'
 
+const DEFAULT_CODE_LIMITS = { codeLength: 6, failedChecksPerHour: 500, slowCheckIntervalMs: 30_000 }
+
 it('with nothing set there is no sender: neither the outbox nor a gateway', () => {
-  expect(readSmsSettings({})).toEqual({ devOutbox: false, gateway: null })
-  expect(readSmsSettings({ VELMO_SMS_DEV_OUTBOX: '0' })).toEqual({ devOutbox: false, gateway: null })
+  expect(readSmsSettings({})).toEqual({ devOutbox: false, gateway: null, limits: DEFAULT_CODE_LIMITS })
+  expect(readSmsSettings({ VELMO_SMS_DEV_OUTBOX: '0' })).toEqual({
+    devOutbox: false,
+    gateway: null,
+    limits: DEFAULT_CODE_LIMITS,
+  })
 })
 
 it('the dev setting turns the outbox on', () => {
-  expect(readSmsSettings({ VELMO_SMS_DEV_OUTBOX: '1' })).toEqual({ devOutbox: true, gateway: null })
+  expect(readSmsSettings({ VELMO_SMS_DEV_OUTBOX: '1' })).toMatchObject({ devOutbox: true, gateway: null })
+})
+
+it('reads the code length, the hourly budget of wrong guesses and the slowed checks', () => {
+  const env = {
+    VELMO_SMS_CODE_LENGTH: '4',
+    VELMO_SMS_FAILED_CHECKS_PER_HOUR: '2000',
+    VELMO_SMS_SLOW_CHECK_SECONDS: '10',
+  }
+  expect(readSmsSettings(env).limits).toEqual({ codeLength: 4, failedChecksPerHour: 2000, slowCheckIntervalMs: 10_000 })
+  expect(readSmsSettings({ VELMO_SMS_CODE_LENGTH: '8' }).limits.codeLength).toBe(8)
 })
 
 it('reads the gateway and keeps its key and the code key out of every text form', () => {
@@ -37,6 +53,11 @@ it.each([
   ],
   [{ VELMO_SMS_DEV_OUTBOX: '1', VELMO_SMS_GATEWAY_URL: 'https://sms.example.com' }, /exclude each other/],
   [{ VELMO_SMS_CODE_KEY: 'short' }, /at least 32 characters/],
+  [{ VELMO_SMS_CODE_LENGTH: '3' }, /VELMO_SMS_CODE_LENGTH must be a whole number from 4 to 8, got "3"/],
+  [{ VELMO_SMS_CODE_LENGTH: '9' }, /VELMO_SMS_CODE_LENGTH/],
+  [{ VELMO_SMS_CODE_LENGTH: '6.5' }, /VELMO_SMS_CODE_LENGTH/],
+  [{ VELMO_SMS_FAILED_CHECKS_PER_HOUR: '0' }, /VELMO_SMS_FAILED_CHECKS_PER_HOUR/],
+  [{ VELMO_SMS_SLOW_CHECK_SECONDS: 'soon' }, /VELMO_SMS_SLOW_CHECK_SECONDS/],
   // The outbox hands out logins to whoever passes for this machine.
   [{ VELMO_SMS_DEV_OUTBOX: '1', HOST: '0.0.0.0' }, /loopback address/],
   [{ VELMO_SMS_DEV_OUTBOX: '1', HOST: '192.168.1.20' }, /loopback address/],

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { Secret } from '../secret.js'
 import { trustedProxiesOf } from '../settings.js'
+import { DEFAULT_LIMITS, type LoginCodeLimits } from './codes.js'
 import type { SmsGatewaySettings } from './gateway.js'
 
 export interface SmsSettings {
@@ -10,6 +11,8 @@ export interface SmsSettings {
   // Key of the code hashes; a random one per start when absent (codes then do not survive
   // a restart, and several instances cannot share them).
   codeKey?: Secret
+  // How long codes are and when checking them slows down.
+  limits: Pick<LoginCodeLimits, 'codeLength' | 'failedChecksPerHour' | 'slowCheckIntervalMs'>
 }
 
 function text(value: string | undefined): string {
@@ -22,6 +25,34 @@ function gatewayTimeoutOf(value: string | undefined): number {
   if (!(ms >= 1 && ms <= 120000))
     throw new Error(`VELMO_SMS_GATEWAY_TIMEOUT_MS must be a whole number of ms from 1 to 120000, got "${raw}"`)
   return ms
+}
+
+// A whole number setting within [min, max], or its default when unset.
+function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, min: number, max: number, fallback: number): number {
+  const raw = text(env[name])
+  if (raw === '') return fallback
+  const n = /^[0-9]{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return n
+}
+
+/**
+ * The code length (6 unless an SMS template asks for another, 4 at the least), the hour's
+ * budget of wrong guesses, and the seconds between two checks of a code once it is crossed.
+ */
+function codeLimitsOf(env: NodeJS.ProcessEnv): SmsSettings['limits'] {
+  return {
+    codeLength: wholeNumberOf(env, 'VELMO_SMS_CODE_LENGTH', 4, 8, DEFAULT_LIMITS.codeLength),
+    failedChecksPerHour: wholeNumberOf(
+      env,
+      'VELMO_SMS_FAILED_CHECKS_PER_HOUR',
+      1,
+      10_000_000,
+      DEFAULT_LIMITS.failedChecksPerHour,
+    ),
+    slowCheckIntervalMs:
+      wholeNumberOf(env, 'VELMO_SMS_SLOW_CHECK_SECONDS', 1, 300, DEFAULT_LIMITS.slowCheckIntervalMs / 1000) * 1000,
+  }
 }
 
 /** Whether the listen address reaches this machine only. */
@@ -73,7 +104,8 @@ export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
 
   const codeKey = text(env['VELMO_SMS_CODE_KEY'])
   if (codeKey !== '' && codeKey.length < 32) throw new Error('VELMO_SMS_CODE_KEY must be at least 32 characters long')
-  return { devOutbox, gateway, ...(codeKey === '' ? {} : { codeKey: new Secret(codeKey) }) }
+  const limits = codeLimitsOf(env)
+  return { devOutbox, gateway, ...(codeKey === '' ? {} : { codeKey: new Secret(codeKey) }), limits }
 }
 
 /**

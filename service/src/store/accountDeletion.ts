@@ -40,11 +40,19 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
       .set({ user_id: null, holder_name: '', account: '' })
       .where('user_id', '=', id)
       .execute(),
-  // Codes waiting for the number. The record of codes sent (sms_sends) stays until it ages
-  // out: it is what caps the texts a number gets a day, and deleting an account must not
-  // reset that cap for whoever registers the number next.
+  // Codes waiting for the number are void. The record of codes sent (sms_sends) and of how
+  // they ended (sms_codes) stays until it ages out: it is what caps the texts a number gets a
+  // day and pauses a number after failed codes, and deleting an account must not reset either
+  // for whoever registers the number next.
   (trx, _id, phone) =>
-    phone === null ? Promise.resolve() : trx.deleteFrom('sms_codes').where('phone', '=', phone).execute(),
+    phone === null
+      ? Promise.resolve()
+      : trx
+          .updateTable('sms_codes')
+          .set({ expires_at: 0 })
+          .where('phone', '=', phone)
+          .where('consumed_at', 'is', null)
+          .execute(),
   // Users this one invited keep their accounts, without the link to a user who is gone.
   (trx, id) => trx.updateTable('users').set({ yqid: null }).where('yqid', '=', id).execute(),
   // Every logged-in device of the account.

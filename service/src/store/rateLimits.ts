@@ -30,6 +30,17 @@ export function createRateLimitStore(db: Db) {
       return Number(row.hits)
     },
 
+    /** The hits of `bucket` in the window of `windowMs` that holds `now`, without counting one. */
+    async current(bucket: string, windowMs: number, now: number): Promise<number> {
+      const row = await counters
+        .selectFrom('rate_limits')
+        .select('hits')
+        .where('bucket', '=', bucket)
+        .where('window_start', '=', now - (now % windowMs))
+        .executeTakeFirst()
+      return row === undefined ? 0 : Number(row.hits)
+    },
+
     /** Removes the counters of windows that are over. */
     async purgeExpired(now: number): Promise<void> {
       await counters.deleteFrom('rate_limits').where('expires_at', '<=', now).execute()

@@ -109,6 +109,8 @@ export interface SmsCodesTable {
   expires_at: number
   attempts: Generated<number>
   consumed_at: number | null
+  // When a check last took one of the attempts; null while the code was never checked.
+  last_attempt_at: Generated<number | null>
 }
 
 /** One code sent, for the resend interval and the daily caps per phone and per client address. */

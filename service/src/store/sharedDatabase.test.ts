@@ -135,7 +135,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     const read = await fetch(`${second.origin}/dev/sms-outbox?phone=${phone}`)
     expect(read.headers.get('cache-control')).toBe('no-store')
     const { messages } = (await read.json()) as { messages: { phone: string; code: string }[] }
-    expect(messages).toEqual([expect.objectContaining({ phone, code: expect.stringMatching(/^[0-9]{4}$/) })])
+    expect(messages).toEqual([expect.objectContaining({ phone, code: expect.stringMatching(/^[0-9]{6}$/) })])
     const login = await post(second, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code: messages[0]!.code })
     expect(await login.json()).toMatchObject({ code: 200, data: { shoujihao: phone } })
   })
@@ -148,7 +148,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
       messages: { code: string }[]
     }
     const code = outbox.messages.at(-1)!.code
-    const wrong = code === '0000' ? '1111' : '0000'
+    const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await post(first, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code: wrong })
     const sixth = await post(second, '/ai/sms/src/sms_api.php', { action: 'verify', phone, code })
     expect(((await sixth.json()) as { code: number }).code).not.toBe(200)

@@ -94,7 +94,30 @@ describe('login outcomes (registration and SMS login alike)', () => {
 
 describe('the SMS code', () => {
   it.each<[unknown, object]>([
-    [{ success: true, message: '发送成功' }, { ok: true }],
+    [
+      { success: true, message: '发送成功' },
+      { ok: true, codeLength: null },
+    ],
+    [
+      { success: true, message: '验证码已发送', code_length: 4 },
+      { ok: true, codeLength: 4 },
+    ],
+    [
+      { success: true, code_length: '8' },
+      { ok: true, codeLength: 8 },
+    ],
+    [
+      { success: true, code_length: 3 },
+      { ok: true, codeLength: null },
+    ],
+    [
+      { success: true, code_length: 6.5 },
+      { ok: true, codeLength: null },
+    ],
+    [
+      { success: true, code_length: 'six' },
+      { ok: true, codeLength: null },
+    ],
     [
       { success: 'true', message: '稍后再试' },
       { ok: false, reason: { kind: 'refused', message: '稍后再试' } },

@@ -34,7 +34,7 @@ function setup(query: Record<string, string> = {}, o: { pluginsAvailable?: boole
 
 type Setup = ReturnType<typeof setup>
 
-function ready(t: Setup, code = '4821') {
+function ready(t: Setup, code = '482135') {
   t.state.phone = PHONE
   t.state.verificationCode = code
   t.state.agreed = true
@@ -119,6 +119,11 @@ describe('sendVerificationCode', () => {
       { success: false, message: '发送过于频繁，请40秒后再试' },
       '发送过于频繁，请40秒后再试',
     ],
+    [
+      'a number paused after failed codes',
+      { success: false, message: '该手机号验证码连续输错次数过多，请于13:07后再获取验证码' },
+      '该手机号验证码连续输错次数过多，请于13:07后再获取验证码',
+    ],
     ['a refusal without a message', { success: false }, '发送失败'],
     ['an answer without a body', null, '发送失败'],
   ])('%s: toast it, no countdown', async (_label, answer, toast) => {
@@ -170,10 +175,11 @@ describe('sendVerificationCode', () => {
 
 describe('handleLogin', () => {
   it.each([
-    ['the box is not ticked', { agreed: false, phone: PHONE, code: '4821' }, [], true],
-    ['the phone is invalid', { agreed: true, phone: '12012345678', code: '4821' }, ['请输入正确的手机号码'], false],
-    ['the code is empty', { agreed: true, phone: PHONE, code: '' }, ['请输入4位验证码'], false],
-    ['the code is 3 long', { agreed: true, phone: PHONE, code: '482' }, ['请输入4位验证码'], false],
+    ['the box is not ticked', { agreed: false, phone: PHONE, code: '482135' }, [], true],
+    ['the phone is invalid', { agreed: true, phone: '12012345678', code: '482135' }, ['请输入正确的手机号码'], false],
+    ['the code is empty', { agreed: true, phone: PHONE, code: '' }, ['请输入6位验证码'], false],
+    ['the code is 4 long', { agreed: true, phone: PHONE, code: '4821' }, ['请输入6位验证码'], false],
+    ['the code is 5 long', { agreed: true, phone: PHONE, code: '48213' }, ['请输入6位验证码'], false],
   ])('checks in order: stops when %s', async (_label, o, toasts, dialog) => {
     const t = setup()
     Object.assign(t.state, { agreed: o.agreed, phone: o.phone, verificationCode: o.code })
@@ -184,9 +190,9 @@ describe('handleLogin', () => {
     expect(t.state.showAgreementModal).toBe(dialog)
   })
 
-  it('"同意" ticks the box and runs the checks at once, sending a code of four letters as it is', async () => {
+  it('"同意" ticks the box and runs the checks at once, sending a code of six letters as it is', async () => {
     const t = setup()
-    ready(t, 'abcd')
+    ready(t, 'abcdef')
     t.state.agreed = false
     t.http.on('POST', SMS).respond({ code: 400, message: '验证码错误' }, { status: 400 })
     await t.screen.handleLogin()
@@ -196,7 +202,7 @@ describe('handleLogin', () => {
     expect(t.http.last('POST', SMS)?.form).toEqual([
       ['action', 'verify'],
       ['phone', PHONE],
-      ['code', 'abcd'],
+      ['code', 'abcdef'],
       ['token', ''],
       ['user_id', ''],
     ])
@@ -206,13 +212,34 @@ describe('handleLogin', () => {
     const t = setup()
     t.platform.storage.seed('userToken', 'tk-quick')
     t.platform.storage.seed('userId', '31')
-    ready(t, '4821')
+    ready(t, '482135')
     t.http.on('POST', SMS).respond({ code: 400, message: '验证码错误' }, { status: 400 })
     await t.screen.handleLogin()
     expect(t.http.last('POST', SMS)?.form?.slice(-2)).toEqual([
       ['token', 'tk-quick'],
       ['user_id', '31'],
     ])
+  })
+
+  // The service's answer to a send says how long its codes are; until then, and when it does
+  // not say, the screen asks for 6.
+  it.each([
+    ['4 digits', { success: true, code_length: 4 }, '4821', '482135', '请输入4位验证码'],
+    ['8 digits', { success: true, code_length: 8 }, '48213579', '482135', '请输入8位验证码'],
+    ['nothing', { success: true }, '482135', '4821', '请输入6位验证码'],
+    ['a length out of range', { success: true, code_length: 12 }, '482135', '4821', '请输入6位验证码'],
+  ])('a send answer telling %s sets the length the login asks for', async (_label, answer, fits, misfit, toast) => {
+    const t = setup()
+    ready(t, misfit)
+    t.http.on('POST', SMS).respondOnce(answer)
+    await t.screen.sendVerificationCode()
+    await t.screen.handleLogin()
+    expect(t.ui.lastToast).toEqual({ title: toast, icon: 'none', duration: 2000 })
+    expect(t.http.sent('POST', SMS)).toHaveLength(1)
+    t.state.verificationCode = fits
+    t.http.on('POST', SMS).respond({ code: 400, message: '验证码错误' }, { status: 400 })
+    await t.screen.handleLogin()
+    expect(t.http.last('POST', SMS)?.form).toContainEqual(['code', fits])
   })
 
   it('"不同意" closes the dialog and leaves the box unticked', () => {
@@ -344,7 +371,7 @@ describe('verifyCodeAndLogin', () => {
     expect(t.platform.logSink.messages('error')).toEqual(['验证码验证失败:'])
     await t.platform.advance(5000)
     expect(t.nav.calls).toEqual([])
-    expect([t.state.phone, t.state.verificationCode]).toEqual([PHONE, '4821'])
+    expect([t.state.phone, t.state.verificationCode]).toEqual([PHONE, '482135'])
     // The user may try again.
     t.http.on('POST', SMS).respond(LOGIN)
     await t.screen.handleLogin()
@@ -407,7 +434,7 @@ describe('opened to prove the number for the screen below (back = 1)', () => {
     expect(t.ui.toasts).toEqual([{ title: '验证码错误，还可尝试4次', icon: 'none', duration: 3000 }])
     await t.platform.advance(5000)
     expect(t.nav.calls).toEqual([])
-    expect([t.state.phone, t.state.verificationCode]).toEqual([PHONE, '4821'])
+    expect([t.state.phone, t.state.verificationCode]).toEqual([PHONE, '482135'])
     t.http.on('POST', SMS).respond(LOGIN)
     await t.screen.handleLogin()
     expect(t.http.sent('POST', SMS)).toHaveLength(2)

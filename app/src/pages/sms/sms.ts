@@ -1,4 +1,4 @@
-// The login screen: a phone number and a 4-digit code that the service texts to it. A number
+// The login screen: a phone number and a code of digits that the service texts to it. A number
 // without an account gets one on the service side. Whatever the service answers to a code,
 // the app starts again at the home screen: logged in, or back at the onboarding form. Opened
 // by a screen that asks for the number to be proven (query `back` = "1"), a login instead
@@ -17,6 +17,8 @@ import { HOME_ROUTE, SMS_BACK_KEY } from '../../shared/navigation/routes'
 import { smsLoginRecordFrom, storeLogin } from '../../shared/account/loginRecord'
 
 export const COUNTDOWN_SECONDS = 60
+// Digits of a login code until the service says otherwise in its answer to a send.
+export const DEFAULT_CODE_LENGTH = 6
 
 // One handle of the login plugin for the app's life, obtained the first time it is needed.
 const loginPlugins = new WeakMap<Platform, LoginPlugin>()
@@ -39,6 +41,8 @@ export class SmsScreen implements ScreenModel {
     isCounting: false,
     countdown: COUNTDOWN_SECONDS,
     countdownTimer: null as Timer | null,
+    // How many characters the code field takes and the login asks for.
+    codeLength: DEFAULT_CODE_LENGTH,
   })
 
   private readonly api: ApiClient
@@ -94,6 +98,7 @@ export class SmsScreen implements ScreenModel {
     if (!this.isPhoneValid || this.state.isCounting) return
     const outcome = await requestSmsCode(this.api, this.state.phone)
     if (outcome.ok) {
+      if (outcome.codeLength !== null) this.state.codeLength = outcome.codeLength
       this.toast('验证码发送成功！', 1500)
       this.startCountdown()
       return
@@ -129,8 +134,8 @@ export class SmsScreen implements ScreenModel {
       return
     }
     // Only the length: the service judges what the characters are.
-    if (this.state.verificationCode.length !== 4) {
-      this.toast('请输入4位验证码', 2000)
+    if (this.state.verificationCode.length !== this.state.codeLength) {
+      this.toast(`请输入${this.state.codeLength}位验证码`, 2000)
       return
     }
     await this.verifyCodeAndLogin()

@@ -278,7 +278,7 @@ describe('an account whose number is not proven yet', () => {
       code: 200,
       data: { user_id: '7', shoujihao: '13912345678', token: 'proven-token', register_time: '2025-01-06 17:00:00' },
     })
-    sms.state.verificationCode = '4821'
+    sms.state.verificationCode = '482135'
     sms.state.agreed = true
     await sms.handleLogin()
     await platform.advance(2000)

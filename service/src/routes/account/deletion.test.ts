@@ -168,7 +168,15 @@ describe('/ai/zhux.php', () => {
       }>`select count(*) as n from ${sql.table(table)} where ${ROW_ID} in (${sql.join(before[key]!)})`.execute(db)
       expect([key, left.rows[0]!.n]).toEqual([key, 0])
     }
-    expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).execute()).toEqual([])
+    // The number's codes are void, kept only as the record of how they ended.
+    expect(
+      await db
+        .selectFrom('sms_codes')
+        .select('expires_at')
+        .where('phone', '=', PHONE)
+        .where('expires_at', '>', 0)
+        .execute(),
+    ).toEqual([])
     // ...while the inviter's reward, the payout and the invitee's account stay without them.
     expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
       { user_id: inviter.id, amount_fen: 500, invitee_id: null },

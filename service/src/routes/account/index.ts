@@ -46,10 +46,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         { smsSender: sms.sender.kind, reason: error instanceof SmsDeliveryError ? error.message : 'sender failed' },
         'SMS delivery failed',
       ),
+    onBudgetCrossed: ({ phone, failedChecks, budget }) =>
+      app.log.warn(
+        { phone, failedChecks, budget, slowCheckIntervalMs: sms.limits.slowCheckIntervalMs },
+        'wrong login code guesses crossed the hourly budget: each code is now checked at most once per interval until the hour is over',
+      ),
   })
   phoneCheckRoute(app)
   registrationRoute(app, opts.clock)
-  smsLoginRoute(app, codes, opts.clock)
+  smsLoginRoute(app, codes, opts.clock, sms.limits.codeLength)
   logoutRoute(app)
   accountDeletionRoute(app)
   if (sms.outbox !== null) devOutboxRoutes(app, sms.outbox)

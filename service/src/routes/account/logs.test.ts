@@ -33,13 +33,13 @@ it('no code and no token reaches the log, whatever happens to them', async () =>
   const phone = '13812345678'
   await post('/ai/sms/src/sms_api.php', { action: 'send', phone })
   const code = sent[0]!.code
-  await post('/ai/sms/src/sms_api.php', { action: 'verify', phone, code: code === '0000' ? '1111' : '0000' })
+  await post('/ai/sms/src/sms_api.php', { action: 'verify', phone, code: code === '000000' ? '111111' : '000000' })
   const login = await post('/ai/sms/src/sms_api.php', { action: 'verify', phone, code })
   const registration = await post('/ai/ziliao.php', registrationFields('13912345678'))
   failNext = true
   await post('/ai/sms/src/sms_api.php', { action: 'send', phone: '13712345678' })
 
-  // Times, pids and durations are numbers of the logger's own; a 4-digit code could hide in
+  // Times, pids and durations are numbers of the logger's own; a 6-digit code could hide in
   // them by chance, so they are left out of the search.
   const log = written
     .join('')

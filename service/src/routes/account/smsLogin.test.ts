@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { liveUser } from '../../http/identity.js'
 import type { Db } from '../../store/db.js'
-import { registrationFields, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
+import { registrationFields, START, startAccountsApp, type AccountsTestApp } from '../../testing/accounts.js'
 
 const PHONE = '13812345678'
 const MINUTE = 60 * 1000
@@ -17,21 +17,21 @@ afterEach(async () => {
   await t.close()
 })
 
-// A code that is not the one sent, whatever that was.
+// A code of the same length that is not the one sent, whatever that was.
 function otherThan(code: string): string {
-  return code === '0000' ? '1111' : '0000'
+  return code === '0'.repeat(code.length) ? '1'.repeat(code.length) : '0'.repeat(code.length)
 }
 
-async function sentCode(phone = PHONE): Promise<string> {
+async function sentCode(phone = PHONE, codeLength = 6): Promise<string> {
   const res = await t.sendCode(phone)
-  expect(res.json()).toEqual({ success: true, message: '验证码已发送' })
+  expect(res.json()).toEqual({ success: true, message: '验证码已发送', code_length: codeLength })
   return t.sender.lastCodeTo(phone)
 }
 
 describe('send', () => {
-  it('sends a 4-digit code in a text that speaks it, and keeps only a hash bound to the phone', async () => {
+  it('sends a 6-digit code in a text that speaks it, and keeps only a hash bound to the phone', async () => {
     const code = await sentCode()
-    expect(code).toMatch(/^[0-9]{4}$/)
+    expect(code).toMatch(/^[0-9]{6}$/)
     expect(t.sender.sent).toEqual([
       { phone: PHONE, code, text: expect.stringContaining(`验证码是${code}，5分钟内有效`) },
     ])
@@ -54,7 +54,7 @@ describe('send', () => {
       expect((await t.sendCode(phone, `198.51.100.${i}`)).statusCode).toBe(200)
       seen.add(t.sender.lastCodeTo(phone))
     }
-    // 40 draws from 10000 codes: a repeat-heavy or fixed source would show here.
+    // 40 draws from a million codes: a repeat-heavy or fixed source would show here.
     expect(seen.size).toBeGreaterThan(30)
   })
 
@@ -115,6 +115,30 @@ describe('daily caps', () => {
     const capped = await t.sendCode('13700000009', '203.0.113.7')
     expect(capped.json()).toEqual({ success: false, message: '今日获取验证码次数已达上限，请明天再试' })
     expect((await t.sendCode('13700000009', '198.51.100.2')).statusCode).toBe(200)
+  })
+
+  // An IPv6 line picks any address of its /64; an IPv4 client may show up written as IPv6.
+  it.each([
+    [
+      'the addresses of one IPv6 /64',
+      ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:a::7', '2001:db8:1:2::ff'],
+      '2001:db8:1:2:ffff:ffff:ffff:ffff',
+      '2001:db8:1:3::1',
+    ],
+    [
+      'an IPv4 address and its IPv6 form',
+      ['203.0.113.7', '::ffff:203.0.113.7', '203.0.113.7', '::ffff:cb00:7107'],
+      '::ffff:203.0.113.7',
+      '203.0.113.8',
+    ],
+  ])('counts %s as one client', async (_label, addresses, sameClient, otherClient) => {
+    for (const [i, address] of addresses.entries())
+      expect((await t.sendCode(`1370000000${i}`, address)).statusCode).toBe(200)
+    expect((await t.sendCode('13700000009', sameClient)).json()).toEqual({
+      success: false,
+      message: '今日获取验证码次数已达上限，请明天再试',
+    })
+    expect((await t.sendCode('13700000009', otherClient)).statusCode).toBe(200)
   })
 })
 
@@ -229,8 +253,9 @@ describe('verify', () => {
   })
 
   it.each([
-    ['letters', 'abcd'],
-    ['three digits', '123'],
+    ['letters', 'abcdef'],
+    ['four digits', '1234'],
+    ['seven digits', '1234567'],
     ['nothing', ''],
   ])('%s cannot be the code and cost no try', async (_label, code) => {
     const sent = await sentCode()
@@ -239,6 +264,151 @@ describe('verify', () => {
   })
 
   it('without a code sent there is nothing to check', async () => {
-    expect((await t.verify(PHONE, '1234')).json()).toEqual({ code: 400, message: '请先获取验证码' })
+    expect((await t.verify(PHONE, '123456')).json()).toEqual({ code: 400, message: '请先获取验证码' })
+  })
+})
+
+describe('the code length setting', () => {
+  it.each([4, 8])('sends, tells and checks %i-digit codes', async (codeLength) => {
+    await t.close()
+    await db.destroy()
+    t = await startAccountsApp({ codeLength })
+    db = t.openDb()
+    const code = await sentCode(PHONE, codeLength)
+    expect(code).toMatch(new RegExp(`^[0-9]{${codeLength}}$`))
+    // A code of the default length cannot be it and costs no try.
+    expect((await t.verify(PHONE, '123456')).json()).toEqual({ code: 400, message: '验证码错误' })
+    expect((await t.verify(PHONE, otherThan(code))).json()).toEqual({ code: 400, message: '验证码错误，还可尝试4次' })
+    expect((await t.verify(PHONE, code)).json().code).toBe(200)
+  })
+})
+
+describe('a number whose codes keep failing', () => {
+  const PAUSED = (until: string) => ({
+    success: false,
+    message: `该手机号验证码连续输错次数过多，请于${until}后再获取验证码`,
+  })
+
+  // Sends a code and guesses it wrong `guesses` times.
+  async function failedCode(guesses: number, phone = PHONE): Promise<void> {
+    const code = await sentCode(phone)
+    for (let i = 0; i < guesses; i++) expect((await t.verify(phone, otherThan(code))).json().code).toBe(400)
+  }
+
+  it('gets its next code an hour after the last wrong guess of its last three, however each ended', async () => {
+    // Tries spent at 12:00; expired after one wrong guess at 12:01; replaced after one at 12:07.
+    await failedCode(5)
+    t.clock.advance(MINUTE)
+    await failedCode(1)
+    t.clock.advance(6 * MINUTE)
+    await failedCode(1)
+    t.clock.advance(MINUTE)
+    const paused = await t.sendCode(PHONE)
+    expect(paused.statusCode).toBe(429)
+    expect(paused.json()).toEqual(PAUSED('13:07'))
+    // Other numbers are not held up.
+    await sentCode('13912345678')
+    t.clock.advance(59 * MINUTE - 1)
+    expect((await t.sendCode(PHONE)).json()).toEqual(PAUSED('13:07'))
+    t.clock.advance(1)
+    // The run goes on: the next failed code pauses the number again at once...
+    await failedCode(1)
+    t.clock.advance(MINUTE)
+    expect((await t.sendCode(PHONE)).json()).toEqual(PAUSED('14:07'))
+    // ...until a code logs in.
+    t.clock.advance(60 * MINUTE)
+    expect((await t.verify(PHONE, await sentCode())).json().code).toBe(200)
+    t.clock.advance(MINUTE)
+    await sentCode()
+  })
+
+  it('does not count a code nobody checked, so a text that never arrived costs nothing', async () => {
+    await failedCode(2)
+    t.clock.advance(MINUTE)
+    await failedCode(0)
+    t.clock.advance(MINUTE)
+    await failedCode(2)
+    t.clock.advance(MINUTE)
+    await failedCode(1)
+    t.clock.advance(MINUTE)
+    // The last three are wrong, wrong and unchecked: no pause yet.
+    await failedCode(1)
+    t.clock.advance(MINUTE)
+    expect((await t.sendCode(PHONE)).statusCode).toBe(429)
+  })
+
+  it('stays paused when the account of the number is deleted', async () => {
+    const registered = (await t.register(registrationFields(PHONE))).json().data
+    for (let i = 0; i < 3; i++) {
+      await failedCode(1)
+      t.clock.advance(MINUTE)
+    }
+    const deleted = await t.app.inject({
+      method: 'POST',
+      url: '/ai/zhux.php',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ action: 'delete_account', user_id: registered.user_id, token: registered.token }),
+    })
+    expect(deleted.json()).toMatchObject({ code: 200 })
+    expect((await t.sendCode(PHONE)).json()).toEqual(PAUSED('13:02'))
+  })
+})
+
+describe('the hourly budget of wrong guesses', () => {
+  const OTHER = '13912345678'
+  let written: string[]
+
+  beforeEach(async () => {
+    await t.close()
+    await db.destroy()
+    written = []
+    vi.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown) => {
+      written.push(String(chunk))
+      return true
+    })
+    t = await startAccountsApp({ failedChecksPerHour: 3, slowCheckIntervalMs: 30 * 1000 }, { logger: true })
+    db = t.openDb()
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  const budgetLines = () =>
+    written
+      .join('')
+      .split('\n')
+      .filter((line) => line.includes('hourly budget'))
+
+  it('once crossed, checks each code at most once per interval until the hour is over, and says so once', async () => {
+    const code = await sentCode()
+    const other = await sentCode(OTHER)
+    const wrong = async (phone: string, guess: string) => (await t.verify(phone, guess)).json()
+    expect((await wrong(PHONE, otherThan(code))).code).toBe(400)
+    expect((await wrong(PHONE, otherThan(code))).code).toBe(400)
+    expect((await wrong(OTHER, otherThan(other))).code).toBe(400)
+    // Three wrong guesses are within the budget; the fourth crosses it and is still checked.
+    expect(await wrong(OTHER, otherThan(other))).toEqual({ code: 400, message: '验证码错误，还可尝试3次' })
+    expect(budgetLines()).toHaveLength(1)
+
+    // Now a code checked a moment ago waits, and the refusal costs no try.
+    expect(await wrong(PHONE, code)).toEqual({ code: 429, message: '验证过于频繁，请30秒后再试' })
+    t.clock.advance(10 * 1000)
+    expect(await wrong(PHONE, code)).toEqual({ code: 429, message: '验证过于频繁，请20秒后再试' })
+    const phoneCode = db.selectFrom('sms_codes').select('attempts').where('phone', '=', PHONE)
+    expect(await phoneCode.executeTakeFirstOrThrow()).toEqual({ attempts: 2 })
+    t.clock.advance(20 * 1000)
+    expect((await wrong(OTHER, otherThan(other))).code).toBe(400)
+    expect((await t.verify(PHONE, code)).json().code).toBe(200)
+    expect(budgetLines()).toHaveLength(1)
+
+    // A new hour starts with a new budget: checks go at once again.
+    t.clock.set(START + 60 * MINUTE)
+    const fresh = await sentCode(OTHER)
+    expect((await wrong(OTHER, otherThan(fresh))).code).toBe(400)
+    expect((await wrong(OTHER, otherThan(fresh))).code).toBe(400)
+
+    const line = JSON.parse(budgetLines()[0]!)
+    expect(line).toMatchObject({ level: 40, phone: '139****5678', failedChecks: 4, budget: 3 })
+    for (const secret of [OTHER, PHONE, code, other, fresh]) expect(budgetLines()[0]).not.toContain(secret)
   })
 })

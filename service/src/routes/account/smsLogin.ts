@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
+import { addressKey } from '../../http/addressKey.js'
 import { field } from '../../http/fields.js'
 import { liveUser } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
@@ -28,7 +29,7 @@ const smsSchema = {
  * The login screen's one endpoint: "send" mails a code to the number, "verify" logs the
  * number's owner in with it. A number without an account gets one at its first login.
  */
-export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock): void {
+export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock, codeLength: number): void {
   const { users, accountDeletion } = app.repos
 
   // The account of the number's owner, who has just proven it. An unproven account of the
@@ -65,7 +66,11 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
           // "send" answers success and message; "verify" answers the envelope.
           '2xx': {
             type: 'object',
-            properties: { success: { type: 'boolean' }, ...accountEnvelopeSchema.properties },
+            properties: {
+              success: { type: 'boolean' },
+              ...accountEnvelopeSchema.properties,
+              code_length: { type: 'integer' },
+            },
           },
           '4xx': {
             type: 'object',
@@ -81,9 +86,11 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
     async (request, reply) => {
       const { action, phone } = request.body
       if (action === 'send') {
-        const outcome = await codes.send(phone, request.ip)
+        // Counted by addressKey, as every per-address cap: an IPv6 client by its /64.
+        const outcome = await codes.send(phone, addressKey(request.ip))
         if (!outcome.ok) return reply.code(outcome.status).send({ success: false, message: outcome.message })
-        return { success: true, message: '验证码已发送' }
+        // The digits of the code on its way, so that the screen asks for that many.
+        return { success: true, message: '验证码已发送', code_length: codeLength }
       }
 
       const outcome = await codes.verify(phone, request.body.code ?? '')
