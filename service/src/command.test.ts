@@ -50,13 +50,23 @@ describe('operator commands', () => {
       () => ({ VELMO_PARTNER_SHARE_PERCENT: 'half' }),
       /^设置有误：VELMO_PARTNER_SHARE_PERCENT .*"half"/,
     ],
+    [
+      'feedback',
+      ['list'],
+      () => ({ VELMO_DATABASE_URL: 'postgres://velmo:secret@127.0.0.1:1/velmo' }),
+      /^无法连接数据库 127\.0\.0\.1:1：连接被拒绝$/,
+    ],
   ]
 
   it.each(failures)('%s %j: one line naming what and where, exit 1', (file, args, env, line) => {
     const { status, stdout, stderr } = run(file, args, env())
     expect(status).toBe(1)
     expect(stdout).toBe('')
-    expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)])
+    // The failure alone, after the line naming the database when the command got as far as it.
+    const lines = stderr.trimEnd().split('\n')
+    expect(lines.filter((l) => !l.startsWith('database: '))).toEqual([expect.stringMatching(line)])
+    // The URL's user name and password are never shown.
+    expect(stderr).not.toContain('secret')
     // No command makes a database of its own.
     expect([existsSync(missingFolder()), existsSync(missingFile())]).toEqual([false, false])
   })

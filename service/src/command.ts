@@ -5,10 +5,11 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { sql } from 'kysely'
 import { repoRoot } from './paths.js'
-import { readServerSettings } from './settings.js'
-import { StartupError, checkDatabaseFile, reasonOf } from './startup.js'
-import { migrateToLatest, openDatabase, type Db } from './store/db.js'
+import { databaseHostOf, readDatabaseSettings, readServerSettings, type DatabaseSettings } from './settings.js'
+import { StartupError, checkDatabaseFile, databaseFailure, reasonOf } from './startup.js'
+import { migrateToLatest, openDatabase, openPostgres, type Db } from './store/db.js'
 
 /** The exit code of every command given arguments it does not take. */
 export const USAGE_EXIT_CODE = 2
@@ -28,17 +29,50 @@ export function commandSetting<T>(read: () => T): T {
 }
 
 /**
- * Runs `work` on the server's database (VELMO_DB), migrated first, and closes it after. A
- * command never makes a database: one that is not there is most often a misspelt VELMO_DB, and
- * what a command wrote into a new one the server would never read.
+ * The database a command works on, as its first line names it: the SQLite file, or
+ * "PostgreSQL at host/db" (never the URL's user name or password).
+ */
+export function databaseLabel(database: DatabaseSettings, dbPath: string): string {
+  if (database.url === null) return dbPath
+  let name = ''
+  try {
+    name = decodeURIComponent(new URL(database.url).pathname.slice(1))
+  } catch {
+    // a name that is not valid percent-encoding is left out
+  }
+  return `PostgreSQL at ${databaseHostOf(database.url)}${name === '' ? '' : `/${name}`}`
+}
+
+/**
+ * Runs `work` on the server's database, through the service's own settings: the PostgreSQL
+ * database of VELMO_DATABASE_URL, or else the SQLite file of VELMO_DB. It is migrated first,
+ * under the migrator's lock as at every start of the service, and closed after. Which database
+ * it is goes to stderr first, since stdout is the command's answer, which scripts may read.
+ * A command never makes a SQLite database: one that is not there is most often a misspelt
+ * VELMO_DB, and what a command wrote into a new one the server would never read.
  */
 export async function withServerDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
   const { dbPath } = commandSetting(() => readServerSettings(process.env, repoRoot))
-  if (dbPath !== ':memory:' && !existsSync(dbPath))
-    throw new StartupError(`数据库 ${dbPath} 不存在：请检查 VELMO_DB（服务首次启动时新建数据库）`)
-  checkDatabaseFile(dbPath)
-  const db = openDatabase(dbPath)
+  const database = commandSetting(() => readDatabaseSettings(process.env))
+  let db: Db
+  if (database.url === null) {
+    if (dbPath !== ':memory:' && !existsSync(dbPath))
+      throw new StartupError(`数据库 ${dbPath} 不存在：请检查 VELMO_DB（服务首次启动时新建数据库）`)
+    checkDatabaseFile(dbPath)
+    db = openDatabase(dbPath)
+  } else {
+    db = openPostgres({ url: database.url, poolSize: database.poolSize })
+  }
+  process.stderr.write(`database: ${databaseLabel(database, dbPath)}\n`)
   try {
+    if (database.url !== null) {
+      const url = database.url
+      // Reached first, so that a database that cannot be reached is named as such, not as a
+      // migration that failed.
+      await sql`select 1`.execute(db).catch((error: unknown) => {
+        throw new StartupError(databaseFailure(error, url))
+      })
+    }
     await migrateToLatest(db)
     return await work(db)
   } finally {

@@ -1,6 +1,6 @@
 // Lists the feedback people sent from the app, newest first:
 //   npm run feedback -- list [--limit N]
-// The database is the server's (VELMO_DB).
+// The database is the server's (VELMO_DATABASE_URL or VELMO_DB), named on stderr first.
 import { parseArgs } from 'node:util'
 import { UsageError, runAsCommand, withServerDatabase } from './command.js'
 import type { Feedback } from './store/feedback.js'

@@ -7,7 +7,8 @@
 // a bundle labelled 1.2.0 that holds 1.1.0 would install at every launch and never report 1.2.0.
 //   npm run release -- --type package --file velmo-1.2.0.apk --version 1.2.0 --code 120 --force
 //   npm run release -- --type package --platform ios --store-url https://apps.example.com/app/velmo --version 1.2.0 --code 120
-// The database and the releases folder are those of the server (VELMO_DB, VELMO_RELEASES_DIR).
+// The database and the releases folder are those of the server (VELMO_DATABASE_URL or VELMO_DB,
+// VELMO_RELEASES_DIR); which database goes to stderr first.
 import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
