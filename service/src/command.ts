@@ -1,7 +1,8 @@
 // What the operator commands (npm run release, feedback, orders, payouts) share: the server's
 // database, migrated, for the length of one command; running only when started as the command;
-// and how a command ends: 0 when done, 1 with one line on stderr naming what failed and where,
-// USAGE_EXIT_CODE with the usage for arguments the command does not take.
+// how a command ends: 0 when done, 1 with one line on stderr naming what failed and where,
+// USAGE_EXIT_CODE with the usage for arguments the command does not take; and how user text
+// is printed, so that what people typed is read and never acts on the operator's terminal.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -33,14 +34,14 @@ export function commandSetting<T>(read: () => T): T {
  * "PostgreSQL at host/db" (never the URL's user name or password).
  */
 export function databaseLabel(database: DatabaseSettings, dbPath: string): string {
-  if (database.url === null) return dbPath
+  if (database.url === null) return visible(dbPath)
   let name = ''
   try {
     name = decodeURIComponent(new URL(database.url).pathname.slice(1))
   } catch {
     // a name that is not valid percent-encoding is left out
   }
-  return `PostgreSQL at ${databaseHostOf(database.url)}${name === '' ? '' : `/${name}`}`
+  return visible(`PostgreSQL at ${databaseHostOf(database.url)}${name === '' ? '' : `/${name}`}`)
 }
 
 /**
@@ -107,5 +108,42 @@ export function runAsCommand(moduleUrl: string, main: () => Promise<number | voi
       process.stderr.write(`${line}\n`)
       process.exitCode = exitCode
     },
+  )
+}
+
+// What would act on a terminal instead of showing: the C0 controls (tab and line feed too,
+// which separate fields and records), DEL, the C1 controls (U+009B starts a sequence as ESC [
+// does), the line and paragraph separators, and the bidirectional marks, embeddings, overrides
+// and isolates, which reorder what follows them. The backslash is doubled, so that every
+// escape in the output stands for one of these.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\\]/g
+const SHORT_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' }
+
+/** User text as a command prints it: every character of UNSHOWN as a visible escape (`\x1b`, `\u202e`). */
+export function visible(text: string): string {
+  return text.replace(UNSHOWN, (c) => {
+    const code = c.charCodeAt(0)
+    return (
+      SHORT_ESCAPES[c] ??
+      (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`)
+    )
+  })
+}
+
+/** One record of a listing: its fields, each shown by `visible`, between tabs, on one line. */
+export function recordLine(fields: readonly (string | number)[]): string {
+  return fields.map((f) => visible(String(f))).join('\t')
+}
+
+/**
+ * A value as JSON that is safe to print: JSON already escapes the C0 controls, and the rest of
+ * UNSHOWN (which can only stand inside its strings) is written as \u escapes, still JSON.
+ */
+export function visibleJson(value: unknown, space?: number): string {
+  return JSON.stringify(value, null, space).replace(
+    // UNSHOWN, less what JSON escapes itself
+    /[\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   )
 }

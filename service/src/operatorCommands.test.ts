@@ -83,7 +83,8 @@ function checkUpdate() {
   })
 }
 
-describe('operator commands on the service database', () => {
+// Each case starts up to four processes, each of which loads the service's modules.
+describe('operator commands on the service database', { timeout: 60_000 }, () => {
   it('orders import books into it, and says which database first', async () => {
     const report = join(t.dir, 'report.jsonl')
     writeFileSync(
@@ -158,6 +159,31 @@ describe('operator commands on the service database', () => {
     const list = await run('feedback', 'list')
     expect([list.status, list.stderr]).toEqual([0, `${databaseLine()}\n`])
     expect(list.stdout).toMatch(/^1\t\S+\t-\tpages\/settings\/settings\t\t好用\n$/)
+  })
+
+  it('prints user text with its control characters escaped, one record per line', async () => {
+    // A name that, printed raw, rubs out the line and writes a smaller amount over it.
+    const forged = await waitingRequest('张\u001b[2K\r1\t¥0.01\n\u202e三')
+    await t.app.repos.feedback.insert({
+      userId: null,
+      screen: 'pages/ailt/ailt',
+      options: [],
+      content: '第一行\n\u001b]0;owned\u0007\u009b2J第二行',
+    })
+    const payouts = await run('cli/payouts', 'list')
+    expect(payouts.stdout.split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^${forged}\t¥1\\.00\twechat\t张\\\\x1b\\[2K\\\\r1\\\\t¥0\\.01\\\\n\\\\u202e三\tzhang@example\\.com\t`,
+        ),
+      ),
+      '',
+    ])
+    const feedback = await run('feedback', 'list')
+    expect(feedback.stdout.split('\n')).toEqual([
+      expect.stringMatching(/\t第一行\\n\\x1b\]0;owned\\x07\\x9b2J第二行$/),
+      '',
+    ])
   })
 
   // The service migrates under the migrator's advisory lock (kysely's, on PostgreSQL), so that
