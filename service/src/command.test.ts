@@ -30,7 +30,8 @@ function run(command: string, args: string[], env: Record<string, string>) {
   return { status, stdout, stderr }
 }
 
-describe('operator commands', () => {
+// Every case starts a process that loads the service's modules, slow on a busy machine.
+describe('operator commands', { timeout: 30_000 }, () => {
   const missingFolder = () => join(dir, 'no-such-folder', 'velmo.db')
   const missingFile = () => join(dir, 'velmo-typo.db')
   const failures: [string, string[], () => Record<string, string>, RegExp][] = [
