@@ -132,19 +132,22 @@ describe('operator commands on the service database', { timeout: 60_000 }, () =>
     expect(await t.app.repos.earnings.pendingPayouts()).toEqual([])
   })
 
-  it('release registers a bundle that the update check offers, lists it and withdraws it', async () => {
+  it('release registers a bundle that the update check offers and serves, lists it and withdraws it', async () => {
+    // The service's releases folder: the one the command is given (VELMO_RELEASES_DIR).
+    await t.restart({ releasesDir: join(t.dir, 'releases') })
     const bundle = join(t.dir, 'velmo-1.2.0-120.zip')
-    writeFileSync(
-      bundle,
-      zipSync({
-        'velmo-version.json': strToU8(JSON.stringify({ name: '1.2.0', code: 120 })),
-        'index.html': strToU8('<!doctype html>'),
-      }),
-    )
+    const zip = zipSync({
+      'velmo-version.json': strToU8(JSON.stringify({ name: '1.2.0', code: 120 })),
+      'index.html': strToU8('<!doctype html>'),
+    })
+    writeFileSync(bundle, zip)
     const registered = await run('release', '--type', 'hot', '--file', bundle, '--version', '1.2.0', '--code', '120')
     expect([registered.status, registered.stderr]).toEqual([0, `${databaseLine()}\n`])
     const { id } = JSON.parse(registered.stdout) as { id: number }
-    expect((await checkUpdate()).json()).toMatchObject({ data: { needUpdate: true, updateInfo: { versionCode: 120 } } })
+    const offered = (await checkUpdate()).json<{ data: { needUpdate: boolean; updateInfo: Record<string, unknown> } }>()
+    expect(offered.data).toMatchObject({ needUpdate: true, updateInfo: { versionCode: 120 } })
+    const file = await t.app.inject({ method: 'GET', url: offered.data.updateInfo['downloadUrl'] as string })
+    expect([file.statusCode, file.rawPayload.equals(Buffer.from(zip))]).toEqual([200, true])
 
     const list = await run('release', '--list')
     expect(list.stdout).toMatch(
