@@ -1,8 +1,8 @@
 // Lists the feedback people sent from the app, newest first:
 //   npm run feedback -- list [--limit N]
-// The database is the server's (VELMO_DB).
+// The database is the server's (VELMO_DATABASE_URL or VELMO_DB), named on stderr first.
 import { parseArgs } from 'node:util'
-import { UsageError, runAsCommand, withServerDatabase } from './command.js'
+import { UsageError, recordLine, runAsCommand, withServerDatabase } from './command.js'
 import type { Feedback } from './store/feedback.js'
 import { createRepositories } from './store/index.js'
 
@@ -23,11 +23,11 @@ export function parseFeedbackArgs(args: string[]): { limit: number } {
   return { limit: Number(values.limit) }
 }
 
-/** One line of the listing: id, time, sender (or "-"), screen, options, text. */
+/** One line of the listing: id, time, sender (or "-"), screen, options, text (line breaks as \n). */
 export function feedbackLine(f: Feedback): string {
   const when = new Date(f.createdAt).toISOString()
   const who = f.userId === null ? '-' : `user ${f.userId}`
-  return `${f.id}\t${when}\t${who}\t${f.screen}\t${f.options.join('|')}\t${f.content.replace(/\s+/g, ' ')}`
+  return recordLine([f.id, when, who, f.screen, f.options.join('|'), f.content])
 }
 
 async function main(): Promise<void> {

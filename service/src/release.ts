@@ -7,12 +7,13 @@
 // a bundle labelled 1.2.0 that holds 1.1.0 would install at every launch and never report 1.2.0.
 //   npm run release -- --type package --file velmo-1.2.0.apk --version 1.2.0 --code 120 --force
 //   npm run release -- --type package --platform ios --store-url https://apps.example.com/app/velmo --version 1.2.0 --code 120
-// The database and the releases folder are those of the server (VELMO_DB, VELMO_RELEASES_DIR).
+// The database and the releases folder are those of the server (VELMO_DATABASE_URL or VELMO_DB,
+// VELMO_RELEASES_DIR); which database goes to stderr first.
 import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { inflateRawSync } from 'node:zlib'
-import { UsageError, commandSetting, runAsCommand, withServerDatabase } from './command.js'
+import { UsageError, commandSetting, recordLine, runAsCommand, visibleJson, withServerDatabase } from './command.js'
 import { repoRoot } from './paths.js'
 import { registerRelease, type ReleaseInput } from './routes/update/register.js'
 import { bundleMaxUnpackedBytesOf, releasesDirOf } from './routes/update/settings.js'
@@ -180,7 +181,14 @@ export function parseReleaseCommand(args: string[]): ReleaseCommand {
 /** One line per release for --list. */
 export function releaseLine(r: Release): string {
   const what = r.fileName ?? r.storeUrl ?? ''
-  return `${r.id}\t${r.kind}\t${r.platform}\t${r.versionName} (${r.versionCode})${r.force ? '\tforce' : ''}\t${what}`
+  return recordLine([
+    r.id,
+    r.kind,
+    r.platform,
+    `${r.versionName} (${r.versionCode})`,
+    ...(r.force ? ['force'] : []),
+    what,
+  ])
 }
 
 /** Takes a release back and removes its file; the message says what was withdrawn. */
@@ -245,7 +253,7 @@ async function main(): Promise<void> {
       process.stdout.write(`${await withdrawRelease(repos.releases, releasesDir, command.id)}\n`)
     } else {
       const release = await registerRelease(repos, releasesDir, command.input)
-      process.stdout.write(`${JSON.stringify(release, null, 2)}\n`)
+      process.stdout.write(`${visibleJson(release, 2)}\n`)
     }
   })
 }

@@ -5,15 +5,17 @@ import { createResponder } from './ai/index.js'
 import { buildApp } from './app.js'
 import { repoRoot } from './paths.js'
 import { releasesDirOf } from './routes/update/settings.js'
-import {
-  databaseHostOf,
-  readDatabaseSettings,
-  readGuardSettings,
-  readMoneySettings,
-  readServerSettings,
-} from './settings.js'
+import { readDatabaseSettings, readGuardSettings, readMoneySettings, readServerSettings } from './settings.js'
 import { readSmsSettings } from './sms/settings.js'
-import { StartupError, buildFailure, checkDatabaseFile, checkReleasesDir, listenFailure, reasonOf } from './startup.js'
+import {
+  StartupError,
+  buildFailure,
+  checkDatabaseFile,
+  checkReleasesDir,
+  databaseFailure,
+  listenFailure,
+  reasonOf,
+} from './startup.js'
 import { superviseWorkers } from './workers.js'
 
 // A failure to start ends with one line that says what and where, and exit code 1: no stack,
@@ -37,31 +39,6 @@ const guard = settingsOrFail(() => readGuardSettings(process.env))
 const releasesDir = settingsOrFail(() => releasesDirOf(process.env, repoRoot))
 const money = settingsOrFail(() => readMoneySettings(process.env))
 const database = settingsOrFail(() => readDatabaseSettings(process.env))
-
-// Why a PostgreSQL database could not be reached, from the error's code (never its message,
-// which may quote the user name).
-const DATABASE_REASONS: Record<string, string> = {
-  ECONNREFUSED: '连接被拒绝',
-  ENOTFOUND: '找不到主机',
-  EAI_AGAIN: '找不到主机',
-  ETIMEDOUT: '连接超时',
-  EHOSTUNREACH: '主机不可达',
-  '28P01': '用户名或密码错误',
-  '28000': '不允许这个用户连接',
-  '3D000': '数据库不存在',
-  '42501': '没有权限',
-  '53300': '连接数已满',
-}
-
-function databaseFailure(error: unknown): string {
-  const host = databaseHostOf(database.url ?? '')
-  for (let e: unknown = error; e instanceof Error; e = e.cause) {
-    const code = (e as { code?: unknown }).code
-    if (typeof code === 'string' && code in DATABASE_REASONS) return `无法连接数据库 ${host}：${DATABASE_REASONS[code]}`
-    if (/timeout/i.test(e.message)) return `无法连接数据库 ${host}：连接超时`
-  }
-  return `无法连接数据库 ${host}：${reasonOf(error)}`
-}
 
 async function serve(): Promise<void> {
   // A database made at this start is said so: on a deployment that has one, a new one means
@@ -104,7 +81,9 @@ async function serve(): Promise<void> {
     })
   } catch (error) {
     const databaseLine =
-      database.url === null ? `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}` : databaseFailure(error)
+      database.url === null
+        ? `无法打开数据库 ${settings.dbPath}：${reasonOf(error)}`
+        : databaseFailure(error, database.url)
     fail(buildFailure(error, settings.dbPath, databaseLine))
   }
   // The host alone: the rest of the URL may carry credentials.

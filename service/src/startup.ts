@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
+import { databaseHostOf } from './settings.js'
 
 /** A start-up failure whose message is the one line the operator is shown. */
 export class StartupError extends Error {
@@ -35,6 +36,32 @@ export function reasonOf(error: unknown): string {
   const code = codeOf(error)
   if (code === undefined) return '未知原因'
   return REASONS[code] ?? REASONS[code.replace(/_[A-Z]+$/, '')] ?? code
+}
+
+// Why a PostgreSQL database could not be reached, from the error's code (never its message,
+// which may quote the user name).
+const DATABASE_REASONS: Record<string, string> = {
+  ECONNREFUSED: '连接被拒绝',
+  ENOTFOUND: '找不到主机',
+  EAI_AGAIN: '找不到主机',
+  ETIMEDOUT: '连接超时',
+  EHOSTUNREACH: '主机不可达',
+  '28P01': '用户名或密码错误',
+  '28000': '不允许这个用户连接',
+  '3D000': '数据库不存在',
+  '42501': '没有权限',
+  '53300': '连接数已满',
+}
+
+/** The one line for a PostgreSQL database at `url` that could not be reached: its host and why. */
+export function databaseFailure(error: unknown, url: string): string {
+  const host = databaseHostOf(url)
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && code in DATABASE_REASONS) return `无法连接数据库 ${host}：${DATABASE_REASONS[code]}`
+    if (/timeout/i.test(e.message)) return `无法连接数据库 ${host}：连接超时`
+  }
+  return `无法连接数据库 ${host}：${reasonOf(error)}`
 }
 
 /** How to bring back a damaged database, said wherever the service refuses one. */

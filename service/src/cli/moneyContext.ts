@@ -6,7 +6,7 @@ import { readMoneySettings, type MoneySettings } from '../settings.js'
 import { createRepositories } from '../store/index.js'
 
 /**
- * Runs an operator command on the service's database (VELMO_DB) with the money settings of
+ * Runs an operator command on the service's database (see withServerDatabase) with the money settings of
  * the environment; gives the exit code the command returns.
  */
 export async function runWithMoneyContext(

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import { USAGE_EXIT_CODE, runAsCommand } from '../command.js'
+import { USAGE_EXIT_CODE, runAsCommand, visible } from '../command.js'
 import type { MoneyContext } from '../money/context.js'
 import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { pullOrders, type OrderApiSettings } from '../money/orderPull.js'
@@ -39,7 +39,7 @@ export async function runOrders(
     return USAGE_EXIT_CODE
   }
   out(`orders: ${summary.new} new, ${summary.changed} changed, ${summary.unchanged} unchanged`)
-  for (const p of summary.problems) out(`line ${p.line}: ${p.problem}`)
+  for (const p of summary.problems) out(`line ${p.line}: ${visible(p.problem)}`)
   return summary.problems.length === 0 ? 0 : 1
 }
 

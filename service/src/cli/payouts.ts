@@ -1,4 +1,4 @@
-import { USAGE_EXIT_CODE, runAsCommand } from '../command.js'
+import { USAGE_EXIT_CODE, recordLine, runAsCommand } from '../command.js'
 import type { MoneyContext } from '../money/context.js'
 import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { DECISION_FAILURE, payoutRow } from '../money/payoutView.js'
@@ -19,7 +19,7 @@ export async function runPayouts(
     const rows = (await ctx.repos.earnings.pendingPayouts()).map(payoutRow)
     if (rows.length === 0) out('no withdrawal requests waiting')
     for (const r of rows)
-      out(`${r.id}\t¥${r.amount}\t${r.method}\t${r.holder_name}\t${r.account}\tuser ${r.user_id}\t${r.requested_at}`)
+      out(recordLine([r.id, `¥${r.amount}`, r.method, r.holder_name, r.account, `user ${r.user_id}`, r.requested_at]))
     return 0
   }
   const id = /^[1-9][0-9]{0,14}$/.test(idText ?? '') ? Number(idText) : NaN

@@ -30,6 +30,8 @@ export interface TestApp {
   dbPath: string
   // A folder of the test's own, removed with it.
   dir: string
+  /** The settings that put a process (an operator command) on the app's database. */
+  databaseEnv: Record<string, string>
   /** A connection of the test's own to the app's database, for looking at rows; the test destroys it. */
   openDb(): Db
   /** Another app on the same database, as a second service process would be; the test closes it. */
@@ -53,6 +55,7 @@ export async function startTestApp(options: TestOptions = {}): Promise<TestApp> 
     app: await buildApp({ ...withRoomyLimits(options), ...where }),
     dbPath,
     dir,
+    databaseEnv: database === undefined ? { VELMO_DB: dbPath } : { VELMO_DATABASE_URL: database.target.url },
     openDb: () => (database === undefined ? openDatabase(dbPath) : openPostgres({ ...database.target, poolSize: 2 })),
     startAnother: (other = {}) => buildApp({ ...withRoomyLimits(other), ...where }),
     async restart(next = {}) {
