@@ -168,15 +168,14 @@ export type ReportSource = AsyncIterable<Uint8Array | string> | Iterable<Uint8Ar
 
 /**
  * The lines of a report as its chunks arrive, numbered from 1, without their line ends. A
- * line longer than `maxBytes` is given as a problem, and its bytes are dropped as they come
- * until the next newline, so however long it is it never sits in memory whole.
+ * line is given as a problem as soon as it grows past `maxBytes`, and its bytes are dropped as
+ * they come until the next newline, so however long it is it never sits in memory whole.
  */
 export async function* reportLines(source: ReportSource, maxBytes = MAX_LINE_BYTES): AsyncGenerator<ReportLine> {
   const decoder = new TextDecoder('utf-8', { fatal: true })
-  const tooLong = `longer than ${maxBytes} bytes`
   let parts: Uint8Array[] = []
   let size = 0
-  let skipping = false
+  let dropping = false
   let line = 1
   const finish = (last: Uint8Array): ReportLine => {
     const bytes = Buffer.concat([...parts, last])
@@ -195,27 +194,27 @@ export async function* reportLines(source: ReportSource, maxBytes = MAX_LINE_BYT
     for (;;) {
       const newline = bytes.indexOf(10, at)
       const piece = bytes.subarray(at, newline === -1 ? bytes.length : newline)
-      if (!skipping && size + piece.length > maxBytes) {
-        skipping = true
+      if (!dropping && size + piece.length > maxBytes) {
+        dropping = true
         parts = []
         size = 0
+        yield { line, problem: `longer than ${maxBytes} bytes` }
       }
       if (newline === -1) {
-        if (!skipping && piece.length > 0) {
+        if (!dropping && piece.length > 0) {
           // A copy: the source may reuse its buffer for the next chunk.
           parts.push(Uint8Array.prototype.slice.call(piece))
           size += piece.length
         }
         break
       }
-      yield skipping ? { line, problem: tooLong } : finish(piece)
-      skipping = false
+      if (!dropping) yield finish(piece)
+      dropping = false
       line++
       at = newline + 1
     }
   }
-  if (skipping) yield { line, problem: tooLong }
-  else if (size > 0) yield finish(new Uint8Array(0))
+  if (!dropping && size > 0) yield finish(new Uint8Array(0))
 }
 
 /**

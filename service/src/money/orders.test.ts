@@ -1,9 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOrders } from '../cli/orders.js'
 import { manualClock } from '../testing/clock.js'
 import { invitedBuyer as buyerOf } from '../testing/invitedBuyer.js'
 import { startTestApp, type TestApp, type TestUser } from '../testing/testApp.js'
-import { fenOf, parseOrderReport, reportTimeOf } from './orderReport.js'
+import { fenOf, parseOrderReport, reportLines, reportTimeOf } from './orderReport.js'
 import { importOrderReport } from './orders.js'
 import { DEFAULT_MONEY_RULES } from './rules.js'
 
@@ -79,14 +82,14 @@ describe('importing order reports', () => {
       `C-5,${tracking},99.00,2.00,settled,2025-03-14T08:00:00+08:00,2025-03-15T09:00:00+08:00`,
     ].join('\n')
     const lines: string[] = []
-    expect(
-      await runOrders(
-        ['import', 'report.csv'],
-        t.app.money,
-        (l) => lines.push(l),
-        () => [csv],
-      ),
-    ).toBe(1)
+    const dir = mkdtempSync(join(tmpdir(), 'velmo-report-'))
+    try {
+      // Read from the file as the command reads it, with CRLF line ends.
+      writeFileSync(join(dir, 'report.csv'), csv.replaceAll('\n', '\r\n'))
+      expect(await runOrders(['import', join(dir, 'report.csv')], t.app.money, (l) => lines.push(l))).toBe(1)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
     expect(lines).toEqual([
       'orders: 2 new, 0 changed, 0 unchanged',
       'line 3: commission is not an amount in yuan as text with at most two decimals',
@@ -210,6 +213,13 @@ describe('checking a report before anything is booked', () => {
       for (; chunks < 200; chunks++) yield megabyte
       yield `"}\n${line(tracking, 'paid', '4.00', 'L-1')}\n`
     }
+    // The line is refused once it passes the cap, before the rest of it is read.
+    const lines = reportLines(report())
+    expect((await lines.next()).value).toEqual({ line: 1, problem: 'longer than 4096 bytes' })
+    expect(chunks).toBe(0)
+    await lines.return(undefined)
+
+    chunks = 0
     expect(await importOrderReport(t.app.money, report())).toEqual({
       ...EMPTY,
       new: 1,
