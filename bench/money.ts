@@ -46,7 +46,9 @@ export async function moneyFigures(): Promise<MoneyFigures> {
         null,
       )
       if (buyer === 'taken') throw new Error('bench buyer phone taken')
-      trackings.push(await repos.handovers.record({ mid: 'bench', userId: buyer, yqid: null }))
+      // Proven buyers: only their orders earn the inviter a share.
+      await repos.users.markVerified(buyer)
+      trackings.push(await repos.handovers.record({ mid: 'bench', userId: buyer, yqid: null, buyerProven: true }))
     }
     const lines = Array.from({ length: ORDER_LINES }, (_, i) =>
       JSON.stringify({

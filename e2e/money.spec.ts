@@ -54,7 +54,7 @@ test('an invitee opens the shared link, registers, proves the phone and orders; 
   const invitee = (await service.repos.users.findAccountByPhone(INVITEE_PHONE))!.id
 
   // The invitee bought through a store link two months ago; that month is settled.
-  const tracking = await service.repos.handovers.record({ mid: 'any', userId: invitee, yqid: null })
+  const tracking = await service.repos.handovers.record({ mid: 'any', userId: invitee, yqid: null, buyerProven: true })
   const paidAt = new Date(Date.now() - 70 * DAY).toISOString()
   const report = JSON.stringify({
     order_id: 'E2E-1',

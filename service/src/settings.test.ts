@@ -166,6 +166,11 @@ describe('money settings', () => {
   it('books by the default rules with the admin API off', () => {
     const s = readMoneySettings({})
     expect(s.rules).toMatchObject({ partnerSharePercent: 50, inviteRewardFen: 500, taskRewardFen: 50 })
+    expect(s.rules).toMatchObject({
+      programmeStart: Date.UTC(2024, 11, 31, 16),
+      orderRateCeilingPercent: 50,
+      orderReviewFen: 50000,
+    })
     expect(s.adminToken).toBeNull()
     expect(s.inviteLinkBase).toBeNull()
     expect(s.orderApi).toBeNull()
@@ -181,6 +186,14 @@ describe('money settings', () => {
       VELMO_AFFILIATE_ENDPOINT: 'https://orders.example.com/report',
       VELMO_AFFILIATE_APP_KEY: 'key-1',
       VELMO_AFFILIATE_SECRET: 'affiliate-secret-value',
+      VELMO_PROGRAMME_START: '2025-06-01 00:00:00',
+      VELMO_ORDER_RATE_CEILING_PERCENT: '30',
+      VELMO_ORDER_REVIEW_FEN: '0',
+    })
+    expect(s.rules).toMatchObject({
+      programmeStart: Date.UTC(2025, 4, 31, 16),
+      orderRateCeilingPercent: 30,
+      orderReviewFen: 0,
     })
     expect(s.orderApi).toMatchObject({ endpoint: 'https://orders.example.com/report', appKey: 'key-1' })
     expect(inspect(s)).not.toContain('affiliate-secret-value')
@@ -199,6 +212,9 @@ describe('money settings', () => {
     ['VELMO_INVITE_LINK_BASE', 'join.example.com'],
     ['VELMO_AFFILIATE_ENDPOINT', 'ftp://orders.example.com'],
     ['VELMO_AFFILIATE_ENDPOINT', 'https://orders.example.com'],
+    ['VELMO_PROGRAMME_START', '2025-06-01'],
+    ['VELMO_ORDER_RATE_CEILING_PERCENT', '101'],
+    ['VELMO_ORDER_REVIEW_FEN', '5.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })

@@ -5,6 +5,7 @@ import { DEFAULT_CONNECTIONS, type ConnectionSettings } from './http/connections
 import { originOf, type ContentSecurityHosts } from './http/headers.js'
 import { DEFAULT_LIMITS, type LimitSettings } from './http/limits.js'
 import type { OrderApiSettings } from './money/orderPull.js'
+import { reportTimeOf } from './money/orderReport.js'
 import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
 import { Secret } from './secret.js'
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './store/sessions.js'
@@ -247,6 +248,15 @@ function httpUrlOf(env: NodeJS.ProcessEnv, name: string): string | null {
   return url
 }
 
+function programmeStartOf(env: NodeJS.ProcessEnv): number {
+  const raw = text(env['VELMO_PROGRAMME_START'], '')
+  if (raw === '') return DEFAULT_MONEY_RULES.programmeStart
+  const ms = reportTimeOf(raw)
+  if (typeof ms !== 'number')
+    throw new Error(`VELMO_PROGRAMME_START must be a time like 2025-01-01T00:00:00+08:00, got "${raw}"`)
+  return ms
+}
+
 function inviteLinkBaseOf(env: NodeJS.ProcessEnv): string | null {
   return httpUrlOf(env, 'VELMO_INVITE_LINK_BASE')?.replace(/\/+$/, '') ?? null
 }
@@ -264,7 +274,9 @@ function orderApiOf(env: NodeJS.ProcessEnv): OrderApiSettings | null {
 /**
  * VELMO_PARTNER_SHARE_PERCENT (50), VELMO_INVITE_REWARD_FEN (500), VELMO_TASK_REWARD_FEN (50),
  * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address),
- * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull).
+ * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull),
+ * VELMO_PROGRAMME_START (2025-01-01 China time), VELMO_ORDER_RATE_CEILING_PERCENT (50),
+ * VELMO_ORDER_REVIEW_FEN (50000).
  */
 export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
   const token = text(env['VELMO_ADMIN_TOKEN'], '')
@@ -281,6 +293,15 @@ export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
       // At least 1 fen: the reward's booking is also what makes an invitee count.
       inviteRewardFen: wholeNumberOf(env, 'VELMO_INVITE_REWARD_FEN', DEFAULT_MONEY_RULES.inviteRewardFen, 1000000, 1),
       taskRewardFen: wholeNumberOf(env, 'VELMO_TASK_REWARD_FEN', DEFAULT_MONEY_RULES.taskRewardFen, 1000000),
+      // What order reports must look like to be booked without the operator's review.
+      programmeStart: programmeStartOf(env),
+      orderRateCeilingPercent: wholeNumberOf(
+        env,
+        'VELMO_ORDER_RATE_CEILING_PERCENT',
+        DEFAULT_MONEY_RULES.orderRateCeilingPercent,
+        100,
+      ),
+      orderReviewFen: wholeNumberOf(env, 'VELMO_ORDER_REVIEW_FEN', DEFAULT_MONEY_RULES.orderReviewFen, 999999999),
     },
     adminToken: token === '' ? null : new Secret(token),
     inviteLinkBase: inviteLinkBaseOf(env),

@@ -70,6 +70,30 @@ describe('pulling order reports', () => {
     expect((await t.app.repos.earnings.balance(Number(inviter.id))).totalFen).toBe(100 + 200 + 300)
   })
 
+  it('checks the orders of every page before booking any', async () => {
+    const { inviter, tracking } = await inviterAndTracking()
+    pages = [
+      {
+        orders: [
+          order('P-1', tracking, '2.00'),
+          { ...order('P-2', tracking, '1.00'), paid_at: '2099-01-01T00:00:00+08:00' },
+        ],
+        has_next: true,
+      },
+      { orders: [order('P-1', tracking, '40.00')], has_next: false },
+    ]
+    const api = { endpoint, appKey: 'velmo-key', secret: SECRET }
+    expect(await pullOrders(t.app.money, api, { from: NOW - 86400000, to: NOW })).toMatchObject({
+      new: 0,
+      problems: [
+        { line: 1, problem: 'order P-1 is reported on lines 1, 3 with different figures' },
+        { line: 2, problem: 'page 1: paid_at is more than a day ahead of now' },
+        { line: 3, problem: 'order P-1 is reported on lines 1, 3 with different figures' },
+      ],
+    })
+    expect((await t.app.repos.earnings.balance(Number(inviter.id))).totalFen).toBe(0)
+  })
+
   it('stops with the answer when the platform refuses the signature, booking nothing', async () => {
     pages = []
     const api = { endpoint, appKey: 'velmo-key', secret: new Secret('wrong-secret') }

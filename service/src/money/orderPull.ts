@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto'
 import type { Secret } from '../secret.js'
 import type { MoneyContext } from './context.js'
-import { orderOf, type ReportedOrder, type ReportProblem } from './orderReport.js'
-import { importOrders, type ImportSummary } from './orders.js'
+import { orderOf, withoutConflicts, type ParsedReport } from './orderReport.js'
+import { importOrders, reportWindow, type ImportSummary } from './orders.js'
 
 // The pull adapter for the affiliate platform's order-report API: signed GET requests, a page
 // at a time, each order in the fields of the report format (README, "Money").
@@ -35,15 +35,18 @@ export function signParameters(params: Readonly<Record<string, string>>, secret:
 /** Pages beyond this are not asked for: a platform that always says has_next ends here. */
 export const MAX_PAGES = 1000
 
-/** Pulls the orders of a time range page by page and imports them; bad orders are listed by page and place. */
+/**
+ * Pulls the orders of a time range page by page and imports them once all are read; bad
+ * orders are listed by page and place (counted across pages).
+ */
 export async function pullOrders(
   ctx: MoneyContext,
   api: OrderApiSettings,
   range: { from: number; to: number },
   fetchPage: typeof fetch = fetch,
 ): Promise<ImportSummary> {
-  const orders: ReportedOrder[] = []
-  const problems: ReportProblem[] = []
+  const report: ParsedReport = { orders: [], problems: [] }
+  const window = reportWindow(ctx)
   let line = 0
   for (let page = 1; page <= MAX_PAGES; page++) {
     const params: Record<string, string> = {
@@ -64,11 +67,16 @@ export async function pullOrders(
     for (const raw of body.orders) {
       line++
       const order =
-        typeof raw === 'object' && raw !== null ? orderOf(raw as Record<string, unknown>) : 'not a JSON object'
-      if (typeof order === 'string') problems.push({ line, problem: `page ${page}: ${order}` })
-      else orders.push(order)
+        typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+          ? orderOf(raw as Record<string, unknown>, window)
+          : 'not a JSON object'
+      if (typeof order === 'string') report.problems.push({ line, problem: `page ${page}: ${order}` })
+      else report.orders.push({ ...order, line })
     }
     if (body.has_next !== true) break
   }
-  return { ...(await importOrders(ctx, orders)), problems }
+  // Every page is checked before any order is booked, as a file's lines are.
+  const { orders, problems } = withoutConflicts(report)
+  const summary = await importOrders(ctx, orders)
+  return { ...summary, problems: [...problems, ...summary.problems].sort((a, b) => a.line - b.line) }
 }

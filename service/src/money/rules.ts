@@ -14,6 +14,14 @@ export interface MoneyRules {
    * waiting, counts as that one sent again.
    */
   repeatWindowMs: number
+
+  // What an order report must look like to be booked.
+  /** No order of the programme is older than this (ms since the epoch). */
+  programmeStart: number
+  /** Commission above this percent of the paid amount waits for the operator's review. */
+  orderRateCeilingPercent: number
+  /** A share above this, booked for one order at once, waits for the operator's review. */
+  orderReviewFen: number
 }
 
 export const DEFAULT_MONEY_RULES: MoneyRules = {
@@ -21,6 +29,11 @@ export const DEFAULT_MONEY_RULES: MoneyRules = {
   inviteRewardFen: 500,
   taskRewardFen: 50,
   repeatWindowMs: 2 * 60 * 1000,
+
+  // 2025-01-01 00:00 China time.
+  programmeStart: Date.UTC(2024, 11, 31, 16, 0, 0),
+  orderRateCeilingPercent: 50,
+  orderReviewFen: 50000,
 }
 
 /**

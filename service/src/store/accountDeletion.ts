@@ -23,6 +23,8 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   (trx, id) => trx.deleteFrom('earnings').where('user_id', '=', id).execute(),
   // Orders whose share was the user's stay in the books as the platform's report, owned by nobody.
   (trx, id) => trx.updateTable('orders').set({ partner_id: null }).where('partner_id', '=', id).execute(),
+  // A share held for the operator's review has nobody to go to any more: it can only be rejected.
+  (trx, id) => trx.updateTable('order_reviews').set({ partner_id: null }).where('partner_id', '=', id).execute(),
   (trx, id) => trx.updateTable('earnings').set({ invitee_id: null }).where('invitee_id', '=', id).execute(),
   // A request still waiting is cancelled first: once its owner and receiving account are
   // blanked nobody could pay it out, and its amount returns to the ledger it came from.

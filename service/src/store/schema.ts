@@ -98,6 +98,9 @@ export interface StoreHandoversTable {
   created_at: number
   // The tracking value attached to the link handed out; order reports name it.
   tracking: Generated<string | null>
+  // 1: the user had proven a phone number when the link was handed out; only then does an
+  // order through it earn the user's inviter a share.
+  buyer_proven: Generated<number>
 }
 
 /** One login code. The code itself is never stored: code_hash is a keyed hash of phone and code. */
@@ -171,6 +174,30 @@ export interface OrdersTable {
   // Ledger rows made for the order so far.
   bookings: Generated<number>
   updated_at: number
+  // 'unproven': the link's user had not proven a phone, so nobody earns a share; else null.
+  unattributed: Generated<string | null>
+}
+
+/** A report of an order whose share waits for the operator's decision before it is booked. */
+export interface OrderReviewsTable {
+  id: Generated<number>
+  order_id: string
+  tracking: string
+  paid_fen: number
+  commission_fen: number
+  order_status: string
+  paid_at: number | null
+  settled_at: number | null
+  partner_id: number | null
+  // What the order had booked when it was held, and the share held on top of it.
+  booked_before_fen: number
+  amount_fen: number
+  reason: string
+  // 'held', 'approved' or 'rejected'.
+  status: Generated<string>
+  decision_reason: string | null
+  created_at: number
+  decided_at: number | null
 }
 
 /** A withdrawal request; its amount leaves the available balance when it is booked. */
@@ -252,6 +279,7 @@ export interface Database {
   task_completions: TaskCompletionsTable
   earnings: EarningsTable
   orders: OrdersTable
+  order_reviews: OrderReviewsTable
   withdrawals: WithdrawalsTable
   releases: ReleasesTable
   feedback: FeedbackTable

@@ -99,7 +99,7 @@ async function userWithEverything() {
   await repos.conversations.seedForUser(user.id)
   await repos.partner.recordCompletion(user.id, String(inviter.id))
   await repos.partner.saveSelection({ userId: user.id, apps: ['微信', '抖音'], estimateFen: 12000 })
-  await repos.handovers.record({ mid: 'any', userId: user.id, yqid: String(inviter.id) })
+  await repos.handovers.record({ mid: 'any', userId: user.id, yqid: String(inviter.id), buyerProven: true })
   await repos.partner.bookEarning(user.id, 'task', 300)
   await repos.feedback.insert({
     userId: user.id,

@@ -43,7 +43,13 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       // The link is handed out either way; a caller over the record limit leaves no more rows,
       // and its link carries no tracking value.
       const tracking = (await request.server.limiter.mayRecord(request.ip, user?.id ?? null))
-        ? await repos.handovers.record({ mid: product.mid, userId: user?.id ?? null, yqid: yqid === '' ? null : yqid })
+        ? await repos.handovers.record({
+            mid: product.mid,
+            userId: user?.id ?? null,
+            yqid: yqid === '' ? null : yqid,
+            // Whether an order through the link can earn the user's inviter a share.
+            buyerProven: user?.verified ?? false,
+          })
         : null
       // ---- money: the link carries the hand-over's tracking value, which order reports name ----
       return {

@@ -108,3 +108,30 @@ it('keeps every login of the one-token days as a session of its own, unproven un
     await app.close()
   }
 })
+
+it("counts a store link handed out before as a proven buyer's only when its user had proven a phone by then", async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmo-migrate-'))
+  const dbPath = join(dir, 'velmo.db')
+  const old = openDatabase(dbPath)
+  const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '021'))
+  await new Migrator({ db: old, provider: { getMigrations: async () => before } }).migrateToLatest()
+  // Proven at 100, unproven, proven at 300: links handed out at 200.
+  await sql`insert into users (id, phone, created_at, verified_at) values
+    (1, '13912345671', 0, 100), (2, '13912345672', 0, null), (3, '13912345673', 0, 300)`.execute(old)
+  await sql`insert into store_handovers (mid, user_id, created_at, tracking) values
+    ('m', 1, 200, 't1'), ('m', 2, 200, 't2'), ('m', 3, 200, 't3'), ('m', null, 200, 't4')`.execute(old)
+  await old.destroy()
+
+  const app = await buildApp({ dbPath })
+  try {
+    const buyers = await Promise.all(['t1', 't2', 't3', 't4'].map((t) => app.repos.handovers.buyerOf(t)))
+    expect(buyers).toEqual([
+      { userId: 1, proven: true },
+      { userId: 2, proven: false },
+      { userId: 3, proven: false },
+      null,
+    ])
+  } finally {
+    await app.close()
+  }
+})
