@@ -9,6 +9,11 @@ import { identify } from './identity.js'
 /** The 429 message of every rate limit. */
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
 
+const BURST_MS = 10 * 1000
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
+
 /** A limit on the requests one client address makes to one route within a window. */
 export interface AddressLimit {
   max: number
@@ -17,7 +22,7 @@ export interface AddressLimit {
 
 /** A limit per client address and minute, for routes that anyone may call without a login. */
 export function perAddress(max: number): AddressLimit {
-  return { max, windowMs: 60 * 1000 }
+  return { max, windowMs: MINUTE_MS }
 }
 
 /** The refusal goes through the service's one error handler, which answers the envelope. */
@@ -43,6 +48,13 @@ export interface LimitSettings {
   recordsPerHour: number
   /** Conversations that question lookups keep per user; the oldest goes when a new one comes. */
   lookupsPerUser: number
+  // ---- Feedback ----
+  /** Feedback one user, and one address, may send within a minute. */
+  feedbackPerMinute: number
+  /** Feedback one user, and one address, may send within a day. */
+  feedbackPerDay: number
+  /** Feedback without a login that is kept at most; the oldest goes when a new one comes. */
+  anonymousFeedbackKept: number
 }
 
 /** The limits when no setting says otherwise. */
@@ -55,10 +67,11 @@ export const DEFAULT_LIMITS: LimitSettings = {
   addressAskPerHour: 600,
   recordsPerHour: 30,
   lookupsPerUser: LOOKUPS_PER_USER,
+  feedbackPerMinute: 5,
+  feedbackPerDay: 50,
+  anonymousFeedbackKept: 10_000,
 }
 
-const BURST_MS = 10 * 1000
-const HOUR_MS = 60 * 60 * 1000
 // Expired counters are swept at most this often; a sweep is one indexed delete.
 const SWEEP_MS = 60 * 1000
 
@@ -114,6 +127,17 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
     /** Whether this address may make another request to the route under its limit. */
     async mayCall(route: string, address: string, limit: AddressLimit): Promise<boolean> {
       return withinAll([{ bucket: `route:${route}:addr:${address}`, windowMs: limit.windowMs, max: limit.max }])
+    },
+
+    /** Whether feedback from this address, for this user (null: anonymous), may be kept. */
+    async mayGiveFeedback(address: string, userId: number | null): Promise<boolean> {
+      const callers = [`addr:${address}`, ...(userId === null ? [] : [`user:${userId}`])]
+      return withinAll(
+        callers.flatMap((caller) => [
+          { bucket: `feedback:${caller}`, windowMs: MINUTE_MS, max: settings.feedbackPerMinute },
+          { bucket: `feedback:${caller}`, windowMs: DAY_MS, max: settings.feedbackPerDay },
+        ]),
+      )
     },
 
     /** Whether a hand-over or selection record from this caller may be kept. */
