@@ -169,6 +169,7 @@ const LIMIT_VARIABLES: Record<keyof LimitSettings, string> = {
   feedbackPerMinute: 'VELMO_FEEDBACK_PER_MINUTE',
   feedbackPerDay: 'VELMO_FEEDBACK_PER_DAY',
   anonymousFeedbackKept: 'VELMO_ANON_FEEDBACK_KEPT',
+  registrationsPerDay: 'VELMO_REGISTRATIONS_PER_DAY',
 }
 
 /** Reads the limits, time-outs, shutdown deadline and content security hosts; throws on a bad value. */

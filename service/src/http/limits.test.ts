@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { AppOptions } from '../app.js'
 import { seedProducts } from '../seed/products.js'
 import { manualClock } from '../testing/clock.js'
+import { registrationFields } from '../testing/accounts.js'
 import { FORM, form, makeUser, send, startTestApp, type TestApp } from '../testing/testApp.js'
 import { DEFAULT_LIMITS, TOO_MANY_REQUESTS, type LimitSettings } from './limits.js'
 
@@ -22,6 +23,7 @@ const OPEN: LimitSettings = {
   feedbackPerMinute: 1000,
   feedbackPerDay: 1000,
   anonymousFeedbackKept: DEFAULT_LIMITS.anonymousFeedbackKept,
+  registrationsPerDay: 1000,
 }
 
 let t: TestApp | undefined
@@ -219,6 +221,7 @@ describe('limits on what clients write', () => {
     content: `第${n}条反馈`,
     ...identity,
   })
+  const phone = (n: number) => `1380000${String(n).padStart(4, '0')}`
   const count = async (of: TestApp, table: 'feedback' | 'users') => {
     const db = of.openDb()
     try {
@@ -256,6 +259,14 @@ describe('limits on what clients write', () => {
       MINUTE,
       (app, n, user) => post('/ai/fankui.php', feedback(n, user), `10.0.1.${n}`)(app),
       'feedback',
+    ],
+    [
+      'quick registrations from one address within a day',
+      { registrationsPerDay: 3 },
+      3,
+      DAY,
+      (app, n) => post('/ai/ziliao.php', registrationFields(phone(n)))(app),
+      'users',
     ],
   ])(
     '%s: refused past the limit, taken again in the next window',

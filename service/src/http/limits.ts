@@ -25,6 +25,11 @@ export function perAddress(max: number): AddressLimit {
   return { max, windowMs: MINUTE_MS }
 }
 
+/** A limit per client address and day, on top of a route's limit per minute. */
+export function perAddressPerDay(max: number): AddressLimit {
+  return { max, windowMs: DAY_MS }
+}
+
 /** The refusal goes through the service's one error handler, which answers the envelope. */
 export function tooManyRequests(): Error {
   return Object.assign(new Error(TOO_MANY_REQUESTS), { statusCode: 429 })
@@ -48,13 +53,15 @@ export interface LimitSettings {
   recordsPerHour: number
   /** Conversations that question lookups keep per user; the oldest goes when a new one comes. */
   lookupsPerUser: number
-  // ---- Feedback ----
+  // ---- Feedback and quick registration ----
   /** Feedback one user, and one address, may send within a minute. */
   feedbackPerMinute: number
   /** Feedback one user, and one address, may send within a day. */
   feedbackPerDay: number
   /** Feedback without a login that is kept at most; the oldest goes when a new one comes. */
   anonymousFeedbackKept: number
+  /** Quick registrations one address may make within a day. */
+  registrationsPerDay: number
 }
 
 /** The limits when no setting says otherwise. */
@@ -70,6 +77,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   feedbackPerMinute: 5,
   feedbackPerDay: 50,
   anonymousFeedbackKept: 10_000,
+  registrationsPerDay: 10,
 }
 
 // Expired counters are swept at most this often; a sweep is one indexed delete.
@@ -124,9 +132,12 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
       return withinAll(rules)
     },
 
-    /** Whether this address may make another request to the route under its limit. */
-    async mayCall(route: string, address: string, limit: AddressLimit): Promise<boolean> {
-      return withinAll([{ bucket: `route:${route}:addr:${address}`, windowMs: limit.windowMs, max: limit.max }])
+    /** Whether this address may make another request to the route under its limits. */
+    async mayCall(route: string, address: string, limit: AddressLimit | readonly AddressLimit[]): Promise<boolean> {
+      const limits = Array.isArray(limit) ? limit : [limit]
+      return withinAll(
+        limits.map((l) => ({ bucket: `route:${route}:addr:${address}`, windowMs: l.windowMs, max: l.max })),
+      )
     },
 
     /** Whether feedback from this address, for this user (null: anonymous), may be kept. */
@@ -196,8 +207,8 @@ export function limitRoutesPerAddress(app: FastifyInstance, limiter: Limiter): v
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    // The per-address limit of a route, applied by limitRoutesPerAddress.
-    rateLimit?: AddressLimit
+    // The per-address limit of a route (or its limits over several windows), applied by limitRoutesPerAddress.
+    rateLimit?: AddressLimit | readonly AddressLimit[]
   }
 
   interface FastifyInstance {

@@ -20,6 +20,7 @@ const ROOMY_LIMITS: AppOptions['limits'] = {
   recordsPerHour: 100_000,
   feedbackPerMinute: 100_000,
   feedbackPerDay: 100_000,
+  registrationsPerDay: 100_000,
 }
 
 function withRoomyLimits(options: TestOptions): TestOptions {
