@@ -89,6 +89,12 @@ interface Rule {
   max: number
 }
 
+/**
+ * Wrong admin tokens one address may send within 15 minutes of its first; the last of them
+ * locks the address out of the admin API for the next 15 minutes.
+ */
+export const ADMIN_LOCKOUT = { max: 10, windowMs: 15 * MINUTE_MS } as const
+
 /** The limits, counted in the database so that every service process applies the same ones. */
 export function createLimiter(store: RateLimitStore, clock: Clock, settings: LimitSettings) {
   let sweptAt = 0
@@ -149,6 +155,21 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
           { bucket: `feedback:${caller}`, windowMs: DAY_MS, max: settings.feedbackPerDay },
         ]),
       )
+    },
+
+    /** When the lock-out of this address from the admin API ends, or null when it is not locked out. */
+    async adminLockedUntil(address: string): Promise<number | null> {
+      return store.heldUntil(`admin:locked:${address}`, clock.now())
+    },
+
+    /**
+     * Counts a wrong admin token from this address. The last one the window allows locks the
+     * address out for the lock-out's length, whatever it sends, right token or not.
+     */
+    async wrongAdminToken(address: string): Promise<void> {
+      const now = clock.now()
+      const wrong = await store.hitFromFirst(`admin:wrong:${address}`, ADMIN_LOCKOUT.windowMs, now)
+      if (wrong >= ADMIN_LOCKOUT.max) await store.hold(`admin:locked:${address}`, now + ADMIN_LOCKOUT.windowMs)
     },
 
     /** Whether a hand-over or selection record from this caller may be kept. */
