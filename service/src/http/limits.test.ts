@@ -268,6 +268,14 @@ describe('limits on what clients write', () => {
       (app, n) => post('/ai/ziliao.php', registrationFields(phone(n)))(app),
       'users',
     ],
+    [
+      'invitation pages from one address within a minute',
+      {},
+      30,
+      MINUTE,
+      (app) => app.inject({ method: 'GET', url: '/invite?yqid=1' }),
+      null,
+    ],
   ])(
     '%s: refused past the limit, taken again in the next window',
     async (_name, limits, max, windowMs, write, table) => {

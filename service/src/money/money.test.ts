@@ -301,7 +301,21 @@ describe('invitations that work', () => {
     expect(res.body).toContain(`href="/#/pages/index/index?yqid=${user.id}"`)
   })
 
-  it.each(['999999', '<script>', ''])('a link with the code %j names nobody and says so', async (code) => {
+  it('a code that names nobody gets the page a real code gets, so that ids cannot be tried out', async () => {
+    const user = await makeUser(t.app)
+    const nobody = String(Number(user.id) + 1)
+    const page = (code: string) => t.app.inject({ method: 'GET', url: `/invite?yqid=${code}` })
+    const [real, unknown] = [await page(user.id), await page(nobody)]
+    expect(unknown.statusCode).toBe(real.statusCode)
+    expect(unknown.headers['content-type']).toBe(real.headers['content-type'])
+    // The code stands in the page twice: shown, and in the link that opens the app.
+    const shape = (body: string, code: string) =>
+      body.replace(`>${code}<`, '>CODE<').replace(`yqid=${code}"`, 'yqid=CODE"')
+    expect(shape(unknown.body, nobody)).toBe(shape(real.body, user.id))
+    expect(real.body).toContain(`yqid=${user.id}"`)
+  })
+
+  it.each(['0', '<script>', ''])('a link with %j, which is no code at all, says so', async (code) => {
     const res = await t.app.inject({ method: 'GET', url: `/invite?yqid=${encodeURIComponent(code)}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('邀请码不存在')
