@@ -167,6 +167,10 @@ const LIMIT_VARIABLES: Record<keyof LimitSettings, string> = {
   addressAskPerHour: 'VELMO_ADDRESS_ASK_PER_HOUR',
   recordsPerHour: 'VELMO_RECORDS_PER_HOUR',
   lookupsPerUser: 'VELMO_LOOKUPS_PER_USER',
+  feedbackPerMinute: 'VELMO_FEEDBACK_PER_MINUTE',
+  feedbackPerDay: 'VELMO_FEEDBACK_PER_DAY',
+  anonymousFeedbackKept: 'VELMO_ANON_FEEDBACK_KEPT',
+  registrationsPerDay: 'VELMO_REGISTRATIONS_PER_DAY',
 }
 
 /** Reads the limits, time-outs, shutdown deadline and content security hosts; throws on a bad value. */

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { AppOptions } from '../app.js'
 import { seedProducts } from '../seed/products.js'
 import { manualClock } from '../testing/clock.js'
-import { makeUser, send, startTestApp, type TestApp } from '../testing/testApp.js'
+import { registrationFields } from '../testing/accounts.js'
+import { FORM, form, makeUser, send, startTestApp, type TestApp } from '../testing/testApp.js'
 import { DEFAULT_LIMITS, TOO_MANY_REQUESTS, type LimitSettings } from './limits.js'
 
 const START = Date.UTC(2026, 5, 1, 2, 0, 0)
@@ -19,6 +20,10 @@ const OPEN: LimitSettings = {
   addressAskPerHour: 1000,
   recordsPerHour: 1000,
   lookupsPerUser: DEFAULT_LIMITS.lookupsPerUser,
+  feedbackPerMinute: 1000,
+  feedbackPerDay: 1000,
+  anonymousFeedbackKept: DEFAULT_LIMITS.anonymousFeedbackKept,
+  registrationsPerDay: 1000,
 }
 
 let t: TestApp | undefined
@@ -226,4 +231,96 @@ describe('per-address limits of the account routes', () => {
     expect(codes).toEqual([...Array<number>(30).fill(200), 429])
     expect((await check('2001:db8:5:7::1')).statusCode).toBe(200)
   })
+})
+
+describe('limits on what clients write', () => {
+  const MINUTE = 60 * 1000
+  const DAY = 24 * 60 * MINUTE
+  type Write = (app: TestApp['app'], n: number, user: { token: string; user_id: string }) => ReturnType<typeof send>
+  const post =
+    (url: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    (app: TestApp['app']) =>
+      app.inject({ method: 'POST', url, headers: FORM, payload: form(fields), remoteAddress })
+  const feedback = (n: number, identity: Record<string, string>) => ({
+    screen: 'pages/ailt/ailt',
+    content: `第${n}条反馈`,
+    ...identity,
+  })
+  const phone = (n: number) => `1380000${String(n).padStart(4, '0')}`
+  const count = async (of: TestApp, table: 'feedback' | 'users') => {
+    const db = of.openDb()
+    try {
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  it.each<[string, Partial<LimitSettings>, number, number, Write, 'feedback' | 'users' | null]>([
+    [
+      'anonymous feedback from one address within a minute',
+      { feedbackPerMinute: 3 },
+      3,
+      MINUTE,
+      (app, n) => post('/ai/fankui.php', feedback(n, anonymous))(app),
+      'feedback',
+    ],
+    [
+      'feedback from one address within a day, signed in or not',
+      { feedbackPerDay: 4 },
+      4,
+      DAY,
+      (app, n, user) => post('/ai/fankui.php', feedback(n, n % 2 === 0 ? user : anonymous))(app),
+      'feedback',
+    ],
+    [
+      'feedback from one user within a minute, from whichever address',
+      { feedbackPerMinute: 3 },
+      3,
+      MINUTE,
+      (app, n, user) => post('/ai/fankui.php', feedback(n, user), `10.0.1.${n}`)(app),
+      'feedback',
+    ],
+    [
+      'quick registrations from one address within a day',
+      { registrationsPerDay: 3 },
+      3,
+      DAY,
+      (app, n) => post('/ai/ziliao.php', registrationFields(phone(n)))(app),
+      'users',
+    ],
+    [
+      'invitation pages from one address within a minute',
+      {},
+      30,
+      MINUTE,
+      (app) => app.inject({ method: 'GET', url: '/invite?yqid=1' }),
+      null,
+    ],
+  ])(
+    '%s: refused past the limit, taken again in the next window',
+    async (_name, limits, max, windowMs, write, table) => {
+      const started = await start(limits)
+      const user = (await makeUser(started.app)).identity
+      const before = table === null ? 0 : await count(started, table)
+      let n = 0
+      const codes = await statuses(max + 1, () => write(started.app, n++, user))
+      expect(codes).toEqual([...Array<number>(max).fill(200), 429])
+      const refused = await write(started.app, n++, user)
+      if (table === null) {
+        // A person opened the link: the refusal is a page too.
+        expect(refused.headers['content-type']).toMatch(/^text\/html/)
+        expect(refused.body).toContain('请求过于频繁')
+      } else {
+        expect(refused.json()).toEqual({ code: 429, message: TOO_MANY_REQUESTS })
+        expect(await count(started, table)).toBe(before + max)
+      }
+      clock.advance(windowMs)
+      expect((await write(started.app, n++, user)).statusCode).toBe(200)
+    },
+  )
 })

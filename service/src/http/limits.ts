@@ -10,6 +10,11 @@ import { identify } from './identity.js'
 /** The 429 message of every rate limit. */
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
 
+const BURST_MS = 10 * 1000
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
+
 /** A limit on the requests one client address makes to one route within a window. */
 export interface AddressLimit {
   max: number
@@ -18,7 +23,12 @@ export interface AddressLimit {
 
 /** A limit per client address and minute, for routes that anyone may call without a login. */
 export function perAddress(max: number): AddressLimit {
-  return { max, windowMs: 60 * 1000 }
+  return { max, windowMs: MINUTE_MS }
+}
+
+/** A limit per client address and day, on top of a route's limit per minute. */
+export function perAddressPerDay(max: number): AddressLimit {
+  return { max, windowMs: DAY_MS }
 }
 
 /** The refusal goes through the service's one error handler, which answers the envelope. */
@@ -44,6 +54,15 @@ export interface LimitSettings {
   recordsPerHour: number
   /** Conversations that question lookups keep per user; the oldest goes when a new one comes. */
   lookupsPerUser: number
+  // ---- Feedback and quick registration ----
+  /** Feedback one user, and one address, may send within a minute. */
+  feedbackPerMinute: number
+  /** Feedback one user, and one address, may send within a day. */
+  feedbackPerDay: number
+  /** Feedback without a login that is kept at most; the oldest goes when a new one comes. */
+  anonymousFeedbackKept: number
+  /** Quick registrations one address may make within a day. */
+  registrationsPerDay: number
 }
 
 /** The limits when no setting says otherwise. */
@@ -56,10 +75,12 @@ export const DEFAULT_LIMITS: LimitSettings = {
   addressAskPerHour: 600,
   recordsPerHour: 30,
   lookupsPerUser: LOOKUPS_PER_USER,
+  feedbackPerMinute: 5,
+  feedbackPerDay: 50,
+  anonymousFeedbackKept: 10_000,
+  registrationsPerDay: 10,
 }
 
-const BURST_MS = 10 * 1000
-const HOUR_MS = 60 * 60 * 1000
 // Expired counters are swept at most this often; a sweep is one indexed delete.
 const SWEEP_MS = 60 * 1000
 
@@ -68,6 +89,12 @@ interface Rule {
   windowMs: number
   max: number
 }
+
+/**
+ * Wrong admin tokens one address may send within 15 minutes of its first; the last of them
+ * locks the address out of the admin API for the next 15 minutes.
+ */
+export const ADMIN_LOCKOUT = { max: 10, windowMs: 15 * MINUTE_MS } as const
 
 /**
  * The limits, counted in the database so that every service process applies the same ones.
@@ -116,11 +143,39 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
       return withinAll(rules)
     },
 
-    /** Whether this address may make another request to the route under its limit. */
-    async mayCall(route: string, address: string, limit: AddressLimit): Promise<boolean> {
-      return withinAll([
-        { bucket: `route:${route}:addr:${addressKey(address)}`, windowMs: limit.windowMs, max: limit.max },
-      ])
+    /** Whether this address may make another request to the route under its limits. */
+    async mayCall(route: string, address: string, limit: AddressLimit | readonly AddressLimit[]): Promise<boolean> {
+      const limits = Array.isArray(limit) ? limit : [limit]
+      return withinAll(
+        limits.map((l) => ({ bucket: `route:${route}:addr:${addressKey(address)}`, windowMs: l.windowMs, max: l.max })),
+      )
+    },
+
+    /** Whether feedback from this address, for this user (null: anonymous), may be kept. */
+    async mayGiveFeedback(address: string, userId: number | null): Promise<boolean> {
+      const callers = [`addr:${addressKey(address)}`, ...(userId === null ? [] : [`user:${userId}`])]
+      return withinAll(
+        callers.flatMap((caller) => [
+          { bucket: `feedback:${caller}`, windowMs: MINUTE_MS, max: settings.feedbackPerMinute },
+          { bucket: `feedback:${caller}`, windowMs: DAY_MS, max: settings.feedbackPerDay },
+        ]),
+      )
+    },
+
+    /** When the lock-out of this address from the admin API ends, or null when it is not locked out. */
+    async adminLockedUntil(address: string): Promise<number | null> {
+      return store.heldUntil(`admin:locked:${addressKey(address)}`, clock.now())
+    },
+
+    /**
+     * Counts a wrong admin token from this address. The last one the window allows locks the
+     * address out for the lock-out's length, whatever it sends, right token or not.
+     */
+    async wrongAdminToken(address: string): Promise<void> {
+      const now = clock.now()
+      const wrong = await store.hitFromFirst(`admin:wrong:${addressKey(address)}`, ADMIN_LOCKOUT.windowMs, now)
+      if (wrong >= ADMIN_LOCKOUT.max)
+        await store.hold(`admin:locked:${addressKey(address)}`, now + ADMIN_LOCKOUT.windowMs)
     },
 
     /** Whether a hand-over or selection record from this caller may be kept. */
@@ -179,8 +234,8 @@ export function limitRoutesPerAddress(app: FastifyInstance, limiter: Limiter): v
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    // The per-address limit of a route, applied by limitRoutesPerAddress.
-    rateLimit?: AddressLimit
+    // The per-address limit of a route (or its limits over several windows), applied by limitRoutesPerAddress.
+    rateLimit?: AddressLimit | readonly AddressLimit[]
   }
 
   interface FastifyInstance {

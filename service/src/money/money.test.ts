@@ -186,6 +186,35 @@ describe('payouts', () => {
     expect(await records(user)).toMatchObject([{ status: 'success' }])
   })
 
+  it('lock an address out for 15 minutes after 10 wrong tokens within 15 minutes, even with the right token', async () => {
+    const list = (token: string, remoteAddress = '10.0.0.1') =>
+      t.app.inject({
+        method: 'GET',
+        url: '/admin/payouts',
+        headers: { authorization: `Bearer ${token}` },
+        remoteAddress,
+      })
+    const wrong = async (times: number) => {
+      for (let i = 0; i < times; i++) expect((await list(`guess-${i}`)).statusCode).toBe(401)
+    }
+    // Nine, then nine more once the 15 minutes since the first are over: never ten within them.
+    await wrong(9)
+    clock.advance(15 * 60 * 1000)
+    await wrong(9)
+    expect((await list(TOKEN)).statusCode).toBe(200)
+    clock.advance(10 * 60 * 1000)
+    await wrong(1)
+    const locked = await list(TOKEN)
+    expect([locked.statusCode, locked.headers['retry-after']]).toEqual([429, '900'])
+    expect(locked.json()).toEqual({ code: 429, message: expect.any(String) })
+    // Another address is not held back.
+    expect((await list(TOKEN, '10.0.0.2')).statusCode).toBe(200)
+    clock.advance(15 * 60 * 1000 - 1)
+    expect((await list(TOKEN)).statusCode).toBe(429)
+    clock.advance(1)
+    expect((await list(TOKEN)).statusCode).toBe(200)
+  })
+
   it('have no admin API when no token is set', async () => {
     await t.restart({ clock })
     expect((await t.app.inject({ method: 'GET', url: '/admin/payouts' })).statusCode).toBe(404)
@@ -272,7 +301,21 @@ describe('invitations that work', () => {
     expect(res.body).toContain(`href="/#/pages/index/index?yqid=${user.id}"`)
   })
 
-  it.each(['999999', '<script>', ''])('a link with the code %j names nobody and says so', async (code) => {
+  it('a code that names nobody gets the page a real code gets, so that ids cannot be tried out', async () => {
+    const user = await makeUser(t.app)
+    const nobody = String(Number(user.id) + 1)
+    const page = (code: string) => t.app.inject({ method: 'GET', url: `/invite?yqid=${code}` })
+    const [real, unknown] = [await page(user.id), await page(nobody)]
+    expect(unknown.statusCode).toBe(real.statusCode)
+    expect(unknown.headers['content-type']).toBe(real.headers['content-type'])
+    // The code stands in the page twice: shown, and in the link that opens the app.
+    const shape = (body: string, code: string) =>
+      body.replace(`>${code}<`, '>CODE<').replace(`yqid=${code}"`, 'yqid=CODE"')
+    expect(shape(unknown.body, nobody)).toBe(shape(real.body, user.id))
+    expect(real.body).toContain(`yqid=${user.id}"`)
+  })
+
+  it.each(['0', '<script>', ''])('a link with %j, which is no code at all, says so', async (code) => {
     const res = await t.app.inject({ method: 'GET', url: `/invite?yqid=${encodeURIComponent(code)}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('邀请码不存在')

@@ -25,7 +25,11 @@ function optionsOf(text: string): string[] {
 /** Feedback sent from the screens. */
 export function createFeedbackRepository(db: Db, clock: Clock = systemClock) {
   return {
-    async insert(feedback: NewFeedback, now = clock.now()): Promise<number> {
+    /**
+     * Keeps the feedback. With `keepAnonymous`, feedback without a login beyond that many goes,
+     * the oldest first; what signed-in users sent is never dropped for it.
+     */
+    async insert(feedback: NewFeedback, { keepAnonymous }: { keepAnonymous?: number } = {}): Promise<number> {
       const row = await db
         .insertInto('feedback')
         .values({
@@ -33,10 +37,23 @@ export function createFeedbackRepository(db: Db, clock: Clock = systemClock) {
           screen: feedback.screen,
           options: JSON.stringify(feedback.options),
           content: feedback.content,
-          created_at: now,
+          created_at: clock.now(),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (feedback.userId === null && keepAnonymous !== undefined) {
+        // The newest anonymous row past the ones kept; it and every older one go.
+        const first = await db
+          .selectFrom('feedback')
+          .select('id')
+          .where('user_id', 'is', null)
+          .orderBy('id', 'desc')
+          .offset(keepAnonymous)
+          .limit(1)
+          .executeTakeFirst()
+        if (first !== undefined)
+          await db.deleteFrom('feedback').where('user_id', 'is', null).where('id', '<=', first.id).execute()
+      }
       return row.id
     },
 

@@ -41,6 +41,49 @@ export function createRateLimitStore(db: Db) {
       return row === undefined ? 0 : Number(row.hits)
     },
 
+    // ---- Windows that begin with their first hit, and holds ----
+    // Both keep one row per bucket at window_start 0, so their buckets must not be used by hit().
+
+    /**
+     * Counts one hit for `bucket` in a window that begins with the bucket's first hit (or the
+     * first after the last window ended) and lasts `windowMs`, and returns its hits so far.
+     */
+    async hitFromFirst(bucket: string, windowMs: number, now: number): Promise<number> {
+      const row = await counters
+        .insertInto('rate_limits')
+        .values({ bucket, window_start: 0, hits: 1, expires_at: now + windowMs })
+        .onConflict((oc) =>
+          oc.columns(['bucket', 'window_start']).doUpdateSet({
+            hits: sql<number>`case when rate_limits.expires_at <= ${now} then 1 else rate_limits.hits + 1 end`,
+            expires_at: sql<number>`case when rate_limits.expires_at <= ${now} then excluded.expires_at else rate_limits.expires_at end`,
+          }),
+        )
+        .returning('hits')
+        .executeTakeFirstOrThrow()
+      return Number(row.hits)
+    },
+
+    /** Holds `bucket` until `until`, a time in ms. */
+    async hold(bucket: string, until: number): Promise<void> {
+      await counters
+        .insertInto('rate_limits')
+        .values({ bucket, window_start: 0, hits: 1, expires_at: until })
+        .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet({ expires_at: until }))
+        .execute()
+    },
+
+    /** When the hold on `bucket` ends, or null when none is on at `now`. */
+    async heldUntil(bucket: string, now: number): Promise<number | null> {
+      const row = await counters
+        .selectFrom('rate_limits')
+        .select('expires_at')
+        .where('bucket', '=', bucket)
+        .where('window_start', '=', 0)
+        .where('expires_at', '>', now)
+        .executeTakeFirst()
+      return row === undefined ? null : Number(row.expires_at)
+    },
+
     /** Removes the counters of windows that are over. */
     async purgeExpired(now: number): Promise<void> {
       await counters.deleteFrom('rate_limits').where('expires_at', '<=', now).execute()

@@ -18,6 +18,9 @@ const ROOMY_LIMITS: AppOptions['limits'] = {
   addressAskBurst: 1000,
   addressAskPerHour: 100_000,
   recordsPerHour: 100_000,
+  feedbackPerMinute: 100_000,
+  feedbackPerDay: 100_000,
+  registrationsPerDay: 100_000,
 }
 
 function withRoomyLimits(options: TestOptions): TestOptions {

@@ -4,7 +4,7 @@ import { typed } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
 import { identify } from '../../http/identity.js'
-import { perAddress } from '../../http/limits.js'
+import { perAddress, perAddressPerDay } from '../../http/limits.js'
 import { INVITE_CODE, UNKNOWN_INVITE_CODE } from '../../money/invitations.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
 import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
@@ -49,7 +49,8 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
     '/ai/ziliao.php',
     {
       bodyLimit: 4096,
-      config: { rateLimit: perAddress(10) },
+      // A burst, and the accounts one address may open in a day: each one holds a number.
+      config: { rateLimit: [perAddress(10), perAddressPerDay(app.limiter.settings.registrationsPerDay)] },
       schema: { body: registrationSchema, response: { 200: accountEnvelopeSchema, '4xx': envelopeSchema } },
     },
     async (request, reply) => {

@@ -33,8 +33,19 @@ const decisionBody = (field: 'reference' | 'reason') =>
 
 export const adminPayoutRoutes: FastifyPluginAsync<{ token: Secret }> = async (app, { token }) => {
   const money = app.money
+  const { limiter } = app
   app.addHook('onRequest', async (request, reply) => {
-    if (!holdsToken(request, token)) return reply.code(401).send({ code: 401, message: 'bearer token required' })
+    // A locked-out address is not even compared: guessing on gains nothing until the lock ends.
+    const lockedUntil = await limiter.adminLockedUntil(request.ip)
+    if (lockedUntil !== null)
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil((lockedUntil - money.clock.now()) / 1000)))
+        .send({ code: 429, message: 'too many wrong tokens from this address, try again later' })
+    if (!holdsToken(request, token)) {
+      await limiter.wrongAdminToken(request.ip)
+      return reply.code(401).send({ code: 401, message: 'bearer token required' })
+    }
   })
 
   function answer(decision: PayoutDecision, reply: { code(n: number): unknown }) {

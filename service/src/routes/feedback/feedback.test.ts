@@ -54,6 +54,22 @@ describe('POST /ai/fankui.php', () => {
   })
 })
 
+describe('the cap on feedback without a login', () => {
+  it('drops the oldest anonymous feedback past the cap, and never what signed-in users sent', async () => {
+    await t.restart({ limits: { anonymousFeedbackKept: 3 } })
+    const userId = await t.app.repos.users.createUser({ phone: null })
+    const token = await t.app.repos.sessions.open(userId)
+    const signedIn = { token, user_id: String(userId) }
+    const sent = ['匿名1', '用户1', '匿名2', '匿名3', '匿名4', '用户2', '匿名5']
+    for (const content of sent) {
+      const res = await send({ screen: 'pages/ailt/ailt', content, ...(content.startsWith('用户') ? signedIn : {}) })
+      expect(res.statusCode).toBe(200)
+    }
+    const kept = (await t.app.repos.feedback.list()).map((f) => f.content)
+    expect(kept).toEqual(['匿名5', '用户2', '匿名4', '匿名3', '用户1'])
+  })
+})
+
 describe('npm run feedback', () => {
   it('reads list and a limit, and refuses anything else', () => {
     expect(parseFeedbackArgs(['list'])).toEqual({ limit: 100 })

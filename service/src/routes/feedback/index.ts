@@ -3,6 +3,7 @@ import { post } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
+import { tooManyRequests } from '../../http/limits.js'
 
 /** The longest feedback text the screens let a person write. */
 export const FEEDBACK_MAX_CHARS = 500
@@ -28,7 +29,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     app,
     '/ai/fankui.php',
     { fields: feedbackFields, bodyLimit: 8192, response: { 200: envelopeSchema } },
-    async (fields, _request, reply) => {
+    async (fields, request, reply) => {
       const options = (fields.options ?? '')
         .split('|')
         .map((o) => o.trim())
@@ -37,7 +38,12 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
       if (options.length === 0 && content === '')
         return reply.code(400).send({ code: 400, message: '请选择或填写反馈内容' })
       const userId = await currentUser(repos, fields)
-      await repos.feedback.insert({ userId, screen: fields.screen, options, content })
+      const { limiter } = request.server
+      if (!(await limiter.mayGiveFeedback(request.ip, userId))) throw tooManyRequests()
+      await repos.feedback.insert(
+        { userId, screen: fields.screen, options, content },
+        { keepAnonymous: limiter.settings.anonymousFeedbackKept },
+      )
       return { code: 200, message: '反馈提交成功' }
     },
   )

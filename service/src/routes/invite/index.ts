@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { typed } from '../../http/endpoints.js'
+import { limitRoutesPerAddress, perAddress } from '../../http/limits.js'
 import { INVITE_CODE, inviteCodeOf } from '../../money/invitations.js'
 
 // The page an invitation link opens: it shows the inviter's code and opens the app with the
@@ -34,20 +35,46 @@ const querySchema = {
   properties: { yqid: { type: 'string', maxLength: 32 } },
 } as const
 
+// What an unknown code gets is what a real one gets: the page never looks the code up, so
+// neither its status, its shape nor its timing tells which ids belong to someone. The
+// registration form refuses a code that names nobody when it is used.
+function invitation(code: string): string {
+  return (
+    `<h1>好友邀请你加入VelmoAI</h1><p>注册时填写邀请码</p><p class="code">${code}</p>` +
+    `<a class="open" href="/#/pages/index/index?yqid=${code}">打开VelmoAI</a>`
+  )
+}
+
+const NOT_A_CODE = '<h1>邀请码不存在</h1><p>请向邀请你的好友核对链接</p><a class="open" href="/">打开VelmoAI</a>'
+const TOO_MANY = '<h1>请求过于频繁</h1><p>请稍后再试</p>'
+
+/** Invitation pages one client address may open within a minute. */
+export const INVITE_PAGES_PER_MINUTE = 30
+
 export const invitePageRoutes: FastifyPluginAsync = async (app) => {
-  typed(app).get('/invite', { schema: { querystring: querySchema } }, async (request, reply) => {
-    const code = (request.query.yqid ?? '').trim()
-    const known = INVITE_CODE.test(code) && (await app.repos.users.exists(Number(code)))
-    const body = known
-      ? `<h1>好友邀请你加入VelmoAI</h1><p>注册时填写邀请码</p><p class="code">${code}</p>` +
-        `<a class="open" href="/#/pages/index/index?yqid=${code}">打开VelmoAI</a>`
-      : '<h1>邀请码不存在</h1><p>请向邀请你的好友核对链接</p><a class="open" href="/">打开VelmoAI</a>'
+  function send(reply: FastifyReply, status: number, body: string) {
     return reply
-      .code(known ? 200 : 404)
+      .code(status)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('x-content-type-options', 'nosniff')
       .send(page(body))
+  }
+
+  limitRoutesPerAddress(app, app.limiter)
+  // A person who opened the link gets a page for the refusal too; other failures answer as anywhere.
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    if (error.statusCode !== 429) throw error
+    return send(reply, 429, TOO_MANY)
   })
+
+  typed(app).get(
+    '/invite',
+    { config: { rateLimit: perAddress(INVITE_PAGES_PER_MINUTE) }, schema: { querystring: querySchema } },
+    async (request, reply) => {
+      const code = (request.query.yqid ?? '').trim()
+      return INVITE_CODE.test(code) ? send(reply, 200, invitation(code)) : send(reply, 404, NOT_A_CODE)
+    },
+  )
 }

@@ -18,6 +18,7 @@ import * as m018 from './018_data_versions.js'
 import * as m019 from './019_featured_products.js'
 import * as m021 from './021_order_checks.js'
 import * as m022 from './022_sms_code_checks.js'
+import * as m023 from './023_feedback_by_sender.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '019_featured_products': m019,
   '021_order_checks': m021,
   '022_sms_code_checks': m022,
+  '023_feedback_by_sender': m023,
 }
