@@ -169,6 +169,7 @@ describe('money settings', () => {
     expect(s.adminToken).toBeNull()
     expect(s.inviteLinkBase).toBeNull()
     expect(s.orderApi).toBeNull()
+    expect(s.phoneHashKey).toBeNull()
   })
 
   it('takes the share, the rewards and a hidden token from the environment', () => {
@@ -181,7 +182,10 @@ describe('money settings', () => {
       VELMO_AFFILIATE_ENDPOINT: 'https://orders.example.com/report',
       VELMO_AFFILIATE_APP_KEY: 'key-1',
       VELMO_AFFILIATE_SECRET: 'affiliate-secret-value',
+      VELMO_PHONE_HASH_KEY: 'phone-hash-key-of-forty-characters-long!',
     })
+    expect(s.phoneHashKey?.reveal()).toBe('phone-hash-key-of-forty-characters-long!')
+    expect(inspect(s)).not.toContain('phone-hash-key')
     expect(s.orderApi).toMatchObject({ endpoint: 'https://orders.example.com/report', appKey: 'key-1' })
     expect(inspect(s)).not.toContain('affiliate-secret-value')
     expect(s.inviteLinkBase).toBe('https://join.example.com')
@@ -199,6 +203,7 @@ describe('money settings', () => {
     ['VELMO_INVITE_LINK_BASE', 'join.example.com'],
     ['VELMO_AFFILIATE_ENDPOINT', 'ftp://orders.example.com'],
     ['VELMO_AFFILIATE_ENDPOINT', 'https://orders.example.com'],
+    ['VELMO_PHONE_HASH_KEY', 'k'.repeat(31)],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })

@@ -224,6 +224,8 @@ export interface MoneySettings {
   inviteLinkBase: string | null
   // The affiliate order-report API `npm run orders -- pull` asks; null when not set.
   orderApi: OrderApiSettings | null
+  // The key invitation rewards remember phone numbers by; null: a key kept in the database.
+  phoneHashKey: Secret | null
 }
 
 function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
@@ -264,7 +266,8 @@ function orderApiOf(env: NodeJS.ProcessEnv): OrderApiSettings | null {
 /**
  * VELMO_PARTNER_SHARE_PERCENT (50), VELMO_INVITE_REWARD_FEN (500), VELMO_TASK_REWARD_FEN (50),
  * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address),
- * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull).
+ * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull),
+ * VELMO_PHONE_HASH_KEY (unset: a key kept in the database).
  */
 export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
   const token = text(env['VELMO_ADMIN_TOKEN'], '')
@@ -285,7 +288,19 @@ export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
     adminToken: token === '' ? null : new Secret(token),
     inviteLinkBase: inviteLinkBaseOf(env),
     orderApi: orderApiOf(env),
+    phoneHashKey: phoneHashKeyOf(env),
   }
+}
+
+/**
+ * VELMO_PHONE_HASH_KEY: at least 32 characters, the same for every process and for good (a
+ * new key forgets which numbers were rewarded); unset: a random key made once in the database.
+ */
+function phoneHashKeyOf(env: NodeJS.ProcessEnv): Secret | null {
+  const key = text(env['VELMO_PHONE_HASH_KEY'], '')
+  if (key === '') return null
+  if (key.length < 32) throw new Error('VELMO_PHONE_HASH_KEY must be at least 32 characters')
+  return new Secret(key)
 }
 
 // --- Database and processes ---

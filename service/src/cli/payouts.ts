@@ -1,4 +1,5 @@
 import { USAGE_EXIT_CODE, runAsCommand } from '../command.js'
+import { priceText } from '../format/money.js'
 import type { MoneyContext } from '../money/context.js'
 import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { DECISION_FAILURE, payoutRow } from '../money/payoutView.js'
@@ -20,6 +21,10 @@ export async function runPayouts(
     if (rows.length === 0) out('no withdrawal requests waiting')
     for (const r of rows)
       out(`${r.id}\t¥${r.amount}\t${r.method}\t${r.holder_name}\t${r.account}\tuser ${r.user_id}\t${r.requested_at}`)
+    // Users who were paid more than their settled earnings (a commission refunded after its
+    // payout): their later earnings settle it first, and a deleted account's rows were kept.
+    for (const d of await ctx.repos.earnings.debts(ctx.clock.now()))
+      out(`debt\tuser ${d.userId}\t¥${priceText(d.debtFen)}${d.deleted ? '\taccount deleted' : ''}`)
     return 0
   }
   const id = /^[1-9][0-9]{0,14}$/.test(idText ?? '') ? Number(idText) : NaN

@@ -15,6 +15,7 @@ import * as m014 from './014_orders.js'
 import * as m015 from './015_search_trigram.js'
 import * as m016 from './016_sms_outbox.js'
 import * as m018 from './018_data_versions.js'
+import * as m020 from './020_invite_phones.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '015_search_trigram': m015,
   '016_sms_outbox': m016,
   '018_data_versions': m018,
+  '020_invite_phones': m020,
 }
