@@ -93,7 +93,7 @@ async function withdrawalBurst(dbUrl: string, g: ServiceProcess): Promise<{ book
     for (let i = 0; i < WITHDRAWALS; i++) {
       const id = await repos.users.createUser({})
       const invitee = await repos.users.createUser({})
-      await repos.earnings.bookInviteReward(id, invitee, 1000, Date.now() - 60 * DAY)
+      await repos.earnings.bookInviteReward(id, invitee, `number-of-${invitee}`, 1000, Date.now() - 60 * DAY)
       await repos.users.markVerified(id)
       users.push({ id, token: await repos.sessions.open(id) })
     }

@@ -25,8 +25,8 @@ test('from the partner assistant: invitation earnings, then a withdrawal that sh
   // Both proved their numbers by SMS: only then do invitations count.
   await service.repos.users.markVerified(early, now - 70 * DAY)
   await service.repos.users.markVerified(today, now)
-  await service.repos.earnings.bookInviteReward(userId, early, 35600, now - 70 * DAY)
-  await service.repos.earnings.bookInviteReward(userId, today, 1200, now)
+  await service.repos.earnings.bookInviteReward(userId, early, 'number-of-early', 35600, now - 70 * DAY)
+  await service.repos.earnings.bookInviteReward(userId, today, 'number-of-today', 1200, now)
 
   await page.goto(`${service.url}/#/pages/ailtzq/ailtzq`)
   await page.getByRole('button', { name: '合伙人数据' }).click()
@@ -77,6 +77,36 @@ test('from the partner assistant: invitation earnings, then a withdrawal that sh
   expect(sent).toBe(0)
 })
 
+test('a commission refunded after its payout: both earnings screens show what is owed as 待抵扣', async ({
+  page,
+  service,
+}) => {
+  const { userId } = await service.logIn(page)
+  await page.addInitScript(() => localStorage.setItem('appSelectionSubmitted', JSON.stringify(true)))
+  const paidAt = Date.now() - 70 * DAY
+  const earnings = service.repos.earnings
+  // ¥10.00 of a settled commission, withdrawn and paid out; then the platform refunded the order.
+  await earnings.book({ userId, kind: 'commission', amountFen: 1000 }, paidAt)
+  const request = await earnings.requestWithdrawal(userId, {
+    amountFen: 1000,
+    holderName: '张三',
+    account: 'zhangsan-wx',
+    method: 'wechat',
+  })
+  if (!request.booked) throw new Error('the withdrawal was not booked')
+  await earnings.markPaid(request.id, 'WX-1')
+  await earnings.book({ userId, kind: 'commission', amountFen: -1000 }, paidAt)
+
+  await page.goto(`${service.url}/#/pages/yaoqing/yaoqing`)
+  await expect(page.locator('[data-figure=debt]')).toContainText('待抵扣 ¥10.00')
+  await page.getByRole('button', { name: '立即提现' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tixian\/tixian$/)
+  const withdraw = page.locator('[data-route="pages/tixian/tixian"]')
+  await expect(withdraw.locator('[data-figure=debt]')).toContainText('待抵扣 ¥10.00')
+  await expect(withdraw.locator('[data-figure=total]')).toHaveText('-¥10.00')
+  await expect(withdraw.locator('[data-figure=available]')).toHaveText('¥0.00')
+})
+
 test('a number not proven yet: "去验证" leads to the SMS login, and the proof comes back to the withdrawal with the form as it was', async ({
   page,
   request,
@@ -105,7 +135,7 @@ test('a number not proven yet: "去验证" leads to the SMS login, and the proof
   )
   if (invitee === 'taken') throw new Error('the invitee could not be registered')
   await service.repos.users.markVerified(invitee, now - 70 * DAY)
-  await service.repos.earnings.bookInviteReward(userId, invitee, 35600, now - 70 * DAY)
+  await service.repos.earnings.bookInviteReward(userId, invitee, 'number-of-invitee', 35600, now - 70 * DAY)
 
   // The login's pause before it goes back runs on the page's clock.
   await page.clock.install()

@@ -16,6 +16,7 @@ import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } fro
 import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
 import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
+import { recordEarlierRewardedPhones } from './money/invitations.js'
 import { manualPayoutProvider, type PayoutProvider } from './money/payouts.js'
 import { adminPayoutRoutes } from './routes/admin/payouts.js'
 import { invitePageRoutes } from './routes/invite/index.js'
@@ -78,7 +79,14 @@ export interface AppOptions {
   /** How long logins live and how many a user may hold; 30 days idle, 180 in all, 5 when absent. */
   sessions?: SessionPolicy
   /** The ledger's rules, the admin payout API's token (off when absent) and the payout provider. */
-  money?: { rules?: MoneyRules; adminToken?: Secret | null; payouts?: PayoutProvider; inviteLinkBase?: string | null }
+  money?: {
+    rules?: MoneyRules
+    adminToken?: Secret | null
+    payouts?: PayoutProvider
+    inviteLinkBase?: string | null
+    // The key of the phone hash invitation rewards are remembered by; absent: kept in the database.
+    phoneHashKey?: Secret | null
+  }
 }
 
 /** The routes whose answers the AI writes: each question to one of them counts against the limits. */
@@ -161,7 +169,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       rules: opts.money?.rules ?? DEFAULT_MONEY_RULES,
       payouts: opts.money?.payouts ?? manualPayoutProvider,
       inviteLinkBase: opts.money?.inviteLinkBase ?? null,
+      phoneHashKey: opts.money?.phoneHashKey ?? null,
     })
+    await recordEarlierRewardedPhones(app.money)
     installErrorHandling(app)
     takeLoginFromHeader(app)
     // --- Abuse and fault limits ---

@@ -174,6 +174,7 @@ describe('money settings', () => {
     expect(s.adminToken).toBeNull()
     expect(s.inviteLinkBase).toBeNull()
     expect(s.orderApi).toBeNull()
+    expect(s.phoneHashKey).toBeNull()
   })
 
   it('takes the share, the rewards and a hidden token from the environment', () => {
@@ -189,12 +190,15 @@ describe('money settings', () => {
       VELMO_PROGRAMME_START: '2025-06-01 00:00:00',
       VELMO_ORDER_RATE_CEILING_PERCENT: '30',
       VELMO_ORDER_REVIEW_FEN: '0',
+      VELMO_PHONE_HASH_KEY: 'phone-hash-key-of-forty-characters-long!',
     })
     expect(s.rules).toMatchObject({
       programmeStart: Date.UTC(2025, 4, 31, 16),
       orderRateCeilingPercent: 30,
       orderReviewFen: 0,
     })
+    expect(s.phoneHashKey?.reveal()).toBe('phone-hash-key-of-forty-characters-long!')
+    expect(inspect(s)).not.toContain('phone-hash-key')
     expect(s.orderApi).toMatchObject({ endpoint: 'https://orders.example.com/report', appKey: 'key-1' })
     expect(inspect(s)).not.toContain('affiliate-secret-value')
     expect(s.inviteLinkBase).toBe('https://join.example.com')
@@ -215,6 +219,7 @@ describe('money settings', () => {
     ['VELMO_PROGRAMME_START', '2025-06-01'],
     ['VELMO_ORDER_RATE_CEILING_PERCENT', '101'],
     ['VELMO_ORDER_REVIEW_FEN', '5.5'],
+    ['VELMO_PHONE_HASH_KEY', 'k'.repeat(31)],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readMoneySettings({ [name]: value })).toThrow(name)
   })

@@ -229,6 +229,8 @@ export interface MoneySettings {
   inviteLinkBase: string | null
   // The affiliate order-report API `npm run orders -- pull` asks; null when not set.
   orderApi: OrderApiSettings | null
+  // The key invitation rewards remember phone numbers by; null: a key kept in the database.
+  phoneHashKey: Secret | null
 }
 
 function wholeNumberOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
@@ -280,7 +282,7 @@ function orderApiOf(env: NodeJS.ProcessEnv): OrderApiSettings | null {
  * VELMO_ADMIN_TOKEN (unset: no admin API), VELMO_INVITE_LINK_BASE (unset: the service's own address),
  * VELMO_AFFILIATE_ENDPOINT, VELMO_AFFILIATE_APP_KEY, VELMO_AFFILIATE_SECRET (unset: no order pull),
  * VELMO_PROGRAMME_START (2025-01-01 China time), VELMO_ORDER_RATE_CEILING_PERCENT (50),
- * VELMO_ORDER_REVIEW_FEN (50000).
+ * VELMO_ORDER_REVIEW_FEN (50000), VELMO_PHONE_HASH_KEY (unset: a key kept in the database).
  */
 export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
   const token = text(env['VELMO_ADMIN_TOKEN'], '')
@@ -310,7 +312,19 @@ export function readMoneySettings(env: NodeJS.ProcessEnv): MoneySettings {
     adminToken: token === '' ? null : new Secret(token),
     inviteLinkBase: inviteLinkBaseOf(env),
     orderApi: orderApiOf(env),
+    phoneHashKey: phoneHashKeyOf(env),
   }
+}
+
+/**
+ * VELMO_PHONE_HASH_KEY: at least 32 characters, the same for every process and for good (a
+ * new key forgets which numbers were rewarded); unset: a random key made once in the database.
+ */
+function phoneHashKeyOf(env: NodeJS.ProcessEnv): Secret | null {
+  const key = text(env['VELMO_PHONE_HASH_KEY'], '')
+  if (key === '') return null
+  if (key.length < 32) throw new Error('VELMO_PHONE_HASH_KEY must be at least 32 characters')
+  return new Secret(key)
 }
 
 // --- Database and processes ---

@@ -1,4 +1,5 @@
 import { USAGE_EXIT_CODE, recordLine, runAsCommand } from '../command.js'
+import { priceText } from '../format/money.js'
 import type { MoneyContext } from '../money/context.js'
 import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'
 import { DECISION_FAILURE, payoutRow } from '../money/payoutView.js'
@@ -20,6 +21,12 @@ export async function runPayouts(
     if (rows.length === 0) out('no withdrawal requests waiting')
     for (const r of rows)
       out(recordLine([r.id, `¥${r.amount}`, r.method, r.holder_name, r.account, `user ${r.user_id}`, r.requested_at]))
+    // Users who were paid more than their settled earnings (a commission refunded after its
+    // payout): their later earnings settle it first, and a deleted account's rows were kept.
+    for (const d of await ctx.repos.earnings.debts(ctx.clock.now()))
+      out(
+        recordLine(['debt', `user ${d.userId}`, `¥${priceText(d.debtFen)}`, ...(d.deleted ? ['account deleted'] : [])]),
+      )
     return 0
   }
   const id = /^[1-9][0-9]{0,14}$/.test(idText ?? '') ? Number(idText) : NaN

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js'
+import type { Secret } from '../secret.js'
 import type { Repositories } from '../store/index.js'
 import type { PayoutProvider } from './payouts.js'
 import type { MoneyRules } from './rules.js'
@@ -11,6 +12,9 @@ export interface MoneyContext {
   payouts: PayoutProvider
   // Base address of invitation links; absent: the service's own address.
   inviteLinkBase?: string | null
+  // The key of the phone hash invitation rewards are remembered by; absent: the key kept in
+  // the database (see phoneHash.ts).
+  phoneHashKey?: Secret | null
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import type { MoneyContext } from './context.js'
+import { phoneHash, phoneHashKey } from './phoneHash.js'
 
 /** The message of a registration whose invite code names nobody. */
 export const UNKNOWN_INVITE_CODE = '邀请码不存在，请核对后重新输入'
@@ -12,11 +13,36 @@ export function inviteCodeOf(userId: number): string {
 }
 
 /**
- * Credits the invitee's inviter with the invitation reward, once per invitee however often
- * it is called. Called when the invitee proves their phone: unproven accounts earn nobody anything. False when nothing was booked: no inviter, or booked before.
+ * Credits the invitee's inviter with the invitation reward. Called when the invitee proves their
+ * phone: unproven accounts earn nobody anything. A phone number brings one reward ever, whoever
+ * invites it and however often its accounts are deleted and made again. False when nothing was
+ * booked: no inviter, or the number brought its reward before.
  */
 export async function creditInvitation(ctx: MoneyContext, inviteeId: number): Promise<boolean> {
   const invitee = await ctx.repos.users.findAccount(inviteeId)
   if (invitee?.yqid === null || invitee?.yqid === undefined) return false
-  return ctx.repos.earnings.bookInviteReward(invitee.yqid, inviteeId, ctx.rules.inviteRewardFen, ctx.clock.now())
+  const key = await phoneHashKey(ctx)
+  return ctx.repos.earnings.bookInviteReward(
+    invitee.yqid,
+    inviteeId,
+    phoneHash(key, invitee.phone),
+    ctx.rules.inviteRewardFen,
+    ctx.clock.now(),
+  )
+}
+
+/** The service state that says the rewards booked before numbers were remembered are recorded. */
+const EARLIER_REWARDS_RECORDED = 'earlier_invite_rewards_recorded'
+
+/**
+ * Records the numbers of invitees rewarded before rewards were remembered by number (booked
+ * under their account), for the invitees whose accounts are still there, so that deleting such
+ * an account and registering the number again brings no second reward. Once per database.
+ */
+export async function recordEarlierRewardedPhones(ctx: MoneyContext): Promise<void> {
+  const state = ctx.repos.serviceState
+  if ((await state.value(EARLIER_REWARDS_RECORDED)) !== undefined) return
+  const key = await phoneHashKey(ctx)
+  await ctx.repos.earnings.recordEarlierRewardedPhones((phone) => phoneHash(key, phone))
+  await state.once(EARLIER_REWARDS_RECORDED, () => String(ctx.clock.now()))
 }

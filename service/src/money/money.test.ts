@@ -240,7 +240,7 @@ describe('concurrent withdrawals and payouts', () => {
     expect(decisions.filter((d) => d.ok)).toHaveLength(14)
     const balance = await t.app.repos.earnings.balance(Number(user.id))
     // Seven paid at ¥7, seven rejected and available again.
-    expect(balance).toEqual({ totalFen: 10000 - 7 * 700, availableFen: 10000 - 7 * 700, pendingFen: 0 })
+    expect(balance).toEqual({ totalFen: 10000 - 7 * 700, availableFen: 10000 - 7 * 700, pendingFen: 0, debtFen: 0 })
   })
 })
 

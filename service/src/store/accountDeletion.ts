@@ -1,15 +1,27 @@
 import type { Transaction } from 'kysely'
+import { systemClock, type Clock } from '../clock.js'
 import type { Db } from './db.js'
+import { INVITE_KIND, inviteReversalKey, settledBefore, balanceOf } from './earnings.js'
 import type { Database } from './schema.js'
 import { bumpAllVersions } from './versions.js'
 
 type Trx = Transaction<Database>
 
+/** The account being deleted. */
+interface Deleted {
+  id: number
+  // Its phone number, when it has one.
+  phone: string | null
+  // It owes the ledger money: its ledger rows and its emptied row stay for the operator.
+  owes: boolean
+  now: number
+}
+
 // What the deletion removes, table by table, for the user `id` (whose phone number, when the
 // account has one, is `phone`). The foreign keys would cascade some of these and set others to
 // null, but a null owner would leave the user's data behind, so every table is named here.
 // A table that gets a column naming a user belongs in this list.
-const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promise<unknown>> = [
+const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null, user: Deleted) => Promise<unknown>> = [
   // The user's own copies of the conversations, with their transcripts.
   (trx, id) => trx.deleteFrom('conversations').where('user_id', '=', id).execute(),
   // Their validators change with them: a device that still holds one gets the full answer.
@@ -20,7 +32,13 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   // Amounts booked to the user go with the account (an unused balance is lost, as the app
   // warns). Rewards booked to an inviter for this user's registration are the inviter's rows
   // and stay, since the inviter's figures are made of them, but no longer name this user.
-  (trx, id) => trx.deleteFrom('earnings').where('user_id', '=', id).execute(),
+  // An account that owes the ledger money keeps its rows: they are the operator's record of the debt.
+  (trx, id, _phone, user) =>
+    user.owes ? Promise.resolve() : trx.deleteFrom('earnings').where('user_id', '=', id).execute(),
+  // A reward this user brought their inviter and that has not settled yet is booked back, in
+  // its own month (so it never settles); the inviter's list shows the reversal. A settled one
+  // stays the inviter's. Either way the number has had its reward.
+  (trx, id, _phone, user) => reverseUnsettledRewards(trx, id, user.now),
   // Orders whose share was the user's stay in the books as the platform's report, owned by nobody.
   (trx, id) => trx.updateTable('orders').set({ partner_id: null }).where('partner_id', '=', id).execute(),
   // A share held for the operator's review has nobody to go to any more: it can only be rejected.
@@ -35,11 +53,12 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
       .where('user_id', '=', id)
       .where('status', '=', 'pending')
       .execute(),
-  // Payouts stay in the books, without their owner, name or receiving account.
-  (trx, id) =>
+  // Payouts stay in the books, without their owner, name or receiving account; those of an
+  // account that owes money keep their owner, since the debt is made of them.
+  (trx, id, _phone, user) =>
     trx
       .updateTable('withdrawals')
-      .set({ user_id: null, holder_name: '', account: '' })
+      .set(user.owes ? { holder_name: '', account: '' } : { user_id: null, holder_name: '', account: '' })
       .where('user_id', '=', id)
       .execute(),
   // Codes waiting for the number are void. The record of codes sent (sms_sends) and of how
@@ -61,19 +80,69 @@ const steps: ReadonlyArray<(trx: Trx, id: number, phone: string | null) => Promi
   (trx, id) => trx.deleteFrom('sessions').where('user_id', '=', id).execute(),
   // What the user wrote to the operator goes with the account.
   (trx, id) => trx.deleteFrom('feedback').where('user_id', '=', id).execute(),
-  // Last: the account itself.
-  (trx, id) => trx.deleteFrom('users').where('id', '=', id).execute(),
+  // Last: the account itself; one that owes money is emptied instead, as the owner of the
+  // ledger rows kept, with nothing left that names the person or lets anyone log in to it.
+  (trx, id, _phone, user) =>
+    user.owes
+      ? trx
+          .updateTable('users')
+          .set({
+            phone: null,
+            name: null,
+            gender: null,
+            age: null,
+            yqid: null,
+            life_stage: '',
+            registered_at: null,
+            verified_at: null,
+            deleted_at: user.now,
+          })
+          .where('id', '=', id)
+          .execute()
+      : trx.deleteFrom('users').where('id', '=', id).execute(),
 ]
 
-export function createAccountDeletionRepository(db: Db) {
+async function reverseUnsettledRewards(trx: Trx, inviteeId: number, now: number): Promise<void> {
+  const rewards = await trx
+    .selectFrom('earnings')
+    .select(['id', 'user_id', 'amount_fen', 'created_at'])
+    .where('invitee_id', '=', inviteeId)
+    .where('kind', '=', INVITE_KIND)
+    .where('amount_fen', '>', 0)
+    .where('created_at', '>=', settledBefore(now))
+    .execute()
+  for (const r of rewards)
+    await trx
+      .insertInto('earnings')
+      .values({
+        user_id: r.user_id,
+        kind: INVITE_KIND,
+        amount_fen: -Number(r.amount_fen),
+        invitee_id: null,
+        booking_key: inviteReversalKey(r.id),
+        created_at: Number(r.created_at),
+      })
+      .onConflict((oc) => oc.column('booking_key').doNothing())
+      .execute()
+}
+
+export function createAccountDeletionRepository(db: Db, clock: Clock = systemClock) {
   return {
     // Deletes the account and everything that belongs to it in one transaction: either all
     // of it is gone or nothing changed. False when there was no such account.
-    async deleteAccount(userId: number): Promise<boolean> {
+    async deleteAccount(userId: number, now = clock.now()): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        const user = await trx.selectFrom('users').select(['id', 'phone']).where('id', '=', userId).executeTakeFirst()
+        const user = await trx
+          .selectFrom('users')
+          .select(['id', 'phone'])
+          .where('id', '=', userId)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst()
         if (user === undefined) return false
-        for (const step of steps) await step(trx, user.id, user.phone)
+        // Owed is what was paid out beyond the settled earnings; a waiting request is cancelled below.
+        const owes = (await balanceOf(trx, user.id, now, ['success'])).debtFen > 0
+        const deleted: Deleted = { id: user.id, phone: user.phone, owes, now }
+        for (const step of steps) await step(trx, user.id, user.phone, deleted)
         return true
       })
     },

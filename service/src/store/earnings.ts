@@ -13,9 +13,17 @@ export const SETTLEMENT_DAY = 25
 
 export const INVITE_KIND = 'invite'
 
-/** The booking key of the one invitation reward an invitee brings. */
-export function inviteBookingKey(inviteeId: number): string {
-  return `invite:${inviteeId}`
+/**
+ * The booking key of the invitation reward a phone number brings (`phoneHash` is the keyed hash
+ * of the number). Rewards booked before numbers were remembered have the key `invite:<inviteeId>`.
+ */
+export function inviteBookingKey(phoneHash: string): string {
+  return `invite:phone:${phoneHash}`
+}
+
+/** The booking key of the reversal of the invitation reward booked as ledger row `rewardId`. */
+export function inviteReversalKey(rewardId: number): string {
+  return `invite:reversal:${rewardId}`
 }
 
 /** One amount booked to a user; negative for a reversal. */
@@ -41,6 +49,8 @@ export interface InviteSummary {
   invitees: Invitee[]
   // All invitees of the user.
   inviteeCount: number
+  // All rewards of the user booked back (their invitee left before they settled).
+  reversalCount: number
 }
 
 export interface Invitee {
@@ -49,15 +59,29 @@ export interface Invitee {
   registeredAt: number
   // What this invitee's invitation rewards came to, in fen.
   rewardFen: number
+  // A reward booked back (negative) because its invitee deleted their account before it settled;
+  // the invitee is gone, so name and phone are null and registeredAt is the reward's time.
+  reversed: boolean
 }
 
 export interface Balance {
-  // Everything earned minus everything requested.
+  // Everything earned minus everything requested; below 0 while the user owes the ledger.
   totalFen: number
-  // Settled earnings not yet requested.
+  // Settled earnings not yet requested, above what the user owes.
   availableFen: number
   // Earnings that wait for their settlement day.
   pendingFen: number
+  // What was paid out beyond the settled earnings (a commission reversed after its payout):
+  // later earnings settle it before anything can be withdrawn again. 0 when nothing is owed.
+  debtFen: number
+}
+
+/** What a user owes the ledger, as the operator sees it. */
+export interface Debt {
+  userId: number
+  debtFen: number
+  // The account was deleted; its ledger rows were kept for this debt.
+  deleted: boolean
 }
 
 export type WithdrawMethod = 'alipay' | 'wechat'
@@ -117,7 +141,14 @@ async function sumFen(query: Promise<{ fen: unknown } | undefined>): Promise<num
   return Number(row?.fen ?? 0)
 }
 
-async function balanceOf(db: Reader, userId: number, now: number): Promise<Balance> {
+// `spending`: the withdrawal statuses that count as money gone (waiting or paid out; paid out
+// only, for what stays owed once the waiting requests are cancelled).
+export async function balanceOf(
+  db: Reader,
+  userId: number,
+  now: number,
+  spending: readonly string[] = SPENDING_STATUSES,
+): Promise<Balance> {
   const cutoff = settledBefore(now)
   const earned = await db
     .selectFrom('earnings')
@@ -137,12 +168,16 @@ async function balanceOf(db: Reader, userId: number, now: number): Promise<Balan
       .selectFrom('withdrawals')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'))
       .where('user_id', '=', userId)
-      .where('status', 'in', SPENDING_STATUSES)
+      .where('status', 'in', spending)
       .executeTakeFirst(),
   )
-  const totalFen = Math.max(0, Number(earned.fen) - requested)
-  const availableFen = Math.min(totalFen, Math.max(0, Number(earned.settled) - requested))
-  return { totalFen, availableFen, pendingFen: totalFen - availableFen }
+  // Nothing is clamped: money paid out on a commission that was later refunded is a debt the
+  // ledger shows, not a balance of 0.00 that the next earnings silently fill.
+  const totalFen = Number(earned.fen) - requested
+  const settledFen = Number(earned.settled) - requested
+  const availableFen = Math.max(0, Math.min(totalFen, settledFen))
+  const debtFen = Math.max(0, -settledFen)
+  return { totalFen, availableFen, pendingFen: totalFen - availableFen + debtFen, debtFen }
 }
 
 /** The earnings ledger: invite rewards, balances and withdrawals. */
@@ -172,13 +207,67 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
       return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
     },
 
-    /** The reward for one invitee, booked once per invitee whoever calls it how often. */
-    bookInviteReward(inviterId: number, inviteeId: number, amountFen: number, now = clock.now()): Promise<boolean> {
+    /**
+     * The reward for the invitee whose number hashes to `phoneHash`, booked once per number
+     * ever, whoever calls it how often: false when the number brought a reward before (to this
+     * inviter or another, to this account of the number or an earlier one).
+     */
+    bookInviteReward(
+      inviterId: number,
+      inviteeId: number,
+      phoneHash: string,
+      amountFen: number,
+      now = clock.now(),
+    ): Promise<boolean> {
       if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new RangeError(`not an amount in fen: ${amountFen}`)
-      return this.book(
-        { userId: inviterId, kind: INVITE_KIND, amountFen, inviteeId, bookingKey: inviteBookingKey(inviteeId) },
-        now,
-      )
+      return db.transaction().execute(async (trx) => {
+        // The number's row decides: a second booking for it, in parallel or years later, finds
+        // the row there (PostgreSQL makes it wait for the first one's commit) and books nothing.
+        const remembered = await trx
+          .insertInto('rewarded_phones')
+          .values({ phone_hash: phoneHash, rewarded_at: now })
+          .onConflict((oc) => oc.column('phone_hash').doNothing())
+          .executeTakeFirst()
+        if ((remembered.numInsertedOrUpdatedRows ?? 0n) === 0n) return false
+        const booked = await trx
+          .insertInto('earnings')
+          .values({
+            user_id: inviterId,
+            kind: INVITE_KIND,
+            amount_fen: amountFen,
+            invitee_id: inviteeId,
+            booking_key: inviteBookingKey(phoneHash),
+            created_at: now,
+          })
+          .onConflict((oc) => oc.column('booking_key').doNothing())
+          .executeTakeFirst()
+        return (booked.numInsertedOrUpdatedRows ?? 0n) > 0n
+      })
+    },
+
+    /**
+     * Remembers the numbers of the invitees still there whose reward was booked under their
+     * account (`invite:<id>`), each as `hashOf(phone)`.
+     */
+    async recordEarlierRewardedPhones(hashOf: (phone: string) => string): Promise<void> {
+      const rows = await db
+        .selectFrom('earnings')
+        .innerJoin('users', 'users.id', 'earnings.invitee_id')
+        .select((eb) => ['users.phone', eb.fn.min<number>('earnings.created_at').as('at')])
+        .where('earnings.kind', '=', INVITE_KIND)
+        .where('earnings.amount_fen', '>', 0)
+        .where('earnings.booking_key', 'not like', 'invite:phone:%')
+        .where('users.phone', 'is not', null)
+        .groupBy('users.phone')
+        .execute()
+      for (const r of rows) {
+        if (r.phone === null) continue
+        await db
+          .insertInto('rewarded_phones')
+          .values({ phone_hash: hashOf(r.phone), rewarded_at: Number(r.at) })
+          .onConflict((oc) => oc.column('phone_hash').doNothing())
+          .execute()
+      }
     },
 
     async inviteSummary(userId: number, page: number, pageSize: number, now = clock.now()): Promise<InviteSummary> {
@@ -240,20 +329,47 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
         .groupBy(['users.id', 'users.name', 'users.phone', 'users.registered_at', 'users.created_at'])
         .orderBy(registered, 'desc')
         .orderBy('users.id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
+        .limit(page * pageSize)
         .execute()
-      return {
-        todayFen: Number(sums.today),
-        yesterdayFen: Number(sums.yesterday),
-        totalFen: Number(sums.total),
-        invitees: rows.map((r) => ({
+      // Rewards booked back because their invitee left before they settled: listed as such,
+      // among the invitees by the time of the reward, so no reward just disappears.
+      const reversalRows = db
+        .selectFrom('earnings')
+        .where('user_id', '=', userId)
+        .where('kind', '=', INVITE_KIND)
+        .where('amount_fen', '<', 0)
+      const reversals = await reversalRows
+        .select(['id', 'amount_fen', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(page * pageSize)
+        .execute()
+      const reversalCount = await reversalRows
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      const entries: Invitee[] = [
+        ...rows.map((r) => ({
           name: r.name,
           phone: r.phone,
           registeredAt: Number(r.registered),
           rewardFen: Number(r.reward),
+          reversed: false,
         })),
+        ...reversals.map((r) => ({
+          name: null,
+          phone: null,
+          registeredAt: Number(r.created_at),
+          rewardFen: Number(r.amount_fen),
+          reversed: true,
+        })),
+      ].sort((a, b) => b.registeredAt - a.registeredAt)
+      return {
+        todayFen: Number(sums.today),
+        yesterdayFen: Number(sums.yesterday),
+        totalFen: Number(sums.total),
+        invitees: entries.slice((page - 1) * pageSize, page * pageSize),
         inviteeCount: Number(count.n),
+        reversalCount: Number(reversalCount.n),
       }
     },
 
@@ -363,6 +479,28 @@ export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
         method: r.method,
         createdAt: Number(r.created_at),
       }))
+    },
+
+    /**
+     * The users who owe the ledger money, by user id, with whether their account was deleted
+     * (its ledger rows stay for the operator). Only a reversal makes a debt, so only users with
+     * one are looked at.
+     */
+    async debts(now = clock.now()): Promise<Debt[]> {
+      const rows = await db
+        .selectFrom('earnings')
+        .innerJoin('users', 'users.id', 'earnings.user_id')
+        .select(['earnings.user_id', 'users.deleted_at'])
+        .distinct()
+        .where('earnings.amount_fen', '<', 0)
+        .orderBy('earnings.user_id')
+        .execute()
+      const debts: Debt[] = []
+      for (const r of rows) {
+        const { debtFen } = await balanceOf(db, r.user_id, now)
+        if (debtFen > 0) debts.push({ userId: r.user_id, debtFen, deleted: r.deleted_at !== null })
+      }
+      return debts
     },
 
     /** The request `withdrawalId` if it still waits. */

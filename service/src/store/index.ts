@@ -12,6 +12,7 @@ import { createProductSearchRepository } from './productSearch.js'
 import { createProductsRepository } from './products.js'
 import { createPromptsRepository } from './prompts.js'
 import { createReleasesRepository } from './releases.js'
+import { createServiceStateRepository } from './serviceState.js'
 import { createSessionsRepository, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.js'
 import { createSmsCodesRepository } from './smsCodes.js'
 import { createSmsOutboxRepository } from './smsOutbox.js'
@@ -42,9 +43,10 @@ export function createRepositories(
     smsOutbox: createSmsOutboxRepository(db),
     defaultTranscripts: createDefaultTranscriptsRepository(db),
     releases: createReleasesRepository(db, clock),
-    accountDeletion: createAccountDeletionRepository(db),
+    accountDeletion: createAccountDeletionRepository(db, clock),
     feedback: createFeedbackRepository(db, clock),
     versions: createVersionsRepository(db),
+    serviceState: createServiceStateRepository(db, clock),
   }
 }
 

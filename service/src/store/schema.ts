@@ -20,6 +20,8 @@ export interface UsersTable {
   registered_at: number | null
   // When a login code for the number was checked; null while the account is unproven.
   verified_at: number | null
+  // ---- rewards: set when the account was deleted owing the ledger money; the emptied row stays ----
+  deleted_at: Generated<number | null>
 }
 
 /** A logged-in device: one per login or registration, a few per user. */
@@ -266,6 +268,19 @@ export interface DataVersionsTable {
   version: number
 }
 
+/** A number that brought an invitation reward, as the keyed hash of the number. */
+export interface RewardedPhonesTable {
+  phone_hash: string
+  rewarded_at: number
+}
+
+/** A value the service made once and every process shares (e.g. 'phone_hash_key'). */
+export interface ServiceStateTable {
+  name: string
+  value: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -284,4 +299,6 @@ export interface Database {
   releases: ReleasesTable
   feedback: FeedbackTable
   data_versions: DataVersionsTable
+  rewarded_phones: RewardedPhonesTable
+  service_state: ServiceStateTable
 }

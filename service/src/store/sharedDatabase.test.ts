@@ -104,7 +104,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
     const token = await repos.sessions.open(userId)
     const invitee = await repos.users.createUser({})
     // Long enough ago to be settled, so all of it can be withdrawn.
-    await repos.earnings.bookInviteReward(userId, invitee, 5000, Date.now() - 60 * DAY)
+    await repos.earnings.bookInviteReward(userId, invitee, 'number-of-the-invitee', 5000, Date.now() - 60 * DAY)
     const fields = {
       name: '张三',
       account: 'zhang@example.com',

@@ -10,8 +10,13 @@ describe('inviteEarningsOf', () => {
         jinr: 12.5,
         jinz: '',
         jinzs: '88.00',
-        list: [{ name: '小王', time: '10:00', reward: '5' }, 'x'],
+        list: [
+          { name: '小王', time: '10:00', reward: '5' },
+          'x',
+          { name: '已注销用户', reward: -5, label: '奖励已退回' },
+        ],
         pagination: { total: '21', page: 1, totalPages: '3', pageSize: 10 },
+        debt: 10,
       }),
     ).toEqual({
       today: '12.5',
@@ -19,15 +24,17 @@ describe('inviteEarningsOf', () => {
       yesterday: '',
       total: '88.00',
       invitees: [
-        { name: '小王', time: '10:00', reward: 5 },
-        { name: '', time: '', reward: 0 },
+        { name: '小王', time: '10:00', reward: 5, label: '' },
+        { name: '', time: '', reward: 0, label: '' },
+        { name: '已注销用户', time: '', reward: -5, label: '奖励已退回' },
       ],
       pagination: { total: 21, page: 1, totalPages: 3, pageSize: 10 },
+      debt: '10',
     })
   })
 
   it.each<[string, unknown, object | null]>([
-    ['an empty record', {}, { today: '0.00', invitees: [], pagination: null }],
+    ['an empty record', {}, { today: '0.00', invitees: [], pagination: null, debt: '0.00' }],
     ['a list that is a record', { list: { 0: {} } }, { invitees: [] }],
     ['amounts that are not texts or numbers', { jinr: null, jinzs: {} }, { today: '0.00', total: '0.00' }],
     ['a list', [], null],
@@ -44,14 +51,14 @@ describe('withdrawDataOf', () => {
     [
       'a balance in text and records with odd fields',
       {
-        balance: { total: '476', available: 356.5, pending: 'x' },
+        balance: { total: '-4.5', available: 0, pending: 'x', debt: '14.5' },
         records: [
           { amount: '10', status: 2 },
           { status: 'rejected', reason: '账号有误' },
         ],
       },
       {
-        balance: { total: 476, available: 356.5, pending: 0 },
+        balance: { total: -4.5, available: 0, pending: 0, debt: 14.5 },
         records: [
           { amount: 10, date: '', name: '', method: '', status: '2', reason: '' },
           { amount: 0, date: '', name: '', method: '', status: 'rejected', reason: '账号有误' },

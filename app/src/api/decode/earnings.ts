@@ -5,7 +5,10 @@ import { isRecord, listOf, numberOf, recordOf, textOf } from '../read'
 export interface InviteEntry {
   name: string
   time: string
+  /** Yuan; below 0 for a reward booked back. */
   reward: number
+  /** What the service says the entry is beside the name (a reward booked back: "奖励已退回"); '' for none. */
+  label: string
 }
 
 export interface Pagination {
@@ -23,6 +26,8 @@ export interface InviteEarnings {
   total: string
   invitees: InviteEntry[]
   pagination: Pagination | null
+  /** `debt`: what the user owes ("待抵扣"), paid out on commissions refunded since; "0.00" for nothing. */
+  debt: string
 }
 
 /** A text as sent (the empty one too), a finite number as its text, else the default. */
@@ -33,7 +38,7 @@ function sentText(value: unknown, fallback: string): string {
 
 function inviteEntryOf(raw: unknown): InviteEntry {
   const r = recordOf(raw)
-  return { name: textOf(r['name']), time: textOf(r['time']), reward: numberOf(r['reward']) }
+  return { name: textOf(r['name']), time: textOf(r['time']), reward: numberOf(r['reward']), label: textOf(r['label']) }
 }
 
 function paginationOf(raw: unknown): Pagination | null {
@@ -55,13 +60,17 @@ export function inviteEarningsOf(data: unknown): InviteEarnings | null {
     total: sentText(data['jinzs'], '0.00'),
     invitees: listOf(data['list']).map(inviteEntryOf),
     pagination: paginationOf(data['pagination']),
+    debt: sentText(data['debt'], '0.00'),
   }
 }
 
 export interface Balance {
+  /** Below 0 while the debt is more than the rest. */
   total: number
   available: number
   pending: number
+  /** What the user owes ("待抵扣"); later earnings settle it first. 0 for nothing. */
+  debt: number
 }
 
 export interface WithdrawRecord {
@@ -104,6 +113,7 @@ export function withdrawDataOf(data: unknown): WithdrawData {
           total: numberOf(balance['total']),
           available: numberOf(balance['available']),
           pending: numberOf(balance['pending']),
+          debt: numberOf(balance['debt']),
         }
       : null,
     records: listOf(d['records']).map(withdrawRecordOf),

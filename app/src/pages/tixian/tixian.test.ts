@@ -48,7 +48,7 @@ describe('fetching the balance and records', () => {
     ])
     await flushPromises()
     expect(t.platform.ui.loading).toBeNull()
-    expect(t.screen.state.balanceInfo).toEqual({ total: 48.49, available: 30.99, pending: 17.5 })
+    expect(t.screen.state.balanceInfo).toEqual({ total: 48.49, available: 30.99, pending: 17.5, debt: 0 })
     expect(t.screen.state.records).toEqual(DATA.data.records.map((r) => ({ ...r, reason: '' })))
   })
 
@@ -58,7 +58,7 @@ describe('fetching the balance and records', () => {
     )
     await flushPromises()
     expect(t.toasts()).toEqual(['用户信息无效，请重新登录'])
-    expect(t.screen.state.balanceInfo).toEqual({ total: 0, available: 0, pending: 0 })
+    expect(t.screen.state.balanceInfo).toEqual({ total: 0, available: 0, pending: 0, debt: 0 })
   })
 
   it('a transport failure shows the failure and no money, and the form checks against nothing', async () => {

@@ -58,7 +58,7 @@ export function parseAmount(textValue: string): number {
 
 export class WithdrawScreen implements ScreenModel {
   readonly state = reactive({
-    balanceInfo: { total: 0, available: 0, pending: 0 } as Balance,
+    balanceInfo: { total: 0, available: 0, pending: 0, debt: 0 } as Balance,
     withdrawMethod: 'alipay' as WithdrawMethod,
     formData: { name: '', account: '', amount: '' },
     errors: { name: '', account: '', amount: '' } as FormErrors,

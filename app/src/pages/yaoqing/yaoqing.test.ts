@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flushPromises, type FakePlatform } from '../../platform/fake'
 import { createTestContext } from '../../shell/testing'
-import { ERROR_LINE_MS, InviteEarningsScreen, paginationText, rewardText } from './yaoqing'
+import { debtText, ERROR_LINE_MS, InviteEarningsScreen, paginationText, rewardText } from './yaoqing'
 
 function open(prepare: (p: FakePlatform) => void) {
   const platform = createFakePlatform()
@@ -40,11 +40,35 @@ describe('loading the invitation earnings', () => {
       todayEarning: '12.50',
       yesterdayEarning: '5.00',
       totalEarning: '47.50',
-      inviteList: [{ name: '李*', time: '2025-03-15 09:00', reward: 5 }],
+      inviteList: [{ name: '李*', time: '2025-03-15 09:00', reward: 5, label: '' }],
       errorMessage: '',
+      debt: '0.00',
     })
     expect(rewardText(screen.state.inviteList[0]!.reward)).toBe('+5.00元')
     expect(paginationText(screen.state.pagination!)).toBe('共 3 条记录，当前第 1/1 页，每页 10 条')
+  })
+
+  it('shows a reward booked back as such, and what the user owes', async () => {
+    const reversed = { name: '已注销用户', time: '2025-03-01 09:00', reward: -5, label: '奖励已退回' }
+    const { screen } = open((p) =>
+      p.http
+        .on('POST', '/ai/yaoq.php')
+        .respond({ ...ANSWER, data: { ...ANSWER.data, list: [reversed], debt: '10.00' } }),
+    )
+    await flushPromises()
+    expect(screen.state.inviteList).toEqual([reversed])
+    expect(rewardText(screen.state.inviteList[0]!.reward)).toBe('-5.00元')
+    expect(debtText(screen.state.debt)).toBe('待抵扣 ¥10.00')
+  })
+
+  it.each([
+    ['0.00', ''],
+    ['12.5', '待抵扣 ¥12.50'],
+    ['', ''],
+    ['-3', ''],
+    ['abc', ''],
+  ])('the debt %j reads %j', (debt, line) => {
+    expect(debtText(debt)).toBe(line)
   })
 
   it.each([

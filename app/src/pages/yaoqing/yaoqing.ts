@@ -8,9 +8,15 @@ import type { ScreenContext, ScreenModel } from '../../shell/types'
 
 export const ERROR_LINE_MS = 5000
 
-/** "+5.00元": the reward with two decimals. */
+/** "+5.00元": the reward with two decimals; a reward booked back "-5.00元". */
 export function rewardText(reward: number): string {
-  return `+${reward.toFixed(2)}元`
+  return reward < 0 ? `-${(-reward).toFixed(2)}元` : `+${reward.toFixed(2)}元`
+}
+
+/** The debt line, "待抵扣 ¥10.00", or '' when nothing is owed (or the figure is no amount). */
+export function debtText(debt: string): string {
+  const n = Number(debt)
+  return Number.isFinite(n) && n > 0 ? `待抵扣 ¥${n.toFixed(2)}` : ''
 }
 
 /** The line under the invitees that tells the page and the count. */
@@ -27,6 +33,8 @@ export class InviteEarningsScreen implements ScreenModel {
     inviteList: [] as InviteEntry[],
     pagination: null as Pagination | null,
     errorMessage: '',
+    // What the user owes the ledger, as the service wrote it; "0.00" for nothing.
+    debt: '0.00',
   })
 
   private readonly api: ApiClient
@@ -53,6 +61,7 @@ export class InviteEarningsScreen implements ScreenModel {
       this.state.totalEarning = earnings.total
       this.state.inviteList = earnings.invitees
       this.state.pagination = earnings.pagination
+      this.state.debt = earnings.debt
       this.state.errorMessage = ''
       return
     }

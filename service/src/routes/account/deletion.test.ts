@@ -177,9 +177,13 @@ describe('/ai/zhux.php', () => {
         .where('expires_at', '>', 0)
         .execute(),
     ).toEqual([])
-    // ...while the inviter's reward, the payout and the invitee's account stay without them.
-    expect(await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).execute()).toEqual([
+    // ...while the inviter's reward (booked back, as it had not settled yet), the payout and
+    // the invitee's account stay without them.
+    expect(
+      await db.selectFrom('earnings').select(['user_id', 'amount_fen', 'invitee_id']).orderBy('id').execute(),
+    ).toEqual([
       { user_id: inviter.id, amount_fen: 500, invitee_id: null },
+      { user_id: inviter.id, amount_fen: -500, invitee_id: null },
     ])
     expect(
       await db.selectFrom('withdrawals').select(['user_id', 'holder_name', 'account', 'amount_fen']).execute(),

@@ -66,10 +66,10 @@ describe('invitation earnings /ai/yaoq.php', () => {
     const today = await invitee(user, '13900000003', '李四', NOW - HOUR)
     const strangers = await invitee(other, '13900000004', '赵六', NOW)
     const earnings = t.app.repos.earnings
-    await earnings.bookInviteReward(Number(user.id), early, 3000, JANUARY)
-    await earnings.bookInviteReward(Number(user.id), yesterday, 500, NOW - DAY)
-    await earnings.bookInviteReward(Number(user.id), today, 1250, NOW - HOUR)
-    await earnings.bookInviteReward(Number(other.id), strangers, 700, NOW)
+    await earnings.bookInviteReward(Number(user.id), early, `number-of-${early}`, 3000, JANUARY)
+    await earnings.bookInviteReward(Number(user.id), yesterday, `number-of-${yesterday}`, 500, NOW - DAY)
+    await earnings.bookInviteReward(Number(user.id), today, `number-of-${today}`, 1250, NOW - HOUR)
+    await earnings.bookInviteReward(Number(other.id), strangers, `number-of-${strangers}`, 700, NOW)
     // Not an invitation reward: it counts for the balance, not for these figures.
     await t.app.repos.partner.bookEarning(Number(user.id), 'commission', 99, NOW)
 
@@ -82,6 +82,7 @@ describe('invitation earnings /ai/yaoq.php', () => {
         jinr: '12.50',
         jinz: '5.00',
         jinzs: '47.50',
+        debt: '0.00',
         list: [
           { name: '李*', time: '2025-03-15 09:00', reward: 12.5 },
           { name: '139****0002', time: '2025-03-14 10:00', reward: 5 },
@@ -121,7 +122,7 @@ describe('the balance /ai/tixians.php leix 1', () => {
     await t.app.repos.partner.bookEarning(id, 'task', 1000, Date.UTC(2025, 1, 20, 4))
     await t.app.repos.partner.bookEarning(id, 'invite', 750, NOW - HOUR)
     expect((await withdrawData(user)).data).toEqual({
-      balance: { total: 48.49, available: 30.99, pending: 17.5 },
+      balance: { total: 48.49, available: 30.99, pending: 17.5, debt: 0 },
       records: [],
     })
 
@@ -129,16 +130,16 @@ describe('the balance /ai/tixians.php leix 1', () => {
     expect(booked.json()).toEqual({
       code: 0,
       message: '提现申请已提交，请等待审核',
-      data: { balance: { total: 17.99, available: 0.49, pending: 17.5 } },
+      data: { balance: { total: 17.99, available: 0.49, pending: 17.5, debt: 0 } },
     })
     const after = await withdrawData(user)
     expect(after.data).toEqual({
-      balance: { total: 17.99, available: 0.49, pending: 17.5 },
+      balance: { total: 17.99, available: 0.49, pending: 17.5, debt: 0 },
       records: [{ amount: 30.5, date: '2025-03-15 10:00', name: '张三', method: '微信', status: 'pending' }],
     })
 
     clock.set(Date.UTC(2025, 2, 25, 1))
-    expect((await withdrawData(user)).data?.balance).toEqual({ total: 17.99, available: 10.49, pending: 7.5 })
+    expect((await withdrawData(user)).data?.balance).toEqual({ total: 17.99, available: 10.49, pending: 7.5, debt: 0 })
   })
 })
 
@@ -178,7 +179,7 @@ describe('withdrawal requests /ai/tixians.php leix 2', () => {
     const answers = await Promise.all([request(user, '356'), request(user, '356', { method: 'wechat' })])
     expect(answers.map((a) => a.json<WithdrawAnswer>().code).sort()).toEqual([0, 409])
     const after = await withdrawData(user)
-    expect(after.data?.balance).toEqual({ total: 0, available: 0, pending: 0 })
+    expect(after.data?.balance).toEqual({ total: 0, available: 0, pending: 0, debt: 0 })
     expect(after.data?.records).toHaveLength(1)
   })
 
@@ -192,7 +193,7 @@ describe('withdrawal requests /ai/tixians.php leix 2', () => {
       t.app.repos.earnings.requestWithdrawal(id, whole),
     ])
     expect(outcomes.map((o) => o.booked).sort()).toEqual([false, true])
-    expect(await t.app.repos.earnings.balance(id)).toEqual({ totalFen: 0, availableFen: 0, pendingFen: 0 })
+    expect(await t.app.repos.earnings.balance(id)).toEqual({ totalFen: 0, availableFen: 0, pendingFen: 0, debtFen: 0 })
   })
 })
 
@@ -223,7 +224,7 @@ describe('account deletion', () => {
   it('keeps the withdrawals without their owner, name or account, and the inviter keeps the reward', async () => {
     const inviter = await makeUser(t.app)
     const user = await invitee(inviter, '13900000009', '张三', JANUARY)
-    await t.app.repos.earnings.bookInviteReward(Number(inviter.id), user, 500, JANUARY)
+    await t.app.repos.earnings.bookInviteReward(Number(inviter.id), user, `number-of-${user}`, 500, JANUARY)
     await t.app.repos.partner.bookEarning(user, 'invite', 10000, JANUARY)
     const booked = await t.app.repos.earnings.requestWithdrawal(user, {
       amountFen: 8000,

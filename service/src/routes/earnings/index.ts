@@ -51,12 +51,21 @@ const inviteAnswerSchema = {
       jinr: { type: 'string' },
       jinz: { type: 'string' },
       jinzs: { type: 'string' },
+      // What the user owes the ledger (paid out on commissions refunded since), to be settled
+      // by later earnings first; "0.00" when nothing is owed.
+      debt: { type: 'string' },
       list: {
         type: 'array',
         items: {
           type: 'object',
           required: ['name', 'time', 'reward'],
-          properties: { name: { type: 'string' }, time: { type: 'string' }, reward: { type: 'number' } },
+          properties: {
+            name: { type: 'string' },
+            time: { type: 'string' },
+            reward: { type: 'number' },
+            // Only on a reward booked back: what the screen shows beside it.
+            label: { type: 'string' },
+          },
         },
       },
       pagination: {
@@ -77,7 +86,13 @@ const inviteAnswerSchema = {
 const balanceSchema = {
   type: 'object',
   required: ['total', 'available', 'pending'],
-  properties: { total: { type: 'number' }, available: { type: 'number' }, pending: { type: 'number' } },
+  properties: {
+    total: { type: 'number' },
+    available: { type: 'number' },
+    pending: { type: 'number' },
+    // What the user owes the ledger ("待抵扣"); total is below 0 while it is more than the rest.
+    debt: { type: 'number' },
+  },
 } as const
 
 const withdrawAnswerSchema = {
@@ -124,8 +139,17 @@ export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
 export const VERIFY_BEFORE_WITHDRAWAL = '请先通过短信验证码登录，验证手机号后再提现'
 
 function balanceAnswer(b: Balance) {
-  return { total: yuan(b.totalFen), available: yuan(b.availableFen), pending: yuan(b.pendingFen) }
+  return {
+    total: yuan(b.totalFen),
+    available: yuan(b.availableFen),
+    pending: yuan(b.pendingFen),
+    debt: yuan(b.debtFen),
+  }
 }
+
+/** The name and label of an invitation reward booked back because its invitee deleted their account. */
+export const REVERSED_INVITEE = '已注销用户'
+export const REVERSED_LABEL = '奖励已退回'
 
 /** Invitation earnings and withdrawals. */
 export const earningsRoutes: FastifyPluginAsync = async (app) => {
@@ -140,7 +164,11 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
       const page = fields.page === undefined ? 1 : Number(fields.page)
       const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
-      const s = await repos.earnings.inviteSummary(user.id, page, pageSize)
+      const [s, balance] = await Promise.all([
+        repos.earnings.inviteSummary(user.id, page, pageSize),
+        repos.earnings.balance(user.id),
+      ])
+      const total = s.inviteeCount + s.reversalCount
       return {
         code: 200,
         message: 'ok',
@@ -148,15 +176,21 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
           jinr: priceText(s.todayFen),
           jinz: priceText(s.yesterdayFen),
           jinzs: priceText(s.totalFen),
-          list: s.invitees.map((i) => ({
-            name: maskedInvitee(i.name, i.phone),
-            time: chinaMinute(i.registeredAt),
-            reward: yuan(i.rewardFen),
-          })),
+          debt: priceText(balance.debtFen),
+          list: s.invitees.map((i) =>
+            i.reversed
+              ? {
+                  name: REVERSED_INVITEE,
+                  time: chinaMinute(i.registeredAt),
+                  reward: yuan(i.rewardFen),
+                  label: REVERSED_LABEL,
+                }
+              : { name: maskedInvitee(i.name, i.phone), time: chinaMinute(i.registeredAt), reward: yuan(i.rewardFen) },
+          ),
           pagination: {
-            total: s.inviteeCount,
+            total,
             page,
-            totalPages: Math.max(1, Math.ceil(s.inviteeCount / pageSize)),
+            totalPages: Math.max(1, Math.ceil(total / pageSize)),
             pageSize,
           },
         },

@@ -16,6 +16,7 @@ import * as m015 from './015_search_trigram.js'
 import * as m016 from './016_sms_outbox.js'
 import * as m018 from './018_data_versions.js'
 import * as m019 from './019_featured_products.js'
+import * as m020 from './020_invite_phones.js'
 import * as m021 from './021_order_checks.js'
 import * as m022 from './022_sms_code_checks.js'
 import * as m023 from './023_feedback_by_sender.js'
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '016_sms_outbox': m016,
   '018_data_versions': m018,
   '019_featured_products': m019,
+  '020_invite_phones': m020,
   '021_order_checks': m021,
   '022_sms_code_checks': m022,
   '023_feedback_by_sender': m023,
