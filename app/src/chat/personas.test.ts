@@ -363,10 +363,13 @@ describe('showcase screens', () => {
       p.http.on('GET', '/ai/lyghd.php').respond({ code: 200, message: 'ok', data: { list: FEATURED } })
     })
     expect(t.screen.state.activityList.status).toBe('loading')
-    expect(t.sent('GET', '/ai/lyghd.php')[0]!.query).toEqual([
-      ['token', 'tk'],
+    const request = t.sent('GET', '/ai/lyghd.php')[0]!
+    // The login goes in the header; the URL keeps the field, empty.
+    expect(request.query).toEqual([
+      ['token', ''],
       ['user_id', '9'],
     ])
+    expect(request.headers['Authorization']).toBe('Bearer tk')
     await flushPromises()
     const { status, entries } = t.screen.state.activityList
     expect(status).toBe('ready')
