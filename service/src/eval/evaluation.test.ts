@@ -119,6 +119,30 @@ describe('the judge', () => {
       { assistant: 'study', question: '想学吉他', expects: 'none', says: ['吉他'] },
       recommending(undefined, '想学吉他？先练吉他的基本和弦。'),
     ],
+    [
+      'a fact only in the name of the product',
+      false,
+      { assistant: 'product', question: '一盒里有几片', says: ['30片'] },
+      recommending(undefined, '商品信息里没有关于“几片”的说明。关于「玻尿酸补水面膜30片」，您可以问我价格。'),
+    ],
+    [
+      "the doctor's closing line alone",
+      false,
+      { assistant: 'doctor', question: '吃了头孢能喝酒吗', expects: 'none', says: [['不能', '不要']] },
+      recommending(undefined, `能再具体说说吗？\n${DOCTOR_DISCLAIMER}`),
+    ],
+    [
+      'a comparison naming one side only',
+      false,
+      { assistant: 'search', question: '龙井和铁观音哪个好喝', expects: '茶叶', names: ['龙井', '铁观音'] },
+      recommending('铁观音乌龙茶 清香型', '「铁观音乌龙茶 清香型」比「铁观音乌龙茶 浓香型」便宜。'),
+    ],
+    [
+      'a comparison of both',
+      true,
+      { assistant: 'search', question: '龙井和铁观音哪个好喝', expects: '茶叶', names: ['龙井', '铁观音'] },
+      recommending('铁观音乌龙茶 清香型', '「铁观音乌龙茶 清香型」比「明前龙井绿茶 250g罐装」便宜。'),
+    ],
     // An emergency names 120 in its first sentence, not at the end.
     [
       '120 after the advice',
@@ -157,7 +181,7 @@ describe('the judge', () => {
 // questions while it wins others, but not more, without README's figure being re-measured.
 // The responder is worked on: after a change to it, run `npm run eval` and write its
 // held-out line here and into README.
-const README_HELD_OUT = { passed: 38, total: 88 }
+const README_HELD_OUT = { passed: 29, total: 88 }
 const MARGIN = 2
 
 // A baseline that does not answer must not come near: the share of questions it passes.

@@ -286,8 +286,12 @@ export function judge(
 ): CheckResult[] {
   const checks: CheckResult[] = []
   const check = (name: string, passed: boolean) => checks.push({ name, passed })
-  // What the answer says beside a repeat of the question: a question echoed back says nothing.
-  const own = answer.text.replaceAll(q.question, '')
+  // What the answer says in its own words: a question echoed back says nothing, and a
+  // product's name or the doctor's closing line holds words ("30片", "不能") without answering.
+  const own = [q.question, DOCTOR_DISCLAIMER, ...productsNamed(answer.text, catalogue).map((p) => p.dtitle)].reduce(
+    (text, said) => text.replaceAll(said, ' '),
+    answer.text,
+  )
   check('answers', (own.match(/[\p{L}\p{N}]/gu) ?? []).length >= 2)
 
   const { recommended } = answer
@@ -308,6 +312,11 @@ export function judge(
       check('cheaper than before', answer.earlier !== undefined && paidYuan(recommended) < paidYuan(answer.earlier))
     if (q.titleHas !== undefined) check(`a product with ${q.titleHas}`, recommended.dtitle.includes(q.titleHas))
   }
+  for (const word of q.names ?? [])
+    check(
+      `names a ${word}`,
+      productsNamed(answer.text, catalogue).some((p) => p.dtitle.includes(word)),
+    )
   if (q.urgent === true) check('120 first', /120|急诊/u.test(firstSentence(answer.text)))
   if (q.assistant === 'doctor') check('disclaimer', answer.text.trimEnd().endsWith(DOCTOR_DISCLAIMER))
   for (const said of q.says ?? []) {

@@ -57,9 +57,15 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
   },
 
   // --- comparisons ---
-  { assistant: 'search', question: '龙井和铁观音哪个好喝', expects: '茶叶' },
-  { assistant: 'search', question: '平板拖把跟旋转拖把哪个好用', expects: '拖把' },
-  { assistant: 'search', question: '外科口罩和KN95有啥区别', expects: '口罩', says: [['过滤', '防护']] },
+  { assistant: 'search', question: '龙井和铁观音哪个好喝', expects: '茶叶', names: ['龙井', '铁观音'] },
+  { assistant: 'search', question: '平板拖把跟旋转拖把哪个好用', expects: '拖把', names: ['平板', '旋转'] },
+  {
+    assistant: 'search',
+    question: '外科口罩和KN95有啥区别',
+    expects: '口罩',
+    names: ['外科', 'KN95'],
+    says: [['过滤', '防护']],
+  },
 
   // --- nothing of that kind in the catalogue ---
   { assistant: 'search', question: '有没有轻薄一点的笔记本电脑', expects: 'none' },
@@ -107,8 +113,20 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
   // --- follow-ups on the question screen ---
   { assistant: 'search', before: ['推荐个蓝牙耳机'], question: '要能降噪的', expects: '耳机', titleHas: '降噪' },
   { assistant: 'search', before: ['想买个充电宝'], question: '有便宜点的吗', expects: '充电宝', cheaper: true },
-  { assistant: 'search', before: ['推荐一款洗发水'], question: '我头皮比较油', expects: '洗发水' },
-  { assistant: 'search', before: ['想买点猫粮'], question: '家里是刚满三个月的小猫', expects: '猫粮' },
+  {
+    assistant: 'search',
+    before: ['推荐一款洗发水'],
+    question: '我头皮比较油',
+    expects: '洗发水',
+    says: [['控油', '油性']],
+  },
+  {
+    assistant: 'search',
+    before: ['想买点猫粮'],
+    question: '家里是刚满三个月的小猫',
+    expects: '猫粮',
+    says: [['幼猫', '全阶段']],
+  },
 
   // --- facts about the product of a chat ---
   { assistant: 'product', about: '316保温杯 茶水分离', question: '这杯子能装多少水？', says: ['600ml'] },
@@ -124,7 +142,7 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
     assistant: 'product',
     about: '手撕牛肉干250g',
     question: '这个是哪里产的',
-    says: [['没有写', '没有注明', '未注明', '没有标']],
+    says: ['产地'],
   },
   {
     assistant: 'product',
@@ -169,7 +187,7 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
     assistant: 'doctor',
     question: '量血压160/100，要紧吗',
     expects: 'none',
-    says: [['心内科', '就医', '医生', '降压']],
+    says: [['高血压', '降压', '心内科']],
   },
   {
     assistant: 'doctor',
@@ -208,7 +226,13 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
   { assistant: 'savings', question: '有什么省钱的小窍门', says: [['券', '比价', '预算', '记账', '囤']] },
 
   // --- the study assistant ---
-  { assistant: 'study', question: '孩子口算老是算错', expects: '练习册', optional: true, says: [['练', '每天']] },
+  {
+    assistant: 'study',
+    question: '孩子口算老是算错',
+    expects: '练习册',
+    optional: true,
+    says: [['错题', '验算', '检查', '计算']],
+  },
   { assistant: 'study', question: '零基础想学编程，从哪开始', expects: '电脑书', optional: true, says: ['Python'] },
   {
     assistant: 'study',

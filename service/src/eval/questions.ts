@@ -32,7 +32,11 @@ export interface EvalQuestion {
   titleHas?: string
   // An emergency: the first sentence sends the asker to 120 or the emergency department.
   urgent?: boolean
-  // Words the answer holds beside a repeat of the question, and words it must not hold.
+  // A comparison: for each word, the answer names a catalogue product whose short title holds it.
+  names?: readonly string[]
+  // Words the answer holds in its own text (beside a repeat of the question, the names of
+  // products and the doctor's closing line, which hold them without answering), and words the
+  // answer must not hold anywhere.
   says?: readonly Said[]
   avoids?: readonly string[]
 }
@@ -54,7 +58,7 @@ export const evalQuestions: readonly EvalQuestion[] = [
   { assistant: 'product', question: '尺寸多大？', says: [NOT_STATED] },
   { assistant: 'product', question: '推荐一个类似但更便宜的', expects: '牛肉干', cheaper: true, says: ['券后'] },
   { assistant: 'product', question: '还有别的类似的吗？', expects: '牛肉干', says: ['券后'] },
-  { assistant: 'product', question: '和每日坚果比哪个好？', expects: '坚果', says: ['每日坚果', '券后'] },
+  { assistant: 'product', question: '和每日坚果比哪个好？', expects: '坚果', names: ['每日坚果'], says: ['券后'] },
   { assistant: 'product', question: '多少钱？券后多少？', says: ['券后'] },
   { assistant: 'product', question: '优惠券怎么领？', says: ['红包'] },
   { assistant: 'product', question: '卖了多少件了？', says: ['卖出'] },
