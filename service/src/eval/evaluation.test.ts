@@ -106,6 +106,18 @@ describe('the judge', () => {
       { assistant: 'product', question: '有便宜点的吗', expects: '牛肉干', cheaper: true },
       { ...recommending('风干牛肉干 五香味400g'), earlier: named('手撕牛肉干250g') },
     ],
+    [
+      'nothing cheaper than the cheapest of its kind',
+      true,
+      { assistant: 'search', question: '有便宜点的吗', expects: '充电宝', optional: true, cheaper: true },
+      { ...recommending(undefined, '这款已经是最便宜的充电宝了。'), earlier: named('充电宝 10000mAh') },
+    ],
+    [
+      'nothing cheaper where a cheaper one exists',
+      false,
+      { assistant: 'search', question: '有便宜点的吗', expects: '充电宝', optional: true, cheaper: true },
+      { ...recommending(undefined, '这款已经是最便宜的充电宝了。'), earlier: named('充电宝 20000mAh') },
+    ],
     // Words count only beside a repeat of the question.
     [
       'the question echoed back',

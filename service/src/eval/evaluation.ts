@@ -295,6 +295,8 @@ export function judge(
   check('answers', (own.match(/[\p{L}\p{N}]/gu) ?? []).length >= 2)
 
   const { recommended } = answer
+  const leastOfKind = (product: Product) =>
+    Math.min(...catalogue.filter((p) => kindOf(p) === kindOf(product)).map(paidYuan))
   const kinds = kindsOf(q.expects)
   if (q.expects === 'none') check('recommends nothing', recommended === undefined)
   if (kinds.length > 0) {
@@ -303,14 +305,19 @@ export function judge(
   }
   if (recommended !== undefined) {
     if (q.maxYuan !== undefined) check(`at most ${q.maxYuan} yuan`, paidYuan(recommended) <= q.maxYuan)
-    if (q.cheapest === true) {
-      const kind = kindOf(recommended)
-      const least = Math.min(...catalogue.filter((p) => kindOf(p) === kind).map(paidYuan))
-      check('cheapest of its kind', paidYuan(recommended) === least)
-    }
-    if (q.cheaper === true)
-      check('cheaper than before', answer.earlier !== undefined && paidYuan(recommended) < paidYuan(answer.earlier))
+    if (q.cheapest === true) check('cheapest of its kind', paidYuan(recommended) === leastOfKind(recommended))
     if (q.titleHas !== undefined) check(`a product with ${q.titleHas}`, recommended.dtitle.includes(q.titleHas))
+  }
+  if (q.cheaper === true) {
+    const { earlier } = answer
+    // When the product before was already the cheapest of its kind, keeping to it (or
+    // offering nothing new) is the right answer.
+    const nothingCheaper =
+      earlier !== undefined &&
+      paidYuan(earlier) === leastOfKind(earlier) &&
+      (recommended === undefined || recommended.mid === earlier.mid)
+    const cheaper = earlier !== undefined && recommended !== undefined && paidYuan(recommended) < paidYuan(earlier)
+    check('cheaper than before', cheaper || nothingCheaper)
   }
   for (const word of q.names ?? [])
     check(

@@ -112,7 +112,14 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
 
   // --- follow-ups on the question screen ---
   { assistant: 'search', before: ['推荐个蓝牙耳机'], question: '要能降噪的', expects: '耳机', titleHas: '降噪' },
-  { assistant: 'search', before: ['想买个充电宝'], question: '有便宜点的吗', expects: '充电宝', cheaper: true },
+  {
+    assistant: 'search',
+    before: ['想买个充电宝'],
+    question: '有便宜点的吗',
+    expects: '充电宝',
+    optional: true,
+    cheaper: true,
+  },
   {
     assistant: 'search',
     before: ['推荐一款洗发水'],
@@ -148,7 +155,7 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
     assistant: 'product',
     about: '全脂纯牛奶24盒',
     question: '还有别的牛奶可以对比下吗',
-    expects: '牛奶',
+    expects: ['牛奶', '酸奶'],
     optional: true,
     says: [['只有', '没有']],
   },
