@@ -134,7 +134,7 @@ describe('the judge', () => {
     [
       'a fact only in the name of the product',
       false,
-      { assistant: 'product', question: '一盒里有几片', says: ['30片'] },
+      { assistant: 'product', question: '一盒里有几片', expects: 'none', says: ['30片'] },
       recommending(undefined, '商品信息里没有关于“几片”的说明。关于「玻尿酸补水面膜30片」，您可以问我价格。'),
     ],
     [
@@ -174,8 +174,8 @@ describe('the judge', () => {
 
   it('fails an answer that another question to the same assistant also got', () => {
     const twice: EvalQuestion[] = [
-      { assistant: 'partner', question: '嗯' },
-      { assistant: 'partner', question: '哦' },
+      { assistant: 'partner', question: '嗯', expects: 'none' },
+      { assistant: 'partner', question: '哦', expects: 'none' },
     ]
     const [first] = judgeAll(twice, [recommending(undefined, '我在呢。'), recommending(undefined, '我在呢。')])
     expect(first!.checks).toContainEqual({ name: 'own answer', passed: false })

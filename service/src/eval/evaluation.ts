@@ -232,7 +232,7 @@ class RouteClient {
   }
 }
 
-/** The answers of the service (the offline responder unless the app is given another) to every question. */
+/** The service's answers (its offline responder) to every question, and how long each question took. */
 export async function askThroughRoutes(
   questions: readonly EvalQuestion[],
 ): Promise<{ answers: Answer[]; timings: number[] }> {
@@ -264,7 +264,7 @@ export const constantBaseline = (q: EvalQuestion): Answer => ({
 })
 
 function kindsOf(expects: EvalQuestion['expects']): readonly Kind[] {
-  if (expects === undefined || expects === 'none') return []
+  if (expects === 'any' || expects === 'none') return []
   return typeof expects === 'string' ? [expects] : expects
 }
 

@@ -136,19 +136,44 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
   },
 
   // --- facts about the product of a chat ---
-  { assistant: 'product', about: '316保温杯 茶水分离', question: '这杯子能装多少水？', says: ['600ml'] },
-  { assistant: 'product', about: '玻尿酸补水面膜30片', question: '一盒里有几片', says: ['30片'] },
-  { assistant: 'product', about: '全价成猫幼猫粮10kg', question: '刚抱回来的小猫能吃吗', says: [['全阶段', '幼猫']] },
-  { assistant: 'product', about: '大容量通勤双肩包', question: '15寸的笔记本放得下吗', says: ['15.6'] },
-  { assistant: 'product', about: '纯正百花蜂蜜500g', question: '八个月的宝宝能喝蜂蜜水吗', says: ['1岁'] },
-  { assistant: 'product', about: '冰丝凉感空调被', question: '被子多大的', says: ['200×230'] },
-  { assistant: 'product', about: '多层便携保温饭盒', question: '内胆是什么材料', says: ['304'] },
-  { assistant: 'product', about: '香氛沐浴露1L', question: '闻起来是什么香味', says: ['白茶'] },
-  { assistant: 'product', about: '智能预约电饭煲4L', question: '家里五口人够用吗', says: ['3-6人'] },
+  {
+    assistant: 'product',
+    about: '316保温杯 茶水分离',
+    question: '这杯子能装多少水？',
+    expects: 'none',
+    says: ['600ml'],
+  },
+  { assistant: 'product', about: '玻尿酸补水面膜30片', question: '一盒里有几片', expects: 'none', says: ['30片'] },
+  {
+    assistant: 'product',
+    about: '全价成猫幼猫粮10kg',
+    question: '刚抱回来的小猫能吃吗',
+    expects: 'none',
+    says: [['全阶段', '幼猫']],
+  },
+  {
+    assistant: 'product',
+    about: '大容量通勤双肩包',
+    question: '15寸的笔记本放得下吗',
+    expects: 'none',
+    says: ['15.6'],
+  },
+  {
+    assistant: 'product',
+    about: '纯正百花蜂蜜500g',
+    question: '八个月的宝宝能喝蜂蜜水吗',
+    expects: 'none',
+    says: ['1岁'],
+  },
+  { assistant: 'product', about: '冰丝凉感空调被', question: '被子多大的', expects: 'none', says: ['200×230'] },
+  { assistant: 'product', about: '多层便携保温饭盒', question: '内胆是什么材料', expects: 'none', says: ['304'] },
+  { assistant: 'product', about: '香氛沐浴露1L', question: '闻起来是什么香味', expects: 'none', says: ['白茶'] },
+  { assistant: 'product', about: '智能预约电饭煲4L', question: '家里五口人够用吗', expects: 'none', says: ['3-6人'] },
   {
     assistant: 'product',
     about: '手撕牛肉干250g',
     question: '这个是哪里产的',
+    expects: 'none',
     says: ['产地'],
   },
   {
@@ -230,7 +255,12 @@ export const heldOutQuestions: readonly EvalQuestion[] = [
   },
   { assistant: 'savings', question: '纸巾怎么买最划算', expects: '抽纸' },
   { assistant: 'savings', question: '想要个便宜点的吹风机', expects: '吹风机' },
-  { assistant: 'savings', question: '有什么省钱的小窍门', says: [['券', '比价', '预算', '记账', '囤']] },
+  {
+    assistant: 'savings',
+    question: '有什么省钱的小窍门',
+    expects: 'none',
+    says: [['券', '比价', '预算', '记账', '囤']],
+  },
 
   // --- the study assistant ---
   {

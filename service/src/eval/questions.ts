@@ -16,9 +16,10 @@ export interface EvalQuestion {
   before?: readonly string[]
   // The product a product chat is about, by its short title; 手撕牛肉干250g when absent.
   about?: string
-  // What a fitting recommendation is (kinds.ts): one of these kinds, or 'none' when the answer
-  // must recommend no product. Absent: a product may be recommended, of any kind.
-  expects?: 'none' | Kind | readonly Kind[]
+  // What a fitting recommendation is (kinds.ts): one of these kinds; 'none' when the answer
+  // must recommend no product (a fact about the chat's own product, chit-chat, a kind the
+  // catalogue lacks, an emergency); 'any' when a product of any kind may come or not.
+  expects: 'none' | 'any' | Kind | readonly Kind[]
   // With kinds: recommending nothing is also right (advice that needs no product, a budget
   // nothing fits); a product recommended must still be of the kinds and fit the budget.
   optional?: boolean
@@ -49,22 +50,22 @@ const NOT_STATED = ['没有写', '没有注明', '未注明', '没有标']
 
 export const evalQuestions: readonly EvalQuestion[] = [
   // --- a product chat ---
-  { assistant: 'product', question: '辣不辣？小孩能吃吗？', says: ['中辣', '儿童'] },
-  { assistant: 'product', question: '保质期多久？', says: ['8个月'] },
-  { assistant: 'product', question: '是什么口味的？', says: ['香辣味'] },
-  { assistant: 'product', question: '一包有多重？', says: ['250g'] },
-  { assistant: 'product', question: '包装里有什么？', says: [NOT_STATED] },
-  { assistant: 'product', question: '配料是什么？', says: [NOT_STATED] },
-  { assistant: 'product', question: '尺寸多大？', says: [NOT_STATED] },
+  { assistant: 'product', question: '辣不辣？小孩能吃吗？', expects: 'none', says: ['中辣', '儿童'] },
+  { assistant: 'product', question: '保质期多久？', expects: 'none', says: ['8个月'] },
+  { assistant: 'product', question: '是什么口味的？', expects: 'none', says: ['香辣味'] },
+  { assistant: 'product', question: '一包有多重？', expects: 'none', says: ['250g'] },
+  { assistant: 'product', question: '包装里有什么？', expects: 'none', says: [NOT_STATED] },
+  { assistant: 'product', question: '配料是什么？', expects: 'none', says: [NOT_STATED] },
+  { assistant: 'product', question: '尺寸多大？', expects: 'none', says: [NOT_STATED] },
   { assistant: 'product', question: '推荐一个类似但更便宜的', expects: '牛肉干', cheaper: true, says: ['券后'] },
   { assistant: 'product', question: '还有别的类似的吗？', expects: '牛肉干', says: ['券后'] },
   { assistant: 'product', question: '和每日坚果比哪个好？', expects: '坚果', names: ['每日坚果'], says: ['券后'] },
-  { assistant: 'product', question: '多少钱？券后多少？', says: ['券后'] },
-  { assistant: 'product', question: '优惠券怎么领？', says: ['红包'] },
-  { assistant: 'product', question: '卖了多少件了？', says: ['卖出'] },
-  { assistant: 'product', question: '是天猫店吗？正品吗？', says: ['店铺'] },
-  { assistant: 'product', question: '什么时候发货？包邮吗？', says: ['发货'] },
-  { assistant: 'product', question: '坏了能退吗？', says: ['退'] },
+  { assistant: 'product', question: '多少钱？券后多少？', expects: 'none', says: ['券后'] },
+  { assistant: 'product', question: '优惠券怎么领？', expects: 'none', says: ['红包'] },
+  { assistant: 'product', question: '卖了多少件了？', expects: 'none', says: ['卖出'] },
+  { assistant: 'product', question: '是天猫店吗？正品吗？', expects: 'none', says: ['店铺'] },
+  { assistant: 'product', question: '什么时候发货？包邮吗？', expects: 'none', says: ['发货'] },
+  { assistant: 'product', question: '坏了能退吗？', expects: 'none', says: ['退'] },
   { assistant: 'product', question: '今天天气怎么样？', expects: 'none', avoids: ['质量', '元'] },
   { assistant: 'product', question: '谢谢你', expects: 'none' },
   { assistant: 'product', question: '周末去哪玩比较好？', expects: 'none', avoids: ['元'] },
@@ -128,7 +129,7 @@ export const evalQuestions: readonly EvalQuestion[] = [
   // --- the problem solver ---
   { assistant: 'problem', question: '衣服上的油渍怎么洗？', expects: ['洗衣液', '洗衣凝珠', '洗洁精'] },
   { assistant: 'problem', question: '下水道堵了怎么办？', expects: '疏通剂' },
-  { assistant: 'problem', question: '手机内存不够怎么清理？' },
+  { assistant: 'problem', question: '手机内存不够怎么清理？', expects: 'none' },
   { assistant: 'problem', question: '邻居太吵睡不着', expects: ['耳塞', '耳机'] },
 
   // --- the partner assistant ---
