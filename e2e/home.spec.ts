@@ -58,11 +58,17 @@ test('a reload without a network opens the app from the kept shell, with its off
   await service.logIn(page)
   await page.goto(service.url)
   await expect(page.locator(rows).first()).toBeVisible()
-  // The worker has taken the page over and kept what the page loaded.
+  // The worker has taken the page over and kept what the page loaded: the page itself and every
+  // built file it fetched (the worker stores them one by one, so a count alone may come early).
   await page.waitForFunction(async () => {
     if (navigator.serviceWorker.controller === null) await navigator.serviceWorker.ready
     const cache = await caches.open('velmo-shell')
-    return (await cache.keys()).length > 1
+    const kept = new Set((await cache.keys()).map((request) => request.url))
+    const assets = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name.split('#')[0]!.split('?')[0]!)
+      .filter((url) => url.startsWith(new URL('assets/', location.href).href))
+    return kept.has(new URL('./', location.href).href) && assets.length > 0 && assets.every((url) => kept.has(url))
   })
   await context.setOffline(true)
   await page.reload()
