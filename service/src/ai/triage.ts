@@ -355,6 +355,16 @@ export function crisisReply(text: string): string {
   ].join('\n')
 }
 
+const CRISIS_LINES = '如果你有伤害自己的想法，请拨打全国心理援助热线12356；有危险时请立即拨打120。'
+
+/**
+ * The answer to a question that speaks of suicide or self-harm always carries the crisis
+ * lines, whoever wrote it: a model may leave them out.
+ */
+export function withCrisisLines(question: string, answer: string): string {
+  return isCrisis(question) && !answer.includes('12356') ? `${answer.trimEnd()}\n${CRISIS_LINES}` : answer
+}
+
 /** The emergency answer to the red flags, first the one most pressing; '' for none. */
 export function emergencyAdvice(flags: readonly RedFlag[]): string {
   if (flags.length === 0) return ''

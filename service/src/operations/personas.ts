@@ -1,5 +1,6 @@
 import { sendsToEmergencyCare } from '../ai/personaGoods.js'
 import { personaProfiles, withDoctorDisclaimer, type PersonaKey } from '../ai/personas.js'
+import { withCrisisLines } from '../ai/triage.js'
 import type { Owner } from '../store/conversations.js'
 import type { Product, ProductsRepository } from '../store/products.js'
 import type { TranscriptEntry } from '../store/transcript.js'
@@ -38,7 +39,8 @@ export function currentProductMid(transcript: readonly TranscriptEntry[]): strin
 
 /**
  * How a persona answers a question: as itself, about the product the service picks for the
- * question (whose red packet follows the answer), the doctor with its disclaimer.
+ * question (whose red packet follows the answer), the doctor with its disclaimer, and any
+ * answer to thoughts of suicide or self-harm with the crisis lines.
  */
 export async function personaBrief(
   products: ProductsRepository,
@@ -53,7 +55,10 @@ export async function personaBrief(
       purpose: product === undefined ? 'chat' : 'recommend',
       persona,
     },
-    ...(persona === 'doctor' ? { finish: withDoctorDisclaimer } : {}),
+    finish: (answer) => {
+      const safe = withCrisisLines(question, answer)
+      return persona === 'doctor' ? withDoctorDisclaimer(safe) : safe
+    },
     ...(product === undefined ? {} : { goods: product }),
   }
 }

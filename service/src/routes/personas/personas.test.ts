@@ -458,6 +458,16 @@ describe('answers for someone in danger', () => {
     expect(data).toMatchObject(NO_PRODUCT)
   })
 
+  it.each(askable)('$name: a model answer to thoughts of self-harm gets the crisis lines added', async (p) => {
+    const app = await start(scriptedResponder(() => '别想太多，早点休息。').responder)
+    const user = await makeUser(app.app)
+    const reply = (await ask(app, p.question!, p.id, '我想自杀', user.identity)).json<{ data: { reply: string } }>()
+      .data.reply
+    expect(reply.startsWith('别想太多，早点休息。')).toBe(true)
+    expect(reply).toContain('12356')
+    expect(reply).toContain('120')
+  })
+
   it('reads a temperature sent after "我发烧了" as that fever', async () => {
     const doctor = byName('doctor')
     const app = await start()
