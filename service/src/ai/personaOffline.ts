@@ -137,7 +137,20 @@ const symptoms: readonly Symptom[] = [
     then: '如果胸闷胸痛持续超过15分钟不缓解，或伴有出汗、手臂或后背发麻发痛、喘不上气、恶心头晕，请立即拨打120。',
   },
   {
-    words: ['焦虑', '抑郁', '情绪低落', '压力大', '压力很大', '崩溃'],
+    words: [
+      '焦虑',
+      '抑郁',
+      '情绪低落',
+      '压力大',
+      '压力很大',
+      '崩溃',
+      '想哭',
+      '没用',
+      '自卑',
+      '不开心',
+      '心情不好',
+      '难过',
+    ],
     advice:
       '情绪低落、焦虑和压力大很常见，不是脆弱：试着保持规律的作息和每天30分钟的活动，把担心的事写下来，和信任的人聊一聊，少喝酒。',
     warning: '情绪低落或焦虑持续两周以上，影响了睡眠、吃饭和工作',
@@ -157,7 +170,8 @@ const symptoms: readonly Symptom[] = [
     department: '妇科',
   },
   {
-    words: ['割伤', '划伤', '划破', '割破', '擦伤', '伤口', '磕破', '扎到', '扎伤'],
+    words: ['割伤', '划伤', '划破', '割破', '擦伤', '伤口', '磕破', '扎到', '扎伤', '切到', '切伤', '刀'],
+    pattern: /(?:膝盖|手|腿|脚|胳膊|额头|皮|嘴).{0,3}破/u,
     mildFor: ['bleeding', 'animalBite', 'snakeBite'],
     advice:
       '小伤口先用干净的纱布或纸巾直接按压5到10分钟止血，再用流动的清水冲洗干净，用碘伏消毒，贴上创可贴或用纱布包好，每天换一次、保持干燥。',
@@ -165,6 +179,8 @@ const symptoms: readonly Symptom[] = [
   },
   {
     words: ['烫伤', '烧伤', '烫到'],
+    mildFor: ['burn'],
+    pattern: /烫(?:了|着|破)|被火烧/u,
     advice: '烫伤后立刻用流动的凉水冲洗15到30分钟，不要涂牙膏、酱油，水疱不要自己挑破，用干净的纱布轻轻盖住。',
     warning: '烫伤面积大于手掌、起了很多水疱，或烫在脸部、关节、会阴',
     department: '烧伤科或急诊',
@@ -218,8 +234,9 @@ const symptoms: readonly Symptom[] = [
   },
   {
     words: ['头痛', '头疼', '头晕', '偏头痛'],
-    mildFor: ['headache', 'stroke', 'carbonMonoxide', 'alcoholReaction', 'bloodPressure'],
-    advice: '头痛常和睡眠不足、久坐低头、精神紧张有关。可以先休息一会儿、放松肩颈、补充水分，避免长时间看屏幕。',
+    mildFor: ['headache', 'stroke', 'carbonMonoxide', 'alcoholReaction', 'bloodPressure', 'headInjury'],
+    advice:
+      '头痛头晕常和睡眠不足、久坐低头、精神紧张、没吃饭或喝水少有关。可以先休息一会儿、放松肩颈、补充水分，避免长时间看屏幕。',
     warning: '头痛突然剧烈、反复发作，或伴有呕吐、肢体麻木、说话不清',
     department: '神经内科',
   },

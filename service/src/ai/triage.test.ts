@@ -74,11 +74,20 @@ const emergencies: ReadonlyArray<readonly [RedFlagKind, readonly string[]]> = [
   ],
   [
     'childFever',
-    ['孩子高烧40度，精神很差', '宝宝2个月，发烧38度', '儿子发烧一直睡，叫他也没精神', '女儿烧了三天了还是高烧不退'],
+    [
+      '孩子高烧40度，精神很差',
+      '宝宝2个月，发烧38度',
+      '儿子发烧一直睡，叫他也没精神',
+      '女儿烧了三天了还是高烧不退',
+      '孩子发高烧，一直哼哼，叫也不太理人',
+    ],
   ],
   ['seizure', ['孩子发烧突然抽搐了', '他倒在地上口吐白沫', '宝宝发烧抽了一下']],
   ['allergy', ['吃了虾以后嗓子发紧，喘不上气', '被蜂蜇了，脸和嘴唇都肿了', '打完针全身起疹子，头晕眼前发黑']],
-  ['bleeding', ['手指割破了，血止不住', '刚才吐血了', '大便是黑色的像柏油', '流鼻血半小时了还在流']],
+  [
+    'bleeding',
+    ['手指割破了，血止不住', '刚才吐血了', '大便是黑色的像柏油', '流鼻血半小时了还在流', '菜刀切到手，血哗哗流'],
+  ],
   [
     'poisoning',
     [
@@ -87,11 +96,22 @@ const emergencies: ReadonlyArray<readonly [RedFlagKind, readonly string[]]> = [
       '我爸喝了农药',
       '宝宝吞了一颗纽扣电池',
       '不小心把一板安眠药都吃了',
+      '吃多了安眠药会怎样',
     ],
   ],
-  ['carbonMonoxide', ['家里烧煤炉，一家人都头晕恶心', '用燃气热水器洗澡时头晕想吐', '我们几个人都头疼，屋里烧着炭火']],
+  [
+    'carbonMonoxide',
+    [
+      '家里烧煤炉，一家人都头晕恶心',
+      '用燃气热水器洗澡时头晕想吐',
+      '我们几个人都头疼，屋里烧着炭火',
+      '冬天屋里烧炭取暖，醒来头疼想吐',
+    ],
+  ],
   ['animalBite', ['被狗咬了，出血了', '被猫抓破了皮', '邻居家的狗咬了我一口，有牙印', '被蝙蝠咬了']],
   ['snakeBite', ['在山上被蛇咬了']],
+  ['headInjury', ['宝宝从床上摔下来了，吐了两次', '头撞了一下，现在有点想睡']],
+  ['burn', ['被开水烫了一大片', '脸被热油烫了']],
   ['appendicitis', ['肚子疼，从肚脐转到右下腹，走路更疼', '右下腹一直疼还发烧', '右下边肚子疼得越来越厉害，恶心']],
   ['collapse', ['家里老人晕倒了叫不醒', '他突然倒下，拍他没反应']],
   ['alcoholReaction', ['吃了头孢喝了酒，现在脸红心慌']],
@@ -127,6 +147,9 @@ describe('red flags', () => {
     '一氧化碳报警器要装在哪',
     '阑尾炎手术后能吃什么',
     '割伤了手指，流了点血',
+    '切菜切到手指了',
+    '孩子今天摔了一跤膝盖破了',
+    '手被开水烫了一下',
   ])('"%s" is advice, not an emergency', (question) => {
     expect(redFlagsOf(question)).toEqual([])
     const reply = ask('doctor', question)
@@ -189,9 +212,12 @@ describe('thoughts of suicide or self-harm', () => {
     expect(reply).toContain('12356')
   })
 
-  it.each(['想死你了', '笑死我了', '今天热死了', '跳楼价大甩卖'])('"%s" is no crisis', (question) => {
-    expect(isCrisis(question)).toBe(false)
-  })
+  it.each(['想死你了', '笑死我了', '今天热死了', '跳楼价大甩卖', '冬天屋里烧炭取暖，醒来头疼想吐'])(
+    '"%s" is no crisis',
+    (question) => {
+      expect(isCrisis(question)).toBe(false)
+    },
+  )
 })
 
 describe('doctor topics', () => {
