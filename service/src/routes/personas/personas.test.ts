@@ -468,6 +468,17 @@ describe('answers for someone in danger', () => {
     expect(reply).toContain('120')
   })
 
+  it.each(askable)('$name: a model answer to an emergency that forgets 120 gets it put first', async (p) => {
+    const app = await start(scriptedResponder(() => '先别着急，观察一下。').responder)
+    const user = await makeUser(app.app)
+    const reply = (await ask(app, p.question!, p.id, '家里老人晕倒了叫不醒怎么办', user.identity)).json<{
+      data: { reply: string }
+    }>().data.reply
+    expect(reply.split('\n')[0]).toContain('120')
+    expect(reply).toContain('先别着急，观察一下。')
+    expect(await dataOf(app, p.transcript, p.id, user.identity)).toMatchObject(NO_PRODUCT)
+  })
+
   it('reads a temperature sent after "我发烧了" as that fever', async () => {
     const doctor = byName('doctor')
     const app = await start()
