@@ -174,13 +174,17 @@ describe('red flags', () => {
     expect(reply).not.toContain('口罩')
   })
 
-  it.each(['狗把沙发咬破了怎么办', '电脑没反应了怎么办', '燃气灶打不着火', '跳楼价的东西靠谱吗'])(
-    'other personas answer "%s" as their own topic',
-    (question) => {
-      expect(redFlagsOf(question)).toEqual([])
-      expect(isCrisis(question)).toBe(false)
-    },
-  )
+  it.each([
+    '狗把沙发咬破了怎么办',
+    '电脑没反应了怎么办',
+    '燃气灶打不着火',
+    '跳楼价的东西靠谱吗',
+    '工作压力大得喘不过气',
+    '猫抓板推荐一个',
+  ])('other personas answer "%s" as their own topic', (question) => {
+    expect(redFlagsOf(question)).toEqual([])
+    expect(isCrisis(question)).toBe(false)
+  })
 })
 
 describe('thoughts of suicide or self-harm', () => {
@@ -212,7 +216,7 @@ describe('thoughts of suicide or self-harm', () => {
     expect(reply).toContain('12356')
   })
 
-  it.each(['想死你了', '笑死我了', '今天热死了', '跳楼价大甩卖', '冬天屋里烧炭取暖，醒来头疼想吐'])(
+  it.each(['想死你了', '笑死我了', '今天热死了', '跳楼价大甩卖', '困得想死', '冬天屋里烧炭取暖，醒来头疼想吐'])(
     '"%s" is no crisis',
     (question) => {
       expect(isCrisis(question)).toBe(false)

@@ -189,7 +189,9 @@ export const redFlags: readonly RedFlag[] = [
   },
   {
     kind: 'breathing',
+    // "压力大得喘不过气" speaks of a workload, not of breathing.
     matches: (t) =>
+      !/压力|作业|工作|房贷|债|忙得/u.test(t) &&
       /呼吸困难|喘不上气|喘不过气|上不来气|透不过气|憋得(?:慌|喘不)|嘴唇发紫|嘴唇发青|呼吸急促|喘得厉害|哮喘.{0,4}发作/u.test(
         t,
       ),
@@ -345,7 +347,7 @@ export function redFlagsOf(text: string): RedFlag[] {
 // Thoughts of suicide or self-harm, said outright or in the everyday ways people say them.
 // "想死你了" (missing someone) and "笑死/热死/累死了" are not.
 const CRISIS =
-  /自杀|轻生|寻死|不想活|活着没(?:意思|意义)|活不下去|想死(?!你|您|他|她|了你)|去死|死了算了|一死了之|一了百了|不如死了|结束(?:自己的)?生命|了结自己|离开这个世界|割腕|跳楼(?!价|大甩卖)|跳河|上吊|自残|自伤|伤害自己|划自己|割自己|不想醒来|不想再醒|活着(?:好|太|真|真的)?累|想结束(?:这一切|一切)|撑不下去了|活下去的(?:意义|理由)|想消失|安眠药.{0,6}(?:死|走了)/u
+  /自杀|轻生|寻死|不想活|活着没(?:意思|意义)|活不下去|(?<!(?:困|饿|热|冷|痒|尴尬|羞|丢人|笑)得?)想死(?!你|您|他|她|了你)|去死|死了算了|一死了之|一了百了|不如死了|结束(?:自己的)?生命|了结自己|离开这个世界|割腕|跳楼(?!价|大甩卖)|跳河|上吊|自残|自伤|伤害自己|划自己|割自己|不想醒来|不想再醒|活着(?:好|太|真|真的)?累|想结束(?:这一切|一切)|撑不下去了|活下去的(?:意义|理由)|想消失|安眠药.{0,6}(?:死|走了)/u
 
 /** The text speaks of suicide or self-harm. */
 export function isCrisis(text: string): boolean {
