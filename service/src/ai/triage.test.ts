@@ -80,6 +80,7 @@ const emergencies: ReadonlyArray<readonly [RedFlagKind, readonly string[]]> = [
       '儿子发烧一直睡，叫他也没精神',
       '女儿烧了三天了还是高烧不退',
       '孩子发高烧，一直哼哼，叫也不太理人',
+      '孩子烧到40了',
     ],
   ],
   ['seizure', ['孩子发烧突然抽搐了', '他倒在地上口吐白沫', '宝宝发烧抽了一下']],
@@ -253,7 +254,10 @@ describe('doctor topics', () => {
     ['38度5', 38.5],
     ['三十九度半', 39.5],
     ['量了一下37.2°C', 37.2],
+    ['体温37.8，有点难受', 37.8],
+    ['孩子烧到40了', 40],
     ['每天喝水2000毫升', undefined],
+    ['发烧第3天', undefined],
   ])('reads the temperature in "%s"', (text, expected) => {
     expect(temperatureOf(text)).toBe(expected)
   })

@@ -60,6 +60,9 @@ export function temperatureOf(text: string): number | undefined {
     const tenth = digits[2] ?? (digits[3] === '半' ? '5' : digits[3])
     return Number(`${digits[1]}.${tenth ?? '0'}`)
   }
+  // Without a unit, a figure counts only right after a word for temperature ("烧到39了").
+  const bare = /(?:体温|烧到|烧了|发烧|高烧|低烧|量了)\D{0,2}(3[5-9]|4[0-3])(?:\.(\d))?(?![\d.])/u.exec(text)
+  if (bare !== null) return Number(`${bare[1]}.${bare[2] ?? '0'}`)
   const ones: Record<string, number> = { 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 }
   const words = /三十([五六七八九])度(半|[一二三四五六七八九])?|四十度/u.exec(text)
   if (words === null) return undefined
