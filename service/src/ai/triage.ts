@@ -84,6 +84,10 @@ const CO_SOURCE =
 const HEAD_SYMPTOM = /头晕|头痛|头疼|恶心|想吐|呕吐|吐了|站不稳|犯困|昏昏|晕|乏力|胸闷|叫不醒/u
 const SEVERAL_PEOPLE = /一家人|全家|家里人|几个人|两个人|三个人|好几个人|(?:我们|大家|他们|一家).{0,6}都/u
 
+// Chest pain or tightness alone is advice with a line on when to call 120 ("胸口有点闷，是不是没
+// 睡好"); with any sign of a heart attack (pain spreading to the arm, shoulder, back or jaw,
+// numbness, sweating, breathlessness, nausea, dizziness, palpitations, a pale face, lasting a
+// quarter of an hour, getting worse, sudden or crushing) it is 120 first.
 const CHEST =
   /胸(?:口|部|前|骨后)?.{0,3}(?:痛|疼|闷|憋|压|紧|堵|绞)|心口.{0,2}(?:痛|疼|闷)|心脏.{0,8}(?:痛|疼|闷|绞)|心前区|心绞痛/u
 const CHEST_SEVERE =
