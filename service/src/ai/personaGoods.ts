@@ -1,14 +1,16 @@
 import { lookupWords, type CatalogueHit, type CatalogueIndex } from '../retrieval/catalogue.js'
 import type { Product } from '../store/products.js'
 import type { PersonaKey } from './personas.js'
-import { aboutBuyingOrSaving, asksForDeals, asksForProduct, isChitChat, isUrgent } from './questionKinds.js'
+import { aboutBuyingOrSaving, asksForDeals, asksForProduct, isChitChat } from './questionKinds.js'
+import { needsCareNow } from './triage.js'
 
 // Which catalogue product a persona recommends with its answer, if any. The service decides,
 // not the writer of the answer: the product's red packet follows the reply, so it must exist
 // and must fit the question. Each persona keeps to its role: the doctor offers only health
 // goods and only when asked for one, the savings adviser only when the talk is about buying
-// or saving, and nobody recommends anything after small talk or with an answer that sends the
-// asker to emergency care: someone told to call 120 is offered no coupon.
+// or saving, and nobody recommends anything after small talk, to someone speaking of harming
+// themselves, or with an answer that sends the asker to emergency care: someone told to call
+// 120 is offered no coupon.
 
 /** The categories the doctor may recommend from. */
 export const HEALTH_CATEGORIES: ReadonlySet<string> = new Set(['医药保健'])
@@ -77,7 +79,7 @@ export function personaRecommendation(
   persona: PersonaKey,
   question: string,
 ): Product | undefined {
-  if (isChitChat(question) || isUrgent(question)) return undefined
+  if (isChitChat(question) || needsCareNow(question)) return undefined
   switch (persona) {
     case 'doctor':
       return asksForProduct(question)

@@ -2,8 +2,21 @@ import { questionWords } from '../retrieval/segment.js'
 import { couponClause, factsOf, type ProductFacts } from './facts.js'
 import { sendsToEmergencyCare } from './personaGoods.js'
 import { DOCTOR_DISCLAIMER, personaProfiles, type PersonaKey } from './personas.js'
-import { aboutChild, asksForProduct, isChitChat, isUrgent } from './questionKinds.js'
+import { asksForProduct, isChitChat } from './questionKinds.js'
 import type { ReplyInput } from './responder.js'
+import {
+  bloodPressureOf,
+  CHILD,
+  crisisReply,
+  emergencyAdvice,
+  FEVER,
+  isCrisis,
+  redFlagsOf,
+  temperatureOf,
+  type RedFlag,
+  type RedFlagKind,
+} from './triage.js'
+import type { TranscriptEntry } from '../store/transcript.js'
 
 // Offline answers of the persona assistants: fixed texts chosen by the words of the question,
 // so the same question always gets the same answer and nothing waits for a network.
@@ -26,21 +39,30 @@ function askedAbout(question: string): string {
   return words.length === 0 ? '' : `「${words.join('、')}」`
 }
 
-function topicsOf<T extends { words: readonly string[] }>(topics: readonly T[], question: string, max: number): T[] {
-  return topics.filter((t) => t.words.some((w) => question.includes(w))).slice(0, max)
-}
-
 // --- doctor ---
 
 interface Symptom {
   words: readonly string[]
+  // Matched besides the words, for symptoms named in more ways than a list can hold.
+  pattern?: RegExp
   advice: string
   // When to stop waiting and see a doctor, and where.
-  warning: string
-  department: string
+  warning?: string
+  department?: string
+  // Said instead of the warning when where to go depends on more than one sign.
+  then?: string
+  // Advice for adults that a child's fever has its own answer for.
+  adultOnly?: boolean
+  // The red flags this advice is the everyday side of: when one of them fires, the emergency
+  // answer replaces it ("多数不是急症" must never follow "请立即拨打120").
+  mildFor?: readonly RedFlagKind[]
 }
 
-const FEVER_WORDS = ['发烧', '发热', '高烧', '低烧', '体温', '退烧']
+const DRUGS =
+  '药|头孢|甲硝唑|替硝唑|奥硝唑|呋喃唑酮|痢特灵|抗生素|布洛芬|对乙酰氨基酚|扑热息痛|阿司匹林|二甲双胍|胰岛素|泰诺|芬必得|青霉素|阿莫西林'
+
+const matchesSymptom = (s: Symptom, question: string): boolean =>
+  s.words.some((w) => question.includes(w)) || (s.pattern?.test(question) ?? false)
 
 // Children are not small adults: a fever is judged by age and how the child seems, and
 // medicine goes by body weight.
@@ -70,6 +92,72 @@ const MEDICINE =
 
 const symptoms: readonly Symptom[] = [
   {
+    words: [],
+    pattern: new RegExp(`(?:${DRUGS}).{0,12}酒|酒.{0,12}(?:${DRUGS})`, 'u'),
+    mildFor: ['alcoholReaction'],
+    advice:
+      '吃头孢类抗生素（如头孢哌酮、头孢曲松）和甲硝唑、替硝唑、呋喃唑酮期间绝对不能喝酒，停药后至少7天内也不要喝，含酒精的东西同样要避开（藿香正气水、酒心巧克力、加了很多料酒的菜）：酒精和这些药一起会引起双硫仑样反应，出现脸红、头痛、心慌、胸闷、恶心呕吐、呼吸困难、血压下降，严重时会休克甚至危及生命。' +
+      '其他药也最好不要和酒一起吃：对乙酰氨基酚加酒伤肝，布洛芬、阿司匹林加酒容易伤胃出血，安眠药、镇静药和含抗过敏成分的感冒药加酒会让人昏睡、抑制呼吸，降糖药加酒可能引起低血糖。',
+    then: '如果吃药前后喝了酒，出现脸红心慌、胸闷、呼吸困难或头晕站不稳，请立即拨打120。',
+  },
+  {
+    words: ['狂犬'],
+    mildFor: ['animalBite', 'snakeBite'],
+    pattern:
+      /(?:狗|犬|猫|老鼠|耗子|鼠|蝙蝠|猴|狐狸|动物|宠物|松鼠|兔|貂|狼).{0,8}(?:咬|抓|挠|舔|啃)|(?:咬|抓|挠|舔).{0,4}(?:狗|犬|猫|老鼠|蝙蝠)/u,
+    advice:
+      '被猫狗等动物咬伤抓伤后，先立即用肥皂水和流动的清水交替冲洗伤口至少15分钟，再用碘伏消毒，不要用嘴吸，也不要包扎得太紧。按暴露程度处理：只是摸了动物、完好的皮肤被舔（I级），洗干净就行；裸露的皮肤被轻咬，或有没出血的轻微抓伤、擦伤（II级），要尽快接种狂犬病疫苗；咬破或抓破皮肤出血、破损的皮肤被舔、眼口等黏膜沾到唾液，或接触过蝙蝠（III级），要接种狂犬病疫苗并注射狂犬病免疫球蛋白。' +
+      '狂犬病一旦发病几乎无法救治：需要处置的最好在24小时内去，超过24小时也要尽快去，不要等着观察动物。',
+    then: '打疫苗请到医院的狂犬病预防处置门诊（犬伤门诊）；伤口破皮出血、很深，或伤在头面部、手部，请尽快去医院急诊处理。',
+  },
+  {
+    words: ['血压', '高压', '低压', '上压', '下压', '收缩压', '舒张压', '降压'],
+    mildFor: ['bloodPressure', 'poisoning', 'stroke'],
+    advice:
+      '血压怎么看：正常血压低于120/80 mmHg；120～139/80～89属于正常高值，要开始少盐、控制体重、多运动；在医院非同一天测三次都在140/90以上，或在家测量平均在135/85以上，就属于高血压，需要就诊评估；低于90/60算血压偏低，有头晕乏力时要看医生。' +
+      '在家测血压：优先用上臂式电子血压计；测量前30分钟不吸烟、不喝咖啡浓茶、不运动，排空小便，安静坐5分钟，背靠椅背、双脚平放，袖带绑在上臂、和心脏同一高度；每次测2到3遍、间隔1分钟取平均值，早上起床后和晚上睡前各测一次，连续记一周带给医生看。已经在吃降压药的，不要自己停药或换药。',
+    warning: '多次测量都在140/90以上，血压忽高忽低，或吃药后仍控制不好',
+    department: '心内科或全科',
+  },
+  {
+    words: ['腹泻', '拉肚子', '拉稀', '水样便', '跑厕所'],
+    advice:
+      '腹泻最要紧的是防脱水：少量多次地喝口服补液盐（药店有售的口服补液盐III，按说明书冲调），饮食清淡，可以继续吃粥、面条、馒头等容易消化的食物，宝宝继续喂奶，不要只喝白开水或含糖饮料。' +
+      '伴有发烧时，体温超过38.5℃或很不舒服可以按说明书用对乙酰氨基酚或布洛芬退烧；发烧或便中带血时不要自行吃止泻药，抗生素要医生判断后才用。',
+    then: '出现便中带血或黑便、高烧（39℃以上）、口干尿少、眼窝凹陷、精神差等脱水表现，吐得喝不进水，腹泻超过3天，或是婴幼儿、老人、孕妇腹泻发烧，请尽快去医院急诊或消化内科就诊。',
+  },
+  {
+    words: ['胸闷'],
+    mildFor: ['chest'],
+    pattern: /胸(?:口|部)?.{0,3}(?:闷|痛|疼|不舒服|憋)/u,
+    advice:
+      '偶尔胸口发闷，如果和熬夜、紧张焦虑、久坐、吃得太饱或屋里闷热有关，休息、活动一下、开窗通风后很快缓解，多数不是急症；平时规律作息、放松心情，少喝浓茶咖啡，戒烟限酒。',
+    warning: '胸闷反复出现、活动后加重，或有高血压、糖尿病、吸烟等情况',
+    department: '心内科',
+    then: '如果胸闷胸痛持续超过15分钟不缓解，或伴有出汗、手臂或后背发麻发痛、喘不上气、恶心头晕，请立即拨打120。',
+  },
+  {
+    words: [
+      '焦虑',
+      '抑郁',
+      '情绪低落',
+      '压力大',
+      '压力很大',
+      '崩溃',
+      '想哭',
+      '没用',
+      '自卑',
+      '不开心',
+      '心情不好',
+      '难过',
+    ],
+    advice:
+      '情绪低落、焦虑和压力大很常见，不是脆弱：试着保持规律的作息和每天30分钟的活动，把担心的事写下来，和信任的人聊一聊，少喝酒。',
+    warning: '情绪低落或焦虑持续两周以上，影响了睡眠、吃饭和工作',
+    department: '心理科或精神科',
+    then: '想找人聊聊时，可以拨打全国心理援助热线12356。',
+  },
+  {
     words: ['牙疼', '牙痛', '牙龈', '智齿'],
     advice: '牙疼时可以先用温盐水漱口，冷敷疼痛一侧的脸颊，避免过冷过热和太硬的食物，认真刷牙和用牙线清洁。',
     warning: '牙疼持续超过两天、脸颊肿起来或伴有发烧',
@@ -82,19 +170,31 @@ const symptoms: readonly Symptom[] = [
     department: '妇科',
   },
   {
+    words: ['割伤', '划伤', '划破', '割破', '擦伤', '伤口', '磕破', '扎到', '扎伤', '切到', '切伤', '刀'],
+    pattern: /(?:膝盖|手|腿|脚|胳膊|额头|皮|嘴).{0,3}破/u,
+    mildFor: ['bleeding', 'animalBite', 'snakeBite'],
+    advice:
+      '小伤口先用干净的纱布或纸巾直接按压5到10分钟止血，再用流动的清水冲洗干净，用碘伏消毒，贴上创可贴或用纱布包好，每天换一次、保持干燥。',
+    then: '如果按压10到15分钟还止不住血、伤口又深又长或裂开、里面有异物，或被生锈的钉子、脏东西扎伤，请尽快去医院急诊或外科处理，并评估是否要打破伤风；之后伤口红肿热痛加重或流脓，也要及时就诊。',
+  },
+  {
     words: ['烫伤', '烧伤', '烫到'],
+    mildFor: ['burn'],
+    pattern: /烫(?:了|着|破)|被火烧/u,
     advice: '烫伤后立刻用流动的凉水冲洗15到30分钟，不要涂牙膏、酱油，水疱不要自己挑破，用干净的纱布轻轻盖住。',
     warning: '烫伤面积大于手掌、起了很多水疱，或烫在脸部、关节、会阴',
     department: '烧伤科或急诊',
   },
   {
     words: ['中暑', '热射病', '晒晕'],
+    mildFor: ['heatstroke'],
     advice: '中暑时马上转移到阴凉通风的地方，解开衣领，用凉毛巾擦身，少量多次喝淡盐水或运动饮料。',
     warning: '体温很高、意识模糊或不再出汗',
     department: '急诊',
   },
   {
     words: ['心慌', '心悸', '心跳快'],
+    mildFor: ['chest', 'alcoholReaction', 'allergy'],
     advice: '心慌时先坐下休息，放慢呼吸，少喝浓茶咖啡和酒，保证睡眠。',
     warning: '心慌反复发作、伴有胸闷胸痛、头晕或晕倒',
     department: '心内科',
@@ -107,7 +207,19 @@ const symptoms: readonly Symptom[] = [
     department: '营养科或内分泌科',
   },
   {
-    words: ['感冒', '发烧', '发热', '咳嗽', '流鼻涕', '鼻塞', '嗓子', '喉咙', '打喷嚏'],
+    words: ['发烧', '发热', '高烧', '低烧', '退烧'],
+    mildFor: ['feverDanger', 'appendicitis', 'severeBelly', 'childFever', 'dehydration', 'heatstroke'],
+    pattern: FEVER,
+    advice:
+      '发烧时多休息、多喝水，穿得轻薄透气，不要捂汗；体温超过38.5℃或很不舒服时，可以按说明书用一种退烧药（对乙酰氨基酚或布洛芬），不要几种同时吃，两次之间至少隔4到6小时；每隔几小时复测一次体温。',
+    warning: '发烧超过3天不退、体温超过39℃，或伴有咳嗽加重、胸闷气短、尿痛、剧烈头痛',
+    department: '发热门诊或内科',
+    adultOnly: true,
+  },
+  {
+    mildFor: ['allergy', 'breathing'],
+    adultOnly: true,
+    words: ['感冒', '咳嗽', '流鼻涕', '鼻塞', '嗓子', '喉咙', '打喷嚏'],
     advice:
       '普通感冒多由病毒引起，一般7天左右会自己好转。建议多休息、多喝温水，饮食清淡；体温超过38.5℃时，可以在医生或药师指导下使用退烧药。',
     warning: '高烧超过3天不退、咳嗽越来越重或出现胸闷气短',
@@ -122,18 +234,22 @@ const symptoms: readonly Symptom[] = [
   },
   {
     words: ['头痛', '头疼', '头晕', '偏头痛'],
-    advice: '头痛常和睡眠不足、久坐低头、精神紧张有关。可以先休息一会儿、放松肩颈、补充水分，避免长时间看屏幕。',
+    mildFor: ['headache', 'stroke', 'carbonMonoxide', 'alcoholReaction', 'bloodPressure', 'headInjury'],
+    advice:
+      '头痛头晕常和睡眠不足、久坐低头、精神紧张、没吃饭或喝水少有关。可以先休息一会儿、放松肩颈、补充水分，避免长时间看屏幕。',
     warning: '头痛突然剧烈、反复发作，或伴有呕吐、肢体麻木、说话不清',
     department: '神经内科',
   },
   {
-    words: ['胃', '肚子', '腹痛', '腹泻', '拉肚子', '便秘', '消化', '反酸'],
+    words: ['胃', '腹痛', '便秘', '消化', '反酸'],
+    mildFor: ['appendicitis', 'severeBelly', 'poisoning', 'dehydration'],
+    pattern: /(?<!拉)肚子/u,
     advice: '肠胃不适时饮食要清淡规律，少吃辛辣油腻和生冷食物，细嚼慢咽；腹泻时注意补充水分和电解质。',
     warning: '腹痛剧烈、便中带血、腹泻超过3天或伴有发烧',
     department: '消化内科',
   },
   {
-    words: ['体检', '报告', '血压', '血糖', '血脂', '指标', '尿酸'],
+    words: ['体检', '报告', '血糖', '血脂', '指标', '尿酸'],
     advice:
       '体检报告上标着↑或↓的是超出参考范围的指标，单项轻微偏高或偏低不一定是病，和检查前的饮食、睡眠也有关系；重点看医生写的总结和建议。',
     warning: '指标明显异常、多项异常，或总结里建议复查',
@@ -141,6 +257,7 @@ const symptoms: readonly Symptom[] = [
   },
   {
     words: ['过敏', '皮肤', '瘙痒', '痒', '湿疹', '红疹', '起疹'],
+    mildFor: ['allergy'],
     advice: '皮肤过敏时先避开可疑的过敏原（新换的护肤品、海鲜、花粉等），不要抓挠，用温水清洁，穿宽松的棉质衣物。',
     warning: '皮疹大面积扩散，或出现嘴唇、眼睑肿胀和呼吸不畅',
     department: '皮肤科',
@@ -152,6 +269,7 @@ const symptoms: readonly Symptom[] = [
     department: '骨科或康复科',
   },
   {
+    mildFor: ['stroke'],
     words: ['眼睛', '视力', '眼干', '眼涩', '近视'],
     advice: '用眼20分钟就看看6米外的地方20秒，屏幕亮度和环境光接近，多眨眼，保证睡眠。',
     warning: '视力突然下降、眼痛眼红或看东西有黑影',
@@ -166,44 +284,103 @@ const symptoms: readonly Symptom[] = [
   },
 ]
 
-// What to do until the ambulance comes, by the kind of emergency.
-function firstAid(question: string): string {
-  if (/口角歪斜|半身麻木|说话不清|中风/u.test(question))
-    return '等待急救时：记下发病的时间，让患者平躺或侧卧，不要喂水喂药，也不要摇晃或掐人中。'
-  if (/抽搐|抽筋不止/u.test(question))
-    return '等待急救时：让患者侧躺，移开周围的硬物，不要往嘴里塞东西，也不要强行按住手脚，记下抽搐持续了多久。'
-  if (/大出血|吐血/u.test(question)) return '等待急救时：用干净的布用力按压出血处，让患者躺下保暖，不要吃喝东西。'
-  if (/昏迷|晕倒|意识不清|叫不醒/u.test(question))
-    return '等待急救时：让患者侧卧保持呼吸道通畅，解开衣领，不要喂水；没有呼吸时按急救电话的指导做胸外按压。'
-  return '等待急救时：让患者停止一切活动，坐下或半躺，解开衣领，保持通风，不要自行开车去医院。'
+// What the asker said last before this question: what a follow-up ("38.5度", "需要去医院吗")
+// is about. The assistant's own words are left out: they answer, they do not describe.
+function lastAsked(transcript: readonly TranscriptEntry[]): string {
+  for (let i = transcript.length - 1; i >= 0; i--) {
+    const entry = transcript[i]!
+    if (entry.role === 'user' && entry.type === undefined) return entry.content
+  }
+  return ''
 }
 
-function doctorReply(question: string, product: ProductFacts | null): string {
+// A message that carries on from the one before rather than raising a subject of its own.
+const CARRIES_ON =
+  /^(?:还|也|又|而且|并且|另外|现在|今天|已经|一直|那|那么|要不要|需要|用不用|可以|能|会不会|是不是|严重吗|多久|烧到)/u
+
+function isFollowUp(question: string): boolean {
+  return temperatureOf(question) !== undefined || CARRIES_ON.test(question) || [...question].length <= 8
+}
+
+// The question's red flags; in a follow-up also the ones its new signs complete with the
+// message before ("胸口疼" then "还出冷汗"), but not one that message raised on its own and
+// was answered for.
+function flagsOf(question: string, before: string): RedFlag[] {
+  const own = redFlagsOf(question)
+  if (own.length > 0 || before === '') return own
+  const earlier = new Set(redFlagsOf(before).map((f) => f.kind))
+  return redFlagsOf(`${before}，${question}`).filter((f) => !earlier.has(f.kind))
+}
+
+// What a measured temperature means, in the terms used for armpit readings.
+function temperatureLine(t: number, child: boolean): string {
+  if (t < 37.3) return `体温${t}℃在正常范围内（腋下体温37.3℃以下）。`
+  const level = t <= 38 ? '低热' : t <= 39 ? '中度发热' : '高热'
+  const line = `体温${t}℃属于${level}（腋下体温37.3～38℃为低热，38.1～39℃为中度发热，39℃以上为高热）。`
+  return !child && t >= 40 ? `${line}成人体温到40℃以上，请尽快去医院发热门诊或急诊。` : line
+}
+
+// What a blood pressure reading in the question means; '' when it names none.
+function bloodPressureLine(question: string): string {
+  const bp = bloodPressureOf(question)
+  if (bp === undefined || !/血压|高压|低压|上压|下压|收缩压|舒张压/u.test(question)) return ''
+  const { systolic: s, diastolic: d } = bp
+  const reading = `您测的${s === 0 ? `低压${d}` : d === undefined ? `高压${s}` : `${s}/${d}`} mmHg`
+  if (s >= 180 || (d ?? 0) >= 110)
+    return `${reading}很高：请安静休息5到10分钟后再测一次，仍在180/110以上请当天就医；如果出现剧烈头痛、胸痛、视物模糊、一侧手脚无力或说话不清，请立即拨打120。`
+  if (s >= 140 || (d ?? 0) >= 90)
+    return `${reading}在高血压的范围（140/90及以上）；不同的日子多次测量都这样，请到心内科或全科就诊。`
+  if ((s > 0 && s < 90) || (d !== undefined && d < 60))
+    return `${reading}偏低（低于90/60）；没有不舒服可以先观察，有头晕、乏力、眼前发黑时请就诊。`
+  if (s >= 120 || (d ?? 0) >= 80) return `${reading}属于正常高值（120～139/80～89），还不算高血压，但要开始注意了。`
+  return `${reading}在正常范围内（低于120/80）。`
+}
+
+function doctorReply(question: string, product: ProductFacts | null, transcript: readonly TranscriptEntry[]): string {
+  const before = lastAsked(transcript)
+  const followUp = before !== '' && isFollowUp(question)
+  const flags = flagsOf(question, followUp ? before : '')
   const parts: string[] = []
-  const urgent = isUrgent(question)
-  if (urgent) {
-    parts.push('您描述的情况可能比较紧急，请立即拨打120或尽快去最近的医院急诊，不要自行等待。')
-    parts.push(firstAid(question))
+  if (flags.length > 0) parts.push(emergencyAdvice(flags))
+  if (isCrisis(question)) {
+    parts.push(crisisReply(question), DOCTOR_DISCLAIMER)
+    return parts.join('\n')
   }
-  const childFever = aboutChild(question) && FEVER_WORDS.some((w) => question.includes(w))
-  const medicine = MEDICINE_WORDS.some((w) => question.includes(w))
+  const urgent = flags.length > 0
+  const fired = new Set(flags.map((f) => f.kind))
+  // A follow-up with nothing of its own is about what was asked before.
+  const own = symptoms.some((s) => matchesSymptom(s, question))
+  const subject =
+    followUp && !own && !isChitChat(question) && !asksForProduct(question) ? `${before}，${question}` : question
+  const child = CHILD.test(question) || (followUp && CHILD.test(before) && !question.includes('我'))
+  const childFever = child && FEVER.test(subject)
+  const medicine = MEDICINE_WORDS.some((w) => subject.includes(w))
   // A child's fever has its own answer; the adult cold advice would be wrong for a baby.
-  const found = topicsOf(childFever ? symptoms.slice(1) : symptoms, question, 2).filter(
-    (s) => !childFever || !s.words.some((w) => FEVER_WORDS.includes(w)),
-  )
-  if (childFever) parts.push(CHILD_FEVER)
+  const found = symptoms
+    .filter((s) => matchesSymptom(s, subject))
+    .filter((s) => !(childFever && s.adultOnly) && !(s.mildFor ?? []).some((k) => fired.has(k)))
+    .slice(0, 2)
+  const temperature = temperatureOf(question)
+  const readings = [
+    temperature === undefined ? '' : temperatureLine(temperature, child),
+    bloodPressureLine(question),
+  ].filter((line) => line !== '')
+  parts.push(...readings)
+  const childAdvice = childFever && !urgent
+  if (childAdvice) parts.push(CHILD_FEVER)
   if (medicine) parts.push(MEDICINE)
-  if (isChitChat(question) && found.length === 0 && !childFever && !medicine && !urgent) {
+  const answered = urgent || found.length > 0 || childAdvice || medicine || readings.length > 0
+  if (!answered && isChitChat(question)) {
     parts.push(`您好！我是${personaProfiles.doctor.name}，哪里不舒服可以告诉我，比如症状、持续多久、有没有发烧。`)
-  } else if (found.length === 0 && !childFever && !medicine && !urgent && product !== null) {
+  } else if (!answered && product !== null) {
     // Asked for a health product the catalogue has: the product line below is the answer.
     parts.push('家里常备一些基础的健康用品很有必要，用之前先看说明书，过期的及时更换。')
-  } else if (found.length === 0 && !childFever && !medicine && !urgent && asksForProduct(question)) {
+  } else if (!answered && asksForProduct(question)) {
     // Shopping that is no health matter belongs to the other assistants.
     parts.push(
       `${askedAbout(question) || '这个'}不属于健康问题，想买的话可以在首页搜索；我这里专门回答健康方面的问题。`,
     )
-  } else if (found.length === 0 && !childFever && !medicine && !urgent) {
+  } else if (!answered) {
     const about = askedAbout(question)
     parts.push(
       `${about === '' ? '' : `关于${about}，`}能再具体说说吗？比如哪里不舒服、持续多久、有没有发烧等其他症状，我好给您更有针对性的建议。`,
@@ -211,8 +388,11 @@ function doctorReply(question: string, product: ProductFacts | null): string {
     parts.push('一般来说，不适持续不缓解或逐渐加重时，请及时到医院就诊。')
   } else {
     for (const s of found) parts.push(s.advice)
-    for (const s of found) parts.push(`如果${s.warning}，请及时到医院${s.department}就诊。`)
-    if (childFever) parts.push(CHILD_FEVER_WARNING)
+    for (const s of found) {
+      if (s.warning !== undefined) parts.push(`如果${s.warning}，请及时到医院${s.department}就诊。`)
+      if (s.then !== undefined) parts.push(s.then)
+    }
+    if (childAdvice) parts.push(CHILD_FEVER_WARNING)
   }
   // A warning that may send the asker to the emergency room is not followed by an advert: the
   // service offers no red packet with such an answer.
@@ -483,10 +663,16 @@ function chitChatReply(persona: PersonaKey, question: string): string {
 export function offlinePersonaReply(persona: PersonaKey, input: ReplyInput): string {
   const question = input.question
   const product = input.product === null ? null : factsOf(input.product)
-  if (persona !== 'doctor' && product === null && isChitChat(question)) return chitChatReply(persona, question)
+  if (persona !== 'doctor') {
+    // Whoever is asked, someone in danger is sent to help first, and offered nothing.
+    const flags = redFlagsOf(question)
+    if (isCrisis(question)) return [emergencyAdvice(flags), crisisReply(question)].filter((t) => t !== '').join('\n')
+    if (flags.length > 0) return emergencyAdvice(flags)
+    if (product === null && isChitChat(question)) return chitChatReply(persona, question)
+  }
   switch (persona) {
     case 'doctor':
-      return doctorReply(question, product)
+      return doctorReply(question, product, input.transcript)
     case 'moneySaving':
       return savingReply(question, product)
     case 'learning':

@@ -1,5 +1,6 @@
 import { sendsToEmergencyCare } from '../ai/personaGoods.js'
 import { personaProfiles, withDoctorDisclaimer, type PersonaKey } from '../ai/personas.js'
+import { emergencyAdvice, redFlagsOf, withCrisisLines } from '../ai/triage.js'
 import type { Owner } from '../store/conversations.js'
 import type { Product, ProductsRepository } from '../store/products.js'
 import type { TranscriptEntry } from '../store/transcript.js'
@@ -37,8 +38,20 @@ export function currentProductMid(transcript: readonly TranscriptEntry[]): strin
 }
 
 /**
+ * An answer to a question that names a red flag starts with where to go and what to do until
+ * help comes, whoever wrote it: a model that leaves out 120 gets the service's own advice in
+ * front of its text.
+ */
+function withEmergencyFirst(question: string, answer: string): string {
+  const flags = redFlagsOf(question)
+  return flags.length === 0 || sendsToEmergencyCare(answer) ? answer : `${emergencyAdvice(flags)}\n${answer}`
+}
+
+/**
  * How a persona answers a question: as itself, about the product the service picks for the
- * question (whose red packet follows the answer), the doctor with its disclaimer.
+ * question (whose red packet follows the answer), the doctor with its disclaimer, an answer
+ * to an emergency with 120 first, and one to thoughts of suicide or self-harm with the crisis
+ * lines.
  */
 export async function personaBrief(
   products: ProductsRepository,
@@ -53,7 +66,10 @@ export async function personaBrief(
       purpose: product === undefined ? 'chat' : 'recommend',
       persona,
     },
-    ...(persona === 'doctor' ? { finish: withDoctorDisclaimer } : {}),
+    finish: (answer) => {
+      const safe = withCrisisLines(question, withEmergencyFirst(question, answer))
+      return persona === 'doctor' ? withDoctorDisclaimer(safe) : safe
+    },
     ...(product === undefined ? {} : { goods: product }),
   }
 }

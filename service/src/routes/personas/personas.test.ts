@@ -434,6 +434,63 @@ describe('emergency answers', () => {
   })
 })
 
+describe('answers for someone in danger', () => {
+  // Whichever persona is asked, and even when the question also names something to buy.
+  it.each([
+    ...askable.map((p) => ({ persona: p.name, question: '活着没意思，我不想活了', says: '12356' })),
+    { persona: 'problem solving', question: '家里老人晕倒了叫不醒怎么办', says: '120' },
+    { persona: 'money saving', question: '孩子误吞了电池，日用品怎么买最省钱', says: '120' },
+  ] as const)('$persona: "$question" is answered with $says and no red packet', async ({ persona, question, says }) => {
+    const p = byName(persona)
+    const app = await start()
+    const user = await makeUser(app.app)
+    const before = entriesOf(await dataOf(app, p.transcript, p.id, user.identity)).length
+    const res = await ask(app, p.question!, p.id, question, user.identity)
+    const reply = res.json<{ data: { reply: string } }>().data.reply
+    expect(reply).toContain(says)
+    expect(reply).not.toContain('红包')
+    const data = await dataOf(app, p.transcript, p.id, user.identity)
+    expect(
+      entriesOf(data)
+        .slice(before)
+        .filter((e) => e.type === 'goods'),
+    ).toEqual([])
+    expect(data).toMatchObject(NO_PRODUCT)
+  })
+
+  it.each(askable)('$name: a model answer to thoughts of self-harm gets the crisis lines added', async (p) => {
+    const app = await start(scriptedResponder(() => '别想太多，早点休息。').responder)
+    const user = await makeUser(app.app)
+    const reply = (await ask(app, p.question!, p.id, '我想自杀', user.identity)).json<{ data: { reply: string } }>()
+      .data.reply
+    expect(reply.startsWith('别想太多，早点休息。')).toBe(true)
+    expect(reply).toContain('12356')
+    expect(reply).toContain('120')
+  })
+
+  it.each(askable)('$name: a model answer to an emergency that forgets 120 gets it put first', async (p) => {
+    const app = await start(scriptedResponder(() => '先别着急，观察一下。').responder)
+    const user = await makeUser(app.app)
+    const reply = (await ask(app, p.question!, p.id, '家里老人晕倒了叫不醒怎么办', user.identity)).json<{
+      data: { reply: string }
+    }>().data.reply
+    expect(reply.split('\n')[0]).toContain('120')
+    expect(reply).toContain('先别着急，观察一下。')
+    expect(await dataOf(app, p.transcript, p.id, user.identity)).toMatchObject(NO_PRODUCT)
+  })
+
+  it('reads a temperature sent after "我发烧了" as that fever', async () => {
+    const doctor = byName('doctor')
+    const app = await start()
+    const user = await makeUser(app.app)
+    await ask(app, doctor.question!, doctor.id, '我发烧了', user.identity)
+    const res = await ask(app, doctor.question!, doctor.id, '38.5度', user.identity)
+    const reply = res.json<{ data: { reply: string } }>().data.reply
+    expect(reply).toContain('中度发热')
+    expect(reply).toContain('退烧药')
+  })
+})
+
 describe('persona prompts', () => {
   it.each([
     ['doctor', 'GET', '77'],
