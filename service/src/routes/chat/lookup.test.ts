@@ -143,7 +143,7 @@ describe('/ai/aiwt.php', () => {
     ])('opens a conversation about no product for %s: the answer says so, nothing is offered', async (_who, known) => {
       const app = await start()
       const identity = known ? (await makeUser(app.app)).identity : anonymous
-      const { id } = (await lookUp(app, '今天天气怎么样', identity)).json<{ id: number }>()
+      const { id } = (await lookUp(app, '有没有卖钓鱼竿的', identity)).json<{ id: number }>()
       const { data, entries } = await conversation(app, id, identity)
       expect(data).toMatchObject(PRODUCT_FIELDS)
       const answer = entries.filter((e) => e.role === 'assistant')
@@ -153,7 +153,7 @@ describe('/ai/aiwt.php', () => {
       expect(entries.some((e) => e.type === 'goods')).toBe(false)
       // No product of the catalogue is named, not even the best seller.
       for (const p of seedProducts) expect(answer[0]!.content).not.toContain(p.dtitle)
-      expect(entries.filter((e) => e.role === 'user').map((e) => e.content)).toEqual(known ? ['今天天气怎么样'] : [])
+      expect(entries.filter((e) => e.role === 'user').map((e) => e.content)).toEqual(known ? ['有没有卖钓鱼竿的'] : [])
       // Such a conversation is no home list row.
       const owner = known ? Number(identity.user_id) : null
       const listed = await app.app.repos.conversations.list(owner, { offset: 0, limit: 100 })
@@ -175,7 +175,7 @@ describe('/ai/aiwt.php', () => {
       expect((await lookUp(app, '想买一台拖拉机', user.identity)).json<{ id: number }>().id).toBe(first)
       expect(calls).toHaveLength(1)
       // Another question nothing fits is a conversation of its own, not a pile of unrelated ones.
-      const second = (await lookUp(app, '今天天气怎么样', user.identity)).json<{ id: number }>().id
+      const second = (await lookUp(app, '有没有卖钓鱼竿的', user.identity)).json<{ id: number }>().id
       expect(second).not.toBe(first)
       expect((await conversation(app, second, user.identity)).entries.map((e) => e.role)).toEqual(['user', 'assistant'])
     })
@@ -184,7 +184,7 @@ describe('/ai/aiwt.php', () => {
       const { responder, calls } = scriptedResponder()
       const app = await start(responder)
       const first = (await lookUp(app, '想买一台拖拉机')).json<{ id: number }>().id
-      expect((await lookUp(app, '今天天气怎么样')).json<{ id: number }>().id).toBe(first)
+      expect((await lookUp(app, '有没有卖钓鱼竿的')).json<{ id: number }>().id).toBe(first)
       expect(calls).toHaveLength(0)
       const stored = JSON.stringify(await conversation(app, first))
       expect(stored).not.toContain('拖拉机')
