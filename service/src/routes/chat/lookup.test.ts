@@ -297,3 +297,46 @@ describe('/ai/aiwt.php', () => {
     expect(await countConversations(app)).toBe(before)
   })
 })
+
+describe('the question routes with the offline responder', () => {
+  async function askOffline(app: TestApp, keyword: string, identity: { token: string; user_id: string }) {
+    const { id } = (await send(app.app, 'GET', '/ai/aiwt.php', { keyword, ...identity, _: '1735689600000' })).json<{
+      id: number
+    }>()
+    return { id, ...(await conversation(app, id, identity)) }
+  }
+
+  it.each([
+    ['你好', /您好/u],
+    ['油渍怎么洗', /温水/u],
+  ])('answers "%s" as it is asked, with no notice that nothing fits', async (keyword, reply) => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    const { entries } = await askOffline(app, keyword, user.identity)
+    const answer = entries.find((e) => e.role === 'assistant')!.content
+    expect(answer).toMatch(reply)
+    expect(answer).not.toContain(NOTHING_FITS)
+  })
+
+  it('recommends the kind asked for and refines it in the chat that follows', async () => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    const first = await askOffline(app, '轻薄羽绒服', user.identity)
+    expect((await app.app.repos.products.findByMid(first.mid))!.dtitle).toContain('羽绒服')
+
+    const earbuds = await askOffline(app, '100元以内的耳机', user.identity)
+    const product = (await app.app.repos.products.findByMid(earbuds.mid))!
+    expect(product.dtitle).toContain('耳机')
+    expect(product.actualPriceFen - product.couponFen).toBeLessThanOrEqual(10000)
+
+    const res = await send(app.app, 'POST', '/ai/xiaoxf.php', {
+      yid: '1',
+      id: String(earbuds.id),
+      content: '要降噪的',
+      ...user.identity,
+    })
+    expect(res.statusCode).toBe(200)
+    const after = await conversation(app, earbuds.id, user.identity)
+    expect(after.entries.filter((e) => e.role === 'assistant').at(-1)!.content).toContain('降噪')
+  })
+})
