@@ -336,7 +336,9 @@ describe('the question routes with the offline responder', () => {
       ...user.identity,
     })
     expect(res.statusCode).toBe(200)
+    // The lookup follows the pick: its card is now the noise-cancelling pair.
     const after = await conversation(app, earbuds.id, user.identity)
-    expect(after.entries.filter((e) => e.role === 'assistant').at(-1)!.content).toContain('降噪')
+    expect((await app.app.repos.products.findByMid(after.mid))!.dtitle).toContain('降噪')
+    expect(after.entries.filter((e) => e.role === 'assistant').at(-1)!.content).toMatch(/推荐「[^」]*降噪/u)
   })
 })
