@@ -7,6 +7,8 @@ interface Advice {
   text: string
   // Kinds of product that help, best first; empty when none does.
   helps: readonly string[]
+  // A problem stated plainly ("宝宝红屁股用什么") is asking for advice however it is worded.
+  plain?: boolean
 }
 
 const ADVICE: readonly Advice[] = [
@@ -56,6 +58,12 @@ const ADVICE: readonly Advice[] = [
     helps: ['除湿盒'],
   },
   {
+    about: /红屁股|红屁屁|尿布疹|红pp|屁股.{0,2}红/u,
+    text: '宝宝红屁股多是尿布疹：勤换纸尿裤（两三个小时看一次，拉了马上换）；每次用温水洗净，用软毛巾轻轻蘸干，别用力擦，晾一会儿再穿；可以薄涂一层含氧化锌的护臀膏隔开尿液。少用带香精或酒精的湿巾。三四天不见好、起水泡、破皮流水或伴发烧，请带宝宝去看儿科或皮肤科。',
+    helps: [],
+    plain: true,
+  },
+  {
     about: /水垢/u,
     text: '水壶里的水垢：倒入半壶水加两勺白醋或柠檬酸，烧开后泡一小时，倒掉再用清水煮一遍就干净了。每个月除一次，水垢就不会积厚。',
     helps: [],
@@ -71,6 +79,6 @@ export function asksHowTo(question: string): boolean {
 
 /** The advice for a how-to question, or undefined when there is none for its topic. */
 export function adviceFor(question: string): Advice | undefined {
-  if (!asksHowTo(question) && !/去(油|渍|污)|洗不掉|充电慢/u.test(question)) return undefined
-  return ADVICE.find((a) => a.about.test(question))
+  const howTo = asksHowTo(question) || /去(油|渍|污)|洗不掉|充电慢/u.test(question)
+  return ADVICE.find((a) => a.about.test(question) && (howTo || a.plain === true))
 }

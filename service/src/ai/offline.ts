@@ -49,7 +49,7 @@ const intentWords: ReadonlyArray<readonly [Intent, readonly string[]]> = [
   [{ attribute: 'taste' }, ['口味', '味道', '好吃', '什么味', '甜不甜', '咸不咸', '好喝']],
   [
     { attribute: 'ages' },
-    ['小孩', '孩子', '儿童', '宝宝', '老人', '孕妇', '几岁', '年龄', '适合谁', '什么人', '学生能'],
+    ['小孩', '孩子', '儿童', '宝宝', '婴儿', '新生儿', '老人', '孕妇', '几岁', '年龄', '适合谁', '什么人', '学生能'],
   ],
   [{ attribute: 'shelfLife' }, ['保质期', '过期', '放多久', '能放', '保存多久', '生产日期']],
   [{ attribute: 'weight' }, ['重量', '多重', '几斤', '净含量', '多少克', '分量', '容量', '多少毫升', '几升']],
@@ -173,7 +173,7 @@ function alternativesAnswer(index: CatalogueIndex | undefined, product: Product,
   return `${cheaper ? '比它更便宜的' : '类似的'}商品（按券后价从低到高）：${listed(found)}。想了解哪一款，可以在首页搜索它的名字。`
 }
 
-function comparisonAnswer(f: ProductFacts, other: Product): string {
+function comparisonAnswer(f: ProductFacts, other: Product, sameKind: boolean): string {
   const o = factsOf(other)
   const side = (x: ProductFacts) =>
     `「${x.name}」券后${x.afterCoupon}元，月销${x.sales}件，${x.shopKind}` +
@@ -182,9 +182,7 @@ function comparisonAnswer(f: ProductFacts, other: Product): string {
   return (
     `对比一下：${side(f)}；${side(o)}。` +
     `券后价「${cheaper.name}」更便宜，` +
-    (f.category === o.category && f.category !== ''
-      ? '两款是同类商品，按规格和自己的需要选就好。'
-      : '两款不是同类商品，看您更需要哪一种。')
+    (sameKind ? '两款是同类商品，按规格和自己的需要选就好。' : '两款不是同类商品，看您更需要哪一种。')
   )
 }
 
@@ -194,6 +192,7 @@ function chitChatAnswer(question: string, f: ProductFacts | null, assistantName:
   if (/再见|拜拜|晚安/u.test(question)) return '好的，祝您购物愉快，有需要随时来找我！'
   if (/天气/u.test(question)) return `天气我查不到哦，出门前看看手机里的天气预报吧。${about}`
   if (/你是谁|你叫什么|机器人|真人/u.test(question)) return `我是${assistantName}，VelmoAI 的 AI 购物助手。${about}`
+  if (/有什么|卖什么|有啥|卖啥|能买/u.test(question)) return `${CATEGORY_HINT}想买什么告诉我，我帮您找优惠。`
   if (/笑话|无聊|哈哈|心情/u.test(question)) return `陪您聊聊天也不错～不过我最擅长的是帮您省钱。${about}`
   // A greeting: say hello and what the chat is about.
   return f === null ? `您好！我是${assistantName}。${about}` : `您好！${generalAnswer(f)}`
@@ -251,13 +250,17 @@ function missingAnswer(found: Lookup): string {
 function fitNote(found: Lookup, p: Product): string {
   const r = found.reading
   const price = afterCouponText(p)
-  if (r.budget?.max !== undefined) return `券后${price}元，在您说的${r.budget.said}内。`
-  if (r.budget?.around !== undefined) return `券后${price}元，和您说的${r.budget.said}最接近。`
+  if (r.budget?.max !== undefined) return `券后${price}元，符合您说的“${r.budget.said}”。`
+  if (r.budget?.around !== undefined) return `券后${price}元，和您说的“${r.budget.said}”最接近。`
   if (r.budget?.min !== undefined) return `券后${price}元。`
   const kind = found.kindName ?? '这类商品'
   if (r.order === 'cheapest') return `券后${price}元，是商品库里最便宜的${kind}。`
   if (r.order === 'dearest') return `券后${price}元，是商品库里最贵的${kind}。`
   return ''
+}
+
+function sameKindOf(found: Lookup, a: Product, b: Product): boolean {
+  return found.kindOf(a) !== undefined && found.kindOf(a) === found.kindOf(b)
 }
 
 // Two products of the asked kind side by side, or the notice that the catalogue has only one.
@@ -266,7 +269,7 @@ function kindComparison(found: Lookup): string {
   if (first === undefined) return ''
   if (second === undefined)
     return `商品库里的${found.kindName ?? '这类商品'}只有「${factsOf(first.product).name}」这一款，没有别的可比。`
-  return comparisonAnswer(factsOf(first.product), second.product)
+  return comparisonAnswer(factsOf(first.product), second.product, sameKindOf(found, first.product, second.product))
 }
 
 // Advice first; then, when a product of a kind that helps is in the catalogue, that product.
@@ -340,7 +343,7 @@ function productReply(input: ReplyInput, product: Product, index: CatalogueIndex
     parts.push(
       other === undefined
         ? `商品库里没有找到“${named}”，没法和「${f.name}」比较；${generalAnswer(f)}`
-        : comparisonAnswer(f, other),
+        : comparisonAnswer(f, other, index !== undefined && index.kindOf(product) === index.kindOf(other)),
     )
   } else if (input.purpose === 'chat' && asksCheaper(question)) {
     parts.push(alternativesAnswer(index, product, true))
@@ -348,7 +351,9 @@ function productReply(input: ReplyInput, product: Product, index: CatalogueIndex
     parts.push(alternativesAnswer(index, product, false))
   }
   const intents = intentsOf(question)
-  if (parts.length === 0 && intents.length === 0 && input.purpose === 'chat' && index !== undefined) {
+  // "有没有宝宝用的" asks for another product before it asks about this one's ages.
+  const asksAnother = /有没有|有没|有木有|换个|来个|要个|推荐/u.test(question)
+  if (parts.length === 0 && (intents.length === 0 || asksAnother) && input.purpose === 'chat' && index !== undefined) {
     const refined = refinedAnswer(input, product, index)
     if (refined !== undefined) parts.push(refined)
   }

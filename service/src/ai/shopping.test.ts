@@ -60,12 +60,22 @@ describe('the thing asked for must match', () => {
     if (kind !== undefined) expect(kindOf(product)).toBe(kind)
   })
 
+  // A need stated without a product names the kinds that meet it.
+  it.each([
+    ['夏天睡觉太热了有什么好东西', ['风扇', '凉席', '空调被']],
+    ['办公室太干了', ['加湿器', '面霜', '护手霜']],
+  ])('%s -> one of %j', (question, kinds) => {
+    expect(kinds).toContain(kindOf(askFirst(question).product))
+  })
+
   it.each([
     ['给爸爸买个生日礼物', /口红|面膜|香水|纸尿裤/u],
+    // 宝宝 sounds like 包包: no bag for a baby's rash.
+    ['宝宝红屁股用什么', /包/u],
     ['宝宝喝水的杯子', /商务|真空杯 黑色/u],
     ['猫吃的零食有哪些', /牛肉干|辣条|薯片|大礼包/u],
   ])('%s never picks %s', (question, wrong) => {
-    expect(askFirst(question).product?.title).not.toMatch(wrong)
+    expect(index.bestMatch(question)?.product.title ?? '').not.toMatch(wrong)
   })
 
   it.each([
@@ -135,7 +145,7 @@ describe('budgets and price orders on the after-coupon price', () => {
 })
 
 describe('not every question is a shopping question', () => {
-  it.each(['你好', '嗨', '你是机器人吗', '谢谢', '今天天气怎么样', '你能做什么'])(
+  it.each(['你好', '嗨', '你是机器人吗', '谢谢', '今天天气怎么样', '你能做什么', '你们这有什么'])(
     'answers "%s" friendly, with no notice that nothing fits and no product',
     (question) => {
       const { reply, product } = askFirst(question)
@@ -149,6 +159,7 @@ describe('not every question is a shopping question', () => {
     ['油渍怎么洗', /洗洁精|温水/u],
     ['手机充电慢怎么回事', /数据线|充电口/u],
     ['下水道堵了怎么办', /皮搋子/u],
+    ['宝宝红屁股用什么', /温水/u],
   ])('gives advice first for "%s"', (question, advice) => {
     const { reply } = askFirst(question)
     expect(reply).toMatch(advice)
@@ -166,6 +177,13 @@ describe('follow-ups use the conversation', () => {
     const { reply, picked } = askAbout(sport, '要降噪的')
     expect(picked?.dtitle).toContain('降噪')
     expect(reply).toContain('降噪')
+  })
+
+  it("asks for the one the chat names within the product's kind", () => {
+    const plain = byKind('洗衣液').find((p) => !p.title.includes('母婴'))!
+    const { picked } = askAbout(plain, '有没有宝宝用的')
+    expect(kindOf(picked)).toBe('洗衣液')
+    expect(picked?.title).toContain('母婴')
   })
 
   it('reads the kind from an earlier question when the follow-up names none', () => {

@@ -274,6 +274,8 @@ export interface Lookup {
   pool: Product[]
   // What the asked kind is called: the question's own word, else the kind's name.
   kindName?: string
+  // The kind of a product, as the catalogue reads it.
+  kindOf: (p: Product) => Kind | undefined
 }
 
 const FOOD_CATEGORIES = new Set(['零食饮料', '休闲食品', '茶饮冲调', '米面粮油', '粮油食品'])
@@ -295,17 +297,22 @@ function findProducts(index: CatalogueIndex, question: string, opts: FindOptions
     r.kinds.length === 0 && r.categories.length === 0 && r.outside === undefined && r.recipient === undefined && !r.gift
   let kinds = reading.kinds
   // A follow-up ("要降噪的", "200以内的呢") asks within the kind already being talked about.
-  if (namesNothing(reading)) {
-    const aboutKind = opts.about == null ? undefined : index.kindOf(opts.about)
-    if (aboutKind !== undefined) kinds = [aboutKind]
-    else
-      for (const earlier of opts.earlier ?? []) {
-        const before = readQuestion(earlier)
-        if (namesNothing(before)) continue
-        reading = { ...before, ...pickDefined(reading), text: `${before.text} ${reading.text}` }
-        kinds = before.kinds
-        break
-      }
+  const aboutKind = opts.about == null ? undefined : index.kindOf(opts.about)
+  // In a product chat, "给宝宝用的有吗" asks within the product's kind, for the baby.
+  const namesNoKind = reading.kinds.length === 0 && reading.categories.length === 0 && reading.outside === undefined
+  if (aboutKind !== undefined && namesNoKind && !(reading.gift && reading.recipient === undefined)) kinds = [aboutKind]
+  else if (namesNothing(reading)) {
+    for (const earlier of opts.earlier ?? []) {
+      const before = readQuestion(earlier)
+      if (namesNothing(before)) continue
+      reading = { ...before, ...pickDefined(reading), text: `${before.text} ${reading.text}` }
+      kinds = before.kinds
+      break
+    }
+  }
+  if (kinds.length === 0 && reading.categories.length === 0 && reading.outside === undefined) {
+    const needed = KINDS.filter((k) => reading.needs.includes(k.name))
+    if (needed.length > 0) kinds = needed
   }
   const kindName = (pool: readonly Product[]) => {
     const own = reading.kindWords[0] ?? (pool[0] === undefined ? undefined : index.kindOf(pool[0])?.name)
@@ -318,6 +325,7 @@ function findProducts(index: CatalogueIndex, question: string, opts: FindOptions
     nearest,
     pool,
     ...kindName(pool),
+    kindOf: (p) => index.kindOf(p),
   })
   let pool: Product[]
   if (kinds.length > 0) pool = index.ofKinds(kinds)
@@ -386,7 +394,7 @@ function findProducts(index: CatalogueIndex, question: string, opts: FindOptions
       break
     }
   }
-  return { reading, hits: ranked, nearest: [], pool: byPrice, ...kindName(byPrice) }
+  return { reading, hits: ranked, nearest: [], pool: byPrice, ...kindName(byPrice), kindOf: (p) => index.kindOf(p) }
 }
 
 // Only the parts a follow-up sets itself: its budget, order or comparison.

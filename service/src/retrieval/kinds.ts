@@ -354,3 +354,19 @@ export const GIFT_WORDS = ['礼物', '送礼', '礼品', '送给', '送什么', 
 
 /** General presents, when a gift question names nobody the catalogue knows. */
 export const GENERAL_GIFTS = ['香水', '口红', '保温杯', '蓝牙耳机', '巧克力', '围巾']
+
+/**
+ * Needs a question may state instead of a product ("夏天睡觉太热", "办公室太干"), with the
+ * kinds that meet them, best first. Read only when the question names no kind.
+ */
+export const NEEDS: ReadonlyArray<readonly [need: RegExp, kinds: readonly string[]]> = [
+  [/太热|怕热|好热|热死|凉快|降温|解暑/u, ['风扇', '凉席', '空调被']],
+  [/太冷|怕冷|好冷|冻手|取暖|暖和/u, ['暖风机', '电热毯', '羽绒服']],
+  [/失眠|睡不着|睡不好|太吵|打呼|打鼾/u, ['耳塞', '蒸汽眼罩', '枕头']],
+  [/太干|干燥|空气干/u, ['加湿器', '面霜', '护手霜']],
+  [/减肥|健身|锻炼|减脂/u, ['跳绳', '瑜伽垫', '哑铃']],
+  [/眼睛累|眼疲劳|看屏幕/u, ['蒸汽眼罩', '台灯']],
+  [/肩颈|脖子酸|颈椎|腰酸|久坐/u, ['按摩仪', '护腰带', '筋膜枪']],
+  [/熬夜|提神|犯困/u, ['咖啡', '面膜']],
+  [/宿舍|开学|住校/u, ['四件套', '台灯', '收纳箱']],
+]

@@ -1,5 +1,14 @@
 import { pinyin } from 'pinyin-pro'
-import { CATEGORY_WORDS, GIFT_WORDS, KINDS, OUTSIDE_KINDS, RECIPIENTS, type Kind, type Recipient } from './kinds.js'
+import {
+  CATEGORY_WORDS,
+  GIFT_WORDS,
+  KINDS,
+  NEEDS,
+  OUTSIDE_KINDS,
+  RECIPIENTS,
+  type Kind,
+  type Recipient,
+} from './kinds.js'
 
 // What a shopper's question asks for, read before any product is scored: the kinds it names
 // (or the things it names that the catalogue does not sell), who it is for, the budget and
@@ -28,6 +37,8 @@ export interface QueryReading {
   categories: string[]
   recipient?: Recipient
   gift: boolean
+  // Kinds that meet a need the question states without naming a product (太热: 风扇).
+  needs: readonly string[]
   budget?: Budget
   order?: PriceOrder
   compares: boolean
@@ -115,7 +126,8 @@ function repairTypo(text: string): string {
   const sounds = pinyinOf(text)
   for (const { word } of KIND_WORDS) {
     const own = Array.from(word)
-    if (own.length < 2 || !own.every((c) => /\p{Script=Han}/u.test(c))) continue
+    // Two characters are too few to tell a slip from another word (宝宝 sounds like 包包).
+    if (own.length < 3 || !own.every((c) => /\p{Script=Han}/u.test(c))) continue
     const sound = pinyinOf(word).join('')
     for (let i = 0; i + own.length <= chars.length; i++) {
       const window = chars.slice(i, i + own.length)
@@ -260,6 +272,7 @@ export function readQuestion(question: string): QueryReading {
     categories,
     ...(recipient === undefined ? {} : { recipient }),
     gift: GIFT_WORDS.some((w) => text.includes(w)),
+    needs: NEEDS.find(([need]) => need.test(text))?.[1] ?? [],
     ...(budget === undefined ? {} : { budget }),
     ...(order === undefined ? {} : { order }),
     compares: COMPARES.test(text),
