@@ -37,6 +37,7 @@ type Intent =
   | 'variant'
   | 'recommend'
   | { attribute: keyof ProductAttributes }
+  | { fact: TitleFact }
 
 // Words that give a question away, checked in this order; an answer covers at most the
 // first few intents found, in this order too.
@@ -51,6 +52,29 @@ const intentWords: ReadonlyArray<readonly [Intent, readonly string[]]> = [
     { attribute: 'ages' },
     ['小孩', '孩子', '儿童', '宝宝', '婴儿', '新生儿', '老人', '孕妇', '几岁', '年龄', '适合谁', '什么人', '学生能'],
   ],
+  [
+    { fact: 'count' },
+    [
+      '几片',
+      '多少片',
+      '几只',
+      '多少只',
+      '几包',
+      '多少包',
+      '几支',
+      '多少支',
+      '几颗',
+      '多少颗',
+      '几抽',
+      '多少抽',
+      '几粒',
+      '几个装',
+      '几条',
+      '数量',
+    ],
+  ],
+  [{ fact: 'battery' }, ['续航', '待机', '用多久', '能用多久', '充一次', '电池能']],
+  [{ fact: 'origin' }, ['产地', '哪里产', '哪产的', '原产', '哪里生产', '哪里的', '进口的吗', '国产']],
   [{ attribute: 'shelfLife' }, ['保质期', '过期', '放多久', '能放', '保存多久', '生产日期']],
   [{ attribute: 'weight' }, ['重量', '多重', '几斤', '净含量', '多少克', '分量', '容量', '多少毫升', '几升']],
   [{ attribute: 'size' }, ['尺寸', '尺码', '多大', '大小', '多长', '多宽', '多高', '型号']],
@@ -68,7 +92,9 @@ const MAX_INTENTS = 3
 export function intentsOf(question: string): Intent[] {
   const found = intentWords.filter(([, words]) => words.some((w) => question.includes(w))).map(([intent]) => intent)
   // "容量多大" asks one figure: the 多大 of a capacity is no question about the size.
-  const one = /容量/u.test(question) ? found.filter((i) => typeof i !== 'object' || i.attribute !== 'size') : found
+  const one = /容量/u.test(question)
+    ? found.filter((i) => typeof i !== 'object' || !('attribute' in i) || i.attribute !== 'size')
+    : found
   return one.slice(0, MAX_INTENTS)
 }
 
@@ -103,8 +129,33 @@ function titleFact(key: keyof ProductAttributes, title: string): string | undefi
   return TITLE_FACTS[key]?.exec(title)?.[0]
 }
 
+type TitleFact = 'count' | 'battery' | 'origin'
+
+const FACT_LABELS: Readonly<Record<TitleFact, string>> = { count: '数量', battery: '续航', origin: '产地' }
+
+// Where each fact is written: in the facts' text (size, weight, what is in the box) or the title.
+const FACT_PATTERNS: Readonly<Record<TitleFact, RegExp>> = {
+  count: /\d+\s*(?:片|只|支|包|颗|抽|条|粒|袋|盒|瓶|本|件|双|张|卷)(?:装)?(?:\s*[×x*]\s*\d+\s*\S)?/u,
+  battery:
+    /续航\s*\d+\s*(?:个)?(?:小时|天|h)|\d+\s*(?:个)?(?:小时|天)\s*续航|待机\s*\d+\s*(?:小时|天)|长续航|\d+\s*mah/iu,
+  origin:
+    /五常|东北|新疆|云南|内蒙古|柳州|广西|西湖|杭州|安溪|福建|宁夏|山东|四川|贵州|新西兰|澳洲|澳大利亚|日本|韩国|泰国|德国|法国|意大利|进口/u,
+}
+
+function titleFactAnswer(fact: TitleFact, f: ProductFacts): string {
+  const label = FACT_LABELS[fact]
+  const texts = [f.attributes.size, f.attributes.weight, f.attributes.inBox, f.title].filter((t) => t !== undefined)
+  for (const text of texts) {
+    const found = FACT_PATTERNS[fact].exec(text)?.[0]
+    if (found !== undefined)
+      return `「${f.name}」的${label}：${found === text ? text : found}（${text === f.title ? '商品标题里写的' : '商品信息'}）。`
+  }
+  return `商品信息里没有写${label}，以商品页面的详情为准，也可以下单前问问店铺客服。`
+}
+
 function answerFor(intent: Intent, f: ProductFacts, asked: readonly Intent[], question: string): string {
-  if (typeof intent === 'object') return attributeAnswer(intent.attribute, f, question)
+  if (typeof intent === 'object')
+    return 'fact' in intent ? titleFactAnswer(intent.fact, f) : attributeAnswer(intent.attribute, f, question)
   switch (intent) {
     case 'price':
       return f.coupon === null
