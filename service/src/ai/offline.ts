@@ -147,6 +147,8 @@ function titleFactAnswer(fact: TitleFact, f: ProductFacts): string {
   const texts = [f.attributes.size, f.attributes.weight, f.attributes.inBox, f.title].filter((t) => t !== undefined)
   for (const text of texts) {
     const found = FACT_PATTERNS[fact].exec(text)?.[0]
+    // "长续航" names no figure: say what is written and that the hours are not.
+    if (found === '长续航') return '商品标题写的是“长续航”，具体能用多久没有写，以商品页面的详情为准。'
     if (found !== undefined)
       return `「${f.name}」的${label}：${found === text ? text : found}（${text === f.title ? '商品标题里写的' : '商品信息'}）。`
   }

@@ -196,6 +196,9 @@ describe('facts from the product, with the right labels', () => {
   it.each([
     ['316保温杯 茶水分离', '容量多少', '容量'],
     ['充电宝 10000mAh', '容量多大', '10000mah'],
+    ['玻尿酸补水面膜30片', '一盒几片', '数量：30片'],
+    ['软毛电动牙刷 基础款', '充一次电能用多久', '续航30天'],
+    ['五常大米 5kg', '产地是哪里', '产地：五常'],
   ])('%s: %s is answered with %s', (dtitle, question, expected) => {
     const product = index.products.find((p) => p.dtitle === dtitle)!
     const { reply } = askAbout(product, question)
