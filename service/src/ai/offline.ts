@@ -288,6 +288,8 @@ function missingAnswer(found: Lookup): string {
       return `商品库里的${kindName}没有${limit}的，最便宜的是${quote(cheapest)}，超出了您的预算。要不要看看它？`
     }
     case 'order':
+      if (r.order === 'bigger') return `这已经是商品库里规格最大的${kindName}了。`
+      if (r.order === 'smaller') return `这已经是商品库里规格最小的${kindName}了。`
       return r.order === 'cheaper'
         ? `这已经是商品库里最便宜的${kindName}了（${listed(found.pool.slice(0, 1))}）。`
         : `这已经是商品库里最贵的${kindName}了（${listed(found.pool.slice(-1))}）。`

@@ -186,6 +186,14 @@ describe('follow-ups use the conversation', () => {
     expect(picked?.title).toContain('母婴')
   })
 
+  it('steps to the next size of the kind, and says when there is none bigger', () => {
+    const [small, big] = byKind('充电宝')
+      .filter((p) => /^充电宝 \d+mAh$/u.test(p.dtitle))
+      .sort((a, b) => a.dtitle.length - b.dtitle.length || a.dtitle.localeCompare(b.dtitle))
+    expect(askAbout(small!, '有没有更大容量的').picked?.mid).toBe(big!.mid)
+    expect(askAbout(big!, '有没有更大容量的').reply).toContain('最大')
+  })
+
   it('reads the kind from an earlier question when the follow-up names none', () => {
     const { product } = askFirst('200以内的呢', said('想买个耳机', '…'))
     expect(kindOf(product)).toBe('蓝牙耳机')

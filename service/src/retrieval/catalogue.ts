@@ -393,8 +393,35 @@ function findProducts(index: CatalogueIndex, question: string, opts: FindOptions
       if (!sameKind) ranked.reverse()
       break
     }
+    case 'bigger':
+    case 'smaller': {
+      const bigger = reading.order === 'bigger'
+      const own = about === undefined ? undefined : variantFigure(about)
+      const sized = ranked.filter((h) => variantFigure(h.product) !== undefined)
+      const figure = (h: CatalogueHit) => variantFigure(h.product)!
+      if (own !== undefined && about !== undefined && kinds.includes(index.kindOf(about)!)) {
+        ranked = sized.filter((h) => (bigger ? figure(h) > own : figure(h) < own))
+        if (ranked.length === 0) return none('order', [], byPrice)
+        // The next size first.
+        ranked.sort((a, b) => (bigger ? figure(a) - figure(b) : figure(b) - figure(a)))
+      } else if (sized.length > 0) {
+        ranked = sized.sort((a, b) => (bigger ? figure(b) - figure(a) : figure(a) - figure(b)))
+      }
+      break
+    }
   }
   return { reading, hits: ranked, nearest: [], pool: byPrice, ...kindName(byPrice), kindOf: (p) => index.kindOf(p) }
+}
+
+/**
+ * The figure a variant is told apart by (the 4.5 of "空气炸锅 4.5L", the 10000 of "充电宝
+ * 10000mAh"), read from the part of the short title after the kind's name; undefined when
+ * the short title has none.
+ */
+function variantFigure(p: Product): number | undefined {
+  const spec = p.dtitle.split(/\s+/u).slice(1).join(' ')
+  const figure = /(\d+(?:\.\d+)?)/u.exec(spec)?.[1]
+  return figure === undefined ? undefined : Number(figure)
 }
 
 // Only the parts a follow-up sets itself: its budget, order or comparison.

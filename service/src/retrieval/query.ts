@@ -24,7 +24,8 @@ export interface Budget {
   said: string
 }
 
-export type PriceOrder = 'cheapest' | 'dearest' | 'cheaper' | 'dearer'
+// By price after coupon, or by the figure of the variant (4.5L, 10000mAh, 50只).
+export type PriceOrder = 'cheapest' | 'dearest' | 'cheaper' | 'dearer' | 'bigger' | 'smaller'
 
 export interface QueryReading {
   // Kinds the question names, in the order it names them; a family word (杯子) names several.
@@ -236,6 +237,8 @@ export function priceOrderOf(text: string): PriceOrder | undefined {
   if (/便宜点|便宜些|便宜一点|更便宜|实惠点|实惠一点|便宜的|低一点|价格低|平价|预算.{0,4}(?:少|低)/u.test(text))
     return 'cheaper'
   if (/贵一点|贵点|贵些|好一点|更好的|高档点|高端点|档次高/u.test(text)) return 'dearer'
+  if (/更大|大一点|大点|大些|大号|大容量|容量大|更多|多一点/u.test(text)) return 'bigger'
+  if (/更小|小一点|小点|小些|小号|迷你|小巧/u.test(text)) return 'smaller'
   return undefined
 }
 
