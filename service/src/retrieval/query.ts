@@ -122,14 +122,17 @@ function slipSounds(window: readonly string[], own: readonly string[], sounds: r
  * written: a homophone (背子: 杯子) or, in a word of three or more characters, one wrong
  * character (充电保: 充电宝).
  */
+// The kind words a slip may have been meant for, with their pinyin, worked out once. Two
+// characters are too few to tell a slip from another word (宝宝 sounds like 包包).
+const SLIP_WORDS = KIND_WORDS.filter(({ word }) => /^\p{Script=Han}{3,}$/u.test(word)).map(({ word }) => ({
+  own: Array.from(word),
+  sound: pinyinOf(word).join(''),
+}))
+
 function repairTypo(text: string): string {
   const chars = Array.from(text)
   const sounds = pinyinOf(text)
-  for (const { word } of KIND_WORDS) {
-    const own = Array.from(word)
-    // Two characters are too few to tell a slip from another word (宝宝 sounds like 包包).
-    if (own.length < 3 || !own.every((c) => /\p{Script=Han}/u.test(c))) continue
-    const sound = pinyinOf(word).join('')
+  for (const { own, sound } of SLIP_WORDS) {
     for (let i = 0; i + own.length <= chars.length; i++) {
       const window = chars.slice(i, i + own.length)
       if (!window.every((c) => /\p{Script=Han}/u.test(c))) continue
@@ -244,8 +247,22 @@ export function priceOrderOf(text: string): PriceOrder | undefined {
 
 const COMPARES = /哪个好|哪个更|哪款好|哪款更|哪一个|对比|比较|区别|差别|不同|还是|pk|vs|相比|比一比|谁好/u
 
+// A question is read several times on its way through a route (the pick, then the answer):
+// the last few readings are kept.
+const READ = new Map<string, QueryReading>()
+const READ_KEPT = 64
+
 /** Reads a question: see QueryReading. */
 export function readQuestion(question: string): QueryReading {
+  const known = READ.get(question)
+  if (known !== undefined) return known
+  const reading = freshReading(question)
+  if (READ.size >= READ_KEPT) READ.delete(READ.keys().next().value!)
+  READ.set(question, reading)
+  return reading
+}
+
+function freshReading(question: string): QueryReading {
   const plain = repairPinyin(question.normalize('NFKC').toLowerCase())
   let named = namedWords(plain)
   let text = plain
