@@ -302,15 +302,20 @@ function missingAnswer(found: Lookup): string {
 }
 
 // What the pick has to do with the budget or the order asked for, after its name.
-function fitNote(found: Lookup, p: Product): string {
+function fitNote(found: Lookup, p: Product, from?: Product): string {
   const r = found.reading
   const price = afterCouponText(p)
   if (r.budget?.max !== undefined) return `券后${price}元，符合您说的“${r.budget.said}”。`
   if (r.budget?.around !== undefined) return `券后${price}元，和您说的“${r.budget.said}”最接近。`
   if (r.budget?.min !== undefined) return `券后${price}元。`
   const kind = found.kindName ?? '这类商品'
-  if (r.order === 'cheapest') return `券后${price}元，是商品库里最便宜的${kind}。`
-  if (r.order === 'dearest') return `券后${price}元，是商品库里最贵的${kind}。`
+  // Without a product to step from, "便宜点的" is the cheapest of the kind.
+  if (r.order === 'cheapest' || (r.order === 'cheaper' && from === undefined))
+    return `券后${price}元，是商品库里最便宜的${kind}。`
+  if (r.order === 'dearest' || (r.order === 'dearer' && from === undefined))
+    return `券后${price}元，是商品库里最贵的${kind}。`
+  if (from !== undefined && (r.order === 'cheaper' || r.order === 'dearer'))
+    return `券后${price}元，比「${factsOf(from).name}」的券后${afterCouponText(from)}元${r.order === 'cheaper' ? '便宜' : '贵'}。`
   return ''
 }
 
@@ -320,8 +325,11 @@ function sameKindOf(found: Lookup, a: Product, b: Product): boolean {
 
 // Two products of the asked kind side by side, or the notice that the catalogue has only one.
 function kindComparison(found: Lookup): string {
-  const [first, second] = found.hits
+  const first = found.hits[0]
   if (first === undefined) return ''
+  // "牛肉干和辣条哪个好吃" names two kinds: the best of each, side by side.
+  const otherKind = found.hits.find((h) => !sameKindOf(found, h.product, first.product))
+  const second = found.reading.kindWords.length >= 2 && otherKind !== undefined ? otherKind : found.hits[1]
   if (second === undefined)
     return `商品库里的${found.kindName ?? '这类商品'}只有「${factsOf(first.product).name}」这一款，没有别的可比。`
   return comparisonAnswer(factsOf(first.product), second.product, sameKindOf(found, first.product, second.product))
@@ -361,9 +369,9 @@ function refinedAnswer(input: ReplyInput, product: Product, index: CatalogueInde
   if (r.compares && r.kinds.length > 0) return kindComparison(found)
   const f = factsOf(best.product)
   if (best.product.mid === product.mid)
-    return `「${f.name}」就符合您说的。${fitNote(found, best.product)}${generalAnswer(f)}`
+    return `「${f.name}」就符合您说的。${fitNote(found, best.product, product)}${generalAnswer(f)}`
   input.onRecommend?.(best.product)
-  return `按您说的，推荐「${f.name}」：${fitNote(found, best.product) || `现价${f.price}元，${couponClause(f)}。`}想了解它，可以在首页搜索它的名字。`
+  return `按您说的，推荐「${f.name}」：${fitNote(found, best.product, product) || `现价${f.price}元，${couponClause(f)}。`}想了解它，可以在首页搜索它的名字。`
 }
 
 // A question no intent covers, about the product or about anything else: say so briefly with its
@@ -388,11 +396,12 @@ function productReply(input: ReplyInput, product: Product, index: CatalogueIndex
   let lead = ''
   let compared = false
   if (found !== undefined) {
-    compared = found.reading.compares && comparedName(question) === undefined
+    // Two kinds named ("牛肉干和辣条哪个好") are compared kind by kind, not by the name caught.
+    compared = found.reading.compares && (comparedName(question) === undefined || found.reading.kindWords.length >= 2)
     lead = compared ? kindComparison(found) : fitNote(found, product)
   }
   const parts: string[] = []
-  const named = comparedName(question)
+  const named = compared ? undefined : comparedName(question)
   const other = named === undefined ? undefined : index?.findNamed(named, product)
   if (named !== undefined) {
     parts.push(

@@ -135,6 +135,12 @@ describe('budgets and price orders on the after-coupon price', () => {
     expect(named.every((n) => n.includes('空气炸锅'))).toBe(true)
   })
 
+  it('compares the best of each kind when a comparison names two kinds', () => {
+    const { reply } = askFirst('牛肉干和辣条哪个好吃')
+    expect(reply).toMatch(/「[^」]*牛肉干[^」]*」/u)
+    expect(reply).toMatch(/「[^」]*辣条[^」]*」/u)
+  })
+
   it('offers a cheaper one of the same kind, or says it is the cheapest', () => {
     const [cheapest, ...dearer] = [...byKind('拖把')].sort((a, b) => price(a) - price(b))
     const { reply } = askAbout(dearer.at(-1)!, '有没有便宜点的')
