@@ -335,11 +335,19 @@ function kindComparison(found: Lookup): string {
   return comparisonAnswer(factsOf(first.product), second.product, sameKindOf(found, first.product, second.product))
 }
 
+/** The product that helps with a how-to question's problem, or undefined when none does. */
+export function helpfulProduct(question: string, index: CatalogueIndex): Product | undefined {
+  const advice = adviceFor(question)
+  return advice === undefined || advice.helps.length === 0
+    ? undefined
+    : index.bestMatch(advice.helps.join(' '))?.product
+}
+
 // Advice first; then, when a product of a kind that helps is in the catalogue, that product.
 function adviceAnswer(input: ReplyInput, index: CatalogueIndex | undefined): string | undefined {
   const advice = adviceFor(input.question)
   if (advice === undefined) return undefined
-  const helpful = index === undefined ? undefined : index.bestMatch(advice.helps.join(' '))?.product
+  const helpful = index === undefined ? undefined : helpfulProduct(input.question, index)
   if (helpful === undefined || input.onRecommend === undefined) return advice.text
   input.onRecommend(helpful)
   const f = factsOf(helpful)

@@ -1,4 +1,10 @@
-import { answersWithoutProduct, NEXT_SEARCH_HINT, NOTHING_FITS, withNothingFits } from '../ai/offline.js'
+import {
+  answersWithoutProduct,
+  helpfulProduct,
+  NEXT_SEARCH_HINT,
+  NOTHING_FITS,
+  withNothingFits,
+} from '../ai/offline.js'
 import { catalogueIndex } from '../retrieval/catalogue.js'
 import type { ConversationRecord, Owner } from '../store/conversations.js'
 import type { Product } from '../store/products.js'
@@ -72,7 +78,10 @@ export async function lookUpByQuestion(
   // A greeting or a how-to question is answered as such, about no product it did not ask for.
   const conversational = answersWithoutProduct(question, index)
   const found = conversational ? null : (index.bestMatch(question)?.product ?? null)
-  if (owner === null) return opened(await openShared(ctx, found))
+  // Without a user the shared conversation is the answer: a how-to question's is about the
+  // product that helps with it.
+  if (owner === null)
+    return opened(await openShared(ctx, conversational ? (helpfulProduct(question, index) ?? null) : found))
 
   const { username } = lookupOrigins.question
   const ownLookup = (product: Product | null) =>

@@ -318,6 +318,12 @@ describe('the question routes with the offline responder', () => {
     expect(answer).not.toContain(NOTHING_FITS)
   })
 
+  it('opens the shared conversation about the product that helps with a how-to question, without a user', async () => {
+    const app = await start()
+    const { mid } = await askOffline(app, '下水道堵了怎么办', anonymous)
+    expect((await app.app.repos.products.findByMid(mid))?.dtitle).toContain('疏通剂')
+  })
+
   it('recommends the kind asked for and refines it in the chat that follows', async () => {
     const app = await start()
     const user = await makeUser(app.app)
