@@ -54,6 +54,10 @@ describe('the thing asked for must match', () => {
     ['iphone壳有吗', '手机壳'],
     ['充电保推荐一个', '充电宝'],
     ['空气炸过哪个好', '空气炸锅'],
+    // A maker's name that is also a thing (小米, 苹果) names the maker before another kind.
+    ['小米手环怎么样', '手环'],
+    ['华为手机壳', '手机壳'],
+    ['想买点小米熬粥', '小米'],
   ])('%s -> a product of kind %s', (question, kind) => {
     const { product } = askFirst(question)
     expect(product).toBeDefined()

@@ -242,7 +242,7 @@ export const CATEGORY_WORDS: Readonly<Record<string, readonly string[]>> = {
  */
 export const OUTSIDE_KINDS: ReadonlyArray<readonly [words: string, nearest: string]> = [
   ['笔记本电脑 电脑 平板电脑 平板 ipad 轻薄本 游戏本 macbook 台式机 显示器', '鼠标 键盘 双肩包'],
-  ['手机 iphone 华为手机 小米手机 苹果手机', '手机壳 充电宝 数据线'],
+  ['手机 iphone 苹果13 苹果14 苹果15', '手机壳 充电宝 数据线'],
   ['汽车 电动车 自行车 车 摩托', '充电宝 手机支架'],
   ['西服 西装 衬衫 连衣裙 裙子 牛仔裤 外套 大衣 夹克 风衣 卫衣 裤子', 'T恤 开衫 羽绒服'],
   ['皮鞋 高跟鞋 拖鞋 靴子', '帆布鞋 跑步鞋'],
@@ -256,7 +256,7 @@ export const OUTSIDE_KINDS: ReadonlyArray<readonly [words: string, nearest: stri
   ['钻戒 项链 戒指 首饰 黄金', '香水 口红'],
   ['猫爬架 狗窝 猫窝 牵引绳', '猫抓板 宠物梳'],
   ['酒 白酒 红酒 啤酒', '苏打水 茶'],
-  ['水果 蔬菜 海鲜 猪肉', '坚果 大米'],
+  ['水果 苹果 香蕉 橙子 蔬菜 海鲜 猪肉', '坚果 大米'],
 ]
 
 /** Who a question is for, and what that says about the products. */
@@ -370,3 +370,9 @@ export const NEEDS: ReadonlyArray<readonly [need: RegExp, kinds: readonly string
   [/熬夜|提神|犯困/u, ['咖啡', '面膜']],
   [/宿舍|开学|住校/u, ['四件套', '台灯', '收纳箱']],
 ]
+
+/**
+ * Makers' names that are also words for a kind or a thing (小米 is millet, 苹果 an apple):
+ * before another kind (小米手环, 苹果手机壳) they name the maker, and the kind is what is asked.
+ */
+export const BRAND_WORDS = ['小米', '苹果', '华为', '荣耀', '三星', '联想', '美的', '格力', '九阳', '飞利浦', '公牛']

@@ -1,5 +1,6 @@
 import { pinyin } from 'pinyin-pro'
 import {
+  BRAND_WORDS,
   CATEGORY_WORDS,
   GIFT_WORDS,
   KINDS,
@@ -263,7 +264,12 @@ export function readQuestion(question: string): QueryReading {
 }
 
 function freshReading(question: string): QueryReading {
-  const plain = repairPinyin(question.normalize('NFKC').toLowerCase())
+  let plain = repairPinyin(question.normalize('NFKC').toLowerCase())
+  for (const brand of BRAND_WORDS) {
+    if (!plain.includes(brand)) continue
+    const without = plain.replaceAll(brand, ' ')
+    if (namedWords(without).some((n) => 'kinds' in n.word.target)) plain = without
+  }
   let named = namedWords(plain)
   let text = plain
   if (named.length === 0) {
