@@ -82,6 +82,12 @@ describe('the thing asked for must match', () => {
     expect(index.bestMatch(question)?.product.title ?? '').not.toMatch(wrong)
   })
 
+  it('offers a baby only what is meant for children and not spicy', () => {
+    const hits = index.find('宝宝吃的零食').hits
+    expect(hits.length).toBeGreaterThan(0)
+    expect(hits.every((h) => /宝宝|婴|儿童|幼/u.test(h.product.title) && !/辣/u.test(h.product.title))).toBe(true)
+  })
+
   it.each([
     ['轻薄的笔记本电脑推荐', '笔记本电脑', '鼠标'],
     ['想买一套西服', '西服', 'T恤'],

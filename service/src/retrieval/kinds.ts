@@ -210,6 +210,8 @@ export const KINDS: readonly Kind[] = KIND_ROWS.map(([name, markers, aliases = '
 export const CATEGORY_WORDS: Readonly<Record<string, readonly string[]>> = {
   零食: ['零食饮料', '休闲食品'],
   小吃: ['零食饮料', '休闲食品'],
+  吃的: ['零食饮料', '休闲食品'],
+  零嘴: ['零食饮料', '休闲食品'],
   饮料: ['零食饮料', '茶饮冲调'],
   喝的: ['零食饮料', '茶饮冲调'],
   数码: ['手机数码', '数码电器'],
@@ -289,7 +291,8 @@ export const RECIPIENTS: readonly Recipient[] = [
   {
     name: '宝宝',
     words: ['宝宝', '婴儿', '新生儿', '幼儿', '婴幼儿', '小宝', '娃'],
-    only: (t) => /宝宝|婴|儿童|幼|新生儿|母婴|孩子/u.test(t),
+    // Meant for children, and nothing hot: a spicy flavour of a children's snack is not for a baby.
+    only: (t) => /宝宝|婴|儿童|幼|新生儿|母婴|孩子/u.test(t) && !/香辣|麻辣|微辣|中辣|特辣|辣味/u.test(t),
     gifts: ['积木', '绘本', '水杯'],
     prefer: ['宝宝', '婴儿', '儿童'],
   },
