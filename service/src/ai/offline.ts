@@ -405,7 +405,12 @@ function productReply(input: ReplyInput, product: Product, index: CatalogueIndex
   let compared = false
   if (found !== undefined) {
     // Two kinds named ("牛肉干和辣条哪个好") are compared kind by kind, not by the name caught.
-    compared = found.reading.compares && (comparedName(question) === undefined || found.reading.kindWords.length >= 2)
+    // "降噪耳机哪个好" asks for the best of one kind; a comparison names two sides.
+    const twoSided = /和|跟|与|还是|vs|pk|对比|比较|区别|差别|不同|相比/iu.test(question)
+    compared =
+      found.reading.compares &&
+      twoSided &&
+      (comparedName(question) === undefined || found.reading.kindWords.length >= 2)
     lead = compared ? kindComparison(found) : fitNote(found, product)
   }
   const parts: string[] = []

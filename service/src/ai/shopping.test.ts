@@ -145,6 +145,12 @@ describe('budgets and price orders on the after-coupon price', () => {
     expect(named.every((n) => n.includes('空气炸锅'))).toBe(true)
   })
 
+  it('answers "which one is good" for one kind with the best of it, not a comparison', () => {
+    const { reply, product } = askFirst('降噪耳机哪个好')
+    expect(product?.dtitle).toContain('降噪')
+    expect(reply).not.toContain('对比一下')
+  })
+
   it('compares the best of each kind when a comparison names two kinds', () => {
     const { reply } = askFirst('牛肉干和辣条哪个好吃')
     expect(reply).toMatch(/「[^」]*牛肉干[^」]*」/u)
