@@ -2,9 +2,11 @@
 // as SVG and renders it with the system Chromium. Run by hand after changing the catalogue,
 // from the repository root:
 //   node --import tsx service/scripts/draw-catalogue.ts
+// With --missing it draws only the pictures that have no file yet (new products), leaving
+// the others as they are.
 // The results are ordinary files to commit; nothing runs this at install or build time.
 import { createHash } from 'node:crypto'
-import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -164,7 +166,16 @@ const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PA
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: SIZE, height: SIZE } })
   const drawn = new Map<string, string>()
+  const onlyMissing = process.argv.includes('--missing')
+  const fileOf = (picture: CataloguePicture) =>
+    join(servicePictures, ...picture.path.split('/').filter((s) => s !== ''))
   for (const picture of cataloguePictures) {
+    const file = fileOf(picture)
+    if (onlyMissing && existsSync(file)) {
+      // Kept as it is, and still counted: a new picture must not look like an old one.
+      drawn.set(createHash('sha256').update(readFileSync(file)).digest('hex'), picture.path)
+      continue
+    }
     await page.setContent(`<!doctype html><html><body style="margin:0">${pictureSvg(picture)}</body></html>`)
     // The CJK font is large; wait until it is really in use, or the first pictures lose their text.
     await page.evaluate(() => document.fonts.ready)
@@ -173,7 +184,6 @@ try {
       quality: QUALITY,
       clip: { x: 0, y: 0, width: SIZE, height: SIZE },
     })
-    const file = join(servicePictures, ...picture.path.split('/').filter((s) => s !== ''))
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, bytes)
     const size = statSync(file).size

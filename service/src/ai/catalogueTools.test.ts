@@ -163,7 +163,8 @@ describe('a product the model recommends through the tools', () => {
 
 describe('productNamedIn', () => {
   const index = new CatalogueIndex([...seedProducts, ...catalogueProducts])
-  const shown = runCatalogueTool(index, 'search_products', '{"query":"保温杯"}').products
+  // Cups and a lunch box: every product that keeps things warm.
+  const shown = runCatalogueTool(index, 'search_products', '{"query":"保温的"}').products
   const nameOf = (mid: string | undefined) => shown.find((p) => p.mid === mid)?.dtitle
 
   it.each([
@@ -180,5 +181,27 @@ describe('productNamedIn', () => {
   ])('%s names %s', (reply, expected) => {
     expect(shown.length).toBeGreaterThan(3)
     expect(nameOf(productNamedIn(reply, shown)?.mid)).toBe(expected)
+  })
+})
+
+describe('search_products reads the query as the offline answers do', () => {
+  const index = new CatalogueIndex([...seedProducts, ...catalogueProducts])
+  const search = (args: object) => runCatalogueTool(index, 'search_products', JSON.stringify(args))
+
+  it.each([
+    [{ query: '耳机', max_price: 100 }, (name: string, after: number) => name.includes('耳机') && after <= 100],
+    [{ query: '200元以内的耳机' }, (name: string, after: number) => name.includes('耳机') && after <= 200],
+    [{ query: '给猫买零食' }, (name: string) => name.includes('猫')],
+  ])('%j returns only products of the kind, within the budget', (args, fits) => {
+    const { content, products } = search(args)
+    expect(products.length).toBeGreaterThan(0)
+    const listed = (JSON.parse(content) as { products: { name: string; after_coupon: string }[] }).products
+    expect(listed.every((p) => fits(p.name, Number(p.after_coupon)))).toBe(true)
+  })
+
+  it('returns nothing for a kind the catalogue does not sell, naming the nearest kinds', () => {
+    const { content, products } = search({ query: '轻薄笔记本电脑' })
+    expect(products).toEqual([])
+    expect(content).toContain('鼠标')
   })
 })

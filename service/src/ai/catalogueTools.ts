@@ -92,10 +92,20 @@ export function runCatalogueTool(index: CatalogueIndex, name: string, rawArgumen
     const query = typeof args['query'] === 'string' ? args['query'].slice(0, 100) : ''
     const maxPrice = typeof args['max_price'] === 'number' ? args['max_price'] : undefined
     const fits = (p: Product) => maxPrice === undefined || (p.actualPriceFen - p.couponFen) / 100 <= maxPrice
-    const found = index.search(query, fits, MAX_FOUND).map((h) => h.product)
-    return found.length > 0
-      ? answered({ products: found.map(summary) }, found)
-      : answered({ products: [], note: '商品库里没有相关商品' })
+    // The same reading as the offline answers: only products of the kind asked for, within
+    // the budget the query or max_price sets.
+    const lookup = index.find(query, { accept: fits })
+    const found = lookup.hits.slice(0, MAX_FOUND).map((h) => h.product)
+    if (found.length > 0) return answered({ products: found.map(summary) }, found)
+    const nearest = lookup.nearest.length > 0 ? `，相近的有：${lookup.nearest.join('、')}` : ''
+    const cheapest = lookup.missing === 'budget' ? lookup.pool[0] : undefined
+    return answered({
+      products: [],
+      note:
+        cheapest === undefined
+          ? `商品库里没有相关商品${nearest}`
+          : `预算内没有这类商品，最便宜的是${factsOf(cheapest).name}，券后${factsOf(cheapest).afterCoupon}元`,
+    })
   }
   if (name === GET_PRODUCT_FACTS) {
     const product = index.products.find((p) => p.mid === args['id'])

@@ -57,11 +57,23 @@ export function factsOf(p: Product): ProductFacts {
   }
 }
 
+/**
+ * How a fact is named for its value: a 净含量 in millilitres or litres is a capacity (a cup's
+ * 600ml), a count of pieces is a quantity.
+ */
+export function labelOf(key: keyof ProductAttributes, value: string): string {
+  if (key === 'weight') {
+    if (/\d\s*(ml|毫升|l|升)(?![a-z])/iu.test(value) && !/\d\s*(g|kg|克|斤)(?![a-z])/iu.test(value)) return '容量'
+    if (/^\d+\s*(颗|片|包|支|只|条|袋|盒|瓶)/u.test(value)) return '数量/规格'
+  }
+  return ATTRIBUTE_LABELS[key]
+}
+
 /** "口味：香辣味；保质期：9个月", the facts the catalogue holds, for a prompt or an answer. */
 export function attributeLines(f: ProductFacts): string[] {
   return (Object.keys(ATTRIBUTE_LABELS) as (keyof ProductAttributes)[])
     .filter((k) => f.attributes[k] !== undefined)
-    .map((k) => `${ATTRIBUTE_LABELS[k]}：${f.attributes[k]}`)
+    .map((k) => `${labelOf(k, f.attributes[k]!)}：${f.attributes[k]}`)
 }
 
 // "领15元券后只要29.90元" or the no-coupon wording, for use inside a sentence.

@@ -170,7 +170,7 @@ describe('offline answers from the catalogue facts', () => {
 
   it.each([
     ['想买一台拖拉机', '拖拉机'],
-    ['今天天气怎么样', '天气'],
+    ['有没有卖钓鱼竿的', '钓鱼竿'],
   ])(
     'answers "%s", which nothing fits, about no product: what was looked for and how to ask again',
     (question, word) => {

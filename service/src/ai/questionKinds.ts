@@ -32,10 +32,17 @@ const CHIT_CHAT = [
   '几点了',
 ]
 
+// A whole message that is only a greeting or a nod ("嗨", "早", "好的呀").
+const SHORT_TALK =
+  /^(嗨|哈喽|早|早安|午安|下午好|晚上好|喂|在么|嗯+|好的|好吧|ok|哦+|收到|厉害|真棒)[呀啊哦呢吧嘛~～!！。.?？\s]*$/u
+// Questions about the assistant itself.
+const ABOUT_ASSISTANT =
+  /(?:你们|这里|这儿|这)都?(?:有|卖)(?:什么|啥|哪些)|你(是谁|叫什么|是ai|是人|是不是人|能做什么|会做什么|会干嘛|会什么|能干嘛|多大了|几岁了|开心吗|累不累)/u
+
 /** A greeting, thanks or small talk rather than a question about buying anything. */
 export function isChitChat(question: string): boolean {
-  const q = question.toLowerCase()
-  return has(q, CHIT_CHAT)
+  const q = question.toLowerCase().trim()
+  return has(q, CHIT_CHAT) || SHORT_TALK.test(q) || ABOUT_ASSISTANT.test(q)
 }
 
 const PRODUCT_ASKS = [

@@ -1,4 +1,10 @@
-import { NEXT_SEARCH_HINT, NOTHING_FITS, withNothingFits } from '../ai/offline.js'
+import {
+  answersWithoutProduct,
+  helpfulProduct,
+  NEXT_SEARCH_HINT,
+  NOTHING_FITS,
+  withNothingFits,
+} from '../ai/offline.js'
 import { catalogueIndex } from '../retrieval/catalogue.js'
 import type { ConversationRecord, Owner } from '../store/conversations.js'
 import type { Product } from '../store/products.js'
@@ -68,8 +74,14 @@ export async function lookUpByQuestion(
   lookupsPerUser = LOOKUPS_PER_USER,
 ): Promise<QuestionLookupOutcome> {
   const question = keyword.trim()
-  const found = (await catalogueIndex(ctx.repos.products)).bestMatch(question)?.product ?? null
-  if (owner === null) return opened(await openShared(ctx, found))
+  const index = await catalogueIndex(ctx.repos.products)
+  // A greeting or a how-to question is answered as such, about no product it did not ask for.
+  const conversational = answersWithoutProduct(question, index)
+  const found = conversational ? null : (index.bestMatch(question)?.product ?? null)
+  // Without a user the shared conversation is the answer: a how-to question's is about the
+  // product that helps with it.
+  if (owner === null)
+    return opened(await openShared(ctx, conversational ? (helpfulProduct(question, index) ?? null) : found))
 
   const { username } = lookupOrigins.question
   const ownLookup = (product: Product | null) =>
@@ -98,7 +110,7 @@ export async function lookUpByQuestion(
   const reusable = product?.mid === found?.mid ? earlier : await ownLookup(product)
   if (reusable !== undefined && lastAsked(reusable) === question) return opened(reusable.convId)
 
-  const content = product === null ? withNothingFits(answer) : answer
+  const content = product === null && !conversational ? withNothingFits(answer) : answer
   const transcript = exchangeEntries(question, askedAt, content, ctx.clock.now())
   // Unrelated questions that nothing fits are not gathered into one conversation.
   if (

@@ -17,6 +17,10 @@ describe('segmenter', () => {
     ['有没有316不锈钢的', ['316', '不锈钢']],
     // A drug's name stays one word, so its 氨基 never meets 氨基酸.
     ['布洛芬和对乙酰氨基酚哪个好？', ['布洛芬', '对乙酰氨基酚']],
+    // The kinds' own words stay whole: 充电宝 is no 充电, 空气炸锅 no 炸锅.
+    ['充电宝推荐', ['充电宝']],
+    ['空气炸锅哪个好', ['空气炸锅']],
+    ['想买洗碗机', ['洗碗机']],
   ])('%s -> %j', (question, words) => {
     expect(questionWords(question)).toEqual(words)
   })

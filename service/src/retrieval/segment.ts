@@ -1,5 +1,6 @@
 import { Jieba } from '@node-rs/jieba'
 import { dict } from '@node-rs/jieba/dict.js'
+import { KINDS, OUTSIDE_KINDS } from './kinds.js'
 
 // Chinese is written without spaces, so questions and products are cut into words by a
 // dictionary segmenter. Products are cut in search mode, which also yields the shorter words
@@ -58,13 +59,21 @@ const SHOP_WORDS = [
   '螺蛳粉',
 ]
 
+// The kinds' own words (充电宝, 空气炸锅) and the things the catalogue does not sell (洗碗机)
+// stay whole too: cut apart, 充电宝 would be looked up as anything that 充电.
+const KIND_WORDS = [
+  ...KINDS.flatMap((k) => [...k.markers, ...k.aliases]),
+  ...OUTSIDE_KINDS.flatMap(([words]) => words.split(' ')),
+].filter((w) => /^\p{Script=Han}{3,}$/u.test(w))
+
 let jieba: Jieba | undefined
 
 // The dictionary takes a fifth of a second to load: only the first question pays for it.
 function segmenter(): Jieba {
   if (jieba === undefined) {
     jieba = Jieba.withDict(dict)
-    jieba.loadDict(Buffer.from(SHOP_WORDS.map((w) => `${w} 2000 n`).join('\n')))
+    const words = [...new Set([...SHOP_WORDS, ...KIND_WORDS])]
+    jieba.loadDict(Buffer.from(words.map((w) => `${w} 2000 n`).join('\n')))
   }
   return jieba
 }

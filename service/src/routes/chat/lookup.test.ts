@@ -143,7 +143,7 @@ describe('/ai/aiwt.php', () => {
     ])('opens a conversation about no product for %s: the answer says so, nothing is offered', async (_who, known) => {
       const app = await start()
       const identity = known ? (await makeUser(app.app)).identity : anonymous
-      const { id } = (await lookUp(app, '今天天气怎么样', identity)).json<{ id: number }>()
+      const { id } = (await lookUp(app, '有没有卖钓鱼竿的', identity)).json<{ id: number }>()
       const { data, entries } = await conversation(app, id, identity)
       expect(data).toMatchObject(PRODUCT_FIELDS)
       const answer = entries.filter((e) => e.role === 'assistant')
@@ -153,7 +153,7 @@ describe('/ai/aiwt.php', () => {
       expect(entries.some((e) => e.type === 'goods')).toBe(false)
       // No product of the catalogue is named, not even the best seller.
       for (const p of seedProducts) expect(answer[0]!.content).not.toContain(p.dtitle)
-      expect(entries.filter((e) => e.role === 'user').map((e) => e.content)).toEqual(known ? ['今天天气怎么样'] : [])
+      expect(entries.filter((e) => e.role === 'user').map((e) => e.content)).toEqual(known ? ['有没有卖钓鱼竿的'] : [])
       // Such a conversation is no home list row.
       const owner = known ? Number(identity.user_id) : null
       const listed = await app.app.repos.conversations.list(owner, { offset: 0, limit: 100 })
@@ -175,7 +175,7 @@ describe('/ai/aiwt.php', () => {
       expect((await lookUp(app, '想买一台拖拉机', user.identity)).json<{ id: number }>().id).toBe(first)
       expect(calls).toHaveLength(1)
       // Another question nothing fits is a conversation of its own, not a pile of unrelated ones.
-      const second = (await lookUp(app, '今天天气怎么样', user.identity)).json<{ id: number }>().id
+      const second = (await lookUp(app, '有没有卖钓鱼竿的', user.identity)).json<{ id: number }>().id
       expect(second).not.toBe(first)
       expect((await conversation(app, second, user.identity)).entries.map((e) => e.role)).toEqual(['user', 'assistant'])
     })
@@ -184,7 +184,7 @@ describe('/ai/aiwt.php', () => {
       const { responder, calls } = scriptedResponder()
       const app = await start(responder)
       const first = (await lookUp(app, '想买一台拖拉机')).json<{ id: number }>().id
-      expect((await lookUp(app, '今天天气怎么样')).json<{ id: number }>().id).toBe(first)
+      expect((await lookUp(app, '有没有卖钓鱼竿的')).json<{ id: number }>().id).toBe(first)
       expect(calls).toHaveLength(0)
       const stored = JSON.stringify(await conversation(app, first))
       expect(stored).not.toContain('拖拉机')
@@ -295,5 +295,56 @@ describe('/ai/aiwt.php', () => {
     expect(res.statusCode).toBe(502)
     expect(res.json()).toEqual({ code: 502, message: 'AI 服务暂时不可用，请稍后再试' })
     expect(await countConversations(app)).toBe(before)
+  })
+})
+
+describe('the question routes with the offline responder', () => {
+  async function askOffline(app: TestApp, keyword: string, identity: { token: string; user_id: string }) {
+    const { id } = (await send(app.app, 'GET', '/ai/aiwt.php', { keyword, ...identity, _: '1735689600000' })).json<{
+      id: number
+    }>()
+    return { id, ...(await conversation(app, id, identity)) }
+  }
+
+  it.each([
+    ['你好', /您好/u],
+    ['油渍怎么洗', /温水/u],
+  ])('answers "%s" as it is asked, with no notice that nothing fits', async (keyword, reply) => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    const { entries } = await askOffline(app, keyword, user.identity)
+    const answer = entries.find((e) => e.role === 'assistant')!.content
+    expect(answer).toMatch(reply)
+    expect(answer).not.toContain(NOTHING_FITS)
+  })
+
+  it('opens the shared conversation about the product that helps with a how-to question, without a user', async () => {
+    const app = await start()
+    const { mid } = await askOffline(app, '下水道堵了怎么办', anonymous)
+    expect((await app.app.repos.products.findByMid(mid))?.dtitle).toContain('疏通剂')
+  })
+
+  it('recommends the kind asked for and refines it in the chat that follows', async () => {
+    const app = await start()
+    const user = await makeUser(app.app)
+    const first = await askOffline(app, '轻薄羽绒服', user.identity)
+    expect((await app.app.repos.products.findByMid(first.mid))!.dtitle).toContain('羽绒服')
+
+    const earbuds = await askOffline(app, '100元以内的耳机', user.identity)
+    const product = (await app.app.repos.products.findByMid(earbuds.mid))!
+    expect(product.dtitle).toContain('耳机')
+    expect(product.actualPriceFen - product.couponFen).toBeLessThanOrEqual(10000)
+
+    const res = await send(app.app, 'POST', '/ai/xiaoxf.php', {
+      yid: '1',
+      id: String(earbuds.id),
+      content: '要降噪的',
+      ...user.identity,
+    })
+    expect(res.statusCode).toBe(200)
+    // The lookup follows the pick: its card is now the noise-cancelling pair.
+    const after = await conversation(app, earbuds.id, user.identity)
+    expect((await app.app.repos.products.findByMid(after.mid))!.dtitle).toContain('降噪')
+    expect(after.entries.filter((e) => e.role === 'assistant').at(-1)!.content).toMatch(/推荐「[^」]*降噪/u)
   })
 })
