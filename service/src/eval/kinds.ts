@@ -90,7 +90,8 @@ const kindPatterns = [
   ['围巾', /围巾/u],
   ['睡衣', /睡衣/u],
   ['短裤', /短裤/u],
-  ['帽子', /帽/u],
+  // 连帽 is a hood on a garment, not a hat.
+  ['帽子', /(?<!连)帽/u],
   // Sports and outdoors
   ['跑步鞋', /跑步鞋/u],
   ['瑜伽垫', /瑜伽垫/u],
