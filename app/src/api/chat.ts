@@ -1,7 +1,14 @@
 // Requests of the assistant chat screens. Which endpoint and method a screen uses comes from
 // its row of the chat variants table; the field lists live here, in the order the service reads them.
 import { noAnswerKind, type HttpMethod, type HttpResponse } from '../platform/ports'
-import { isSessionEndedAnswer, NOT_MODIFIED, type ApiClient, type Fields, type Revalidation } from './client'
+import {
+  isSessionEndedAnswer,
+  LOGIN_FIELDS,
+  NOT_MODIFIED,
+  type ApiClient,
+  type Fields,
+  type Revalidation,
+} from './client'
 import {
   answerCode,
   isPresent,
@@ -300,18 +307,7 @@ export function requestPrompts(
   method: HttpMethod,
   lx?: string | number,
 ): Promise<Outcome<{ prompts: string[] }>> {
-  const { token, user_id } = api.identity()
-  const fields: Fields =
-    lx === undefined
-      ? [
-          ['token', token],
-          ['user_id', user_id],
-        ]
-      : [
-          ['token', token],
-          ['user_id', user_id],
-          ['lx', lx],
-        ]
+  const fields: Fields = lx === undefined ? [...LOGIN_FIELDS] : [...LOGIN_FIELDS, ['lx', lx]]
   return decoded(api.send({ method, path: '/ai/huasu.php', body: bodyFor(method), fields }), decodePrompts)
 }
 
@@ -322,19 +318,11 @@ export function requestTranscript(
   params: Readonly<Record<string, string>>,
   revalidation?: Revalidation,
 ): Promise<ChatTranscript | Unchanged> {
-  const { token, user_id } = api.identity()
   const p = (key: string): string => params[key] ?? ''
   let fields: Fields
   switch (endpoint.fields) {
     case 'byConversation':
-      fields = [
-        ['page', 1],
-        ['id', p('id')],
-        ['pageSize', 20],
-        ['token', token],
-        ['user_id', user_id],
-        ['_', api.now()],
-      ]
+      fields = [['page', 1], ['id', p('id')], ['pageSize', 20], ...LOGIN_FIELDS, ['_', api.now()]]
       break
     case 'bySearchResult':
       fields = [
@@ -349,20 +337,12 @@ export function requestTranscript(
         ['mainPic', p('mainPic')],
         ['string', p('string')],
         ['shopType', p('shopType')],
-        ['token', token],
-        ['user_id', user_id],
+        ...LOGIN_FIELDS,
         ['_', api.now()],
       ]
       break
     case 'byRecommendation':
-      fields = [
-        ['page', 1],
-        ['mid', p('mid')],
-        ['title', p('title')],
-        ['token', token],
-        ['user_id', user_id],
-        ['_', api.now()],
-      ]
+      fields = [['page', 1], ['mid', p('mid')], ['title', p('title')], ...LOGIN_FIELDS, ['_', api.now()]]
       break
   }
   const validator = revalidation?.validator ?? null
@@ -390,13 +370,11 @@ export function requestQuestion(
   content: string,
   expectsReply: boolean,
 ): Promise<QuestionAnswer> {
-  const { token, user_id } = api.identity()
   const fields: Fields = [
     ...(endpoint.sendsYid ? ([['yid', 1]] as const) : []),
     ['id', conversationId],
     ['content', content],
-    ['token', token],
-    ['user_id', user_id],
+    ...LOGIN_FIELDS,
   ]
   return decoded(
     api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields }),
@@ -406,34 +384,22 @@ export function requestQuestion(
 
 /** Finds the conversation about a product the service recommends instead: bare `{ id, sid }`. */
 export function requestLookupByProduct(api: ApiClient, mid: string): Promise<Lookup> {
-  const { token, user_id } = api.identity()
   const pending = api.send({
     method: 'POST',
     path: '/ai/aitsh.php',
     body: 'form',
-    fields: [
-      ['mid', mid],
-      ['token', token],
-      ['user_id', user_id],
-      ['_', api.now()],
-    ],
+    fields: [['mid', mid], ...LOGIN_FIELDS, ['_', api.now()]],
   })
   return decoded(pending, decodeLookup)
 }
 
 /** Finds the conversation that answers a question: bare `{ id }`. */
 export function requestLookupByQuestion(api: ApiClient, keyword: string): Promise<Lookup> {
-  const { token, user_id } = api.identity()
   const pending = api.send({
     method: 'GET',
     path: '/ai/aiwt.php',
     body: 'query',
-    fields: [
-      ['keyword', keyword],
-      ['token', token],
-      ['user_id', user_id],
-      ['_', api.now()],
-    ],
+    fields: [['keyword', keyword], ...LOGIN_FIELDS, ['_', api.now()]],
   })
   return decoded(pending, decodeLookup)
 }
@@ -443,19 +409,9 @@ export function requestLookupByQuestion(api: ApiClient, keyword: string): Promis
  * invitation id; the GET form does not.
  */
 export function requestStoreLink(api: ApiClient, method: HttpMethod, mid: string): Promise<Outcome<{ url: string }>> {
-  const { token, user_id } = api.identity()
   const fields: Fields =
     method === 'POST'
-      ? [
-          ['mid', mid],
-          ['yqid', api.storedText('yqid')],
-          ['token', token],
-          ['user_id', user_id],
-        ]
-      : [
-          ['mid', mid],
-          ['token', token],
-          ['user_id', user_id],
-        ]
+      ? [['mid', mid], ['yqid', api.storedText('yqid')], ...LOGIN_FIELDS]
+      : [['mid', mid], ...LOGIN_FIELDS]
   return decoded(api.send({ method, path: '/ai/dings.php', body: bodyFor(method), fields }), decodeStoreLink)
 }

@@ -13,7 +13,7 @@ import {
   type TranscriptEntry,
   type Unchanged,
 } from './chat'
-import { isSessionEndedAnswer, type ApiClient, type Revalidation } from './client'
+import { isSessionEndedAnswer, LOGIN_FIELDS, type ApiClient, type Revalidation } from './client'
 import { isRecord, recordOf, type AnswerRecord } from './read'
 
 /** A question may take the partner AI a long while; the screen waits for it. */
@@ -42,16 +42,12 @@ export function requestPartnerTranscript(
   api: ApiClient,
   revalidation?: Revalidation,
 ): Promise<PartnerTranscript | Unchanged> {
-  const { token, user_id } = api.identity()
   const validator = revalidation?.validator ?? null
   const pending = api.send({
     method: 'POST',
     path: '/ai/aizqs.php',
     body: 'form',
-    fields: [
-      ['token', token],
-      ['user_id', user_id],
-    ],
+    fields: [...LOGIN_FIELDS],
     ...(validator === null ? {} : { ifNoneMatch: validator }),
   })
   return decoded(pending, decodePartnerTranscript, revalidation)
@@ -80,16 +76,11 @@ export function requestPartnerQuestion(
   api: ApiClient,
   content: string,
 ): Promise<PartnerReply | { ok: false; reason: 'noAnswer'; error: unknown }> {
-  const { token, user_id } = api.identity()
   const pending = api.send({
     method: 'POST',
     path: '/ai/aizq.php',
     body: 'form',
-    fields: [
-      ['content', content],
-      ['token', token],
-      ['user_id', user_id],
-    ],
+    fields: [['content', content], ...LOGIN_FIELDS],
     timeoutMs: PARTNER_QUESTION_TIMEOUT_MS,
   })
   return decoded(pending, decodePartnerReply)
@@ -154,16 +145,11 @@ function topTexts(answer: AnswerRecord): Record<string, string> {
 
 /** The partner figures and the promotion materials, beside `code` at the top of the answer. */
 export function requestPartnerFigures(api: ApiClient): Promise<Outcome<PartnerFigures>> {
-  const { token, user_id } = api.identity()
   const pending = api.send({
     method: 'POST',
     path: '/ai/aizqps.php',
     body: 'form',
-    fields: [
-      ['yid', 1],
-      ['token', token],
-      ['user_id', user_id],
-    ],
+    fields: [['yid', 1], ...LOGIN_FIELDS],
   })
   return decoded(pending, decodePartnerFigures)
 }
@@ -176,33 +162,22 @@ export function decodeAppSelection(answer: unknown): Outcome<{ monthlyIncome: st
 
 /** The installed-app selection; the answer carries the estimated monthly income `jin` beside `code`. */
 export function requestAppSelection(api: ApiClient, pin: string): Promise<Outcome<{ monthlyIncome: string }>> {
-  const { token, user_id } = api.identity()
   const pending = api.send({
     method: 'POST',
     path: '/ai/aizqp.php',
     body: 'form',
-    fields: [
-      ['yid', 1],
-      ['pin', pin],
-      ['token', token],
-      ['user_id', user_id],
-    ],
+    fields: [['yid', 1], ['pin', pin], ...LOGIN_FIELDS],
   })
   return decoded(pending, decodeAppSelection)
 }
 
 /** Reports a finished promotion task. The answer is not read: any answer counts. */
 export function requestTaskCompletion(api: ApiClient): Promise<Outcome<object>> {
-  const { token, user_id } = api.identity()
   const pending = api.send({
     method: 'POST',
     path: '/ai/aizqrw.php',
     body: 'form',
-    fields: [
-      ['yqid', api.storedText('yqid')],
-      ['token', token],
-      ['user_id', user_id],
-    ],
+    fields: [['yqid', api.storedText('yqid')], ...LOGIN_FIELDS],
   })
   return decoded(pending, () => ({ ok: true }))
 }

@@ -339,7 +339,7 @@ export class ChatScreen implements ScreenModel {
     }
     // Without a login a re-fetched transcript holds nothing of the question: ask for a login
     // rather than let the question vanish. The text stays in the input.
-    if (this.variant.sending === 'refetch' && this.api.identity().token === '') {
+    if (this.variant.sending === 'refetch' && !this.api.loggedIn()) {
       this.showError(LOG_IN_TO_ASK)
       return
     }
