@@ -257,7 +257,7 @@ describe('requestConversationList', () => {
       'a 304 to a request without one',
       null,
       { status: 304, data: null },
-      { ok: false, reason: { kind: 'unreadable' } },
+      { ok: false, reason: 'unreadable', error: expect.any(Error) },
     ],
     [
       'a full answer, with its ETag',

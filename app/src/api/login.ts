@@ -2,7 +2,15 @@
 import { isSessionEndedAnswer, LOGIN_FIELDS, LOGIN_TOKEN, LOGIN_USER, type ApiClient } from './client'
 import { accountMessage } from './decode/account'
 import { codeIs, numberOf, recordOf } from './read'
-import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
+import {
+  exchange,
+  refused,
+  sessionEnded,
+  type NoAnswer,
+  type Outcome,
+  type Refusal,
+  type SessionEnded,
+} from './outcome'
 import { loginOutcome, SMS_PATH, type LoginOutcome } from './account'
 
 /**
@@ -83,7 +91,7 @@ export type AccountDeletionOutcome =
   | Outcome<object, NoAnswer | Refusal>
   // The login the deletion was sent with has ended: nothing was deleted, and the service client
   // has already logged the device out and said so.
-  | { ok: false; reason: 'sessionEnded' }
+  | SessionEnded
 
 /**
  * Deletes the account of the stored identity: an `ApiResponse` that counts only with HTTP
@@ -105,7 +113,7 @@ export function requestAccountDeletion(api: ApiClient): Promise<AccountDeletionO
     (answer) => {
       const body = answer.data
       if (answer.status === 200 && codeIs(body, 200)) return { ok: true }
-      if (isSessionEndedAnswer(body)) return { ok: false, reason: 'sessionEnded' }
+      if (isSessionEndedAnswer(body)) return sessionEnded()
       return refused(answer.status, body, accountMessage(body))
     },
   )
