@@ -2,7 +2,7 @@
 // host; the login screen's and the settings' requests are in login.ts, which home does not load.
 import { appConfig } from '../config'
 import type { HttpResponse } from '../platform/ports'
-import type { ApiClient } from './client'
+import { LOGIN_FIELDS, type ApiClient } from './client'
 import { accountMessage, loginOf, registeredOf, type LoginAnswer } from './decode/account'
 import { codeIs, recordOf } from './read'
 import { exchange, refused, unreadable, type NoAnswer, type Outcome } from './outcome'
@@ -51,7 +51,6 @@ export interface RegistrationFields {
 
 /** The quick registration: an `ApiResponse` whose `data` is the new login. */
 export function requestRegistration(api: ApiClient, form: RegistrationFields): Promise<LoginOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -63,8 +62,7 @@ export function requestRegistration(api: ApiClient, form: RegistrationFields): P
         ['gender', form.gender],
         ['age', form.age],
         ['name', form.name],
-        ['token', token],
-        ['user_id', user_id],
+        ...LOGIN_FIELDS,
         ['yqid', form.inviteCode],
       ],
     },

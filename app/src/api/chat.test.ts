@@ -10,6 +10,7 @@ import {
 } from './chat'
 import { decodePartnerReply } from './partner'
 import { filledText, presentText } from './read'
+import { answered } from './testing'
 
 const wrap = (ailt: unknown, extra: Record<string, unknown> = {}) => ({ list: [{ ailt }], ...extra })
 const ENTRY = { role: 'assistant', content: '你好', date: '2025-03-01 08:00:00' }
@@ -22,7 +23,7 @@ describe('chat transcript answers', () => {
     ['a transcript that is not a list', { code: 200, data: wrap('{"a":1}') }, []],
     ['a number for the transcript', { code: 200, data: wrap(5) }, []],
   ])('%s gives the entries', (_label, answer, transcript) => {
-    expect(decodeChatTranscript(answer)).toMatchObject({ ok: true, transcript })
+    expect(decodeChatTranscript(answered(answer))).toMatchObject({ ok: true, transcript })
   })
 
   it.each([
@@ -37,12 +38,12 @@ describe('chat transcript answers', () => {
     ['ailt that is not JSON', { code: 200, data: wrap('{oops') }, 'unreadable'],
     ['no ailt', { code: 200, data: { list: [{}] } }, 'unreadable'],
   ])('%s is %s', (_label, answer, reason) => {
-    expect(decodeChatTranscript(answer)).toMatchObject({ ok: false, reason })
+    expect(decodeChatTranscript(answered(answer))).toMatchObject({ ok: false, reason })
   })
 
   it('reads the conversation id and the product, numbers as text and defaults for the missing', () => {
     const answer = { code: 200, data: wrap('[]', { id: '31', xianj: 9.9, shopType: '0', mid: 88, monthSales: 0 }) }
-    expect(decodeChatTranscript(answer)).toMatchObject({
+    expect(decodeChatTranscript(answered(answer))).toMatchObject({
       ok: true,
       conversationId: '31',
       product: {
@@ -55,7 +56,9 @@ describe('chat transcript answers', () => {
         priced: true,
       },
     })
-    const bare = decodeChatTranscript({ code: 200, data: wrap('[]', { id: 'abc', xianj: '0.1', shopType: 'x' }) })
+    const bare = decodeChatTranscript(
+      answered({ code: 200, data: wrap('[]', { id: 'abc', xianj: '0.1', shopType: 'x' }) }),
+    )
     expect(bare).toMatchObject({ ok: true, conversationId: null, product: { shopType: 1, priced: false, mid: '' } })
   })
 
@@ -88,13 +91,13 @@ describe('question answers', () => {
     [{ code: 200 }, false, { ok: true, reply: null }],
     [{ code: '200' }, false, { ok: false, reason: 'refused' }],
   ])('%j (reply shown: %s) is %j', (answer, expectsReply, outcome) => {
-    expect(decodeQuestionAnswer(answer, expectsReply)).toMatchObject(outcome)
+    expect(decodeQuestionAnswer(answered(answer), expectsReply)).toMatchObject(outcome)
   })
 })
 
 describe('refusals in the envelope', () => {
-  const refusedWith = (message: string) => ({ ok: false, reason: 'refused', message })
-  const REFUSED = { ok: false, reason: 'refused' }
+  const refusedWith = (message: string) => ({ ok: false, reason: 'refused', status: 200, message })
+  const REFUSED = refusedWith('')
   // The same answer to a question, a lookup and a partner question is the same refusal.
   it.each([
     [{ code: 429, message: '请求过于频繁，请稍后再试' }, refusedWith('请求过于频繁，请稍后再试')],
@@ -111,9 +114,9 @@ describe('refusals in the envelope', () => {
     [{ code: '200', message: 'ok', data: { reply: 'x' } }, REFUSED],
     [{ message: '出错了' }, REFUSED],
   ])('%j is %j', (answer, outcome) => {
-    expect(decodeQuestionAnswer(answer, true)).toEqual(outcome)
-    expect(decodeLookup(answer)).toEqual(outcome)
-    expect(decodePartnerReply(answer)).toEqual(outcome)
+    expect(decodeQuestionAnswer(answered(answer), true)).toMatchObject(outcome)
+    expect(decodeLookup(answered(answer))).toMatchObject(outcome)
+    expect(decodePartnerReply(answered(answer))).toMatchObject(outcome)
   })
 })
 
@@ -123,7 +126,7 @@ describe('prompts, lookups and store links', () => {
     [{ list: [] }, { ok: false, reason: 'refused' }],
     ['<html></html>', { ok: false, reason: 'refused' }],
   ])('prompts %j are %j', (answer, outcome) => {
-    expect(decodePrompts(answer)).toMatchObject(outcome)
+    expect(decodePrompts(answered(answer))).toMatchObject(outcome)
   })
 
   it.each([
@@ -138,7 +141,7 @@ describe('prompts, lookups and store links', () => {
     [{ id: '{"a":1}' }, { ok: false, reason: 'unreadable' }],
     ['<html></html>', { ok: false, reason: 'unreadable' }],
   ])('lookup %j is %j', (answer, outcome) => {
-    expect(decodeLookup(answer)).toMatchObject(outcome)
+    expect(decodeLookup(answered(answer))).toMatchObject(outcome)
   })
 
   it.each([
@@ -157,7 +160,7 @@ describe('prompts, lookups and store links', () => {
     [{ code: 500 }, { ok: false, reason: 'refused' }],
     [null, { ok: false, reason: 'unreadable' }],
   ])('store link %j is %j', (answer, outcome) => {
-    expect(decodeStoreLink(answer)).toMatchObject(outcome)
+    expect(decodeStoreLink(answered(answer))).toMatchObject(outcome)
   })
 })
 

@@ -1,7 +1,17 @@
 // Requests of the assistant chat screens. Which endpoint and method a screen uses comes from
 // its row of the chat variants table; the field lists live here, in the order the service reads them.
-import { noAnswerKind, type HttpMethod, type HttpResponse } from '../platform/ports'
-import { isSessionEndedAnswer, NOT_MODIFIED, type ApiClient, type Fields, type Revalidation } from './client'
+import type { HttpMethod, HttpResponse } from '../platform/ports'
+import { isSessionEndedAnswer, LOGIN_FIELDS, type ApiClient, type Fields, type Revalidation } from './client'
+import {
+  exchange,
+  refused,
+  sessionEnded,
+  unreadable,
+  type Outcome,
+  type Refusal,
+  type SessionEnded,
+  type Unchanged,
+} from './outcome'
 import {
   answerCode,
   isPresent,
@@ -17,90 +27,35 @@ import {
 // --- outcomes ---------------------------------------------------------------------------------
 
 /**
- * Why a request brought nothing to use: no answer at all (transport, time-out, a body that is
- * not JSON), an answer that refuses (another `code`, nothing found), or one that cannot be read.
- * A refusal in the service's envelope (a limit, a fault, a forbidden request) carries the
- * envelope's `message`, written for people to read.
+ * How the chat requests take what is not an ordinary answer (see `ExchangeOptions`): a body that
+ * is not JSON is one the screen could not read, not a network failure, and a 304 to a request
+ * that sent no validator says nothing about any transcript.
  */
-export type Failure =
-  | { ok: false; reason: 'noAnswer'; error: unknown }
-  | { ok: false; reason: 'refused'; message?: string }
-  | { ok: false; reason: 'unreadable'; error: Error }
-
-/** A decoded answer: what the screen needs on success, or why there is nothing. */
-export type Outcome<T> = ({ ok: true } & T) | Failure
-
-/** The answer refuses: the screen changes nothing or says so, as its rule is. */
-export const REFUSED: Failure = Object.freeze({ ok: false, reason: 'refused' })
+export const CHAT_EXCHANGE = Object.freeze({ unreadableBody: true, revalidation: null })
 
 /**
- * An answer that is not a success: with the envelope's text when it is the service's refusal
- * (a `code` other than 200 and a `message`), else the bare refusal.
+ * An answer that is not a success. A refusal in the service's envelope (a limit, a fault, a
+ * forbidden request: a `code` other than 200 and a `message`) carries the envelope's text,
+ * written for people to read; any other (nothing found, another `code`) carries none.
  */
-export function refusalOf(body: AnswerRecord): Failure {
+export function refusalOf(answer: HttpResponse): Refusal {
+  const body = recordOf(answer.data)
   const code = answerCode(body)
   const message = typeof body.message === 'string' ? body.message.trim() : ''
-  if (Number.isNaN(code) || code === 200 || message === '') return REFUSED
-  return { ok: false, reason: 'refused', message }
+  return refused(answer.status, answer.data, Number.isNaN(code) || code === 200 ? '' : message)
 }
 
-/** The login a request went out with has ended: the service client has already said so. */
-export type SessionEnded = { ok: false; reason: 'sessionEnded' }
-
-/** An answer that cannot be read, with what was wrong for the log. */
-export function unreadable(message: string): Failure {
-  return { ok: false, reason: 'unreadable', error: new Error(message) }
-}
-
-/** A revalidating poll's answer: what the screen shows is still the service's (a 304). */
-export type Unchanged = { ok: false; reason: 'unchanged' }
-
-/** Waits for the answer and decodes it once; a request that brings no answer is `noAnswer`. */
-export async function decoded<R>(
-  pending: Promise<HttpResponse>,
-  decode: (body: unknown) => R,
-): Promise<R | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }>
-/**
- * The same for a poll that sent `revalidation`'s validator: a 304 is `unchanged`, and a full
- * answer's ETag goes to `revalidation` before it is decoded.
- */
-export async function decoded<R>(
-  pending: Promise<HttpResponse>,
-  decode: (body: unknown) => R,
-  revalidation: Revalidation | undefined,
-): Promise<
-  R | Unchanged | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }
->
-export async function decoded<R>(
-  pending: Promise<HttpResponse>,
-  decode: (body: unknown) => R,
-  revalidation?: Revalidation,
-): Promise<
-  R | Unchanged | { ok: false; reason: 'noAnswer'; error: unknown } | { ok: false; reason: 'unreadable'; error: Error }
-> {
-  let answer: HttpResponse
-  try {
-    answer = await pending
-  } catch (error) {
-    // A body that is not JSON is an answer the screen could not read, not a network failure.
-    if (noAnswerKind(error) === 'unreadable') return { ok: false, reason: 'unreadable', error: error as Error }
-    return { ok: false, reason: 'noAnswer', error }
-  }
-  if (answer.status === NOT_MODIFIED) {
-    // A 304 to a request that sent no validator says nothing about any transcript.
-    if (revalidation?.validator == null) return { ok: false, reason: 'unreadable', error: new Error('未请求的304回答') }
-    return { ok: false, reason: 'unchanged' }
-  }
-  revalidation?.received(answer.etag ?? null)
-  return decode(answer.data)
+/** An answer that refuses without a text of its own: the screen says its own, or nothing. */
+export function bareRefusal(answer: HttpResponse): Refusal {
+  return refused(answer.status, answer.data, '')
 }
 
 /** Runs a reader that throws on what it cannot read (JSON.parse, the id parser): unreadable then. */
-export function readOrUnreadable<T>(read: () => Outcome<T>): Outcome<T> {
+export function readOrUnreadable<T extends object>(read: () => Outcome<T>): Outcome<T> {
   try {
     return read()
   } catch (error) {
-    return { ok: false, reason: 'unreadable', error: error instanceof Error ? error : new Error(String(error)) }
+    return unreadable(error instanceof Error ? error : new Error(String(error)))
   }
 }
 
@@ -210,10 +165,10 @@ export type ChatTranscript = Outcome<{
 }>
 
 /** A chat transcript answer: `code` 200 (number or text) with the wrapper under `data`. */
-export function decodeChatTranscript(answer: unknown): ChatTranscript {
-  const body = objectOf(answer)
+export function decodeChatTranscript(answer: HttpResponse): ChatTranscript {
+  const body = objectOf(answer.data)
   if (body === null) return unreadable('应答不是对象')
-  if (body.code !== 200 && body.code !== '200') return REFUSED
+  if (body.code !== 200 && body.code !== '200') return bareRefusal(answer)
   return readOrUnreadable(() => {
     const { data, entries } = readTranscriptWrapper(body.data)
     let conversationId: string | null
@@ -240,22 +195,23 @@ export type QuestionAnswer =
  * A question answer. Only the number 200 counts. Where the screen shows the reply, an answer
  * without `data` is refused; where it fetches the transcript again, `code` is all it reads.
  */
-export function decodeQuestionAnswer(answer: unknown, expectsReply: boolean): QuestionAnswer {
-  const body = objectOf(answer)
+export function decodeQuestionAnswer(answer: HttpResponse, expectsReply: boolean): QuestionAnswer {
+  const body = objectOf(answer.data)
   if (body === null) return unreadable('应答不是对象')
-  if (isSessionEndedAnswer(body)) return { ok: false, reason: 'sessionEnded' }
-  if (body.code !== 200) return refusalOf(body)
+  if (isSessionEndedAnswer(body)) return sessionEnded()
+  if (body.code !== 200) return refusalOf(answer)
   if (!expectsReply) return { ok: true, reply: null }
   const data = body.data
-  if (data === undefined || data === null) return REFUSED
+  if (data === undefined || data === null) return bareRefusal(answer)
   if (typeof data !== 'object') return unreadable('回复不是对象')
   const reply = textOf(recordOf(data).reply)
   return { ok: true, reply: reply === '' ? null : reply }
 }
 
 /** The texts of a bare list of `{ text }`, empty ones left out; an answer that is no list is refused. */
-export function decodePrompts(body: unknown): Outcome<{ prompts: string[] }> {
-  if (!Array.isArray(body)) return REFUSED
+export function decodePrompts(answer: HttpResponse): Outcome<{ prompts: string[] }> {
+  const body = answer.data
+  if (!Array.isArray(body)) return bareRefusal(answer)
   const prompts = body.map((item) => textOf(recordOf(item).text)).filter((text) => text !== '')
   return { ok: true, prompts }
 }
@@ -270,20 +226,19 @@ export type Lookup = Outcome<{ id: string; sid: string }> | SessionEnded
  * A lookup answer: bare `{ id, sid }`. Without an id it is the service's refusal in its
  * envelope (a limit, a fault), or nothing found.
  */
-export function decodeLookup(answer: unknown): Lookup {
-  const body = objectOf(answer)
+export function decodeLookup(answer: HttpResponse): Lookup {
+  const body = objectOf(answer.data)
   if (body === null) return unreadable('应答不是对象')
-  if (textOf(body.id) === '')
-    return isSessionEndedAnswer(body) ? { ok: false, reason: 'sessionEnded' } : refusalOf(body)
+  if (textOf(body.id) === '') return isSessionEndedAnswer(body) ? sessionEnded() : refusalOf(answer)
   return readOrUnreadable(() => ({ ok: true, id: parseJsonId(body.id), sid: presentText(body.sid) }))
 }
 
 /** A store link answer: `url` beside `code` 200 (the number). */
-export function decodeStoreLink(answer: unknown): Outcome<{ url: string }> {
-  const body = objectOf(answer)
+export function decodeStoreLink(answer: HttpResponse): Outcome<{ url: string }> {
+  const body = objectOf(answer.data)
   if (body === null) return unreadable('应答不是对象')
   const url = textOf(body.url)
-  return body.code === 200 && url !== '' ? { ok: true, url } : REFUSED
+  return body.code === 200 && url !== '' ? { ok: true, url } : bareRefusal(answer)
 }
 
 /** Which list of fields a transcript request sends (the variants table names it). */
@@ -300,19 +255,8 @@ export function requestPrompts(
   method: HttpMethod,
   lx?: string | number,
 ): Promise<Outcome<{ prompts: string[] }>> {
-  const { token, user_id } = api.identity()
-  const fields: Fields =
-    lx === undefined
-      ? [
-          ['token', token],
-          ['user_id', user_id],
-        ]
-      : [
-          ['token', token],
-          ['user_id', user_id],
-          ['lx', lx],
-        ]
-  return decoded(api.send({ method, path: '/ai/huasu.php', body: bodyFor(method), fields }), decodePrompts)
+  const fields: Fields = lx === undefined ? [...LOGIN_FIELDS] : [...LOGIN_FIELDS, ['lx', lx]]
+  return exchange(api, { method, path: '/ai/huasu.php', body: bodyFor(method), fields }, decodePrompts, CHAT_EXCHANGE)
 }
 
 /** The whole transcript of a conversation, as JSON text under `data.list[0].ailt`. */
@@ -322,19 +266,11 @@ export function requestTranscript(
   params: Readonly<Record<string, string>>,
   revalidation?: Revalidation,
 ): Promise<ChatTranscript | Unchanged> {
-  const { token, user_id } = api.identity()
   const p = (key: string): string => params[key] ?? ''
   let fields: Fields
   switch (endpoint.fields) {
     case 'byConversation':
-      fields = [
-        ['page', 1],
-        ['id', p('id')],
-        ['pageSize', 20],
-        ['token', token],
-        ['user_id', user_id],
-        ['_', api.now()],
-      ]
+      fields = [['page', 1], ['id', p('id')], ['pageSize', 20], ...LOGIN_FIELDS, ['_', api.now()]]
       break
     case 'bySearchResult':
       fields = [
@@ -349,33 +285,19 @@ export function requestTranscript(
         ['mainPic', p('mainPic')],
         ['string', p('string')],
         ['shopType', p('shopType')],
-        ['token', token],
-        ['user_id', user_id],
+        ...LOGIN_FIELDS,
         ['_', api.now()],
       ]
       break
     case 'byRecommendation':
-      fields = [
-        ['page', 1],
-        ['mid', p('mid')],
-        ['title', p('title')],
-        ['token', token],
-        ['user_id', user_id],
-        ['_', api.now()],
-      ]
+      fields = [['page', 1], ['mid', p('mid')], ['title', p('title')], ...LOGIN_FIELDS, ['_', api.now()]]
       break
   }
-  const validator = revalidation?.validator ?? null
-  return decoded(
-    api.send({
-      method: endpoint.method,
-      path: endpoint.path,
-      body: bodyFor(endpoint.method),
-      fields,
-      ...(validator === null ? {} : { ifNoneMatch: validator }),
-    }),
+  return exchange(
+    api,
+    { method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields },
     decodeChatTranscript,
-    revalidation,
+    { ...CHAT_EXCHANGE, revalidation },
   )
 }
 
@@ -390,52 +312,48 @@ export function requestQuestion(
   content: string,
   expectsReply: boolean,
 ): Promise<QuestionAnswer> {
-  const { token, user_id } = api.identity()
   const fields: Fields = [
     ...(endpoint.sendsYid ? ([['yid', 1]] as const) : []),
     ['id', conversationId],
     ['content', content],
-    ['token', token],
-    ['user_id', user_id],
+    ...LOGIN_FIELDS,
   ]
-  return decoded(
-    api.send({ method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields }),
-    (body) => decodeQuestionAnswer(body, expectsReply),
+  return exchange(
+    api,
+    { method: endpoint.method, path: endpoint.path, body: bodyFor(endpoint.method), fields },
+    (answer) => decodeQuestionAnswer(answer, expectsReply),
+    CHAT_EXCHANGE,
   )
 }
 
 /** Finds the conversation about a product the service recommends instead: bare `{ id, sid }`. */
 export function requestLookupByProduct(api: ApiClient, mid: string): Promise<Lookup> {
-  const { token, user_id } = api.identity()
-  const pending = api.send({
-    method: 'POST',
-    path: '/ai/aitsh.php',
-    body: 'form',
-    fields: [
-      ['mid', mid],
-      ['token', token],
-      ['user_id', user_id],
-      ['_', api.now()],
-    ],
-  })
-  return decoded(pending, decodeLookup)
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/aitsh.php',
+      body: 'form',
+      fields: [['mid', mid], ...LOGIN_FIELDS, ['_', api.now()]],
+    },
+    decodeLookup,
+    CHAT_EXCHANGE,
+  )
 }
 
 /** Finds the conversation that answers a question: bare `{ id }`. */
 export function requestLookupByQuestion(api: ApiClient, keyword: string): Promise<Lookup> {
-  const { token, user_id } = api.identity()
-  const pending = api.send({
-    method: 'GET',
-    path: '/ai/aiwt.php',
-    body: 'query',
-    fields: [
-      ['keyword', keyword],
-      ['token', token],
-      ['user_id', user_id],
-      ['_', api.now()],
-    ],
-  })
-  return decoded(pending, decodeLookup)
+  return exchange(
+    api,
+    {
+      method: 'GET',
+      path: '/ai/aiwt.php',
+      body: 'query',
+      fields: [['keyword', keyword], ...LOGIN_FIELDS, ['_', api.now()]],
+    },
+    decodeLookup,
+    CHAT_EXCHANGE,
+  )
 }
 
 /**
@@ -443,19 +361,9 @@ export function requestLookupByQuestion(api: ApiClient, keyword: string): Promis
  * invitation id; the GET form does not.
  */
 export function requestStoreLink(api: ApiClient, method: HttpMethod, mid: string): Promise<Outcome<{ url: string }>> {
-  const { token, user_id } = api.identity()
   const fields: Fields =
     method === 'POST'
-      ? [
-          ['mid', mid],
-          ['yqid', api.storedText('yqid')],
-          ['token', token],
-          ['user_id', user_id],
-        ]
-      : [
-          ['mid', mid],
-          ['token', token],
-          ['user_id', user_id],
-        ]
-  return decoded(api.send({ method, path: '/ai/dings.php', body: bodyFor(method), fields }), decodeStoreLink)
+      ? [['mid', mid], ['yqid', api.storedText('yqid')], ...LOGIN_FIELDS]
+      : [['mid', mid], ...LOGIN_FIELDS]
+  return exchange(api, { method, path: '/ai/dings.php', body: bodyFor(method), fields }, decodeStoreLink, CHAT_EXCHANGE)
 }

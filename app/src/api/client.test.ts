@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Http, HttpRequest, HttpResponse, KeyValueStorage } from '../platform/ports'
-import { ApiClient, encodeFields, watchEndedSessions, type RequestSpec } from './client'
+import {
+  ApiClient,
+  encodeFields,
+  LOGIN_FIELDS,
+  LOGIN_TOKEN,
+  LOGIN_USER,
+  watchEndedSessions,
+  type RequestSpec,
+} from './client'
 import { requestConversationList } from './home'
 
 function setup(stored: Record<string, unknown> = {}, answer: HttpResponse = { status: 200, data: { code: 200 } }) {
@@ -96,87 +104,60 @@ describe('ApiClient.send', () => {
     expect(sent[0]!.headers).toEqual({})
   })
 
-  it.each<[string, RequestSpec, Pick<HttpRequest, 'url' | 'headers' | 'body'>]>([
+  const LOGGED_IN = { userToken: 'tk/+=', userId: '7' }
+  it.each<[string, Record<string, unknown>, RequestSpec, Pick<HttpRequest, 'url' | 'headers' | 'body'>]>([
     [
       'a GET keeps an empty token in its URL',
-      {
-        method: 'GET',
-        path: '/g',
-        body: 'query',
-        fields: [
-          ['token', 'tk/+='],
-          ['user_id', '7'],
-          ['_', 1],
-        ],
-      },
+      LOGGED_IN,
+      { method: 'GET', path: '/g', body: 'query', fields: [...LOGIN_FIELDS, ['_', 1]] },
       { url: 'https://svc.test/g?token=&user_id=7&_=1', headers: { Authorization: 'Bearer tk/+=' } },
     ],
     [
       'a POST whose fields travel in the URL',
-      {
-        method: 'POST',
-        path: '/s',
-        body: 'query',
-        fields: [
-          ['name', 'x'],
-          ['token', 'tk'],
-          ['user_id', '7'],
-        ],
-      },
+      LOGGED_IN,
+      { method: 'POST', path: '/s', body: 'query', fields: [['name', 'x'], ...LOGIN_FIELDS] },
       {
         url: 'https://svc.test/s?name=x&token=&user_id=7',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tk' },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tk/+=' },
       },
     ],
     [
       'a form body keeps its token',
-      {
-        method: 'POST',
-        path: '/f',
-        body: 'form',
-        fields: [
-          ['token', 'tk'],
-          ['user_id', '7'],
-        ],
-      },
+      LOGGED_IN,
+      { method: 'POST', path: '/f', body: 'form', fields: [['n', 1], ...LOGIN_FIELDS] },
       {
         url: 'https://svc.test/f',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tk' },
-        body: 'token=tk&user_id=7',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tk/+=' },
+        body: 'n=1&token=tk%2F%2B%3D&user_id=7',
       },
     ],
     [
-      'a JSON body keeps its token',
+      'a JSON body keeps its token, in the order listed',
+      LOGGED_IN,
       {
         method: 'POST',
         path: '/j',
         body: 'json',
         fields: [
-          ['user_id', '7'],
-          ['token', 'tk'],
+          ['user_id', LOGIN_USER],
+          ['token', LOGIN_TOKEN],
         ],
       },
       {
         url: 'https://svc.test/j',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tk' },
-        body: '{"user_id":"7","token":"tk"}',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tk/+=' },
+        body: '{"user_id":"7","token":"tk/+="}',
       },
     ],
     [
-      'nobody logged in: no header',
-      {
-        method: 'GET',
-        path: '/g',
-        body: 'query',
-        fields: [
-          ['token', ''],
-          ['user_id', ''],
-        ],
-      },
+      'nobody logged in: empty fields, no header',
+      {},
+      { method: 'GET', path: '/g', body: 'query', fields: LOGIN_FIELDS },
       { url: 'https://svc.test/g?token=&user_id=', headers: {} },
     ],
     [
       'a request that carries no login sends none',
+      LOGGED_IN,
       { method: 'POST', path: '/p', body: 'form', fields: [['phone', '13800138000']] },
       {
         url: 'https://svc.test/p',
@@ -185,24 +166,33 @@ describe('ApiClient.send', () => {
       },
     ],
     [
-      'another host never gets the login',
+      'a field named token is a value like any other: only the mark carries the login',
+      LOGGED_IN,
+      { method: 'POST', path: '/t', body: 'form', fields: [['token', 'typed']] },
       {
-        method: 'GET',
-        path: '/sug',
-        host: 'https://sug.test',
-        body: 'query',
-        fields: [
-          ['q', 'a'],
-          ['token', 'tk'],
-        ],
+        url: 'https://svc.test/t',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'token=typed',
       },
-      { url: 'https://sug.test/sug?q=a&token=', headers: {} },
     ],
-  ])('the login goes in the Authorization header, never in a URL: %s', async (_name, spec, expected) => {
-    const { api, sent } = setup({ userToken: 'stored', userId: '7' })
-    await api.send(spec)
-    expect(sent[0]).toEqual({ method: spec.method, ...expected, timeoutMs: 60000 })
-  })
+    [
+      'another host never gets the login',
+      LOGGED_IN,
+      { method: 'POST', path: '/sug', host: 'https://sug.test', body: 'form', fields: [['q', 'a'], ...LOGIN_FIELDS] },
+      {
+        url: 'https://sug.test/sug',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'q=a&token=&user_id=',
+      },
+    ],
+  ])(
+    'the client fills in the stored login, in the header and never in a URL: %s',
+    async (_name, stored, spec, expected) => {
+      const { api, sent } = setup(stored)
+      await api.send(spec)
+      expect(sent[0]).toEqual({ method: spec.method, ...expected, timeoutMs: 60000 })
+    },
+  )
 
   it('rejects with the platform error when no answer arrives', async () => {
     const failing = new ApiClient({
@@ -267,7 +257,7 @@ describe('requestConversationList', () => {
       'a 304 to a request without one',
       null,
       { status: 304, data: null },
-      { ok: false, reason: { kind: 'unreadable' } },
+      { ok: false, reason: 'unreadable', error: expect.any(Error) },
     ],
     [
       'a full answer, with its ETag',

@@ -1,11 +1,25 @@
 // The service client: one helper that turns a plain request description into an HTTP call.
 // Each service request is a small typed function elsewhere in this folder that lists its
-// fields in the order the service expects them.
+// fields in the order the service expects them. The login is the client's alone: a request
+// marks where its fields hold it, and the client reads the stored login when it sends.
 import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStorage } from '../platform/ports'
+
+/** Stands for the stored login's session text in a request's fields; filled in at send time. */
+export const LOGIN_TOKEN: unique symbol = Symbol('login token')
+/** Stands for the stored login's user id in a request's fields; filled in at send time. */
+export const LOGIN_USER: unique symbol = Symbol('login user')
 
 /** A field value as it goes on the wire; null and undefined are sent as the empty text. */
 export type FieldValue = string | number | boolean | null | undefined
-export type Fields = ReadonlyArray<readonly [string, FieldValue]>
+/** A field value as a request lists it: a value, or a mark of the stored login. */
+export type FieldEntry = FieldValue | typeof LOGIN_TOKEN | typeof LOGIN_USER
+export type Fields = ReadonlyArray<readonly [string, FieldEntry]>
+
+/** The login as most requests list it, in this order. */
+export const LOGIN_FIELDS = [
+  ['token', LOGIN_TOKEN],
+  ['user_id', LOGIN_USER],
+] as const
 
 /**
  * Where the fields travel: a form-encoded body, a JSON body, or the URL query (GET requests,
@@ -67,12 +81,12 @@ const FORM_TYPE = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 
 /** A field value as its wire text. */
-export function fieldText(value: FieldValue): string {
+function fieldText(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
 /** `k=v&k=v` with every key and value percent-encoded, in the given order. */
-export function encodeFields(fields: Fields): string {
+export function encodeFields(fields: ReadonlyArray<readonly [string, FieldValue]>): string {
   return fields.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(fieldText(value))}`).join('&')
 }
 
@@ -89,15 +103,16 @@ export function storedText(storage: KeyValueStorage, key: string): string {
   return ''
 }
 
-/** The login a request carries: its `token` field's text, "" when it has none. */
-function loginToken(fields: Fields): string {
-  const carried = fields.find(([key]) => key === 'token')
-  return carried === undefined ? '' : fieldText(carried[1])
+/** Whether a request's fields carry the login. */
+function carriesLogin(fields: Fields): boolean {
+  return fields.some(([, value]) => value === LOGIN_TOKEN)
 }
 
-/** The fields with an empty `token`, in the same order. */
-function withoutToken(fields: Fields): Fields {
-  return fields.map((entry) => (entry[0] === 'token' ? (['token', ''] as const) : entry))
+/** The fields with the login's marks replaced by its texts (the session's by `token`). */
+function filledIn(fields: Fields, token: string, user: string): Array<readonly [string, FieldValue]> {
+  return fields.map(([key, value]) =>
+    value === LOGIN_TOKEN ? [key, token] : value === LOGIN_USER ? [key, user] : [key, value],
+  )
 }
 
 export class ApiClient {
@@ -106,6 +121,11 @@ export class ApiClient {
   /** Read at send time, so a login or logout takes effect on the very next request. */
   identity(): UserIdentity {
     return { token: storedText(this.deps.storage, 'userToken'), user_id: storedText(this.deps.storage, 'userId') }
+  }
+
+  /** Whether a login is stored: requests then go out with it. */
+  loggedIn(): boolean {
+    return this.identity().token !== ''
   }
 
   /** The `_` cache-buster: the current time in ms. */
@@ -127,29 +147,32 @@ export class ApiClient {
     let url = `${base}${spec.path}`
     const headers: Record<string, string> = { ...(spec.headers ?? {}) }
     if (spec.ifNoneMatch !== undefined) headers['If-None-Match'] = spec.ifNoneMatch
-    // A request that carries the login (lists a `token` field) sends it in the Authorization
-    // header, to the service alone. Fields that travel in the URL keep the `token` field, so
-    // that the order holds, but empty: a URL ends up in proxies' access logs and in histories.
-    const token = spec.host === undefined ? loginToken(spec.fields) : ''
+    // A request that carries the login (marks where its fields hold it) sends it in the
+    // Authorization header, to the service alone. Fields that travel in the URL keep the
+    // `token` field, so that the order holds, but empty: a URL ends up in proxies' access logs
+    // and in histories. Another host gets no part of the login.
+    const login = this.identity()
+    const token = spec.host === undefined && carriesLogin(spec.fields) ? login.token : ''
+    const user = spec.host === undefined ? login.user_id : ''
     if (token !== '') headers['Authorization'] = `Bearer ${token}`
     let body: string | undefined
     const header = spec.contentTypeHeader ?? 'Content-Type'
 
     switch (spec.body) {
       case 'query': {
-        const query = encodeFields(withoutToken(spec.fields))
+        const query = encodeFields(filledIn(spec.fields, '', user))
         if (query !== '') url += (url.includes('?') ? '&' : '?') + query
         if (spec.method === 'POST') headers[header] = FORM_TYPE
         break
       }
       case 'form':
         headers[header] = FORM_TYPE
-        body = encodeFields(spec.fields)
+        body = encodeFields(filledIn(spec.fields, token, user))
         break
       case 'json': {
         if (spec.namesJsonType !== false) headers[header] = JSON_TYPE
         const record: Record<string, FieldValue> = {}
-        for (const [key, value] of spec.fields) record[key] = value
+        for (const [key, value] of filledIn(spec.fields, token, user)) record[key] = value
         body = JSON.stringify(record)
         break
       }

@@ -1,6 +1,6 @@
 // Requests of the earnings screens: invitation earnings, and the withdrawal screen's two
 // requests on one path, told apart by `leix`. Fields stand in the order the service reads them.
-import type { ApiClient } from './client'
+import { LOGIN_FIELDS, type ApiClient } from './client'
 import {
   earningsMessage,
   inviteEarningsOf,
@@ -24,17 +24,13 @@ export type InviteEarningsOutcome = Outcome<{ earnings: InviteEarnings }, NoAnsw
 
 /** Today's, yesterday's and total invitation earnings and the latest invitees, under `data`. */
 export function requestInviteEarnings(api: ApiClient): Promise<InviteEarningsOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
       method: 'POST',
       path: '/ai/yaoq.php',
       body: 'form',
-      fields: [
-        ['token', token],
-        ['user_id', user_id],
-      ],
+      fields: [...LOGIN_FIELDS],
     },
     (answer) => {
       const body = answer.data
@@ -49,18 +45,13 @@ export type WithdrawDataOutcome = Outcome<{ data: WithdrawData }, NoAnswer | Ref
 
 /** The balance and past withdrawals; `code` 0 is success. */
 export function requestWithdrawData(api: ApiClient): Promise<WithdrawDataOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
       method: 'POST',
       path: '/ai/tixians.php',
       body: 'form',
-      fields: [
-        ['token', token],
-        ['user_id', user_id],
-        ['leix', 1],
-      ],
+      fields: [...LOGIN_FIELDS, ['leix', 1]],
     },
     (answer) => {
       const body = answer.data
@@ -84,7 +75,6 @@ export type WithdrawalOutcome = Outcome<{ message: string }, NoAnswer | Refusal>
 
 /** A withdrawal request; `code` 0 is success. */
 export function requestWithdrawal(api: ApiClient, form: WithdrawalForm): Promise<WithdrawalOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -96,8 +86,7 @@ export function requestWithdrawal(api: ApiClient, form: WithdrawalForm): Promise
         ['account', form.account],
         ['amount', form.amount],
         ['method', form.method],
-        ['token', token],
-        ['user_id', user_id],
+        ...LOGIN_FIELDS,
         ['leix', 2],
         ['request_key', form.requestKey],
       ],

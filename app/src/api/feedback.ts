@@ -1,6 +1,6 @@
 // Feedback from the chat feedback sheet and the settings dialog, kept by the service with the
 // sender and the screen it came from. Fields stand in the order the service reads them.
-import type { ApiClient } from './client'
+import { LOGIN_FIELDS, type ApiClient } from './client'
 import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
 import { codeIs, textOf, recordOf } from './read'
 
@@ -16,7 +16,6 @@ export type FeedbackOutcome = Outcome<object, NoAnswer | Refusal>
 
 /** Sends the feedback (`/ai/fankui.php`); the options travel separated by "|". */
 export function requestFeedback(api: ApiClient, input: FeedbackInput): Promise<FeedbackOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -27,8 +26,7 @@ export function requestFeedback(api: ApiClient, input: FeedbackInput): Promise<F
         ['screen', input.screen],
         ['options', input.options.join('|')],
         ['content', input.content],
-        ['token', token],
-        ['user_id', user_id],
+        ...LOGIN_FIELDS,
       ],
     },
     (answer) =>

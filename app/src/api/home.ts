@@ -1,5 +1,5 @@
 // Requests of the home screen.
-import { NOT_MODIFIED, type ApiClient } from './client'
+import { LOGIN_FIELDS, NOT_MODIFIED, type ApiClient } from './client'
 import { conversationRows, type ConversationItem } from './decode/home'
 import { exchange, unreadable, type NoAnswer, type Outcome, type Unreadable } from './outcome'
 
@@ -22,7 +22,6 @@ export function requestConversationList(
   api: ApiClient,
   validator: string | null = null,
 ): Promise<ConversationListOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -33,8 +32,7 @@ export function requestConversationList(
         ['page', 1],
         ['lx', 1],
         ['pageSize', 200],
-        ['token', token],
-        ['user_id', user_id],
+        ...LOGIN_FIELDS,
         ['gender', api.storedText('gender')],
         ['_', api.now()],
       ],

@@ -1,8 +1,16 @@
 // The login screen's SMS code and login, and the settings' logout and account deletion.
-import { isSessionEndedAnswer, type ApiClient } from './client'
+import { isSessionEndedAnswer, LOGIN_FIELDS, LOGIN_TOKEN, LOGIN_USER, type ApiClient } from './client'
 import { accountMessage } from './decode/account'
 import { codeIs, numberOf, recordOf } from './read'
-import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
+import {
+  exchange,
+  refused,
+  sessionEnded,
+  type NoAnswer,
+  type Outcome,
+  type Refusal,
+  type SessionEnded,
+} from './outcome'
 import { loginOutcome, SMS_PATH, type LoginOutcome } from './account'
 
 /**
@@ -44,20 +52,13 @@ export function requestSmsCode(api: ApiClient, phone: string): Promise<SmsCodeOu
  * it keeps that account's history (from anywhere else an unproven account is discarded).
  */
 export function requestSmsLogin(api: ApiClient, phone: string, code: string): Promise<LoginOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
       method: 'POST',
       path: SMS_PATH,
       body: 'form',
-      fields: [
-        ['action', 'verify'],
-        ['phone', phone],
-        ['code', code],
-        ['token', token],
-        ['user_id', user_id],
-      ],
+      fields: [['action', 'verify'], ['phone', phone], ['code', code], ...LOGIN_FIELDS],
     },
     loginOutcome,
   )
@@ -68,7 +69,6 @@ export type LogoutOutcome = Outcome<object, NoAnswer | Refusal>
 
 /** Ends this device's session on the service (`POST /ai/logout.php`), so that its token opens nothing more. */
 export function requestLogout(api: ApiClient): Promise<LogoutOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -76,10 +76,7 @@ export function requestLogout(api: ApiClient): Promise<LogoutOutcome> {
       path: '/ai/logout.php',
       body: 'form',
       timeoutMs: 10000,
-      fields: [
-        ['token', token],
-        ['user_id', user_id],
-      ],
+      fields: [...LOGIN_FIELDS],
     },
     (answer) =>
       codeIs(answer.data, 200) ? { ok: true } : refused(answer.status, answer.data, accountMessage(answer.data)),
@@ -94,14 +91,13 @@ export type AccountDeletionOutcome =
   | Outcome<object, NoAnswer | Refusal>
   // The login the deletion was sent with has ended: nothing was deleted, and the service client
   // has already logged the device out and said so.
-  | { ok: false; reason: 'sessionEnded' }
+  | SessionEnded
 
 /**
  * Deletes the account of the stored identity: an `ApiResponse` that counts only with HTTP
  * status 200. JSON, unlike the other account requests.
  */
 export function requestAccountDeletion(api: ApiClient): Promise<AccountDeletionOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -110,14 +106,14 @@ export function requestAccountDeletion(api: ApiClient): Promise<AccountDeletionO
       body: 'json',
       fields: [
         ['action', 'delete_account'],
-        ['user_id', user_id],
-        ['token', token],
+        ['user_id', LOGIN_USER],
+        ['token', LOGIN_TOKEN],
       ],
     },
     (answer) => {
       const body = answer.data
       if (answer.status === 200 && codeIs(body, 200)) return { ok: true }
-      if (isSessionEndedAnswer(body)) return { ok: false, reason: 'sessionEnded' }
+      if (isSessionEndedAnswer(body)) return sessionEnded()
       return refused(answer.status, body, accountMessage(body))
     },
   )

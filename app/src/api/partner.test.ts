@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { decodeAppSelection, decodePartnerFigures, decodePartnerReply, decodePartnerTranscript } from './partner'
+import { answered } from './testing'
 
 const wrap = (ailt: unknown) => ({ list: [{ ailt }] })
 
 describe('partner transcript answers', () => {
   it('reads the entries of code 200', () => {
     const answer = { code: 200, data: wrap(JSON.stringify([{ role: 'assistant', content: '收益：', date: 'd1' }])) }
-    expect(decodePartnerTranscript(answer)).toEqual({
+    expect(decodePartnerTranscript(answered(answer))).toEqual({
       ok: true,
       transcript: [{ fromAssistant: true, content: '收益：', date: 'd1', type: 'text', caption: '' }],
     })
@@ -23,7 +24,7 @@ describe('partner transcript answers', () => {
     ['ailt that is not JSON', { code: 200, data: wrap('{oops') }, 'unreadable'],
     ['ailt that is not a list', { code: 200, data: wrap('{"a":1}') }, 'unreadable'],
   ])('%s is %s', (_label, answer, reason) => {
-    expect(decodePartnerTranscript(answer)).toMatchObject({ ok: false, reason })
+    expect(decodePartnerTranscript(answered(answer))).toMatchObject({ ok: false, reason })
   })
 })
 
@@ -47,20 +48,22 @@ describe('partner replies, figures and the app selection', () => {
     ],
     ['<html></html>', { ok: false, reason: 'refused' }],
   ])('reply %j is %j', (answer, outcome) => {
-    expect(decodePartnerReply(answer)).toMatchObject(outcome)
+    expect(decodePartnerReply(answered(answer))).toMatchObject(outcome)
   })
 
   it('takes the figures the answer has, as sent, and every text at the top as material', () => {
-    const outcome = decodePartnerFigures({
-      code: 200,
-      commissionRate: '60',
-      jin: 1288.5,
-      invites: '',
-      shares: null,
-      taskProgress: Number.NaN,
-      inviteLinkwechat: '微信文案',
-      list: [],
-    })
+    const outcome = decodePartnerFigures(
+      answered({
+        code: 200,
+        commissionRate: '60',
+        jin: 1288.5,
+        invites: '',
+        shares: null,
+        taskProgress: Number.NaN,
+        inviteLinkwechat: '微信文案',
+        list: [],
+      }),
+    )
     expect(outcome).toEqual({
       ok: true,
       figures: { commissionRate: '60', income: 1288.5 },
@@ -69,7 +72,7 @@ describe('partner replies, figures and the app selection', () => {
   })
 
   it.each([[{ code: '200' }], [{ code: 500 }], [null], ['<html></html>']])('figures %j are refused', (answer) => {
-    expect(decodePartnerFigures(answer)).toEqual({ ok: false, reason: 'refused' })
+    expect(decodePartnerFigures(answered(answer))).toMatchObject({ ok: false, reason: 'refused', message: '' })
   })
 
   it.each([
@@ -87,6 +90,6 @@ describe('partner replies, figures and the app selection', () => {
       { ok: false, reason: 'refused' },
     ],
   ])('app selection %j is %j', (answer, outcome) => {
-    expect(decodeAppSelection(answer)).toEqual(outcome)
+    expect(decodeAppSelection(answered(answer))).toMatchObject(outcome)
   })
 })

@@ -1,19 +1,25 @@
 // Requests of the partner assistant and its task center. Each user has one partner transcript,
 // so no conversation id travels; the fields stand in the order the service reads them.
+import type { HttpResponse } from '../platform/ports'
 import {
-  decoded,
+  bareRefusal,
+  CHAT_EXCHANGE,
   readOrUnreadable,
   readTranscriptWrapper,
-  REFUSED,
   refusalOf,
   requestPrompts,
+  type TranscriptEntry,
+} from './chat'
+import { isSessionEndedAnswer, LOGIN_FIELDS, type ApiClient, type Revalidation } from './client'
+import {
+  exchange,
+  sessionEnded,
   unreadable,
+  type NoAnswer,
   type Outcome,
   type SessionEnded,
-  type TranscriptEntry,
   type Unchanged,
-} from './chat'
-import { isSessionEndedAnswer, type ApiClient, type Revalidation } from './client'
+} from './outcome'
 import { isRecord, recordOf, type AnswerRecord } from './read'
 
 /** A question may take the partner AI a long while; the screen waits for it. */
@@ -25,9 +31,9 @@ export type PartnerTranscript = Outcome<{ transcript: TranscriptEntry[] }>
  * A partner transcript answer. Only `code` 200 (the number) with a `data` counts; the wrapper
  * must hold a list.
  */
-export function decodePartnerTranscript(answer: unknown): PartnerTranscript {
-  const body = recordOf(answer)
-  if (body.code !== 200 || body.data === undefined || body.data === null) return REFUSED
+export function decodePartnerTranscript(answer: HttpResponse): PartnerTranscript {
+  const body = recordOf(answer.data)
+  if (body.code !== 200 || body.data === undefined || body.data === null) return bareRefusal(answer)
   return readOrUnreadable(() => {
     const { entries } = readTranscriptWrapper(body.data)
     return entries === null ? unreadable('对话记录不是列表') : { ok: true, transcript: entries }
@@ -42,31 +48,29 @@ export function requestPartnerTranscript(
   api: ApiClient,
   revalidation?: Revalidation,
 ): Promise<PartnerTranscript | Unchanged> {
-  const { token, user_id } = api.identity()
-  const validator = revalidation?.validator ?? null
-  const pending = api.send({
-    method: 'POST',
-    path: '/ai/aizqs.php',
-    body: 'form',
-    fields: [
-      ['token', token],
-      ['user_id', user_id],
-    ],
-    ...(validator === null ? {} : { ifNoneMatch: validator }),
-  })
-  return decoded(pending, decodePartnerTranscript, revalidation)
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/aizqs.php',
+      body: 'form',
+      fields: [...LOGIN_FIELDS],
+    },
+    decodePartnerTranscript,
+    { ...CHAT_EXCHANGE, revalidation },
+  )
 }
 
 /**
  * A partner reply: `data.reply`, a text that is not blank, beside `code` 200 (the number);
  * another code is the service's refusal, with its text.
  */
-export function decodePartnerReply(answer: unknown): PartnerReply {
-  if (isSessionEndedAnswer(answer)) return { ok: false, reason: 'sessionEnded' }
-  const body = recordOf(answer)
-  if (body.code !== 200) return refusalOf(body)
+export function decodePartnerReply(answer: HttpResponse): PartnerReply {
+  if (isSessionEndedAnswer(answer.data)) return sessionEnded()
+  const body = recordOf(answer.data)
+  if (body.code !== 200) return refusalOf(answer)
   const reply = recordOf(body.data).reply
-  return typeof reply === 'string' && reply.trim() !== '' ? { ok: true, reply } : REFUSED
+  return typeof reply === 'string' && reply.trim() !== '' ? { ok: true, reply } : bareRefusal(answer)
 }
 
 /**
@@ -76,23 +80,19 @@ export function decodePartnerReply(answer: unknown): PartnerReply {
 export type PartnerReply = Outcome<{ reply: string }> | SessionEnded
 
 /** A question to the partner AI; the answer carries `data.reply`. */
-export function requestPartnerQuestion(
-  api: ApiClient,
-  content: string,
-): Promise<PartnerReply | { ok: false; reason: 'noAnswer'; error: unknown }> {
-  const { token, user_id } = api.identity()
-  const pending = api.send({
-    method: 'POST',
-    path: '/ai/aizq.php',
-    body: 'form',
-    fields: [
-      ['content', content],
-      ['token', token],
-      ['user_id', user_id],
-    ],
-    timeoutMs: PARTNER_QUESTION_TIMEOUT_MS,
-  })
-  return decoded(pending, decodePartnerReply)
+export function requestPartnerQuestion(api: ApiClient, content: string): Promise<PartnerReply | NoAnswer> {
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/aizq.php',
+      body: 'form',
+      fields: [['content', content], ...LOGIN_FIELDS],
+      timeoutMs: PARTNER_QUESTION_TIMEOUT_MS,
+    },
+    decodePartnerReply,
+    CHAT_EXCHANGE,
+  )
 }
 
 /** The suggested questions of the partner assistant: a bare list of `{ text }`. */
@@ -133,14 +133,15 @@ function answerText(value: unknown): string | null {
 }
 
 /** A figures answer: the figures and the materials at the top, beside `code` 200 (the number). */
-export function decodePartnerFigures(answer: unknown): Outcome<PartnerFigures> {
-  if (!isRecord(answer) || answer.code !== 200) return REFUSED
+export function decodePartnerFigures(answer: HttpResponse): Outcome<PartnerFigures> {
+  const body = answer.data
+  if (!isRecord(body) || body.code !== 200) return bareRefusal(answer)
   const figures: Partial<Record<FigureName, Figure>> = {}
   for (const [name, field] of FIGURE_FIELDS) {
-    const value = answer[field]
+    const value = body[field]
     if (isFigure(value)) figures[name] = value
   }
-  return { ok: true, figures, texts: topTexts(answer) }
+  return { ok: true, figures, texts: topTexts(body) }
 }
 
 function topTexts(answer: AnswerRecord): Record<string, string> {
@@ -154,55 +155,51 @@ function topTexts(answer: AnswerRecord): Record<string, string> {
 
 /** The partner figures and the promotion materials, beside `code` at the top of the answer. */
 export function requestPartnerFigures(api: ApiClient): Promise<Outcome<PartnerFigures>> {
-  const { token, user_id } = api.identity()
-  const pending = api.send({
-    method: 'POST',
-    path: '/ai/aizqps.php',
-    body: 'form',
-    fields: [
-      ['yid', 1],
-      ['token', token],
-      ['user_id', user_id],
-    ],
-  })
-  return decoded(pending, decodePartnerFigures)
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/aizqps.php',
+      body: 'form',
+      fields: [['yid', 1], ...LOGIN_FIELDS],
+    },
+    decodePartnerFigures,
+    CHAT_EXCHANGE,
+  )
 }
 
 /** An app selection answer: the estimated monthly income `jin` ('' when none) beside `code` 200. */
-export function decodeAppSelection(answer: unknown): Outcome<{ monthlyIncome: string }> {
-  const body = recordOf(answer)
-  return body.code === 200 ? { ok: true, monthlyIncome: answerText(body.jin) ?? '' } : REFUSED
+export function decodeAppSelection(answer: HttpResponse): Outcome<{ monthlyIncome: string }> {
+  const body = recordOf(answer.data)
+  return body.code === 200 ? { ok: true, monthlyIncome: answerText(body.jin) ?? '' } : bareRefusal(answer)
 }
 
 /** The installed-app selection; the answer carries the estimated monthly income `jin` beside `code`. */
 export function requestAppSelection(api: ApiClient, pin: string): Promise<Outcome<{ monthlyIncome: string }>> {
-  const { token, user_id } = api.identity()
-  const pending = api.send({
-    method: 'POST',
-    path: '/ai/aizqp.php',
-    body: 'form',
-    fields: [
-      ['yid', 1],
-      ['pin', pin],
-      ['token', token],
-      ['user_id', user_id],
-    ],
-  })
-  return decoded(pending, decodeAppSelection)
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/aizqp.php',
+      body: 'form',
+      fields: [['yid', 1], ['pin', pin], ...LOGIN_FIELDS],
+    },
+    decodeAppSelection,
+    CHAT_EXCHANGE,
+  )
 }
 
 /** Reports a finished promotion task. The answer is not read: any answer counts. */
 export function requestTaskCompletion(api: ApiClient): Promise<Outcome<object>> {
-  const { token, user_id } = api.identity()
-  const pending = api.send({
-    method: 'POST',
-    path: '/ai/aizqrw.php',
-    body: 'form',
-    fields: [
-      ['yqid', api.storedText('yqid')],
-      ['token', token],
-      ['user_id', user_id],
-    ],
-  })
-  return decoded(pending, () => ({ ok: true }))
+  return exchange(
+    api,
+    {
+      method: 'POST',
+      path: '/ai/aizqrw.php',
+      body: 'form',
+      fields: [['yqid', api.storedText('yqid')], ...LOGIN_FIELDS],
+    },
+    () => ({ ok: true }),
+    CHAT_EXCHANGE,
+  )
 }

@@ -1,6 +1,6 @@
 // Requests of the product search: the catalogue search on the service, and the suggestion
 // endpoint that both search inputs ask while the user types.
-import type { ApiClient } from './client'
+import { LOGIN_FIELDS, type ApiClient } from './client'
 import { productPage, type SearchProduct } from './decode/search'
 import { exchange, unreadable, type NoAnswer, type Outcome, type Unreadable } from './outcome'
 
@@ -26,7 +26,6 @@ export type ProductSearchOutcome = Outcome<{ products: SearchProduct[] }, NoAnsw
  * the answer is the material-search layout under `tbk_dg_material_optional_upgrade_response`.
  */
 export function requestProductSearch(api: ApiClient, p: ProductSearchParams): Promise<ProductSearchOutcome> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
@@ -42,8 +41,7 @@ export function requestProductSearch(api: ApiClient, p: ProductSearchParams): Pr
         ['is', p.couponOnly ? 0 : 1],
         // Nothing in the app writes "uid"; the field is sent all the same.
         ['yid', api.storedText('uid')],
-        ['token', token],
-        ['user_id', user_id],
+        ...LOGIN_FIELDS,
       ],
     },
     (answer) => {

@@ -1,5 +1,5 @@
 // The zero-price showcase: the catalogue products the operator features, the same for everyone.
-import type { ApiClient } from './client'
+import { LOGIN_FIELDS, type ApiClient } from './client'
 import { exchange, refused, unreadable, type Outcome } from './outcome'
 import { isRecord, listOf, numberOf, recordOf, textOf } from './read'
 
@@ -53,17 +53,13 @@ export function decodeShowcase(status: number, answer: unknown): Outcome<{ produ
 
 /** GET the showcase of the zero-price assistant. */
 export function requestShowcase(api: ApiClient): Promise<Outcome<{ products: ShowcaseProduct[] }>> {
-  const { token, user_id } = api.identity()
   return exchange(
     api,
     {
       method: 'GET',
       path: '/ai/lyghd.php',
       body: 'query',
-      fields: [
-        ['token', token],
-        ['user_id', user_id],
-      ],
+      fields: [...LOGIN_FIELDS],
     },
     (answer) => decodeShowcase(answer.status, answer.data),
   )

@@ -11,12 +11,11 @@ import {
   requestPrompts,
   requestQuestion,
   requestTranscript,
-  unreadable,
   type AnswerProduct,
   type ChatTranscript,
-  type Unchanged,
 } from '../api/chat'
 import type { Revalidation } from '../api/client'
+import { unreadable, type Unchanged } from '../api/outcome'
 import { requestShowcase, type ShowcaseProduct } from '../api/showcase'
 import { buildUrl, type QueryPairs } from '../shell/queryCodec'
 import type { Query, ScreenContext, ScreenModel } from '../shell/types'
@@ -339,7 +338,7 @@ export class ChatScreen implements ScreenModel {
     }
     // Without a login a re-fetched transcript holds nothing of the question: ask for a login
     // rather than let the question vanish. The text stays in the input.
-    if (this.variant.sending === 'refetch' && this.api.identity().token === '') {
+    if (this.variant.sending === 'refetch' && !this.api.loggedIn()) {
       this.showError(LOG_IN_TO_ASK)
       return
     }
@@ -377,7 +376,7 @@ export class ChatScreen implements ScreenModel {
       } else if (outcome.reason === 'unreadable') {
         this.ctx.log.error('响应解析失败:', outcome.error)
         this.showError('响应解析失败')
-      } else this.showError(outcome.message ?? (refetch ? '响应异常,请重试！' : '响应异常，请重试'))
+      } else this.showError(outcome.message || (refetch ? '响应异常,请重试！' : '响应异常，请重试'))
       return
     }
     if (refetch) {
@@ -449,11 +448,11 @@ export class ChatScreen implements ScreenModel {
     if (!outcome.ok) {
       if (outcome.reason === 'noAnswer') this.ctx.log.error('搜索请求失败:', outcome.error)
       else if (outcome.reason === 'unreadable') this.ctx.log.error('搜索结果解析失败:', outcome.error)
-      else if (outcome.reason === 'sessionEnded' || outcome.message !== undefined) {
+      else if (outcome.reason === 'sessionEnded' || outcome.message !== '') {
         // The service did not take the question (a limit, a fault, an ended login): it waits in
         // the box for one more tap. An ended login has been announced by the service client.
         if (asked !== null) this.keepUnsentQuestion(asked, question)
-        if (outcome.reason === 'refused' && outcome.message !== undefined) this.showError(outcome.message)
+        if (outcome.reason === 'refused' && outcome.message !== '') this.showError(outcome.message)
       }
       this.thinkingOff()
       return
@@ -595,8 +594,8 @@ export class ChatScreen implements ScreenModel {
   async loadShowcase(): Promise<void> {
     const outcome = await requestShowcase(this.api)
     if (!outcome.ok) {
-      if (outcome.reason.kind === 'noAnswer') this.ctx.log.error('获取零元购活动失败:', outcome.reason.error)
-      else this.ctx.log.warn('零元购活动响应异常:', outcome.reason)
+      if (outcome.reason === 'noAnswer') this.ctx.log.error('获取零元购活动失败:', outcome.error)
+      else this.ctx.log.warn('零元购活动响应异常:', outcome)
       this.state.activityList = { status: 'failed', entries: [] }
       return
     }

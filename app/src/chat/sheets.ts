@@ -71,7 +71,7 @@ export class FeedbackSheet {
         content: this.state.feedbackText.trim(),
       })
       if (!outcome.ok) {
-        this.ctx.log.error('提交反馈失败:', outcome.reason)
+        this.ctx.log.error('提交反馈失败:', outcome)
         this.ctx.platform.ui.toast({ title: '反馈提交失败，请稍后重试', icon: 'none', duration: 2000 })
         return
       }

@@ -4,7 +4,7 @@
 // what a fetch brought, the next fetch sends that answer's validator, and a 304 ("unchanged")
 // then touches nothing: neither the shown list nor the cache.
 import { toRaw } from 'vue'
-import type { Outcome, Unchanged } from '../api/chat'
+import type { Outcome, Unchanged } from '../api/outcome'
 import type { Revalidation } from '../api/client'
 import type { ScreenContext, Timer } from '../shell/types'
 import { readChatCache, writeChatCache } from './transcript'

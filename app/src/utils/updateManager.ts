@@ -181,9 +181,9 @@ export class UpdateManager implements UpdateManagerApi {
         if (showToasts) this.ui.toast({ title: '已是最新版本', icon: 'success' })
         return { needUpdate: false, message: '已是最新版本' }
       }
-      const { reason } = outcome
       // "An update" without its record cannot be presented: a broken answer.
-      const text = reason.kind === 'noAnswer' ? reasonOf(reason.error) : reason.kind === 'refused' ? reason.message : ''
+      const text =
+        outcome.reason === 'noAnswer' ? reasonOf(outcome.error) : outcome.reason === 'refused' ? outcome.message : ''
       return this.checkFailed(text || '检查更新失败', showToasts)
     } finally {
       this.isChecking = false

@@ -79,16 +79,16 @@ describe('login outcomes (registration and SMS login alike)', () => {
   )('%s: %s is a refusal', async (_name, _label, path, ask, status, body, code, message) => {
     await expect(ask(clientAnswering(path, status, body))).resolves.toEqual({
       ok: false,
-      reason: { kind: 'refused', status, code, message },
+      reason: 'refused',
+      status,
+      code,
+      message,
     })
   })
 
   it.each(asks)('%s: a success without a usable login cannot be read', async (_name, path, ask) => {
     for (const body of [{ code: 200 }, { code: 200, data: { token: 'tk' } }, { code: 200, data: [] }])
-      await expect(ask(clientAnswering(path, 200, body))).resolves.toEqual({
-        ok: false,
-        reason: { kind: 'unreadable' },
-      })
+      await expect(ask(clientAnswering(path, 200, body))).resolves.toMatchObject({ ok: false, reason: 'unreadable' })
   })
 })
 
@@ -120,10 +120,10 @@ describe('the SMS code', () => {
     ],
     [
       { success: 'true', message: '稍后再试' },
-      { ok: false, reason: { kind: 'refused', message: '稍后再试' } },
+      { ok: false, reason: 'refused', message: '稍后再试' },
     ],
-    [{ success: false }, { ok: false, reason: { kind: 'refused', message: '' } }],
-    ['<html>', { ok: false, reason: { kind: 'refused', message: '' } }],
+    [{ success: false }, { ok: false, reason: 'refused', message: '' }],
+    ['<html>', { ok: false, reason: 'refused', message: '' }],
   ])('%j', async (body, outcome) => {
     await expect(requestSmsCode(clientAnswering('/ai/sms/src/sms_api.php', 200, body), '139')).resolves.toMatchObject(
       outcome,
@@ -134,16 +134,21 @@ describe('the SMS code', () => {
 describe('account deletion', () => {
   it.each<[string, number, unknown, object]>([
     ['a success', 200, { code: 200 }, { ok: true }],
-    ['a success under another status', 500, { code: 200 }, { ok: false, reason: { kind: 'refused', status: 500 } }],
-    ['a refusal', 200, { code: 403, message: '认证失败' }, { ok: false, reason: { status: 200, message: '认证失败' } }],
-    ['a code of "200"', 200, { code: '200' }, { ok: false, reason: { status: 200, code: 200, message: '' } }],
+    ['a success under another status', 500, { code: 200 }, { ok: false, reason: 'refused', status: 500 }],
+    [
+      'a refusal',
+      200,
+      { code: 403, message: '认证失败' },
+      { ok: false, reason: 'refused', status: 200, message: '认证失败' },
+    ],
+    ['a code of "200"', 200, { code: '200' }, { ok: false, reason: 'refused', status: 200, code: 200, message: '' }],
     ['an ended login', 401, { code: 401, message: SESSION_ENDED }, { ok: false, reason: 'sessionEnded' }],
     ['an ended login under 200', 200, { code: 401, message: SESSION_ENDED }, { ok: false, reason: 'sessionEnded' }],
     [
       'another 401',
       401,
       { code: 401, message: '身份认证失败，请重新登录' },
-      { ok: false, reason: { kind: 'refused', status: 401 } },
+      { ok: false, reason: 'refused', status: 401 },
     ],
   ])('%s', async (_case, status, body, outcome) => {
     await expect(requestAccountDeletion(clientAnswering('/ai/zhux.php', status, body))).resolves.toMatchObject(outcome)

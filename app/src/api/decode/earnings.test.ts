@@ -77,18 +77,22 @@ describe('withdrawDataOf', () => {
 describe('outcomes', () => {
   it.each<[string, number, unknown, object]>([
     ['earnings', 200, { code: 200, data: { jinr: '1.00' } }, { ok: true, earnings: { today: '1.00' } }],
-    ['a code of "200"', 200, { code: '200', data: {} }, { ok: false, reason: { kind: 'refused', code: 200 } }],
-    ['an HTTP error', 502, { code: 200, data: {} }, { ok: false, reason: { status: 502 } }],
-    ['success without data', 200, { code: 200, message: 9 }, { ok: false, reason: { message: '9' } }],
-    ['an HTML body', 200, '<html>', { ok: false, reason: { kind: 'refused', message: '' } }],
+    ['a code of "200"', 200, { code: '200', data: {} }, { ok: false, reason: 'refused', code: 200 }],
+    ['an HTTP error', 502, { code: 200, data: {} }, { ok: false, reason: 'refused', status: 502 }],
+    ['success without data', 200, { code: 200, message: 9 }, { ok: false, reason: 'refused', message: '9' }],
+    ['an HTML body', 200, '<html>', { ok: false, reason: 'refused', message: '' }],
   ])('invitation earnings: %s', async (_case, status, body, outcome) => {
     await expect(requestInviteEarnings(clientAnswering('/ai/yaoq.php', status, body))).resolves.toMatchObject(outcome)
   })
 
   it.each<[string, unknown, object]>([
     ['data', { code: 0, data: { records: [] } }, { ok: true, data: { balance: null, records: [] } }],
-    ['a code of "0"', { code: '0' }, { ok: false, reason: { kind: 'refused', code: 0, message: '' } }],
-    ['a refusal', { code: 401, message: '登录已失效' }, { ok: false, reason: { code: 401, message: '登录已失效' } }],
+    ['a code of "0"', { code: '0' }, { ok: false, reason: 'refused', code: 0, message: '' }],
+    [
+      'a refusal',
+      { code: 401, message: '登录已失效' },
+      { ok: false, reason: 'refused', code: 401, message: '登录已失效' },
+    ],
   ])('withdrawal data: %s', async (_case, body, outcome) => {
     await expect(requestWithdrawData(clientAnswering('/ai/tixians.php', 200, body))).resolves.toMatchObject(outcome)
   })
@@ -96,7 +100,7 @@ describe('outcomes', () => {
   it.each<[string, unknown, object]>([
     ['accepted with a text', { code: 0, message: '已提交' }, { ok: true, message: '已提交' }],
     ['accepted without one', { code: 0 }, { ok: true, message: '' }],
-    ['refused', { code: 409, message: '余额不足' }, { ok: false, reason: { code: 409, message: '余额不足' } }],
+    ['refused', { code: 409, message: '余额不足' }, { ok: false, reason: 'refused', code: 409, message: '余额不足' }],
   ])('a withdrawal: %s', async (_case, body, outcome) => {
     const api = clientAnswering('/ai/tixians.php', 200, body)
     const form = { name: '张三', account: 'a', amount: 1, method: 'alipay', requestKey: 'k'.repeat(32) }

@@ -75,15 +75,20 @@ describe('requestUpdateCheck', () => {
   it.each<[string, number, unknown, object]>([
     ['an offer', 200, { code: 200, data: { needUpdate: true, updateInfo: { versionCode: 120 } } }, { ok: true }],
     ['up to date', 200, { code: 200, data: { needUpdate: false } }, { ok: true, updateInfo: null }],
-    ['a refusal', 500, { code: 500, message: '服务繁忙' }, { ok: false, reason: { code: 500, message: '服务繁忙' } }],
-    ['a code of "200"', 200, { code: '200', data: { needUpdate: false } }, { ok: false, reason: { kind: 'refused' } }],
-    ['a message that is a number', 200, { code: 1, message: 5 }, { ok: false, reason: { message: '' } }],
-    ['an HTML body', 502, '<html>', { ok: false, reason: { kind: 'refused', code: Number.NaN } }],
+    [
+      'a refusal',
+      500,
+      { code: 500, message: '服务繁忙' },
+      { ok: false, reason: 'refused', code: 500, message: '服务繁忙' },
+    ],
+    ['a code of "200"', 200, { code: '200', data: { needUpdate: false } }, { ok: false, reason: 'refused' }],
+    ['a message that is a number', 200, { code: 1, message: 5 }, { ok: false, reason: 'refused', message: '' }],
+    ['an HTML body', 502, '<html>', { ok: false, reason: 'refused', code: Number.NaN }],
     [
       'an offer without its record',
       200,
       { code: 200, data: { needUpdate: true } },
-      { ok: false, reason: { kind: 'unreadable' } },
+      { ok: false, reason: 'unreadable' },
     ],
   ])('%s', async (_case, status, body, outcome) => {
     await expect(ask(status, body)).resolves.toMatchObject(outcome)

@@ -213,15 +213,15 @@ export class PartnerScreen implements ScreenModel {
       this.showError(timedOut ? '请求超时，请检查网络连接' : '网络连接失败，请稍后重试')
       return
     }
-    const refusal = !outcome.ok && outcome.reason === 'refused' ? outcome.message : undefined
-    if ((!outcome.ok && outcome.reason === 'sessionEnded') || refusal !== undefined) {
+    const refusal = !outcome.ok && outcome.reason === 'refused' ? outcome.message : ''
+    if ((!outcome.ok && outcome.reason === 'sessionEnded') || refusal !== '') {
       // The service did not take the question (a limit, a fault, an ended login), so it goes
       // back to the input. An ended login has been announced, and its login screen opened, by
       // the service client; a refusal says why in the service's own words.
       this.state.messages = this.state.messages.filter((m) => m !== sentLine)
       this.updateMessageCache()
       if (this.state.inputMessage === '') this.state.inputMessage = text
-      if (refusal !== undefined) this.showError(refusal)
+      if (refusal !== '') this.showError(refusal)
       return
     }
     this.ctx.log.log('API响应:', outcome)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decodePartnerTranscript } from '../../api/partner'
 import { transcriptEntries } from '../../api/chat'
+import { answered } from '../../api/testing'
 import {
   groupMessagesByDate,
   highlightKeywords,
@@ -86,7 +87,7 @@ describe('service entries to messages', () => {
       { type: 'message', content: 'x', sender: 'user', timestamp: '' },
     ])
     const notAList = { code: 200, data: { list: [{ ailt: JSON.stringify({ list: [] }) }] } }
-    expect(decodePartnerTranscript(notAList)).toMatchObject({ ok: false, reason: 'unreadable' })
+    expect(decodePartnerTranscript(answered(notAList))).toMatchObject({ ok: false, reason: 'unreadable' })
   })
 })
 

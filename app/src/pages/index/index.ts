@@ -153,15 +153,14 @@ export class HomeScreen implements ScreenModel {
   async fetchMessages(): Promise<ConversationItem[]> {
     const shownValidator = this.listValidator?.json === this.shownJson ? this.listValidator.tag : null
     const outcome = await requestConversationList(this.api, shownValidator)
-    this.state.offline = !outcome.ok && outcome.reason.kind === 'noAnswer'
+    this.state.offline = !outcome.ok && outcome.reason === 'noAnswer'
     if (outcome.ok && outcome.unchanged) return this.state.messageList
     if (outcome.ok) {
       this.listValidator =
         outcome.validator === null ? null : { tag: outcome.validator, json: this.jsonOf(outcome.list) }
       return outcome.list
     }
-    const { reason } = outcome
-    throw new Error(reason.kind === 'noAnswer' ? `请求失败: ${errorMessage(reason.error)}` : '无效的响应结构')
+    throw new Error(outcome.reason === 'noAnswer' ? `请求失败: ${errorMessage(outcome.error)}` : '无效的响应结构')
   }
 
   /** Fetches the list behind a shown cache; a failure only writes a warning. */

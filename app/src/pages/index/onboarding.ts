@@ -192,13 +192,12 @@ export class HomeOnboarding {
         inviteCode: form.inviteCode,
       })
       if (!outcome.ok) {
-        const { reason } = outcome
-        if (reason.kind === 'noAnswer') return this.registrationFailed(reason.error)
+        if (outcome.reason === 'noAnswer') return this.registrationFailed(outcome.error)
         ui.hideLoading()
-        if (reason.kind === 'unreadable') throw new Error('注册结果缺少登录信息')
-        if (reason.message === '该手机号已注册')
+        if (outcome.reason === 'unreadable') throw new Error('注册结果缺少登录信息')
+        if (outcome.message === '该手机号已注册')
           this.ctx.nav.navigateTo(buildUrl(SMS_ROUTE, { phone: this.state.currentPhone }))
-        this.toast(reason.message || '注册失败')
+        this.toast(outcome.message || '注册失败')
         return
       }
       ui.hideLoading()
@@ -282,7 +281,7 @@ export class HomeOnboarding {
   private async isRegistered(phone: string): Promise<boolean> {
     const outcome = await requestPhoneCheck(this.api, phone)
     if (outcome.ok) return outcome.registered
-    this.ctx.log.error('检查手机号注册状态失败:', outcome.reason.error)
+    this.ctx.log.error('检查手机号注册状态失败:', outcome.error)
     return false
   }
 

@@ -74,8 +74,10 @@ export class HomeSearchBar {
     })
     if (!current()) return
     if (!outcome.ok) {
-      const { reason } = outcome
-      this.ctx.log.error('获取搜索推荐失败:', reason.kind === 'noAnswer' ? reason.error : new Error('无效的推荐结构'))
+      this.ctx.log.error(
+        '获取搜索推荐失败:',
+        outcome.reason === 'noAnswer' ? outcome.error : new Error('无效的推荐结构'),
+      )
       this.state.suggestions = []
       return
     }

@@ -151,7 +151,7 @@ export class SearchScreen implements ScreenModel {
     if (seq !== this.listSeq) return void this.loadNextPage()
     if (!outcome.ok) {
       // An answer without the list changes nothing; no answer at all is worth a word.
-      if (outcome.reason.kind === 'noAnswer') this.ctx.platform.ui.toast({ title: '加载失败，请重试', icon: 'none' })
+      if (outcome.reason === 'noAnswer') this.ctx.platform.ui.toast({ title: '加载失败，请重试', icon: 'none' })
       return
     }
     const products = outcome.products
@@ -227,8 +227,8 @@ export class SearchScreen implements ScreenModel {
     const seq = ++this.suggestionSeq
     const outcome = await requestSuggestions(this.api, text, { timeoutMs: SEARCH_TIMEOUT_MS, namesJsonType: false })
     if (seq !== this.suggestionSeq) return
-    if (!outcome.ok && outcome.reason.kind === 'noAnswer') {
-      this.ctx.log.error('获取搜索建议失败:', outcome.reason.error)
+    if (!outcome.ok && outcome.reason === 'noAnswer') {
+      this.ctx.log.error('获取搜索建议失败:', outcome.error)
       this.state.showSuggestions = false
       return
     }

@@ -258,7 +258,7 @@ export class SettingsScreen implements ScreenModel {
       const outcome = await requestFeedback(this.api, { screen: this.ctx.route, options: [], content })
       ui.hideLoading()
       if (!outcome.ok) {
-        this.ctx.log.error('提交反馈失败:', outcome.reason)
+        this.ctx.log.error('提交反馈失败:', outcome)
         ui.toast({ title: '反馈提交失败，请稍后重试', icon: 'none' })
         return
       }
@@ -319,7 +319,7 @@ export class SettingsScreen implements ScreenModel {
   async confirmLogout(): Promise<void> {
     this.state.showLogoutModal = false
     const outcome = await requestLogout(this.api)
-    if (!outcome.ok) this.ctx.log.warn('退出登录请求失败:', outcome.reason)
+    if (!outcome.ok) this.ctx.log.warn('退出登录请求失败:', outcome)
     this.clearStorage()
     this.ctx.platform.ui.toast({ title: '已退出登录', icon: 'success' })
     this.ctx.timers.after(1500, () => this.ctx.nav.reLaunch(HOME_ROUTE))
@@ -379,7 +379,7 @@ export class SettingsScreen implements ScreenModel {
       // The service client has already said that the login ended and opened the login screen
       // over this one: a second message would only repeat it (and call it a network failure).
       else if (outcome.reason === 'sessionEnded') this.ctx.log.warn('删除账户失败:', SESSION_ENDED)
-      else this.deletionFailed(deletionFailureMessage(outcome.reason))
+      else this.deletionFailed(deletionFailureMessage(outcome))
     } finally {
       this.deleting = false
     }
@@ -430,8 +430,8 @@ export class SettingsScreen implements ScreenModel {
 }
 
 /** What a failed deletion says, "" when the platform gave no reason. */
-function deletionFailureMessage(reason: NoAnswer | Refusal): string {
-  if (reason.kind === 'noAnswer') return reason.message
-  if (reason.status !== 200) return '网络请求失败'
-  return reason.message || '删除账户失败'
+function deletionFailureMessage(outcome: NoAnswer | Refusal): string {
+  if (outcome.reason === 'noAnswer') return outcome.message
+  if (outcome.status !== 200) return '网络请求失败'
+  return outcome.message || '删除账户失败'
 }

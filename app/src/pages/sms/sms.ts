@@ -103,13 +103,12 @@ export class SmsScreen implements ScreenModel {
       this.startCountdown()
       return
     }
-    const { reason } = outcome
-    if (reason.kind === 'noAnswer') {
+    if (outcome.reason === 'noAnswer') {
       this.toast('网络错误，请稍后重试', 1500)
-      this.ctx.log.error('发送验证码失败:', reason.error)
+      this.ctx.log.error('发送验证码失败:', outcome.error)
       return
     }
-    this.toast(reason.message || '发送失败', 1500)
+    this.toast(outcome.message || '发送失败', 1500)
   }
 
   /** Counts COUNTDOWN_SECONDS down, one a second, before another code may be asked for. */
@@ -151,16 +150,16 @@ export class SmsScreen implements ScreenModel {
     if (this.verifying) return
     this.verifying = true
     const outcome = await requestSmsLogin(this.api, this.state.phone, this.state.verificationCode)
-    if (!outcome.ok && outcome.reason.kind === 'noAnswer') {
+    if (!outcome.ok && outcome.reason === 'noAnswer') {
       this.verifying = false
       this.toast('网络错误，请稍后重试', 1500)
-      this.ctx.log.error('验证码验证失败:', outcome.reason.error)
+      this.ctx.log.error('验证码验证失败:', outcome.error)
       return
     }
     if (!outcome.ok) {
       // A refusal with its text, or a success without a login: either way home, where the
       // onboarding form opens again.
-      const title = refusalMessage(outcome.reason) || '验证码验证失败'
+      const title = refusalMessage(outcome) || '验证码验证失败'
       this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 })
       if (this.backAfterLogin) this.verifying = false
       else this.ctx.timers.after(3000, () => this.ctx.nav.reLaunch(HOME_ROUTE))

@@ -105,9 +105,8 @@ export class WithdrawScreen implements ScreenModel {
     const outcome = await requestWithdrawData(this.api)
     ui.hideLoading()
     if (!outcome.ok) {
-      const { reason } = outcome
-      if (reason.kind === 'refused') return this.toast(reason.message || '获取数据失败')
-      this.ctx.log.error('获取提现数据失败:', reason.error)
+      if (outcome.reason === 'refused') return this.toast(outcome.message || '获取数据失败')
+      this.ctx.log.error('获取提现数据失败:', outcome.error)
       this.toast('网络错误，请稍后再试')
       return
     }
@@ -160,11 +159,11 @@ export class WithdrawScreen implements ScreenModel {
     const signature = JSON.stringify(form)
     const requestKey = this.unanswered?.form === signature ? this.unanswered.key : newRequestKey()
     const outcome = await requestWithdrawal(this.api, { ...form, requestKey })
-    if (!outcome.ok && outcome.reason.kind === 'noAnswer') {
+    if (!outcome.ok && outcome.reason === 'noAnswer') {
       // The request may have been booked all the same: the records say so before the
       // button is free again, and a second press of the same form carries the same key.
       this.unanswered = { form: signature, key: requestKey }
-      this.ctx.log.error('提现请求失败:', outcome.reason.error)
+      this.ctx.log.error('提现请求失败:', outcome.error)
       this.toast('网络连接失败，请检查网络后重试')
       await this.fetchWithdrawData()
       this.state.isSubmitting = false
@@ -178,13 +177,12 @@ export class WithdrawScreen implements ScreenModel {
       void this.fetchWithdrawData()
       return
     }
-    const { reason } = outcome
-    if (reason.kind === 'refused' && reason.code === UNVERIFIED_CODE) {
-      void this.offerVerification(reason.message)
+    if (outcome.reason === 'refused' && outcome.code === UNVERIFIED_CODE) {
+      void this.offerVerification(outcome.message)
       return
     }
-    this.toast(reason.message || '提交失败，请稍后再试')
-    this.ctx.log.error('提现API错误:', reason)
+    this.toast(outcome.message || '提交失败，请稍后再试')
+    this.ctx.log.error('提现API错误:', outcome)
   }
 
   /**

@@ -65,13 +65,12 @@ export class InviteEarningsScreen implements ScreenModel {
       this.state.errorMessage = ''
       return
     }
-    const { reason } = outcome
-    if (reason.kind === 'noAnswer') {
-      this.ctx.log.error('请求失败:', reason.error)
-      this.showErrorMessage(`请求失败：${reason.message || '网络错误'}`)
+    if (outcome.reason === 'noAnswer') {
+      this.ctx.log.error('请求失败:', outcome.error)
+      this.showErrorMessage(`请求失败：${outcome.message || '网络错误'}`)
       return
     }
-    this.showErrorMessage(`获取数据失败：${reason.message || '未知错误'}`)
+    this.showErrorMessage(`获取数据失败：${outcome.message || '未知错误'}`)
   }
 
   /** The line goes away by itself; a second error keeps the first one's clearing time. */
