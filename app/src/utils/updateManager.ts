@@ -4,7 +4,7 @@
 // background, and turns the dialog's outcome into what the user is told. It has no view: when
 // the user must see an offer it raises `showUpdateDialog`, which the hosting screens answer.
 import { ApiClient, errorMessage } from '../api/client'
-import { requestUpdateCheck } from '../api/update'
+import { requestUpdateCheck } from '../update/requests'
 import { appConfig } from '../config'
 import type { Bus, Log, Platform } from '../platform/ports'
 import { checkBundleFile, DOWNLOAD_TIMEOUT_MS, fail, progressPercent, type StepResult } from './bundleFile'
