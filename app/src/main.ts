@@ -11,11 +11,11 @@ import { createSessionEndHandler } from './shared/account/sessionEnd'
 import { applyStoredSettings } from './shared/settings/appSettings'
 import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
-import { deferUpdateManager } from './shell/deferredUpdateManager'
+import { deferUpdateManager } from './update/deferred'
 import { createPageStack } from './shell/pageStack'
 import { afterNextPaint } from './shell/painted'
 import { entryRendered, openStart } from './shell/startup'
-import { createRootUpdateRoutine } from './rootUpdate'
+import { createRootUpdateRoutine } from './update/rootRoutine'
 
 const platform = createWebPlatform()
 const shellLog = createLog(platform.logSink, 'at main')
@@ -39,7 +39,7 @@ const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${ev
 // Downloads come from the service's host.
 const updateManager = deferUpdateManager(
   () =>
-    import('./utils/updateManager').then(({ createAppUpdateManager }) =>
+    import('./update/manager').then(({ createAppUpdateManager }) =>
       createAppUpdateManager({
         platform,
         bus,

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createBus } from '../../shell/bus'
-import { createPageStack, type PageStack } from '../../shell/pageStack'
+import { createPageStack, type PageStack } from '../../stack'
 import { journalRoutes } from '../../shell/stackFixture'
 import { openStart } from '../../shell/startup'
 import { createFakePlatform } from '../fake'
