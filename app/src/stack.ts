@@ -1,14 +1,14 @@
-// The app's page stack: the shell's stack with the update manager every screen's context carries.
-// A stack made without one (tests, stacks that host no update) gets the feature's stand-in: checks
-// are skipped and offers ignored. The stand-in comes with the manager's code, which stays out of
-// the first script.
+// The shell's page stack with an update manager for every screen's context, for stacks made
+// without the app's one (main.ts passes it; tests of screens and of the shell need not): they get
+// the feature's stand-in, which skips checks and ignores offers. The stand-in comes with the
+// manager's code, which stays out of the first script.
 import { createLog } from './shell/log'
 import { createPageStack as createShellStack, type PageStack, type PageStackOptions } from './shell/pageStack'
 import { deferUpdateManager } from './update/deferred'
 
-export type { PageEntry, PageStack, StackChange, StackChangeKind } from './shell/pageStack'
+export type { PageStack } from './shell/pageStack'
 
-export type AppStackOptions = Omit<PageStackOptions, 'updateManager'> & Partial<Pick<PageStackOptions, 'updateManager'>>
+type AppStackOptions = Omit<PageStackOptions, 'updateManager'> & Partial<Pick<PageStackOptions, 'updateManager'>>
 
 export function createPageStack(options: AppStackOptions): PageStack {
   const updateManager =
