@@ -98,10 +98,22 @@ export default tseslint.config(
     },
   },
   {
+    // The ports and adapters sit under every other layer: what they need of the shell (the page
+    // stack the location adapter mirrors) they declare themselves and are handed by main.ts.
     files: ['app/src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [NO_UPDATE_FEATURE] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(shell|api|chat|shared|pages|components|update|stack)(/|$)',
+              message: 'The platform sits under every other layer: declare what it needs and let main.ts hand it over.',
+            },
+          ],
+        },
+      ],
     },
   },
   // Layout is Prettier's job (`npm run format`); rules that would fight it are off.
