@@ -4,6 +4,19 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import skipFormatting from 'eslint-config-prettier/flat'
 
+const NO_PAGES = {
+  regex: '/pages/',
+  message: 'Shared code does not reach into a page folder: move it to app/src/shared/.',
+}
+const NO_WEB_ADAPTERS = {
+  regex: '/platform/web(/|$)',
+  message: 'Models use the platform ports; main.ts wires the web adapters.',
+}
+const NO_UPDATE_FEATURE = {
+  regex: '(^|/)update(/|$)',
+  message: 'The self-update feature sits above this layer: reach it through the port in shell/types.ts.',
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', '.bench/**'] },
   js.configs.recommended,
@@ -68,15 +81,36 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/{api,chat,components,shared,shell,utils}/**/*.{ts,vue}'],
+    files: ['app/src/{chat,components,shared,update}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_PAGES, NO_WEB_ADAPTERS] }],
+    },
+  },
+  {
+    // The layers under the features know no feature: the shell carries the update manager through
+    // its port (UpdatePort in shell/types.ts), which the update feature fills in. The test context
+    // (shell/testing.ts) is wiring, as main.ts is, and hands screens the feature's stand-in.
+    files: ['app/src/{api,shell}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/src/shell/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_PAGES, NO_WEB_ADAPTERS, NO_UPDATE_FEATURE] }],
+    },
+  },
+  {
+    // The ports and adapters sit under every other layer: what they need of the shell (the page
+    // stack the location adapter mirrors) they declare themselves and are handed by main.ts.
+    files: ['app/src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { regex: '/pages/', message: 'Shared code does not reach into a page folder: move it to app/src/shared/.' },
-            { regex: '/platform/web(/|$)', message: 'Models use the platform ports; main.ts wires the web adapters.' },
+            {
+              regex: '(^|/)(shell|api|chat|shared|pages|components|update|stack)(/|$)',
+              message: 'The platform sits under every other layer: declare what it needs and let main.ts hand it over.',
+            },
           ],
         },
       ],

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { App } from './App'
 import { createFakePlatform } from './platform/fake'
 import { createBus } from './shell/bus'
-import { createPageStack } from './shell/pageStack'
+import { createPageStack } from './stack'
 import { journalRoutes } from './shell/stackFixture'
 
 let visibility: DocumentVisibilityState = 'visible'

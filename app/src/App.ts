@@ -3,7 +3,7 @@
 // line on going to the background.
 import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue'
 import type { LogSink } from './platform/ports'
-import type { RootUpdateRoutine } from './rootUpdate'
+import type { RootUpdateRoutine } from './update/rootRoutine'
 import { createLog } from './shell/log'
 import type { PageEntry } from './shell/pageStack'
 import ShellView from './shell/ShellView.vue'
@@ -13,7 +13,7 @@ export const App = defineComponent({
   props: {
     stack: { type: Object as PropType<{ readonly pages: readonly PageEntry[] }>, required: true },
     logSink: { type: Object as PropType<LogSink>, required: true },
-    /** The update routine (see rootUpdate.ts); absent, the root only hosts the shell. */
+    /** The update routine (see update/rootRoutine.ts); absent, the root only hosts the shell. */
     updates: { type: Object as PropType<RootUpdateRoutine>, default: undefined },
   },
   setup(props) {

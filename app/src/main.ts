@@ -5,17 +5,17 @@ import './styles/theme.css'
 import { App } from './App'
 import { watchEndedSessions } from './api/client'
 import { appConfig } from './config'
-import { attachLocation, createWebPlatform, readDeepLink } from './platform/web'
+import { attachLocation, createWebPlatform } from './platform/web'
 import { routes } from './routes'
 import { createSessionEndHandler } from './shared/account/sessionEnd'
 import { applyStoredSettings } from './shared/settings/appSettings'
 import { createBus } from './shell/bus'
 import { createLog } from './shell/log'
-import { deferUpdateManager } from './shell/deferredUpdateManager'
+import { deferUpdateManager } from './update/deferred'
 import { createPageStack } from './shell/pageStack'
 import { afterNextPaint } from './shell/painted'
-import { entryRendered, openStart } from './shell/startup'
-import { createRootUpdateRoutine } from './rootUpdate'
+import { entryRendered, openStart, readDeepLink } from './shell/startup'
+import { createRootUpdateRoutine } from './update/rootRoutine'
 
 const platform = createWebPlatform()
 const shellLog = createLog(platform.logSink, 'at main')
@@ -39,7 +39,7 @@ const bus = createBus((event, error) => shellLog.error(`事件处理出错: ${ev
 // Downloads come from the service's host.
 const updateManager = deferUpdateManager(
   () =>
-    import('./utils/updateManager').then(({ createAppUpdateManager }) =>
+    import('./update/manager').then(({ createAppUpdateManager }) =>
       createAppUpdateManager({
         platform,
         bus,
@@ -65,8 +65,9 @@ const updates = createRootUpdateRoutine({
 })
 
 // Read before anything touches the address: opening the entry page rewrites the hash.
-const deepLink = readDeepLink(window.location, (path) => stack.has(path))
-attachLocation({ window, stack, back: platform.back })
+const readLink = (location: Pick<Location, 'hash'>): string | null => readDeepLink(location, (path) => stack.has(path))
+const deepLink = readLink(window.location)
+attachLocation({ window, stack, back: platform.back, readLink })
 
 const closeLaunchScreen = (): void => document.getElementById('launch')?.remove()
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import { createBus } from './bus'
-import { createPageStack } from './pageStack'
+import { createPageStack } from '../stack'
 import ShellView from './ShellView.vue'
 import { journalRoutes } from './stackFixture'
 

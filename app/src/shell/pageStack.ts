@@ -7,12 +7,10 @@
 // running is ignored: a double tap on a row opens its screen once, not twice.
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
-import type { UpdateManagerApi } from '../utils/updateManager'
-import { deferUpdateManager } from './deferredUpdateManager'
 import { createLog, routeLocation } from './log'
 import { buildUrl, parseUrl } from './queryCodec'
 import { createScreenTimers, type ScreenTimers } from './timers'
-import type { Navigator, Query, RouteDef, ScreenContext, ScreenModel, ScreenModule } from './types'
+import type { Navigator, Query, RouteDef, ScreenContext, ScreenModel, ScreenModule, UpdatePort } from './types'
 
 export interface PageEntry {
   /** Unique per opened page; the view keys its pages by it. */
@@ -45,10 +43,10 @@ export interface PageStackOptions {
   platform: Platform
   bus: Bus
   /**
-   * The update manager every screen's context carries (main.ts creates the app's one). Absent,
-   * the fallback: checks are skipped and offers ignored, as for stacks that host no update.
+   * The update manager every screen's context carries (main.ts creates the app's one; a stack
+   * made with app/src/stack.ts without one gets the feature's stand-in).
    */
-  updateManager?: UpdateManagerApi
+  updateManager: UpdatePort
   /** Resolves after the next view update; Vue's nextTick unless given. */
   nextUpdate?: () => Promise<void>
 }
@@ -71,7 +69,6 @@ export class PageStack {
   private readonly listeners = new Set<(change: StackChange) => void>()
   private readonly shellLog: Log
   private readonly nextUpdate: () => Promise<void>
-  private readonly updateManager: UpdateManagerApi
   private tail: Promise<void> = Promise.resolve()
   private pending = 0
   /** Targets ("/pages/x/x?k=v") of the navigations queued or running. */
@@ -82,13 +79,6 @@ export class PageStack {
     for (const route of options.routes) this.byPath.set(route.path, route)
     this.shellLog = createLog(options.platform.logSink, 'at shell/pageStack')
     this.nextUpdate = options.nextUpdate ?? (() => nextTick())
-    // The fallback comes with the manager's code, which stays out of the first script.
-    this.updateManager =
-      options.updateManager ??
-      deferUpdateManager(
-        () => import('../utils/updateManager').then((m) => m.createFallbackUpdateManager()),
-        this.shellLog,
-      )
   }
 
   /**  undefined {|The page on top, the one shown. */
@@ -201,8 +191,7 @@ export class PageStack {
    * could not be created.
    */
   private createEntry(route: RouteDef, query: Query, module: ScreenModule): MutableEntry | null {
-    const { platform, bus } = this.options
-    const updateManager = this.updateManager
+    const { platform, bus, updateManager } = this.options
     const timers = createScreenTimers(platform.scheduler, this.nextUpdate)
     const log = createLog(platform.logSink, routeLocation(route.path))
     let markRendered!: () => void

@@ -10,7 +10,7 @@ import { createLog, routeLocation } from './log'
 import { parseUrl } from './queryCodec'
 import { createScreenTimers, type ScreenTimers } from './timers'
 import type { Navigator, Query, ScreenContext } from './types'
-import { createFallbackUpdateManager, type UpdateManagerApi } from '../utils/updateManager'
+import { createFallbackUpdateManager, type UpdateManagerApi } from '../update/manager'
 
 export type NavigationOp = 'navigateTo' | 'navigateBack' | 'redirectTo' | 'reLaunch'
 
@@ -72,7 +72,7 @@ export interface TestContext {
 
 /**
  * The context of a screen under test. Without an update manager the fallback one stands in:
- * checks are skipped and offers ignored (`managerContext` in utils/testing.ts gives a real one).
+ * checks are skipped and offers ignored (`managerContext` in update/testing.ts gives a real one).
  */
 export function createTestContext(
   route: string,

@@ -1,7 +1,15 @@
 // What the shell hands to every screen, and what it expects back.
 import type { Component } from 'vue'
 import type { Bus, Log, Platform } from '../platform/ports'
-import type { UpdateManagerApi } from '../utils/updateManager'
+
+/**
+ * The self-update feature as the shell carries it: the app's one update manager, handed to every
+ * screen in its context. The shell calls nothing on it and imports nothing of the feature: the
+ * feature gives the port its operations (update/manager.ts merges them into this interface)
+ * and main.ts hands the stack the manager.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the feature fills it in
+export interface UpdatePort {}
 
 /** Decoded query of a route: key -> the sender's text. A key the sender left out is absent. */
 export type Query = Record<string, string>
@@ -54,7 +62,7 @@ export interface ScreenContext {
   bus: Bus
   route: string
   /** The app's one update manager: checks, offers, and the outcomes of the update dialog. */
-  updateManager: UpdateManagerApi
+  updateManager: UpdatePort
 }
 
 /** Lifecycle a screen model may implement; the shell calls these in order. */

@@ -9,7 +9,7 @@ import type { Query, ScreenContext, ScreenModel, Timer } from '../../shell/types
 import { chatUrlFor, generateChecksum, listJson, sampleList, type ConversationItem } from './conversation'
 import { HomeOnboarding } from './onboarding'
 import { HomeSearchBar } from './searchBar'
-import { HomeUpdateHosting } from './updateHosting'
+import { HomeUpdateHosting } from '../../update/hosting'
 
 export const CACHE_KEY = 'messageDatas'
 export const CACHE_VERSION_KEY = 'messageDataVersion'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { createBus } from '../../shell/bus'
-import { createPageStack } from '../../shell/pageStack'
+import { createPageStack } from '../../stack'
 import { journalRoutes } from '../../shell/stackFixture'
 import { createTestContext } from '../../shell/testing'
 import type { RouteDef } from '../../shell/types'

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakePlatform } from '../../platform/fake'
-import { managerContext } from '../../utils/testing'
+import { managerContext } from '../../update/testing'
 import Settings from './Settings.vue'
 import { SettingsScreen } from './settings'
 

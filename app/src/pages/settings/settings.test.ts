@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flushPromises } from '../../platform/fake'
-import { CHECK_PATH, managerContext } from '../../utils/testing'
-import type { UpdateInfo } from '../../utils/updateManager'
+import { CHECK_PATH, managerContext } from '../../update/testing'
+import type { UpdateInfo } from '../../update/manager'
 import { SETTINGS_KEY } from './rules'
 import { SettingsScreen } from './settings'
 

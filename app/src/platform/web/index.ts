@@ -76,4 +76,4 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 }
 
 export { BackControl } from './backControl'
-export { attachLocation, readDeepLink } from './location'
+export { attachLocation } from './location'

@@ -1,12 +1,12 @@
 import { Window } from 'happy-dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createBus } from '../../shell/bus'
-import { createPageStack, type PageStack } from '../../shell/pageStack'
+import { createPageStack, type PageStack } from '../../stack'
 import { journalRoutes } from '../../shell/stackFixture'
-import { openStart } from '../../shell/startup'
+import { openStart, readDeepLink } from '../../shell/startup'
 import { createFakePlatform } from '../fake'
 import { BackControl } from './backControl'
-import { attachLocation, readDeepLink, type LocationAdapter, type LocationWindow } from './location'
+import { attachLocation, type LocationAdapter, type LocationWindow } from './location'
 
 const HOME = 'pages/index/index'
 const adapters: LocationAdapter[] = []
@@ -50,8 +50,9 @@ async function start(hash = '', wrap: (w: LocationWindow) => LocationWindow = (w
   const fixture = journalRoutes([HOME, 'pages/ailt/ailt', 'pages/search/search', 'pages/sms/sms'])
   const stack = createPageStack({ routes: fixture.routes, platform: createFakePlatform(), bus: createBus() })
   const back = new BackControl()
-  const deepLink = readDeepLink(win.location, (path) => stack.has(path))
-  adapters.push(attachLocation({ window: win, stack, back, session: 'test' }))
+  const readLink = (location: Pick<Location, 'hash'>) => readDeepLink(location, (path) => stack.has(path))
+  const deepLink = readLink(win.location)
+  adapters.push(attachLocation({ window: win, stack, back, session: 'test', readLink }))
   openStart(stack, HOME, deepLink)
   await stack.idle()
   return { win, stack, back, journal: fixture.journal }

@@ -10,8 +10,6 @@
 // Every entry records its depth and the session that made it. Browsers move through history
 // asynchronously, so while a history.go() is under way nothing else is touched; the next sync
 // starts from where the browser really landed.
-import type { PageStack } from '../../shell/pageStack'
-import { buildUrl, parseUrl } from '../../shell/queryCodec'
 import type { BackControl } from './backControl'
 
 export type LocationWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener' | 'close'>
@@ -23,23 +21,26 @@ interface EntryState {
 
 const STATE_KEY = 'velmoPage'
 
-/** The route named by the hash, as a navigation URL; null when the hash names no route of the table. */
-export function readDeepLink(location: Pick<Location, 'hash'>, isRoute: (path: string) => boolean): string | null {
-  const hash = location.hash
-  if (!hash.startsWith('#/')) return null
-  const { path, query } = parseUrl(hash.slice(1))
-  if (!isRoute(path)) return null
-  return buildUrl(`/${path}`, query)
-}
-
 export interface LocationAdapter {
   detach(): void
 }
 
+/** What the adapter needs of the page stack (the shell's stack, which this adapter mirrors). */
+export interface LocationStack {
+  readonly top: { readonly url: string } | undefined
+  readonly pages: { readonly length: number }
+  navigateTo(url: string): boolean
+  /** Closes the pages above the first `depth`. */
+  backTo(depth: number): void
+  onChange(listener: () => void): () => void
+}
+
 export interface LocationOptions {
   window: LocationWindow
-  stack: PageStack
+  stack: LocationStack
   back: BackControl
+  /** The navigation URL an address names (the shell's `readDeepLink`); null when it names no route. */
+  readLink: (location: Pick<Location, 'hash'>) => string | null
   /** Distinguishes this run's history entries from those of an earlier load of the page. */
   session?: string
 }
@@ -116,7 +117,7 @@ export function attachLocation(options: LocationOptions): LocationAdapter {
   function adoptTypedAddress(): void {
     index++
     history.replaceState(stateAt(index), '')
-    const link = readDeepLink(win.location, (path) => stack.has(path))
+    const link = options.readLink(win.location)
     if (link === null || !stack.navigateTo(link)) sync()
   }
 

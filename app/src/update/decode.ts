@@ -1,6 +1,6 @@
 // The update service's answer, read defensively: the service is outside the app, and what it
 // sends decides what gets downloaded and installed.
-import { recordOf } from '../read'
+import { recordOf } from '../api/read'
 
 export interface UpdateInfo {
   /** Number of the offered version. */

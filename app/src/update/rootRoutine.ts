@@ -1,10 +1,10 @@
 // The root component's update routine: it tells the update manager which version is installed,
 // checks for updates shortly after launch, and reminds of a postponed update each time the app
 // comes back to the foreground. The dialog itself belongs to the hosting screens.
-import { appConfig } from './config'
-import type { Clock, KeyValueStorage, Log, Scheduler } from './platform/ports'
-import type { UpdateDelayRecord, UpdateManagerApi } from './utils/updateManager'
-import { UPDATE_DELAY_KEY } from './utils/updateKeys'
+import { appConfig } from '../config'
+import type { Clock, KeyValueStorage, Log, Scheduler } from '../platform/ports'
+import type { UpdateDelayRecord, UpdateManagerApi } from './manager'
+import { UPDATE_DELAY_KEY } from './keys'
 
 export const LAUNCH_CHECK_DELAY_MS = 2000
 /** A postponed update is brought up again once it has waited this long. */

@@ -1,7 +1,7 @@
 // The checks a downloaded update file passes before it is installed, shared by the update
 // manager (background installs) and the update dialog: size, digests, and the progress shown.
 import type { DownloadProgress, Platform } from '../platform/ports'
-import type { UpdateInfo } from './updateInfo'
+import type { UpdateInfo } from './info'
 
 /** A bundle is the built web app; anything above 50 MiB is not one. */
 export const MAX_BUNDLE_BYTES = 52428800

@@ -1,10 +1,10 @@
 // Requests of the update service.
-import type { ApiClient } from './client'
-import { offerOf, type UpdateInfo } from './decode/update'
-import { exchange, refused, unreadable, type Outcome } from './outcome'
-import { codeIs, recordOf } from './read'
+import type { ApiClient } from '../api/client'
+import { offerOf, type UpdateInfo } from './decode'
+import { exchange, refused, unreadable, type Outcome } from '../api/outcome'
+import { codeIs, recordOf } from '../api/read'
 
-export type { UpdateInfo } from './decode/update'
+export type { UpdateInfo } from './decode'
 
 export const UPDATE_CHECK_TIMEOUT_MS = 10000
 

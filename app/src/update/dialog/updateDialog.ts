@@ -4,9 +4,9 @@
 import { reactive } from 'vue'
 import type { DownloadProgress, Log, Platform } from '../../platform/ports'
 import type { Timer, Timers } from '../../shell/types'
-import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
-import { DOWNLOAD_TIMEOUT_MS, progressPercent, verifyDigests } from '../../utils/bundleFile'
-import type { UpdateManagerApi } from '../../utils/updateManager'
+import type { AppPlatform, UpdateInfo } from '../info'
+import { DOWNLOAD_TIMEOUT_MS, progressPercent, verifyDigests } from '../bundleFile'
+import type { UpdateManagerApi } from '../manager'
 
 export const RESET_DELAY_MS = 300
 export const RESTART_PROMPT_DELAY_MS = 1000

@@ -5,12 +5,7 @@ import type { Bus, DownloadOptions } from '../platform/ports'
 import { createBus } from '../shell/bus'
 import { createLog } from '../shell/log'
 import { createTestContext, type TestContext } from '../shell/testing'
-import {
-  createUpdateManager,
-  SHOW_UPDATE_DIALOG,
-  type ShowUpdateDialogPayload,
-  type UpdateManager,
-} from './updateManager'
+import { createUpdateManager, SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, type UpdateManager } from './manager'
 
 export const UPDATE_HOST = 'https://svc.velmo.test'
 export const CHECK_PATH = '/ai/server/update-api.php/api/checkUpdate'

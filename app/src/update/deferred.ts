@@ -2,7 +2,7 @@
 // checks and installs) is not part of the first script: it loads once the first screen has been
 // painted, or at the first check. Calls made before it has arrived run in order once it has.
 import type { Log } from '../platform/ports'
-import type { UpdateManagerApi } from '../utils/updateManager'
+import type { UpdateManagerApi } from './manager'
 
 /** An update manager whose code arrives later; `load()` fetches it ahead of its first use. */
 export interface DeferredUpdateManager extends UpdateManagerApi {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { RecordingLogSink } from '../platform/fake/logSink'
-import type { UpdateInfo } from '../utils/updateInfo'
-import { createFallbackUpdateManager, type UpdateManagerApi } from '../utils/updateManager'
-import { deferUpdateManager } from './deferredUpdateManager'
-import { createLog } from './log'
+import type { UpdateInfo } from './info'
+import { createFallbackUpdateManager, type UpdateManagerApi } from './manager'
+import { deferUpdateManager } from './deferred'
+import { createLog } from '../shell/log'
 
 const offer = { versionCode: 120 } as UpdateInfo
 

@@ -5,9 +5,9 @@
 // top of the stack) takes it, so a tap on "稍后更新" counts one postponement, not two.
 import { shallowReactive } from 'vue'
 import type { ScreenContext } from '../../shell/types'
-import type { AppPlatform, UpdateInfo } from '../../utils/updateInfo'
-import type { ShowUpdateDialogPayload, UpdateManagerApi } from '../../utils/updateManager'
-import { SHOW_UPDATE_DIALOG } from '../../utils/updateKeys'
+import type { AppPlatform, UpdateInfo } from '../info'
+import type { ShowUpdateDialogPayload, UpdateManagerApi } from '../manager'
+import { SHOW_UPDATE_DIALOG } from '../keys'
 import type { UpdateDialogDeps } from './updateDialog'
 
 /** The listening hosts of each update manager, in the order their screens opened. */

@@ -4,17 +4,17 @@
 // background, and turns the dialog's outcome into what the user is told. It has no view: when
 // the user must see an offer it raises `showUpdateDialog`, which the hosting screens answer.
 import { ApiClient, errorMessage } from '../api/client'
-import { requestUpdateCheck } from '../api/update'
+import { requestUpdateCheck } from './requests'
 import { appConfig } from '../config'
 import type { Bus, Log, Platform } from '../platform/ports'
 import { checkBundleFile, DOWNLOAD_TIMEOUT_MS, fail, progressPercent, type StepResult } from './bundleFile'
-import { isHotBundle, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './updateInfo'
-import { SHOW_UPDATE_DIALOG, UPDATE_DELAY_KEY } from './updateKeys'
+import { isHotBundle, trustedDownloadUrl, type AppPlatform, type UpdateInfo } from './info'
+import { SHOW_UPDATE_DIALOG, UPDATE_DELAY_KEY } from './keys'
 
-export type { AppPlatform, UpdateInfo } from './updateInfo'
+export type { AppPlatform, UpdateInfo } from './info'
 export type { StepResult } from './bundleFile'
 
-export { SHOW_UPDATE_DIALOG, UPDATE_DELAY_KEY } from './updateKeys'
+export { SHOW_UPDATE_DIALOG, UPDATE_DELAY_KEY } from './keys'
 export const LAST_HOT_UPDATE_KEY = 'lastHotUpdate'
 export const HOT_UPDATE_FAILURES_KEY = 'hotUpdateFailures'
 const FAILURES_KEPT = 10
@@ -92,6 +92,13 @@ export interface UpdateManagerApi {
   enableSilentHotUpdate(): void
   /** Hot bundles go through the dialog like any update. */
   disableSilentHotUpdate(): void
+}
+
+// The shell's port (shell/types.ts) is this interface: every screen's context carries the manager
+// with these operations, while the shell itself imports nothing of the feature.
+declare module '../shell/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the port is the manager's interface
+  interface UpdatePort extends UpdateManagerApi {}
 }
 
 export interface UpdateManagerDeps {

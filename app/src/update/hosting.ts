@@ -1,7 +1,7 @@
 // The home screen's part in the self-update: it hosts the update dialog and asks for an
 // automatic check a little after it opens (after the root's own check, which usually answers
 // first; a check still in flight makes this one return at once).
-import { UpdateDialogHost } from '../../components/UpdateDialog/host'
+import { UpdateDialogHost } from './dialog/host'
 
 export const AUTO_CHECK_DELAY_MS = 3000
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../platform/fake'
-import { ApiClient } from '../client'
-import { requestUpdateCheck } from '../update'
-import { offerOf, toUpdateInfo } from './update'
+import { createFakePlatform } from '../platform/fake'
+import { ApiClient } from '../api/client'
+import { requestUpdateCheck } from './requests'
+import { offerOf, toUpdateInfo } from './decode'
 
 describe('toUpdateInfo', () => {
   it('keeps the known fields of the right kind, numbers as text where a text belongs', () => {

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { CHECK_PATH, managerContext } from '../../utils/testing'
-import { UPDATE_DELAY_KEY, type UpdateInfo } from '../../utils/updateManager'
-import Index from './Index.vue'
-import { HomeScreen } from './index'
-import { HomeUpdateHosting } from './updateHosting'
+import { CHECK_PATH, managerContext } from './testing'
+import { UPDATE_DELAY_KEY, type UpdateInfo } from './manager'
+import Index from '../pages/index/Index.vue'
+import { HomeScreen } from '../pages/index/index'
+import { HomeUpdateHosting } from './hosting'
 
 const OFFER: UpdateInfo = {
   versionCode: 120,

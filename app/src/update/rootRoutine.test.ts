@@ -1,14 +1,14 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { App } from './App'
-import { createFakePlatform, flushPromises } from './platform/fake'
-import { createBus } from './shell/bus'
-import { createLog } from './shell/log'
-import { createPageStack } from './shell/pageStack'
-import { journalRoutes } from './shell/stackFixture'
-import { createRootUpdateRoutine } from './rootUpdate'
-import { CHECK_PATH, managerFixture } from './utils/testing'
-import { UPDATE_DELAY_KEY, type UpdateInfo } from './utils/updateManager'
+import { App } from '../App'
+import { createFakePlatform, flushPromises } from '../platform/fake'
+import { createBus } from '../shell/bus'
+import { createLog } from '../shell/log'
+import { createPageStack } from '../stack'
+import { journalRoutes } from '../shell/stackFixture'
+import { createRootUpdateRoutine } from './rootRoutine'
+import { CHECK_PATH, managerFixture } from './testing'
+import { UPDATE_DELAY_KEY, type UpdateInfo } from './manager'
 
 const HOUR = 3600000
 const offer = (versionCode: number): UpdateInfo => ({

@@ -10,7 +10,7 @@ import {
   UPDATE_DELAY_KEY,
   type HotUpdateRecord,
   type UpdateInfo,
-} from './updateManager'
+} from './manager'
 import { createBus } from '../shell/bus'
 
 const MD5 = '0123456789abcdef0123456789abcdef'

@@ -1,8 +1,8 @@
-// What the app makes of an update record (decoded in api/decode/update.ts): whether it is a
+// What the app makes of an update record (decoded in decode.ts): whether it is a
 // hot-update bundle, and where its file may be downloaded from.
-import type { UpdateInfo } from '../api/update'
+import type { UpdateInfo } from './requests'
 
-export type { UpdateInfo } from '../api/update'
+export type { UpdateInfo } from './requests'
 
 export type AppPlatform = 'ios' | 'android'
 
