@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../clock.js'
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import { lockKey, type Db } from './db.js'
 import type { Database } from './schema.js'
 import {
@@ -88,15 +88,13 @@ type RecordRow = {
  */
 async function readRecord(
   db: Db,
-  pick: (
-    eb: ExpressionBuilder<Database, 'conversations'>,
-  ) => SelectQueryBuilder<Database, 'conversations', { row_id: number }>,
+  pick: SelectQueryBuilder<Database, 'conversations', { row_id: number }>,
 ): Promise<ConversationRecord | undefined> {
   const rows: RecordRow[] = await db
     .selectFrom('conversations as c')
     .leftJoin('transcript_entries as e', 'e.conversation_id', 'c.row_id')
     .select(['c.conv_id', 'c.username', 'c.avatar', 'c.mid', 'e.role', 'e.content', 'e.date', 'e.type', 'e.caption'])
-    .where('c.row_id', '=', (eb) => pick(eb as unknown as ExpressionBuilder<Database, 'conversations'>))
+    .where('c.row_id', '=', pick)
     .orderBy('e.seq')
     .execute()
   const first = rows[0]
@@ -137,7 +135,7 @@ async function copyShared(
   userId: number,
   which: { convId: number } | { listedOnly: true },
   listed: 0 | 1,
-): Promise<{ row_id: number; listed: number }[]> {
+): Promise<{ row_id: number }[]> {
   const copies = await trx
     .insertInto('conversations')
     .columns(['user_id', ...copiedColumns, 'listed'])
@@ -148,7 +146,7 @@ async function copyShared(
         .where('user_id', 'is', null)
       return 'convId' in which ? shared.where('conv_id', '=', which.convId) : shared.where('listed', '=', 1)
     })
-    .returning(['row_id', 'listed'])
+    .returning('row_id')
     .execute()
   if (copies.length === 0) return copies
   await trx
@@ -374,13 +372,15 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
     // request reads shared conversations only. Another user's conversation is never found.
     async findReadable(userId: number | null, convId: number): Promise<ConversationRecord | undefined> {
       if (userId !== null) {
-        const own = await readRecord(db, (eb) =>
-          eb.selectFrom('conversations').select('row_id').where('user_id', '=', userId).where('conv_id', '=', convId),
+        const own = await readRecord(
+          db,
+          db.selectFrom('conversations').select('row_id').where('user_id', '=', userId).where('conv_id', '=', convId),
         )
         if (own !== undefined) return own
       }
-      return readRecord(db, (eb) =>
-        eb.selectFrom('conversations').select('row_id').where('user_id', 'is', null).where('conv_id', '=', convId),
+      return readRecord(
+        db,
+        db.selectFrom('conversations').select('row_id').where('user_id', 'is', null).where('conv_id', '=', convId),
       )
     },
 
@@ -451,8 +451,9 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
     // The user's latest conversation about a product (null: about none) that a lookup
     // presented as `username` opened.
     async findOwnLookup(userId: number, mid: string | null, username: string): Promise<ConversationRecord | undefined> {
-      return readRecord(db, (eb) =>
-        eb
+      return readRecord(
+        db,
+        db
           .selectFrom('conversations')
           .select('row_id')
           .where('user_id', '=', userId)
