@@ -231,3 +231,26 @@ it('moves every stored transcript into entry rows, each in its order, and answer
     await db.destroy()
   }
 })
+
+it('leaves every transcript where it was when moving one fails', async () => {
+  const old = await oldDatabase()
+  // A table that refuses one entry of the last conversation, after earlier rounds went in.
+  await sql`create table transcript_entries (
+    conversation_id integer not null, seq integer not null, role text not null,
+    content text not null check (content <> ${sql.lit('答' + String(99 + MANY))}), date text not null, type text, caption text,
+    primary key (conversation_id, seq))`.execute(old.db)
+  await expect(migrateToLatest(old.db)).rejects.toThrow(/024_transcript_entries/)
+  const moved = await old.db
+    .selectFrom('transcript_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  expect(Number(moved.n)).toBe(0)
+  const kept = await (old.db as unknown as OldDb)
+    .selectFrom('conversations')
+    .select(['conv_id', 'transcript'])
+    .where('conv_id', '>=', 100)
+    .orderBy('conv_id')
+    .execute()
+  expect(kept.map((k) => k.transcript)).toEqual(Array.from({ length: MANY }, (_, i) => manyTranscript(100 + i)))
+  await old.close()
+})
