@@ -4,7 +4,7 @@
 import { seedProducts } from '../service/src/seed/products.js'
 import { openDatabase } from '../service/src/store/db.js'
 import { createRepositories } from '../service/src/store/index.js'
-import { MAX_TRANSCRIPT_ENTRIES, previewOf } from '../service/src/store/transcript.js'
+import { entryRows, MAX_TRANSCRIPT_ENTRIES, previewOf } from '../service/src/store/transcript.js'
 
 export const CHAT_ENTRIES = 2000
 
@@ -95,14 +95,21 @@ export async function seedLongChat(dbPath: string, now = Date.now()): Promise<Lo
       now,
     )
     // When the service itself writes a transcript it keeps the newest MAX_TRANSCRIPT_ENTRIES;
-    // a longer one can only be put into the row's JSON text directly. It is the same text the
-    // store writes (a JSON list of entries), only without that cut.
-    await db
+    // a longer one can only be put into the entry rows directly. They are the rows the store
+    // writes, only without that cut.
+    const { row_id } = await db
       .updateTable('conversations')
-      .set({ transcript: JSON.stringify(entries), preview: previewOf(entries.at(-1)!), last_message_at: now })
+      .set({ preview: previewOf(entries.at(-1)!), last_message_at: now })
       .where('user_id', 'is', null)
       .where('conv_id', '=', convId)
-      .execute()
+      .returning('row_id')
+      .executeTakeFirstOrThrow()
+    await db.deleteFrom('transcript_entries').where('conversation_id', '=', row_id).execute()
+    for (let i = 0; i < entries.length; i += 500)
+      await db
+        .insertInto('transcript_entries')
+        .values(entryRows(row_id, i, entries.slice(i, i + 500)))
+        .execute()
     const stored = await repos.conversations.findReadable(null, convId)
     // Read back through the store's own reader: every entry must come out as it went in.
     if (stored === undefined || JSON.stringify(stored.transcript) !== JSON.stringify(entries)) {

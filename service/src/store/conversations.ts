@@ -1,6 +1,15 @@
 import { systemClock, type Clock } from '../clock.js'
+import type { SelectQueryBuilder } from 'kysely'
 import { lockKey, type Db } from './db.js'
-import { parseTranscript, previewOf, serializeTranscript, type TranscriptEntry } from './transcript.js'
+import type { Database } from './schema.js'
+import {
+  entryOfRow,
+  entryRows,
+  MAX_TRANSCRIPT_ENTRIES,
+  previewOf,
+  type EntryColumns,
+  type TranscriptEntry,
+} from './transcript.js'
 import { bumpVersions, conversationTopic } from './versions.js'
 
 export interface NewConversation {
@@ -66,24 +75,98 @@ export interface ConversationSummary {
 /** null owner = the default set. */
 export type Owner = number | null
 
-type ConversationRow = {
+type RecordRow = {
   conv_id: number
   username: string
   avatar: string
   mid: string | null
-  transcript: string
+} & { [K in keyof EntryColumns]: EntryColumns[K] | null }
+
+/**
+ * The conversation whose row `pick` selects, with its transcript: one statement, a row per
+ * entry, or one row without an entry for an empty transcript.
+ */
+async function readRecord(
+  db: Db,
+  pick: SelectQueryBuilder<Database, 'conversations', { row_id: number }>,
+): Promise<ConversationRecord | undefined> {
+  const rows: RecordRow[] = await db
+    .selectFrom('conversations as c')
+    .leftJoin('transcript_entries as e', 'e.conversation_id', 'c.row_id')
+    .select(['c.conv_id', 'c.username', 'c.avatar', 'c.mid', 'e.role', 'e.content', 'e.date', 'e.type', 'e.caption'])
+    .where('c.row_id', '=', pick)
+    .orderBy('e.seq')
+    .execute()
+  const first = rows[0]
+  if (first === undefined) return undefined
+  const transcript = rows.filter((r) => r.content !== null).map((r) => entryOfRow(r as EntryColumns))
+  return { convId: first.conv_id, username: first.username, avatar: first.avatar, mid: first.mid, transcript }
 }
 
-const recordColumns = ['conv_id', 'username', 'avatar', 'mid', 'transcript'] as const
+/** Appends `entries` to the conversation of row `rowId`, whose last entry is `lastSeq`. */
+async function insertEntries(db: Db, rowId: number, lastSeq: number, entries: readonly TranscriptEntry[]) {
+  const kept = entries.slice(-MAX_TRANSCRIPT_ENTRIES)
+  if (kept.length === 0) return
+  await db
+    .insertInto('transcript_entries')
+    .values(entryRows(rowId, lastSeq, kept))
+    .execute()
+}
 
-function toRecord(row: ConversationRow): ConversationRecord {
-  return {
-    convId: row.conv_id,
-    username: row.username,
-    avatar: row.avatar,
-    mid: row.mid,
-    transcript: parseTranscript(row.transcript),
-  }
+// The columns a user's copy of a shared conversation takes from it.
+const copiedColumns = [
+  'conv_id',
+  'position',
+  'username',
+  'avatar',
+  'preview',
+  'unread',
+  'last_message_at',
+  'mid',
+  'aitj',
+] as const
+
+/**
+ * Copies the shared conversations that `which` selects into the user's own, with their
+ * transcripts; `listed` says whether the copies are home list rows. Returns the copies.
+ */
+async function copyShared(
+  trx: Db,
+  userId: number,
+  which: { convId: number } | { listedOnly: true },
+  listed: 0 | 1,
+): Promise<{ row_id: number }[]> {
+  const copies = await trx
+    .insertInto('conversations')
+    .columns(['user_id', ...copiedColumns, 'listed'])
+    .expression((eb) => {
+      const shared = eb
+        .selectFrom('conversations')
+        .select((s) => [s.val(userId).as('user_id'), ...copiedColumns, s.val(listed).as('listed')])
+        .where('user_id', 'is', null)
+      return 'convId' in which ? shared.where('conv_id', '=', which.convId) : shared.where('listed', '=', 1)
+    })
+    .returning('row_id')
+    .execute()
+  if (copies.length === 0) return copies
+  await trx
+    .insertInto('transcript_entries')
+    .columns(['conversation_id', 'seq', 'role', 'content', 'date', 'type', 'caption'])
+    .expression((eb) =>
+      eb
+        .selectFrom('transcript_entries as e')
+        .innerJoin('conversations as shared', 'shared.row_id', 'e.conversation_id')
+        .innerJoin('conversations as mine', 'mine.conv_id', 'shared.conv_id')
+        .select(['mine.row_id', 'e.seq', 'e.role', 'e.content', 'e.date', 'e.type', 'e.caption'])
+        .where('shared.user_id', 'is', null)
+        .where(
+          'mine.row_id',
+          'in',
+          copies.map((c) => c.row_id),
+        ),
+    )
+    .execute()
+  return copies
 }
 
 // Conversation ids are shared by a default row and the users' copies of it; a conversation
@@ -104,7 +187,7 @@ async function nextConvId(db: Db): Promise<number> {
 async function insertLookup(db: Db, owner: Owner, conv: NewLookupConversation, now: number): Promise<number> {
   const convId = await nextConvId(db)
   const last = conv.transcript.at(-1)
-  await db
+  const { row_id } = await db
     .insertInto('conversations')
     .values({
       user_id: owner,
@@ -117,10 +200,11 @@ async function insertLookup(db: Db, owner: Owner, conv: NewLookupConversation, n
       last_message_at: now,
       mid: conv.mid,
       aitj: conv.aitj,
-      transcript: serializeTranscript(conv.transcript),
       listed: 0,
     })
-    .execute()
+    .returning('row_id')
+    .executeTakeFirstOrThrow()
+  await insertEntries(db, row_id, 0, conv.transcript)
   // Not a home list row: only its own transcript is new.
   await bumpVersions(db, owner, [conversationTopic(convId)])
   return convId
@@ -186,7 +270,7 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
     async insertDefaults(rows: readonly NewConversation[]): Promise<void> {
       if (rows.length === 0) return
       await db.transaction().execute(async (trx) => {
-        await trx
+        const inserted = await trx
           .insertInto('conversations')
           .values(
             rows.map((r) => ({
@@ -200,10 +284,12 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
               last_message_at: r.lastMessageAt,
               mid: r.mid,
               aitj: r.aitj,
-              transcript: serializeTranscript(r.transcript ?? []),
             })),
           )
+          .returning(['row_id', 'conv_id'])
           .execute()
+        for (const { row_id, conv_id } of inserted)
+          await insertEntries(trx, row_id, 0, rows.find((r) => r.convId === conv_id)?.transcript ?? [])
         await bumpVersions(trx, null, ['list', ...rows.map((r) => conversationTopic(r.convId))])
       })
     },
@@ -219,41 +305,7 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
           .where('conversations_seeded_at', 'is', null)
           .executeTakeFirst()
         if (claimed.numUpdatedRows === 0n) return false
-        await trx
-          .insertInto('conversations')
-          .columns([
-            'user_id',
-            'conv_id',
-            'position',
-            'username',
-            'avatar',
-            'preview',
-            'unread',
-            'last_message_at',
-            'mid',
-            'aitj',
-            'transcript',
-          ])
-          .expression((eb) =>
-            eb
-              .selectFrom('conversations')
-              .select((s) => [
-                s.val(userId).as('user_id'),
-                'conv_id',
-                'position',
-                'username',
-                'avatar',
-                'preview',
-                'unread',
-                'last_message_at',
-                'mid',
-                'aitj',
-                'transcript',
-              ])
-              .where('user_id', 'is', null)
-              .where('listed', '=', 1),
-          )
-          .execute()
+        await copyShared(trx, userId, { listedOnly: true }, 1)
         await bumpVersions(trx, userId, ['list'])
         return true
       })
@@ -320,21 +372,16 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
     // request reads shared conversations only. Another user's conversation is never found.
     async findReadable(userId: number | null, convId: number): Promise<ConversationRecord | undefined> {
       if (userId !== null) {
-        const own = await db
-          .selectFrom('conversations')
-          .select(recordColumns)
-          .where('user_id', '=', userId)
-          .where('conv_id', '=', convId)
-          .executeTakeFirst()
-        if (own !== undefined) return toRecord(own)
+        const own = await readRecord(
+          db,
+          db.selectFrom('conversations').select('row_id').where('user_id', '=', userId).where('conv_id', '=', convId),
+        )
+        if (own !== undefined) return own
       }
-      const shared = await db
-        .selectFrom('conversations')
-        .select(recordColumns)
-        .where('user_id', 'is', null)
-        .where('conv_id', '=', convId)
-        .executeTakeFirst()
-      return shared === undefined ? undefined : toRecord(shared)
+      return readRecord(
+        db,
+        db.selectFrom('conversations').select('row_id').where('user_id', 'is', null).where('conv_id', '=', convId),
+      )
     },
 
     /**
@@ -404,17 +451,18 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
     // The user's latest conversation about a product (null: about none) that a lookup
     // presented as `username` opened.
     async findOwnLookup(userId: number, mid: string | null, username: string): Promise<ConversationRecord | undefined> {
-      const row = await db
-        .selectFrom('conversations')
-        .select(recordColumns)
-        .where('user_id', '=', userId)
-        .where('mid', mid === null ? 'is' : '=', mid)
-        .where('username', '=', username)
-        .where('listed', '=', 0)
-        .orderBy('conv_id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      return row === undefined ? undefined : toRecord(row)
+      return readRecord(
+        db,
+        db
+          .selectFrom('conversations')
+          .select('row_id')
+          .where('user_id', '=', userId)
+          .where('mid', mid === null ? 'is' : '=', mid)
+          .where('username', '=', username)
+          .where('listed', '=', 0)
+          .orderBy('conv_id', 'desc')
+          .limit(1),
+      )
     },
 
     // Opens a lookup conversation for the user, keeping at most `cap` of those presented as
@@ -476,8 +524,9 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
 
     // Appends to the user's own conversation. A shared conversation the user writes to is
     // first copied into their own under the same id, so the shared one never holds what
-    // anyone typed. Reading, copying and writing happen in one transaction: entries of
-    // questions answered at the same time are all kept, each next to its own answer.
+    // anyone typed. Copying and appending happen in one transaction: entries of questions
+    // answered at the same time are all kept, each next to its own answer. An append adds
+    // rows; the entries already there are never read or written again.
     async appendEntries(
       userId: number,
       convId: number,
@@ -489,65 +538,49 @@ export function createConversationsRepository(db: Db, clock: Clock = systemClock
       return db.transaction().execute(async (trx) => {
         // Appends to one conversation wait for each other rather than overwrite each other.
         await lockKey(trx, `conversation:${userId}:${convId}`)
-        let own = await trx
-          .selectFrom('conversations')
-          .select(['row_id', 'transcript', 'listed'])
-          .where('user_id', '=', userId)
-          .where('conv_id', '=', convId)
-          .executeTakeFirst()
-        if (own === undefined) {
-          const copied = await trx
-            .insertInto('conversations')
-            .columns([
-              'user_id',
-              'conv_id',
-              'position',
-              'username',
-              'avatar',
-              'preview',
-              'unread',
-              'last_message_at',
-              'mid',
-              'aitj',
-              'transcript',
+        // The row's list fields and the number of its last entry in one statement: the
+        // earlier entries themselves are never read.
+        const touchOwn = () =>
+          trx
+            .updateTable('conversations')
+            .set({ preview: previewOf(last), last_message_at: now })
+            .where('user_id', '=', userId)
+            .where('conv_id', '=', convId)
+            .returning((eb) => [
+              'row_id',
               'listed',
-            ])
-            .expression((eb) =>
               eb
-                .selectFrom('conversations')
-                .select((s) => [
-                  s.val(userId).as('user_id'),
-                  'conv_id',
-                  'position',
-                  'username',
-                  'avatar',
-                  'preview',
-                  'unread',
-                  'last_message_at',
-                  'mid',
-                  'aitj',
-                  'transcript',
-                  // A copy made this way is not a home list row: the user may have removed
-                  // their own copy of a listed conversation on purpose.
-                  s.val(0).as('listed'),
-                ])
-                .where('user_id', 'is', null)
-                .where('conv_id', '=', convId),
-            )
-            .returning(['row_id', 'transcript', 'listed'])
+                .selectFrom('transcript_entries')
+                .select((m) => m.fn.min('transcript_entries.seq').as('first'))
+                .whereRef('transcript_entries.conversation_id', '=', 'conversations.row_id')
+                .as('first'),
+              eb
+                .selectFrom('transcript_entries')
+                .select((m) => m.fn.max('transcript_entries.seq').as('top'))
+                .whereRef('transcript_entries.conversation_id', '=', 'conversations.row_id')
+                .as('top'),
+            ])
             .executeTakeFirst()
-          if (copied === undefined) return false
-          own = copied
+        let own = await touchOwn()
+        if (own === undefined) {
+          // A copy made this way is not a home list row: the user may have removed their own
+          // copy of a listed conversation on purpose.
+          if ((await copyShared(trx, userId, { convId }, 0)).length === 0) return false
+          own = await touchOwn()
+          if (own === undefined) return false
         }
-        await trx
-          .updateTable('conversations')
-          .set({
-            transcript: serializeTranscript([...parseTranscript(own.transcript), ...entries]),
-            preview: previewOf(last),
-            last_message_at: now,
-          })
-          .where('row_id', '=', own.row_id)
-          .execute()
+        const top = Number(own.top ?? 0)
+        await insertEntries(trx, own.row_id, top, entries)
+        // Entries are numbered without gaps, so these two numbers say how many there are; only
+        // a conversation that has reached the most it keeps loses its oldest.
+        const newTop = top + Math.min(entries.length, MAX_TRANSCRIPT_ENTRIES)
+        const first = own.first === null ? top + 1 : Number(own.first)
+        if (newTop - first + 1 > MAX_TRANSCRIPT_ENTRIES)
+          await trx
+            .deleteFrom('transcript_entries')
+            .where('conversation_id', '=', own.row_id)
+            .where('seq', '<=', newTop - MAX_TRANSCRIPT_ENTRIES)
+            .execute()
         await bumpVersions(trx, userId, [conversationTopic(convId), ...(own.listed === 1 ? ['list' as const] : [])])
         return true
       })

@@ -1,5 +1,5 @@
 import type { Db } from './db.js'
-import { parseTranscript, serializeTranscript, type TranscriptEntry } from './transcript.js'
+import { entryRows, type TranscriptEntry } from './transcript.js'
 import { bumpVersions, conversationTopic } from './versions.js'
 
 /**
@@ -15,18 +15,25 @@ export function createDefaultTranscriptsRepository(db: Db) {
     async fillIfEmpty(convId: number, make: (lastMessageAt: number) => readonly TranscriptEntry[]): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const row = await trx
-          .selectFrom('conversations')
-          .select(['row_id', 'transcript', 'last_message_at'])
-          .where('user_id', 'is', null)
-          .where('conv_id', '=', convId)
+          .selectFrom('conversations as c')
+          .select((eb) => [
+            'c.row_id',
+            'c.last_message_at',
+            eb
+              .exists(
+                eb.selectFrom('transcript_entries as e').select('e.seq').whereRef('e.conversation_id', '=', 'c.row_id'),
+              )
+              .as('filled'),
+          ])
+          .where('c.user_id', 'is', null)
+          .where('c.conv_id', '=', convId)
           .executeTakeFirst()
-        if (row === undefined || parseTranscript(row.transcript).length > 0) return false
+        if (row === undefined || Boolean(row.filled)) return false
         const entries = make(row.last_message_at)
         if (entries.length === 0) return false
         await trx
-          .updateTable('conversations')
-          .set({ transcript: serializeTranscript(entries) })
-          .where('row_id', '=', row.row_id)
+          .insertInto('transcript_entries')
+          .values(entryRows(row.row_id, 0, entries))
           .execute()
         await bumpVersions(trx, null, [conversationTopic(convId)])
         return true

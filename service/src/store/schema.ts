@@ -75,11 +75,26 @@ export interface ConversationsTable {
   mid: string | null
   // 1 marks a recommended-product conversation.
   aitj: number
-  // Transcript entries as JSON text (a list of { role, content, date, type, caption }).
-  transcript: string
   // 1: a row of the home list (and, in the default set, copied to new users); 0: a
   // conversation that a lookup opened.
   listed: Generated<number>
+}
+
+/** One entry of a conversation's transcript. */
+export interface TranscriptEntriesTable {
+  // The conversation's row_id; its entries go with it when it is deleted.
+  conversation_id: number
+  // The entry's place in the conversation: 1, 2, 3... A user's copy of a shared conversation
+  // keeps the numbers of the entries it copied.
+  seq: number
+  role: 'assistant' | 'user'
+  content: string
+  // ISO-8601 text.
+  date: string
+  // null for plain text.
+  type: string | null
+  // Only with an image.
+  caption: string | null
 }
 
 export interface PromptsTable {
@@ -286,6 +301,7 @@ export interface Database {
   sessions: SessionsTable
   products: ProductsTable
   conversations: ConversationsTable
+  transcript_entries: TranscriptEntriesTable
   prompts: PromptsTable
   store_handovers: StoreHandoversTable
   sms_codes: SmsCodesTable

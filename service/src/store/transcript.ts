@@ -1,5 +1,5 @@
-// A conversation's transcript, as kept in the conversations.transcript column and sent to
-// the app inside the transcript answer.
+// A conversation's transcript, kept as one row per entry (transcript_entries) and sent to the
+// app as JSON text inside the transcript answer.
 
 /** One entry of a conversation's transcript. */
 export interface TranscriptEntry {
@@ -14,43 +14,42 @@ export interface TranscriptEntry {
 
 /**
  * The newest entries are kept when a transcript grows past this, so one chatty user cannot
- * grow a row without bound; the app shows the whole transcript it is sent.
+ * grow a conversation without bound; the app shows the whole transcript it is sent.
  */
 export const MAX_TRANSCRIPT_ENTRIES = 200
 
-function entryOf(raw: unknown): TranscriptEntry | null {
-  if (typeof raw !== 'object' || raw === null) return null
-  const r = raw as Record<string, unknown>
-  if (typeof r['content'] !== 'string') return null
+/** The columns of an entry's row, as a conversation's transcript is read. */
+export interface EntryColumns {
+  role: 'assistant' | 'user'
+  content: string
+  date: string
+  type: string | null
+  caption: string | null
+}
+
+/** An entry as its row gives it: plain text has no type, and only a picture has a caption. */
+export function entryOfRow(row: EntryColumns): TranscriptEntry {
   const entry: TranscriptEntry = {
-    role: r['role'] === 'assistant' ? 'assistant' : 'user',
-    content: r['content'],
-    date: typeof r['date'] === 'string' ? r['date'] : '',
+    role: row.role === 'assistant' ? 'assistant' : 'user',
+    content: row.content,
+    date: row.date,
   }
-  const type = r['type']
-  if (typeof type === 'string' && type !== '' && type !== 'text') entry.type = type
-  const caption = r['caption']
-  if (entry.type === 'image' && typeof caption === 'string' && caption !== '') entry.caption = caption
+  if (row.type !== null && row.type !== '' && row.type !== 'text') entry.type = row.type
+  if (entry.type === 'image' && row.caption !== null && row.caption !== '') entry.caption = row.caption
   return entry
 }
 
-/**
- * Tolerant on purpose: a damaged row reads as the entries that still make sense rather than
- * failing every request for that conversation.
- */
-export function parseTranscript(text: string): TranscriptEntry[] {
-  let raw: unknown
-  try {
-    raw = JSON.parse(text)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(raw)) return []
-  return raw.map(entryOf).filter((e): e is TranscriptEntry => e !== null)
-}
-
-export function serializeTranscript(entries: readonly TranscriptEntry[]): string {
-  return JSON.stringify(entries.slice(-MAX_TRANSCRIPT_ENTRIES))
+/** The rows of `entries` appended to conversation `conversationId` after its entry `lastSeq`. */
+export function entryRows(conversationId: number, lastSeq: number, entries: readonly TranscriptEntry[]) {
+  return entries.map((e, i) => ({
+    conversation_id: conversationId,
+    seq: lastSeq + i + 1,
+    role: e.role,
+    content: e.content,
+    date: e.date,
+    type: e.type ?? null,
+    caption: e.caption ?? null,
+  }))
 }
 
 /** What a conversation's home list row shows of its latest entry. */

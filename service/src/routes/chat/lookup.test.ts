@@ -5,6 +5,7 @@ import { seedProducts } from '../../seed/products.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
 import { makeUser, send, startTestApp, type TestApp } from '../../testing/testApp.js'
+import { storedEntries } from '../../testing/transcripts.js'
 
 const anonymous = { token: '', user_id: '' }
 const byMid = (mid: string) => seedProducts.find((p) => p.mid === mid)!
@@ -279,8 +280,7 @@ describe('/ai/aiwt.php', () => {
 
     const db = app.openDb()
     try {
-      const rows = await db.selectFrom('conversations').select('transcript').execute()
-      expect(rows.filter((r) => r.transcript.includes('给我爸'))).toEqual([])
+      expect((await storedEntries(db)).filter((r) => r.includes('给我爸'))).toEqual([])
     } finally {
       await db.destroy()
     }

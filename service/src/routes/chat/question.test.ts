@@ -7,6 +7,7 @@ import type { TranscriptEntry } from '../../store/transcript.js'
 import { answerJson, startFakeChatServer, type FakeChatServer } from '../../testing/fakeChatServer.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
 import { makeUser, send, startTestApp, type TestApp } from '../../testing/testApp.js'
+import { storedEntries } from '../../testing/transcripts.js'
 
 const AI_DOWN = { code: 502, message: 'AI 服务暂时不可用，请稍后再试' }
 const LAUNDRY_MID = '721930065478'
@@ -48,9 +49,7 @@ async function entries(app: TestApp, id: number, identity = anonymous): Promise<
 async function storedTranscripts(app: TestApp): Promise<string[]> {
   const db = app.openDb()
   try {
-    return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map(
-      (r) => r.transcript,
-    )
+    return await storedEntries(db)
   } finally {
     await db.destroy()
   }

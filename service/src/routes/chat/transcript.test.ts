@@ -4,6 +4,7 @@ import { seedProducts } from '../../seed/products.js'
 import type { Db } from '../../store/db.js'
 import type { TranscriptEntry } from '../../store/transcript.js'
 import { FORM, makeUser, send, startTestApp, type TestApp, type TestUser } from '../../testing/testApp.js'
+import { setTranscript } from '../../testing/transcripts.js'
 
 const DATA_FIELDS = [
   'list',
@@ -169,12 +170,7 @@ describe('/ai/xiaoxs.php', () => {
     it('shows a user their own copy of a default conversation, and others the default', async () => {
       await transcript(8, alice.identity)
       const mine: TranscriptEntry[] = [{ role: 'user', content: '只有我能看到', date: '2025-03-01T08:00:00.000Z' }]
-      await db
-        .updateTable('conversations')
-        .set({ transcript: JSON.stringify(mine) })
-        .where('user_id', '=', Number(alice.id))
-        .where('conv_id', '=', 8)
-        .execute()
+      await setTranscript(db, Number(alice.id), 8, mine)
       expect(entriesOf((await transcript(8, alice.identity)).json<{ data: Data }>().data)).toEqual(mine)
       for (const identity of [bob.identity, anonymous()]) {
         expect(entriesOf((await transcript(8, identity)).json<{ data: Data }>().data)).not.toEqual(mine)

@@ -9,6 +9,7 @@ import type { TranscriptEntry } from '../../store/transcript.js'
 import { answerJson, completion, startFakeChatServer, type FakeChatServer } from '../../testing/fakeChatServer.js'
 import { failingResponder, scriptedResponder } from '../../testing/responders.js'
 import { makeUser, send, startTestApp, type TestApp } from '../../testing/testApp.js'
+import { setTranscript, storedEntries } from '../../testing/transcripts.js'
 
 type Method = 'GET' | 'POST'
 type Identity = { token: string; user_id: string }
@@ -143,9 +144,7 @@ const NO_PRODUCT = { title: '', dtitle: '', xianj: '0', mainPic: '', monthSales:
 async function storedTranscripts(app: TestApp): Promise<string[]> {
   const db = app.openDb()
   try {
-    return (await db.selectFrom('conversations').select('transcript').orderBy('row_id').execute()).map(
-      (r) => r.transcript,
-    )
+    return await storedEntries(db)
   } finally {
     await db.destroy()
   }
@@ -210,18 +209,8 @@ describe('persona transcripts', () => {
     const db = app.openDb()
     try {
       const own: TranscriptEntry[] = [{ role: 'assistant', content: '运营写的开场', date: '2025-03-01T08:00:00.000Z' }]
-      await db
-        .updateTable('conversations')
-        .set({ transcript: '[]' })
-        .where('user_id', 'is', null)
-        .where('conv_id', '=', 6)
-        .execute()
-      await db
-        .updateTable('conversations')
-        .set({ transcript: JSON.stringify(own) })
-        .where('user_id', 'is', null)
-        .where('conv_id', '=', 7)
-        .execute()
+      await setTranscript(db, null, 6, [])
+      await setTranscript(db, null, 7, own)
       await app.restart()
       expect(entriesOf(await dataOf(app, '/ai/xiaoxsxx.php', 6))[1]!.content).toContain('学习方案')
       expect(entriesOf(await dataOf(app, '/ai/xiaoxswt.php', 7))).toEqual(own)

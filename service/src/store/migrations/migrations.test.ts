@@ -52,7 +52,6 @@ it('brings a database of the first release up to date, keeping its rows', async 
       last_message_at: 0,
       mid: 'old-1',
       aitj: 0,
-      transcript: '[]',
     })
     .execute()
   await old.destroy()
