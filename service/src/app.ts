@@ -11,7 +11,7 @@ import { compressJsonAnswers } from './http/compression.js'
 import { answerClientError, formatValidationError, installErrorHandling } from './http/errors.js'
 import { DEFAULT_CONNECTIONS, capConnectionsPerAddress, type ConnectionSettings } from './http/connections.js'
 import { installSecurityHeaders, type ContentSecurityHosts } from './http/headers.js'
-import { takeLoginFromHeader } from './http/identity.js'
+import { identifyCallers, takeLoginFromHeader } from './http/identity.js'
 import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
 import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
@@ -174,13 +174,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await recordEarlierRewardedPhones(app.money)
     installErrorHandling(app)
     takeLoginFromHeader(app)
+    identifyCallers(app, repos)
     // --- Abuse and fault limits ---
     installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
     compressJsonAnswers(app)
     capConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
     const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
     app.decorate('limiter', limiter)
-    limitQuestions(app, { limiter, repos, urls: AI_QUESTION_URLS })
+    limitQuestions(app, { limiter, urls: AI_QUESTION_URLS })
     if (opts.stopping !== undefined) refuseWhileStopping(app, opts.stopping)
     // --- end of the limits ---
 

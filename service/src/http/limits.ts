@@ -2,10 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import { LOOKUPS_PER_USER } from '../operations/lookup.js'
 import type { RateLimitStore } from '../store/rateLimits.js'
-import type { Repositories } from '../store/index.js'
 import { addressKey } from './addressKey.js'
-import type { IdentityFields } from './fields.js'
-import { identify } from './identity.js'
+import { signedIn } from './identity.js'
 
 /** The 429 message of every rate limit. */
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
@@ -189,29 +187,22 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
 /** The limits as the routes use them. */
 export type Limiter = ReturnType<typeof createLimiter>
 
-function identityOf(request: FastifyRequest): IdentityFields {
-  const fields = (request.method === 'GET' ? request.query : request.body) as IdentityFields | undefined
-  return fields ?? {}
-}
-
 /**
  * Refuses questions to the AI over the limits with 429, before the handler runs: after the
  * schema check, so a refused bad request costs nothing, and before any answer is written.
  * A login that is not a live session is refused (401) here, before anything is counted.
  */
-export function limitQuestions(
-  app: FastifyInstance,
-  deps: { limiter: Limiter; repos: Pick<Repositories, 'users' | 'sessions'>; urls: ReadonlySet<string> },
-): void {
+export function limitQuestions(app: FastifyInstance, deps: { limiter: Limiter; urls: ReadonlySet<string> }): void {
   async function limitAsk(request: FastifyRequest): Promise<void> {
-    const fields = identityOf(request)
-    const user = await identify(deps.repos, fields)
+    const user = signedIn(request)
     if (!(await deps.limiter.mayAsk(request.ip, user?.id ?? null))) throw tooManyRequests()
   }
   // Put on the question routes alone as they are registered: every other request (the polls
   // above all) would otherwise pay for a hook that only looks at its URL.
   app.addHook('onRoute', (route) => {
     if (!deps.urls.has(route.url)) return
+    // The limits count by the caller, whom identifyCallers finds before this runs.
+    route.config = { ...route.config, caller: true }
     const own =
       route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
     route.preHandler = [limitAsk, ...own]

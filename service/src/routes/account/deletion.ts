@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { typed } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
-import { identify } from '../../http/identity.js'
+import { signedIn } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
 
 export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
@@ -30,11 +30,11 @@ export function accountDeletionRoute(app: FastifyInstance): void {
     '/ai/zhux.php',
     {
       bodyLimit: 1024,
-      config: { rateLimit: perAddress(10) },
+      config: { rateLimit: perAddress(10), caller: true },
       schema: { body: deletionSchema, response: { 200: envelopeSchema, '4xx': envelopeSchema } },
     },
     async (request) => {
-      const user = await identify(app.repos, request.body)
+      const user = signedIn(request)
       if (user === null) return { code: 401, message: IDENTITY_REFUSED }
       // Gone in the meantime (a second tap, another device): the same as a stale login.
       if (!(await accountDeletion.deleteAccount(user.id))) return { code: 401, message: IDENTITY_REFUSED }

@@ -3,7 +3,7 @@ import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
-import { identify } from '../../http/identity.js'
+import { signedIn } from '../../http/identity.js'
 import { perAddress, perAddressPerDay } from '../../http/limits.js'
 import { INVITE_CODE, UNKNOWN_INVITE_CODE } from '../../money/invitations.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
@@ -50,7 +50,7 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
     {
       bodyLimit: 4096,
       // A burst, and the accounts one address may open in a day: each one holds a number.
-      config: { rateLimit: [perAddress(10), perAddressPerDay(app.limiter.settings.registrationsPerDay)] },
+      config: { rateLimit: [perAddress(10), perAddressPerDay(app.limiter.settings.registrationsPerDay)], caller: true },
       schema: { body: registrationSchema, response: { 200: accountEnvelopeSchema, '4xx': envelopeSchema } },
     },
     async (request, reply) => {
@@ -62,7 +62,7 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
 
       // A device that claims an identity must hold a live session of it; the claim is never
       // taken on the user_id alone, and a wrong pair is refused and changes nobody's account.
-      const self = (await identify(app.repos, body))?.id ?? null
+      const self = signedIn(request)?.id ?? null
 
       if ((await users.findAccountByPhone(phone)) !== undefined)
         return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })

@@ -3,7 +3,7 @@ import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
 import { addressKey } from '../../http/addressKey.js'
 import { field } from '../../http/fields.js'
-import { liveUser } from '../../http/identity.js'
+import { liveCaller } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
 import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
@@ -59,7 +59,7 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
       bodyLimit: 1024,
       // Each code allows a few tries and each number a few codes a day; this bounds how
       // fast one address can work through many numbers.
-      config: { rateLimit: perAddress(60) },
+      config: { rateLimit: perAddress(60), caller: true },
       schema: {
         body: smsSchema,
         response: {
@@ -97,7 +97,7 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
       if (!outcome.ok) return reply.code(outcome.status).send({ code: outcome.status, message: outcome.message })
       const at = clock.now()
       // A dead login of the device is no reason to refuse a login: it only proves nothing.
-      const device = await liveUser(app.repos, request.body)
+      const device = liveCaller(request)
       const account = await ownersAccount(phone, device?.id ?? null, at)
       // Every login opens a session of its own: the user's other devices stay logged in.
       const token = await app.repos.sessions.open(account.id, at)

@@ -28,6 +28,7 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
     '/ai/aitsh.php',
     {
       fields: replaceFields,
+      config: { caller: true },
       bodyLimit: 4096,
       response: {
         200: {
@@ -37,8 +38,8 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
         },
       },
     },
-    async (fields, _request, reply) => {
-      const next = await replaceProduct(ops, await currentUser(ops.repos, fields), fields.mid ?? '')
+    async (fields, request, reply) => {
+      const next = await replaceProduct(ops, await currentUser(ops.repos, request), fields.mid ?? '')
       if (next === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
       return { id: next.convId, sid: next.mid }
     },
@@ -51,10 +52,11 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
     '/ai/aiwt.php',
     {
       fields: questionLookupFields,
+      config: { caller: true },
       response: { 200: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
     },
     async (fields, request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
+      const owner = await currentUser(ops.repos, request)
       const cap = request.server.limiter.settings.lookupsPerUser
       const outcome = await lookUpByQuestion(ops, owner, fields.keyword, cap)
       if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)

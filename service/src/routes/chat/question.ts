@@ -16,9 +16,14 @@ export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): voi
   getAndPost(
     app,
     '/ai/xiaoxf.php',
-    { fields: conversationQuestionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
+    {
+      fields: conversationQuestionFields,
+      config: { caller: true },
+      bodyLimit: QUESTION_BODY_LIMIT,
+      response: replyAnswerSchema,
+    },
     async (fields, request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
+      const owner = await currentUser(ops.repos, request)
       let recommended: { conv: ConversationRecord; product: Product } | undefined
       const outcome = await ask(ops, {
         owner,

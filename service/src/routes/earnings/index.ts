@@ -3,7 +3,7 @@ import { priceText } from '../../format/money.js'
 import { post } from '../../http/endpoints.js'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { field, fieldsSchema } from '../../http/fields.js'
-import { identify } from '../../http/identity.js'
+import { signedIn } from '../../http/identity.js'
 import type { Balance } from '../../store/earnings.js'
 import type { Repositories } from '../../store/index.js'
 import { amountFen, yuan } from './amount.js'
@@ -158,9 +158,9 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     '/ai/yaoq.php',
-    { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema },
-    async (fields, _request, reply) => {
-      const user = await identify(repos, fields)
+    { fields: inviteFields, config: { caller: true }, bodyLimit: 4096, response: inviteAnswerSchema },
+    async (fields, request, reply) => {
+      const user = signedIn(request)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
       const page = fields.page === undefined ? 1 : Number(fields.page)
       const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
@@ -201,9 +201,9 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     '/ai/tixians.php',
-    { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema },
-    async (fields, _request, reply) => {
-      const user = await identify(repos, fields)
+    { fields: withdrawFields, config: { caller: true }, bodyLimit: 4096, response: withdrawAnswerSchema },
+    async (fields, request, reply) => {
+      const user = signedIn(request)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
 
       if (fields.leix === '1') {

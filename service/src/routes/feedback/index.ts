@@ -28,7 +28,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     '/ai/fankui.php',
-    { fields: feedbackFields, bodyLimit: 8192, response: { 200: envelopeSchema } },
+    { fields: feedbackFields, config: { caller: true }, bodyLimit: 8192, response: { 200: envelopeSchema } },
     async (fields, request, reply) => {
       const options = (fields.options ?? '')
         .split('|')
@@ -37,7 +37,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
       const content = (fields.content ?? '').trim()
       if (options.length === 0 && content === '')
         return reply.code(400).send({ code: 400, message: '请选择或填写反馈内容' })
-      const userId = await currentUser(repos, fields)
+      const userId = await currentUser(repos, request)
       const { limiter } = request.server
       if (!(await limiter.mayGiveFeedback(request.ip, userId))) throw tooManyRequests()
       await repos.feedback.insert(

@@ -58,6 +58,7 @@ export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { i
   typed(app).post(
     '/ai/xiaoxl.php',
     {
+      config: { caller: true },
       // The home screen sends a few short fields every 10 seconds; nothing bigger is legitimate.
       bodyLimit: 4096,
       schema: {
@@ -75,9 +76,9 @@ export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { i
       },
     },
     async (request, reply) => {
-      const { page, pageSize, token, user_id: userId } = request.body
+      const { page, pageSize } = request.body
       // Who asks is checked first: an ended login is refused, whatever tag it sends.
-      const owner = await currentUser(repos, { token, user_id: userId })
+      const owner = await currentUser(repos, request)
       const now = clock.now()
       const tag = await listTag(repos, settings, owner, page, pageSize, now)
       if (answeredUnchanged(request, reply, tag)) return reply

@@ -65,9 +65,9 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizqs.php',
-    { fields: identityFields, bodyLimit: 4096, response: transcriptAnswerSchema },
+    { fields: identityFields, config: { caller: true }, bodyLimit: 4096, response: transcriptAnswerSchema },
     async (fields, request, reply) => {
-      const owner = await currentUser(repos, fields)
+      const owner = await currentUser(repos, request)
       // An anonymous visitor is greeted anew, dated now, on every fetch: nothing to validate.
       const tag =
         owner === null ? null : await transcriptTag(repos, ['p'], owner, PARTNER_CONVERSATION, { catalogue: false })
@@ -82,9 +82,9 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizq.php',
-    { fields: questionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
+    { fields: questionFields, config: { caller: true }, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
     async (fields, request, reply) => {
-      const owner = await currentUser(repos, fields)
+      const owner = await currentUser(repos, request)
       const outcome = await ask(ops, {
         owner,
         convId: PARTNER_CONVERSATION,
@@ -98,12 +98,12 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizqps.php',
-    { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema },
+    { fields: figuresFields, config: { caller: true }, bodyLimit: 4096, response: figuresAnswerSchema },
     async (fields, request) =>
       figuresAnswer(
         ops,
         app.money,
-        await currentUser(repos, fields),
+        await currentUser(repos, request),
         imageBase,
         inviteLinkBase(app.money.inviteLinkBase ?? null, request),
       ),
@@ -112,9 +112,9 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizqp.php',
-    { fields: selectionFields, bodyLimit: 4096, response: selectionAnswerSchema },
+    { fields: selectionFields, config: { caller: true }, bodyLimit: 4096, response: selectionAnswerSchema },
     async (fields, request) => {
-      const userId = await currentUser(repos, fields)
+      const userId = await currentUser(repos, request)
       const apps = selectedApps(fields.pin)
       const estimate = estimateFen(apps, app.money.rules.taskRewardFen, chinaMonth(ops.clock.now()).days)
       // The estimate is answered either way; a caller over the record limit leaves no more rows.
@@ -128,9 +128,14 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizqrw.php',
-    { fields: completionFields, bodyLimit: 4096, response: { 200: envelopeSchema, 401: envelopeSchema } },
-    async (fields, _request, reply) => {
-      const userId = await currentUser(repos, fields)
+    {
+      fields: completionFields,
+      config: { caller: true },
+      bodyLimit: 4096,
+      response: { 200: envelopeSchema, 401: envelopeSchema },
+    },
+    async (fields, request, reply) => {
+      const userId = await currentUser(repos, request)
       // Completions count for a user's figures; an anonymous report has nobody to count for.
       if (userId === null) return reply.code(401).send({ code: 401, message: '请先登录' })
       const yqid = fields.yqid === undefined || fields.yqid === '' ? null : fields.yqid

@@ -19,9 +19,14 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   getAndPost(
     app,
     ends.transcript,
-    { fields: conversationTranscriptFields, bodyLimit: 4096, response: personaTranscriptAnswerSchema },
-    async (fields, _request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
+    {
+      fields: conversationTranscriptFields,
+      config: { caller: true },
+      bodyLimit: 4096,
+      response: personaTranscriptAnswerSchema,
+    },
+    async (fields, request, reply) => {
+      const owner = await currentUser(ops.repos, request)
       const found = isOwnConversation(fields.id) ? await personaTranscript(ops, owner, persona) : undefined
       if (found === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
       return { code: 200, message: 'ok', data: personaData(found.transcript, found.product, imageBase) }
@@ -34,9 +39,14 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   getAndPost(
     app,
     ends.question,
-    { fields: conversationQuestionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
+    {
+      fields: conversationQuestionFields,
+      config: { caller: true },
+      bodyLimit: QUESTION_BODY_LIMIT,
+      response: replyAnswerSchema,
+    },
     async (fields, request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
+      const owner = await currentUser(ops.repos, request)
       if (!isOwnConversation(fields.id)) return notFound(reply, CONVERSATION_NOT_FOUND)
       const outcome = await ask(ops, {
         owner,
