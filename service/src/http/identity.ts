@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repositories } from '../store/index.js'
 import type { KnownUser } from '../store/users.js'
 import type { IdentityFields } from './fields.js'
+import { Refusal } from './refusal.js'
 
 /**
  * Ids this service hands out; anything else cannot name a user. Kept below 2^53 so the
@@ -18,11 +19,9 @@ export const SESSION_ENDED = '登录已失效，请重新登录'
  * `{ code: 401, message: SESSION_ENDED }`. Thrown before a handler stores anything or asks an
  * assistant (the question limits throw it before they count), so such a request changes nothing.
  */
-export class SessionEndedError extends Error {
-  readonly statusCode = 401
-
+export class SessionEndedError extends Refusal {
   constructor() {
-    super(SESSION_ENDED)
+    super(401, SESSION_ENDED)
     this.name = 'SessionEndedError'
   }
 }

@@ -4,6 +4,7 @@ import { LOOKUPS_PER_USER } from '../operations/lookup.js'
 import type { RateLimitStore } from '../store/rateLimits.js'
 import { addressKey } from './addressKey.js'
 import { signedIn } from './identity.js'
+import { Refusal } from './refusal.js'
 
 /** The 429 message of every rate limit. */
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
@@ -30,8 +31,8 @@ export function perAddressPerDay(max: number): AddressLimit {
 }
 
 /** The refusal goes through the service's one error handler, which answers the envelope. */
-export function tooManyRequests(): Error {
-  return Object.assign(new Error(TOO_MANY_REQUESTS), { statusCode: 429 })
+export function tooManyRequests(): Refusal {
+  return new Refusal(429, TOO_MANY_REQUESTS)
 }
 
 /** How many questions and records the service takes from one caller. */
