@@ -82,6 +82,32 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Routes reach the store and the services only through the RouteContext they are registered
+    // with; the app's decorations are there for tests.
+    files: ['service/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
+        ...['repos', 'money', 'limiter'].flatMap((name) => [
+          {
+            selector: `MemberExpression[object.name='app'][property.name='${name}']`,
+            message: `Routes take ${name} from the RouteContext they are registered with.`,
+          },
+          {
+            selector: `MemberExpression[object.property.name='server'][property.name='${name}']`,
+            message: `Routes take ${name} from the RouteContext they are registered with.`,
+          },
+        ]),
+        {
+          selector: "VariableDeclarator:matches([init.name='app'], [init.property.name='server']) > ObjectPattern",
+          message: 'Routes take what they use from the RouteContext they are registered with.',
+        },
+      ],
+    },
+  },
   // Layout is Prettier's job (`npm run format`); rules that would fight it are off.
   skipFormatting,
 )

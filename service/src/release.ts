@@ -17,6 +17,7 @@ import { UsageError, commandSetting, recordLine, runAsCommand, visibleJson, with
 import { repoRoot } from './paths.js'
 import { registerRelease, type ReleaseInput } from './routes/update/register.js'
 import { bundleMaxUnpackedBytesOf, releasesDirOf } from './routes/update/settings.js'
+import { systemClock } from './clock.js'
 import { createRepositories } from './store/index.js'
 import type { Release, ReleaseKind, ReleasePlatform, ReleasesRepository } from './store/releases.js'
 
@@ -244,7 +245,7 @@ async function main(): Promise<void> {
       commandSetting(() => bundleMaxUnpackedBytesOf(process.env)),
     )
   await withServerDatabase(async (db) => {
-    const repos = createRepositories(db)
+    const repos = createRepositories(db, systemClock)
     const releasesDir = commandSetting(() => releasesDirOf(process.env, repoRoot))
     if (command.action === 'list') {
       const lines = (await repos.releases.list()).map(releaseLine)

@@ -229,9 +229,4 @@ declare module 'fastify' {
     // The per-address limit of a route (or its limits over several windows), applied by limitRoutesPerAddress.
     rateLimit?: AddressLimit | readonly AddressLimit[]
   }
-
-  interface FastifyInstance {
-    // The rate limits, decorated on the app so that the routes that keep records reach them.
-    limiter: Limiter
-  }
 }

@@ -4,6 +4,7 @@ import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
 import { signedIn } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
+import type { Repositories } from '../../store/index.js'
 
 export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
 export const ACCOUNT_DELETED = '账户已删除'
@@ -23,9 +24,10 @@ const deletionSchema = {
  * an answer with HTTP status 200 (any other status reads as a network failure), so refusals
  * of the identity answer 200 with their code in the envelope.
  */
-export function accountDeletionRoute(app: FastifyInstance): void {
-  const { accountDeletion } = app.repos
-
+export function accountDeletionRoute(
+  app: FastifyInstance,
+  { accountDeletion }: Pick<Repositories, 'accountDeletion'>,
+): void {
   typed(app).post(
     '/ai/zhux.php',
     {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { get, post } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, answerAiUnavailable, notFound } from '../../http/failures.js'
 import { field, fieldsSchema } from '../../http/fields.js'
@@ -21,7 +21,7 @@ const questionLookupFields = fieldsSchema(['keyword'], {
 })
 
 /** The lookups that open a conversation: another product instead of one, and the product for a question. */
-export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void {
+export function lookupRoutes(app: FastifyInstance, { ops, limiter }: RouteContext): void {
   // Answers a bare { id, sid }: the recommended product and the conversation about it.
   post(
     app,
@@ -57,7 +57,7 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
     },
     async (fields, request, reply) => {
       const owner = await currentUser(ops.repos, request)
-      const cap = request.server.limiter.settings.lookupsPerUser
+      const cap = limiter.settings.lookupsPerUser
       const outcome = await lookUpByQuestion(ops, owner, fields.keyword, cap)
       if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)
       return { id: outcome.convId }

@@ -1,6 +1,6 @@
 import { withTracking } from '../../money/orders.js'
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { field, fieldsSchema } from '../../http/fields.js'
@@ -43,7 +43,7 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const yqid = fields.yqid?.trim() ?? ''
       // The link is handed out either way; a caller over the record limit leaves no more rows,
       // and its link carries no tracking value.
-      const tracking = (await request.server.limiter.mayRecord(request.ip, user?.id ?? null))
+      const tracking = (await ctx.limiter.mayRecord(request.ip, user?.id ?? null))
         ? await repos.handovers.record({
             mid: product.mid,
             userId: user?.id ?? null,

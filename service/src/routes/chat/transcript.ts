@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost, post, type Fields } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { conversationTranscriptFields, field, fieldsSchema } from '../../http/fields.js'

@@ -9,6 +9,7 @@ import type { Repositories } from '../../store/index.js'
 import { amountFen, yuan } from './amount.js'
 import { chinaMinute } from '../../format/chinaDate.js'
 import { maskedInvitee, METHOD_TEXT } from './display.js'
+import type { RouteContext } from '../context.js'
 
 // The earnings screens: invitation earnings with the latest invitees, and withdrawals (the
 // balance with past requests, and a new request) on one path told apart by `leix`.
@@ -152,8 +153,8 @@ export const REVERSED_INVITEE = '已注销用户'
 export const REVERSED_LABEL = '奖励已退回'
 
 /** Invitation earnings and withdrawals. */
-export const earningsRoutes: FastifyPluginAsync = async (app) => {
-  const repos: Repositories = app.repos
+export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, money }) => {
+  const repos: Repositories = ops.repos
 
   post(
     app,
@@ -248,7 +249,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
         method: fields.method,
         // ---- money: a repeated submission books once ----
         ...(fields.request_key === undefined ? {} : { requestKey: fields.request_key }),
-        repeatWindowMs: app.money.rules.repeatWindowMs,
+        repeatWindowMs: money.rules.repeatWindowMs,
       })
       if (!outcome.booked) return reply.code(409).send({ code: 409, message: '提现金额不能大于可提现余额' })
       return { code: 0, message: '提现申请已提交，请等待审核', data: { balance: balanceAnswer(outcome.balance) } }

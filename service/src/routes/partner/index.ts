@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { post } from '../../http/endpoints.js'
 import { dataAnswerSchema, envelopeSchema, replyAnswerSchema } from '../../http/envelope.js'
 import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
@@ -59,7 +59,7 @@ function wireEntries(entries: readonly TranscriptEntry[]): string {
  * The partner assistant: its transcript, questions to the partner AI, the partner figures with
  * the promotion materials, the installed-app selection and the task completion reports.
  */
-export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, imageBase }) => {
+export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, money, limiter, imageBase }) => {
   const { repos } = ops
 
   post(
@@ -102,10 +102,10 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     async (fields, request) =>
       figuresAnswer(
         ops,
-        app.money,
+        money,
         await currentUser(repos, request),
         imageBase,
-        inviteLinkBase(app.money.inviteLinkBase ?? null, request),
+        inviteLinkBase(money.inviteLinkBase ?? null, request),
       ),
   )
 
@@ -116,9 +116,9 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
     async (fields, request) => {
       const userId = await currentUser(repos, request)
       const apps = selectedApps(fields.pin)
-      const estimate = estimateFen(apps, app.money.rules.taskRewardFen, chinaMonth(ops.clock.now()).days)
+      const estimate = estimateFen(apps, money.rules.taskRewardFen, chinaMonth(ops.clock.now()).days)
       // The estimate is answered either way; a caller over the record limit leaves no more rows.
-      if (await request.server.limiter.mayRecord(request.ip, userId))
+      if (await limiter.mayRecord(request.ip, userId))
         await repos.partner.saveSelection({ userId, apps, estimateFen: estimate })
       // Yuan with two decimals: the dialog reads "您的预估月收入为：15.50元".
       return { code: 200, message: 'ok', jin: priceText(estimate) }
@@ -140,7 +140,7 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
       if (userId === null) return reply.code(401).send({ code: 401, message: '请先登录' })
       const yqid = fields.yqid === undefined || fields.yqid === '' ? null : fields.yqid
       // ---- money: the day's first completion books the task reward ----
-      if (await repos.partner.recordCompletion(userId, yqid)) await creditTaskCompletion(app.money, userId)
+      if (await repos.partner.recordCompletion(userId, yqid)) await creditTaskCompletion(money, userId)
       return { code: 200, message: 'ok' }
     },
   )

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { replyAnswerSchema } from '../../http/envelope.js'
 import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
