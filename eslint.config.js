@@ -108,6 +108,41 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The HTTP toolkit is owned by no route area and sits below the operations: routes call both.
+    files: ['service/src/http/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/(operations|routes)/',
+              message: 'The HTTP toolkit does not import operations or routes: the routes bring the two together.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/routes/*/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[^./]+/',
+              message: 'Route areas do not import each other: move what they share to service/src/routes/ or below.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's job (`npm run format`); rules that would fight it are off.
   skipFormatting,
 )

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
-import { LOOKUPS_PER_USER } from '../operations/lookup.js'
 import type { RateLimitStore } from '../store/rateLimits.js'
 import { addressKey } from './addressKey.js'
 import { signedIn } from './identity.js'
@@ -73,7 +72,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   addressAskBurst: 20,
   addressAskPerHour: 600,
   recordsPerHour: 30,
-  lookupsPerUser: LOOKUPS_PER_USER,
+  lookupsPerUser: 50,
   feedbackPerMinute: 5,
   feedbackPerDay: 50,
   anonymousFeedbackKept: 10_000,

@@ -1,22 +1,12 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { typed } from '../../http/endpoints.js'
 import { limitRoutesPerAddress, perAddress } from '../../http/limits.js'
-import { INVITE_CODE, inviteCodeOf } from '../../money/invitations.js'
+import { INVITE_CODE } from '../../money/invitations.js'
 import type { RouteContext } from '../context.js'
 
 // The page an invitation link opens: it shows the inviter's code and opens the app with the
 // code filled into the onboarding form. No script and nothing from outside; the code is
 // digits only, checked before it is written into the page.
-
-/** Where invitation links point: the setting, or this service's own address. */
-export function inviteLinkBase(setting: string | null, request: FastifyRequest): string {
-  return setting ?? `${request.protocol}://${request.host}`
-}
-
-/** The invitation link of the user `userId`. */
-export function invitationLink(base: string, userId: number): string {
-  return `${base.replace(/\/+$/, '')}/invite?yqid=${encodeURIComponent(inviteCodeOf(userId))}`
-}
 
 const CONTENT_SECURITY_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
