@@ -10,7 +10,7 @@ import {
   parseReleaseCommand,
   releaseLine,
   withdrawRelease,
-} from '../../release.js'
+} from '../../cli/release.js'
 import { startTestApp, type TestApp } from '../../testing/testApp.js'
 import { registerRelease, type ReleaseInput } from './register.js'
 

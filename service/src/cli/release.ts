@@ -14,12 +14,12 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { inflateRawSync } from 'node:zlib'
 import { UsageError, commandSetting, recordLine, runAsCommand, visibleJson, withServerDatabase } from './command.js'
-import { repoRoot } from './paths.js'
-import { registerRelease, type ReleaseInput } from './routes/update/register.js'
-import { bundleMaxUnpackedBytesOf, releasesDirOf } from './routes/update/settings.js'
-import { systemClock } from './clock.js'
-import { createRepositories } from './store/index.js'
-import type { Release, ReleaseKind, ReleasePlatform, ReleasesRepository } from './store/releases.js'
+import { repoRoot } from '../paths.js'
+import { registerRelease, type ReleaseInput } from '../routes/update/register.js'
+import { bundleMaxUnpackedBytesOf, releasesDirOf } from '../routes/update/settings.js'
+import { systemClock } from '../clock.js'
+import { createRepositories } from '../store/index.js'
+import type { Release, ReleaseKind, ReleasePlatform, ReleasesRepository } from '../store/releases.js'
 
 const USAGE =
   'usage: npm run release -- --type hot|package --version 1.2.0 --code 120 (--file PATH | --store-url URL) [--platform android|ios|all] [--force] [--notes TEXT]\n' +

@@ -3,9 +3,9 @@
 // The database is the server's (VELMO_DATABASE_URL or VELMO_DB), named on stderr first.
 import { parseArgs } from 'node:util'
 import { UsageError, recordLine, runAsCommand, withServerDatabase } from './command.js'
-import type { Feedback } from './store/feedback.js'
-import { systemClock } from './clock.js'
-import { createRepositories } from './store/index.js'
+import type { Feedback } from '../store/feedback.js'
+import { systemClock } from '../clock.js'
+import { createRepositories } from '../store/index.js'
 
 const USAGE = 'usage: npm run feedback -- list [--limit N]'
 
