@@ -116,6 +116,67 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Routes reach the store and the services only through the RouteContext they are registered
+    // with; the app's decorations are there for tests.
+    files: ['service/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
+        ...['repos', 'money', 'limiter'].flatMap((name) => [
+          {
+            selector: `MemberExpression[object.name='app'][property.name='${name}']`,
+            message: `Routes take ${name} from the RouteContext they are registered with.`,
+          },
+          {
+            selector: `MemberExpression[object.property.name='server'][property.name='${name}']`,
+            message: `Routes take ${name} from the RouteContext they are registered with.`,
+          },
+        ]),
+        {
+          selector: "VariableDeclarator:matches([init.name='app'], [init.property.name='server']) > ObjectPattern",
+          message: 'Routes take what they use from the RouteContext they are registered with.',
+        },
+      ],
+    },
+  },
+  {
+    // The HTTP toolkit is owned by no route area and sits below the operations: routes call both.
+    files: ['service/src/http/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/(operations|routes)/',
+              message: 'The HTTP toolkit does not import operations or routes: the routes bring the two together.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/routes/*/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[^./]+/',
+              message: 'Route areas do not import each other: move what they share to service/src/routes/ or below.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's job (`npm run format`); rules that would fight it are off.
   skipFormatting,
 )

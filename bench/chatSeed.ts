@@ -3,6 +3,7 @@
 // It is opened by a lookup, not listed, so the home list of the other measurements stays as it is.
 import { seedProducts } from '../service/src/seed/products.js'
 import { openDatabase } from '../service/src/store/db.js'
+import { systemClock } from '../service/src/clock.js'
 import { createRepositories } from '../service/src/store/index.js'
 import { entryRows, MAX_TRANSCRIPT_ENTRIES, previewOf } from '../service/src/store/transcript.js'
 
@@ -85,7 +86,7 @@ export async function seedLongChat(dbPath: string, now = Date.now()): Promise<Lo
   const entries = longTranscript(now)
   const db = openDatabase(dbPath)
   try {
-    const repos = createRepositories(db)
+    const repos = createRepositories(db, systemClock)
     const product = await repos.products.findByMid(PRODUCT_MID)
     if (product === undefined) throw new Error(`the bench database has no product ${PRODUCT_MID}`)
     // Made the way a lookup makes one: anonymous, not listed, a fresh id above the seeded ones.

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { openPostgres } from '../service/src/store/db.js'
+import { systemClock } from '../service/src/clock.js'
 import { createRepositories } from '../service/src/store/index.js'
 import { withClient } from '../service/src/testing/database.js'
 import { startServiceProcess, type ServiceProcess } from '../service/src/testing/serviceProcess.js'
@@ -88,7 +89,7 @@ async function measure(name: string, processes: number, g: ServiceProcess): Prom
 async function withdrawalBurst(dbUrl: string, g: ServiceProcess): Promise<{ booked: number; perSecond: number }> {
   const db = openPostgres({ url: dbUrl, poolSize: 4 })
   try {
-    const repos = createRepositories(db)
+    const repos = createRepositories(db, systemClock)
     const users = []
     for (let i = 0; i < WITHDRAWALS; i++) {
       const id = await repos.users.createUser({})

@@ -5,6 +5,7 @@
 // that each keyword of the load finds what its kind says.
 import { catalogueProducts } from '../service/src/seed/catalogue.js'
 import { openDatabase } from '../service/src/store/db.js'
+import { systemClock } from '../service/src/clock.js'
 import { createRepositories } from '../service/src/store/index.js'
 import { searchTerms } from '../service/src/store/productSearch.js'
 import { SCREEN_KEYWORD, SEARCH_KEYWORDS, SEARCH_PAGE_SIZE, type KeywordKind } from './searchRequest.js'
@@ -52,7 +53,7 @@ function variant(n: number): Product {
 export async function seedSearchCatalogue(dbPath: string, now = Date.now()): Promise<SearchCatalogue> {
   const db = openDatabase(dbPath)
   try {
-    const repos = createRepositories(db)
+    const repos = createRepositories(db, systemClock)
     const count = async (): Promise<number> =>
       Number(
         (

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { seedFirstStart } from '../service/src/seed/index.js'
 import { seedProducts } from '../service/src/seed/products.js'
 import { migrateToLatest, openDatabase } from '../service/src/store/db.js'
+import { systemClock } from '../service/src/clock.js'
 import { createRepositories } from '../service/src/store/index.js'
 
 /** The home list asks for one page of 200 rows, the most the service gives. */
@@ -24,7 +25,7 @@ export async function createBenchDatabase(now = Date.now()): Promise<BenchDataba
   const db = openDatabase(dbPath)
   try {
     await migrateToLatest(db)
-    const repos = createRepositories(db)
+    const repos = createRepositories(db, systemClock)
     await seedFirstStart(repos, now)
     const seeded = await repos.conversations.list(null, { offset: 0, limit: LIST_ROWS })
     const extra = []

@@ -11,15 +11,17 @@ import { compressJsonAnswers } from './http/compression.js'
 import { answerClientError, formatValidationError, installErrorHandling } from './http/errors.js'
 import { DEFAULT_CONNECTIONS, capConnectionsPerAddress, type ConnectionSettings } from './http/connections.js'
 import { installSecurityHeaders, type ContentSecurityHosts } from './http/headers.js'
-import { takeLoginFromHeader } from './http/identity.js'
+import { identifyCallers, takeLoginFromHeader } from './http/identity.js'
 import { DEFAULT_LIMITS, createLimiter, limitQuestions, type LimitSettings } from './http/limits.js'
 import { refuseWhileStopping, stoppableResponder } from './http/stopping.js'
 import { picturesDir } from './paths.js'
 import { DEFAULT_MONEY_RULES, type MoneyRules } from './money/rules.js'
 import { recordEarlierRewardedPhones } from './money/invitations.js'
 import { manualPayoutProvider, type PayoutProvider } from './money/payouts.js'
+import type { MoneyContext } from './money/context.js'
 import { adminPayoutRoutes } from './routes/admin/payouts.js'
 import { invitePageRoutes } from './routes/invite/index.js'
+import type { RouteContext } from './routes/context.js'
 import { accountRoutes } from './routes/account/index.js'
 import { chatRoutes } from './routes/chat/index.js'
 import { earningsRoutes } from './routes/earnings/index.js'
@@ -162,25 +164,28 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       await db.destroy()
     })
-    app.decorate('repos', repos)
-    app.decorate('money', {
+    const money: MoneyContext = {
       repos,
       clock,
       rules: opts.money?.rules ?? DEFAULT_MONEY_RULES,
       payouts: opts.money?.payouts ?? manualPayoutProvider,
       inviteLinkBase: opts.money?.inviteLinkBase ?? null,
       phoneHashKey: opts.money?.phoneHashKey ?? null,
-    })
-    await recordEarlierRewardedPhones(app.money)
+    }
+    // For tests and the operator commands' tests, which act on the same store and ledger; the
+    // routes are handed them (RouteContext) and never read these.
+    app.decorate('repos', repos)
+    app.decorate('money', money)
+    await recordEarlierRewardedPhones(money)
     installErrorHandling(app)
     takeLoginFromHeader(app)
+    identifyCallers(app, repos)
     // --- Abuse and fault limits ---
     installSecurityHeaders(app, opts.contentSecurity, opts.appDir)
     compressJsonAnswers(app)
     capConnectionsPerAddress(app, connections.maxConnectionsPerAddress)
     const limiter = createLimiter(createRateLimitStore(db), clock, { ...DEFAULT_LIMITS, ...opts.limits })
-    app.decorate('limiter', limiter)
-    limitQuestions(app, { limiter, repos, urls: AI_QUESTION_URLS })
+    limitQuestions(app, { limiter, urls: AI_QUESTION_URLS })
     if (opts.stopping !== undefined) refuseWhileStopping(app, opts.stopping)
     // --- end of the limits ---
 
@@ -191,20 +196,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       responder: opts.stopping === undefined ? responder : stoppableResponder(responder, opts.stopping),
       clock,
     }
-    await app.register(homeRoutes, { imageBase, clock })
-    await app.register(chatRoutes, { ops, imageBase })
-    await app.register(personaRoutes, { ops, imageBase })
-    await app.register(searchRoutes, { imageBase })
-    await app.register(accountRoutes, { sms: opts.sms ?? {}, clock, trustedProxies: opts.trustedProxies ?? [] })
+    // What every route area is handed, and the only way its routes reach the store and services.
+    const ctx: RouteContext = { ops, money, limiter, imageBase }
+    await app.register(homeRoutes, ctx)
+    await app.register(chatRoutes, ctx)
+    await app.register(personaRoutes, ctx)
+    await app.register(searchRoutes, ctx)
+    await app.register(accountRoutes, { ...ctx, sms: opts.sms ?? {}, trustedProxies: opts.trustedProxies ?? [] })
     await app.register(pageRoutes)
-    await app.register(partnerRoutes, { ops, imageBase })
-    await app.register(earningsRoutes)
-    await app.register(feedbackRoutes)
+    await app.register(partnerRoutes, ctx)
+    await app.register(earningsRoutes, ctx)
+    await app.register(feedbackRoutes, ctx)
     const adminToken = opts.money?.adminToken ?? null
-    if (adminToken !== null) await app.register(adminPayoutRoutes, { token: adminToken })
-    await app.register(invitePageRoutes)
+    if (adminToken !== null) await app.register(adminPayoutRoutes, { ...ctx, token: adminToken })
+    await app.register(invitePageRoutes, ctx)
     await app.register(imageRoutes, { root: picturesDir })
-    await app.register(updateRoutes, opts.releasesDir === undefined ? {} : { releasesDir: opts.releasesDir })
+    await app.register(updateRoutes, opts.releasesDir === undefined ? ctx : { ...ctx, releasesDir: opts.releasesDir })
 
     if (opts.appDir !== undefined && existsSync(opts.appDir)) {
       const appRoot = resolve(opts.appDir)

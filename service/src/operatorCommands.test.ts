@@ -29,7 +29,7 @@ interface Run {
 }
 
 function started(file: string, args: string[]) {
-  return spawn(process.execPath, ['--import', 'tsx', join(serviceRoot, 'src', `${file}.ts`), ...args], {
+  return spawn(process.execPath, ['--import', 'tsx', join(serviceRoot, 'src', 'cli', `${file}.ts`), ...args], {
     cwd: serviceRoot,
     env: {
       PATH: process.env['PATH'] ?? '',
@@ -98,7 +98,7 @@ describe('operator commands on the service database', { timeout: 60_000 }, () =>
         paid_at: '2025-03-14T08:00:00+08:00',
       }),
     )
-    expect(await run('cli/orders', 'import', report)).toEqual({
+    expect(await run('orders', 'import', report)).toEqual({
       status: 0,
       stdout: 'orders: 1 new, 0 changed, 0 unchanged\n',
       stderr: `${databaseLine()}\n`,
@@ -114,18 +114,18 @@ describe('operator commands on the service database', { timeout: 60_000 }, () =>
   it('payouts lists, pays and rejects the requests the service booked', async () => {
     const paid = await waitingRequest('张三')
     const rejected = await waitingRequest('李四')
-    const list = await run('cli/payouts', 'list')
+    const list = await run('payouts', 'list')
     expect([list.status, list.stderr]).toEqual([0, `${databaseLine()}\n`])
     expect(list.stdout.split('\n').map((l) => l.split('\t').slice(0, 4))).toEqual([
       [String(paid), '¥1.00', 'wechat', '张三'],
       [String(rejected), '¥1.00', 'wechat', '李四'],
       [''],
     ])
-    expect(await run('cli/payouts', 'pay', String(paid), '--ref', 'WX-1')).toMatchObject({
+    expect(await run('payouts', 'pay', String(paid), '--ref', 'WX-1')).toMatchObject({
       status: 0,
       stdout: `withdrawal ${paid} paid (manual)\n`,
     })
-    expect(await run('cli/payouts', 'reject', String(rejected), '--reason', '账号有误')).toMatchObject({
+    expect(await run('payouts', 'reject', String(rejected), '--reason', '账号有误')).toMatchObject({
       status: 0,
       stdout: `withdrawal ${rejected} rejected\n`,
     })
@@ -173,7 +173,7 @@ describe('operator commands on the service database', { timeout: 60_000 }, () =>
       options: [],
       content: '第一行\n\u001b]0;owned\u0007\u009b2J第二行',
     })
-    const payouts = await run('cli/payouts', 'list')
+    const payouts = await run('payouts', 'list')
     expect(payouts.stdout.split('\n')).toEqual([
       expect.stringMatching(
         new RegExp(

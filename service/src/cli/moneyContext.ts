@@ -1,5 +1,5 @@
 import { systemClock } from '../clock.js'
-import { commandSetting, withServerDatabase } from '../command.js'
+import { commandSetting, withServerDatabase } from './command.js'
 import type { MoneyContext } from '../money/context.js'
 import { manualPayoutProvider } from '../money/payouts.js'
 import { readMoneySettings, type MoneySettings } from '../settings.js'

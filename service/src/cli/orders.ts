@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { USAGE_EXIT_CODE, recordLine, runAsCommand, visible } from '../command.js'
+import { USAGE_EXIT_CODE, recordLine, runAsCommand, visible } from './command.js'
 import { chinaMinute } from '../format/chinaDate.js'
 import { priceText } from '../format/money.js'
 import type { MoneyContext } from '../money/context.js'

@@ -1,4 +1,4 @@
-import { USAGE_EXIT_CODE, recordLine, runAsCommand } from '../command.js'
+import { USAGE_EXIT_CODE, recordLine, runAsCommand } from './command.js'
 import { priceText } from '../format/money.js'
 import type { MoneyContext } from '../money/context.js'
 import { optionOf, printLine, runWithMoneyContext } from './moneyContext.js'

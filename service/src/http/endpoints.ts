@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallValidatorTypeProvider } from 'fastify/types/type-provider.js'
 import type { JSONSchema } from 'json-schema-to-ts'
 
@@ -18,6 +18,8 @@ interface EndpointOptions<S extends JSONSchema> {
   fields: S
   bodyLimit: number
   response: object
+  /** The route's config, e.g. `caller: true` for a route that reads whom the request speaks for. */
+  config?: FastifyContextConfig
 }
 
 type Handler<S extends JSONSchema> = (
@@ -49,7 +51,7 @@ export function post<const S extends JSONSchema>(
 ): void {
   typed(app).post(
     url,
-    { bodyLimit: opts.bodyLimit, schema: { body: opts.fields, response: opts.response } },
+    { bodyLimit: opts.bodyLimit, config: opts.config ?? {}, schema: { body: opts.fields, response: opts.response } },
     (request, reply) => handler(request.body, request, reply),
   )
 }
@@ -61,7 +63,9 @@ export function get<const S extends JSONSchema>(
   opts: Omit<EndpointOptions<S>, 'bodyLimit'>,
   handler: Handler<S>,
 ): void {
-  typed(app).get(url, { schema: { querystring: opts.fields, response: opts.response } }, (request, reply) =>
-    handler(request.query, request, reply),
+  typed(app).get(
+    url,
+    { config: opts.config ?? {}, schema: { querystring: opts.fields, response: opts.response } },
+    (request, reply) => handler(request.query, request, reply),
   )
 }

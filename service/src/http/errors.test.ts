@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { FORM, startTestApp, type TestApp } from '../testing/testApp.js'
 import { formatValidationError } from './errors.js'
+import { Refusal } from './refusal.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -32,13 +33,21 @@ it('hides what went wrong inside behind a plain 500', async () => {
   expect(res.body).not.toMatch(/SQLITE|velmo\.db|abc123|stack|errors\.test/)
 })
 
-it('keeps the message of a deliberate client error', async () => {
+it.each([
+  ['keeps the message of a refusal written for people', new Refusal(418, '这里没有茶'), '这里没有茶'],
+  // Written in Chinese, yet for the log: only a Refusal's words reach the screen.
+  [
+    'replaces the message of any other client error',
+    Object.assign(new Error('连接池已满：velmo.db'), { statusCode: 418 }),
+    '请求无法处理',
+  ],
+])('%s', async (_name, thrown, message) => {
   t.app.get('/ai/teapot.php', async () => {
-    throw Object.assign(new Error('这里没有茶'), { statusCode: 418 })
+    throw thrown
   })
   const res = await t.app.inject({ method: 'GET', url: '/ai/teapot.php' })
   expect(res.statusCode).toBe(418)
-  expect(res.json()).toEqual({ code: 418, message: '这里没有茶' })
+  expect(res.json()).toEqual({ code: 418, message })
 })
 
 it.each([

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify'
 import { TOO_MANY_REQUESTS } from './limits.js'
+import { Refusal } from './refusal.js'
 
 interface VerboseValidationError extends FastifySchemaValidationError {
   parentSchema?: { description?: unknown }
@@ -31,8 +32,7 @@ export function refusalMessage(status: number): string {
 }
 
 /** A validation refusal: a Chinese message naming the field, and the English detail for the log. */
-export interface ValidationRefusal extends Error {
-  statusCode: 400
+export interface ValidationRefusal extends Refusal {
   detail: string
 }
 
@@ -44,7 +44,7 @@ export interface ValidationRefusal extends Error {
 export function formatValidationError(errors: FastifySchemaValidationError[], dataVar: string): Error {
   const first = errors[0] as VerboseValidationError | undefined
   const refusal = (message: string, detail: string): ValidationRefusal =>
-    Object.assign(new Error(message), { statusCode: 400 as const, detail })
+    Object.assign(new Refusal(400, message), { detail })
   if (first === undefined) return refusal(REFUSAL_MESSAGES[400]!, `invalid ${dataVar}`)
   if (first.keyword === 'required') {
     const missing = String(first.params['missingProperty'])
@@ -64,13 +64,10 @@ function statusOf(error: unknown): number {
   return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500
 }
 
-const CHINESE = /[\u4e00-\u9fff]/
-
-// A refusal keeps its own message when it was written for people (in Chinese, by a route or
-// a limit); the framework's and Node's English messages are replaced by the status's text.
+// A refusal keeps its own message when it was written for people (a Refusal, thrown by a route
+// or a limit); any other message is replaced by the status's text.
 function messageOf(error: unknown, status: number): string {
-  const own = error instanceof Error ? error.message : ''
-  return CHINESE.test(own) ? own : refusalMessage(status)
+  return error instanceof Refusal ? error.message : refusalMessage(status)
 }
 
 /** The envelope's bytes for a refusal written straight to a socket, before any request exists. */

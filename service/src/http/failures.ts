@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { AiUnavailableError } from '../ai/index.js'
-import type { AskOutcome } from '../operations/ask.js'
 
 // The envelope's failure answers; the app reads `code` and shows its own texts.
 
@@ -26,15 +25,4 @@ export function answerAiUnavailable(request: FastifyRequest, reply: FastifyReply
     request.log.warn({ reason: error.reason, detail: error.message }, 'AI reply failed')
   else request.log.error({ err: error }, 'AI responder failed')
   return reply.code(502).send({ code: 502, message: AI_UNAVAILABLE })
-}
-
-/**
- * The answer to a question, however the question went: the reply in `data`, 404 for a
- * conversation that cannot be found (or was gone when the exchange was to be kept), 502 for a
- * responder that failed. The same for every assistant.
- */
-export function answerAsked(request: FastifyRequest, reply: FastifyReply, outcome: AskOutcome) {
-  if (outcome.kind === 'not-found') return notFound(reply, CONVERSATION_NOT_FOUND)
-  if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)
-  return { code: 200, message: 'ok', data: { reply: outcome.reply } }
 }

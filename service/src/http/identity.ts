@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repositories } from '../store/index.js'
 import type { KnownUser } from '../store/users.js'
 import type { IdentityFields } from './fields.js'
+import { Refusal } from './refusal.js'
 
 /**
  * Ids this service hands out; anything else cannot name a user. Kept below 2^53 so the
@@ -15,14 +16,12 @@ export const SESSION_ENDED = '登录已失效，请重新登录'
 /**
  * Thrown for a request that names a login which is not a live session of its `user_id`
  * (unknown, expired, logged out, or another user's token). The error handler answers it as
- * `{ code: 401, message: SESSION_ENDED }`. Thrown before a handler does anything, so such a
- * request stores nothing and asks no assistant.
+ * `{ code: 401, message: SESSION_ENDED }`. Thrown before a handler stores anything or asks an
+ * assistant (the question limits throw it before they count), so such a request changes nothing.
  */
-export class SessionEndedError extends Error {
-  readonly statusCode = 401
-
+export class SessionEndedError extends Refusal {
   constructor() {
-    super(SESSION_ENDED)
+    super(401, SESSION_ENDED)
     this.name = 'SessionEndedError'
   }
 }
@@ -45,8 +44,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * Makes the login of a request's Authorization header its `token` field, before the schemas
- * check the fields, so that every route identifies its caller the one way (`identify` and the
- * rest read the fields). The app sends the login in the header and leaves the field of its GET
+ * check the fields, so that every route identifies its caller the one way (`identifyCallers`
+ * reads the fields). The app sends the login in the header and leaves the field of its GET
  * requests empty, which keeps tokens out of URLs (and so out of access logs and histories);
  * app bundles still in the field send it in the field alone, and are served as before.
  *
@@ -59,13 +58,18 @@ export function takeLoginFromHeader(app: FastifyInstance): void {
     // The app's requests alone: the operators' API under /admin/ has a bearer token of its own.
     const token = request.url.startsWith(APP_PATHS) ? bearerToken(request.headers.authorization) : null
     if (token !== null) {
-      // Where the route reads its fields: the query of a GET, a POST's body, or the query of the
-      // POST that sends its fields in the URL and no body.
-      const fields = request.method !== 'GET' && isRecord(request.body) ? request.body : request.query
-      if (isRecord(fields)) fields['token'] = token
+      const fields = fieldsOf(request)
+      if (fields !== null) fields['token'] = token
     }
     done()
   })
+}
+
+// Where a route reads its fields: the query of a GET, a POST's body, or the query of the POST
+// that sends its fields in the URL and no body.
+function fieldsOf(request: FastifyRequest): Record<string, unknown> | null {
+  const fields = request.method !== 'GET' && isRecord(request.body) ? request.body : request.query
+  return isRecord(fields) ? fields : null
 }
 
 /** Whether the request names a login at all: a token or a user id, even a broken one. */
@@ -74,18 +78,20 @@ export function claimsIdentity(fields: IdentityFields): boolean {
 }
 
 /**
- * The user a request speaks for, or null for an anonymous request (no token, no user id).
- * A request that names a login gets it only as a live session of its `user_id`; any other
- * claim throws `SessionEndedError`, never passing for anonymous. user_id alone is never trusted.
+ * Whom a request speaks for, as its login fields show: nobody (no token, no user id), the user of
+ * a live session of its `user_id`, or a claim that is no such session (unknown, expired, logged
+ * out, another user's token). user_id alone is never trusted.
  */
-export async function identify(
+export type Caller = { kind: 'anonymous' } | { kind: 'user'; user: KnownUser } | { kind: 'ended' }
+
+/** The caller the fields name; reads the store at most twice (the session, then its user). */
+export async function callerOf(
   repos: Pick<Repositories, 'users' | 'sessions'>,
   fields: IdentityFields,
-): Promise<KnownUser | null> {
-  if (!claimsIdentity(fields)) return null
+): Promise<Caller> {
+  if (!claimsIdentity(fields)) return { kind: 'anonymous' }
   const user = await liveUser(repos, fields)
-  if (user === null) throw new SessionEndedError()
-  return user
+  return user === null ? { kind: 'ended' } : { kind: 'user', user }
 }
 
 /** The user of a live session named by the fields, or null for anything else; never throws. */
@@ -101,12 +107,64 @@ export async function liveUser(
 }
 
 /**
- * The id of the user a chat request speaks for, or null. A known user gets their copy of the
- * default conversations first, as on the home list, so that their chats continue their own rows.
+ * Identifies the caller of every route whose config says it reads one (`caller: true`), once per
+ * request: after the schemas checked the fields (a bad request costs no lookup), before the
+ * route's own pre-handlers (the question limits count by the caller) and its handler, which all
+ * read `request.caller`. Nothing is refused here: each route decides when an ended login stops
+ * it (`signedIn`) or counts as no login (`liveCaller`).
  */
-export async function currentUser(repos: Repositories, fields: IdentityFields): Promise<number | null> {
-  const user = await identify(repos, fields)
+export function identifyCallers(app: FastifyInstance, repos: Pick<Repositories, 'users' | 'sessions'>): void {
+  app.decorateRequest('caller', null)
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.caller !== true) return
+    request.caller = await callerOf(repos, (fieldsOf(request) ?? {}) as IdentityFields)
+  })
+}
+
+function callerFound(request: FastifyRequest): Caller {
+  if (request.caller === null)
+    throw new Error(`${request.routeOptions.url ?? request.url} does not identify its caller`)
+  return request.caller
+}
+
+/**
+ * The user the request speaks for, or null for an anonymous request. A login that is not a live
+ * session throws `SessionEndedError`, never passing for anonymous.
+ */
+export function signedIn(request: FastifyRequest): KnownUser | null {
+  const caller = callerFound(request)
+  if (caller.kind === 'ended') throw new SessionEndedError()
+  return caller.kind === 'user' ? caller.user : null
+}
+
+/** The user of the request's live session, or null for anything else, an ended login included. */
+export function liveCaller(request: FastifyRequest): KnownUser | null {
+  const caller = callerFound(request)
+  return caller.kind === 'user' ? caller.user : null
+}
+
+/**
+ * The id of the user a chat request speaks for, or null (`signedIn`). A known user gets their copy
+ * of the default conversations first, as on the home list, so that their chats continue their own rows.
+ */
+export async function currentUser(
+  repos: Pick<Repositories, 'conversations'>,
+  request: FastifyRequest,
+): Promise<number | null> {
+  const user = signedIn(request)
   if (user === null) return null
   if (!user.conversationsSeeded) await repos.conversations.seedForUser(user.id)
   return user.id
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    // The route reads whom the request speaks for (`request.caller`, set by identifyCallers).
+    caller?: boolean
+  }
+
+  interface FastifyRequest {
+    // Whom the request speaks for; null on the routes that do not read it.
+    caller: Caller | null
+  }
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
-import { LOOKUPS_PER_USER } from '../operations/lookup.js'
 import type { RateLimitStore } from '../store/rateLimits.js'
-import type { Repositories } from '../store/index.js'
 import { addressKey } from './addressKey.js'
-import type { IdentityFields } from './fields.js'
-import { identify } from './identity.js'
+import { signedIn } from './identity.js'
+import { Refusal } from './refusal.js'
 
 /** The 429 message of every rate limit. */
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
@@ -32,8 +30,8 @@ export function perAddressPerDay(max: number): AddressLimit {
 }
 
 /** The refusal goes through the service's one error handler, which answers the envelope. */
-export function tooManyRequests(): Error {
-  return Object.assign(new Error(TOO_MANY_REQUESTS), { statusCode: 429 })
+export function tooManyRequests(): Refusal {
+  return new Refusal(429, TOO_MANY_REQUESTS)
 }
 
 /** How many questions and records the service takes from one caller. */
@@ -74,7 +72,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   addressAskBurst: 20,
   addressAskPerHour: 600,
   recordsPerHour: 30,
-  lookupsPerUser: LOOKUPS_PER_USER,
+  lookupsPerUser: 50,
   feedbackPerMinute: 5,
   feedbackPerDay: 50,
   anonymousFeedbackKept: 10_000,
@@ -189,29 +187,22 @@ export function createLimiter(store: RateLimitStore, clock: Clock, settings: Lim
 /** The limits as the routes use them. */
 export type Limiter = ReturnType<typeof createLimiter>
 
-function identityOf(request: FastifyRequest): IdentityFields {
-  const fields = (request.method === 'GET' ? request.query : request.body) as IdentityFields | undefined
-  return fields ?? {}
-}
-
 /**
  * Refuses questions to the AI over the limits with 429, before the handler runs: after the
  * schema check, so a refused bad request costs nothing, and before any answer is written.
  * A login that is not a live session is refused (401) here, before anything is counted.
  */
-export function limitQuestions(
-  app: FastifyInstance,
-  deps: { limiter: Limiter; repos: Pick<Repositories, 'users' | 'sessions'>; urls: ReadonlySet<string> },
-): void {
+export function limitQuestions(app: FastifyInstance, deps: { limiter: Limiter; urls: ReadonlySet<string> }): void {
   async function limitAsk(request: FastifyRequest): Promise<void> {
-    const fields = identityOf(request)
-    const user = await identify(deps.repos, fields)
+    const user = signedIn(request)
     if (!(await deps.limiter.mayAsk(request.ip, user?.id ?? null))) throw tooManyRequests()
   }
   // Put on the question routes alone as they are registered: every other request (the polls
   // above all) would otherwise pay for a hook that only looks at its URL.
   app.addHook('onRoute', (route) => {
     if (!deps.urls.has(route.url)) return
+    // The limits count by the caller, whom identifyCallers finds before this runs.
+    route.config = { ...route.config, caller: true }
     const own =
       route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
     route.preHandler = [limitAsk, ...own]
@@ -236,10 +227,5 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     // The per-address limit of a route (or its limits over several windows), applied by limitRoutesPerAddress.
     rateLimit?: AddressLimit | readonly AddressLimit[]
-  }
-
-  interface FastifyInstance {
-    // The rate limits, decorated on the app so that the routes that keep records reach them.
-    limiter: Limiter
   }
 }

@@ -19,7 +19,7 @@ export interface MoneyContext {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    // The money operations' context, decorated so every route that books reaches the same rules.
+    // The money operations' context, decorated on the app for tests; routes are handed it.
     money: MoneyContext
   }
 }

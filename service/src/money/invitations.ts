@@ -12,6 +12,11 @@ export function inviteCodeOf(userId: number): string {
   return String(userId)
 }
 
+/** The invitation link of the user `userId`, under `base` (where invitation links point). */
+export function invitationLink(base: string, userId: number): string {
+  return `${base.replace(/\/+$/, '')}/invite?yqid=${encodeURIComponent(inviteCodeOf(userId))}`
+}
+
 /**
  * Credits the invitee's inviter with the invitation reward. Called when the invitee proves their
  * phone: unproven accounts earn nobody anything. A phone number brings one reward ever, whoever

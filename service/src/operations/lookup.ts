@@ -38,9 +38,6 @@ export async function replaceProduct(
 /** How a question lookup went. */
 export type QuestionLookupOutcome = { kind: 'opened'; convId: number } | { kind: 'ai-unavailable'; error: unknown }
 
-/** How many conversations question lookups keep per user when the caller names no number. */
-export const LOOKUPS_PER_USER = 50
-
 const opened = (convId: number): QuestionLookupOutcome => ({ kind: 'opened', convId })
 
 function lastAsked(conv: ConversationRecord | undefined): string | undefined {
@@ -71,7 +68,7 @@ export async function lookUpByQuestion(
   ctx: OperationContext,
   owner: Owner,
   keyword: string,
-  lookupsPerUser = LOOKUPS_PER_USER,
+  lookupsPerUser: number,
 ): Promise<QuestionLookupOutcome> {
   const question = keyword.trim()
   const index = await catalogueIndex(ctx.repos.products)

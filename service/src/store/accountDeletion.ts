@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 import { INVITE_KIND, inviteReversalKey, settledBefore, balanceOf } from './earnings.js'
 import type { Database } from './schema.js'
@@ -126,7 +126,7 @@ async function reverseUnsettledRewards(trx: Trx, inviteeId: number, now: number)
       .execute()
 }
 
-export function createAccountDeletionRepository(db: Db, clock: Clock = systemClock) {
+export function createAccountDeletionRepository(db: Db, clock: Clock) {
   return {
     // Deletes the account and everything that belongs to it in one transaction: either all
     // of it is gone or nothing changed. False when there was no such account.

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely'
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import { chinaDayStart, chinaDayText, chinaMonth } from '../format/chinaDate.js'
 import type { Db } from './db.js'
 
@@ -181,7 +181,7 @@ export async function balanceOf(
 }
 
 /** The earnings ledger: invite rewards, balances and withdrawals. */
-export function createEarningsRepository(db: Db, clock: Clock = systemClock) {
+export function createEarningsRepository(db: Db, clock: Clock) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
 
   return {

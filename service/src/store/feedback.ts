@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 /** One piece of feedback as the operator lists it. */
@@ -23,7 +23,7 @@ function optionsOf(text: string): string[] {
 }
 
 /** Feedback sent from the screens. */
-export function createFeedbackRepository(db: Db, clock: Clock = systemClock) {
+export function createFeedbackRepository(db: Db, clock: Clock) {
   return {
     /**
      * Keeps the feedback. With `keepAnonymous`, feedback without a login beyond that many goes,

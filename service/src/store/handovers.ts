@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 export interface Handover {
@@ -17,7 +17,7 @@ export interface Buyer {
 }
 
 /** The record of store links handed out. */
-export function createHandoversRepository(db: Db, clock: Clock = systemClock) {
+export function createHandoversRepository(db: Db, clock: Clock) {
   return {
     // Records the hand-over with a new tracking value and returns that value, for the link:
     // the affiliate platform reports it with every order made through the link.

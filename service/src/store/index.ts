@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import { createAccountDeletionRepository } from './accountDeletion.js'
 import { createConversationsRepository } from './conversations.js'
 import type { Db } from './db.js'
@@ -20,14 +20,11 @@ import { createUsersRepository } from './users.js'
 import { createVersionsRepository } from './versions.js'
 
 /**
- * The repositories over one database, reading the time from `clock` where a caller gives none;
+ * The repositories over one database, reading the time from `clock` where a caller gives none (the
+ * caller chooses it: the app's option, or the system clock in a command);
  * sessions live and end by `sessionPolicy`.
  */
-export function createRepositories(
-  db: Db,
-  clock: Clock = systemClock,
-  sessionPolicy: SessionPolicy = DEFAULT_SESSION_POLICY,
-) {
+export function createRepositories(db: Db, clock: Clock, sessionPolicy: SessionPolicy = DEFAULT_SESSION_POLICY) {
   return {
     users: createUsersRepository(db, clock),
     sessions: createSessionsRepository(db, clock, sessionPolicy),
@@ -55,7 +52,7 @@ export type Repositories = ReturnType<typeof createRepositories>
 
 declare module 'fastify' {
   interface FastifyInstance {
-    // The store, decorated on the app so every route and test reaches the same repositories.
+    // The store, decorated on the app for tests; routes are handed it in their RouteContext.
     repos: Repositories
   }
 }

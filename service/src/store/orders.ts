@@ -1,5 +1,5 @@
 import type { Selectable, Transaction } from 'kysely'
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import { lockKey, type Db } from './db.js'
 import type { Database, OrderReviewsTable, OrdersTable } from './schema.js'
 import { sameFigures, type OrderStatus, type ReportedOrder } from '../money/orderReport.js'
@@ -81,7 +81,7 @@ function reportOf(r: StoredReport, status: string): ReportedOrder {
 const reportOfReview = (r: Selectable<OrderReviewsTable>) => reportOf(r, r.order_status)
 
 /** Affiliate orders and the partner shares booked for them. */
-export function createOrdersRepository(db: Db, clock: Clock = systemClock) {
+export function createOrdersRepository(db: Db, clock: Clock) {
   // The ledger row of one change of an order's share, and the order as it now stands.
   async function write(
     trx: Trx,

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import { chinaDayStart, chinaDayText, chinaMonth } from '../format/chinaDate.js'
 import type { Db } from './db.js'
 
@@ -22,7 +22,7 @@ export interface AppSelection {
 }
 
 /** The partner programme's records: app selections, task completions and earnings. */
-export function createPartnerRepository(db: Db, clock: Clock = systemClock) {
+export function createPartnerRepository(db: Db, clock: Clock) {
   return {
     async saveSelection(s: AppSelection, now = clock.now()): Promise<void> {
       await db

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql, type CompiledQuery } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
+import { systemClock } from '../clock.js'
 import { onPostgres, testPostgresUrl } from '../testing/database.js'
 import { startTestApp, type TestApp } from '../testing/testApp.js'
 import type { Database } from './schema.js'
@@ -78,7 +79,7 @@ describe.runIf(onPostgres)('products containing a term, on PostgreSQL', () => {
       },
     })
     try {
-      await createProductsRepository(db).findContainingAny(['iPhone'], 5)
+      await createProductsRepository(db, systemClock).findContainingAny(['iPhone'], 5)
       const query = sent.at(-1)!
       const client = await pool.connect()
       try {

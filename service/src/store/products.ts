@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely'
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 import { bumpVersions } from './versions.js'
 import type { ProductsTable } from './schema.js'
@@ -91,7 +91,7 @@ export function containsPattern(term: string): string {
 }
 
 /** The catalogue: lookups by id, best sellers and recommendations. */
-export function createProductsRepository(db: Db, clock: Clock = systemClock) {
+export function createProductsRepository(db: Db, clock: Clock) {
   // The order in which the catalogue recommends: biggest coupon first, then the best seller.
   const ranked = () =>
     db.selectFrom('products').selectAll().orderBy('coupon_fen', 'desc').orderBy('month_sales', 'desc').orderBy('mid')

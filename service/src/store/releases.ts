@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 export type ReleaseKind = 'package' | 'hot'
@@ -57,7 +57,7 @@ function toRelease(row: ReleaseRow): Release {
 }
 
 /** The registered update packages and bundles. */
-export function createReleasesRepository(db: Db, clock: Clock = systemClock) {
+export function createReleasesRepository(db: Db, clock: Clock) {
   return {
     async insert(release: NewRelease, now = clock.now()): Promise<Release> {
       const row = await db

@@ -1,8 +1,8 @@
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 /** Values the service makes once and every process then shares. */
-export function createServiceStateRepository(db: Db, clock: Clock = systemClock) {
+export function createServiceStateRepository(db: Db, clock: Clock) {
   return {
     /** The value named `name`, or undefined while nobody made it. */
     async value(name: string): Promise<string | undefined> {

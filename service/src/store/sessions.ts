@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 /** How long sessions live and how many a user may hold at once. */
@@ -28,7 +28,7 @@ function hashToken(token: string): string {
 }
 
 /** The logged-in devices: each login or registration opens one, logout and expiry end it. */
-export function createSessionsRepository(db: Db, clock: Clock = systemClock, policy = DEFAULT_SESSION_POLICY) {
+export function createSessionsRepository(db: Db, clock: Clock, policy = DEFAULT_SESSION_POLICY) {
   const endedBefore = (now: number) => ({ idle: now - policy.idleMs, born: now - policy.lifetimeMs })
 
   return {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serviceRoot } from '../paths.js'
 import { seedPromptSets } from '../seed/prompts.js'
+import { systemClock } from '../clock.js'
 import { onPostgres, testPostgresUrl, withClient } from '../testing/database.js'
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess.js'
 import { createRepositories } from './index.js'
@@ -98,7 +99,8 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', {
   })
 
   it('books exactly one of 50 whole-balance withdrawals raced across both', async () => {
-    const repos = createRepositories(db)
+    // Against a service process on the system's time.
+    const repos = createRepositories(db, systemClock)
     const userId = await repos.users.createUser({})
     await repos.users.markVerified(userId)
     const token = await repos.sessions.open(userId)

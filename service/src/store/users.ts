@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
 
 export interface NewUser {
@@ -87,7 +87,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** Users and their accounts; their logins are sessions (store/sessions.ts). */
-export function createUsersRepository(db: Db, clock: Clock = systemClock) {
+export function createUsersRepository(db: Db, clock: Clock) {
   return {
     async createUser(user: NewUser = {}, now = clock.now()): Promise<number> {
       const row = await db

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { typed } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
-import { identify } from '../../http/identity.js'
+import { signedIn } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
+import type { Repositories } from '../../store/index.js'
 
 export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
 export const ACCOUNT_DELETED = '账户已删除'
@@ -23,18 +24,19 @@ const deletionSchema = {
  * an answer with HTTP status 200 (any other status reads as a network failure), so refusals
  * of the identity answer 200 with their code in the envelope.
  */
-export function accountDeletionRoute(app: FastifyInstance): void {
-  const { accountDeletion } = app.repos
-
+export function accountDeletionRoute(
+  app: FastifyInstance,
+  { accountDeletion }: Pick<Repositories, 'accountDeletion'>,
+): void {
   typed(app).post(
     '/ai/zhux.php',
     {
       bodyLimit: 1024,
-      config: { rateLimit: perAddress(10) },
+      config: { rateLimit: perAddress(10), caller: true },
       schema: { body: deletionSchema, response: { 200: envelopeSchema, '4xx': envelopeSchema } },
     },
     async (request) => {
-      const user = await identify(app.repos, request.body)
+      const user = signedIn(request)
       if (user === null) return { code: 401, message: IDENTITY_REFUSED }
       // Gone in the meantime (a second tap, another device): the same as a stale login.
       if (!(await accountDeletion.deleteAccount(user.id))) return { code: 401, message: IDENTITY_REFUSED }

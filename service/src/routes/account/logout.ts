@@ -4,6 +4,7 @@ import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
 import { USER_ID } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
+import type { Repositories } from '../../store/index.js'
 
 /** The answer to every logout. */
 export const LOGGED_OUT = '已退出登录'
@@ -14,7 +15,7 @@ export const LOGGED_OUT = '已退出登录'
  * or not there was such a session (it may have ended already), so it tells nobody anything and
  * never stands in the way of the device logging out.
  */
-export function logoutRoute(app: FastifyInstance): void {
+export function logoutRoute(app: FastifyInstance, repos: Pick<Repositories, 'sessions'>): void {
   typed(app).post(
     '/ai/logout.php',
     {
@@ -28,8 +29,7 @@ export function logoutRoute(app: FastifyInstance): void {
     async (request) => {
       const { token, user_id: userId } = request.body
       if (token && userId && USER_ID.test(userId)) {
-        if (await app.repos.sessions.end(Number(userId), token))
-          request.log.info({ userId: Number(userId) }, 'logged out')
+        if (await repos.sessions.end(Number(userId), token)) request.log.info({ userId: Number(userId) }, 'logged out')
       }
       return { code: 200, message: LOGGED_OUT }
     },

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
 import { envelopeSchema } from '../../http/envelope.js'
 import { field } from '../../http/fields.js'
-import { identify } from '../../http/identity.js'
+import { signedIn } from '../../http/identity.js'
 import { perAddress, perAddressPerDay } from '../../http/limits.js'
 import { INVITE_CODE, UNKNOWN_INVITE_CODE } from '../../money/invitations.js'
 import { defaultName, isMainlandMobile } from '../../sms/phone.js'
+import type { RouteContext } from '../context.js'
 import { accountData, accountEnvelopeSchema, lifeStageOf } from './answer.js'
 
 export const ALREADY_REGISTERED = '该手机号已注册'
@@ -31,8 +31,9 @@ const registrationSchema = {
  * once, no code asked. A number that has one is refused and nothing changes; its owner logs
  * in by SMS.
  */
-export function registrationRoute(app: FastifyInstance, clock: Clock): void {
-  const { users } = app.repos
+export function registrationRoute(app: FastifyInstance, { ops, limiter }: RouteContext): void {
+  const { repos, clock } = ops
+  const { users } = repos
 
   // ---- money: an invite code that names nobody is refused, never dropped ----
   // The inviter the typed code names; null when none was typed, 'unknown' when it names nobody.
@@ -50,7 +51,7 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
     {
       bodyLimit: 4096,
       // A burst, and the accounts one address may open in a day: each one holds a number.
-      config: { rateLimit: [perAddress(10), perAddressPerDay(app.limiter.settings.registrationsPerDay)] },
+      config: { rateLimit: [perAddress(10), perAddressPerDay(limiter.settings.registrationsPerDay)], caller: true },
       schema: { body: registrationSchema, response: { 200: accountEnvelopeSchema, '4xx': envelopeSchema } },
     },
     async (request, reply) => {
@@ -62,7 +63,7 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
 
       // A device that claims an identity must hold a live session of it; the claim is never
       // taken on the user_id alone, and a wrong pair is refused and changes nobody's account.
-      const self = (await identify(app.repos, body))?.id ?? null
+      const self = signedIn(request)?.id ?? null
 
       if ((await users.findAccountByPhone(phone)) !== undefined)
         return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
@@ -85,9 +86,9 @@ export function registrationRoute(app: FastifyInstance, clock: Clock): void {
         at,
       )
       if (id === 'taken') return reply.code(409).send({ code: 409, message: ALREADY_REGISTERED })
-      const token = await app.repos.sessions.open(id, at)
+      const token = await repos.sessions.open(id, at)
       // The device puts the new token in place of the one it claimed with.
-      if (self !== null) await app.repos.sessions.end(self, body.token ?? '')
+      if (self !== null) await repos.sessions.end(self, body.token ?? '')
       const account = await users.findAccount(id)
       if (account === undefined) throw new Error('registered account not found')
       return { code: 200, message: '注册成功', data: accountData(account, token) }

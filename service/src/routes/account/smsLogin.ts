@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
 import { addressKey } from '../../http/addressKey.js'
 import { field } from '../../http/fields.js'
-import { liveUser } from '../../http/identity.js'
+import { liveCaller } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
 import type { LoginCodes } from '../../sms/codes.js'
 import { defaultName } from '../../sms/phone.js'
 import type { Account } from '../../store/users.js'
 import { accountData, accountEnvelopeSchema } from './answer.js'
 import { creditInvitation } from '../../money/invitations.js'
+import type { RouteContext } from '../context.js'
 
 const smsSchema = {
   type: 'object',
@@ -29,8 +29,14 @@ const smsSchema = {
  * The login screen's one endpoint: "send" mails a code to the number, "verify" logs the
  * number's owner in with it. A number without an account gets one at its first login.
  */
-export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Clock, codeLength: number): void {
-  const { users, accountDeletion } = app.repos
+export function smsLoginRoute(
+  app: FastifyInstance,
+  { ops, money }: RouteContext,
+  codes: LoginCodes,
+  codeLength: number,
+): void {
+  const { repos, clock } = ops
+  const { users, accountDeletion } = repos
 
   // The account of the number's owner, who has just proven it. An unproven account of the
   // number (a quick registration) is theirs only when this device holds its session: anyone
@@ -45,7 +51,7 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
       if (found.id === deviceUserId) {
         await users.markVerified(found.id, at)
         // ---- money: the proof is what lets the invitation earn the inviter its reward ----
-        await creditInvitation(app.money, found.id)
+        await creditInvitation(money, found.id)
         return { ...found, verified: true }
       }
       await accountDeletion.deleteAccount(found.id)
@@ -59,7 +65,7 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
       bodyLimit: 1024,
       // Each code allows a few tries and each number a few codes a day; this bounds how
       // fast one address can work through many numbers.
-      config: { rateLimit: perAddress(60) },
+      config: { rateLimit: perAddress(60), caller: true },
       schema: {
         body: smsSchema,
         response: {
@@ -97,12 +103,12 @@ export function smsLoginRoute(app: FastifyInstance, codes: LoginCodes, clock: Cl
       if (!outcome.ok) return reply.code(outcome.status).send({ code: outcome.status, message: outcome.message })
       const at = clock.now()
       // A dead login of the device is no reason to refuse a login: it only proves nothing.
-      const device = await liveUser(app.repos, request.body)
+      const device = liveCaller(request)
       const account = await ownersAccount(phone, device?.id ?? null, at)
       // Every login opens a session of its own: the user's other devices stay logged in.
-      const token = await app.repos.sessions.open(account.id, at)
+      const token = await repos.sessions.open(account.id, at)
       // The device puts the new token in place of its old one, which would only linger.
-      if (device !== null) await app.repos.sessions.end(device.id, request.body.token ?? '')
+      if (device !== null) await repos.sessions.end(device.id, request.body.token ?? '')
       return { code: 200, message: '登录成功', data: accountData(account, token) }
     },
   )

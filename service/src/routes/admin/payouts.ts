@@ -5,6 +5,7 @@ import { field as fieldSchema } from '../../http/fields.js'
 import { DECISION_FAILURE, payoutRow } from '../../money/payoutView.js'
 import { payOut, rejectPayout, type PayoutDecision } from '../../money/payouts.js'
 import type { Secret } from '../../secret.js'
+import type { RouteContext } from '../context.js'
 
 // The operator's payout API: the same list, pay and reject as `npm run payouts`, behind a
 // bearer token. Not registered at all without a token, so an unset one never opens it.
@@ -31,9 +32,10 @@ const decisionBody = (field: 'reference' | 'reason') =>
     properties: { [field]: fieldSchema.text(200) },
   }) as const
 
-export const adminPayoutRoutes: FastifyPluginAsync<{ token: Secret }> = async (app, { token }) => {
-  const money = app.money
-  const { limiter } = app
+export const adminPayoutRoutes: FastifyPluginAsync<RouteContext & { token: Secret }> = async (
+  app,
+  { token, money, limiter },
+) => {
   app.addHook('onRequest', async (request, reply) => {
     // A locked-out address is not even compared: guessing on gains nothing until the lock ends.
     const lockedUntil = await limiter.adminLockedUntil(request.ip)

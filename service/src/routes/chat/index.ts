@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { lookupRoutes } from './lookup.js'
 import { promptRoutes } from './prompts.js'
 import { questionRoutes } from './question.js'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { get, post } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, answerAiUnavailable, notFound } from '../../http/failures.js'
 import { field, fieldsSchema } from '../../http/fields.js'
@@ -21,13 +21,14 @@ const questionLookupFields = fieldsSchema(['keyword'], {
 })
 
 /** The lookups that open a conversation: another product instead of one, and the product for a question. */
-export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void {
+export function lookupRoutes(app: FastifyInstance, { ops, limiter }: RouteContext): void {
   // Answers a bare { id, sid }: the recommended product and the conversation about it.
   post(
     app,
     '/ai/aitsh.php',
     {
       fields: replaceFields,
+      config: { caller: true },
       bodyLimit: 4096,
       response: {
         200: {
@@ -37,8 +38,8 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
         },
       },
     },
-    async (fields, _request, reply) => {
-      const next = await replaceProduct(ops, await currentUser(ops.repos, fields), fields.mid ?? '')
+    async (fields, request, reply) => {
+      const next = await replaceProduct(ops, await currentUser(ops.repos, request), fields.mid ?? '')
       if (next === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
       return { id: next.convId, sid: next.mid }
     },
@@ -51,11 +52,12 @@ export function lookupRoutes(app: FastifyInstance, { ops }: RouteContext): void 
     '/ai/aiwt.php',
     {
       fields: questionLookupFields,
+      config: { caller: true },
       response: { 200: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
     },
     async (fields, request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
-      const cap = request.server.limiter.settings.lookupsPerUser
+      const owner = await currentUser(ops.repos, request)
+      const cap = limiter.settings.lookupsPerUser
       const outcome = await lookUpByQuestion(ops, owner, fields.keyword, cap)
       if (outcome.kind === 'ai-unavailable') return answerAiUnavailable(request, reply, outcome.error)
       return { id: outcome.convId }

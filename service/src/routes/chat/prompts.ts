@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 

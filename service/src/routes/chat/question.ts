@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { replyAnswerSchema } from '../../http/envelope.js'
-import { answerAsked } from '../../http/failures.js'
+import { answerAsked } from '../asked.js'
 import { QUESTION_BODY_LIMIT, conversationQuestionFields } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { ask } from '../../operations/ask.js'
@@ -16,9 +16,14 @@ export function questionRoutes(app: FastifyInstance, { ops }: RouteContext): voi
   getAndPost(
     app,
     '/ai/xiaoxf.php',
-    { fields: conversationQuestionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
+    {
+      fields: conversationQuestionFields,
+      config: { caller: true },
+      bodyLimit: QUESTION_BODY_LIMIT,
+      response: replyAnswerSchema,
+    },
     async (fields, request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
+      const owner = await currentUser(ops.repos, request)
       let recommended: { conv: ConversationRecord; product: Product } | undefined
       const outcome = await ask(ops, {
         owner,

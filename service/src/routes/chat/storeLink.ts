@@ -1,10 +1,10 @@
 import { withTracking } from '../../money/orders.js'
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { field, fieldsSchema } from '../../http/fields.js'
-import { identify } from '../../http/identity.js'
+import { signedIn } from '../../http/identity.js'
 
 // The red packet asks even when the screen knows no product, so mid may be empty.
 const storeLinkFields = fieldsSchema([], {
@@ -25,6 +25,7 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/ai/dings.php',
     {
       fields: storeLinkFields,
+      config: { caller: true },
       bodyLimit: 4096,
       response: {
         200: {
@@ -38,11 +39,11 @@ export function storeLinkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const product = mid === '' ? undefined : await repos.products.findByMid(mid)
       if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
       // yqid is recorded beside whoever the token says the user is; it never says who that is.
-      const user = await identify(repos, fields)
+      const user = signedIn(request)
       const yqid = fields.yqid?.trim() ?? ''
       // The link is handed out either way; a caller over the record limit leaves no more rows,
       // and its link carries no tracking value.
-      const tracking = (await request.server.limiter.mayRecord(request.ip, user?.id ?? null))
+      const tracking = (await ctx.limiter.mayRecord(request.ip, user?.id ?? null))
         ? await repos.handovers.record({
             mid: product.mid,
             userId: user?.id ?? null,

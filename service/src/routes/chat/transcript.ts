@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OpeningOccasion } from '../../ai/opening.js'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost, post, type Fields } from '../../http/endpoints.js'
 import { CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, notFound } from '../../http/failures.js'
 import { conversationTranscriptFields, field, fieldsSchema } from '../../http/fields.js'
@@ -71,29 +71,34 @@ export function transcriptRoutes(app: FastifyInstance, { ops, imageBase }: Route
   ) {
     const product = fields.mid === '' ? undefined : await repos.products.findByMid(fields.mid)
     if (product === undefined) return notFound(reply, PRODUCT_NOT_FOUND)
-    const owner = await currentUser(repos, fields)
+    const owner = await currentUser(repos, request)
     return answer(request, reply, owner, await openConversationAbout(ops, owner, product, origin, occasion), true)
   }
 
   getAndPost(
     app,
     '/ai/xiaoxs.php',
-    { fields: conversationTranscriptFields, bodyLimit: 4096, response: transcriptAnswerSchema },
+    {
+      fields: conversationTranscriptFields,
+      config: { caller: true },
+      bodyLimit: 4096,
+      response: transcriptAnswerSchema,
+    },
     async (fields, request, reply) =>
-      answer(request, reply, await currentUser(repos, fields), Number(fields.id), false),
+      answer(request, reply, await currentUser(repos, request), Number(fields.id), false),
   )
 
   post(
     app,
     '/ai/xiaoxss.php',
-    { fields: searchResultFields, bodyLimit: 32 * 1024, response: transcriptAnswerSchema },
+    { fields: searchResultFields, config: { caller: true }, bodyLimit: 32 * 1024, response: transcriptAnswerSchema },
     (fields, request, reply) => openAbout(request, reply, fields, 'search', { kind: 'search' }),
   )
 
   post(
     app,
     '/ai/xiaoxtj.php',
-    { fields: recommendationFields, bodyLimit: 8 * 1024, response: transcriptAnswerSchema },
+    { fields: recommendationFields, config: { caller: true }, bodyLimit: 8 * 1024, response: transcriptAnswerSchema },
     (fields, request, reply) => openAbout(request, reply, fields, 'recommend', { kind: 'recommend' }),
   )
 }

@@ -3,12 +3,13 @@ import { priceText } from '../../format/money.js'
 import { post } from '../../http/endpoints.js'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { field, fieldsSchema } from '../../http/fields.js'
-import { identify } from '../../http/identity.js'
+import { signedIn } from '../../http/identity.js'
 import type { Balance } from '../../store/earnings.js'
 import type { Repositories } from '../../store/index.js'
 import { amountFen, yuan } from './amount.js'
 import { chinaMinute } from '../../format/chinaDate.js'
 import { maskedInvitee, METHOD_TEXT } from './display.js'
+import type { RouteContext } from '../context.js'
 
 // The earnings screens: invitation earnings with the latest invitees, and withdrawals (the
 // balance with past requests, and a new request) on one path told apart by `leix`.
@@ -152,15 +153,15 @@ export const REVERSED_INVITEE = '已注销用户'
 export const REVERSED_LABEL = '奖励已退回'
 
 /** Invitation earnings and withdrawals. */
-export const earningsRoutes: FastifyPluginAsync = async (app) => {
-  const repos: Repositories = app.repos
+export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, money }) => {
+  const repos: Repositories = ops.repos
 
   post(
     app,
     '/ai/yaoq.php',
-    { fields: inviteFields, bodyLimit: 4096, response: inviteAnswerSchema },
-    async (fields, _request, reply) => {
-      const user = await identify(repos, fields)
+    { fields: inviteFields, config: { caller: true }, bodyLimit: 4096, response: inviteAnswerSchema },
+    async (fields, request, reply) => {
+      const user = signedIn(request)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
       const page = fields.page === undefined ? 1 : Number(fields.page)
       const pageSize = fields.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(fields.pageSize)
@@ -201,9 +202,9 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     '/ai/tixians.php',
-    { fields: withdrawFields, bodyLimit: 4096, response: withdrawAnswerSchema },
-    async (fields, _request, reply) => {
-      const user = await identify(repos, fields)
+    { fields: withdrawFields, config: { caller: true }, bodyLimit: 4096, response: withdrawAnswerSchema },
+    async (fields, request, reply) => {
+      const user = signedIn(request)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
 
       if (fields.leix === '1') {
@@ -248,7 +249,7 @@ export const earningsRoutes: FastifyPluginAsync = async (app) => {
         method: fields.method,
         // ---- money: a repeated submission books once ----
         ...(fields.request_key === undefined ? {} : { requestKey: fields.request_key }),
-        repeatWindowMs: app.money.rules.repeatWindowMs,
+        repeatWindowMs: money.rules.repeatWindowMs,
       })
       if (!outcome.booked) return reply.code(409).send({ code: 409, message: '提现金额不能大于可提现余额' })
       return { code: 0, message: '提现申请已提交，请等待审核', data: { balance: balanceAnswer(outcome.balance) } }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { feedbackLine, parseFeedbackArgs } from '../../feedback.js'
+import { feedbackLine, parseFeedbackArgs } from '../../cli/feedback.js'
 import { FORM, form, startTestApp, type TestApp } from '../../testing/testApp.js'
 
 let t: TestApp

@@ -4,6 +4,7 @@ import { envelopeSchema } from '../../http/envelope.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { tooManyRequests } from '../../http/limits.js'
+import type { RouteContext } from '../context.js'
 
 /** The longest feedback text the screens let a person write. */
 export const FEEDBACK_MAX_CHARS = 500
@@ -23,12 +24,12 @@ const feedbackFields = fieldsSchema(['screen'], {
 })
 
 /** Feedback from the chat feedback sheet and the settings dialog, kept with its sender and screen. */
-export const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  const { repos } = app
+export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, limiter }) => {
+  const { repos } = ops
   post(
     app,
     '/ai/fankui.php',
-    { fields: feedbackFields, bodyLimit: 8192, response: { 200: envelopeSchema } },
+    { fields: feedbackFields, config: { caller: true }, bodyLimit: 8192, response: { 200: envelopeSchema } },
     async (fields, request, reply) => {
       const options = (fields.options ?? '')
         .split('|')
@@ -37,8 +38,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
       const content = (fields.content ?? '').trim()
       if (options.length === 0 && content === '')
         return reply.code(400).send({ code: 400, message: '请选择或填写反馈内容' })
-      const userId = await currentUser(repos, fields)
-      const { limiter } = request.server
+      const userId = await currentUser(repos, request)
       if (!(await limiter.mayGiveFeedback(request.ip, userId))) throw tooManyRequests()
       await repos.feedback.insert(
         { userId, screen: fields.screen, options, content },

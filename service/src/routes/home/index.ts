@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Clock } from '../../clock.js'
 import { typed } from '../../http/endpoints.js'
 import { field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
@@ -7,13 +6,8 @@ import { answeredUnchanged, entityTag, settingsFingerprint } from '../../http/va
 import { chinaDayText } from '../../format/chinaDate.js'
 import type { Owner } from '../../store/conversations.js'
 import type { Repositories } from '../../store/index.js'
+import type { RouteContext } from '../context.js'
 import { listEntrySchema, toListEntry } from './listEntry.js'
-
-/** What the home list is registered with. */
-export interface HomeRoutesOptions {
-  imageBase: string
-  clock: Clock
-}
 
 const listBodySchema = fieldsSchema(['page', 'lx', 'pageSize'], {
   page: field.page,
@@ -52,12 +46,13 @@ async function listTag(
 }
 
 /** The home list: the requester's conversations, newest first, a page at a time. */
-export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { imageBase, clock }) => {
-  const { repos } = app
+export const homeRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, imageBase }) => {
+  const { repos, clock } = ops
   const settings = settingsFingerprint(imageBase)
   typed(app).post(
     '/ai/xiaoxl.php',
     {
+      config: { caller: true },
       // The home screen sends a few short fields every 10 seconds; nothing bigger is legitimate.
       bodyLimit: 4096,
       schema: {
@@ -75,9 +70,9 @@ export const homeRoutes: FastifyPluginAsync<HomeRoutesOptions> = async (app, { i
       },
     },
     async (request, reply) => {
-      const { page, pageSize, token, user_id: userId } = request.body
+      const { page, pageSize } = request.body
       // Who asks is checked first: an ended login is refused, whatever tag it sends.
-      const owner = await currentUser(repos, { token, user_id: userId })
+      const owner = await currentUser(repos, request)
       const now = clock.now()
       const tag = await listTag(repos, settings, owner, page, pageSize, now)
       if (answeredUnchanged(request, reply, tag)) return reply

@@ -1,21 +1,12 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { typed } from '../../http/endpoints.js'
 import { limitRoutesPerAddress, perAddress } from '../../http/limits.js'
-import { INVITE_CODE, inviteCodeOf } from '../../money/invitations.js'
+import { INVITE_CODE } from '../../money/invitations.js'
+import type { RouteContext } from '../context.js'
 
 // The page an invitation link opens: it shows the inviter's code and opens the app with the
 // code filled into the onboarding form. No script and nothing from outside; the code is
 // digits only, checked before it is written into the page.
-
-/** Where invitation links point: the setting, or this service's own address. */
-export function inviteLinkBase(setting: string | null, request: FastifyRequest): string {
-  return setting ?? `${request.protocol}://${request.host}`
-}
-
-/** The invitation link of the user `userId`. */
-export function invitationLink(base: string, userId: number): string {
-  return `${base.replace(/\/+$/, '')}/invite?yqid=${encodeURIComponent(inviteCodeOf(userId))}`
-}
 
 const CONTENT_SECURITY_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
@@ -51,7 +42,7 @@ const TOO_MANY = '<h1>请求过于频繁</h1><p>请稍后再试</p>'
 /** Invitation pages one client address may open within a minute. */
 export const INVITE_PAGES_PER_MINUTE = 30
 
-export const invitePageRoutes: FastifyPluginAsync = async (app) => {
+export const invitePageRoutes: FastifyPluginAsync<RouteContext> = async (app, { limiter }) => {
   function send(reply: FastifyReply, status: number, body: string) {
     return reply
       .code(status)
@@ -62,7 +53,7 @@ export const invitePageRoutes: FastifyPluginAsync = async (app) => {
       .send(page(body))
   }
 
-  limitRoutesPerAddress(app, app.limiter)
+  limitRoutesPerAddress(app, limiter)
   // A person who opened the link gets a page for the refusal too; other failures answer as anywhere.
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     if (error.statusCode !== 429) throw error

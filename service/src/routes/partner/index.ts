@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { post } from '../../http/endpoints.js'
 import { dataAnswerSchema, envelopeSchema, replyAnswerSchema } from '../../http/envelope.js'
-import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
+import { CONVERSATION_NOT_FOUND, notFound } from '../../http/failures.js'
+import { answerAsked } from '../asked.js'
 import { QUESTION_BODY_LIMIT, field, fieldsSchema } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
+import { inviteLinkBase } from '../../http/origin.js'
 import { transcriptListSchema } from '../../http/transcript.js'
 import { transcriptTag } from '../../http/transcriptTag.js'
 import { answeredUnchanged } from '../../http/validators.js'
@@ -14,7 +16,6 @@ import type { TranscriptEntry } from '../../store/transcript.js'
 import { chinaMonth } from '../../format/chinaDate.js'
 import { priceText } from '../../format/money.js'
 import { creditTaskCompletion } from '../../money/tasks.js'
-import { inviteLinkBase } from '../invite/index.js'
 import { figuresAnswer, figuresAnswerSchema } from './figures.js'
 import { estimateFen, selectedApps } from './selection.js'
 
@@ -59,15 +60,15 @@ function wireEntries(entries: readonly TranscriptEntry[]): string {
  * The partner assistant: its transcript, questions to the partner AI, the partner figures with
  * the promotion materials, the installed-app selection and the task completion reports.
  */
-export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, imageBase }) => {
+export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, money, limiter, imageBase }) => {
   const { repos } = ops
 
   post(
     app,
     '/ai/aizqs.php',
-    { fields: identityFields, bodyLimit: 4096, response: transcriptAnswerSchema },
+    { fields: identityFields, config: { caller: true }, bodyLimit: 4096, response: transcriptAnswerSchema },
     async (fields, request, reply) => {
-      const owner = await currentUser(repos, fields)
+      const owner = await currentUser(repos, request)
       // An anonymous visitor is greeted anew, dated now, on every fetch: nothing to validate.
       const tag =
         owner === null ? null : await transcriptTag(repos, ['p'], owner, PARTNER_CONVERSATION, { catalogue: false })
@@ -82,9 +83,9 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizq.php',
-    { fields: questionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
+    { fields: questionFields, config: { caller: true }, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
     async (fields, request, reply) => {
-      const owner = await currentUser(repos, fields)
+      const owner = await currentUser(repos, request)
       const outcome = await ask(ops, {
         owner,
         convId: PARTNER_CONVERSATION,
@@ -98,27 +99,27 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizqps.php',
-    { fields: figuresFields, bodyLimit: 4096, response: figuresAnswerSchema },
+    { fields: figuresFields, config: { caller: true }, bodyLimit: 4096, response: figuresAnswerSchema },
     async (fields, request) =>
       figuresAnswer(
         ops,
-        app.money,
-        await currentUser(repos, fields),
+        money,
+        await currentUser(repos, request),
         imageBase,
-        inviteLinkBase(app.money.inviteLinkBase ?? null, request),
+        inviteLinkBase(money.inviteLinkBase ?? null, request),
       ),
   )
 
   post(
     app,
     '/ai/aizqp.php',
-    { fields: selectionFields, bodyLimit: 4096, response: selectionAnswerSchema },
+    { fields: selectionFields, config: { caller: true }, bodyLimit: 4096, response: selectionAnswerSchema },
     async (fields, request) => {
-      const userId = await currentUser(repos, fields)
+      const userId = await currentUser(repos, request)
       const apps = selectedApps(fields.pin)
-      const estimate = estimateFen(apps, app.money.rules.taskRewardFen, chinaMonth(ops.clock.now()).days)
+      const estimate = estimateFen(apps, money.rules.taskRewardFen, chinaMonth(ops.clock.now()).days)
       // The estimate is answered either way; a caller over the record limit leaves no more rows.
-      if (await request.server.limiter.mayRecord(request.ip, userId))
+      if (await limiter.mayRecord(request.ip, userId))
         await repos.partner.saveSelection({ userId, apps, estimateFen: estimate })
       // Yuan with two decimals: the dialog reads "您的预估月收入为：15.50元".
       return { code: 200, message: 'ok', jin: priceText(estimate) }
@@ -128,14 +129,19 @@ export const partnerRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops
   post(
     app,
     '/ai/aizqrw.php',
-    { fields: completionFields, bodyLimit: 4096, response: { 200: envelopeSchema, 401: envelopeSchema } },
-    async (fields, _request, reply) => {
-      const userId = await currentUser(repos, fields)
+    {
+      fields: completionFields,
+      config: { caller: true },
+      bodyLimit: 4096,
+      response: { 200: envelopeSchema, 401: envelopeSchema },
+    },
+    async (fields, request, reply) => {
+      const userId = await currentUser(repos, request)
       // Completions count for a user's figures; an anonymous report has nobody to count for.
       if (userId === null) return reply.code(401).send({ code: 401, message: '请先登录' })
       const yqid = fields.yqid === undefined || fields.yqid === '' ? null : fields.yqid
       // ---- money: the day's first completion books the task reward ----
-      if (await repos.partner.recordCompletion(userId, yqid)) await creditTaskCompletion(app.money, userId)
+      if (await repos.partner.recordCompletion(userId, yqid)) await creditTaskCompletion(money, userId)
       return { code: 200, message: 'ok' }
     },
   )

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { getAndPost } from '../../http/endpoints.js'
 import { replyAnswerSchema } from '../../http/envelope.js'
-import { CONVERSATION_NOT_FOUND, answerAsked, notFound } from '../../http/failures.js'
+import { CONVERSATION_NOT_FOUND, notFound } from '../../http/failures.js'
+import { answerAsked } from '../asked.js'
 import { QUESTION_BODY_LIMIT, conversationQuestionFields, conversationTranscriptFields } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { ask } from '../../operations/ask.js'
@@ -19,9 +20,14 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   getAndPost(
     app,
     ends.transcript,
-    { fields: conversationTranscriptFields, bodyLimit: 4096, response: personaTranscriptAnswerSchema },
-    async (fields, _request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
+    {
+      fields: conversationTranscriptFields,
+      config: { caller: true },
+      bodyLimit: 4096,
+      response: personaTranscriptAnswerSchema,
+    },
+    async (fields, request, reply) => {
+      const owner = await currentUser(ops.repos, request)
       const found = isOwnConversation(fields.id) ? await personaTranscript(ops, owner, persona) : undefined
       if (found === undefined) return notFound(reply, CONVERSATION_NOT_FOUND)
       return { code: 200, message: 'ok', data: personaData(found.transcript, found.product, imageBase) }
@@ -34,9 +40,14 @@ function personaRoutesFor(app: FastifyInstance, { ops, imageBase }: RouteContext
   getAndPost(
     app,
     ends.question,
-    { fields: conversationQuestionFields, bodyLimit: QUESTION_BODY_LIMIT, response: replyAnswerSchema },
+    {
+      fields: conversationQuestionFields,
+      config: { caller: true },
+      bodyLimit: QUESTION_BODY_LIMIT,
+      response: replyAnswerSchema,
+    },
     async (fields, request, reply) => {
-      const owner = await currentUser(ops.repos, fields)
+      const owner = await currentUser(ops.repos, request)
       if (!isOwnConversation(fields.id)) return notFound(reply, CONVERSATION_NOT_FOUND)
       const outcome = await ask(ops, {
         owner,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../../http/context.js'
+import type { RouteContext } from '../context.js'
 import { get } from '../../http/endpoints.js'
 import { dataAnswerSchema } from '../../http/envelope.js'
 import { field, fieldsSchema } from '../../http/fields.js'

@@ -1,13 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { RouteContext } from '../context.js'
 import { productSearchRoutes } from './products.js'
 import { suggestRoutes } from './suggest.js'
 
-export interface SearchRoutesOptions {
-  imageBase: string
-}
-
 /** The product search of the search screen and the suggestions of both search inputs. */
-export const searchRoutes: FastifyPluginAsync<SearchRoutesOptions> = async (app, { imageBase }) => {
-  productSearchRoutes(app, { repos: app.repos, imageBase })
-  suggestRoutes(app, { repos: app.repos })
+export const searchRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, imageBase }) => {
+  productSearchRoutes(app, { repos: ops.repos, imageBase })
+  suggestRoutes(app, { repos: ops.repos })
 }

@@ -3,9 +3,10 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { typed } from '../../http/endpoints.js'
 import { field } from '../../http/fields.js'
+import type { RouteContext } from '../context.js'
 import { FILES_PREFIX, toUpdateInfo } from './updateInfo.js'
 
-export interface UpdateRoutesOptions {
+export interface UpdateRoutesOptions extends RouteContext {
   // Folder of the registered release files; without one no file is served.
   releasesDir?: string
 }
@@ -31,8 +32,8 @@ const KINDS: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 }
 
-export const updateRoutes: FastifyPluginAsync<UpdateRoutesOptions> = async (app, { releasesDir }) => {
-  const { repos } = app
+export const updateRoutes: FastifyPluginAsync<UpdateRoutesOptions> = async (app, { ops, releasesDir }) => {
+  const { repos } = ops
 
   // The app sends its JSON without naming a type (a browser then calls it text/plain), so in
   // this scope every body is read as JSON text, whatever its type says.

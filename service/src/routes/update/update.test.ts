@@ -3,14 +3,8 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { strToU8, zipSync } from 'fflate'
-import {
-  BUNDLE_VERSION_ENTRY,
-  checkBundleVersion,
-  parseReleaseArgs,
-  parseReleaseCommand,
-  releaseLine,
-  withdrawRelease,
-} from '../../release.js'
+import { BUNDLE_VERSION_ENTRY, checkBundleVersion } from '../../cli/bundleVersion.js'
+import { parseReleaseArgs, parseReleaseCommand, releaseLine, withdrawRelease } from '../../cli/release.js'
 import { startTestApp, type TestApp } from '../../testing/testApp.js'
 import { registerRelease, type ReleaseInput } from './register.js'
 

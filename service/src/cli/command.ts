@@ -7,10 +7,10 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
-import { repoRoot } from './paths.js'
-import { databaseHostOf, readDatabaseSettings, readServerSettings, type DatabaseSettings } from './settings.js'
-import { StartupError, checkDatabaseFile, databaseFailure, reasonOf } from './startup.js'
-import { migrateToLatest, openDatabase, openPostgres, type Db } from './store/db.js'
+import { repoRoot } from '../paths.js'
+import { databaseHostOf, readDatabaseSettings, readServerSettings, type DatabaseSettings } from '../settings.js'
+import { StartupError, checkDatabaseFile, databaseFailure, reasonOf } from '../startup.js'
+import { migrateToLatest, openDatabase, openPostgres, type Db } from '../store/db.js'
 
 /** The exit code of every command given arguments it does not take. */
 export const USAGE_EXIT_CODE = 2

@@ -1,36 +1,12 @@
-// Registers an update package or hot-update bundle with the update service, lists the releases
-// or takes one back:
-//   npm run release -- --type hot --file app/bundles/velmo-1.2.0-120.zip --version 1.2.0 --code 120 --notes "..."
-//   npm run release -- --list
-//   npm run release -- --withdraw 7
-// A hot bundle must carry the version it is registered as (the build writes it into the bundle):
-// a bundle labelled 1.2.0 that holds 1.1.0 would install at every launch and never report 1.2.0.
-//   npm run release -- --type package --file velmo-1.2.0.apk --version 1.2.0 --code 120 --force
-//   npm run release -- --type package --platform ios --store-url https://apps.example.com/app/velmo --version 1.2.0 --code 120
-// The database and the releases folder are those of the server (VELMO_DATABASE_URL or VELMO_DB,
-// VELMO_RELEASES_DIR); which database goes to stderr first.
-import { readFileSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { parseArgs } from 'node:util'
 import { inflateRawSync } from 'node:zlib'
-import { UsageError, commandSetting, recordLine, runAsCommand, visibleJson, withServerDatabase } from './command.js'
-import { repoRoot } from './paths.js'
-import { registerRelease, type ReleaseInput } from './routes/update/register.js'
-import { bundleMaxUnpackedBytesOf, releasesDirOf } from './routes/update/settings.js'
-import { createRepositories } from './store/index.js'
-import type { Release, ReleaseKind, ReleasePlatform, ReleasesRepository } from './store/releases.js'
+import type { ReleaseInput } from '../routes/update/register.js'
 
-const USAGE =
-  'usage: npm run release -- --type hot|package --version 1.2.0 --code 120 (--file PATH | --store-url URL) [--platform android|ios|all] [--force] [--notes TEXT]\n' +
-  '       npm run release -- --list\n' +
-  '       npm run release -- --withdraw ID'
+// What a hot bundle says it was built as, read from the zip without unpacking it, so that the
+// release command refuses a bundle registered as another version (or one that would unpack to
+// too much) before it costs memory.
 
 /** Where a bundle notes the version it was built as (written by the app's bundle script). */
 export const BUNDLE_VERSION_ENTRY = 'velmo-version.json'
-
-/** What the command is asked to do. */
-export type ReleaseCommand =
-  { action: 'register'; input: ReleaseInput } | { action: 'list' } | { action: 'withdraw'; id: number }
 
 /** The most the version note may declare: a few fields of JSON. */
 export const BUNDLE_VERSION_MAX_BYTES = 64 * 1024
@@ -166,96 +142,3 @@ export function checkBundleVersion(input: ReleaseInput, zip: Uint8Array, maxUnpa
       `the bundle was built as ${built.name} (${built.code}), not as --version ${input.version} --code ${input.code}`,
     )
 }
-
-/** The command's arguments: a release to register, or --list, or --withdraw ID. */
-export function parseReleaseCommand(args: string[]): ReleaseCommand {
-  if (args.length === 1 && args[0] === '--list') return { action: 'list' }
-  if (args[0] === '--withdraw') {
-    if (args.length !== 2 || !/^[1-9]\d*$/.test(args[1]!))
-      throw new UsageError(`--withdraw needs a release id\n${USAGE}`)
-    return { action: 'withdraw', id: Number(args[1]) }
-  }
-  return { action: 'register', input: parseReleaseArgs(args) }
-}
-
-/** One line per release for --list. */
-export function releaseLine(r: Release): string {
-  const what = r.fileName ?? r.storeUrl ?? ''
-  return recordLine([
-    r.id,
-    r.kind,
-    r.platform,
-    `${r.versionName} (${r.versionCode})`,
-    ...(r.force ? ['force'] : []),
-    what,
-  ])
-}
-
-/** Takes a release back and removes its file; the message says what was withdrawn. */
-export async function withdrawRelease(releases: ReleasesRepository, releasesDir: string, id: number): Promise<string> {
-  const removed = await releases.remove(id)
-  if (removed === undefined) throw new Error(`no release with id ${id}`)
-  if (removed.fileName !== null) rmSync(join(releasesDir, removed.fileName), { force: true })
-  return `withdrawn: ${releaseLine(removed)}`
-}
-
-const RELEASE_OPTIONS = {
-  type: { type: 'string' },
-  platform: { type: 'string' },
-  version: { type: 'string' },
-  code: { type: 'string' },
-  file: { type: 'string' },
-  'store-url': { type: 'string' },
-  force: { type: 'boolean', default: false },
-  notes: { type: 'string', default: '' },
-} as const
-
-export function parseReleaseArgs(args: string[]): ReleaseInput {
-  let parsed
-  try {
-    parsed = parseArgs({ args, options: RELEASE_OPTIONS })
-  } catch (error) {
-    throw new UsageError(`${(error as Error).message}\n${USAGE}`)
-  }
-  const { values } = parsed
-  if (values.type !== 'hot' && values.type !== 'package')
-    throw new UsageError(`--type must be hot or package\n${USAGE}`)
-  if (values.version === undefined || values.code === undefined)
-    throw new UsageError(`--version and --code are required\n${USAGE}`)
-  if (!/^\d+$/.test(values.code)) throw new UsageError(`--code must be a whole number\n${USAGE}`)
-  return {
-    kind: values.type as ReleaseKind,
-    version: values.version,
-    code: Number(values.code),
-    force: values.force,
-    notes: values.notes,
-    ...(values.platform === undefined ? {} : { platform: values.platform as ReleasePlatform }),
-    ...(values.file === undefined ? {} : { file: values.file }),
-    ...(values['store-url'] === undefined ? {} : { storeUrl: values['store-url'] }),
-  }
-}
-
-async function main(): Promise<void> {
-  const command = parseReleaseCommand(process.argv.slice(2))
-  if (command.action === 'register' && command.input.kind === 'hot' && command.input.file !== undefined)
-    checkBundleVersion(
-      command.input,
-      readFileSync(command.input.file),
-      commandSetting(() => bundleMaxUnpackedBytesOf(process.env)),
-    )
-  await withServerDatabase(async (db) => {
-    const repos = createRepositories(db)
-    const releasesDir = commandSetting(() => releasesDirOf(process.env, repoRoot))
-    if (command.action === 'list') {
-      const lines = (await repos.releases.list()).map(releaseLine)
-      process.stdout.write(lines.length === 0 ? 'no releases\n' : `${lines.join('\n')}\n`)
-    } else if (command.action === 'withdraw') {
-      process.stdout.write(`${await withdrawRelease(repos.releases, releasesDir, command.id)}\n`)
-    } else {
-      const release = await registerRelease(repos, releasesDir, command.input)
-      process.stdout.write(`${visibleJson(release, 2)}\n`)
-    }
-  })
-}
-
-runAsCommand(import.meta.url, main)

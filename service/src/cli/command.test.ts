@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USAGE_EXIT_CODE, recordLine, visible, visibleJson } from './command.js'
-import { serviceRoot } from './paths.js'
-import { migrateToLatest, openDatabase } from './store/db.js'
+import { serviceRoot } from '../paths.js'
+import { migrateToLatest, openDatabase } from '../store/db.js'
 
 let dir: string
 let dbPath: string
@@ -24,7 +24,7 @@ afterAll(() => {
 function run(command: string, args: string[], env: Record<string, string>) {
   const { status, stdout, stderr } = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(serviceRoot, 'src', `${command}.ts`), ...args],
+    ['--import', 'tsx', join(serviceRoot, 'src', 'cli', `${command}.ts`), ...args],
     { cwd: serviceRoot, encoding: 'utf8', env: { PATH: process.env['PATH'] ?? '', VELMO_DB: dbPath, ...env } },
   )
   return { status, stdout, stderr }
@@ -35,18 +35,18 @@ describe('operator commands', { timeout: 30_000 }, () => {
   const missingFolder = () => join(dir, 'no-such-folder', 'velmo.db')
   const missingFile = () => join(dir, 'velmo-typo.db')
   const failures: [string, string[], () => Record<string, string>, RegExp][] = [
-    ['cli/orders', ['import', '/nonexistent'], () => ({}), /^无法访问 \/nonexistent：文件不存在$/],
+    ['orders', ['import', '/nonexistent'], () => ({}), /^无法访问 \/nonexistent：文件不存在$/],
     [
       'release',
       ['--type', 'hot', '--file', '/nonexistent.zip', '--version', '1.2.0', '--code', '120'],
       () => ({}),
       /^无法访问 \/nonexistent\.zip：文件不存在$/,
     ],
-    ['cli/payouts', ['list'], () => ({ VELMO_DB: missingFolder() }), /^数据库 .*no-such-folder\/velmo\.db 不存在/],
+    ['payouts', ['list'], () => ({ VELMO_DB: missingFolder() }), /^数据库 .*no-such-folder\/velmo\.db 不存在/],
     ['feedback', ['list'], () => ({ VELMO_DB: missingFile() }), /^数据库 .*velmo-typo\.db 不存在：请检查 VELMO_DB/],
     ['release', ['--list'], () => ({ VELMO_DB: missingFile() }), /^数据库 .*velmo-typo\.db 不存在/],
     [
-      'cli/payouts',
+      'payouts',
       ['list'],
       () => ({ VELMO_PARTNER_SHARE_PERCENT: 'half' }),
       /^设置有误：VELMO_PARTNER_SHARE_PERCENT .*"half"/,
@@ -78,8 +78,8 @@ describe('operator commands', { timeout: 30_000 }, () => {
     ['release', ['--type', 'hot', '--version', '1.2.0', '--code', '1.5']],
     ['feedback', ['lst']],
     ['feedback', ['list', '--limit', '0']],
-    ['cli/orders', ['export']],
-    ['cli/payouts', ['pay', 'abc', '--ref', 'X']],
+    ['orders', ['export']],
+    ['payouts', ['pay', 'abc', '--ref', 'X']],
   ])('%s %j: the usage, with the exit code every command gives for usage', (file, args) => {
     const { status, stdout, stderr } = run(file, args, {})
     expect(status).toBe(USAGE_EXIT_CODE)

@@ -3,8 +3,9 @@
 // The database is the server's (VELMO_DATABASE_URL or VELMO_DB), named on stderr first.
 import { parseArgs } from 'node:util'
 import { UsageError, recordLine, runAsCommand, withServerDatabase } from './command.js'
-import type { Feedback } from './store/feedback.js'
-import { createRepositories } from './store/index.js'
+import type { Feedback } from '../store/feedback.js'
+import { systemClock } from '../clock.js'
+import { createRepositories } from '../store/index.js'
 
 const USAGE = 'usage: npm run feedback -- list [--limit N]'
 
@@ -33,7 +34,7 @@ export function feedbackLine(f: Feedback): string {
 async function main(): Promise<void> {
   const { limit } = parseFeedbackArgs(process.argv.slice(2))
   await withServerDatabase(async (db) => {
-    const lines = (await createRepositories(db).feedback.list(limit)).map(feedbackLine)
+    const lines = (await createRepositories(db, systemClock).feedback.list(limit)).map(feedbackLine)
     process.stdout.write(lines.length === 0 ? 'no feedback\n' : `${lines.join('\n')}\n`)
   })
 }
