@@ -11,6 +11,7 @@ import type { Database as Schema } from '../service/src/store/schema.js'
 import { contentSecurityPolicy } from '../service/src/http/headers.js'
 import { toListEntry } from '../service/src/routes/home/listEntry.js'
 import { createConversationsRepository, toConversationSummary } from '../service/src/store/conversations.js'
+import { systemClock } from '../service/src/clock.js'
 import { LIST_PATH } from './listRequest.js'
 
 const [dbPath, listTag, appDir] = process.argv.slice(2)
@@ -45,7 +46,7 @@ async function captureListQuery(): Promise<{ sql: string; params: Param[] }> {
     },
   })
   try {
-    await createConversationsRepository(db).list(null, { offset: OFFSET_MARK, limit: LIMIT_MARK })
+    await createConversationsRepository(db, systemClock).list(null, { offset: OFFSET_MARK, limit: LIMIT_MARK })
   } finally {
     await db.destroy()
   }

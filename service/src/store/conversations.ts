@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock.js'
+import type { Clock } from '../clock.js'
 import type { SelectQueryBuilder } from 'kysely'
 import { lockKey, type Db } from './db.js'
 import type { Database } from './schema.js'
@@ -255,7 +255,7 @@ export function toConversationSummary(r: ConversationListRow): ConversationSumma
 }
 
 /** The conversations: the default ones and each user's copies, their transcripts and list rows. */
-export function createConversationsRepository(db: Db, clock: Clock = systemClock) {
+export function createConversationsRepository(db: Db, clock: Clock) {
   return {
     async hasDefaults(): Promise<boolean> {
       const row = await db
