@@ -156,7 +156,7 @@ describe('chat-completions responder', () => {
 describe('chat-completions responder with the catalogue as tools', () => {
   // The seed catalogue: the relevance threshold is set for a catalogue of some hundred products.
   const products = [...seedProducts, ...catalogueProducts]
-  const catalogue = { listAll: async () => products, revision: async () => 'seed' }
+  const catalogue = { listAll: async () => products, catalogueVersion: async () => 1 }
   const CUP = '698874102356'
   const withCatalogue: ReplyInput = { ...input, question: '有没有便宜点的保温杯？', catalogue }
 

@@ -5,7 +5,7 @@ import { kindOfTitle, readQuestion, type QueryReading } from './query.js'
 import { documentWords, headThing, innerWords, questionWords } from './segment.js'
 
 /** What the retrieval reads from the catalogue: every product, and a mark that changes with it. */
-export type CatalogueSource = Pick<ProductsRepository, 'listAll' | 'revision'>
+export type CatalogueSource = Pick<ProductsRepository, 'listAll' | 'catalogueVersion'>
 
 export interface CatalogueHit {
   product: Product
@@ -452,17 +452,17 @@ function nearestKinds(index: CatalogueIndex, reading: QueryReading): string[] {
   return [...new Set(kinds)].slice(0, 3)
 }
 
-const cache = new WeakMap<CatalogueSource, { revision: string; index: CatalogueIndex }>()
+const cache = new WeakMap<CatalogueSource, { version: number; index: CatalogueIndex }>()
 
 /**
  * The answer index over the catalogue, built once and rebuilt when the catalogue changes.
  * Every process builds its own from the database, so nothing here needs sharing.
  */
 export async function catalogueIndex(source: CatalogueSource): Promise<CatalogueIndex> {
-  const revision = await source.revision()
+  const version = await source.catalogueVersion()
   const cached = cache.get(source)
-  if (cached !== undefined && cached.revision === revision) return cached.index
+  if (cached !== undefined && cached.version === version) return cached.index
   const index = new CatalogueIndex(await source.listAll())
-  cache.set(source, { revision, index })
+  cache.set(source, { version, index })
   return index
 }

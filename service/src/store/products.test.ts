@@ -5,6 +5,7 @@ import { systemClock } from '../clock.js'
 import { onPostgres, testPostgresUrl } from '../testing/database.js'
 import { startTestApp, type TestApp } from '../testing/testApp.js'
 import type { Database } from './schema.js'
+import { catalogueIndex } from '../retrieval/catalogue.js'
 import { createProductsRepository, type Product } from './products.js'
 
 let t: TestApp | undefined
@@ -94,5 +95,21 @@ describe.runIf(onPostgres)('products containing a term, on PostgreSQL', () => {
     } finally {
       await db.destroy()
     }
+  })
+})
+
+describe("the catalogue's data version", () => {
+  it('rebuilds the answer index after any write to the products, one that keeps every length included', async () => {
+    t = await startTestApp()
+    const products = t.app.repos.products
+    const first = await catalogueIndex(products)
+    expect(await catalogueIndex(products)).toBe(first)
+    // A brand of the same length as before: a sum of lengths would not see this edit.
+    const [kept] = (await products.listAll()).filter((p) => (p.brand ?? '').length === 2)
+    expect(kept).toBeDefined()
+    await products.insertMissing([{ ...kept!, brand: kept!.brand === '某牌' ? '另牌' : '某牌' }])
+    const second = await catalogueIndex(products)
+    expect(second).not.toBe(first)
+    expect(await catalogueIndex(products)).toBe(second)
   })
 })

@@ -1,7 +1,7 @@
 import { sql, type SqlBool } from 'kysely'
 import type { Clock } from '../clock.js'
 import type { Db } from './db.js'
-import { bumpVersions } from './versions.js'
+import { bumpVersions, SHARED_OWNER } from './versions.js'
 import type { ProductsTable } from './schema.js'
 
 /** A catalogue product; amounts in whole fen. */
@@ -213,17 +213,18 @@ export function createProductsRepository(db: Db, clock: Clock) {
       return rows.map(toProduct)
     },
 
-    /** Changes whenever a product is added or its facts change: tells a cached index it is stale. */
-    async revision(): Promise<string> {
+    /**
+     * The catalogue's data version: bumped in the transaction of every write to the products,
+     * so a cached answer index knows it is stale in one indexed read, whatever the edit was.
+     */
+    async catalogueVersion(): Promise<number> {
       const row = await db
-        .selectFrom('products')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.max('created_at').as('newest'),
-          eb.fn.sum<number>(sql<number>`length(${sql.ref('facts')}) + length(${sql.ref('brand')})`).as('facts'),
-        ])
+        .selectFrom('data_versions')
+        .select('version')
+        .where('owner_id', '=', SHARED_OWNER)
+        .where('topic', '=', 'catalogue')
         .executeTakeFirst()
-      return `${Number(row?.n ?? 0)}:${Number(row?.newest ?? 0)}:${Number(row?.facts ?? 0)}`
+      return Number(row?.version ?? 0)
     },
 
     /**
