@@ -139,14 +139,15 @@ async function main(): Promise<void> {
     process.stdout.write(`VELMO_RELEASE_PUBLIC_KEYS=${publicKey}\n`)
     return
   }
-  const signingKey =
-    command.action === 'register' ? signingKeyFor(command.input, command.unsigned, process.env) : undefined
   if (command.action === 'register' && command.input.kind === 'hot' && command.input.file !== undefined)
     checkBundleVersion(
       command.input,
       readFileSync(command.input.file),
       commandSetting(() => bundleMaxUnpackedBytesOf(process.env)),
     )
+  // After the bundle's own checks, so that a wrong file is named before a missing key.
+  const signingKey =
+    command.action === 'register' ? signingKeyFor(command.input, command.unsigned, process.env) : undefined
   await withServerDatabase(async (db) => {
     const repos = createRepositories(db, systemClock)
     const releasesDir = commandSetting(() => releasesDirOf(process.env, repoRoot))
