@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VELMO_MAKER_NOTICE?: string
   readonly VELMO_APP_VERSION?: string
   readonly VELMO_APP_VERSION_CODE?: string
+  readonly VELMO_RELEASE_PUBLIC_KEYS?: string
 }

@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -27,8 +28,8 @@ export interface RunningService {
   logIn(page: Page): Promise<{ userId: number; token: string }>
   /** Folder the update service serves its release files from. */
   releasesDir: string
-  /** Registers an update package or bundle, as `npm run release` does. */
-  registerRelease(input: ReleaseInput): ReturnType<typeof registerRelease>
+  /** Registers an update package or bundle, as `npm run release` does (signed with `signingKey` if given). */
+  registerRelease(input: ReleaseInput, signingKey?: KeyObject): ReturnType<typeof registerRelease>
   /** The service's repositories, for records a test needs beforehand (earnings, invitees). */
   repos: Repositories
 }
@@ -66,18 +67,21 @@ async function listenAsImageHost(): Promise<{
  * money rules it runs with (`test.use({ moneyRules })`), as the VELMO_* money settings would.
  */
 export const test = base.extend<{
+  appDir: string
   separateImageHost: boolean
   serviceNow: number | undefined
   moneyRules: MoneyRules | undefined
   service: RunningService
 }>({
+  // The built app the service serves; a test file may serve a build of its own.
+  appDir: [process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), { option: true }],
   // `test.use({ separateImageHost: true })`: pictures from another origin than the app's.
   separateImageHost: [false, { option: true }],
   // A time (ms since the epoch) at which the service's clock stands still, for a test that
   // counts on a window of the rate limits not running out on a slow machine; else the system's.
   serviceNow: [undefined, { option: true }],
   moneyRules: [undefined, { option: true }],
-  service: async ({ separateImageHost, serviceNow, moneyRules }, use) => {
+  service: async ({ appDir, separateImageHost, serviceNow, moneyRules }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'))
     const dbPath = join(dir, 'velmo.db')
     const releasesDir = join(dir, 'releases')
@@ -86,7 +90,7 @@ export const test = base.extend<{
     // Login codes go to the dev outbox, where a test reads them (GET /dev/sms-outbox).
     const app = await buildApp({
       dbPath,
-      appDir: process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'),
+      appDir,
       releasesDir,
       logger: false,
       sms: { devOutbox: true },
@@ -120,7 +124,7 @@ export const test = base.extend<{
       dbPath,
       logIn,
       releasesDir,
-      registerRelease: (input) => registerRelease(app.repos, releasesDir, input),
+      registerRelease: (input, signingKey) => registerRelease(app.repos, releasesDir, input, signingKey),
       repos: app.repos,
     })
     // The test's page may still be open and holding connections (its teardown comes after this

@@ -1,37 +1,57 @@
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createHash, generateKeyPairSync } from 'node:crypto'
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page, Request } from '@playwright/test'
+import { strToU8, zipSync } from 'fflate'
 import { writeBundle } from '../app/scripts/bundle'
+import { loadSigningKey, publicKeyText } from '../service/src/routes/update/signing.js'
 import { expect, test } from './fixtures'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const CHECK = '/ai/server/update-api.php/api/checkUpdate'
+// A key for these tests only: the app they run is built to trust its public key.
+const releaseKey = loadSigningKey(join(root, 'e2e', 'test-release-signing-key.pem'))
+const otherKey = generateKeyPairSync('ed25519').privateKey
 
 let work: string
+/** The app as it runs now (1.1.0), built to trust the test key. */
+let dist110: string
 /** The app built as version 1.2.0 (code 120), zipped as its hot-update bundle. */
 let bundleV120: string
 /** The app as it runs now (1.1.0), zipped: a bundle whose bytes are not those of the release. */
 let bundleV110: string
 
-test.beforeAll(() => {
-  test.setTimeout(120000)
-  work = mkdtempSync(join(tmpdir(), 'velmo-update-e2e-'))
-  const dist = join(work, 'dist-120')
-  // Into a folder of its own, so it may run beside other builds of the app.
+/** Builds the app into a folder of its own (so it may run beside other builds), trusting the test key. */
+function build(name: string, version?: { name: string; code: number }): string {
+  const dist = join(work, name)
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, VELMO_APP_VERSION: '1.2.0', VELMO_APP_VERSION_CODE: '120' },
+    env: {
+      ...process.env,
+      VELMO_RELEASE_PUBLIC_KEYS: publicKeyText(releaseKey),
+      ...(version === undefined
+        ? {}
+        : { VELMO_APP_VERSION: version.name, VELMO_APP_VERSION_CODE: String(version.code) }),
+    },
     stdio: 'inherit',
   })
-  bundleV120 = writeBundle(dist, work, { name: '1.2.0', code: 120 })
-  bundleV110 = writeBundle(process.env.VELMO_E2E_APP_DIR ?? join(root, 'app', 'dist'), work, {
-    name: '1.1.0',
-    code: 110,
-  })
+  return dist
+}
+
+test.beforeAll(() => {
+  test.setTimeout(180000)
+  work = mkdtempSync(join(tmpdir(), 'velmo-update-e2e-'))
+  dist110 = build('dist-110')
+  bundleV120 = writeBundle(build('dist-120', { name: '1.2.0', code: 120 }), work, { name: '1.2.0', code: 120 })
+  bundleV110 = writeBundle(dist110, work, { name: '1.1.0', code: 110 })
 })
+
+// Read when a test starts, after the build above.
+// eslint-disable-next-line no-empty-pattern -- Playwright reads which fixtures a function needs from its first parameter
+test.use({ appDir: async ({}, use) => use(dist110) })
 
 test.afterAll(() => {
   rmSync(work, { recursive: true, force: true })
@@ -57,7 +77,10 @@ test('a silent hot update downloads, checks and installs the bundle, and the res
 }) => {
   test.setTimeout(60000)
   await service.logIn(page)
-  await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120, notes: '热更新测试' })
+  await service.registerRelease(
+    { kind: 'hot', file: bundleV120, version: '1.2.0', code: 120, notes: '热更新测试' },
+    releaseKey,
+  )
 
   const first = await nextCheck(page, 110, () => page.goto(service.url))
   expect(first.sent).toEqual({ platform: 'android', currentVersion: 'V1.1.0', currentVersionCode: 110 })
@@ -87,7 +110,10 @@ test('a bundle whose file does not match its MD5 is refused and the old version 
 }) => {
   test.setTimeout(60000)
   await service.logIn(page)
-  const release = await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120 })
+  const release = await service.registerRelease(
+    { kind: 'hot', file: bundleV120, version: '1.2.0', code: 120 },
+    releaseKey,
+  )
   // The file on the server is replaced after it was registered.
   copyFileSync(bundleV110, join(service.releasesDir, release.fileName!))
   expect(readdirSync(service.releasesDir)).toEqual([release.fileName])
@@ -110,10 +136,84 @@ test('a bundle whose file does not match its MD5 is refused and the old version 
     .toBe(2)
 })
 
+/** The hex digest of a file, as the update answer gives it. */
+const digestOf = (alg: 'md5' | 'sha256', path: string) => createHash(alg).update(readFileSync(path)).digest('hex')
+
+// Each bundle is offered by a host that says whatever it likes about it: the digests in its answer
+// are those of the file it serves, so only the signature tells the bundle from another.
+const refusals: Array<{
+  name: string
+  bundle(): string
+  key?: typeof releaseKey
+  served?(file: string): void
+  error: RegExp
+}> = [
+  {
+    name: 'a bundle signed with another key',
+    bundle: () => bundleV120,
+    key: otherKey,
+    error: /^更新包签名校验失败，已拒绝安装$/,
+  },
+  { name: 'an unsigned bundle', bundle: () => bundleV120, error: /^更新包未签名，已拒绝安装$/ },
+  {
+    name: 'a truncated bundle',
+    bundle: () => bundleV120,
+    key: releaseKey,
+    served: (file) => writeFileSync(file, readFileSync(file).subarray(0, -100)),
+    error: /^更新包签名校验失败，已拒绝安装$/,
+  },
+  {
+    name: 'a bundle that unpacks to more than 50 MiB',
+    bundle: () => {
+      const path = join(work, 'oversize.zip')
+      const note = strToU8(JSON.stringify({ name: '1.2.0', code: 120 }))
+      const files = {
+        'index.html': strToU8('<!doctype html>'),
+        'velmo-version.json': note,
+        'pad.bin': new Uint8Array(51 * 1024 * 1024),
+      }
+      writeFileSync(path, zipSync(files, { level: 1 }))
+      return path
+    },
+    key: releaseKey,
+    error: /^安装失败: 更新包解压后过大（\d+ 字节，上限 52428800 字节）$/,
+  },
+]
+
+for (const refusal of refusals) {
+  test(`${refusal.name} is refused and the old version keeps running`, async ({ page, service }) => {
+    test.setTimeout(60000)
+    await service.logIn(page)
+    const release = await service.registerRelease(
+      { kind: 'hot', file: refusal.bundle(), version: '1.2.0', code: 120 },
+      refusal.key,
+    )
+    const served = join(service.releasesDir, release.fileName!)
+    refusal.served?.(served)
+    await page.route(`**${CHECK}`, async (route) => {
+      const answer = await (await route.fetch()).json()
+      Object.assign(answer.data.updateInfo, { md5: digestOf('md5', served), sha256: digestOf('sha256', served) })
+      await route.fulfill({ json: answer })
+    })
+
+    await page.goto(service.url)
+    await expect(page.getByText('后台更新失败')).toBeVisible({ timeout: 20000 })
+    const failures = await page.evaluate(() => JSON.parse(localStorage.getItem('hotUpdateFailures') ?? '[]'))
+    expect(failures).toMatchObject([
+      { version: '1.2.0', versionCode: 120, status: 'failed', error: expect.stringMatching(refusal.error) },
+    ])
+    expect((await page.evaluate(() => caches.keys())).filter((name) => name !== 'velmo-shell')).toEqual([])
+    expect((await nextCheck(page, 110, () => page.reload())).sent).toMatchObject({
+      currentVersion: 'V1.1.0',
+      currentVersionCode: 110,
+    })
+  })
+}
+
 test('"清理缓存" removes re-fetchable caches and keeps an installed hot update running', async ({ page, service }) => {
   test.setTimeout(60000)
   await service.logIn(page)
-  await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120 })
+  await service.registerRelease({ kind: 'hot', file: bundleV120, version: '1.2.0', code: 120 }, releaseKey)
   await page.goto(service.url)
   const done = page.getByRole('dialog').filter({ hasText: '应用已更新完成，请重启应用以生效' })
   await expect(done).toBeVisible({ timeout: 20000 })

@@ -47,6 +47,15 @@ export const appConfig = {
   supportEmail,
   /** The mailbox the settings screen's mail composer writes to; the support address unless set. */
   supportMailbox: (import.meta.env.VELMO_SUPPORT_MAILBOX ?? '').trim() || supportEmail,
+  /**
+   * The release public keys a hot bundle's signature must verify with (VELMO_RELEASE_PUBLIC_KEYS:
+   * base64 raw Ed25519 keys, "," between them while a key is replaced). A build without any
+   * installs no hot bundle.
+   */
+  releasePublicKeys: (import.meta.env.VELMO_RELEASE_PUBLIC_KEYS ?? '')
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== ''),
   /** The maker's lines at the foot of the about dialog ("|" between lines). */
   makerNotice: lines(import.meta.env.VELMO_MAKER_NOTICE, ['© 2025 VelmoAI', '保留所有权利']),
 } as const

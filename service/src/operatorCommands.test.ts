@@ -1,8 +1,10 @@
+import { createPublicKey, verify } from 'node:crypto'
 import { spawn } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { strToU8, zipSync } from 'fflate'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { generateSigningKey, SIGNING_KEY_FILE } from './routes/update/signing.js'
 import { serviceRoot } from './paths.js'
 import { onPostgres, withClient } from './testing/database.js'
 import { makeUser, startTestApp, type TestApp } from './testing/testApp.js'
@@ -35,6 +37,7 @@ function started(file: string, args: string[]) {
       PATH: process.env['PATH'] ?? '',
       VELMO_DB: t.dbPath,
       VELMO_RELEASES_DIR: join(t.dir, 'releases'),
+      VELMO_RELEASE_SIGNING_KEY: join(t.dir, SIGNING_KEY_FILE),
       ...t.databaseEnv,
     },
   })
@@ -141,11 +144,18 @@ describe('operator commands on the service database', { timeout: 60_000 }, () =>
       'index.html': strToU8('<!doctype html>'),
     })
     writeFileSync(bundle, zip)
+    const { publicKey } = generateSigningKey(t.dir)
     const registered = await run('release', '--type', 'hot', '--file', bundle, '--version', '1.2.0', '--code', '120')
     expect([registered.status, registered.stderr]).toEqual([0, `${databaseLine()}\n`])
     const { id } = JSON.parse(registered.stdout) as { id: number }
     const offered = (await checkUpdate()).json<{ data: { needUpdate: boolean; updateInfo: Record<string, unknown> } }>()
     expect(offered.data).toMatchObject({ needUpdate: true, updateInfo: { versionCode: 120 } })
+    const trusted = createPublicKey({
+      key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(publicKey, 'base64').toString('base64url') },
+      format: 'jwk',
+    })
+    const signature = Buffer.from(offered.data.updateInfo['signature'] as string, 'base64')
+    expect(verify(null, zip, trusted, signature)).toBe(true)
     const file = await t.app.inject({ method: 'GET', url: offered.data.updateInfo['downloadUrl'] as string })
     expect([file.statusCode, file.rawPayload.equals(Buffer.from(zip))]).toEqual([200, true])
 

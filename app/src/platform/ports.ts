@@ -124,6 +124,11 @@ export interface Files {
   stat(path: string): Promise<{ size: number }>
   /** Lower-case hex digest of the file's bytes; rejects when the file cannot be read. */
   digest(path: string, alg: 'md5' | 'sha256'): Promise<string>
+  /**
+   * Whether `signature` (base64 Ed25519) signs the file's bytes under one of `publicKeys` (base64
+   * raw keys); rejects when the file cannot be read or the platform cannot check Ed25519.
+   */
+  verifySignature(path: string, signature: string, publicKeys: readonly string[]): Promise<boolean>
   saveImageToAlbum(path: string): Promise<void>
   saveVideoToAlbum(path: string): Promise<void>
 }

@@ -7,6 +7,9 @@ import type { UpdateInfo } from './info'
 export const MAX_BUNDLE_BYTES = 52428800
 export const DOWNLOAD_TIMEOUT_MS = 60000
 export const NO_DIGEST_MESSAGE = '更新包缺少校验值，已拒绝安装'
+export const NO_PUBLIC_KEY_MESSAGE = '此版本未配置更新签名公钥，已拒绝安装'
+export const NO_SIGNATURE_MESSAGE = '更新包未签名，已拒绝安装'
+export const BAD_SIGNATURE_MESSAGE = '更新包签名校验失败，已拒绝安装'
 
 export type StepResult = { success: true } | { success: false; error: string }
 
@@ -21,12 +24,14 @@ export function progressPercent(p: DownloadProgress): number {
 
 /**
  * The bundle check. Besides size, a bundle must carry at least one digest and match every
- * digest it carries: installing it replaces the app's code.
+ * digest it carries, and its signature must verify with one of `publicKeys`: installing it
+ * replaces the app's code, and the digests come from the host that serves the file.
  */
 export async function checkBundleFile(
-  files: Pick<Platform['files'], 'stat' | 'digest'>,
+  files: Pick<Platform['files'], 'stat' | 'digest' | 'verifySignature'>,
   filePath: string,
   updateInfo: UpdateInfo,
+  publicKeys: readonly string[],
 ): Promise<StepResult> {
   let size: number
   try {
@@ -37,7 +42,28 @@ export async function checkBundleFile(
   if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return fail('无法读取下载的文件')
   if (size === 0) return fail('下载的文件为空')
   if (size > MAX_BUNDLE_BYTES) return fail('文件大小异常，可能不是有效的wgt文件')
-  return verifyDigests(files, filePath, updateInfo, true)
+  const digests = await verifyDigests(files, filePath, updateInfo, true)
+  if (!digests.success) return digests
+  return verifySignature(files, filePath, updateInfo, publicKeys)
+}
+
+/** The bundle's signature against the release public keys the app was built with. */
+async function verifySignature(
+  files: Pick<Platform['files'], 'verifySignature'>,
+  filePath: string,
+  info: UpdateInfo,
+  publicKeys: readonly string[],
+): Promise<StepResult> {
+  if (publicKeys.length === 0) return fail(NO_PUBLIC_KEY_MESSAGE)
+  const signature = (info.signature ?? '').trim()
+  if (signature === '') return fail(NO_SIGNATURE_MESSAGE)
+  try {
+    return (await files.verifySignature(filePath, signature, publicKeys))
+      ? { success: true }
+      : fail(BAD_SIGNATURE_MESSAGE)
+  } catch {
+    return fail('无法校验更新包签名')
+  }
 }
 /**
  * Compares the file with the digests its record carries (without regard to case). With

@@ -24,6 +24,11 @@ export interface UpdateInfo {
   md5?: string
   /** Hex SHA-256 of the file; MD5 alone does not tell a forged file from the real one. */
   sha256?: string
+  /**
+   * Base64 Ed25519 signature of a hot bundle's bytes, made with the release signing key: the
+   * digests come from the same host as the file, the signature only from whoever holds the key.
+   */
+  signature?: string
 }
 
 const TEXT_FIELDS = [
@@ -36,6 +41,7 @@ const TEXT_FIELDS = [
   'platform',
   'md5',
   'sha256',
+  'signature',
 ] as const
 
 /** The record from the service's answer: known fields of the right kind only. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '../platform/fake'
 import { createLog } from '../shell/log'
-import { CHECK_PATH, managerFixture, scriptDownloads, UPDATE_HOST } from './testing'
+import { CHECK_PATH, managerFixture, scriptDownloads, TEST_SIGNATURE, UPDATE_HOST } from './testing'
+import { BAD_SIGNATURE_MESSAGE, NO_PUBLIC_KEY_MESSAGE, NO_SIGNATURE_MESSAGE } from './bundleFile'
 import {
   HOT_UPDATE_FAILURES_KEY,
   createAppUpdateManager,
@@ -25,6 +26,7 @@ function hotOffer(extra: Partial<UpdateInfo> = {}): UpdateInfo {
     downloadUrl: `${UPDATE_HOST}/ai/server/update-api.php/files/velmo-1.2.0-120.zip`,
     md5: MD5.toUpperCase(),
     sha256: SHA,
+    signature: TEST_SIGNATURE,
     ...extra,
   }
 }
@@ -294,7 +296,7 @@ describe('silent hot update', () => {
     const start = f.platform.clock.now()
     f.manager.showUpdateDialog(hotOffer(), 'android')
     await f.platform.advance(10)
-    expect(f.platform.files.calls.map((c) => c.op)).toEqual(['download', 'stat', 'digest', 'digest'])
+    expect(f.platform.files.calls.map((c) => c.op)).toEqual(['download', 'stat', 'digest', 'digest', 'verifySignature'])
     expect(f.platform.system.installs).toEqual([{ path: 'downloads/1/velmo-1.2.0-120.zip', force: false }])
     expect(f.platform.ui.toasts).toEqual([
       { title: '正在后台更新...', icon: 'loading', duration: 2000 },
@@ -325,6 +327,8 @@ describe('silent hot update', () => {
       { md5: '', sha256: undefined },
       '更新包缺少校验值，已拒绝安装',
     ],
+    ['a bundle signed with another key', { md5: MD5, sha256: SHA, signature: 'b3RoZXI=' }, {}, BAD_SIGNATURE_MESSAGE],
+    ['an unsigned bundle', { md5: MD5, sha256: SHA }, { signature: '' }, NO_SIGNATURE_MESSAGE],
     [
       'a file on another host',
       { md5: MD5, sha256: SHA },
@@ -416,9 +420,28 @@ describe('validateWgtFile', () => {
     const f = managerFixture()
     scriptDownloads(f.platform, { size, md5: MD5 })
     const download = await f.platform.files.download('x/velmo.zip', { timeoutMs: 1 })
-    await expect(f.manager.validateWgtFile(download.path, { md5: MD5.toUpperCase() })).resolves.toEqual(
+    const info = { md5: MD5.toUpperCase(), signature: TEST_SIGNATURE }
+    await expect(f.manager.validateWgtFile(download.path, info)).resolves.toEqual(
       error === null ? { success: true } : { success: false, error },
     )
+  })
+
+  it('installs no bundle in a build without release public keys', async () => {
+    const f = managerFixture()
+    const log = createLog(f.platform.logSink, 'at utils/updateManager')
+    const bare = new UpdateManager({
+      platform: f.platform,
+      bus: createBus(),
+      log,
+      downloadHost: UPDATE_HOST,
+      releasePublicKeys: [],
+    })
+    scriptDownloads(f.platform, { size: 10, md5: MD5 })
+    const download = await f.platform.files.download('x/velmo.zip', { timeoutMs: 1 })
+    await expect(bare.validateWgtFile(download.path, { md5: MD5, signature: TEST_SIGNATURE })).resolves.toEqual({
+      success: false,
+      error: NO_PUBLIC_KEY_MESSAGE,
+    })
   })
 
   it.each([

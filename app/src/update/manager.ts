@@ -82,7 +82,7 @@ export interface UpdateManagerApi {
   recordUpdateDelay(updateInfo: UpdateInfo): boolean
   /**  undefined): number|How often this version was put off (0 to 2). */
   getDelayCount(versionCode: number | undefined): number
-  /** Checks a downloaded bundle's size and digests before it may be installed. */
+  /** Checks a downloaded bundle's size, digests and signature before it may be installed. */
   validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult>
   /** The absolute address of a download on the update host, or null for any other address. */
   resolveDownloadUrl(url: string | undefined): string | null
@@ -107,6 +107,8 @@ export interface UpdateManagerDeps {
   log: Log
   /** Base of the update service, e.g. "https://api.example.com/ai/server/update-api.php/api". */
   apiBaseUrl?: string
+  /** The release public keys a hot bundle must be signed for; those the app was built with unless set. */
+  releasePublicKeys?: readonly string[]
   /** The only origin files are downloaded from (the service host, or the app's own origin). */
   downloadHost: string
 }
@@ -455,12 +457,14 @@ export class UpdateManager implements UpdateManagerApi {
     })
   }
 
-  /**
-   * The bundle check. Besides size, a bundle must carry at least one digest and match every
-   * digest it carries: installing it replaces the app's code.
-   */
+  /** The bundle check (bundleFile.ts): size, digests, and the signature with the built-in keys. */
   async validateWgtFile(filePath: string, updateInfo: UpdateInfo): Promise<StepResult> {
-    return checkBundleFile(this.deps.platform.files, filePath, updateInfo)
+    return checkBundleFile(
+      this.deps.platform.files,
+      filePath,
+      updateInfo,
+      this.deps.releasePublicKeys ?? appConfig.releasePublicKeys,
+    )
   }
 
   /** Installs a checked bundle and offers the restart it needs. */

@@ -10,6 +10,10 @@ import { createUpdateManager, SHOW_UPDATE_DIALOG, type ShowUpdateDialogPayload, 
 export const UPDATE_HOST = 'https://svc.velmo.test'
 export const CHECK_PATH = '/ai/server/update-api.php/api/checkUpdate'
 
+/** The release public key the fixture's manager trusts, and what a file signed for it carries. */
+export const TEST_PUBLIC_KEY = 'dGVzdC1wdWJsaWMta2V5'
+export const TEST_SIGNATURE = 'c2lnbmVkLWJ5LXRlc3Qta2V5'
+
 export interface ScriptedFile {
   status?: number
   /** Sizes written, one progress report each. */
@@ -25,6 +29,8 @@ export interface ScriptedFile {
   size?: number
   md5?: string
   sha256?: string
+  /** The signature the file's bytes verify with under TEST_PUBLIC_KEY; TEST_SIGNATURE unless set. */
+  signature?: string
 }
 
 /**
@@ -74,6 +80,11 @@ export function scriptDownloads(platform: FakePlatform, file: ScriptedFile): { a
     const value = alg === 'md5' ? f.md5 : f.sha256
     return value === undefined ? Promise.reject(new Error('digest:fail unreadable')) : Promise.resolve(value)
   }
+  platform.files.handlers.verifySignature = (path, signature, publicKeys) => {
+    const f = stored.get(path)
+    if (f === undefined) return Promise.reject(new Error('verify:fail no such file'))
+    return Promise.resolve(publicKeys.includes(TEST_PUBLIC_KEY) && signature === (f.signature ?? TEST_SIGNATURE))
+  }
   return { aborted: () => aborted }
 }
 
@@ -95,6 +106,7 @@ export function managerFixture(platform: FakePlatform = createFakePlatform(), bu
     log: createLog(platform.logSink, 'at utils/updateManager'),
     apiBaseUrl: `${UPDATE_HOST}/ai/server/update-api.php/api`,
     downloadHost: UPDATE_HOST,
+    releasePublicKeys: [TEST_PUBLIC_KEY],
   })
   return { platform, bus, manager, shown, logs: () => platform.logSink.messages() }
 }

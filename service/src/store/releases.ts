@@ -17,10 +17,12 @@ export interface Release {
   fileSize: number
   md5: string
   sha256: string
+  /** Base64 Ed25519 signature of a hot bundle's bytes; empty for packages and unsigned bundles. */
+  signature: string
   createdAt: number
 }
 
-export type NewRelease = Omit<Release, 'id' | 'createdAt'>
+export type NewRelease = Omit<Release, 'id' | 'createdAt' | 'signature'> & { signature?: string }
 
 interface ReleaseRow {
   id: number
@@ -35,6 +37,7 @@ interface ReleaseRow {
   file_size: number
   md5: string
   sha256: string
+  signature: string
   created_at: number
 }
 
@@ -52,6 +55,7 @@ function toRelease(row: ReleaseRow): Release {
     fileSize: Number(row.file_size),
     md5: row.md5,
     sha256: row.sha256,
+    signature: row.signature,
     createdAt: Number(row.created_at),
   }
 }
@@ -74,6 +78,7 @@ export function createReleasesRepository(db: Db, clock: Clock) {
           file_size: release.fileSize,
           md5: release.md5,
           sha256: release.sha256,
+          signature: release.signature ?? '',
           created_at: now,
         })
         .returningAll()

@@ -260,6 +260,8 @@ export interface ReleasesTable {
   // Hex digests of the file: MD5 catches a damaged download, SHA-256 a replaced one.
   md5: Generated<string>
   sha256: Generated<string>
+  // Base64 Ed25519 signature of a hot bundle's bytes; empty when it was registered unsigned.
+  signature: Generated<string>
   created_at: number
 }
 

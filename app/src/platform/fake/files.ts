@@ -4,7 +4,11 @@ export const FAKE_UNSUPPORTED = '当前平台不支持'
 
 export type FilesCall =
   | { op: 'download'; url: string; timeoutMs: number }
-  | { op: 'stat' | 'digest' | 'saveImageToAlbum' | 'saveVideoToAlbum'; path: string; alg?: 'md5' | 'sha256' }
+  | {
+      op: 'stat' | 'digest' | 'verifySignature' | 'saveImageToAlbum' | 'saveVideoToAlbum'
+      path: string
+      alg?: 'md5' | 'sha256'
+    }
 
 /**
  * Files that record each call and answer through replaceable handlers; until a test sets one,
@@ -27,6 +31,11 @@ export class FakeFiles implements Files {
   digest(path: string, alg: 'md5' | 'sha256'): Promise<string> {
     this.calls.push({ op: 'digest', path, alg })
     return this.handlers.digest?.(path, alg) ?? unsupported()
+  }
+
+  verifySignature(path: string, signature: string, publicKeys: readonly string[]): Promise<boolean> {
+    this.calls.push({ op: 'verifySignature', path })
+    return this.handlers.verifySignature?.(path, signature, publicKeys) ?? unsupported()
   }
 
   saveImageToAlbum(path: string): Promise<void> {

@@ -5,6 +5,8 @@ import { strToU8, zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import {
   BUNDLE_CACHE_PREFIX,
+  fflateUnzipper,
+  MAX_UNPACKED_BYTES,
   installBundle,
   isSafeBundlePath,
   POINTER_CACHE,
@@ -119,6 +121,44 @@ describe('installing a bundle', () => {
     const { d, caches, events } = deps()
     await expect(installBundle(blob, d)).rejects.toThrow(reason)
     expect(events).toEqual([])
+    expect(caches.stores.size).toBe(0)
+  })
+
+  it.each([
+    [
+      'more than it may unpack to',
+      { 'index.html': new Uint8Array(8), 'a.bin': new Uint8Array(MAX_UNPACKED_BYTES) },
+      /^更新包解压后过大（52428808 字节，上限 52428800 字节）$/,
+    ],
+    [
+      'a name that climbs out of the folder',
+      { 'index.html': strToU8('1'), 'assets/../../x.js': strToU8('2') },
+      /^更新包含有非法路径: assets\/\.\.\/\.\.\/x\.js$/,
+    ],
+    [
+      'an absolute name',
+      { 'index.html': strToU8('1'), '/etc/x.js': strToU8('2') },
+      /^更新包含有非法路径: \/etc\/x\.js$/,
+    ],
+    [
+      'a name with a backslash',
+      { 'index.html': strToU8('1'), 'a\\..\\x.js': strToU8('2') },
+      /^更新包含有非法路径: a\\\.\.\\x\.js$/,
+    ],
+    [
+      'a folder outside the app',
+      { 'index.html': strToU8('1'), '../up/': new Uint8Array(0) },
+      /^更新包含有非法路径: \.\.\/up\/$/,
+    ],
+  ])('refuses a bundle with %s before unpacking anything', async (_name, files, reason) => {
+    const { d, caches } = deps()
+    let unpacked = 0
+    d.unzip = (data) => {
+      unpacked++
+      return fflateUnzipper(data)
+    }
+    await expect(installBundle(new Blob([zipSync(files, { level: 1 })]), d)).rejects.toThrow(reason)
+    expect(unpacked).toBe(0)
     expect(caches.stores.size).toBe(0)
   })
 

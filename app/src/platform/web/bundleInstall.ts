@@ -40,6 +40,26 @@ export interface BundleInstallDeps {
   unzip?: Unzipper
 }
 
+/** The most a bundle may unpack to, as the service's VELMO_BUNDLE_MAX_UNPACKED_BYTES by default. */
+export const MAX_UNPACKED_BYTES = 50 * 1024 * 1024
+
+/** The entries a zip declares (name and unpacked size), read from its directory: nothing is inflated. */
+export async function bundleEntries(data: Uint8Array): Promise<Array<{ name: string; size: number }>> {
+  const { unzipSync } = await import('fflate')
+  const entries: Array<{ name: string; size: number }> = []
+  unzipSync(data, {
+    filter: (file) => {
+      entries.push({ name: file.name, size: file.originalSize })
+      return false
+    },
+  })
+  return entries
+}
+
+function tooLarge(bytes: number): Error {
+  return new Error(`更新包解压后过大（${bytes} 字节，上限 ${MAX_UNPACKED_BYTES} 字节）`)
+}
+
 // The unpacker is fetched with the first bundle to install: most launches never need it.
 export const fflateUnzipper: Unzipper = async (data) => {
   const { unzip } = await import('fflate')
@@ -100,16 +120,33 @@ async function readPointer(deps: BundleInstallDeps): Promise<BundlePointer | nul
 }
 
 export async function installBundle(blob: Blob, deps: BundleInstallDeps): Promise<InstalledBundle> {
-  let entries: Record<string, Uint8Array>
+  const data = new Uint8Array(await blob.arrayBuffer())
+  // What the zip declares is checked before anything is inflated: every name stays in the app's
+  // folder, and the whole fits the cap.
+  let declared: Array<{ name: string; size: number }>
   try {
-    entries = await (deps.unzip ?? fflateUnzipper)(new Uint8Array(await blob.arrayBuffer()))
+    declared = await bundleEntries(data)
   } catch (error) {
     throw new Error(`更新包无法解压: ${reasonOf(error)}`)
   }
   // Folders appear as names ending in "/" with no content.
+  const unsafe = declared.find(({ name }) => !isSafeBundlePath(name.endsWith('/') ? name.slice(0, -1) : name))
+  if (unsafe !== undefined) throw new Error(`更新包含有非法路径: ${unsafe.name.slice(0, 80)}`)
+  const declaredBytes = declared.reduce((sum, e) => sum + e.size, 0)
+  if (declaredBytes > MAX_UNPACKED_BYTES) throw tooLarge(declaredBytes)
+
+  let entries: Record<string, Uint8Array>
+  try {
+    entries = await (deps.unzip ?? fflateUnzipper)(data)
+  } catch (error) {
+    throw new Error(`更新包无法解压: ${reasonOf(error)}`)
+  }
   const files = Object.keys(entries).filter((name) => !name.endsWith('/'))
-  const unsafe = files.find((name) => !isSafeBundlePath(name))
-  if (unsafe !== undefined) throw new Error(`更新包含有非法路径: ${unsafe.slice(0, 80)}`)
+  // A header may declare less than its data inflates to.
+  const unpacked = Object.values(entries).reduce((sum, body) => sum + body.byteLength, 0)
+  if (unpacked > MAX_UNPACKED_BYTES) throw tooLarge(unpacked)
+  const unsafeFile = files.find((name) => !isSafeBundlePath(name))
+  if (unsafeFile !== undefined) throw new Error(`更新包含有非法路径: ${unsafeFile.slice(0, 80)}`)
   if (!files.includes('index.html')) throw new Error('更新包缺少 index.html')
 
   try {

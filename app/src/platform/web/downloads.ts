@@ -2,6 +2,7 @@
 // is kept in memory under a path of the form "downloads/<n>/<name>", where stat, digest and the
 // installer find it. Only the last few downloads are kept: each may be tens of megabytes.
 import { NoAnswerError, type DownloadOptions, type Files, type Scheduler } from '../ports'
+import { verifyEd25519 } from './signature'
 
 // Failure messages reach the update dialog ("下载失败: ..."), so they are written for a person.
 export const DOWNLOAD_TIMEOUT_MESSAGE = '下载超时'
@@ -55,7 +56,7 @@ export interface WebDownloadOptions {
 export function createWebDownloads(
   store: DownloadStore,
   options: WebDownloadOptions = {},
-): Pick<Files, 'download' | 'stat' | 'digest'> {
+): Pick<Files, 'download' | 'stat' | 'digest' | 'verifySignature'> {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const scheduler = options.scheduler
   const after = (ms: number, fn: () => void): (() => void) => {
@@ -118,6 +119,12 @@ export function createWebDownloads(
   return {
     download,
     stat: async (path) => ({ size: fileAt(path).blob.size }),
+    async verifySignature(path, signature, publicKeys) {
+      const { blob } = fileAt(path)
+      const subtle = options.subtle ?? globalThis.crypto?.subtle
+      if (subtle === undefined) throw new Error('verify:fail Web Crypto unavailable on this origin')
+      return verifyEd25519(subtle, new Uint8Array(await blob.arrayBuffer()), signature, publicKeys)
+    },
     async digest(path, alg) {
       const { blob } = fileAt(path)
       // Digests are taken only while installing an update, so the hashing code is fetched then.

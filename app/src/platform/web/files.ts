@@ -5,7 +5,7 @@ import type { Files } from '../ports'
 export const UNSUPPORTED_MESSAGE = '当前平台不支持'
 
 export function createWebFiles(
-  downloads?: Pick<Files, 'download' | 'stat' | 'digest'>,
+  downloads?: Pick<Files, 'download' | 'stat' | 'digest' | 'verifySignature'>,
   album?: Pick<Files, 'saveImageToAlbum' | 'saveVideoToAlbum'>,
 ): Files {
   const unsupported = (): Promise<never> => Promise.reject(new Error(UNSUPPORTED_MESSAGE))
@@ -13,6 +13,7 @@ export function createWebFiles(
     download: downloads?.download ?? unsupported,
     stat: downloads?.stat ?? unsupported,
     digest: downloads?.digest ?? unsupported,
+    verifySignature: downloads?.verifySignature ?? unsupported,
     saveImageToAlbum: album?.saveImageToAlbum ?? unsupported,
     saveVideoToAlbum: album?.saveVideoToAlbum ?? unsupported,
   }

@@ -54,6 +54,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     download: (url, o) => loadTransfers().then((t) => t.files.download(url, o)),
     stat: (path) => loadTransfers().then((t) => t.files.stat(path)),
     digest: (path, alg) => loadTransfers().then((t) => t.files.digest(path, alg)),
+    verifySignature: (path, signature, keys) =>
+      loadTransfers().then((t) => t.files.verifySignature(path, signature, keys)),
     saveImageToAlbum: (path) => loadTransfers().then((t) => t.files.saveImageToAlbum(path)),
     saveVideoToAlbum: (path) => loadTransfers().then((t) => t.files.saveVideoToAlbum(path)),
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestContext } from '../../shell/testing'
 import type { AppPlatform, UpdateInfo } from '../info'
-import { managerFixture, scriptDownloads, UPDATE_HOST, type ScriptedFile } from '../testing'
+import { managerFixture, scriptDownloads, TEST_SIGNATURE, UPDATE_HOST, type ScriptedFile } from '../testing'
 import UpdateDialog from './UpdateDialog.vue'
 import { UpdateDialogModel, type UpdateDialogDeps } from './updateDialog'
 
@@ -20,6 +20,7 @@ function offer(updateType: string, extra: Partial<UpdateInfo> = {}): UpdateInfo 
     downloadUrl:
       updateType === 'hot' ? `${UPDATE_HOST}/files/velmo-1.2.0-120.zip` : `${UPDATE_HOST}/files/velmo-1.2.0.apk`,
     md5: MD5,
+    signature: TEST_SIGNATURE,
     ...extra,
   }
 }
@@ -209,7 +210,7 @@ describe('hot path', () => {
     t.platform.ui.scriptModal('confirm')
     await t.confirm(0)
     expect([t.model.state.progressText, t.model.state.progress]).toEqual(['更新完成', 100])
-    expect(t.platform.files.calls.map((c) => c.op)).toEqual(['download', 'stat', 'digest'])
+    expect(t.platform.files.calls.map((c) => c.op)).toEqual(['download', 'stat', 'digest', 'verifySignature'])
     expect(t.platform.system.installs).toEqual([{ path: 'downloads/1/velmo-1.2.0-120.zip', force: false }])
     expect(t.outcomes).toEqual(['success'])
     await t.platform.advance(999)
@@ -224,6 +225,13 @@ describe('hot path', () => {
   it.each([
     ['an MD5 mismatch', { md5: 'F'.repeat(32) }, {}, '文件MD5校验失败', '热更新失败:'],
     ['a bundle without any digest', { md5: MD5 }, { md5: '' }, '更新包缺少校验值，已拒绝安装', '热更新失败:'],
+    [
+      'a bundle signed with another key',
+      { md5: MD5, signature: 'b3RoZXI=' },
+      {},
+      '更新包签名校验失败，已拒绝安装',
+      '热更新失败:',
+    ],
     ['an installer refusal', { md5: MD5 }, {}, '更新包缺少 index.html', 'wgt安装失败:'],
   ])('%s emits error once and installs nothing', async (_name, file, extra, message, logLine) => {
     const t = setup(offer('hot', extra))

@@ -1,12 +1,13 @@
 // Registering a release: the file is copied into the releases folder under a name of our own,
 // its size and digests are computed here (never taken from the operator), and the release is
 // recorded. Used by the release command and by the browser tests.
-import { createHash } from 'node:crypto'
+import { createHash, type KeyObject } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { copyFile, mkdir, rm, stat } from 'node:fs/promises'
+import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import type { Repositories } from '../../store/index.js'
 import type { Release, ReleaseKind, ReleasePlatform } from '../../store/releases.js'
+import { signBundle } from './signing.js'
 
 export interface ReleaseInput {
   kind: ReleaseKind
@@ -47,7 +48,17 @@ function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message)
 }
 
-export async function registerRelease(repos: Repositories, releasesDir: string, input: ReleaseInput): Promise<Release> {
+/**
+ * Registers a release. A hot bundle is signed with `signingKey` when one is given (the app
+ * installs only bundles signed with a key it was built to trust); without it the bundle is
+ * registered unsigned.
+ */
+export async function registerRelease(
+  repos: Repositories,
+  releasesDir: string,
+  input: ReleaseInput,
+  signingKey?: KeyObject,
+): Promise<Release> {
   check(/^\d{1,4}(\.\d{1,4}){0,3}$/.test(input.version), 'version must look like 1.2.0')
   check(Number.isSafeInteger(input.code) && input.code > 0 && input.code < 1e9, 'code must be a whole number above 0')
   const platform = input.platform ?? (input.kind === 'hot' ? 'all' : 'android')
@@ -86,6 +97,9 @@ export async function registerRelease(repos: Repositories, releasesDir: string, 
   const facts = await fileFacts(input.file!)
   check(facts.size > 0, 'the release file is empty')
 
+  const signature =
+    input.kind === 'hot' && signingKey !== undefined ? signBundle(await readFile(input.file!), signingKey) : ''
+
   const fileName = `velmo-${input.version}-${input.code}-${input.kind}-${facts.sha256.slice(0, 16)}${ext}`
   await mkdir(releasesDir, { recursive: true })
   const target = join(releasesDir, fileName)
@@ -103,6 +117,7 @@ export async function registerRelease(repos: Repositories, releasesDir: string, 
       fileSize: facts.size,
       md5: facts.md5,
       sha256: facts.sha256,
+      signature,
     })
   } catch (error) {
     await rm(target, { force: true })

@@ -1,12 +1,19 @@
-import { createHash } from 'node:crypto'
-import { existsSync, writeFileSync } from 'node:fs'
+import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { strToU8, zipSync } from 'fflate'
 import { BUNDLE_VERSION_ENTRY, checkBundleVersion } from '../../cli/bundleVersion.js'
-import { parseReleaseArgs, parseReleaseCommand, releaseLine, withdrawRelease } from '../../cli/release.js'
+import {
+  parseReleaseArgs,
+  parseReleaseCommand,
+  releaseLine,
+  signingKeyFor,
+  withdrawRelease,
+} from '../../cli/release.js'
 import { startTestApp, type TestApp } from '../../testing/testApp.js'
 import { registerRelease, type ReleaseInput } from './register.js'
+import { generateSigningKey, loadSigningKey, SIGNING_KEY_FILE } from './signing.js'
 
 const CHECK = '/ai/server/update-api.php/api/checkUpdate'
 const BUNDLE = Buffer.from('PK\u0003\u0004 a built app, zipped')
@@ -68,6 +75,7 @@ describe('POST /ai/server/update-api.php/api/checkUpdate', () => {
       force: false,
       md5: createHash('md5').update(BUNDLE).digest('hex'),
       sha256: createHash('sha256').update(BUNDLE).digest('hex'),
+      signature: '',
     })
     const file = await t.app.inject({ method: 'GET', url: info.updateInfo['downloadUrl'] as string })
     expect(file.statusCode).toBe(200)
@@ -262,3 +270,103 @@ describe('npm run release', () => {
     await expect(withdrawRelease(t.app.repos.releases, releasesDir, release.id)).rejects.toThrow(/no release/)
   })
 })
+
+describe('signing hot bundles', () => {
+  const hot: ReleaseInput = { kind: 'hot', version: '1.2.0', code: 120, file: 'b.zip' }
+
+  it('keygen writes a key only its owner reads, never over another, and the offer carries a signature its public key verifies', async () => {
+    const { path, publicKey } = generateSigningKey(t.dir)
+    expect(path).toBe(join(t.dir, SIGNING_KEY_FILE))
+    expect(statSync(path).mode & 0o777).toBe(0o600)
+    expect(readFileSync(path, 'utf8')).toMatch(/^-----BEGIN PRIVATE KEY-----/)
+    const before = readFileSync(path)
+    expect(() => generateSigningKey(t.dir)).toThrow(/exists already/)
+    expect(readFileSync(path)).toEqual(before)
+
+    const key = loadSigningKey(path)
+    await registerRelease(t.app.repos, releasesDir, { ...hot, file: fileOf('app.zip') }, key)
+    await registerRelease(
+      t.app.repos,
+      releasesDir,
+      { kind: 'package', platform: 'android', version: '1.3.0', code: 130, file: fileOf('a.apk') },
+      key,
+    )
+    const offer = async (platform: string, code: number) =>
+      (await check(platform, code)).json<{ data: { updateInfo: { signature: string } } }>().data.updateInfo
+    const raw = Buffer.from(publicKey, 'base64')
+    expect(raw).toHaveLength(32)
+    const trusted = createPublicKey({
+      key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') },
+      format: 'jwk',
+    })
+    const signature = Buffer.from((await offer('ios', 110)).signature, 'base64')
+    expect(verify(null, BUNDLE, trusted, signature)).toBe(true)
+    expect(verify(null, BUNDLE.subarray(1), trusted, signature)).toBe(false)
+    // Packages are checked by the phone's installer, not by this key.
+    expect((await offer('android', 125)).signature).toBe('')
+  })
+
+  it.each<[string, ReleaseInput, boolean, () => NodeJS.ProcessEnv, RegExp | 'signs' | 'unsigned']>([
+    [
+      'a hot bundle without a key',
+      hot,
+      false,
+      () => ({}),
+      /^a hot bundle is signed with VELMO_RELEASE_SIGNING_KEY .*--unsigned/,
+    ],
+    ['a hot bundle with --unsigned', hot, true, () => ({}), 'unsigned'],
+    ['a package', { ...hot, kind: 'package' }, false, () => ({}), 'unsigned'],
+    [
+      'a hot bundle with a key file',
+      hot,
+      false,
+      () => ({ VELMO_RELEASE_SIGNING_KEY: generateSigningKey(t.dir).path }),
+      'signs',
+    ],
+    [
+      'a key file that is not there',
+      hot,
+      false,
+      () => ({ VELMO_RELEASE_SIGNING_KEY: join(t.dir, 'no.pem') }),
+      /cannot read/,
+    ],
+    [
+      'a key of another kind',
+      hot,
+      false,
+      () => ({ VELMO_RELEASE_SIGNING_KEY: fileOf('ec.pem', Buffer.from(ecKey())) }),
+      /is not an Ed25519 key/,
+    ],
+    [
+      'a file that holds no key',
+      hot,
+      false,
+      () => ({ VELMO_RELEASE_SIGNING_KEY: fileOf('x.pem', Buffer.from('secret text')) }),
+      /holds no private key/,
+    ],
+  ])('%s', (_name, input, unsigned, env, outcome) => {
+    const run = () => signingKeyFor(input, unsigned, env())
+    if (outcome === 'signs') expect(run()?.asymmetricKeyType).toBe('ed25519')
+    else if (outcome === 'unsigned') expect(run()).toBeUndefined()
+    else {
+      expect(run).toThrow(outcome)
+      // The file's content never shows in a message.
+      expect(run).not.toThrow(/secret text/)
+    }
+  })
+
+  it('reads keygen DIR and --unsigned', () => {
+    expect(parseReleaseCommand(['keygen', '/keys'])).toEqual({ action: 'keygen', dir: '/keys' })
+    expect(() => parseReleaseCommand(['keygen'])).toThrow(/keygen needs the folder/)
+    const args = ['--type', 'hot', '--file', 'b.zip', '--version', '1.2.0', '--code', '120']
+    expect(parseReleaseCommand([...args, '--unsigned'])).toMatchObject({ action: 'register', unsigned: true })
+    expect(parseReleaseCommand(args)).toMatchObject({ action: 'register', unsigned: false })
+  })
+})
+
+function ecKey(): string {
+  return generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({
+    format: 'pem',
+    type: 'pkcs8',
+  }) as string
+}

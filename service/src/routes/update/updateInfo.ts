@@ -28,5 +28,8 @@ export function toUpdateInfo(release: Release, platform: 'android' | 'ios') {
     force: release.force,
     md5: release.md5,
     sha256: release.sha256,
+    // The base64 Ed25519 signature of the file's bytes: the app installs a bundle only when it
+    // verifies with a public key the app was built with. Empty for a package or an unsigned bundle.
+    signature: release.signature,
   }
 }

@@ -21,6 +21,7 @@ import * as m021 from './021_order_checks.js'
 import * as m022 from './022_sms_code_checks.js'
 import * as m023 from './023_feedback_by_sender.js'
 import * as m024 from './024_transcript_entries.js'
+import * as m025 from './025_release_signatures.js'
 
 /**
  * Listed by hand rather than read from the folder, so the same list works from src/ under
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '022_sms_code_checks': m022,
   '023_feedback_by_sender': m023,
   '024_transcript_entries': m024,
+  '025_release_signatures': m025,
 }
