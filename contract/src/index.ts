@@ -1,0 +1,12 @@
+// The wire between the app and the service, written once. The service registers each route's
+// answer schemas from here and types its handlers by them; the app builds each request's fields
+// in the order given here and reads the answers by the same names.
+export * from './route.js'
+export * from './home.js'
+export * from './earnings.js'
+
+import { inviteEarnings, withdrawals } from './earnings.js'
+import { homeList } from './home.js'
+
+/** Every route on the contract. */
+export const routes = { homeList, inviteEarnings, withdrawals } as const
