@@ -10,7 +10,8 @@ export interface Route {
   readonly path: string
   readonly methods: readonly Method[]
   readonly fields: readonly string[]
-  readonly answers: { readonly [status: number]: JSONSchema }
+  /** By status, or by a class of statuses ("4xx") for what every refusal of the class answers. */
+  readonly answers: { readonly [status: number | `${number}xx`]: JSONSchema }
 }
 
 /** A route written as data; `const` keeps every name and schema literal for the types below. */

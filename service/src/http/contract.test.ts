@@ -21,6 +21,26 @@ const cases: { readonly [Name in keyof typeof routes]: readonly Case[] } = {
     { name: 'a signed-in user', as: 'verified', fields: { page: '1', lx: '1', pageSize: '200', gender: '', _: '1' } },
     { name: 'nobody', as: 'nobody', fields: { page: '1', lx: '1', pageSize: '20' } },
   ],
+  phoneCheck: [
+    { name: 'a number', as: 'nobody', fields: { phone: '13800138000' } },
+    { name: 'not a mobile number', as: 'nobody', fields: { phone: '123' } },
+  ],
+  registration: [
+    {
+      name: 'a new number',
+      as: 'nobody',
+      fields: { shoujihao: '13900000001', gender: 'female', age: '30', name: '小王', yqid: '' },
+    },
+    { name: 'an age out of range', as: 'nobody', fields: { shoujihao: '13900000001', gender: 'male', age: '5' } },
+  ],
+  logout: [
+    { name: 'a signed-in user', as: 'verified', fields: {} },
+    { name: 'nobody', as: 'nobody', fields: {} },
+  ],
+  accountDeletion: [
+    { name: 'a signed-in user', as: 'verified', fields: { action: 'delete_account' } },
+    { name: 'nobody', as: 'nobody', fields: { action: 'delete_account' } },
+  ],
   inviteEarnings: [
     { name: 'a signed-in user', as: 'verified', fields: { page: '1', pageSize: '10' } },
     { name: 'nobody', as: 'nobody', fields: {} },
@@ -69,7 +89,7 @@ describe('the service answers as the contract says', () => {
     // The request carries only fields the contract lists for the route.
     expect(Object.keys(fields).filter((name) => !route.fields.includes(name))).toEqual([])
     const res = await send(t.app, method, route.path, { ...identity, ...fields })
-    const schema = route.answers[res.statusCode]
+    const schema = route.answers[res.statusCode] ?? route.answers[`${Math.floor(res.statusCode / 100)}xx`]
     expect(schema, `status ${res.statusCode}: ${res.body}`).toBeDefined()
     const validate = ajv.compile(schema!)
     expect(validate(res.json()) ? [] : validate.errors).toEqual([])
