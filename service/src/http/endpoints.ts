@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallValidatorTypeProvider } from 'fastify/types/type-provider.js'
 import type { JSONSchema } from 'json-schema-to-ts'
-import type { AnyAnswer, FieldName, Route } from '@velmo/contract'
+import type { Answer, FieldName, Route } from '@velmo/contract'
 
 /** The app with handler types read from the route schemas (`as const` JSON schemas). */
 export function typed(app: FastifyInstance) {
@@ -72,10 +72,11 @@ export function get<const S extends JSONSchema>(
 }
 
 /**
- * What a contract route's handler may return: an answer its schemas describe, or the reply it
- * sent itself (only its `sent` is named: the whole reply type is too large to compare against).
+ * What a contract route's handler may return: the answer its 200 schema describes (a handler
+ * that answers with another status sends that itself), or the reply it sent (only its `sent` is
+ * named: the whole reply type is too large to compare against).
  */
-export type Reply<R extends Route> = AnyAnswer<R> | Pick<FastifyReply, 'sent'>
+export type Reply<R extends Route> = Answer<R> | Pick<FastifyReply, 'sent'>
 
 type RouteHandler<R extends Route, S extends JSONSchema> = (
   fields: Fields<S>,

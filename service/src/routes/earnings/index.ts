@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { priceText } from '../../format/money.js'
-import { inviteEarnings, withdrawals } from '@velmo/contract'
+import { inviteEarnings, withdrawals, type Answer } from '@velmo/contract'
 import { endpoint, routeFields } from '../../http/endpoints.js'
 import { field } from '../../http/fields.js'
 import { signedIn } from '../../http/identity.js'
@@ -38,6 +38,11 @@ const withdrawFields = routeFields(withdrawals, ['leix'], {
   // ---- money: the app's key of this submission of the form (one key per press of submit) ----
   request_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$', description: '8 to 64 letters, digits, - or _' },
 })
+
+// The entries of the answers' lists, typed where they are built, so that a field the contract
+// does not name is caught there.
+type InviteEntry = Answer<typeof inviteEarnings>['data']['list'][number]
+type WithdrawalRecord = NonNullable<NonNullable<Answer<typeof withdrawals>['data']>['records']>[number]
 
 /** The 401 message of the earnings screens. */
 export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
@@ -81,7 +86,7 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { op
           jinz: priceText(s.yesterdayFen),
           jinzs: priceText(s.totalFen),
           debt: priceText(balance.debtFen),
-          list: s.invitees.map((i) =>
+          list: s.invitees.map((i): InviteEntry =>
             i.reversed
               ? {
                   name: REVERSED_INVITEE,
@@ -117,7 +122,7 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { op
           message: 'ok',
           data: {
             balance: balanceAnswer(balance),
-            records: records.map((r) => ({
+            records: records.map((r): WithdrawalRecord => ({
               amount: yuan(r.amountFen),
               date: chinaMinute(r.createdAt),
               name: r.holderName,
