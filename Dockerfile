@@ -5,6 +5,7 @@ WORKDIR /velmo
 COPY package.json package-lock.json ./
 COPY app/package.json app/
 COPY service/package.json service/
+COPY contract/package.json contract/
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build && npm prune --omit=dev

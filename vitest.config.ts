@@ -1,7 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 
-const serviceTests = { include: ['service/src/**/*.test.ts'], environment: 'node' } as const
+// Both sides' tests run on the contract's source, not on its build.
+const resolve = { alias: { '@velmo/contract': fileURLToPath(new URL('./contract/src/index.ts', import.meta.url)) } }
+
+const serviceTests = {
+  include: ['service/src/**/*.test.ts', 'contract/src/**/*.test.ts'],
+  environment: 'node',
+} as const
 
 // Unit tests: app models and views in happy-dom, service routes in node on SQLite, and, when
 // VELMO_TEST_DATABASE_URL names a PostgreSQL database, the service suite again on it.
@@ -10,6 +17,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        resolve,
         test: {
           name: 'app',
           include: ['app/src/**/*.test.ts'],
@@ -18,10 +26,11 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      { test: { name: 'service', ...serviceTests } },
+      { resolve, test: { name: 'service', ...serviceTests } },
       ...(process.env['VELMO_TEST_DATABASE_URL']
         ? [
             {
+              resolve,
               test: {
                 name: 'service-pg',
                 ...serviceTests,

@@ -44,7 +44,7 @@ describe.runIf(onPostgres)('a group of workers losing one to SIGKILL', () => {
     async () => {
       const database = await createTestDatabase(testPostgresUrl()!)
       const group = await startServiceProcess(
-        ['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')],
+        ['--conditions=source', '--import', 'tsx', join(serviceRoot, 'src', 'server.ts')],
         serviceRoot,
         { VELMO_APP_DIR: join(serviceRoot, 'no-app'), VELMO_DATABASE_URL: database.target.url, VELMO_WORKERS: '3' },
         3,

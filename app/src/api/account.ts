@@ -2,9 +2,10 @@
 // host; the login screen's and the settings' requests are in login.ts, which home does not load.
 import { appConfig } from '../config'
 import type { HttpResponse } from '../platform/ports'
-import { LOGIN_FIELDS, type ApiClient } from './client'
+import { phoneCheck, registration, type Answer } from '@velmo/contract'
+import { LOGIN, routeFields, type ApiClient } from './client'
 import { accountMessage, loginOf, registeredOf, type LoginAnswer } from './decode/account'
-import { codeIs, recordOf } from './read'
+import { codeIs, looseOf } from './read'
 import { exchange, refused, unreadable, type NoAnswer, type Outcome } from './outcome'
 
 export type { LoginAnswer } from './decode/account'
@@ -18,10 +19,10 @@ export function requestPhoneCheck(api: ApiClient, phone: string): Promise<PhoneC
     api,
     {
       method: 'POST',
-      path: '/ai/check_phone.php',
+      path: phoneCheck.path,
       body: 'form',
       timeoutMs: 10000,
-      fields: [['phone', phone]],
+      fields: routeFields(phoneCheck, { phone }),
     },
     (answer) => ({ ok: true, registered: registeredOf(answer.data) }),
   )
@@ -37,7 +38,7 @@ export type LoginOutcome = Outcome<{ login: LoginAnswer }>
 export function loginOutcome(answer: HttpResponse): LoginOutcome {
   const body = answer.data
   if (!codeIs(body, 200)) return refused(answer.status, body, accountMessage(body))
-  const login = loginOf(recordOf(body)['data'])
+  const login = loginOf(looseOf<Answer<typeof registration>>(body).data)
   return login === null ? unreadable() : { ok: true, login }
 }
 
@@ -55,16 +56,16 @@ export function requestRegistration(api: ApiClient, form: RegistrationFields): P
     api,
     {
       method: 'POST',
-      path: '/ai/ziliao.php',
+      path: registration.path,
       body: 'form',
-      fields: [
-        ['shoujihao', form.phone],
-        ['gender', form.gender],
-        ['age', form.age],
-        ['name', form.name],
-        ...LOGIN_FIELDS,
-        ['yqid', form.inviteCode],
-      ],
+      fields: routeFields(registration, {
+        shoujihao: form.phone,
+        gender: form.gender,
+        age: form.age,
+        name: form.name,
+        ...LOGIN,
+        yqid: form.inviteCode,
+      }),
     },
     loginOutcome,
   )

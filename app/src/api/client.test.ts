@@ -5,11 +5,14 @@ import {
   encodeFields,
   LOGIN_FIELDS,
   LOGIN_TOKEN,
+  LOGIN,
   LOGIN_USER,
+  routeFields,
   watchEndedSessions,
   type RequestSpec,
 } from './client'
 import { requestConversationList } from './home'
+import { route } from '@velmo/contract'
 
 function setup(stored: Record<string, unknown> = {}, answer: HttpResponse = { status: 200, data: { code: 200 } }) {
   const sent: HttpRequest[] = []
@@ -295,5 +298,34 @@ describe('watchEndedSessions', () => {
       await expect(http.request({ method: 'POST', url: '/x', timeoutMs: 1 })).resolves.toBe(answer)
       expect(ended).toBe(false)
     }
+  })
+})
+
+describe('routeFields', () => {
+  const r = route({ path: '/x', methods: ['POST'], fields: ['a', 'token', 'user_id', 'b', 'c'], answers: {} })
+
+  it.each([
+    // Given in any order, sent in the route's.
+    {
+      values: { c: 3, b: 'two', ...LOGIN, a: 1 },
+      sent: [
+        ['a', 1],
+        ['token', LOGIN_TOKEN],
+        ['user_id', LOGIN_USER],
+        ['b', 'two'],
+        ['c', 3],
+      ],
+    },
+    // A field left out is not sent; one given as nothing still is (as the empty text).
+    {
+      values: { b: null, a: undefined },
+      sent: [
+        ['a', undefined],
+        ['b', null],
+      ],
+    },
+    { values: {}, sent: [] },
+  ])('sends $values as $sent', ({ values, sent }) => {
+    expect(routeFields(r, values)).toEqual(sent)
   })
 })

@@ -2,6 +2,7 @@
 // Each service request is a small typed function elsewhere in this folder that lists its
 // fields in the order the service expects them. The login is the client's alone: a request
 // marks where its fields hold it, and the client reads the stored login when it sends.
+import type { FieldName, Route } from '@velmo/contract'
 import type { Clock, Http, HttpMethod, HttpResponse, KeyValueStorage } from '../platform/ports'
 
 /** Stands for the stored login's session text in a request's fields; filled in at send time. */
@@ -20,6 +21,22 @@ export const LOGIN_FIELDS = [
   ['token', LOGIN_TOKEN],
   ['user_id', LOGIN_USER],
 ] as const
+
+/** The login as a request's field values: `{ ...LOGIN, other: value }`. */
+export const LOGIN = { token: LOGIN_TOKEN, user_id: LOGIN_USER } as const
+
+/**
+ * A request's fields for a route on the contract: the values given, in the order the contract
+ * lists the route's fields (a field left out is not sent; one given as null or undefined goes
+ * out as the empty text).
+ */
+export function routeFields<R extends Route>(
+  route: R,
+  values: { readonly [Name in FieldName<R>]?: FieldEntry },
+): Fields {
+  const given: Readonly<Record<string, FieldEntry>> = values
+  return route.fields.filter((name) => Object.hasOwn(given, name)).map((name) => [name, given[name]] as const)
+}
 
 /**
  * Where the fields travel: a form-encoded body, a JSON body, or the URL query (GET requests,

@@ -1,6 +1,7 @@
 // Requests of the earnings screens: invitation earnings, and the withdrawal screen's two
 // requests on one path, told apart by `leix`. Fields stand in the order the service reads them.
-import { LOGIN_FIELDS, type ApiClient } from './client'
+import { inviteEarnings, withdrawals, type Answer } from '@velmo/contract'
+import { LOGIN, routeFields, type ApiClient } from './client'
 import {
   earningsMessage,
   inviteEarningsOf,
@@ -9,7 +10,7 @@ import {
   type WithdrawData,
 } from './decode/earnings'
 import { exchange, refused, type NoAnswer, type Outcome, type Refusal } from './outcome'
-import { codeIs, recordOf } from './read'
+import { codeIs, looseOf } from './read'
 
 export type { Balance, InviteEarnings, InviteEntry, Pagination, WithdrawData, WithdrawRecord } from './decode/earnings'
 
@@ -28,13 +29,16 @@ export function requestInviteEarnings(api: ApiClient): Promise<InviteEarningsOut
     api,
     {
       method: 'POST',
-      path: '/ai/yaoq.php',
+      path: inviteEarnings.path,
       body: 'form',
-      fields: [...LOGIN_FIELDS],
+      fields: routeFields(inviteEarnings, LOGIN),
     },
     (answer) => {
       const body = answer.data
-      const earnings = answer.status === 200 && codeIs(body, 200) ? inviteEarningsOf(recordOf(body)['data']) : null
+      const earnings =
+        answer.status === 200 && codeIs(body, 200)
+          ? inviteEarningsOf(looseOf<Answer<typeof inviteEarnings>>(body).data)
+          : null
       return earnings === null ? refused(answer.status, body, earningsMessage(body)) : { ok: true, earnings }
     },
   )
@@ -49,14 +53,14 @@ export function requestWithdrawData(api: ApiClient): Promise<WithdrawDataOutcome
     api,
     {
       method: 'POST',
-      path: '/ai/tixians.php',
+      path: withdrawals.path,
       body: 'form',
-      fields: [...LOGIN_FIELDS, ['leix', 1]],
+      fields: routeFields(withdrawals, { ...LOGIN, leix: 1 }),
     },
     (answer) => {
       const body = answer.data
       if (!codeIs(body, 0)) return refused(answer.status, body, earningsMessage(body))
-      return { ok: true, data: withdrawDataOf(recordOf(body)['data']) }
+      return { ok: true, data: withdrawDataOf(looseOf<Answer<typeof withdrawals>>(body).data) }
     },
   )
 }
@@ -79,17 +83,17 @@ export function requestWithdrawal(api: ApiClient, form: WithdrawalForm): Promise
     api,
     {
       method: 'POST',
-      path: '/ai/tixians.php',
+      path: withdrawals.path,
       body: 'form',
-      fields: [
-        ['name', form.name],
-        ['account', form.account],
-        ['amount', form.amount],
-        ['method', form.method],
-        ...LOGIN_FIELDS,
-        ['leix', 2],
-        ['request_key', form.requestKey],
-      ],
+      fields: routeFields(withdrawals, {
+        name: form.name,
+        account: form.account,
+        amount: form.amount,
+        method: form.method,
+        ...LOGIN,
+        leix: 2,
+        request_key: form.requestKey,
+      }),
       timeoutMs: WITHDRAW_SUBMIT_TIMEOUT_MS,
     },
     (answer) => {

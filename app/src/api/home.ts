@@ -1,5 +1,6 @@
 // Requests of the home screen.
-import { LOGIN_FIELDS, NOT_MODIFIED, type ApiClient } from './client'
+import { homeList } from '@velmo/contract'
+import { LOGIN, NOT_MODIFIED, routeFields, type ApiClient } from './client'
 import { conversationRows, type ConversationItem } from './decode/home'
 import { exchange, unreadable, type NoAnswer, type Outcome, type Unreadable } from './outcome'
 
@@ -26,16 +27,16 @@ export function requestConversationList(
     api,
     {
       method: 'POST',
-      path: '/ai/xiaoxl.php',
+      path: homeList.path,
       body: 'form',
-      fields: [
-        ['page', 1],
-        ['lx', 1],
-        ['pageSize', 200],
-        ...LOGIN_FIELDS,
-        ['gender', api.storedText('gender')],
-        ['_', api.now()],
-      ],
+      fields: routeFields(homeList, {
+        page: 1,
+        lx: 1,
+        pageSize: 200,
+        ...LOGIN,
+        gender: api.storedText('gender'),
+        _: api.now(),
+      }),
       ...(validator === null ? {} : { ifNoneMatch: validator }),
     },
     (answer): ConversationListOutcome => {

@@ -1,5 +1,6 @@
 // The login screen's SMS code and login, and the settings' logout and account deletion.
-import { isSessionEndedAnswer, LOGIN_FIELDS, LOGIN_TOKEN, LOGIN_USER, type ApiClient } from './client'
+import { accountDeletion, logout } from '@velmo/contract'
+import { isSessionEndedAnswer, LOGIN, LOGIN_FIELDS, routeFields, type ApiClient } from './client'
 import { accountMessage } from './decode/account'
 import { codeIs, numberOf, recordOf } from './read'
 import {
@@ -73,10 +74,10 @@ export function requestLogout(api: ApiClient): Promise<LogoutOutcome> {
     api,
     {
       method: 'POST',
-      path: '/ai/logout.php',
+      path: logout.path,
       body: 'form',
       timeoutMs: 10000,
-      fields: [...LOGIN_FIELDS],
+      fields: routeFields(logout, LOGIN),
     },
     (answer) =>
       codeIs(answer.data, 200) ? { ok: true } : refused(answer.status, answer.data, accountMessage(answer.data)),
@@ -102,13 +103,9 @@ export function requestAccountDeletion(api: ApiClient): Promise<AccountDeletionO
     api,
     {
       method: 'POST',
-      path: '/ai/zhux.php',
+      path: accountDeletion.path,
       body: 'json',
-      fields: [
-        ['action', 'delete_account'],
-        ['user_id', LOGIN_USER],
-        ['token', LOGIN_TOKEN],
-      ],
+      fields: routeFields(accountDeletion, { action: 'delete_account', ...LOGIN }),
     },
     (answer) => {
       const body = answer.data

@@ -9,6 +9,20 @@ export function isRecord(value: unknown): value is AnswerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * A record read by the names an answer type gives it: only those names can be read, and each
+ * read is an `unknown` to check, since the service may send anything under it.
+ */
+export type Loose<T> = { readonly [Name in keyof NonNullable<T>]?: unknown }
+
+/** The value as a record read by the names of `T`'s fields, or an empty one. */
+export function looseOf<T>(value: unknown): Loose<T> {
+  return recordOf(value) as Loose<T>
+}
+
+/** An entry of a list type. */
+export type Entry<T> = NonNullable<T> extends ReadonlyArray<infer E> ? E : never
+
 /** The value as a record, or an empty one: every field of it then takes its default. */
 export function recordOf(value: unknown): AnswerRecord {
   return isRecord(value) ? value : {}

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CallValidatorTypeProvider } from 'fastify/types/type-provider.js'
 import type { JSONSchema } from 'json-schema-to-ts'
+import type { Answer, FieldName, Route } from '@velmo/contract'
 
 /** The app with handler types read from the route schemas (`as const` JSON schemas). */
 export function typed(app: FastifyInstance) {
@@ -68,4 +69,48 @@ export function get<const S extends JSONSchema>(
     { config: opts.config ?? {}, schema: { querystring: opts.fields, response: opts.response } },
     (request, reply) => handler(request.query, request, reply),
   )
+}
+
+/**
+ * What a contract route's handler may return: the answer its 200 schema describes (a handler
+ * that answers with another status sends that itself), or the reply it sent (only its `sent` is
+ * named: the whole reply type is too large to compare against).
+ */
+export type Reply<R extends Route> = Answer<R> | Pick<FastifyReply, 'sent'>
+
+type RouteHandler<R extends Route, S extends JSONSchema> = (
+  fields: Fields<S>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<Reply<R>>
+
+/**
+ * The fields schema of a route on the contract: a schema for each field the route's request
+ * sends and none other, the named ones required.
+ */
+export function routeFields<
+  const R extends Route,
+  const Required extends readonly FieldName<R>[],
+  const Properties extends { readonly [Name in FieldName<R>]: JSONSchema },
+>(_route: R, required: Required, properties: Properties & Record<Exclude<keyof Properties, FieldName<R>>, never>) {
+  return { type: 'object', required, properties: properties as Properties } as const
+}
+
+/**
+ * A route on the contract, registered for each of its methods (a POST takes its fields in the
+ * body, a GET in the query) with the contract's answer schemas as its response schemas. Called
+ * with the route and its options, then with the handler, whose answers the type checker holds
+ * to those schemas (in two steps, so that the route fixes the types the handler is checked by).
+ */
+export function endpoint<const R extends Route, const S extends JSONSchema>(
+  app: FastifyInstance,
+  route: R,
+  opts: Omit<EndpointOptions<S>, 'response'>,
+): (handler: RouteHandler<R, S>) => void {
+  const withResponse = { ...opts, response: route.answers }
+  return (handler) => {
+    for (const method of route.methods)
+      if (method === 'POST') post<S>(app, route.path, withResponse, handler)
+      else get<S>(app, route.path, withResponse, handler)
+  }
 }

@@ -19,7 +19,7 @@ const CODE_KEY = 'k'.repeat(64)
 // A group of VELMO_WORKERS is taken as started once every worker listens.
 function startService(url: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   return startServiceProcess(
-    ['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')],
+    ['--conditions=source', '--import', 'tsx', join(serviceRoot, 'src', 'server.ts')],
     serviceRoot,
     { VELMO_APP_DIR: join(serviceRoot, 'no-app'), VELMO_DATABASE_URL: url, VELMO_SMS_CODE_KEY: CODE_KEY, ...env },
     Number(env['VELMO_WORKERS'] ?? '1'),

@@ -1,10 +1,13 @@
 // The account answers: the phone check, and the login that the quick registration and the SMS
 // login both answer with.
-import { isRecord, recordOf } from '../read'
+import type { Answer, phoneCheck, registration } from '@velmo/contract'
+import { isRecord, looseOf } from '../read'
+
+type LoginData = Answer<typeof registration>['data']
 
 /** Whether the phone check says the number has an account: only a `registered` of true does. */
 export function registeredOf(body: unknown): boolean {
-  return recordOf(body)['registered'] === true
+  return looseOf<Answer<typeof phoneCheck>>(body).registered === true
 }
 
 /**
@@ -27,8 +30,9 @@ export interface LoginAnswer {
 }
 
 /** A login answer's `data` is usable only with a token and a user id to send from now on. */
-export function loginOf(data: unknown): LoginAnswer | null {
-  if (!isRecord(data)) return null
+export function loginOf(value: unknown): LoginAnswer | null {
+  if (!isRecord(value)) return null
+  const data = looseOf<LoginData>(value)
   const token = data['token']
   const userId = data['user_id']
   if (typeof token !== 'string' || token === '') return null
@@ -49,6 +53,6 @@ export function loginOf(data: unknown): LoginAnswer | null {
 
 /** An answer's `message` when it is a text; the account screens show no other kind. */
 export function accountMessage(body: unknown): string {
-  const message = recordOf(body)['message']
+  const message = looseOf<Answer<typeof registration, '4xx'>>(body).message
   return typeof message === 'string' ? message : ''
 }

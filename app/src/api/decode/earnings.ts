@@ -1,6 +1,10 @@
 // The earnings answers: invitation earnings with the latest invitees, and the withdrawal
 // screen's balance and past withdrawals. Amounts may arrive as numbers or as text.
-import { isRecord, listOf, numberOf, recordOf, textOf } from '../read'
+import type { Answer, inviteEarnings, withdrawals } from '@velmo/contract'
+import { isRecord, listOf, looseOf, numberOf, textOf, type Entry, type Loose } from '../read'
+
+type InviteData = Answer<typeof inviteEarnings>['data']
+type WithdrawAnswerData = NonNullable<Answer<typeof withdrawals>['data']>
 
 export interface InviteEntry {
   name: string
@@ -37,12 +41,13 @@ function sentText(value: unknown, fallback: string): string {
 }
 
 function inviteEntryOf(raw: unknown): InviteEntry {
-  const r = recordOf(raw)
+  const r = looseOf<Entry<InviteData['list']>>(raw)
   return { name: textOf(r['name']), time: textOf(r['time']), reward: numberOf(r['reward']), label: textOf(r['label']) }
 }
 
-function paginationOf(raw: unknown): Pagination | null {
-  if (!isRecord(raw)) return null
+function paginationOf(value: unknown): Pagination | null {
+  if (!isRecord(value)) return null
+  const raw = looseOf<InviteData['pagination']>(value)
   return {
     total: numberOf(raw['total']),
     page: numberOf(raw['page']),
@@ -52,8 +57,9 @@ function paginationOf(raw: unknown): Pagination | null {
 }
 
 /** The figures of an answer's `data`, or null when it is not a record. */
-export function inviteEarningsOf(data: unknown): InviteEarnings | null {
-  if (!isRecord(data)) return null
+export function inviteEarningsOf(value: unknown): InviteEarnings | null {
+  if (!isRecord(value)) return null
+  const data = looseOf<InviteData>(value)
   return {
     today: sentText(data['jinr'], '0.00'),
     yesterday: sentText(data['jinz'], '0.00'),
@@ -92,7 +98,7 @@ export interface WithdrawData {
 }
 
 function withdrawRecordOf(raw: unknown): WithdrawRecord {
-  const r = recordOf(raw)
+  const r = looseOf<Entry<WithdrawAnswerData['records']>>(raw)
   return {
     amount: numberOf(r['amount']),
     date: textOf(r['date']),
@@ -105,10 +111,11 @@ function withdrawRecordOf(raw: unknown): WithdrawRecord {
 
 /** The balance and past withdrawals of an answer's `data`; whatever is missing is empty. */
 export function withdrawDataOf(data: unknown): WithdrawData {
-  const d = recordOf(data)
-  const balance = d['balance']
+  const d = looseOf<WithdrawAnswerData>(data)
+  const value = d['balance']
+  const balance: Loose<WithdrawAnswerData['balance']> | null = isRecord(value) ? value : null
   return {
-    balance: isRecord(balance)
+    balance: balance
       ? {
           total: numberOf(balance['total']),
           available: numberOf(balance['available']),
@@ -122,5 +129,5 @@ export function withdrawDataOf(data: unknown): WithdrawData {
 
 /** An earnings answer's `message`: a text, or a number as its text. */
 export function earningsMessage(body: unknown): string {
-  return textOf(recordOf(body)['message'])
+  return textOf(looseOf<Answer<typeof inviteEarnings>>(body).message)
 }

@@ -1,6 +1,10 @@
 // The home list's rows as the service sends them: any field may be missing, null, 0 or false
 // for "none", numbers may arrive as text. A row is built with its defaults here, once.
-import { isFilled, leadingWholeNumber, listOf, recordOf } from '../read'
+import type { Answer, homeList } from '@velmo/contract'
+import { isFilled, leadingWholeNumber, listOf, looseOf, type Entry } from '../read'
+
+type ListAnswer = Answer<typeof homeList>
+type ListEntry = Entry<ListAnswer['data']['list']>
 
 export type TextOrNumber = string | number
 
@@ -50,7 +54,7 @@ function filledNonZeroNumber(value: unknown, fallback: number): number {
 
 /** Builds a row from one entry of the service's list; anything that is not a record is all defaults. */
 export function toConversationItem(entry: unknown): ConversationItem {
-  const e = recordOf(entry)
+  const e = looseOf<ListEntry>(entry)
   const title = filledText(e['title'], '')
   const dtitle = filledText(e['dtitle'], '')
   const mainPic = filledText(e['mainPic'], '')
@@ -78,6 +82,6 @@ export function toConversationItem(entry: unknown): ConversationItem {
  * `code` is not looked at: a list is shown whatever it says.
  */
 export function conversationRows(body: unknown): ConversationItem[] | null {
-  const list = recordOf(recordOf(body)['data'])['list']
+  const list = looseOf<ListAnswer['data']>(looseOf<ListAnswer>(body).data).list
   return Array.isArray(list) ? listOf(list).map(toConversationItem) : null
 }

@@ -1,3 +1,4 @@
+import { registration } from '@velmo/contract'
 import { chinaDateTime } from '../../format/chinaDate.js'
 import { inviteCodeOf } from '../../money/invitations.js'
 import type { Account } from '../../store/users.js'
@@ -31,23 +32,5 @@ export function accountData(account: Account, token: string) {
   }
 }
 
-export const accountDataSchema = {
-  type: 'object',
-  properties: {
-    user_id: { type: 'string' },
-    shoujihao: { type: 'string' },
-    gender: { type: 'string' },
-    age: { type: ['integer', 'string'] },
-    yqid: { type: 'string' },
-    name: { type: 'string' },
-    token: { type: 'string' },
-    register_time: { type: 'string' },
-    life_stage: { type: 'string' },
-    invite_code: { type: 'string' },
-  },
-} as const
-
-export const accountEnvelopeSchema = {
-  type: 'object',
-  properties: { code: { type: 'integer' }, message: { type: 'string' }, data: accountDataSchema },
-} as const
+/** The answer of a login, as registration gives it. */
+export const accountEnvelopeSchema = registration.answers[200]

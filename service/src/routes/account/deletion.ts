@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { typed } from '../../http/endpoints.js'
-import { envelopeSchema } from '../../http/envelope.js'
+import { accountDeletion as deletionRoute } from '@velmo/contract'
+import { endpoint, routeFields } from '../../http/endpoints.js'
 import { field } from '../../http/fields.js'
 import { signedIn } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
@@ -9,15 +9,11 @@ import type { Repositories } from '../../store/index.js'
 export const IDENTITY_REFUSED = '身份认证失败，请重新登录'
 export const ACCOUNT_DELETED = '账户已删除'
 
-const deletionSchema = {
-  type: 'object',
-  required: ['action'],
-  properties: {
-    action: { type: 'string', enum: ['delete_account'], description: 'delete_account' },
-    user_id: field.user_id,
-    token: field.token,
-  },
-} as const
+const deletionSchema = routeFields(deletionRoute, ['action'], {
+  action: { type: 'string', enum: ['delete_account'], description: 'delete_account' },
+  user_id: field.user_id,
+  token: field.token,
+})
 
 /**
  * Account deletion from the settings screen. The app shows the reason of a refusal only from
@@ -28,20 +24,16 @@ export function accountDeletionRoute(
   app: FastifyInstance,
   { accountDeletion }: Pick<Repositories, 'accountDeletion'>,
 ): void {
-  typed(app).post(
-    '/ai/zhux.php',
-    {
-      bodyLimit: 1024,
-      config: { rateLimit: perAddress(10), caller: true },
-      schema: { body: deletionSchema, response: { 200: envelopeSchema, '4xx': envelopeSchema } },
-    },
-    async (request) => {
-      const user = signedIn(request)
-      if (user === null) return { code: 401, message: IDENTITY_REFUSED }
-      // Gone in the meantime (a second tap, another device): the same as a stale login.
-      if (!(await accountDeletion.deleteAccount(user.id))) return { code: 401, message: IDENTITY_REFUSED }
-      request.log.info({ userId: user.id }, 'account deleted')
-      return { code: 200, message: ACCOUNT_DELETED }
-    },
-  )
+  endpoint(app, deletionRoute, {
+    bodyLimit: 1024,
+    config: { rateLimit: perAddress(10), caller: true },
+    fields: deletionSchema,
+  })(async (_fields, request) => {
+    const user = signedIn(request)
+    if (user === null) return { code: 401, message: IDENTITY_REFUSED }
+    // Gone in the meantime (a second tap, another device): the same as a stale login.
+    if (!(await accountDeletion.deleteAccount(user.id))) return { code: 401, message: IDENTITY_REFUSED }
+    request.log.info({ userId: user.id }, 'account deleted')
+    return { code: 200, message: ACCOUNT_DELETED }
+  })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { typed } from '../../http/endpoints.js'
-import { envelopeSchema } from '../../http/envelope.js'
+import { logout } from '@velmo/contract'
+import { endpoint, routeFields } from '../../http/endpoints.js'
 import { field } from '../../http/fields.js'
 import { USER_ID } from '../../http/identity.js'
 import { perAddress } from '../../http/limits.js'
@@ -16,22 +16,15 @@ export const LOGGED_OUT = '已退出登录'
  * never stands in the way of the device logging out.
  */
 export function logoutRoute(app: FastifyInstance, repos: Pick<Repositories, 'sessions'>): void {
-  typed(app).post(
-    '/ai/logout.php',
-    {
-      bodyLimit: 1024,
-      config: { rateLimit: perAddress(30) },
-      schema: {
-        body: { type: 'object', properties: { token: field.token, user_id: field.user_id } },
-        response: { 200: envelopeSchema, '4xx': envelopeSchema },
-      },
-    },
-    async (request) => {
-      const { token, user_id: userId } = request.body
-      if (token && userId && USER_ID.test(userId)) {
-        if (await repos.sessions.end(Number(userId), token)) request.log.info({ userId: Number(userId) }, 'logged out')
-      }
-      return { code: 200, message: LOGGED_OUT }
-    },
-  )
+  endpoint(app, logout, {
+    bodyLimit: 1024,
+    config: { rateLimit: perAddress(30) },
+    fields: routeFields(logout, [], { token: field.token, user_id: field.user_id }),
+  })(async (fields, request) => {
+    const { token, user_id: userId } = fields
+    if (token && userId && USER_ID.test(userId)) {
+      if (await repos.sessions.end(Number(userId), token)) request.log.info({ userId: Number(userId) }, 'logged out')
+    }
+    return { code: 200, message: LOGGED_OUT }
+  })
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { typed } from '../../http/endpoints.js'
+import { phoneCheck } from '@velmo/contract'
+import { endpoint, routeFields } from '../../http/endpoints.js'
 import { field } from '../../http/fields.js'
 import { perAddress } from '../../http/limits.js'
 import { isMainlandMobile } from '../../sms/phone.js'
@@ -11,24 +12,13 @@ import type { Repositories } from '../../store/index.js'
  * per client address to keep numbers from being tried in bulk.
  */
 export function phoneCheckRoute(app: FastifyInstance, repos: Pick<Repositories, 'users'>): void {
-  typed(app).post(
-    '/ai/check_phone.php',
-    {
-      bodyLimit: 1024,
-      config: { rateLimit: perAddress(30) },
-      schema: {
-        body: { type: 'object', required: ['phone'], properties: { phone: field.phone } },
-        response: {
-          200: { type: 'object', properties: { registered: { type: 'boolean' } } },
-          400: { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' } } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { phone } = request.body
-      if (!isMainlandMobile(phone)) return reply.code(400).send({ code: 400, message: '请输入正确的手机号码' })
-      const account = await repos.users.findAccountByPhone(phone)
-      return { registered: account !== undefined }
-    },
-  )
+  endpoint(app, phoneCheck, {
+    bodyLimit: 1024,
+    config: { rateLimit: perAddress(30) },
+    fields: routeFields(phoneCheck, ['phone'], { phone: field.phone }),
+  })(async ({ phone }, _request, reply) => {
+    if (!isMainlandMobile(phone)) return reply.code(400).send({ code: 400, message: '请输入正确的手机号码' })
+    const account = await repos.users.findAccountByPhone(phone)
+    return { registered: account !== undefined }
+  })
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { priceText } from '../../format/money.js'
-import { post } from '../../http/endpoints.js'
-import { dataAnswerSchema } from '../../http/envelope.js'
-import { field, fieldsSchema } from '../../http/fields.js'
+import { inviteEarnings, withdrawals, type Answer } from '@velmo/contract'
+import { endpoint, routeFields } from '../../http/endpoints.js'
+import { field } from '../../http/fields.js'
 import { signedIn } from '../../http/identity.js'
 import type { Balance } from '../../store/earnings.js'
 import type { Repositories } from '../../store/index.js'
@@ -12,12 +12,13 @@ import { maskedInvitee, METHOD_TEXT } from './display.js'
 import type { RouteContext } from '../context.js'
 
 // The earnings screens: invitation earnings with the latest invitees, and withdrawals (the
-// balance with past requests, and a new request) on one path told apart by `leix`.
+// balance with past requests, and a new request) on one path told apart by `leix`. Their paths
+// and answers are the contract's.
 
 /** Invitees per page when the screen sends no page size. */
 export const DEFAULT_PAGE_SIZE = 10
 
-const inviteFields = fieldsSchema([], {
+const inviteFields = routeFields(inviteEarnings, [], {
   token: field.token,
   user_id: field.user_id,
   page: field.page,
@@ -26,7 +27,7 @@ const inviteFields = fieldsSchema([], {
 
 // The texts are checked in the handler rather than by the schema, so that a refusal reads as
 // the screen's own words; the schema only keeps out what no person would type.
-const withdrawFields = fieldsSchema(['leix'], {
+const withdrawFields = routeFields(withdrawals, ['leix'], {
   leix: { type: 'string', enum: ['1', '2'], description: '1 or 2' },
   name: field.text(64),
   account: field.text(128),
@@ -38,100 +39,10 @@ const withdrawFields = fieldsSchema(['leix'], {
   request_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$', description: '8 to 64 letters, digits, - or _' },
 })
 
-const envelope = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: { code: { type: 'integer' }, message: { type: 'string' } },
-} as const
-
-const inviteAnswerSchema = {
-  ...dataAnswerSchema({
-    type: 'object',
-    required: ['jinr', 'jinz', 'jinzs', 'list', 'pagination'],
-    properties: {
-      jinr: { type: 'string' },
-      jinz: { type: 'string' },
-      jinzs: { type: 'string' },
-      // What the user owes the ledger (paid out on commissions refunded since), to be settled
-      // by later earnings first; "0.00" when nothing is owed.
-      debt: { type: 'string' },
-      list: {
-        type: 'array',
-        items: {
-          type: 'object',
-          required: ['name', 'time', 'reward'],
-          properties: {
-            name: { type: 'string' },
-            time: { type: 'string' },
-            reward: { type: 'number' },
-            // Only on a reward booked back: what the screen shows beside it.
-            label: { type: 'string' },
-          },
-        },
-      },
-      pagination: {
-        type: 'object',
-        required: ['total', 'page', 'totalPages', 'pageSize'],
-        properties: {
-          total: { type: 'integer' },
-          page: { type: 'integer' },
-          totalPages: { type: 'integer' },
-          pageSize: { type: 'integer' },
-        },
-      },
-    },
-  } as const),
-  401: envelope,
-} as const
-
-const balanceSchema = {
-  type: 'object',
-  required: ['total', 'available', 'pending'],
-  properties: {
-    total: { type: 'number' },
-    available: { type: 'number' },
-    pending: { type: 'number' },
-    // What the user owes the ledger ("待抵扣"); total is below 0 while it is more than the rest.
-    debt: { type: 'number' },
-  },
-} as const
-
-const withdrawAnswerSchema = {
-  200: {
-    type: 'object',
-    required: ['code', 'message'],
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: {
-        type: 'object',
-        properties: {
-          balance: balanceSchema,
-          records: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['amount', 'date', 'name', 'method', 'status'],
-              properties: {
-                amount: { type: 'number' },
-                date: { type: 'string' },
-                name: { type: 'string' },
-                method: { type: 'string' },
-                status: { type: 'string' },
-                // Why the operator rejected the request (status 'rejected').
-                reason: { type: 'string' },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
-  400: envelope,
-  401: envelope,
-  403: envelope,
-  409: envelope,
-} as const
+// The entries of the answers' lists, typed where they are built, so that a field the contract
+// does not name is caught there.
+type InviteEntry = Answer<typeof inviteEarnings>['data']['list'][number]
+type WithdrawalRecord = NonNullable<NonNullable<Answer<typeof withdrawals>['data']>['records']>[number]
 
 /** The 401 message of the earnings screens. */
 export const NOT_LOGGED_IN = '用户信息无效，请重新登录'
@@ -156,10 +67,7 @@ export const REVERSED_LABEL = '奖励已退回'
 export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, money }) => {
   const repos: Repositories = ops.repos
 
-  post(
-    app,
-    '/ai/yaoq.php',
-    { fields: inviteFields, config: { caller: true }, bodyLimit: 4096, response: inviteAnswerSchema },
+  endpoint(app, inviteEarnings, { fields: inviteFields, config: { caller: true }, bodyLimit: 4096 })(
     async (fields, request, reply) => {
       const user = signedIn(request)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
@@ -178,7 +86,7 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { op
           jinz: priceText(s.yesterdayFen),
           jinzs: priceText(s.totalFen),
           debt: priceText(balance.debtFen),
-          list: s.invitees.map((i) =>
+          list: s.invitees.map((i): InviteEntry =>
             i.reversed
               ? {
                   name: REVERSED_INVITEE,
@@ -199,10 +107,7 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { op
     },
   )
 
-  post(
-    app,
-    '/ai/tixians.php',
-    { fields: withdrawFields, config: { caller: true }, bodyLimit: 4096, response: withdrawAnswerSchema },
+  endpoint(app, withdrawals, { fields: withdrawFields, config: { caller: true }, bodyLimit: 4096 })(
     async (fields, request, reply) => {
       const user = signedIn(request)
       if (user === null) return reply.code(401).send({ code: 401, message: NOT_LOGGED_IN })
@@ -217,7 +122,7 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, { op
           message: 'ok',
           data: {
             balance: balanceAnswer(balance),
-            records: records.map((r) => ({
+            records: records.map((r): WithdrawalRecord => ({
               amount: yuan(r.amountFen),
               date: chinaMinute(r.createdAt),
               name: r.holderName,

@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { typed } from '../../http/endpoints.js'
-import { field, fieldsSchema } from '../../http/fields.js'
+import { homeList } from '@velmo/contract'
+import { endpoint, routeFields } from '../../http/endpoints.js'
+import { field } from '../../http/fields.js'
 import { currentUser } from '../../http/identity.js'
 import { answeredUnchanged, entityTag, settingsFingerprint } from '../../http/validators.js'
 import { chinaDayText } from '../../format/chinaDate.js'
 import type { Owner } from '../../store/conversations.js'
 import type { Repositories } from '../../store/index.js'
 import type { RouteContext } from '../context.js'
-import { listEntrySchema, toListEntry } from './listEntry.js'
+import { toListEntry } from './listEntry.js'
 
-const listBodySchema = fieldsSchema(['page', 'lx', 'pageSize'], {
+const listBodySchema = routeFields(homeList, ['page', 'lx', 'pageSize'], {
   page: field.page,
   // Only one kind of list exists: the user's conversations.
   lx: { type: 'string', enum: ['1'], description: '1' },
@@ -49,37 +50,21 @@ async function listTag(
 export const homeRoutes: FastifyPluginAsync<RouteContext> = async (app, { ops, imageBase }) => {
   const { repos, clock } = ops
   const settings = settingsFingerprint(imageBase)
-  typed(app).post(
-    '/ai/xiaoxl.php',
-    {
-      config: { caller: true },
-      // The home screen sends a few short fields every 10 seconds; nothing bigger is legitimate.
-      bodyLimit: 4096,
-      schema: {
-        body: listBodySchema,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              code: { type: 'integer' },
-              message: { type: 'string' },
-              data: { type: 'object', properties: { list: { type: 'array', items: listEntrySchema } } },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { page, pageSize } = request.body
-      // Who asks is checked first: an ended login is refused, whatever tag it sends.
-      const owner = await currentUser(repos, request)
-      const now = clock.now()
-      const tag = await listTag(repos, settings, owner, page, pageSize, now)
-      if (answeredUnchanged(request, reply, tag)) return reply
-      void reply.header('etag', tag)
-      const limit = Number(pageSize)
-      const rows = await repos.conversations.list(owner, { offset: (Number(page) - 1) * limit, limit })
-      return { code: 200, message: 'ok', data: { list: rows.map((row) => toListEntry(row, imageBase, now)) } }
-    },
-  )
+  endpoint(app, homeList, {
+    config: { caller: true },
+    // The home screen sends a few short fields every 10 seconds; nothing bigger is legitimate.
+    bodyLimit: 4096,
+    fields: listBodySchema,
+  })(async (fields, request, reply) => {
+    const { page, pageSize } = fields
+    // Who asks is checked first: an ended login is refused, whatever tag it sends.
+    const owner = await currentUser(repos, request)
+    const now = clock.now()
+    const tag = await listTag(repos, settings, owner, page, pageSize, now)
+    if (answeredUnchanged(request, reply, tag)) return reply
+    void reply.header('etag', tag)
+    const limit = Number(pageSize)
+    const rows = await repos.conversations.list(owner, { offset: (Number(page) - 1) * limit, limit })
+    return { code: 200, message: 'ok', data: { list: rows.map((row) => toListEntry(row, imageBase, now)) } }
+  })
 }

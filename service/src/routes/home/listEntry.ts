@@ -1,30 +1,11 @@
+import type { Answer, homeList } from '@velmo/contract'
 import { imageUrl } from '../../format/imageUrl.js'
 import { amountText, priceText } from '../../format/money.js'
 import { formatTimeLabel } from '../../format/timeLabel.js'
 import type { ConversationSummary } from '../../store/conversations.js'
 
-/**
- * One entry of the home list, from which the app builds its ConversationItem. The product
- * fields are sent only for product conversations; the app fills in its own defaults for
- * what is absent.
- */
-export type ListEntry = {
-  id: number
-  username: string
-  avatar: string
-  preview: string
-  time: string
-  unread: number
-  xianj?: string
-  shopType?: number
-  couponPrice?: string
-  title?: string
-  dtitle?: string
-  monthSales?: number
-  mainPic?: string
-  aitj?: number
-  mid?: string
-}
+/** One entry of the home list, as the contract describes it. */
+export type ListEntry = Answer<typeof homeList>['data']['list'][number]
 
 export function toListEntry(row: ConversationSummary, imageBase: string, now: number): ListEntry {
   const time = formatTimeLabel(row.lastMessageAt, now)
@@ -59,26 +40,3 @@ export function toListEntry(row: ConversationSummary, imageBase: string, now: nu
     mid: p.mid,
   }
 }
-
-/** Also the serializer's schema: fields go out in this order and nothing else leaks out. */
-export const listEntrySchema = {
-  type: 'object',
-  required: ['id', 'username', 'avatar', 'preview', 'time', 'unread'],
-  properties: {
-    id: { type: 'integer' },
-    username: { type: 'string' },
-    avatar: { type: 'string' },
-    preview: { type: 'string' },
-    time: { type: 'string' },
-    unread: { type: 'integer' },
-    xianj: { type: 'string' },
-    shopType: { type: 'integer' },
-    couponPrice: { type: 'string' },
-    title: { type: 'string' },
-    dtitle: { type: 'string' },
-    monthSales: { type: 'integer' },
-    mainPic: { type: 'string' },
-    aitj: { type: 'integer' },
-    mid: { type: 'string' },
-  },
-} as const
