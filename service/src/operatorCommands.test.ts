@@ -31,16 +31,20 @@ interface Run {
 }
 
 function started(file: string, args: string[]) {
-  return spawn(process.execPath, ['--import', 'tsx', join(serviceRoot, 'src', 'cli', `${file}.ts`), ...args], {
-    cwd: serviceRoot,
-    env: {
-      PATH: process.env['PATH'] ?? '',
-      VELMO_DB: t.dbPath,
-      VELMO_RELEASES_DIR: join(t.dir, 'releases'),
-      VELMO_RELEASE_SIGNING_KEY: join(t.dir, SIGNING_KEY_FILE),
-      ...t.databaseEnv,
+  return spawn(
+    process.execPath,
+    ['--conditions=source', '--import', 'tsx', join(serviceRoot, 'src', 'cli', `${file}.ts`), ...args],
+    {
+      cwd: serviceRoot,
+      env: {
+        PATH: process.env['PATH'] ?? '',
+        VELMO_DB: t.dbPath,
+        VELMO_RELEASES_DIR: join(t.dir, 'releases'),
+        VELMO_RELEASE_SIGNING_KEY: join(t.dir, SIGNING_KEY_FILE),
+        ...t.databaseEnv,
+      },
     },
-  })
+  )
 }
 
 function ended(child: ReturnType<typeof started>): Promise<Run> {

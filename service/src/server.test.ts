@@ -12,18 +12,22 @@ afterEach(() => {
 
 it('prints one line with the real port, answers, and exits cleanly on SIGTERM', { timeout: 30_000 }, async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmo-server-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serviceRoot, 'src', 'server.ts')], {
-    cwd: serviceRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      // A folder that does not exist yet: the server makes it.
-      VELMO_DB: join(dir, 'nested', 'velmo.db'),
-      VELMO_APP_DIR: join(dir, 'no-app'),
+  const child = spawn(
+    process.execPath,
+    ['--conditions=source', '--import', 'tsx', join(serviceRoot, 'src', 'server.ts')],
+    {
+      cwd: serviceRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        // A folder that does not exist yet: the server makes it.
+        VELMO_DB: join(dir, 'nested', 'velmo.db'),
+        VELMO_APP_DIR: join(dir, 'no-app'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  )
   let stdout = ''
   child.stdout.setEncoding('utf8')
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))

@@ -13,13 +13,10 @@ import { startFakeChatServer } from './testing/fakeChatServer.js'
 const serverJs = join(serviceRoot, 'dist', 'server.js')
 let dir: string
 beforeAll(() => {
-  execFileSync(
-    process.execPath,
-    [join(serviceRoot, '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'],
-    {
-      cwd: serviceRoot,
-    },
-  )
+  // The built server loads the built contract, as a deployment does: build both, contract first.
+  const tsc = join(serviceRoot, '..', 'node_modules', 'typescript', 'bin', 'tsc')
+  execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: join(serviceRoot, '..', 'contract') })
+  execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: serviceRoot })
   dir = mkdtempSync(join(tmpdir(), 'velmo-process-'))
 }, 60_000)
 afterAll(() => {

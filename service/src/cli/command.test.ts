@@ -24,7 +24,7 @@ afterAll(() => {
 function run(command: string, args: string[], env: Record<string, string>) {
   const { status, stdout, stderr } = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(serviceRoot, 'src', 'cli', `${command}.ts`), ...args],
+    ['--conditions=source', '--import', 'tsx', join(serviceRoot, 'src', 'cli', `${command}.ts`), ...args],
     { cwd: serviceRoot, encoding: 'utf8', env: { PATH: process.env['PATH'] ?? '', VELMO_DB: dbPath, ...env } },
   )
   return { status, stdout, stderr }
