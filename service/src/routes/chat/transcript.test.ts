@@ -90,7 +90,7 @@ async function openAbout(kind: keyof typeof endpoints, mid: string, identity = a
 }
 
 function rowsAbout(mid: string) {
-  return db.selectFrom('conversations').selectAll().where('mid', '=', mid).execute()
+  return db.selectFrom('conversations').selectAll().where('mid', '=', mid).orderBy('row_id').execute()
 }
 
 describe('/ai/xiaoxs.php', () => {
